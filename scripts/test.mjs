@@ -1,0 +1,107 @@
+// `npm test`: installs what is missing, makes sure Chromium is there, runs the Node, browser and
+// end-to-end suites and ends with the line `N passed, N failed`.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'test-results', 'reports');
+
+function ensureChromium() {
+  if (findChromium()) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log('No Chromium found: installing Debian\'s chromium package…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execSync('apt-get update -qq', { stdio: 'inherit', env });
+    execSync('apt-get install -y -qq chromium', { stdio: 'inherit', env });
+  }
+  if (!findChromium()) {
+    console.error(
+      'Error: no Chromium browser found. Install Chromium (Debian: `sudo apt-get install chromium`) ' +
+        'or set CHROMIUM_PATH to its executable.',
+    );
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+}
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  return result.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let anyFailure = false;
+
+function vitestSuite() {
+  const out = join(reports, 'vitest.json');
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--project',
+    'node',
+    '--project',
+    'browser',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
+  const report = readJson(out);
+  if (report) {
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    // A suite that fails to load counts as a failed test.
+    for (const file of report.testResults ?? []) {
+      if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) totals.failed += 1;
+    }
+  } else {
+    totals.failed += 1;
+  }
+  if (status !== 0) anyFailure = true;
+}
+
+function e2eSuite() {
+  const buildStatus = run('node', ['-e', "import('./scripts/start.mjs').then(m => m.buildAll())"]);
+  if (buildStatus !== 0) {
+    console.error('The build failed, so the end-to-end suite could not run.');
+    totals.failed += 1;
+    anyFailure = true;
+    return;
+  }
+  const out = join(reports, 'playwright.json');
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const report = readJson(out);
+  if (report?.stats) {
+    totals.passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    totals.failed += report.stats.unexpected ?? 0;
+    totals.skipped += report.stats.skipped ?? 0;
+    if ((report.errors ?? []).length > 0 && (report.stats.unexpected ?? 0) === 0 && status !== 0) totals.failed += 1;
+  } else {
+    totals.failed += 1;
+  }
+  if (status !== 0) anyFailure = true;
+}
+
+ensureDependencies();
+ensureChromium();
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+vitestSuite();
+e2eSuite();
+if (anyFailure && totals.failed === 0) totals.failed = 1;
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(anyFailure || totals.failed > 0 ? 1 : 0);

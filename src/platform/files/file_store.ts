@@ -1,0 +1,25 @@
+/**
+ * The app's files. Paths are absolute, below one of two directories: the documents directory
+ * (kept for the life of the install) and the temporary directory (may be cleared at any start).
+ * Both live in the origin private file system; the same module works in workers.
+ */
+export interface FileStore {
+  /** "/documents": the directory of the app's image files. */
+  documentsDirectory(): Promise<string>;
+  /** "/tmp": scratch files such as the contour-extraction hand-off. */
+  temporaryDirectory(): Promise<string>;
+  /** Creates or replaces the whole file atomically (written beside the target, then moved over it). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file; fails with `FileNotFoundError` when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Deletes the file; fails with `FileNotFoundError` when it does not exist. */
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}

@@ -1,0 +1,35 @@
+import { loadEnv } from 'vite';
+
+/** Names and defaults of every build setting; docs/settings.md describes each one. */
+export const buildSettingDefaults: Record<string, string> = {
+  VITE_TINKORA_CATALOGUE_URL: '/catalogue/',
+  VITE_TINKORA_SITE_URL: 'http://localhost:8080/site/',
+  VITE_TINKORA_SITE_DOMAIN: 'tinkora.example',
+  VITE_TINKORA_STORE_ID: 'com.tinkora.app',
+  VITE_TINKORA_ATTRIBUTION_KEY: '',
+  VITE_TINKORA_ANALYTICS_URL: '',
+  VITE_TINKORA_CRASH_URL: '',
+  VITE_TINKORA_PUSH_KEY: '',
+};
+
+function isLocalHost(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost');
+}
+
+/** Throws when a setting would make the shipped app unsafe (for example a site address without https). */
+export function checkBuildSettings(mode: string): void {
+  const env = { ...buildSettingDefaults, ...loadEnv(mode, process.cwd(), 'VITE_TINKORA_') };
+  const site = env.VITE_TINKORA_SITE_URL;
+  let url: URL;
+  try {
+    url = new URL(site);
+  } catch {
+    throw new Error(`VITE_TINKORA_SITE_URL is not an address: ${site}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
+    throw new Error(`VITE_TINKORA_SITE_URL must use https (localhost aside): ${site}`);
+  }
+  if (!site.endsWith('/')) {
+    throw new Error(`VITE_TINKORA_SITE_URL must end with "/": ${site}`);
+  }
+}

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_TINKORA_CATALOGUE_URL?: string;
+  readonly VITE_TINKORA_SITE_URL?: string;
+  readonly VITE_TINKORA_SITE_DOMAIN?: string;
+  readonly VITE_TINKORA_STORE_ID?: string;
+  readonly VITE_TINKORA_ATTRIBUTION_KEY?: string;
+  readonly VITE_TINKORA_ANALYTICS_URL?: string;
+  readonly VITE_TINKORA_CRASH_URL?: string;
+  readonly VITE_TINKORA_PUSH_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
