@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
+      assetsDir: 'static',
       sourcemap: true,
       chunkSizeWarningLimit: 12000,
     },

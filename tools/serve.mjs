@@ -83,7 +83,7 @@ function etagOf(stat) {
 
 function cacheControl(mount, filePath) {
   if (mount === 'app') {
-    if (filePath.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(filePath)) {
+    if (filePath.includes(`${sep}static${sep}`)) {
       return 'public, max-age=31536000, immutable';
     }
     return 'no-cache';

@@ -1,0 +1,20 @@
+import type { Listenable } from './change_notifier';
+import type { StrokeMode } from './stroke_mode';
+
+/**
+ * What a board's view model offers the tool bar. The setters are plain assignments; the tool bar
+ * listens for changes so that it shows the current tool and color.
+ */
+export interface DrawingToolbarModel extends Listenable {
+  readonly strokeMode: StrokeMode;
+  /** 32-bit ARGB. */
+  readonly selectedColor: number;
+  /** Logical pixels; the width slider works from 5 to 70. */
+  readonly selectedWidth: number;
+  undo(): void;
+  redo(): void;
+  clear(): void;
+  onColorPicked(color: number): void;
+  onStrokeWidthPicked(width: number): void;
+  toggleStrokeMode(mode: StrokeMode): void;
+}
