@@ -1,0 +1,300 @@
+import type { RgbaImage } from '../../platform/image_codec/image_codec';
+
+/** The largest difference allowed per channel between a pixel and the target color. */
+const TOLERANCE = 8;
+
+/** The first spans the queue can hold before it grows; a full-screen fill usually needs a few dozen. */
+const INITIAL_SPAN_CAPACITY = 1024;
+
+// A Uint32Array view reads pixels in the machine's byte order. Packed colors here always have red in
+// bits 0–7 and alpha in bits 24–31, which is what a little-endian view gives; on a big-endian machine
+// packed values are byte-swapped once at the boundary.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([0x01020304]).buffer)[0] === 0x04;
+
+function swapBytes(value: number): number {
+  return (((value & 0xff) << 24) | ((value & 0xff00) << 8) | ((value >>> 8) & 0xff00) | ((value >>> 24) & 0xff)) >>> 0;
+}
+
+const toNative = LITTLE_ENDIAN ? (packed: number) => packed >>> 0 : swapBytes;
+const fromNative = toNative;
+
+/** Packs an ARGB color (0xAARRGGBB) as the filler's color: red in bits 0–7, green 8–15, blue 16–23, alpha 24–31. */
+export function packArgbForFiller(argb: number): number {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return (r | (g << 8) | (b << 16) | (a << 24)) >>> 0;
+}
+
+/**
+ * A span of one row waiting to have its neighbouring rows examined: `left` and `right` are the first
+ * and last column (inclusive). The queue stores spans as three integers; this is the shape it hands out.
+ */
+export interface _FloodFillRange {
+  left: number;
+  right: number;
+  row: number;
+}
+
+/**
+ * A first-in, first-out ring of spans kept in one typed array, so that queuing a span allocates nothing.
+ * It doubles its storage when full, keeping the order.
+ */
+class SpanQueue {
+  private slots = new Int32Array(INITIAL_SPAN_CAPACITY * 3);
+  private head = 0;
+  private count = 0;
+
+  get isEmpty(): boolean {
+    return this.count === 0;
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  clear(): void {
+    this.head = 0;
+    this.count = 0;
+  }
+
+  push(left: number, right: number, row: number): void {
+    const capacity = this.slots.length / 3;
+    if (this.count === capacity) this.grow(capacity);
+    const tail = ((this.head + this.count) % (this.slots.length / 3)) * 3;
+    this.slots[tail] = left;
+    this.slots[tail + 1] = right;
+    this.slots[tail + 2] = row;
+    this.count++;
+  }
+
+  /** Takes the span at the head into `into` (reused by the caller to avoid an allocation per span). */
+  shift(into: _FloodFillRange): void {
+    const at = this.head * 3;
+    into.left = this.slots[at];
+    into.right = this.slots[at + 1];
+    into.row = this.slots[at + 2];
+    this.head = (this.head + 1) % (this.slots.length / 3);
+    this.count--;
+  }
+
+  private grow(capacity: number): void {
+    const next = new Int32Array(capacity * 6);
+    const start = this.head * 3;
+    // Unroll the ring into the start of the new storage, oldest first.
+    next.set(this.slots.subarray(start));
+    next.set(this.slots.subarray(0, start), this.slots.length - start);
+    this.slots = next;
+    this.head = 0;
+  }
+}
+
+/**
+ * The paint bucket of the drawing board: repaints, in place, every pixel connected to the start pixel
+ * through its four neighbours whose channels each lie within 8 of the target color. It works span by
+ * span with a first-in, first-out queue (no recursion) and one visited flag per pixel, so a fill is
+ * linear in the area of the bitmap.
+ *
+ * Pixels are read and written through a 32-bit view of the image's bytes: one load per pixel test.
+ */
+export class QueueLinearFloodFiller {
+  /** The bitmap to fill; another one of the same size may be placed here before each fill. */
+  _bitmap: RgbaImage;
+  /** Packed with red in bits 0–7, green 8–15, blue 16–23, alpha 24–31. */
+  _fillColor: number;
+
+  private readonly _width: number;
+  private readonly _height: number;
+  private _targetRed = 0;
+  private _targetGreen = 0;
+  private _targetBlue = 0;
+  private _targetAlpha = 0;
+  private _visited: Uint8Array = new Uint8Array(0);
+  private readonly _pendingSpans = new SpanQueue();
+
+  // Per-fill working state, set by _prepare from the current bitmap.
+  private _pixels: Uint32Array | null = null;
+  private _unaligned = false;
+  private _nativeFill = 0;
+  private _rLo = 0;
+  private _rHi = 0;
+  private _gLo = 0;
+  private _gHi = 0;
+  private _bLo = 0;
+  private _bHi = 0;
+  private _aLo = 0;
+  private _aHi = 0;
+
+  constructor(bitmap: RgbaImage, fillColor: number) {
+    this._bitmap = bitmap;
+    this._fillColor = fillColor >>> 0;
+    const hasPixels = QueueLinearFloodFiller.hasPixelData(bitmap);
+    this._width = hasPixels ? bitmap.width : 0;
+    this._height = hasPixels ? bitmap.height : 0;
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  /** The target color as [red, green, blue, alpha]. */
+  get targetColor(): readonly [number, number, number, number] {
+    return [this._targetRed, this._targetGreen, this._targetBlue, this._targetAlpha];
+  }
+
+  /** The packed pixel (red in bits 0–7 … alpha in bits 24–31) of the current bitmap; 0 outside it. */
+  getPixel(x: number, y: number): number {
+    const image = this._bitmap;
+    if (!QueueLinearFloodFiller.hasPixelData(image)) return 0;
+    if (x < 0 || y < 0 || x >= image.width || y >= image.height) return 0;
+    const i = (y * image.width + x) * 4;
+    const d = image.data;
+    return (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24)) >>> 0;
+  }
+
+  /** Makes the given packed pixel's red, green, blue and alpha the target color. */
+  setTargetColor(pixel: number): void {
+    this._targetRed = pixel & 0xff;
+    this._targetGreen = (pixel >>> 8) & 0xff;
+    this._targetBlue = (pixel >>> 16) & 0xff;
+    this._targetAlpha = (pixel >>> 24) & 0xff;
+  }
+
+  /**
+   * Fills from (x, y). Runs to completion before it returns; the promise only signals that the bitmap
+   * may be read back. A start point at or beyond the right or bottom edge (or before the left or top)
+   * changes nothing.
+   */
+  floodFill(x: number, y: number): Promise<void> {
+    x = Math.trunc(x);
+    y = Math.trunc(y);
+    if (x < 0 || y < 0 || x >= this._width || y >= this._height) return Promise.resolve();
+    this._prepare();
+    if (this._targetRed === 0) {
+      const start = this.getPixel(x, y);
+      this._targetRed = start & 0xff;
+      this._targetGreen = (start >>> 8) & 0xff;
+      this._targetBlue = (start >>> 16) & 0xff;
+    }
+    this._setBounds();
+    this._linearFill(x, y);
+
+    const width = this._width;
+    const lastRow = this._height - 1;
+    const visited = this._visited;
+    const queue = this._pendingSpans;
+    const span: _FloodFillRange = { left: 0, right: 0, row: 0 };
+    while (!queue.isEmpty) {
+      queue.shift(span);
+      const row = span.row;
+      const up = (row - 1) * width;
+      const down = (row + 1) * width;
+      for (let i = span.left; i <= span.right; i++) {
+        if (row > 0 && visited[up + i] === 0 && this._checkIndex(up + i)) this._linearFill(i, row - 1);
+        if (row < lastRow && visited[down + i] === 0 && this._checkIndex(down + i)) this._linearFill(i, row + 1);
+      }
+    }
+    if (this._unaligned) this._bitmap.data.set(new Uint8Array(this._pixels!.buffer));
+    this._pixels = null;
+    return Promise.resolve();
+  }
+
+  /** True when every channel of pixel (x, y) lies within 8 of the target, bounds included. */
+  _checkPixel(x: number, y: number): boolean {
+    if (x < 0 || y < 0 || x >= this._width || y >= this._height) return this._matches(0);
+    return this._matches(this.getPixel(x, y));
+  }
+
+  private _matches(packed: number): boolean {
+    const t = TOLERANCE;
+    const r = packed & 0xff;
+    if (r < this._targetRed - t || r > this._targetRed + t) return false;
+    const g = (packed >>> 8) & 0xff;
+    if (g < this._targetGreen - t || g > this._targetGreen + t) return false;
+    const b = (packed >>> 16) & 0xff;
+    if (b < this._targetBlue - t || b > this._targetBlue + t) return false;
+    const a = packed >>> 24;
+    return a >= this._targetAlpha - t && a <= this._targetAlpha + t;
+  }
+
+  private _prepare(): void {
+    const size = this._width * this._height;
+    this._visited = new Uint8Array(size);
+    this._pendingSpans.clear();
+    const image = this._bitmap;
+    if (image.width !== this._width || image.height !== this._height) {
+      throw new RangeError(
+        `The bitmap is ${image.width}×${image.height}; this filler works on ${this._width}×${this._height}`,
+      );
+    }
+    const data = image.data;
+    // Bytes that do not start on a 4-byte boundary cannot be viewed as 32-bit pixels: fill a copy
+    // and write it back at the end.
+    this._unaligned = data.byteOffset % 4 !== 0;
+    this._pixels = this._unaligned
+      ? new Uint32Array(data.slice(0, size * 4).buffer)
+      : new Uint32Array(data.buffer, data.byteOffset, size);
+    this._nativeFill = toNative(this._fillColor);
+  }
+
+  private _setBounds(): void {
+    const t = TOLERANCE;
+    this._rLo = this._targetRed - t;
+    this._rHi = this._targetRed + t;
+    this._gLo = this._targetGreen - t;
+    this._gHi = this._targetGreen + t;
+    this._bLo = this._targetBlue - t;
+    this._bHi = this._targetBlue + t;
+    this._aLo = this._targetAlpha - t;
+    this._aHi = this._targetAlpha + t;
+  }
+
+  /** `_checkPixel` on the pixel at flat index `index`, inside the bitmap, during a fill. */
+  private _checkIndex(index: number): boolean {
+    const p = fromNative(this._pixels![index]);
+    const r = p & 0xff;
+    if (r < this._rLo || r > this._rHi) return false;
+    const g = (p >>> 8) & 0xff;
+    if (g < this._gLo || g > this._gHi) return false;
+    const b = (p >>> 16) & 0xff;
+    if (b < this._bLo || b > this._bHi) return false;
+    const a = p >>> 24;
+    return a >= this._aLo && a <= this._aHi;
+  }
+
+  /** Paints the run of matching pixels through (x, y) in row y and queues it. */
+  private _linearFill(x: number, y: number): void {
+    const pixels = this._pixels!;
+    const visited = this._visited;
+    const fill = this._nativeFill;
+    const rowStart = y * this._width;
+
+    let l = x;
+    for (;;) {
+      pixels[rowStart + l] = fill;
+      visited[rowStart + l] = 1;
+      if (l - 1 < 0 || visited[rowStart + l - 1] !== 0 || !this._checkIndex(rowStart + l - 1)) break;
+      l--;
+    }
+
+    let r = x;
+    const lastColumn = this._width - 1;
+    for (;;) {
+      pixels[rowStart + r] = fill;
+      visited[rowStart + r] = 1;
+      if (r + 1 > lastColumn || visited[rowStart + r + 1] !== 0 || !this._checkIndex(rowStart + r + 1)) break;
+      r++;
+    }
+
+    this._pendingSpans.push(l, r, y);
+  }
+
+  private static hasPixelData(image: RgbaImage): boolean {
+    return image.width > 0 && image.height > 0 && image.data.length >= image.width * image.height * 4;
+  }
+}
