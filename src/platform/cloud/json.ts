@@ -1,0 +1,9 @@
+/** JSON values as they come out of `JSON.parse`, typed so that nothing untyped crosses into app code. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
