@@ -23,3 +23,14 @@ export class FileNotFoundError extends Error {
     this.name = 'FileNotFoundError';
   }
 }
+
+/** A path that is not a file below one of the store's directories, or that has an unusable segment. */
+export class InvalidPathError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Refused path ${JSON.stringify(path)}: ${reason}`);
+    this.name = 'InvalidPathError';
+  }
+}

@@ -1,0 +1,139 @@
+import { FileNotFoundError, type FileStore, InvalidPathError } from './file_store';
+import { DOCUMENTS_DIRECTORY, parseFilePath, TEMPORARY_DIRECTORY } from './path_rules';
+
+/** `move` is not in TypeScript's DOM types yet; Chromium has it on OPFS handles. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+/** `FileStore` on the origin private file system; usable on the main thread and in dedicated workers. */
+export class OpfsFileStore implements FileStore {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+  /** The last pending write of each path: a target being moved over is locked, so writes queue. */
+  private readonly pendingWrites = new Map<string, Promise<void>>();
+
+  async documentsDirectory(): Promise<string> {
+    return DOCUMENTS_DIRECTORY;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMPORARY_DIRECTORY;
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const previous = this.pendingWrites.get(path) ?? Promise.resolve();
+    const write = previous.catch(() => {}).then(() => this.replaceFile(path, bytes));
+    this.pendingWrites.set(path, write);
+    const forget = () => {
+      if (this.pendingWrites.get(path) === write) this.pendingWrites.delete(path);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  private async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { directory, name } = await this.locate(path, true);
+    // The bytes go to a sibling first and are moved over the target only when complete, so a
+    // reader never sees half a picture even when the tab dies in the middle of the write.
+    const partialName = `.${name}.${crypto.randomUUID()}.partial`;
+    const partial = await directory.getFileHandle(partialName, { create: true });
+    try {
+      const writable = await partial.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await (partial as MovableFileHandle).move(directory, name);
+    } catch (error) {
+      await directory.removeEntry(partialName).catch(() => {});
+      if (isDomError(error, 'TypeMismatchError') || isDomError(error, 'InvalidModificationError')) {
+        throw new InvalidPathError(path, 'a directory is in the way');
+      }
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const handle = await this.fileHandle(path);
+    try {
+      const file = await handle.getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const { directory, name } = await this.locate(path, false);
+    try {
+      // Make sure a file (not a directory) of that name is there before removing it.
+      await directory.getFileHandle(name);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) {
+        throw new FileNotFoundError(path);
+      }
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path);
+      return true;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return false;
+      throw error;
+    }
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { directory, name } = await this.locate(path, false);
+    try {
+      return await directory.getFileHandle(name);
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) {
+        throw new FileNotFoundError(path);
+      }
+      throw error;
+    }
+  }
+
+  /** The directory that holds `path` and the file's name; directories are made when `create`. */
+  private async locate(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+    const { root, segments } = parseFilePath(path);
+    let directory = await this.opfsRoot();
+    const names = [root, ...segments];
+    const name = names.pop()!;
+    for (const segment of names) {
+      try {
+        directory = await directory.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (!create && (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError'))) {
+          throw new FileNotFoundError(path);
+        }
+        if (isDomError(error, 'TypeMismatchError')) throw new InvalidPathError(path, 'a file is in the way');
+        throw error;
+      }
+    }
+    return { directory, name };
+  }
+
+  private opfsRoot(): Promise<FileSystemDirectoryHandle> {
+    if (!this.root) {
+      this.root = navigator.storage.getDirectory();
+      this.root.catch(() => {
+        this.root = null;
+      });
+    }
+    return this.root;
+  }
+}
