@@ -11,3 +11,28 @@ export class ImageDecodeError extends Error {
     this.name = 'ImageDecodeError';
   }
 }
+
+/** The formats the codec decodes, detected from the content. */
+export type ImageFormat = 'png' | 'jpeg' | 'webp';
+
+export interface ImageHeader {
+  readonly format: ImageFormat;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Images wider or taller than this are refused before their pixels are decoded. */
+export const MAX_IMAGE_SIDE = 4096;
+/** Encoded images larger than this are refused unread. */
+export const MAX_IMAGE_BYTES = 40 * 1024 * 1024;
+
+export interface ImageCodec {
+  /** Decodes PNG, JPEG or WebP to 8-bit RGBA; fails with `ImageDecodeError`. */
+  decodeImage(bytes: Uint8Array): Promise<RgbaImage>;
+  /** Encodes RGBA pixels as PNG, exactly (no premultiplication on the way). */
+  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** Decodes to a bitmap for drawing; the same checks as `decodeImage`. */
+  decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap>;
+  /** Encodes a bitmap as PNG. */
+  encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array>;
+}

@@ -1,0 +1,71 @@
+/**
+ * The image codec: the browser's decoders (`createImageBitmap`, `OffscreenCanvas`) behind size checks.
+ * Works on the main thread and in workers.
+ */
+import { type ImageCodec, ImageDecodeError, type RgbaImage } from './image_codec';
+import { checkImageLimits, checkSize } from './image_header';
+import { encodeRgbaPng } from './png_encoder';
+
+export type { ImageCodec, ImageFormat, ImageHeader, RgbaImage } from './image_codec';
+export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
+export { checkImageLimits, readImageHeader } from './image_header';
+
+async function bitmapOf(bytes: Uint8Array, options?: ImageBitmapOptions): Promise<ImageBitmap> {
+  const header = checkImageLimits(bytes);
+  const mime = `image/${header.format}`;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), options);
+  } catch (error) {
+    throw new ImageDecodeError(`Could not decode the ${header.format.toUpperCase()} image: ${String(error)}`);
+  }
+  if (bitmap.width !== header.width || bitmap.height !== header.height) {
+    // The header lied; trust the decoder's answer but still keep to the limits.
+    try {
+      checkSize(bitmap.width, bitmap.height);
+    } catch (error) {
+      bitmap.close();
+      throw error;
+    }
+  }
+  return bitmap;
+}
+
+function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!context) throw new ImageDecodeError('No 2-D canvas context available');
+  return context;
+}
+
+export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
+  const bitmap = await bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  try {
+    const { width, height } = bitmap;
+    const context = context2d(width, height);
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
+    return { width, height, data: pixels.data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function encodePng(image: RgbaImage): Promise<Uint8Array> {
+  return encodeRgbaPng(image);
+}
+
+export function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
+  return bitmapOf(bytes);
+}
+
+export async function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2-D canvas context available');
+  context.drawImage(bitmap, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The codec as one object, for services that take it as a dependency. */
+export const imageCodec: ImageCodec = { decodeImage, encodePng, decodeBitmap, encodeBitmapPng };
