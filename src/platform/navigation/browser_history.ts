@@ -1,0 +1,36 @@
+import type { HistoryPort } from './navigator';
+
+const depthKey = 'tinkoraRoute';
+
+/** The navigator's view of `window.history`: entries carry a route index in their state. */
+export class BrowserHistory implements HistoryPort {
+  constructor(private readonly target: Window = window) {}
+
+  replace(depth: number): void {
+    this.target.history.replaceState(this.withDepth(depth), '');
+  }
+
+  push(depth: number): void {
+    this.target.history.pushState(this.withDepth(depth), '');
+  }
+
+  go(delta: number): void {
+    if (delta !== 0) this.target.history.go(delta);
+  }
+
+  listen(listener: (depth: number | null) => void): () => void {
+    const onPopState = (event: PopStateEvent) => {
+      const state = event.state as Record<string, unknown> | null;
+      const depth = state?.[depthKey];
+      listener(typeof depth === 'number' ? depth : null);
+    };
+    this.target.addEventListener('popstate', onPopState);
+    return () => this.target.removeEventListener('popstate', onPopState);
+  }
+
+  private withDepth(depth: number): Record<string, unknown> {
+    const current = this.target.history.state;
+    const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
+    return { ...base, [depthKey]: depth };
+  }
+}
