@@ -235,6 +235,46 @@ describe('QueueLinearFloodFiller', () => {
     expect(out.every((row, y) => [...row].every((ch, x) => ch === (y > 0 && x % 2 ? '#' : 'F')))).toBe(true);
   });
 
+  it('paints exactly the four-connected area of random two-color bitmaps', async () => {
+    // A plain breadth-first fill over a seeded random pattern is the reference.
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+    for (let round = 0; round < 200; round++) {
+      const width = 1 + Math.floor(random() * 13);
+      const height = 1 + Math.floor(random() * 9);
+      const rows = Array.from({ length: height }, () =>
+        Array.from({ length: width }, () => (random() < 0.35 ? '#' : '.')).join(''),
+      );
+      const sx = Math.floor(random() * width);
+      const sy = Math.floor(random() * height);
+
+      const expected = rows.map((row) => [...row]);
+      const startChar = expected[sy][sx];
+      const todo: [number, number][] = [[sx, sy]];
+      expected[sy][sx] = 'F';
+      while (todo.length > 0) {
+        const [x, y] = todo.shift()!;
+        for (const [nx, ny] of [
+          [x - 1, y],
+          [x + 1, y],
+          [x, y - 1],
+          [x, y + 1],
+        ]) {
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height || expected[ny][nx] !== startChar) continue;
+          expected[ny][nx] = 'F';
+          todo.push([nx, ny]);
+        }
+      }
+
+      const img = image(rows, legend);
+      await bucket(img, sx, sy);
+      expect(picture(img, legend), `${rows.join('/')} from (${sx}, ${sy})`).toEqual(expected.map((r) => r.join('')));
+    }
+  });
+
   it('packs an ARGB color with red in the low byte', () => {
     expect(packArgbForFiller(0xffbd00ff)).toBe(pack([0xbd, 0x00, 0xff, 0xff]));
     expect(packArgbForFiller(0x80102030)).toBe(pack([0x10, 0x20, 0x30, 0x80]));

@@ -3,10 +3,13 @@ import type { RgbaImage } from '../../platform/image_codec/image_codec';
 /** The largest difference allowed per channel between a pixel and the target color. */
 const TOLERANCE = 8;
 
+/** Four set visited flags read as one 32-bit word. */
+const ALL_VISITED = 0x01010101;
+
 /** The first spans the queue can hold before it grows; a full-screen fill usually needs a few dozen. */
 const INITIAL_SPAN_CAPACITY = 1024;
 
-// A Uint32Array view reads pixels in the machine's byte order. Packed colors here always have red in
+// A 32-bit view reads pixels in the machine's byte order. Packed colors here always have red in
 // bits 0–7 and alpha in bits 24–31, which is what a little-endian view gives; on a big-endian machine
 // packed values are byte-swapped once at the boundary.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([0x01020304]).buffer)[0] === 0x04;
@@ -15,8 +18,9 @@ function swapBytes(value: number): number {
   return (((value & 0xff) << 24) | ((value & 0xff00) << 8) | ((value >>> 8) & 0xff00) | ((value >>> 24) & 0xff)) >>> 0;
 }
 
-const toNative = LITTLE_ENDIAN ? (packed: number) => packed >>> 0 : swapBytes;
-const fromNative = toNative;
+/** A packed color as the signed 32-bit value the pixel view holds for it. */
+const toNative = LITTLE_ENDIAN ? (packed: number) => packed | 0 : (packed: number) => swapBytes(packed) | 0;
+const fromNative = LITTLE_ENDIAN ? (native: number) => native : (native: number) => swapBytes(native);
 
 /** Packs an ARGB color (0xAARRGGBB) as the filler's color: red in bits 0–7, green 8–15, blue 16–23, alpha 24–31. */
 export function packArgbForFiller(argb: number): number {
@@ -111,12 +115,15 @@ export class QueueLinearFloodFiller {
   private _targetBlue = 0;
   private _targetAlpha = 0;
   private _visited: Uint8Array = new Uint8Array(0);
+  /** The same flags four at a time, for stepping over visited runs. */
+  private _visitedWords: Int32Array = new Int32Array(0);
   private readonly _pendingSpans = new SpanQueue();
 
   // Per-fill working state, set by _prepare from the current bitmap.
-  private _pixels: Uint32Array | null = null;
+  private _pixels: Int32Array = new Int32Array(0);
   private _unaligned = false;
   private _nativeFill = 0;
+  private _nativeTarget = 0;
   private _rLo = 0;
   private _rHi = 0;
   private _gLo = 0;
@@ -186,7 +193,6 @@ export class QueueLinearFloodFiller {
 
     const width = this._width;
     const lastRow = this._height - 1;
-    const visited = this._visited;
     const queue = this._pendingSpans;
     const span: _FloodFillRange = { left: 0, right: 0, row: 0 };
     while (!queue.isEmpty) {
@@ -194,13 +200,29 @@ export class QueueLinearFloodFiller {
       const row = span.row;
       const up = (row - 1) * width;
       const down = (row + 1) * width;
-      for (let i = span.left; i <= span.right; i++) {
-        if (row > 0 && visited[up + i] === 0 && this._checkIndex(up + i)) this._linearFill(i, row - 1);
-        if (row < lastRow && visited[down + i] === 0 && this._checkIndex(down + i)) this._linearFill(i, row + 1);
+      // After a run is painted in the row above (below), the columns up to its right end are visited
+      // there, so their tests would fail; the scan jumps over them. Same fills, same order, fewer reads.
+      const left = span.left;
+      const right = span.right;
+      // The columns are taken in increasing order, the row above before the row below at each one, as
+      // a plain column-by-column scan would; runs of visited pixels (which would fail the test) are
+      // stepped over four flags at a time.
+      let nextUp = row > 0 ? this._nextUnvisited(up + left, up + right) - up : right + 1;
+      let nextDown = row < lastRow ? this._nextUnvisited(down + left, down + right) - down : right + 1;
+      while (nextUp <= right || nextDown <= right) {
+        if (nextUp <= nextDown) {
+          const i = nextUp;
+          const from = this._checkIndex(up + i) ? this._linearFill(i, row - 1) + 1 : i + 1;
+          nextUp = this._nextUnvisited(up + from, up + right) - up;
+        } else {
+          const i = nextDown;
+          const from = this._checkIndex(down + i) ? this._linearFill(i, row + 1) + 1 : i + 1;
+          nextDown = this._nextUnvisited(down + from, down + right) - down;
+        }
       }
     }
-    if (this._unaligned) this._bitmap.data.set(new Uint8Array(this._pixels!.buffer));
-    this._pixels = null;
+    if (this._unaligned) this._bitmap.data.set(new Uint8Array(this._pixels.buffer));
+    this._pixels = new Int32Array(0);
     return Promise.resolve();
   }
 
@@ -224,7 +246,15 @@ export class QueueLinearFloodFiller {
 
   private _prepare(): void {
     const size = this._width * this._height;
-    this._visited = new Uint8Array(size);
+    // Fresh flags for every fill. The array is kept between fills and cleared, which is much faster
+    // than a new one: a new array's pages are touched for the first time in the middle of the fill.
+    if (this._visited.length === size) {
+      this._visited.fill(0);
+    } else {
+      // Rounded up to whole words so that the word view covers every flag.
+      this._visited = new Uint8Array(new ArrayBuffer(Math.ceil(size / 4) * 4), 0, size);
+      this._visitedWords = new Int32Array(this._visited.buffer);
+    }
     this._pendingSpans.clear();
     const image = this._bitmap;
     if (image.width !== this._width || image.height !== this._height) {
@@ -237,8 +267,8 @@ export class QueueLinearFloodFiller {
     // and write it back at the end.
     this._unaligned = data.byteOffset % 4 !== 0;
     this._pixels = this._unaligned
-      ? new Uint32Array(data.slice(0, size * 4).buffer)
-      : new Uint32Array(data.buffer, data.byteOffset, size);
+      ? new Int32Array(data.slice(0, size * 4).buffer)
+      : new Int32Array(data.buffer, data.byteOffset, size);
     this._nativeFill = toNative(this._fillColor);
   }
 
@@ -252,46 +282,71 @@ export class QueueLinearFloodFiller {
     this._bHi = this._targetBlue + t;
     this._aLo = this._targetAlpha - t;
     this._aHi = this._targetAlpha + t;
+    const packed = this._targetRed | (this._targetGreen << 8) | (this._targetBlue << 16) | (this._targetAlpha << 24);
+    this._nativeTarget = toNative(packed >>> 0);
+  }
+
+  /** The first index from `from` to `to` whose flag is not set, or `to` + 1 when there is none. */
+  private _nextUnvisited(from: number, to: number): number {
+    const visited = this._visited;
+    const words = this._visitedWords;
+    let i = from;
+    while (i <= to && (i & 3) !== 0) {
+      if (visited[i] === 0) return i;
+      i++;
+    }
+    while (i + 3 <= to && words[i >> 2] === ALL_VISITED) i += 4;
+    while (i <= to) {
+      if (visited[i] === 0) return i;
+      i++;
+    }
+    return i;
   }
 
   /** `_checkPixel` on the pixel at flat index `index`, inside the bitmap, during a fill. */
   private _checkIndex(index: number): boolean {
-    const p = fromNative(this._pixels![index]);
+    const native = this._pixels[index];
+    if (native === this._nativeTarget) return true;
+    const p = fromNative(native);
     const r = p & 0xff;
     if (r < this._rLo || r > this._rHi) return false;
-    const g = (p >>> 8) & 0xff;
+    const g = (p >> 8) & 0xff;
     if (g < this._gLo || g > this._gHi) return false;
-    const b = (p >>> 16) & 0xff;
+    const b = (p >> 16) & 0xff;
     if (b < this._bLo || b > this._bHi) return false;
     const a = p >>> 24;
     return a >= this._aLo && a <= this._aHi;
   }
 
-  /** Paints the run of matching pixels through (x, y) in row y and queues it. */
-  private _linearFill(x: number, y: number): void {
-    const pixels = this._pixels!;
+  /**
+   * Paints the run of matching pixels through (x, y) in row y, queues it and gives its right end.
+   * The run is found first and painted in one go; the start pixel is painted unchecked. Painting a
+   * pixel only sets its own flag, so finding before painting reaches the same run.
+   */
+  private _linearFill(x: number, y: number): number {
+    const pixels = this._pixels;
     const visited = this._visited;
-    const fill = this._nativeFill;
+    const target = this._nativeTarget;
     const rowStart = y * this._width;
 
-    let l = x;
-    for (;;) {
-      pixels[rowStart + l] = fill;
-      visited[rowStart + l] = 1;
-      if (l - 1 < 0 || visited[rowStart + l - 1] !== 0 || !this._checkIndex(rowStart + l - 1)) break;
-      l--;
+    let l = rowStart + x;
+    while (l > rowStart) {
+      const next = l - 1;
+      if (visited[next] !== 0 || (pixels[next] !== target && !this._checkIndex(next))) break;
+      l = next;
     }
-
-    let r = x;
-    const lastColumn = this._width - 1;
-    for (;;) {
-      pixels[rowStart + r] = fill;
-      visited[rowStart + r] = 1;
-      if (r + 1 > lastColumn || visited[rowStart + r + 1] !== 0 || !this._checkIndex(rowStart + r + 1)) break;
-      r++;
+    let r = rowStart + x;
+    const rowEnd = rowStart + this._width - 1;
+    while (r < rowEnd) {
+      const next = r + 1;
+      if (visited[next] !== 0 || (pixels[next] !== target && !this._checkIndex(next))) break;
+      r = next;
     }
+    pixels.fill(this._nativeFill, l, r + 1);
+    visited.fill(1, l, r + 1);
 
-    this._pendingSpans.push(l, r, y);
+    this._pendingSpans.push(l - rowStart, r - rowStart, y);
+    return r - rowStart;
   }
 
   private static hasPixelData(image: RgbaImage): boolean {
