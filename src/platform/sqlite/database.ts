@@ -5,16 +5,22 @@ export type Row = Record<string, SqlValue>;
 export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
 
 export interface WhereOptions {
+  /** A condition written by our code with "?" placeholders; the values go in `whereArgs`. */
   where?: string;
   whereArgs?: SqlValue[];
 }
 
 export interface QueryOptions extends WhereOptions {
   columns?: string[];
+  /** Column names, each optionally followed by ASC or DESC, separated by commas. */
   orderBy?: string;
   limit?: number;
 }
 
+/**
+ * An open database. Statements are serialised: each runs to completion, in the order issued, before
+ * the next starts. Table and column names come from our code; values always travel as bound parameters.
+ */
 export interface Database {
   readonly path: string;
   execute(sql: string, args?: SqlValue[]): Promise<void>;
@@ -26,6 +32,11 @@ export interface Database {
   update(table: string, values: Row, options?: WhereOptions): Promise<number>;
   /** Returns the number of deleted rows. */
   delete(table: string, options?: WhereOptions): Promise<number>;
+  /**
+   * Closes the file; later statements fail and the next open of the path opens it anew.
+   * The app keeps its database open for the life of the process; tools and tests close theirs.
+   */
+  close(): Promise<void>;
 }
 
 export interface OpenDatabaseOptions {
@@ -36,4 +47,15 @@ export interface OpenDatabaseOptions {
   onCreate?: (db: Database, version: number) => Promise<void>;
   /** Runs inside the open transaction when the file's user_version is below `version`. */
   onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** A failure reported by SQLite (or by the access layer around it). `code` is SQLite's result code when known. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
 }

@@ -1,0 +1,208 @@
+/**
+ * The main thread's side of the SQLite worker: starts it on first use, sends requests, matches the
+ * answers, and hands out one `Database` proxy per open path.
+ */
+import { Broadcast, type Unsubscribe } from '../broadcast';
+import { segmentProblem } from '../files/path_rules';
+import { type Database, type OpenDatabaseOptions, SqliteError } from './database';
+import type { RunResult, WireError, WorkerMessage, WorkerRequest, WorkerSettings } from './protocol';
+import { SqliteDatabase } from './sqlite_database';
+
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+function fromWire(error: WireError): SqliteError {
+  const failure = new SqliteError(error.message, error.code);
+  if (error.name && error.name !== 'Error') failure.name = error.name === 'SQLite3Error' ? 'SqliteError' : error.name;
+  return failure;
+}
+
+/** Where database files live: a path of the SAH pool's own name space, not a directory of the file store. */
+export const DATABASES_PATH = '/databases';
+
+function checkDatabasePath(path: string): void {
+  const segments = typeof path === 'string' && path.startsWith('/') ? path.slice(1).split('/') : [''];
+  const problem = segments.map(segmentProblem).find((p) => p !== null);
+  if (problem) throw new SqliteError(`Refused database path ${JSON.stringify(path)}: ${problem}`);
+}
+
+export class SqliteClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  /** The open (or opening) database of each path. */
+  private readonly opens = new Map<string, { opening: Promise<SqliteDatabase>; db?: SqliteDatabase }>();
+  private waitingNow = false;
+  /** True while another tab holds the database files; false once this tab has them. */
+  readonly waiting = new Broadcast<boolean>();
+
+  constructor(
+    private readonly settings: WorkerSettings,
+    private readonly startWorker: () => Worker = () =>
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  ) {}
+
+  get isWaiting(): boolean {
+    return this.waitingNow;
+  }
+
+  /** Hears every change of the waiting state; told at once when the wait is already on. */
+  onWaiting(listener: (waiting: boolean) => void): Unsubscribe {
+    const stop = this.waiting.listen(listener);
+    if (this.waitingNow) listener(true);
+    return stop;
+  }
+
+  /**
+   * Opens the database at `path` (one handle per path: a second open, even while the first is still
+   * running, gets the same handle). Runs configure outside any transaction, then create or upgrade and
+   * the new user_version in one transaction; on failure rolls back, closes and forgets the handle, so
+   * the next open tries again.
+   */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
+    checkDatabasePath(path);
+    if (!Number.isInteger(options.version) || options.version < 1) {
+      return Promise.reject(
+        new SqliteError(`Refused database version ${options.version}: expected a whole number from 1`),
+      );
+    }
+    const known = this.opens.get(path);
+    if (known) return known.opening;
+    const entry: { opening: Promise<SqliteDatabase>; db?: SqliteDatabase } = { opening: this.open(path, options) };
+    this.opens.set(path, entry);
+    entry.opening.then(
+      (db) => {
+        entry.db = db;
+      },
+      () => {
+        if (this.opens.get(path) === entry) this.opens.delete(path);
+      },
+    );
+    return entry.opening;
+  }
+
+  /** Removes the database file (closing it first when it is open). Returns whether there was one. */
+  async deleteDatabase(path: string): Promise<boolean> {
+    checkDatabasePath(path);
+    const known = this.opens.get(path);
+    this.opens.delete(path);
+    if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
+    return (await this.request({ type: 'delete', path })) as boolean;
+  }
+
+  /** Ends the worker (and with it this tab's hold on the files). Open handles stop working. */
+  terminate(): void {
+    this.fail(new SqliteError('The database worker was stopped'));
+  }
+
+  run(handle: number, sql: string, args: readonly unknown[]): Promise<RunResult> {
+    return this.request({ type: 'run', handle, sql, args: [...args] as never }) as Promise<RunResult>;
+  }
+
+  async closeHandle(path: string, handle: number, db: SqliteDatabase): Promise<void> {
+    if (this.opens.get(path)?.db === db) this.opens.delete(path);
+    await this.request({ type: 'close', handle });
+  }
+
+  private async open(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+    const handle = (await this.request({ type: 'open', path })) as number;
+    const db = new SqliteDatabase(this, path, handle);
+    try {
+      if (options.onConfigure) await options.onConfigure(db);
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        const [row] = await db.rawQuery('PRAGMA user_version');
+        const current = Number(row?.user_version ?? 0);
+        // A file written by a newer version is left as it is: lowering its version would make that
+        // newer version run its migrations a second time.
+        if (current < options.version) {
+          if (current === 0) await options.onCreate?.(db, options.version);
+          else await options.onUpgrade?.(db, current, options.version);
+          // The version was checked to be a whole number; PRAGMA takes no bound parameters.
+          await db.execute(`PRAGMA user_version = ${options.version}`);
+        }
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      db.markClosed();
+      await this.request({ type: 'close', handle }).catch(() => {});
+      throw error;
+    }
+    return db;
+  }
+
+  private request(body: RequestBody): Promise<unknown> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.startWorker();
+    this.worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => this.receive(worker, event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      if (this.worker === worker)
+        this.fail(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
+    });
+    const id = this.nextId++;
+    this.pending.set(id, { resolve: () => {}, reject: () => {} });
+    worker.postMessage({ type: 'init', id, settings: this.settings } satisfies WorkerRequest);
+    return worker;
+  }
+
+  private receive(worker: Worker, message: WorkerMessage): void {
+    if (this.worker !== worker) return;
+    switch (message.type) {
+      case 'response': {
+        const pending = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (!pending) return;
+        if (message.ok) pending.resolve(message.result);
+        else pending.reject(fromWire(message.error));
+        return;
+      }
+      case 'waiting':
+        this.setWaiting(message.waiting);
+        return;
+      case 'fatal':
+        this.fail(new SqliteError(`The database could not start: ${message.error.message}`, message.error.code));
+        return;
+    }
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (this.waitingNow === waiting) return;
+    this.waitingNow = waiting;
+    this.waiting.add(waiting);
+  }
+
+  /** Drops the worker and everything that depended on it; the next request starts a new worker. */
+  private fail(error: SqliteError): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const { opening } of this.opens.values()) {
+      opening.then(
+        (db) => db.markClosed(),
+        () => {},
+      );
+    }
+    this.opens.clear();
+    this.setWaiting(false);
+    for (const p of pending) p.reject(error);
+  }
+}
