@@ -1,0 +1,209 @@
+/**
+ * Builds a catalogue tree from a content folder (docs/publishing.md):
+ *
+ *   categories/index.json        every category with its fields except "images" (answers the "visible" query)
+ *   categories/<id>.json         one category document, with "images": [{ "id", "path" }] in page order
+ *   images/<id>/…                card picture, card backdrop, portrait and landscape backgrounds, pages/<page>.png
+ *   ATTRIBUTION.md               licence and the source of every picture
+ *
+ * Addresses inside documents are relative to the document, so the tree can be served from any host.
+ * Output is deterministic: the same content gives byte-identical files, and files that did not change are
+ * not rewritten (their modification times, and so the server's ETags, stay).
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import {
+  type CatalogueManifest,
+  type CategoryManifest,
+  type ImageSource,
+  ManifestError,
+  readContent,
+} from './manifest';
+import { OpenmojiLibrary } from './openmoji';
+import { pngSize, rasterise, svgProblem } from './raster';
+
+/** Line art is rasterised at this width (and height, for square art). */
+export const LINE_ART_SIZE = 1024;
+export const MAX_SIDE = 4096;
+export const CARD_PICTURE_SIZE = 512;
+
+type Role = 'line art' | 'picture' | 'backdrop' | 'background';
+
+export interface BuildResult {
+  /** Files of the tree, by path relative to the out folder (with "/" separators), in sorted order. */
+  files: Map<string, Buffer>;
+  categories: number;
+  pages: number;
+}
+
+function json(value: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+}
+
+class ImageRenderer {
+  constructor(
+    private readonly openmoji: OpenmojiLibrary,
+    private readonly problems: string[],
+  ) {}
+
+  render(source: ImageSource, role: Role, where: string): Buffer | null {
+    const path = source.kind === 'openmoji' ? this.openmoji.svgPath(source.hexcode, source.variant) : source.path;
+    const bytes = readFileSync(path);
+    if (path.endsWith('.png')) {
+      const size = pngSize(bytes);
+      if (!size) return this.fail(where, 'is not a PNG file');
+      if (size.width > MAX_SIDE || size.height > MAX_SIDE) return this.fail(where, `is larger than ${MAX_SIDE} px`);
+      if (role === 'line art' && Math.min(size.width, size.height) < LINE_ART_SIZE) {
+        return this.fail(where, `is ${size.width}×${size.height} px; line art needs at least ${LINE_ART_SIZE} px`);
+      }
+      return bytes;
+    }
+    const svg = bytes.toString('utf8');
+    const problem = svgProblem(svg);
+    if (problem) return this.fail(where, problem);
+    try {
+      switch (role) {
+        case 'line art':
+          return rasterise(svg, { width: LINE_ART_SIZE, background: 'white' });
+        case 'picture':
+          return rasterise(svg, { width: CARD_PICTURE_SIZE });
+        default:
+          return rasterise(svg);
+      }
+    } catch (error) {
+      return this.fail(where, `could not be rasterised (${(error as Error).message})`);
+    }
+  }
+
+  private fail(where: string, problem: string): null {
+    this.problems.push(`${where} ${problem}`);
+    return null;
+  }
+}
+
+function where(category: CategoryManifest, field: string, source: ImageSource): string {
+  return `${relative(process.cwd(), category.manifestPath)}: field "${field}" (${source.label})`;
+}
+
+export function buildCatalogue(manifest: CatalogueManifest, openmoji: OpenmojiLibrary): BuildResult {
+  const files = new Map<string, Buffer>();
+  const problems: string[] = [];
+  const renderer = new ImageRenderer(openmoji, problems);
+  const index: { id: string; fields: Record<string, unknown> }[] = [];
+  const credits: string[] = [];
+  let pages = 0;
+
+  for (const category of manifest.categories) {
+    const base = `images/${category.id}`;
+    const asset = (field: string, source: ImageSource, role: Role, name: string): string => {
+      const png = renderer.render(source, role, where(category, field, source));
+      if (png) files.set(`${base}/${name}`, png);
+      if (source.kind === 'openmoji') credits.push(`- ${base}/${name}: ${source.label}`);
+      return `../${base}/${name}`;
+    };
+    const fields: Record<string, unknown> = {
+      title: category.title,
+      image: asset('image', category.picture, 'picture', 'picture.png'),
+      bg_image: asset('bg_image', category.portraitBackground, 'background', 'background.png'),
+      tablet_bg_image: asset('tablet_bg_image', category.landscapeBackground, 'background', 'background_land.png'),
+      date: category.date,
+      card_background: asset('card_background', category.cardBackdrop, 'backdrop', 'card.png'),
+      screen_color: category.screenColor,
+      priority: category.priority,
+      visible: category.visible,
+    };
+    const images = category.pages.map((page, position) => ({
+      id: page.id,
+      path: asset(`pages[${position}]`, page.art, 'line art', `pages/${page.id}.png`),
+    }));
+    pages += images.length;
+    index.push({ id: category.id, fields });
+    files.set(`categories/${category.id}.json`, json({ ...fields, images }));
+  }
+  if (problems.length > 0) throw new ManifestError(problems);
+
+  const attribution = manifest.attribution ?? null;
+  files.set('categories/index.json', json({ ...(attribution ? { attribution } : {}), documents: index }));
+  files.set(
+    'ATTRIBUTION.md',
+    Buffer.from(
+      [
+        '# Attribution',
+        '',
+        attribution ?? 'Pictures of this catalogue.',
+        '',
+        `OpenMoji ${openmoji.version} (https://openmoji.org/), licensed under CC BY-SA 4.0`,
+        '(https://creativecommons.org/licenses/by-sa/4.0/). Line art is rasterised to PNG on white; the',
+        'card backdrops and backgrounds are our own.',
+        '',
+        ...credits,
+        '',
+      ].join('\n'),
+      'utf8',
+    ),
+  );
+  const sorted = new Map([...files.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return { files: sorted, categories: manifest.categories.length, pages };
+}
+
+function listFiles(folder: string, prefix = ''): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = `${prefix}${entry.name}`;
+    return entry.isDirectory() ? listFiles(join(folder, entry.name), `${path}/`) : [path];
+  });
+}
+
+function removeEmptyFolders(folder: string, keep: string): void {
+  if (!statSync(folder).isDirectory()) return;
+  for (const entry of readdirSync(folder)) {
+    const child = join(folder, entry);
+    if (statSync(child).isDirectory()) removeEmptyFolders(child, keep);
+  }
+  if (folder !== keep && readdirSync(folder).length === 0) rmdirSync(folder);
+}
+
+export interface WriteSummary {
+  written: number;
+  unchanged: number;
+  removed: number;
+}
+
+/**
+ * Writes the tree into `outFolder`: changed files are rewritten, unchanged ones left alone, and files of an
+ * earlier build that are no longer part of the tree are removed. A folder that holds other things and no
+ * catalogue is refused, so a mistyped path never loses someone's files.
+ */
+export function writeCatalogue(result: BuildResult, outFolder: string): WriteSummary {
+  const out = resolve(outFolder);
+  const existing = listFiles(out);
+  if (existing.length > 0 && !existsSync(join(out, 'categories', 'index.json'))) {
+    throw new Error(`${outFolder} is not empty and holds no catalogue; refusing to write into it`);
+  }
+  const summary: WriteSummary = { written: 0, unchanged: 0, removed: 0 };
+  for (const [path, bytes] of result.files) {
+    const target = resolve(out, path);
+    if (!target.startsWith(out + sep)) throw new Error(`Refusing to write outside ${outFolder}: ${path}`);
+    if (existsSync(target) && readFileSync(target).equals(bytes)) {
+      summary.unchanged++;
+      continue;
+    }
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, bytes);
+    summary.written++;
+  }
+  for (const path of existing) {
+    if (!result.files.has(path)) {
+      rmSync(join(out, path));
+      summary.removed++;
+    }
+  }
+  if (existsSync(out)) removeEmptyFolders(out, out);
+  return summary;
+}
+
+export function publish(contentFolder: string, outFolder: string, openmoji = OpenmojiLibrary.locate()): BuildResult & WriteSummary {
+  const manifest = readContent(contentFolder, openmoji);
+  const result = buildCatalogue(manifest, openmoji);
+  return { ...result, ...writeCatalogue(result, outFolder) };
+}
