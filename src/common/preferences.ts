@@ -1,0 +1,49 @@
+import { getPreferencesStore, type PreferencesStore } from '../platform/preferences';
+
+export const MUSIC_VOLUME_KEY = 'pref_music_volume';
+export const SOUND_VOLUME_KEY = 'pref_sound_volume';
+export const COLORINGS_COUNT_KEY = 'pref_colorings_count';
+
+const DEFAULT_VOLUME = 0.5;
+
+/**
+ * The values the app keeps outside its database: the two volumes and the ids of the pages the child
+ * has finished coloring (each once, in the order first finished). A lazy singleton of the registry.
+ */
+export class Preferences {
+  private _preferences: PreferencesStore | null = null;
+
+  /** `obtainStore` is the platform store by default; tests hand in their own. */
+  constructor(private readonly obtainStore: () => Promise<PreferencesStore> = getPreferencesStore) {}
+
+  async _getPreferencesInstance(): Promise<PreferencesStore> {
+    this._preferences ??= await this.obtainStore();
+    return this._preferences;
+  }
+
+  async getMusicVolume(): Promise<number> {
+    return (await this._getPreferencesInstance()).getDouble(MUSIC_VOLUME_KEY) ?? DEFAULT_VOLUME;
+  }
+
+  async setMusicVolume(volume: number): Promise<void> {
+    await (await this._getPreferencesInstance()).setDouble(MUSIC_VOLUME_KEY, volume);
+  }
+
+  async getSoundVolume(): Promise<number> {
+    return (await this._getPreferencesInstance()).getDouble(SOUND_VOLUME_KEY) ?? DEFAULT_VOLUME;
+  }
+
+  async setSoundVolume(volume: number): Promise<void> {
+    await (await this._getPreferencesInstance()).setDouble(SOUND_VOLUME_KEY, volume);
+  }
+
+  /** The finished-pages list itself (its length is the count); a new list the caller may change. */
+  async getColoringsCount(): Promise<string[]> {
+    return (await this._getPreferencesInstance()).getStringList(COLORINGS_COUNT_KEY) ?? [];
+  }
+
+  /** Stores the whole list, replacing the previous one. */
+  async setColoringsCount(list: string[]): Promise<void> {
+    await (await this._getPreferencesInstance()).setStringList(COLORINGS_COUNT_KEY, list);
+  }
+}
