@@ -1,8 +1,23 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DeviceType } from './common/device_type';
+import { setupServiceLocator } from './common/setup_service_locator';
+import { MyApp } from './my_app';
+import { rootErrorOptions } from './platform/crash';
+import './theme.css';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main aria-label="Tinkora">Tinkora</main>
-  </StrictMode>,
-);
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/** The program entry: registrations, the device type, then the app root. */
+export async function main(): Promise<void> {
+  await documentReady();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  setupServiceLocator();
+  await DeviceType.init();
+  createRoot(container, rootErrorOptions()).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type AnalyticsClient,
+  AnalyticsClientException,
+  type AnalyticsPlatform,
+  type AttributionClient,
+  type AttributionOptions,
+  type EventParameters,
+  type SocialAppEventsClient,
+} from '../platform/analytics';
+import { setLogSink } from '../platform/log';
+import { Analytics, formatElapsed } from './analytics';
+
+type Call = [string, ...unknown[]];
+
+/** Fake clients that record every call; `fail` makes one client's logEvent throw. */
+function fakePlatform(fail: Partial<Record<'attribution' | 'social', unknown>> = {}) {
+  const calls: Call[] = [];
+  let attributionOptions: AttributionOptions | undefined;
+  const attribution: AttributionClient = {
+    async initSdk(options) {
+      calls.push(['attribution.initSdk', options]);
+    },
+    async logEvent(name, parameters) {
+      calls.push(['attribution.logEvent', name, parameters]);
+      if (fail.attribution) throw fail.attribution;
+      return true;
+    },
+  };
+  const social: SocialAppEventsClient = {
+    async setAdvertiserTracking(enabled, collectId) {
+      calls.push(['social.setAdvertiserTracking', enabled, collectId]);
+    },
+    async setAutoLogAppEventsEnabled(enabled) {
+      calls.push(['social.setAutoLogAppEventsEnabled', enabled]);
+    },
+    async logEvent(name, parameters) {
+      calls.push(['social.logEvent', name, parameters]);
+      if (fail.social) throw fail.social;
+    },
+  };
+  const analytics: AnalyticsClient = {
+    async setAnalyticsCollectionEnabled(enabled) {
+      calls.push(['analytics.setAnalyticsCollectionEnabled', enabled]);
+    },
+    async logEvent(name, parameters) {
+      calls.push(['analytics.logEvent', name, parameters]);
+    },
+  };
+  const platform: AnalyticsPlatform = {
+    createAttributionClient(options) {
+      attributionOptions = options;
+      return attribution;
+    },
+    socialAppEvents: social,
+    analytics,
+  };
+  return { platform, calls, options: () => attributionOptions };
+}
+
+let lines: string[];
+let previousSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
+  Analytics._reset();
+});
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+describe('formatElapsed', () => {
+  it.each([
+    [65_500, '0:01:05.500000'],
+    [0, '0:00:00.000000'],
+    [187_250, '0:03:07.250000'],
+    [3 * 3_600_000 + 2 * 60_000 + 1_000, '3:02:01.000000'],
+    [27 * 3_600_000, '27:00:00.000000'],
+    [59_999.999, '0:00:59.999999'],
+    [0.0004, '0:00:00.000000'],
+    [-1_000, '-0:00:01.000000'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('Analytics.init', () => {
+  it('starts the attribution client without advertising identifiers and switches the others', async () => {
+    const { platform, calls, options } = fakePlatform();
+    await Analytics.init(platform, 'k'.repeat(22));
+    expect(options()).toEqual({
+      devKey: 'k'.repeat(22),
+      showDebug: false,
+      collectAdvertisingId: false,
+      collectSearchAdsAttribution: false,
+      manualStart: false,
+    });
+    expect(calls).toEqual([
+      ['attribution.initSdk', { registerConversionDataCallback: true, registerOnDeepLinkingCallback: true }],
+      ['social.setAdvertiserTracking', false, true],
+      ['social.setAutoLogAppEventsEnabled', false],
+      ['analytics.setAnalyticsCollectionEnabled', true],
+    ]);
+    expect(lines.join('\n')).not.toContain('k'.repeat(22));
+  });
+});
+
+describe('Analytics events', () => {
+  it('sends image_action with its four parameters to all three clients, in order', async () => {
+    const { platform, calls } = fakePlatform();
+    await Analytics.init(platform, '');
+    calls.length = 0;
+    await Analytics.logImageAction('page-7', 'Animals', 4, 65_500);
+    const parameters: EventParameters = {
+      image_id: 'page-7',
+      category: 'Animals',
+      actions_count: 4,
+      time: '0:01:05.500000',
+    };
+    expect(calls).toEqual([
+      ['attribution.logEvent', 'image_action', parameters],
+      ['social.logEvent', 'image_action', parameters],
+      ['analytics.logEvent', 'image_action', parameters],
+    ]);
+    expect(lines).toContain('Analytics: logEvent result: true');
+  });
+
+  it.each([
+    ['attribution', ['attribution.logEvent']],
+    ['social', ['attribution.logEvent', 'social.logEvent']],
+  ] as const)('answers false and skips the rest when the %s client throws', async (failing, reached) => {
+    const { platform, calls } = fakePlatform({ [failing]: new AnalyticsClientException('offline') });
+    await Analytics.init(platform, '');
+    calls.length = 0;
+    await expect(Analytics._logEvent('image_action', { image_id: 'a' })).resolves.toBe(false);
+    expect(calls.map(([name]) => name)).toEqual(reached);
+    expect(lines).toContain('Analytics: logEvent result: false');
+  });
+
+  it('lets programming errors of a client through', async () => {
+    const { platform } = fakePlatform({ attribution: new TypeError('bug') });
+    await Analytics.init(platform, '');
+    await expect(Analytics._logEvent('image_action', {})).rejects.toThrow('bug');
+  });
+
+  it('answers false before init', async () => {
+    await expect(Analytics._logEvent('image_action', {})).resolves.toBe(false);
+    expect(lines).toEqual(['Analytics: logEvent result: false']);
+  });
+});

@@ -1,0 +1,100 @@
+import {
+  type AnalyticsClient,
+  AnalyticsClientException,
+  type AnalyticsPlatform,
+  type AttributionClient,
+  attributionDevKey,
+  defaultAnalyticsPlatform,
+  type EventParameters,
+  type SocialAppEventsClient,
+} from '../platform/analytics';
+import { debugLog, logError } from '../platform/log';
+
+/** The usage event sent when the child leaves a page they colored on. */
+export const imageActionEvent = 'image_action';
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * A duration as hours, two-digit minutes, two-digit seconds and six-digit microseconds:
+ * 65.5 s is "0:01:05.500000", 3 h 2 min 1 s is "3:02:01.000000".
+ */
+export function formatElapsed(elapsedMs: number): string {
+  const totalMicros = Math.round(Math.abs(elapsedMs) * 1000);
+  const micros = totalMicros % 1_000_000;
+  const totalSeconds = (totalMicros - micros) / 1_000_000;
+  const seconds = totalSeconds % 60;
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const hours = Math.floor(totalSeconds / 3600);
+  const sign = elapsedMs < 0 && totalMicros > 0 ? '-' : '';
+  return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
+}
+
+/** Starts the attribution, social app-events and analytics clients and sends the app's usage event to all three. */
+export class Analytics {
+  static _attribution: AttributionClient | undefined;
+  static _socialAppEvents: SocialAppEventsClient | undefined;
+  static _analytics: AnalyticsClient | undefined;
+
+  /** One of the start-up tasks; resolves once the attribution client has started. */
+  static async init(platform: AnalyticsPlatform = defaultAnalyticsPlatform(), devKey = attributionDevKey()) {
+    const attribution = platform.createAttributionClient({
+      devKey,
+      showDebug: false,
+      collectAdvertisingId: false,
+      collectSearchAdsAttribution: false,
+      manualStart: false,
+    });
+    Analytics._attribution = attribution;
+    Analytics._socialAppEvents = platform.socialAppEvents;
+    Analytics._analytics = platform.analytics;
+    await attribution.initSdk({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
+    void platform.socialAppEvents.setAdvertiserTracking(false, true);
+    void platform.socialAppEvents.setAutoLogAppEventsEnabled(false);
+    void platform.analytics.setAnalyticsCollectionEnabled(true);
+  }
+
+  /**
+   * Reports a page the child left: its id, its category's title, the history's count of additions and the
+   * time spent on it in milliseconds.
+   */
+  static async logImageAction(imageId: string, category: string, actionsCount: number, elapsedMs: number) {
+    await Analytics._logEvent(imageActionEvent, {
+      image_id: imageId,
+      category,
+      actions_count: actionsCount,
+      time: formatElapsed(elapsedMs),
+    });
+  }
+
+  /**
+   * Sends one event to the three clients. Answers the attribution client's result, or false when the
+   * attribution or the social client failed to deliver (the analytics client is then skipped).
+   */
+  static async _logEvent(name: string, parameters: EventParameters): Promise<boolean> {
+    let result = false;
+    const attribution = Analytics._attribution;
+    if (attribution) {
+      try {
+        result = await attribution.logEvent(name, parameters);
+        await Analytics._socialAppEvents?.logEvent(name, parameters);
+        void Analytics._analytics?.logEvent(name, parameters);
+      } catch (error) {
+        if (!(error instanceof AnalyticsClientException)) throw error;
+        logError('Analytics: logEvent failed: ', error);
+        result = false;
+      }
+    }
+    debugLog(`Analytics: logEvent result: ${result}`);
+    return result;
+  }
+
+  /** Forgets the clients (tests). */
+  static _reset(): void {
+    Analytics._attribution = undefined;
+    Analytics._socialAppEvents = undefined;
+    Analytics._analytics = undefined;
+  }
+}

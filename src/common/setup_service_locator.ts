@@ -1,0 +1,9 @@
+import { type ServiceLocator, serviceLocator } from './service_locator';
+
+/**
+ * Registers every service (lazy singletons, shared for the life of the process) and every view model
+ * (factories, a new one per screen). Called once by `main`, before anything asks the registry.
+ */
+export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
+  void locator;
+}

@@ -1,0 +1,5 @@
+import { SplashWidget } from '../../splash/splash_widget';
+
+export function HomePage() {
+  return <SplashWidget />;
+}

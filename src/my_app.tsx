@@ -1,0 +1,129 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Analytics } from './common/analytics';
+import { DeviceType } from './common/device_type';
+import { HomePage } from './home/ui/home_page';
+import { startCloud } from './platform/cloud/cloud_app';
+import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './platform/crash';
+import { debugLog, logError } from './platform/log';
+import { orientationLock } from './platform/orientation';
+import type { BackgroundPushMessage } from './platform/push/background';
+import { SplashWidget } from './splash/splash_widget';
+
+/** The splash stays at least this long, however fast the start-up is. */
+export const minimumSplashMs = 2000;
+
+/** A start-up task still running after this long is recorded as failed and no longer waited for. */
+export const startUpTaskCeilingMs = 15000;
+
+export interface StartUpTasks {
+  readonly cloud: () => Promise<unknown>;
+  readonly analytics: () => Promise<void>;
+  readonly minimumSplashTime: () => Promise<void>;
+}
+
+export class StartUpTimeoutError extends Error {
+  constructor(task: string) {
+    super(`Start-up task "${task}" did not finish within ${startUpTaskCeilingMs} ms`);
+    this.name = 'StartUpTimeoutError';
+  }
+}
+
+/** Runs for each push message that arrives while the app is in the background. */
+export function backgroundPushHandler(_message: BackgroundPushMessage): void {
+  debugLog('Push: Got a message whilst in the background!');
+}
+
+export function defaultStartUpTasks(): StartUpTasks {
+  return {
+    cloud: () => startCloud({ backgroundMessageHandler: backgroundPushHandler }),
+    analytics: () => Analytics.init(),
+    minimumSplashTime: () => new Promise((resolve) => setTimeout(resolve, minimumSplashMs)),
+  };
+}
+
+/**
+ * The three start-up tasks, started together on construction. `isDone` turns true once all have ended.
+ * A task that fails (or hangs past the ceiling) does not keep the app on the splash: its error is written
+ * to the log and recorded with the crash client as non-fatal, and the home screen follows as usual.
+ */
+export class AppStartUp {
+  readonly done: Promise<void>;
+  private finished = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(tasks: StartUpTasks, crash: CrashReporter = crashReporter()) {
+    const contained = (name: string, task: () => Promise<unknown>, ceilingMs?: number) =>
+      new Promise<void>((resolve) => {
+        const fail = (error: unknown) => {
+          logError(`Start-up task ${name} failed: `, error);
+          void crash.recordError(error, stackOf(error), { fatal: false });
+          resolve();
+        };
+        const timer =
+          ceilingMs === undefined ? undefined : setTimeout(() => fail(new StartUpTimeoutError(name)), ceilingMs);
+        Promise.resolve()
+          .then(task)
+          .then(
+            () => {
+              clearTimeout(timer);
+              resolve();
+            },
+            (error: unknown) => {
+              clearTimeout(timer);
+              fail(error);
+            },
+          );
+      });
+    this.done = Promise.all([
+      contained('cloud', tasks.cloud, startUpTaskCeilingMs),
+      contained('analytics', tasks.analytics, startUpTaskCeilingMs),
+      contained('minimum splash time', tasks.minimumSplashTime),
+    ]).then(() => {
+      this.finished = true;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  get isDone(): boolean {
+    return this.finished;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function AppError({ retry }: { retry: () => void }) {
+  return (
+    <div className="app-error" role="alert">
+      <p>Something went wrong.</p>
+      <button type="button" onClick={retry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+export interface MyAppProps {
+  /** The start-up to wait for; by default MyApp starts the app's own tasks when it is first rendered. */
+  readonly startUp?: AppStartUp;
+}
+
+/** The app root: the splash until every start-up task has ended, then the home screen for good. */
+export function MyApp({ startUp }: MyAppProps) {
+  const [tasks] = useState(() => startUp ?? new AppStartUp(defaultStartUpTasks()));
+  const done = useSyncExternalStore(tasks.subscribe, () => tasks.isDone);
+
+  useEffect(() => {
+    if (DeviceType.isTablet) void orientationLock.lockLandscape();
+  }, []);
+
+  return (
+    <div className="app" data-app-state={done ? 'home' : 'splash'}>
+      <ErrorBoundary fallback={(retry) => <AppError retry={retry} />}>
+        {done ? <HomePage /> : <SplashWidget />}
+      </ErrorBoundary>
+    </div>
+  );
+}

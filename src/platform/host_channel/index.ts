@@ -1,0 +1,15 @@
+export type { HostBridge, InvokeOptions } from './method_channel';
+export {
+  browserHost,
+  currentHostBridge,
+  HostTimeoutError,
+  isTabletScreen,
+  MethodChannel,
+  MissingHostMethodError,
+  tabletMinShortestSide,
+} from './method_channel';
+
+import { MethodChannel } from './method_channel';
+
+/** The host's "android.tablet" channel; its method "isTablet" answers a boolean. */
+export const tabletChannel = new MethodChannel('android.tablet');
