@@ -31,7 +31,9 @@ export function hexToHsl(hex: string): Hsl {
 }
 
 const hsl = (h: number, s: number, l: number, a = 1): string =>
-  a === 1 ? `hsl(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%)` : `hsla(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%,${a})`;
+  a === 1
+    ? `hsl(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%)`
+    : `hsla(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%,${a})`;
 
 /** A small deterministic generator (mulberry32) seeded from a text. */
 function randomFrom(seed: string): () => number {
@@ -50,7 +52,9 @@ function circles(random: () => number, width: number, height: number, count: num
   const parts: string[] = [];
   for (let i = 0; i < count; i++) {
     const r = (0.04 + random() * 0.12) * Math.min(width, height);
-    parts.push(`<circle cx="${(random() * width).toFixed(1)}" cy="${(random() * height).toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`);
+    parts.push(
+      `<circle cx="${(random() * width).toFixed(1)}" cy="${(random() * height).toFixed(1)}" r="${r.toFixed(1)}" fill="${fill}"/>`,
+    );
   }
   return parts.join('\n  ');
 }

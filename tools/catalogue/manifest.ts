@@ -72,11 +72,17 @@ const KNOWN_FIELDS = new Set([
   'pages',
 ]);
 
+/** A path for messages: relative to the working folder when inside it, else absolute. */
+export function displayPath(file: string, root = process.cwd()): string {
+  const path = relative(root, file);
+  return path === '' || path.startsWith('..') ? file : path;
+}
+
 class Problems {
   readonly list: string[] = [];
   constructor(private readonly root: string) {}
   add(file: string, field: string | null, problem: string): void {
-    const where = relative(this.root, file) || file;
+    const where = displayPath(file, this.root);
     this.list.push(field === null ? `${where}: ${problem}` : `${where}: field "${field}" ${problem}`);
   }
 }
@@ -89,7 +95,10 @@ function typeName(value: unknown): string {
 }
 
 function parseDate(value: unknown): Timestamp | null {
-  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/.test(value)) {
+  if (
+    typeof value === 'string' &&
+    /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/.test(value)
+  ) {
     const ms = Date.parse(value.length === 10 ? `${value}T00:00:00Z` : value);
     if (Number.isNaN(ms)) return null;
     const seconds = Math.floor(ms / 1000);
@@ -184,13 +193,21 @@ function readCategory(
   const text = (field: string): string => {
     const value = data[field];
     if (typeof value === 'string' && value.trim().length > 0) return value;
-    problems.add(file, field, value === undefined ? 'is missing' : `should be non-empty text but is ${typeName(value)}`);
+    problems.add(
+      file,
+      field,
+      value === undefined ? 'is missing' : `should be non-empty text but is ${typeName(value)}`,
+    );
     return '';
   };
   const title = text('title');
   const visible = data.visible;
   if (typeof visible !== 'boolean') {
-    problems.add(file, 'visible', visible === undefined ? 'is missing' : `should be true or false but is ${typeName(visible)}`);
+    problems.add(
+      file,
+      'visible',
+      visible === undefined ? 'is missing' : `should be true or false but is ${typeName(visible)}`,
+    );
   }
   const priority = data.priority;
   if (!Number.isSafeInteger(priority)) {
@@ -198,10 +215,15 @@ function readCategory(
   }
   const date = parseDate(data.date);
   if (!date) {
-    problems.add(file, 'date', data.date === undefined ? 'is missing' : 'should be a date "YYYY-MM-DD" or { "seconds", "nanoseconds" }');
+    problems.add(
+      file,
+      'date',
+      data.date === undefined ? 'is missing' : 'should be a date "YYYY-MM-DD" or { "seconds", "nanoseconds" }',
+    );
   }
   const screenColor = text('screen_color');
-  if (screenColor && !COLOR_PATTERN.test(screenColor)) problems.add(file, 'screen_color', 'should be "#" and six hex digits');
+  if (screenColor && !COLOR_PATTERN.test(screenColor))
+    problems.add(file, 'screen_color', 'should be "#" and six hex digits');
 
   const image = (field: string): ImageSource => readImageSource(data[field], folder, file, field, problems, openmoji);
   const picture = image('image');
@@ -211,7 +233,11 @@ function readCategory(
 
   const pages: PageManifest[] = [];
   if (!Array.isArray(data.pages)) {
-    problems.add(file, 'pages', data.pages === undefined ? 'is missing' : `should be a list but is ${typeName(data.pages)}`);
+    problems.add(
+      file,
+      'pages',
+      data.pages === undefined ? 'is missing' : `should be a list but is ${typeName(data.pages)}`,
+    );
   } else {
     const seen = new Set<string>();
     data.pages.forEach((entry, index) => {
@@ -230,7 +256,10 @@ function readCategory(
       if (source.kind === 'openmoji' && source.variant !== 'black') {
         problems.add(file, field, 'line art must be black OpenMoji line art ("openmoji:…")');
       }
-      const derived = source.kind === 'openmoji' ? source.hexcode.toLowerCase() : source.path.replace(/\.(svg|png)$/, '').toLowerCase();
+      const derived =
+        source.kind === 'openmoji'
+          ? source.hexcode.toLowerCase()
+          : source.label.replace(/\.(svg|png)$/, '').toLowerCase();
       const pid = pageId ?? `${id}-${derived}`;
       if (!ID_PATTERN.test(pid)) problems.add(file, field, `gives the page id "${pid}", which is not a valid id`);
       if (seen.has(pid)) problems.add(file, field, `repeats the page id "${pid}"`);
@@ -281,7 +310,11 @@ function readImageSource(
     return { kind: 'openmoji', hexcode, variant, label: `OpenMoji ${hexcode} (${openmoji.nameOf(hexcode)})` };
   }
   if (!FILE_PATTERN.test(value)) {
-    problems.add(file, field, `should name an .svg or .png file of the category folder or "openmoji:HEX", not ${JSON.stringify(value)}`);
+    problems.add(
+      file,
+      field,
+      `should name an .svg or .png file of the category folder or "openmoji:HEX", not ${JSON.stringify(value)}`,
+    );
     return broken;
   }
   const path = join(folder, value);

@@ -16,7 +16,15 @@ interface OpenmojiEntry {
 
 /** Groups whose glyphs are not pictures to color: flags, symbols, text and logos. */
 const REFUSED_GROUPS = new Set(['flags', 'symbols', 'extras-unicode', 'component']);
-const REFUSED_SUBGROUPS = new Set(['brand', 'flags', 'regional-indicator', 'subdivision-flag', 'queer-symbols', 'ui-element', 'interaction']);
+const REFUSED_SUBGROUPS = new Set([
+  'brand',
+  'flags',
+  'regional-indicator',
+  'subdivision-flag',
+  'queer-symbols',
+  'ui-element',
+  'interaction',
+]);
 
 export class OpenmojiLibrary {
   private readonly entries = new Map<string, OpenmojiEntry>();

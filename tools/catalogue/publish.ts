@@ -10,11 +10,12 @@
  * Output is deterministic: the same content gives byte-identical files, and files that did not change are
  * not rewritten (their modification times, and so the server's ETags, stay).
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import {
   type CatalogueManifest,
   type CategoryManifest,
+  displayPath,
   type ImageSource,
   ManifestError,
   readContent,
@@ -82,7 +83,7 @@ class ImageRenderer {
 }
 
 function where(category: CategoryManifest, field: string, source: ImageSource): string {
-  return `${relative(process.cwd(), category.manifestPath)}: field "${field}" (${source.label})`;
+  return `${displayPath(category.manifestPath)}: field "${field}" (${source.label})`;
 }
 
 export function buildCatalogue(manifest: CatalogueManifest, openmoji: OpenmojiLibrary): BuildResult {
@@ -202,7 +203,11 @@ export function writeCatalogue(result: BuildResult, outFolder: string): WriteSum
   return summary;
 }
 
-export function publish(contentFolder: string, outFolder: string, openmoji = OpenmojiLibrary.locate()): BuildResult & WriteSummary {
+export function publish(
+  contentFolder: string,
+  outFolder: string,
+  openmoji = OpenmojiLibrary.locate(),
+): BuildResult & WriteSummary {
   const manifest = readContent(contentFolder, openmoji);
   const result = buildCatalogue(manifest, openmoji);
   return { ...result, ...writeCatalogue(result, outFolder) };

@@ -1,0 +1,209 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManifestError, readContent } from './manifest';
+import { OpenmojiLibrary } from './openmoji';
+import { buildCatalogue, publish } from './publish';
+import { svgProblem } from './raster';
+
+const openmoji = OpenmojiLibrary.locate();
+const tinySvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="6"><rect width="8" height="6" fill="#f80"/></svg>';
+const lineArtSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 72 72"><circle cx="36" cy="36" r="20" fill="none" stroke="#000" stroke-width="2"/></svg>';
+
+let root: string;
+
+function manifest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'Animals',
+    visible: true,
+    priority: 9,
+    date: '2025-03-01',
+    screen_color: '#FFE3A3',
+    image: 'openmoji-color:1F981',
+    card_background: 'card.svg',
+    bg_image: 'bg.svg',
+    tablet_bg_image: 'bg.svg',
+    pages: ['openmoji:1F981', 'circle.svg'],
+    ...overrides,
+  };
+}
+
+function writeCategory(id: string, data: unknown, extra: Record<string, string | Buffer> = {}): string {
+  const folder = join(root, 'content', id);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'category.json'), typeof data === 'string' ? data : JSON.stringify(data));
+  const files = { 'card.svg': tinySvg, 'bg.svg': tinySvg, 'circle.svg': lineArtSvg, ...extra };
+  for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
+  return join(folder, 'category.json');
+}
+
+function problemsOf(run: () => unknown): string[] {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof ManifestError) return error.problems;
+    throw error;
+  }
+  throw new Error('expected a ManifestError');
+}
+
+function tree(folder: string, prefix = ''): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) Object.assign(out, tree(path, `${prefix}${entry.name}/`));
+    else out[`${prefix}${entry.name}`] = readFileSync(path).toString('base64');
+  }
+  return out;
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'catalogue-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('content manifest checks', () => {
+  it.each([
+    ['invalid JSON', '{ "title": ', 'is not valid JSON'],
+    ['a list instead of an object', '[]', 'should hold a JSON object'],
+    ['a missing title', manifest({ title: undefined }), 'field "title" is missing'],
+    ['a numeric title', manifest({ title: 7 }), 'field "title" should be non-empty text but is a number'],
+    ['a text priority', manifest({ priority: '9' }), 'field "priority" should be an integer'],
+    ['a text visible flag', manifest({ visible: 'yes' }), 'field "visible" should be true or false'],
+    ['a bad date', manifest({ date: 'March' }), 'field "date" should be a date'],
+    ['a bad screen colour', manifest({ screen_color: 'red' }), 'field "screen_color" should be "#" and six hex digits'],
+    ['an unknown field', manifest({ colour: '#fff' }), 'field "colour" is not a known field'],
+    ['pages that are not a list', manifest({ pages: 'openmoji:1F981' }), 'field "pages" should be a list'],
+    ['no pages', manifest({ pages: [] }), 'field "pages" is empty'],
+    ['a missing file', manifest({ bg_image: 'nope.svg' }), 'field "bg_image" names nope.svg, which is not a file'],
+    [
+      'a path out of the folder',
+      manifest({ bg_image: '../other/bg.svg' }),
+      'field "bg_image" should name an .svg or .png',
+    ],
+    [
+      'an unknown glyph',
+      manifest({ pages: ['openmoji:ABCDEF'] }),
+      'field "pages[0]" names OpenMoji ABCDEF, which is not in',
+    ],
+    ['a flag', manifest({ pages: ['openmoji:1F3F3-FE0F-200D-1F7E5'] }), 'flags, symbols and logos'],
+    ['a skin-tone variant', manifest({ pages: ['openmoji:1F44B-1F3FB'] }), 'which is a skin-tone variant'],
+    ['colour art as a page', manifest({ pages: ['openmoji-color:1F981'] }), 'line art must be black'],
+    ['a repeated page', manifest({ pages: ['openmoji:1F981', 'openmoji:1f981'] }), 'repeats the page id "c-1f981"'],
+    ['an unsafe page id', manifest({ pages: [{ id: '../x', art: 'circle.svg' }] }), 'gives the page id "../x"'],
+  ])('refuses %s, naming the file', (_name, data, message) => {
+    const file = writeCategory('c', data);
+    const problems = problemsOf(() => readContent(join(root, 'content'), openmoji));
+    expect(problems.join('\n')).toContain(message);
+    expect(problems.every((p) => p.includes(file.split('/').slice(-2).join('/')))).toBe(true);
+  });
+
+  it('refuses a folder name that cannot be a document id', () => {
+    writeCategory('Big Cats', manifest());
+    expect(problemsOf(() => readContent(join(root, 'content'), openmoji)).join()).toContain('is not a valid id');
+  });
+
+  it('refuses a page id used by two categories', () => {
+    writeCategory('a', manifest({ pages: [{ id: 'shared', art: 'circle.svg' }] }));
+    writeCategory('b', manifest({ pages: [{ id: 'shared', art: 'circle.svg' }] }));
+    expect(problemsOf(() => readContent(join(root, 'content'), openmoji)).join()).toContain('already used in a');
+  });
+
+  it('lists every problem of every file in one run', () => {
+    writeCategory('a', manifest({ title: undefined }));
+    writeCategory('b', manifest({ priority: 1.5, screen_color: '#12345' }));
+    expect(problemsOf(() => readContent(join(root, 'content'), openmoji))).toHaveLength(3);
+  });
+});
+
+describe('image checks', () => {
+  it.each([
+    ['an external image', '<svg xmlns="http://www.w3.org/2000/svg"><image href="file:///etc/passwd"/></svg>'],
+    ['a script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['an outside link', '<svg xmlns="http://www.w3.org/2000/svg"><use href="other.svg#a"/></svg>'],
+    ['an outside url()', '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="url(http://x/y)"/></svg>'],
+    ['text that is not SVG', 'hello'],
+  ])('refuses an SVG with %s', (_name, svg) => {
+    expect(svgProblem(svg)).not.toBeNull();
+  });
+
+  it('accepts internal references such as gradients', () => {
+    expect(
+      svgProblem('<svg xmlns="http://www.w3.org/2000/svg"><rect fill="url(#g)"/><use href="#a"/></svg>'),
+    ).toBeNull();
+  });
+
+  it('refuses PNG line art smaller than 1024 px, naming the file and field', () => {
+    const small = new PNG({ width: 512, height: 512 });
+    writeCategory('c', manifest({ pages: ['small.png'] }), { 'small.png': PNG.sync.write(small) });
+    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    expect(problems.join()).toMatch(/c\/category\.json: field "pages\[0\]" \(small\.png\) is 512×512 px/);
+  });
+});
+
+describe('publish', () => {
+  it('writes the document tree with relative addresses and line art on white at 1024 px', () => {
+    writeCategory('animals', manifest());
+    writeCategory('hidden', manifest({ visible: false, pages: [{ id: 'secret-page', art: 'circle.svg' }] }));
+    const out = join(root, 'out');
+    const result = publish(join(root, 'content'), out, openmoji);
+    expect([result.categories, result.pages]).toEqual([2, 3]);
+
+    const index = JSON.parse(readFileSync(join(out, 'categories/index.json'), 'utf8'));
+    expect(index.documents.map((d: { id: string }) => d.id)).toEqual(['animals', 'hidden']);
+    expect(index.documents[1].fields.visible).toBe(false);
+    expect(index.documents[0].fields).not.toHaveProperty('images');
+
+    const document = JSON.parse(readFileSync(join(out, 'categories/animals.json'), 'utf8'));
+    expect(document).toMatchObject({
+      title: 'Animals',
+      image: '../images/animals/picture.png',
+      card_background: '../images/animals/card.png',
+      date: { seconds: 1740787200, nanoseconds: 0 },
+      screen_color: '#ffe3a3',
+      priority: 9,
+      images: [
+        { id: 'animals-1f981', path: '../images/animals/pages/animals-1f981.png' },
+        { id: 'animals-circle', path: '../images/animals/pages/animals-circle.png' },
+      ],
+    });
+    const page = PNG.sync.read(readFileSync(join(out, 'images/animals/pages/animals-circle.png')));
+    expect([page.width, page.height]).toEqual([1024, 1024]);
+    expect([...page.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
+    expect(readFileSync(join(out, 'ATTRIBUTION.md'), 'utf8')).toContain('CC BY-SA 4.0');
+  });
+
+  it('rebuilds an unchanged folder byte for byte, rewriting nothing', () => {
+    writeCategory('animals', manifest());
+    const first = publish(join(root, 'content'), join(root, 'one'), openmoji);
+    const again = publish(join(root, 'content'), join(root, 'one'), openmoji);
+    publish(join(root, 'content'), join(root, 'two'), openmoji);
+    expect(again).toMatchObject({ written: 0, unchanged: first.written, removed: 0 });
+    expect(tree(join(root, 'two'))).toEqual(tree(join(root, 'one')));
+  });
+
+  it('removes the files of a category that left the content folder', () => {
+    writeCategory('animals', manifest());
+    writeCategory('gone', manifest({ pages: [{ id: 'gone-page', art: 'circle.svg' }] }));
+    const out = join(root, 'out');
+    publish(join(root, 'content'), out, openmoji);
+    rmSync(join(root, 'content', 'gone'), { recursive: true });
+    const result = publish(join(root, 'content'), out, openmoji);
+    expect(result.removed).toBe(6);
+    expect(Object.keys(tree(out)).some((path) => path.includes('gone'))).toBe(false);
+  });
+
+  it('refuses to write into a folder that holds something other than a catalogue', () => {
+    writeCategory('animals', manifest());
+    mkdirSync(join(root, 'home'));
+    writeFileSync(join(root, 'home', 'notes.txt'), 'keep me');
+    expect(() => publish(join(root, 'content'), join(root, 'home'), openmoji)).toThrow(/refusing/);
+    expect(readFileSync(join(root, 'home', 'notes.txt'), 'utf8')).toBe('keep me');
+  });
+});
