@@ -81,6 +81,13 @@ function etagOf(stat) {
   return `"${createHash('sha1').update(`${stat.size}-${stat.mtimeMs}`).digest('hex').slice(0, 20)}"`;
 }
 
+/** True when an If-None-Match header (a list of ETags, weak or strong, or "*") matches `etag`. */
+export function etagMatches(header, etag) {
+  if (typeof header !== 'string' || header.trim() === '') return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 function cacheControl(mount, filePath) {
   if (mount === 'app') {
     if (filePath.includes(`${sep}static${sep}`)) {
@@ -146,7 +153,7 @@ export function createStaticServer(options) {
       'X-Content-Type-Options': 'nosniff',
       ...(mount.name === 'app' ? {} : cors),
     };
-    if (req.headers['if-none-match'] === etag) {
+    if (etagMatches(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       res.end();
       return;
