@@ -1,0 +1,55 @@
+import { FileNotFoundError, type FileStore, InvalidPathError } from './file_store';
+import { DOCUMENTS_DIRECTORY, parseFilePath, TEMPORARY_DIRECTORY } from './path_rules';
+
+/**
+ * A `FileStore` in memory with the same path rules, for tests that run in Node. The documents
+ * directory can be given a different path (the device may move it between runs).
+ */
+export class MemoryFileStore implements FileStore {
+  /** Contents by absolute path. */
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(public documentsPath = DOCUMENTS_DIRECTORY) {}
+
+  async documentsDirectory(): Promise<string> {
+    return this.documentsPath;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMPORARY_DIRECTORY;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.check(path);
+    this.files.set(path, bytes.slice());
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    this.check(path);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes.slice();
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.check(path);
+    if (!this.files.delete(path)) throw new FileNotFoundError(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.check(path);
+    return this.files.has(path);
+  }
+
+  private check(path: string): void {
+    if (this.documentsPath !== DOCUMENTS_DIRECTORY && path.startsWith(`${this.documentsPath}/`)) {
+      const name = path.slice(this.documentsPath.length + 1);
+      parseFilePath(`${DOCUMENTS_DIRECTORY}/${name}`);
+      return;
+    }
+    if (!path.startsWith(`${DOCUMENTS_DIRECTORY}/`) && !path.startsWith(`${TEMPORARY_DIRECTORY}/`)) {
+      throw new InvalidPathError(path, `not below ${this.documentsPath} or ${TEMPORARY_DIRECTORY}`);
+    }
+    parseFilePath(path);
+  }
+}
