@@ -1,0 +1,462 @@
+/**
+ * The zoom-and-pan viewer's logic, free of React and of the DOM so that it runs under test as it
+ * does on screen. The component in `custom_interactive_viewer.tsx` creates one, feeds it the
+ * gesture recogniser's details and the pointer signals, tells it the two laid-out sizes through
+ * the box handles, and writes its matrix onto the content whenever it changes.
+ *
+ * Gestures that begin with one pointer are only handed to the host. Gestures of two or more
+ * pointers pan and zoom between 1× and 4× and end in a glide; the frame never shows anything
+ * outside the content.
+ */
+import type { Offset } from '../../../common/models/offset';
+import {
+  type Animation,
+  AnimationController,
+  animate,
+  lerpDouble,
+  lerpOffset,
+} from '../../../platform/animation/animation_controller';
+import { decelerate } from '../../../platform/animation/curves';
+import type { FrameScheduler } from '../../../platform/animation/frame_scheduler';
+import type { PointerSignal } from '../../../platform/gestures/pointer_signals';
+import type {
+  ScaleEndDetails,
+  ScaleStartDetails,
+  ScaleUpdateDetails,
+} from '../../../platform/gestures/scale_gesture_recognizer';
+import {
+  _alignAxis,
+  _exceedsBy,
+  _getAxisAlignedBoundingBoxWithRotation,
+  _getMatrixTranslation,
+  _getPanAxis,
+  _round,
+  _transformViewport,
+  Axis,
+  type Rect,
+  rect,
+  rectIsFinite,
+} from '../custom_interactive_viewer_geometry';
+import { type Matrix4, vector3 } from './matrix4';
+import { TransformationController } from './transformation_controller';
+
+export enum _GestureType {
+  pan = 'pan',
+  scale = 'scale',
+  rotate = 'rotate',
+}
+
+export enum PanAxis {
+  horizontal = 'horizontal',
+  vertical = 'vertical',
+  aligned = 'aligned',
+  free = 'free',
+}
+
+export interface ViewerCallbacks {
+  onGestureStart(details: ScaleStartDetails): void;
+  onGestureUpdate(details: ScaleUpdateDetails): void;
+  onGestureEnd(details: ScaleEndDetails): void;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A handle to a laid-out box: its current size, measured anew at each call. */
+export interface BoxHandle {
+  size(): Size;
+}
+
+export interface InteractiveViewerStateOptions {
+  callbacks: ViewerCallbacks;
+  /** The content's laid-out box. */
+  contentKey: BoxHandle;
+  /** The viewer's own laid-out box. */
+  frameKey: BoxHandle;
+  /** Frames for the two glides; the display's frames unless given. */
+  scheduler?: FrameScheduler;
+  /** Called with every new matrix; this is where the viewer redraws. */
+  onTransformChanged?: (matrix: Matrix4) => void;
+}
+
+export const kMinScale = 1.0;
+export const kMaxScale = 4.0;
+/** Insets of the boundary around the content, left, top, right, bottom. */
+export const kBoundaryMargin = { left: 0, top: 0, right: 0, bottom: 0 };
+export const kPanAxis = PanAxis.free;
+/** Mouse-wheel scroll distance that scales by a factor of e. */
+export const kScaleFactor = 200.0;
+/** Drag coefficient of the glides: the fraction of speed left after one second. */
+export const kInteractionEndFrictionCoefficient = 0.0000135;
+/** A pan released slower than this (pixels per second) does not glide. */
+export const kMinPanGlideVelocity = 50;
+/** A pinch released with a scale velocity below this does not glide. */
+export const kMinScaleGlideVelocity = 0.1;
+
+const ZERO: Offset = { x: 0, y: 0 };
+
+export class _InteractiveViewerState {
+  readonly _transformHolder = new TransformationController();
+  readonly _contentKey: BoxHandle;
+  readonly _frameKey: BoxHandle;
+  readonly _controller: AnimationController;
+  readonly _scaleController: AnimationController;
+  _panGlide: Animation<Offset> | null = null;
+  _scaleGlide: Animation<number> | null = null;
+  _scaleAnimationFocalPoint: Offset = ZERO;
+  _lockedAxis: Axis | null = null;
+  _sceneAnchor: Offset | null = null;
+  _scaleAtStart: number | null = null;
+  _currentGesture: _GestureType | null = null;
+  _startPointerCount = 0;
+
+  private callbacks: ViewerCallbacks;
+  private readonly onTransformChanged?: (matrix: Matrix4) => void;
+  private disposed = false;
+
+  constructor(options: InteractiveViewerStateOptions) {
+    this.callbacks = options.callbacks;
+    this._contentKey = options.contentKey;
+    this._frameKey = options.frameKey;
+    this.onTransformChanged = options.onTransformChanged;
+    this._controller = new AnimationController({ duration: 0, scheduler: options.scheduler });
+    this._scaleController = new AnimationController({ duration: 0, scheduler: options.scheduler });
+    this._transformHolder.addListener(this._onTransformationControllerChange);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** A rebuild with new host callbacks keeps the matrix and every gesture state. */
+  updateCallbacks(callbacks: ViewerCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  get matrix(): Matrix4 {
+    return this._transformHolder.value;
+  }
+
+  private set matrix(next: Matrix4) {
+    this._transformHolder.value = next;
+  }
+
+  get _viewport(): Rect {
+    const { width, height } = this._frameKey.size();
+    return rect(0, 0, width, height);
+  }
+
+  get _boundaryRect(): Rect {
+    const { width, height } = this._contentKey.size();
+    return rect(
+      -kBoundaryMargin.left,
+      -kBoundaryMargin.top,
+      width + kBoundaryMargin.right,
+      height + kBoundaryMargin.bottom,
+    );
+  }
+
+  /** A point of the viewer's local coordinates in scene (content) coordinates, on the current matrix. */
+  toScene(p: Offset): Offset {
+    const inverse = this.matrix.clone();
+    inverse.invert();
+    const scene = inverse.transform3(vector3(p.x, p.y));
+    return { x: scene.x, y: scene.y };
+  }
+
+  _onScaleStart(details: ScaleStartDetails): void {
+    this.callbacks.onGestureStart(details);
+    this._startPointerCount = details.pointerCount;
+    if (details.pointerCount < 2) return;
+
+    if (this._controller.isAnimating) {
+      this._controller.stop();
+      this._controller.reset();
+      this._panGlide?.removeListener(this._onAnimate);
+      this._panGlide = null;
+    }
+    if (this._scaleController.isAnimating) {
+      this._scaleController.stop();
+      this._scaleController.reset();
+      this._scaleGlide?.removeListener(this._onScaleAnimate);
+      this._scaleGlide = null;
+    }
+    this._currentGesture = null;
+    this._lockedAxis = null;
+    this._scaleAtStart = this.matrix.getMaxScaleOnAxis();
+    this._sceneAnchor = this.toScene(details.localFocalPoint);
+  }
+
+  _onScaleUpdate(details: ScaleUpdateDetails): void {
+    if (this._startPointerCount < 2) {
+      this.callbacks.onGestureUpdate(details);
+      return;
+    }
+    const scale = this.matrix.getMaxScaleOnAxis();
+    this._scaleAnimationFocalPoint = details.localFocalPoint;
+    const focalPointScene = this.toScene(details.localFocalPoint);
+
+    if (this._currentGesture === null || this._currentGesture === _GestureType.pan) {
+      this._currentGesture = _getGestureType(details);
+    }
+    if (_gestureIsSupported(this._currentGesture) && this._sceneAnchor !== null) {
+      if (this._currentGesture === _GestureType.scale && this._scaleAtStart !== null) {
+        const desiredScale = this._scaleAtStart * details.scale;
+        this.matrix = this._matrixScale(this.matrix, desiredScale / scale);
+        const afterScale = this.toScene(details.localFocalPoint);
+        this.matrix = this._matrixTranslate(this.matrix, minus(afterScale, this._sceneAnchor));
+        const afterTranslate = this.toScene(details.localFocalPoint);
+        if (!sameOffset(_round(this._sceneAnchor), _round(afterTranslate))) this._sceneAnchor = afterTranslate;
+      } else if (this._currentGesture === _GestureType.pan && details.scale === 1.0) {
+        this._lockedAxis ??= _getPanAxis(this._sceneAnchor, focalPointScene);
+        this.matrix = this._matrixTranslate(this.matrix, minus(focalPointScene, this._sceneAnchor));
+        this._sceneAnchor = this.toScene(details.localFocalPoint);
+      }
+    }
+    this.callbacks.onGestureUpdate(details);
+  }
+
+  _onScaleEnd(details: ScaleEndDetails): void {
+    this.callbacks.onGestureEnd(details);
+    if (this._startPointerCount < 2) return;
+
+    this._scaleAtStart = null;
+    this._sceneAnchor = null;
+    this._panGlide?.removeListener(this._onAnimate);
+    this._scaleGlide?.removeListener(this._onScaleAnimate);
+    this._controller.reset();
+    this._scaleController.reset();
+
+    if (!_gestureIsSupported(this._currentGesture)) {
+      this._lockedAxis = null;
+      return;
+    }
+    if (this._currentGesture === _GestureType.pan) {
+      const speed = Math.hypot(details.velocity.x, details.velocity.y);
+      if (speed < kMinPanGlideVelocity) {
+        this._lockedAxis = null;
+        return;
+      }
+      const start = _getMatrixTranslation(this.matrix);
+      const glide = panGlide(start, details.velocity);
+      this._panGlide = animate(this._controller, decelerate, lerpOffset(start, glide.end));
+      this._controller.duration = glide.durationMs;
+      this._panGlide.addListener(this._onAnimate);
+      this._controller.forward();
+    } else if (this._currentGesture === _GestureType.scale) {
+      const w = details.scaleVelocity;
+      if (Math.abs(w) < kMinScaleGlideVelocity) {
+        this._lockedAxis = null;
+        return;
+      }
+      const scale = this.matrix.getMaxScaleOnAxis();
+      const glide = scaleGlide(scale, w);
+      this._scaleGlide = animate(this._scaleController, decelerate, lerpDouble(scale, glide.target));
+      this._scaleController.duration = glide.durationMs;
+      this._scaleGlide.addListener(this._onScaleAnimate);
+      this._scaleController.forward();
+    }
+  }
+
+  readonly _onAnimate = (): void => {
+    if (!this._controller.isAnimating) {
+      this._lockedAxis = null;
+      this._panGlide?.removeListener(this._onAnimate);
+      this._panGlide = null;
+      this._controller.reset();
+      return;
+    }
+    if (this._panGlide === null) return;
+    const translation = this.toScene(_getMatrixTranslation(this.matrix));
+    const target = this.toScene(this._panGlide.value);
+    this.matrix = this._matrixTranslate(this.matrix, minus(target, translation));
+  };
+
+  readonly _onScaleAnimate = (): void => {
+    if (!this._scaleController.isAnimating) {
+      this._lockedAxis = null;
+      this._scaleGlide?.removeListener(this._onScaleAnimate);
+      this._scaleGlide = null;
+      this._scaleController.reset();
+      return;
+    }
+    if (this._scaleGlide === null) return;
+    const desiredScale = this._scaleGlide.value;
+    const scaleChange = desiredScale / this.matrix.getMaxScaleOnAxis();
+    const before = this.toScene(this._scaleAnimationFocalPoint);
+    this.matrix = this._matrixScale(this.matrix, scaleChange);
+    const after = this.toScene(this._scaleAnimationFocalPoint);
+    this.matrix = this._matrixTranslate(this.matrix, minus(after, before));
+  };
+
+  _receivedPointerSignal(signal: PointerSignal): void {
+    let scaleChange: number;
+    if (signal.kind === 'scroll') {
+      if (signal.device === 'trackpad') {
+        this.callbacks.onGestureStart({
+          focalPoint: signal.position,
+          localFocalPoint: signal.localPosition,
+          pointerCount: 0,
+        });
+        const localStart = signal.toLocal(signal.position);
+        const localEnd = signal.toLocal(plus(signal.position, signal.scrollDelta));
+        const localDelta = minus(localEnd, localStart);
+        const focalPointScene = this.toScene(signal.localPosition);
+        const newFocalPointScene = this.toScene(minus(signal.localPosition, localDelta));
+        this.matrix = this._matrixTranslate(this.matrix, minus(newFocalPointScene, focalPointScene));
+        this.callbacks.onGestureUpdate({
+          focalPoint: minus(signal.position, signal.scrollDelta),
+          localFocalPoint: minus(signal.localPosition, localDelta),
+          focalPointDelta: { x: -localDelta.x, y: -localDelta.y },
+          scale: 1,
+          horizontalScale: 1,
+          verticalScale: 1,
+          rotation: 0,
+          pointerCount: 0,
+        });
+        this.callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
+        return;
+      }
+      if (signal.scrollDelta.y === 0) return;
+      scaleChange = Math.exp(-signal.scrollDelta.y / kScaleFactor);
+    } else if (signal.kind === 'scale') {
+      scaleChange = signal.scale;
+    } else {
+      return;
+    }
+    this.callbacks.onGestureStart({
+      focalPoint: signal.position,
+      localFocalPoint: signal.localPosition,
+      pointerCount: 0,
+    });
+    const focalPointScene = this.toScene(signal.localPosition);
+    this.matrix = this._matrixScale(this.matrix, scaleChange);
+    const focalPointSceneScaled = this.toScene(signal.localPosition);
+    this.matrix = this._matrixTranslate(this.matrix, minus(focalPointSceneScaled, focalPointScene));
+    this.callbacks.onGestureUpdate({
+      focalPoint: signal.position,
+      localFocalPoint: signal.localPosition,
+      focalPointDelta: ZERO,
+      scale: scaleChange,
+      horizontalScale: scaleChange,
+      verticalScale: scaleChange,
+      rotation: 0,
+      pointerCount: 0,
+    });
+    this.callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
+  }
+
+  /** A copy of `matrix` scaled by `scale`, kept within the limits and never smaller than covering the frame. */
+  _matrixScale(matrix: Matrix4, scale: number): Matrix4 {
+    if (scale === 1.0) return matrix.clone();
+    const currentScale = this.matrix.getMaxScaleOnAxis();
+    const viewport = this._viewport;
+    const boundary = this._boundaryRect;
+    const coverScale = Math.max(
+      (viewport.right - viewport.left) / (boundary.right - boundary.left),
+      (viewport.bottom - viewport.top) / (boundary.bottom - boundary.top),
+    );
+    const total = Math.max(currentScale * scale, coverScale);
+    const clamped = Number.isNaN(total) ? kMaxScale : Math.min(kMaxScale, Math.max(kMinScale, total));
+    return matrix.clone().scale(clamped / currentScale);
+  }
+
+  /** A copy of `matrix` moved by `translation` (scene units) as far as the boundary allows. */
+  _matrixTranslate(matrix: Matrix4, translation: Offset): Matrix4 {
+    if (translation.x === 0 && translation.y === 0) return matrix.clone();
+    let aligned = translation;
+    if (this._lockedAxis !== null) {
+      switch (kPanAxis as PanAxis) {
+        case PanAxis.horizontal:
+          aligned = _alignAxis(translation, Axis.horizontal);
+          break;
+        case PanAxis.vertical:
+          aligned = _alignAxis(translation, Axis.vertical);
+          break;
+        case PanAxis.aligned:
+          aligned = _alignAxis(translation, this._lockedAxis);
+          break;
+        case PanAxis.free:
+          break;
+      }
+    }
+    const next = matrix.clone().translate(aligned.x, aligned.y);
+
+    const boundaryRect = this._boundaryRect;
+    if (!rectIsFinite(boundaryRect)) return next;
+    const viewport = this._viewport;
+    const boundary = _getAxisAlignedBoundingBoxWithRotation(boundaryRect, 0);
+    const exceeds = _exceedsBy(boundary, _transformViewport(next, viewport));
+    if (exceeds.x === 0 && exceeds.y === 0) return next;
+
+    const { x: tx, y: ty } = _getMatrixTranslation(next);
+    const scale = matrix.getMaxScaleOnAxis();
+    const corrected = matrix.clone().setTranslationRaw(tx - exceeds.x * scale, ty - exceeds.y * scale, 0);
+    const stillExceeds = _exceedsBy(boundary, _transformViewport(corrected, viewport));
+    if (stillExceeds.x === 0 && stillExceeds.y === 0) return corrected;
+    if (stillExceeds.x !== 0 && stillExceeds.y !== 0) return matrix.clone();
+    return matrix
+      .clone()
+      .setTranslationRaw(
+        stillExceeds.x === 0 ? tx - exceeds.x * scale : 0,
+        stillExceeds.y === 0 ? ty - exceeds.y * scale : 0,
+        0,
+      );
+  }
+
+  readonly _onTransformationControllerChange = (): void => {
+    this.onTransformChanged?.(this.matrix);
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._controller.dispose();
+    this._scaleController.dispose();
+    this._transformHolder.removeListener(this._onTransformationControllerChange);
+    this._transformHolder.dispose();
+  }
+}
+
+export function _getGestureType(details: ScaleUpdateDetails): _GestureType {
+  return Math.abs(details.scale - 1) > 0 ? _GestureType.scale : _GestureType.pan;
+}
+
+export function _gestureIsSupported(kind: _GestureType | null): boolean {
+  return kind !== _GestureType.rotate;
+}
+
+/** Where a pan released at `velocity` (pixels per second) from `start` comes to rest, and how long it takes. */
+export function panGlide(start: Offset, velocity: Offset): { end: Offset; durationMs: number } {
+  const logDrag = Math.log(kInteractionEndFrictionCoefficient);
+  const speed = Math.hypot(velocity.x, velocity.y);
+  const seconds = Math.log(10 / speed) / Math.log(kInteractionEndFrictionCoefficient / 100);
+  return {
+    end: { x: start.x - velocity.x / logDrag, y: start.y - velocity.y / logDrag },
+    durationMs: Math.round(seconds * 1000),
+  };
+}
+
+/** The scale a pinch released at scale velocity `w` from `scale` glides to, and how long it takes. */
+export function scaleGlide(scale: number, w: number): { target: number; durationMs: number } {
+  const drag = kInteractionEndFrictionCoefficient * kScaleFactor;
+  const logDrag = Math.log(drag);
+  const u = w / 10;
+  const seconds = Math.log(kMinScaleGlideVelocity / Math.abs(w)) / Math.log(kInteractionEndFrictionCoefficient / 100);
+  const target = scale + (u * drag ** seconds) / logDrag - u / logDrag;
+  return { target, durationMs: Math.round(seconds * 1000) };
+}
+
+function minus(a: Offset, b: Offset): Offset {
+  return { x: a.x - b.x, y: a.y - b.y };
+}
+
+function plus(a: Offset, b: Offset): Offset {
+  return { x: a.x + b.x, y: a.y + b.y };
+}
+
+function sameOffset(a: Offset, b: Offset): boolean {
+  return a.x === b.x && a.y === b.y;
+}
