@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { AppLifecycle, type AppLifecycleState, type VisibilityDocument } from './app_lifecycle';
+
+function fakeDocument() {
+  const listeners = new Set<() => void>();
+  const doc = {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    addEventListener: (_: 'visibilitychange', l: () => void) => listeners.add(l),
+    removeEventListener: (_: 'visibilitychange', l: () => void) => listeners.delete(l),
+  };
+  const show = (state: DocumentVisibilityState) => {
+    doc.visibilityState = state;
+    for (const l of [...listeners]) l();
+  };
+  return { doc: doc as VisibilityDocument, show, listeners };
+}
+
+describe('AppLifecycle', () => {
+  it('sends paused when the page is hidden and resumed when it comes back, once each', () => {
+    const { doc, show, listeners } = fakeDocument();
+    const lifecycle = new AppLifecycle(doc);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.changes.listen((state) => seen.push(state));
+    show('hidden');
+    show('hidden');
+    show('visible');
+    expect(seen).toEqual(['paused', 'resumed']);
+    expect(lifecycle.state).toBe('resumed');
+    lifecycle.dispose();
+    expect(listeners.size).toBe(0);
+  });
+});
