@@ -25,6 +25,13 @@ function fakeCrash() {
 
 afterEach(() => routeToolkitErrors(undefined));
 
+const failing = { broken: false };
+
+function Page() {
+  if (failing.broken) throw new Error('render failed');
+  return <p>page</p>;
+}
+
 describe('installProcessErrorHandler', () => {
   it('records uncaught errors and rejections as non-fatal and marks them handled', () => {
     const { crash, errors } = fakeCrash();
@@ -64,11 +71,7 @@ describe('toolkit errors', () => {
   it('reach the crash client from the root, and the boundary keeps the app alive', async () => {
     const { crash, toolkit } = fakeCrash();
     routeToolkitErrors(crash);
-    let broken = true;
-    function Page() {
-      if (broken) throw new Error('render failed');
-      return <p>page</p>;
-    }
+    failing.broken = true;
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container, rootErrorOptions());
@@ -88,7 +91,7 @@ describe('toolkit errors', () => {
     expect(toolkit).toHaveLength(1);
     expect(toolkit[0]).toMatchObject({ error: new Error('render failed'), source: 'caught' });
     expect(toolkit[0].componentStack).toContain('Page');
-    broken = false;
+    failing.broken = false;
     await act(async () => container.querySelector('button')!.click());
     expect(container.textContent).toBe('page');
     act(() => root.unmount());
