@@ -187,7 +187,14 @@ function SheetFrame({
     };
     const onDown = (event: PointerEvent) => {
       if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      drag = { id: event.pointerId, startY: event.clientY, lastY: event.clientY, lastT: event.timeStamp, velocity: 0, active: false };
+      drag = {
+        id: event.pointerId,
+        startY: event.clientY,
+        lastY: event.clientY,
+        lastT: event.timeStamp,
+        velocity: 0,
+        active: false,
+      };
     };
     const onMove = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;
@@ -262,7 +269,15 @@ function SheetFrame({
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <Scrim color={barrierColor} onTap={() => navigator.maybePop()} />
-      <div ref={ref} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} className="tk-sheet" style={style}>
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className="tk-sheet"
+        style={style}
+      >
         {children}
       </div>
     </div>

@@ -1,0 +1,66 @@
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import { assetUrl } from '../assets';
+
+/** Where the child sits inside the button. */
+export type ChildAlignment = 'center' | 'bottomCenter' | 'topCenter';
+
+const placement: Record<ChildAlignment, CSSProperties> = {
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottomCenter: { alignItems: 'flex-end', justifyContent: 'center' },
+  topCenter: { alignItems: 'flex-start', justifyContent: 'center' },
+};
+
+export const ACTION_BUTTON_SIZE = 75;
+
+export interface ActionButtonWidgetProps {
+  child: ReactNode;
+  onTap: () => void;
+  selected?: boolean;
+  alignment?: ChildAlignment;
+  /** Accessible name. */
+  label: string;
+  /** Set for tool buttons, which are toggles; left out for plain buttons. */
+  pressed?: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+}
+
+/** The square tool button: 75 by 75 over its background picture, the selected one when selected. */
+export function ActionButtonWidget({
+  child,
+  onTap,
+  selected = false,
+  alignment = 'center',
+  label,
+  pressed,
+  buttonRef,
+}: ActionButtonWidgetProps) {
+  const background = assetUrl(selected ? 'assets/background_button_selected.png' : 'assets/background_button.png');
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className="tk-action-button"
+      aria-label={label}
+      aria-pressed={pressed}
+      data-selected={selected}
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        width: ACTION_BUTTON_SIZE,
+        height: ACTION_BUTTON_SIZE,
+        flex: 'none',
+        display: 'flex',
+        padding: 0,
+        margin: 0,
+        border: 'none',
+        background: `url("${background}") center / cover no-repeat`,
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+        ...placement[alignment],
+      }}
+    >
+      {child}
+    </button>
+  );
+}

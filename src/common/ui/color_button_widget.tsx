@@ -1,0 +1,174 @@
+import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import type { ScreenMetricsSource } from '../../platform/display';
+import { screenMetrics } from '../../platform/display';
+import type { NavigatorState } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import { assetUrl } from '../assets';
+import { ChangeNotifier } from '../change_notifier';
+import { DeviceType } from '../device_type';
+import { ActionButtonWidget } from './action_button_widget';
+import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
+import { ColorPickerWheel } from './color_picker_wheel_widget';
+import { SheetContentWidget } from './sheet_content_widget';
+import { TintedIcon } from './tinted_icon';
+import { useListenable } from './use_listenable';
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** Sizes of the landscape picker dialog. */
+export const pickerDialogBox = {
+  tablet: { width: 456, height: 410, paddingX: 60, paddingY: 40 },
+  phone: { width: 300, height: 308, paddingX: 14, paddingY: 18 },
+} as const;
+
+/**
+ * The color button's state: the color it shows (and opens the picker with) and the orientation,
+ * followed from the screen metrics without rebuilding.
+ */
+export class _ColorButtonWidgetState extends ChangeNotifier {
+  pickerColor: number;
+  _currentOrientation: Orientation;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    color: number,
+    private readonly onColorPicked: (color: number) => void,
+    private readonly navigator: NavigatorState,
+    private readonly isTablet: () => boolean,
+    private readonly metrics: ScreenMetricsSource = screenMetrics,
+  ) {
+    super();
+    this.pickerColor = color;
+    const first = metrics.current;
+    this._currentOrientation = first.width > first.height ? 'landscape' : 'portrait';
+  }
+
+  /** Starts following the screen metrics (the view calls it once mounted). */
+  initState(): void {
+    this.stopListening ??= this.metrics.listen((m) => {
+      this._currentOrientation = m.height > 0 && m.width / m.height > 1 ? 'landscape' : 'portrait';
+    });
+  }
+
+  /** Opens the picker as a sheet in portrait and as a dialog in landscape. */
+  _showColorPicker(): Promise<unknown> {
+    const landscape = this._currentOrientation === 'landscape';
+    const landscapePhone = !this.isTablet() && landscape;
+    const background = landscape ? 'assets/background_color_picker_land.png' : 'assets/background_color_picker.png';
+    if (!landscape) {
+      return showModalBottomSheet(
+        this.navigator,
+        () => (
+          <SheetContentWidget handleColor={0x33000000}>
+            {this._buildModalContent(background, '40px 16px')}
+          </SheetContentWidget>
+        ),
+        { label: 'Color picker' },
+      );
+    }
+    const box = landscapePhone ? pickerDialogBox.phone : pickerDialogBox.tablet;
+    return showDialog(
+      this.navigator,
+      () => (
+        <CloseableDialogContentWidget>
+          <div className="tk-picker-box" style={{ width: box.width, height: box.height, display: 'flex' }}>
+            {this._buildModalContent(background, `${box.paddingY}px ${box.paddingX}px`)}
+          </div>
+        </CloseableDialogContentWidget>
+      ),
+      { label: 'Color picker' },
+    );
+  }
+
+  /** The picker's change callback. */
+  onPickerChanged(color: number, keepOpen: boolean): void {
+    this.pickerColor = color;
+    this.onColorPicked(this.pickerColor);
+    this.notifyListeners();
+    if (!keepOpen) this.navigator.pop();
+  }
+
+  _buildModalContent(background: string, padding: string): ReactNode {
+    return (
+      <div
+        className="tk-picker-body"
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding,
+          boxSizing: 'border-box',
+        }}
+      >
+        <img
+          src={assetUrl(background)}
+          alt=""
+          draggable={false}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            pointerEvents: 'none',
+          }}
+        />
+        <ColorPickerWheel color={this.pickerColor} onChanged={(c, k) => this.onPickerChanged(c, k)} />
+      </div>
+    );
+  }
+
+  /** Stops following the screen metrics. */
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}
+
+export interface ColorButtonWidgetProps {
+  /** The color shown at first; later colors come only from the picker. */
+  color: number;
+  onColorPicked: (color: number) => void;
+  /** Called before the picker opens. */
+  onTap: () => void;
+  /** The device type; `DeviceType.isTablet` unless given. */
+  isTablet?: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+}
+
+/** The tool bar's color button: shows the drawing color and opens the color picker. */
+export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, buttonRef }: ColorButtonWidgetProps) {
+  const navigator = useNavigator();
+  const latest = useRef({ onColorPicked, isTablet });
+  latest.current = { onColorPicked, isTablet };
+  const [state] = useState(
+    () =>
+      new _ColorButtonWidgetState(
+        color,
+        (c) => latest.current.onColorPicked(c),
+        navigator,
+        () => latest.current.isTablet ?? DeviceType.isTablet,
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <ActionButtonWidget
+      label="Color"
+      buttonRef={buttonRef}
+      onTap={() => {
+        onTap();
+        void state._showColorPicker();
+      }}
+      child={<TintedIcon asset="assets/ic_color.png" width={38} height={35} color={state.pickerColor} />}
+    />
+  );
+}

@@ -1,0 +1,406 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import { useScreenMetrics } from '../../platform/display';
+import type { NavigatorState } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import { OverlayEntry, type OverlayState } from '../../platform/overlay/overlay';
+import { useOverlay } from '../../platform/overlay/overlay_host';
+import { assetUrl } from '../assets';
+import { ChangeNotifier } from '../change_notifier';
+import { DeviceType } from '../device_type';
+import type { DrawingToolbarModel } from '../drawing_toolbar_model';
+import { StrokeMode } from '../stroke_mode';
+import { ActionButtonWidget } from './action_button_widget';
+import { AlertContentWidget } from './alert_content_widget';
+import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
+import { ColorButtonWidget, type Orientation } from './color_button_widget';
+import { SheetContentWidget } from './sheet_content_widget';
+import { StrokeSeekbarWidget } from './stroke_seekbar_widget';
+import { useListenable } from './use_listenable';
+
+/** Finds a button's box on screen. */
+export interface AnchorKey {
+  current: HTMLElement | null;
+}
+
+interface AnchorBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What the tool bar remembers between builds: the width-slider overlay entry, the anchors of the brush
+ * and eraser buttons, and the stroke mode read at the last build. Every action goes to the model.
+ */
+export class _ColoringToolbarWidgetState extends ChangeNotifier {
+  _overlayEntry: OverlayEntry | null = null;
+  readonly brushKey: AnchorKey = { current: null };
+  readonly eraserKey: AnchorKey = { current: null };
+  /** The mode read from the model at the start of the last build. */
+  _mode: StrokeMode;
+
+  constructor(
+    public model: DrawingToolbarModel,
+    private readonly overlay: OverlayState,
+    private readonly navigator: NavigatorState,
+    private readonly isTablet: () => boolean,
+  ) {
+    super();
+    this._mode = model.strokeMode;
+  }
+
+  /** Called at the start of every build. */
+  build(): void {
+    this._mode = this.model.strokeMode;
+  }
+
+  _isLandscapePhone(orientation: Orientation): boolean {
+    return !this.isTablet() && orientation === 'landscape';
+  }
+
+  onBrushTap(): void {
+    this._onSliderToolTap(StrokeMode.STROKE, this.brushKey);
+  }
+
+  onEraserTap(): void {
+    this._onSliderToolTap(StrokeMode.ERASE, this.eraserKey);
+  }
+
+  onFillTap(): void {
+    this._removeHighlightOverlay();
+    if (this._mode === StrokeMode.FILL) return;
+    this._mode = StrokeMode.FILL;
+    this.model.toggleStrokeMode(StrokeMode.FILL);
+    this.notifyListeners();
+  }
+
+  /** The color button calls this before it opens the picker. */
+  onColorTap(): void {
+    this._removeHighlightOverlay();
+  }
+
+  onUndoTap(): void {
+    this.model.undo();
+  }
+
+  onRedoTap(): void {
+    this.model.redo();
+  }
+
+  onClearTap(orientation: Orientation): Promise<unknown> {
+    this._removeHighlightOverlay();
+    return this._confirmClear(orientation);
+  }
+
+  onBackTap(): void {
+    this.navigator.pop();
+  }
+
+  private _onSliderToolTap(mode: StrokeMode, key: AnchorKey): void {
+    if (this._mode === mode) {
+      if (this._overlayEntry) this._removeHighlightOverlay();
+      else this._createHighlightOverlay(key);
+      return;
+    }
+    this._createHighlightOverlay(key);
+    this._mode = mode;
+    this.model.toggleStrokeMode(mode);
+    this.notifyListeners();
+  }
+
+  _confirmClear(orientation: Orientation): Promise<unknown> {
+    const content = () => this._buildModalContent();
+    if (orientation === 'portrait') {
+      return showModalBottomSheet(
+        this.navigator,
+        () => <SheetContentWidget handleColor={0x33000000}>{content()}</SheetContentWidget>,
+        { isScrollControlled: true, label: 'Clear' },
+      );
+    }
+    return showDialog(this.navigator, () => <CloseableDialogContentWidget>{content()}</CloseableDialogContentWidget>, {
+      label: 'Clear',
+    });
+  }
+
+  _buildModalContent(): ReactNode {
+    return (
+      <AlertContentWidget
+        title="Are you sure you want to delete everything?"
+        actionLabel="Delete"
+        action={() => this.model.clear()}
+      />
+    );
+  }
+
+  _createHighlightOverlay(key: AnchorKey): void {
+    this._removeHighlightOverlay();
+    const element = key.current;
+    if (!element) return;
+    const rect = element.getBoundingClientRect();
+    const anchor: AnchorBox = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+    const entry = new OverlayEntry(() => (
+      <StrokeSliderOverlay anchor={anchor} model={this.model} isTablet={this.isTablet()} />
+    ));
+    this._overlayEntry = entry;
+    this.overlay.insert(entry);
+  }
+
+  _removeHighlightOverlay(): void {
+    this._overlayEntry?.remove();
+    this._overlayEntry = null;
+  }
+
+  /** Leaving the board takes the slider with it. */
+  override dispose(): void {
+    this._removeHighlightOverlay();
+  }
+}
+
+/** The width slider floating beside its tool button, placed from the current screen size. */
+function StrokeSliderOverlay({
+  anchor,
+  model,
+  isTablet,
+}: {
+  anchor: AnchorBox;
+  model: DrawingToolbarModel;
+  isTablet: boolean;
+}) {
+  const screen = useScreenMetrics();
+  const landscape = screen.width > screen.height;
+  const seekbar = (quarterTurns: 0 | 3) => (
+    <StrokeSeekbarWidget
+      min={5}
+      max={70}
+      step={1}
+      value={model.selectedWidth}
+      onChanged={(value) => model.onStrokeWidthPicked(value)}
+      quarterTurns={quarterTurns}
+    />
+  );
+  let style: CSSProperties;
+  let turns: 0 | 3 = 0;
+  if (!landscape) {
+    style = {
+      left: anchor.x,
+      width: anchor.width,
+      bottom: anchor.height + 40,
+      display: 'flex',
+      justifyContent: 'center',
+      alignItems: 'flex-end',
+    };
+  } else if (isTablet) {
+    style = { left: anchor.x - 60, top: anchor.y - 30 };
+  } else {
+    turns = 3;
+    style = {
+      left: anchor.x - (2 * anchor.width + 40),
+      top: anchor.y,
+      height: anchor.height,
+      display: 'flex',
+      alignItems: 'center',
+    };
+  }
+  return (
+    <div className="tk-stroke-slider" style={{ position: 'absolute', ...style }}>
+      {seekbar(turns)}
+    </div>
+  );
+}
+
+/** A 40 by 40 button showing one image. */
+export function _IconButton({ asset, label, onTap }: { asset: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img
+        src={assetUrl(asset)}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', width: 40, height: 40, objectFit: 'contain' }}
+      />
+    </button>
+  );
+}
+
+/** The picture inside a tool button: `width` by 67, scaled down to fit, never enlarged. */
+export function _StrokeIcon({ asset, width }: { asset: string; width: number }) {
+  return (
+    <img
+      src={assetUrl(asset)}
+      alt=""
+      draggable={false}
+      style={{ display: 'block', width, height: 67, objectFit: 'scale-down', pointerEvents: 'none' }}
+    />
+  );
+}
+
+function useBoxSize(fallback: { width: number; height: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, size: size ?? fallback };
+}
+
+export interface ColoringToolbarWidgetProps {
+  model: DrawingToolbarModel;
+  /** The device type; `DeviceType.isTablet` unless given. */
+  isTablet?: boolean;
+}
+
+/**
+ * The controls over a board: back, undo, redo and clear, the brush, fill and eraser tools with the
+ * floating width slider, and the color button. It covers the whole screen area and lets touches
+ * between its buttons through to the board below.
+ */
+export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidgetProps) {
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const tablet = useRef(isTablet);
+  tablet.current = isTablet;
+  const [state] = useState(
+    () => new _ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
+  );
+  state.model = model;
+  useListenable(model);
+  useListenable(state);
+  useEffect(() => () => state.dispose(), [state]);
+  state.build();
+
+  const screen = useScreenMetrics();
+  const { ref, size } = useBoxSize(screen);
+  const orientation: Orientation = size.width > size.height ? 'landscape' : 'portrait';
+  const landscapePhone = state._isLandscapePhone(orientation);
+  const mode = state._mode;
+
+  const history = [
+    <_IconButton key="undo" asset="assets/ic_undo.png" label="Undo" onTap={() => state.onUndoTap()} />,
+    <_IconButton key="redo" asset="assets/ic_redo.png" label="Redo" onTap={() => state.onRedoTap()} />,
+    <_IconButton
+      key="clear"
+      asset="assets/ic_refresh.png"
+      label="Clear"
+      onTap={() => void state.onClearTap(orientation)}
+    />,
+  ];
+  const historyStyle: CSSProperties = landscapePhone
+    ? {
+        left: 27,
+        top: 100,
+        bottom: 27,
+        flexDirection: 'column-reverse',
+        justifyContent: 'space-evenly',
+      }
+    : { right: 27, top: 60, flexDirection: 'row', gap: 25 };
+  const toolsStyle: CSSProperties =
+    orientation === 'portrait'
+      ? { left: 0, right: 0, bottom: 16, flexDirection: 'row', justifyContent: 'center' }
+      : { right: 40, top: 0, bottom: 0, flexDirection: 'column', justifyContent: 'center' };
+
+  return (
+    <div
+      ref={ref}
+      className="tk-toolbar"
+      data-layout={orientation === 'portrait' ? 'portrait' : landscapePhone ? 'landscape-phone' : 'landscape-tablet'}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      <div style={{ position: 'absolute', left: 27, top: landscapePhone ? 30 : 60, display: 'flex' }}>
+        <_IconButton asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
+      </div>
+      <div
+        className="tk-toolbar-history"
+        style={{ position: 'absolute', display: 'flex', alignItems: 'center', ...historyStyle }}
+      >
+        {history}
+      </div>
+      <div
+        className="tk-toolbar-tools"
+        style={{
+          position: 'absolute',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 7,
+          pointerEvents: 'none',
+          ...toolsStyle,
+        }}
+      >
+        <ToolSlot>
+          <ActionButtonWidget
+            label="Brush"
+            buttonRef={(el) => {
+              state.brushKey.current = el;
+            }}
+            selected={mode === StrokeMode.STROKE}
+            pressed={mode === StrokeMode.STROKE}
+            alignment="bottomCenter"
+            onTap={() => state.onBrushTap()}
+            child={<_StrokeIcon asset="assets/ic_brush.png" width={15} />}
+          />
+        </ToolSlot>
+        <ToolSlot>
+          <ActionButtonWidget
+            label="Fill"
+            selected={mode === StrokeMode.FILL}
+            pressed={mode === StrokeMode.FILL}
+            alignment="bottomCenter"
+            onTap={() => state.onFillTap()}
+            child={<_StrokeIcon asset="assets/ic_fill.png" width={19} />}
+          />
+        </ToolSlot>
+        <ToolSlot>
+          <ActionButtonWidget
+            label="Eraser"
+            buttonRef={(el) => {
+              state.eraserKey.current = el;
+            }}
+            selected={mode === StrokeMode.ERASE}
+            pressed={mode === StrokeMode.ERASE}
+            alignment="bottomCenter"
+            onTap={() => state.onEraserTap()}
+            child={<_StrokeIcon asset="assets/ic_eraser.png" width={25} />}
+          />
+        </ToolSlot>
+        <ToolSlot>
+          <ColorButtonWidget
+            color={model.selectedColor}
+            onColorPicked={(color) => model.onColorPicked(color)}
+            onTap={() => state.onColorTap()}
+            isTablet={isTablet}
+          />
+        </ToolSlot>
+      </div>
+    </div>
+  );
+}
+
+function ToolSlot({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', pointerEvents: 'auto' }}>{children}</div>;
+}

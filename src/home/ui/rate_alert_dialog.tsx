@@ -1,0 +1,116 @@
+import { useRef } from 'react';
+import { assetUrl } from '../../common/assets';
+import { serviceLocator } from '../../common/service_locator';
+import { CloseIcon } from '../../common/ui/close_icon';
+import { DialogSurface } from '../../platform/dialogs/popups';
+import { tapFeedback } from '../../platform/dialogs/tap_feedback';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import { appStoreId, BrowserInAppReview, InAppReview } from '../../platform/review/in_app_review';
+
+function reviewService(): InAppReview {
+  return serviceLocator.isRegistered(InAppReview) ? serviceLocator.get(InAppReview) : new BrowserInAppReview();
+}
+
+/** The rate prompt: a picture, a question and a button that opens the app's store page. */
+export function RateAlertDialog() {
+  const review = useRef<InAppReview | null>(null);
+  review.current ??= reviewService();
+  return (
+    <DialogSurface radius={20} style={{ width: 400 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', color: '#000000' }}>
+        <img
+          src={assetUrl('assets/background_rate.webp')}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: 320, objectFit: 'cover' }}
+        />
+        <h2 style={{ margin: '24px 16px 0', textAlign: 'center', fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
+          Enjoying Tinkora?
+        </h2>
+        <p
+          style={{
+            margin: '8px 16px 0',
+            textAlign: 'center',
+            fontSize: 15,
+            fontWeight: 400,
+            lineHeight: 1.3333333333333333,
+          }}
+        >
+          Let us know what do you think
+        </p>
+        <div style={{ margin: '24px 16px 16px' }}>
+          <RateButton review={review.current} />
+        </div>
+      </div>
+      <div style={{ position: 'absolute', top: 8, right: 8 }}>
+        <CloseButton />
+      </div>
+    </DialogSurface>
+  );
+}
+
+/** Closes the prompt without asking the store. */
+function CloseButton() {
+  const navigator = useNavigator();
+  const ref = useRef<HTMLButtonElement>(null);
+  const onTap = () => {
+    tapFeedback();
+    ref.current?.animate?.([{ backgroundColor: 'rgba(0, 0, 0, 0.12)' }, { backgroundColor: 'rgba(0, 0, 0, 0)' }], {
+      duration: 200,
+    });
+    navigator.pop();
+  };
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-label="Close"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <CloseIcon size={24} color="rgba(0, 0, 0, 0.2)" />
+    </button>
+  );
+}
+
+/** Opens the store page through the review service and closes the prompt without waiting. */
+function RateButton({ review }: { review: InAppReview }) {
+  const navigator = useNavigator();
+  return (
+    <div style={{ borderRadius: 16, background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)', overflow: 'hidden' }}>
+      <button
+        type="button"
+        aria-label="Rate Us"
+        onClick={() => {
+          review.openStoreListing(appStoreId());
+          navigator.pop();
+        }}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: 48,
+          border: 'none',
+          background: 'transparent',
+          boxShadow: 'none',
+          color: '#000000',
+          fontSize: 15,
+          fontWeight: 600,
+          lineHeight: 1.3333333333333333,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        {'Rate Us'.toUpperCase()}
+      </button>
+    </div>
+  );
+}
+
+export { CloseButton as _CloseButton, RateButton as _RateButton };
