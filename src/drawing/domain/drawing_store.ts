@@ -1,0 +1,20 @@
+/**
+ * What the drawing board and the gallery use of the drawing store and its records. The store's
+ * `DrawingService` answers to this shape.
+ */
+import type { EventStream } from '../../platform/broadcast';
+
+export interface DrawingRecord {
+  readonly id: string;
+  /** The drawing's PNG bytes; empty when the record has no file. */
+  readonly drawing: Uint8Array | Promise<Uint8Array>;
+}
+
+export interface DrawingStore<R extends DrawingRecord = DrawingRecord> {
+  getDrawings(): Promise<readonly R[]>;
+  getImage(id: string): Promise<R | null | undefined>;
+  saveImage(bytes: Uint8Array): Promise<R | null | undefined>;
+  updateImage(id: string, bytes: Uint8Array): Promise<void>;
+  deleteImage(image: R): Promise<void>;
+  subscribeOnDrawings(): EventStream<readonly R[]>;
+}

@@ -1,0 +1,566 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { offset } from '../../common/models/offset';
+import { StrokeMode } from '../../common/stroke_mode';
+import { Broadcast } from '../../platform/broadcast';
+import { type Bitmap, bitmapToRgba, rasterize } from '../../platform/canvas';
+import { decodeImage, encodeBitmapPng } from '../../platform/image_codec';
+import { setLogSink } from '../../platform/log';
+import { renderBoardPicture } from '../ui/board_capture';
+import type { DrawingRecord, DrawingStore } from './drawing_store';
+import { type CaptureFunction, DrawingViewModel, type LayerBox, SHEET_COLOR } from './drawing_view_model';
+
+// A small board: 40 × 30 device pixels at a pixel ratio of 2, so 20 × 15 logical pixels.
+const SCREEN = { width: 40, height: 30 };
+const RATIO = 2;
+const RED = 0xffff0000;
+const BLUE = 0xff0000ff;
+
+/** The layer sits at the screen's origin. */
+const layer: LayerBox = { globalToLocal: (p) => p };
+const at = (x: number, y: number) => ({ globalPosition: offset(x, y) });
+const capture: CaptureFunction = (picture) => renderBoardPicture(picture, SCREEN, RATIO);
+
+type Call = [name: string, ...args: unknown[]];
+
+/** A drawing store in memory that records every call. */
+class FakeDrawingStore implements DrawingStore {
+  readonly calls: Call[] = [];
+  readonly files = new Map<string, Uint8Array>();
+  readonly channel = new Broadcast<readonly DrawingRecord[]>();
+  /** Set to hold back `saveImage` until released. */
+  saveGate: Promise<void> | null = null;
+  private nextId = 1;
+
+  record(id: string): DrawingRecord {
+    return { id, drawing: this.files.get(id) ?? new Uint8Array(0) };
+  }
+
+  names(): string[] {
+    return this.calls.map(([name]) => name);
+  }
+
+  async getDrawings() {
+    this.calls.push(['getDrawings']);
+    return [...this.files.keys()].map((id) => this.record(id));
+  }
+  async getImage(id: string) {
+    this.calls.push(['getImage', id]);
+    return this.files.has(id) ? this.record(id) : null;
+  }
+  async saveImage(bytes: Uint8Array) {
+    this.calls.push(['saveImage', bytes]);
+    if (this.saveGate) await this.saveGate;
+    const id = `drawing-${this.nextId++}`;
+    this.files.set(id, bytes);
+    return this.record(id);
+  }
+  async updateImage(id: string, bytes: Uint8Array) {
+    this.calls.push(['updateImage', id, bytes]);
+    this.files.set(id, bytes);
+  }
+  async deleteImage(image: DrawingRecord) {
+    this.calls.push(['deleteImage', image.id]);
+    this.files.delete(image.id);
+  }
+  subscribeOnDrawings() {
+    return this.channel.stream;
+  }
+}
+
+/** [r, g, b, a] of device pixel (x, y). */
+function pixelOf(bitmap: Bitmap, x: number, y: number): number[] {
+  const image = bitmapToRgba(bitmap);
+  const i = (y * image.width + x) * 4;
+  return [...image.data.subarray(i, i + 4)];
+}
+
+async function pixelOfPng(bytes: Uint8Array, x: number, y: number): Promise<number[]> {
+  const image = await decodeImage(bytes);
+  const i = (y * image.width + x) * 4;
+  return [...image.data.subarray(i, i + 4)];
+}
+
+function rgba(argb: number): number[] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24];
+}
+
+/** A PNG of the screen's size: the sheet with a dark vertical bar down the middle (device x 18–21). */
+async function dividedSheetPng(): Promise<Uint8Array> {
+  const bitmap = await rasterize(SCREEN.width, SCREEN.height, (context) => {
+    context.fillStyle = '#fefefe';
+    context.fillRect(0, 0, SCREEN.width, SCREEN.height);
+    context.fillStyle = '#000000';
+    context.fillRect(18, 0, 4, SCREEN.height);
+  });
+  try {
+    return await encodeBitmapPng(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
+describe('DrawingViewModel', () => {
+  let store: FakeDrawingStore;
+  let board: DrawingViewModel;
+  let logLines: string[];
+  let restoreLog: ReturnType<typeof setLogSink>;
+
+  beforeEach(async () => {
+    logLines = [];
+    restoreLog = setLogSink((line) => logLines.push(line));
+    store = new FakeDrawingStore();
+    board = new DrawingViewModel(store);
+  });
+
+  afterEach(() => {
+    setLogSink(restoreLog);
+  });
+
+  async function stroke(points: [number, number][]): Promise<void> {
+    board.onPanStart(at(...points[0]), layer);
+    for (const p of points.slice(1)) board.onPanUpdate(at(...p), layer);
+    await board.onPanEnd(capture);
+  }
+
+  async function fill(x: number, y: number): Promise<void> {
+    const mode = board.strokeMode;
+    board.toggleStrokeMode(StrokeMode.FILL);
+    board.onPanStart(at(x, y), layer);
+    board.toggleStrokeMode(mode);
+    await settle();
+  }
+
+  /** Waits until every queued change of the picture and every save has been applied. */
+  function settle(): Promise<void> {
+    return board.whenIdle();
+  }
+
+  async function close(): Promise<void> {
+    board.dispose();
+    await board.finalSave;
+  }
+
+  it('starts with the brush, the initial color and width, an empty picture, and notifies after init', async () => {
+    let notified = 0;
+    board.addListener(() => notified++);
+    await board.init(SCREEN, null, RATIO);
+    expect([board.strokeMode, board.selectedColor, board.selectedWidth]).toEqual([StrokeMode.STROKE, 0xffbd00ff, 20]);
+    expect(board.lines).toBeNull();
+    expect(notified).toBe(1);
+  });
+
+  it('pushes an unchanged (transparent) bitmap for a tap with the brush', async () => {
+    await board.init(SCREEN, null, RATIO);
+    await stroke([[5, 5]]);
+    expect(board.historyLength).toBe(1);
+    expect(board.currentLine).toBeNull();
+    expect(pixelOf(board.lines!, 10, 10)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('captures a stroke in its color at device resolution on a transparent background', async () => {
+    await board.init(SCREEN, null, RATIO);
+    board.onColorPicked(RED);
+    board.onStrokeWidthPicked(4);
+    const lines: unknown[] = [];
+    board.currentLineStream.listen((line) => lines.push(line));
+    await stroke([
+      [2, 7],
+      [18, 7],
+    ]);
+    expect(lines.at(-1)).toBeNull();
+    expect(lines).toHaveLength(3);
+    // Logical (10, 7) is device (20, 14).
+    expect(pixelOf(board.lines!, 20, 14)).toEqual(rgba(RED));
+    expect(pixelOf(board.lines!, 20, 2)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('paints the sheet color with the eraser', async () => {
+    await board.init(SCREEN, null, RATIO);
+    board.onColorPicked(RED);
+    await fill(3, 3);
+    board.toggleStrokeMode(StrokeMode.ERASE);
+    board.onStrokeWidthPicked(4);
+    await stroke([
+      [2, 7],
+      [18, 7],
+    ]);
+    expect(pixelOf(board.lines!, 20, 14)).toEqual(rgba(SHEET_COLOR));
+    expect(pixelOf(board.lines!, 20, 2)).toEqual(rgba(RED));
+  });
+
+  it('recolors the whole current line when the color changes mid-stroke', async () => {
+    await board.init(SCREEN, null, RATIO);
+    board.onColorPicked(RED);
+    board.onPanStart(at(2, 7), layer);
+    board.onPanUpdate(at(6, 7), layer);
+    expect(board.currentLine!.color).toBe(RED);
+    board.onColorPicked(BLUE);
+    board.onStrokeWidthPicked(9);
+    board.onPanUpdate(at(18, 7), layer);
+    expect(board.currentLine!.points).toHaveLength(3);
+    expect([board.currentLine!.color, board.currentLine!.width]).toEqual([BLUE, 9]);
+    await board.onPanEnd(capture);
+    expect(pixelOf(board.lines!, 6, 14)).toEqual(rgba(BLUE));
+  });
+
+  describe('bucket', () => {
+    it('fills the whole blank sheet on an empty board, and undo shows the empty board again', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.onColorPicked(RED);
+      await fill(5, 5);
+      expect(board.historyLength).toBe(1);
+      for (const [x, y] of [
+        [0, 0],
+        [39, 29],
+      ]) {
+        expect(pixelOf(board.lines!, x, y)).toEqual(rgba(RED));
+      }
+      board.undo();
+      expect(board.lines).toBeNull();
+    });
+
+    it('fills from the blank sheet again after undo, not from the earlier fill', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.onColorPicked(RED);
+      await fill(5, 5);
+      board.undo();
+      board.onColorPicked(0xfffdfdfd); // within the tolerance of the sheet: would stop at red
+      await fill(5, 5);
+      expect(pixelOf(board.lines!, 39, 29)).toEqual(rgba(0xfffdfdfd));
+    });
+
+    it('stops at outlines of the picture and starts from the newest bitmap', async () => {
+      store.files.set('saved', await dividedSheetPng());
+      await board.init(SCREEN, 'saved', RATIO);
+      board.onColorPicked(RED);
+      await fill(2, 2);
+      expect(pixelOf(board.lines!, 5, 5)).toEqual(rgba(RED));
+      expect(pixelOf(board.lines!, 30, 5)).toEqual(rgba(SHEET_COLOR));
+    });
+
+    it('queues fills tapped while an earlier one converts: both apply, the second on the first', async () => {
+      store.files.set('saved', await dividedSheetPng());
+      await board.init(SCREEN, 'saved', RATIO);
+      board.toggleStrokeMode(StrokeMode.FILL);
+      board.onColorPicked(RED);
+      board.onPanStart(at(2, 2), layer);
+      board.onColorPicked(BLUE);
+      board.onPanStart(at(16, 2), layer);
+      await settle();
+      expect(board.historyLength).toBe(3);
+      expect(pixelOf(board.lines!, 5, 5)).toEqual(rgba(RED));
+      expect(pixelOf(board.lines!, 30, 5)).toEqual(rgba(BLUE));
+    });
+
+    it.each([
+      ['a negative position', -1, 3],
+      ['beyond the right edge', 25, 3],
+      ['beyond the bottom edge', 3, 16],
+    ])('does nothing for a tap at %s', async (_name, x, y) => {
+      await board.init(SCREEN, null, RATIO);
+      await fill(x, y);
+      expect(board.historyLength).toBe(0);
+    });
+
+    it('ignores moves and the end of a touch', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.toggleStrokeMode(StrokeMode.FILL);
+      board.onPanStart(at(2, 2), layer);
+      board.onPanUpdate(at(4, 4), layer);
+      await board.onPanEnd(capture);
+      await settle();
+      expect(board.currentLine).toBeNull();
+      expect(board.historyLength).toBe(1);
+    });
+  });
+
+  describe('undo and redo', () => {
+    async function strokes(n: number): Promise<void> {
+      for (let i = 0; i < n; i++) await stroke([[i, 1]]);
+    }
+
+    it('allows ten undos in a row; the eleventh does nothing until a redo', async () => {
+      await board.init(SCREEN, null, RATIO);
+      await strokes(11);
+      const events: Bitmap[] = [];
+      board.linesStream.listen((bitmap) => events.push(bitmap));
+      for (let i = 0; i < 10; i++) board.undo();
+      expect([board.historyLength, board.redoLength, events.length]).toEqual([1, 10, 10]);
+      board.undo();
+      expect([board.historyLength, board.redoLength, events.length]).toEqual([1, 10, 10]);
+      board.redo();
+      board.undo();
+      expect([board.historyLength, board.redoLength]).toEqual([1, 10]);
+    });
+
+    it('redo puts back exactly the bitmap that undo took off', async () => {
+      await board.init(SCREEN, null, RATIO);
+      await strokes(2);
+      const newest = board.lines;
+      board.undo();
+      expect(board.lines).not.toBe(newest);
+      board.redo();
+      expect(board.lines).toBe(newest);
+    });
+
+    it('a new stroke after undo empties the redo list', async () => {
+      await board.init(SCREEN, null, RATIO);
+      await strokes(3);
+      board.undo();
+      board.undo();
+      await stroke([[4, 4]]);
+      expect(board.redoLength).toBe(0);
+      board.redo();
+      expect(board.historyLength).toBe(2);
+    });
+
+    it('undo and redo do nothing on an empty board', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.undo();
+      board.redo();
+      expect([board.historyLength, board.redoLength]).toEqual([0, 0]);
+    });
+  });
+
+  describe('saving', () => {
+    it('a new drawing first reaches the store at the fifth push, then every fifth, and once at close', async () => {
+      await board.init(SCREEN, null, RATIO);
+      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
+      await settle();
+      expect(store.names()).toEqual([]);
+      await fill(3, 3); // the fifth push, a fill
+      await settle();
+      expect(store.names()).toEqual(['saveImage']);
+      for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
+      await settle();
+      expect(store.calls.slice(1).map(([name, id]) => [name, id])).toEqual([['updateImage', 'drawing-1']]);
+      await close();
+      expect(store.names()).toEqual(['saveImage', 'updateImage', 'updateImage']);
+      // The final save holds the picture: the filled sheet.
+      const [, , bytes] = store.calls[2] as [string, string, Uint8Array];
+      expect(await pixelOfPng(bytes, 39, 29)).toEqual(rgba(0xffbd00ff));
+    });
+
+    it('redo counts towards the periodic save', async () => {
+      await board.init(SCREEN, null, RATIO);
+      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
+      board.undo();
+      board.redo();
+      await settle();
+      expect(store.names()).toEqual(['saveImage']);
+    });
+
+    it('saves a new drawing once when closed, with its strokes on a transparent background', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.onColorPicked(RED);
+      board.onStrokeWidthPicked(4);
+      await stroke([
+        [2, 7],
+        [18, 7],
+      ]);
+      await close();
+      expect(store.names()).toEqual(['saveImage']);
+      const bytes = store.calls[0][1] as Uint8Array;
+      expect(await pixelOfPng(bytes, 20, 14)).toEqual(rgba(RED));
+      expect(await pixelOfPng(bytes, 20, 2)).toEqual([0, 0, 0, 0]);
+    });
+
+    it('writes nothing for a new drawing closed blank', async () => {
+      await board.init(SCREEN, null, RATIO);
+      await close();
+      expect(store.names()).toEqual([]);
+    });
+
+    it('waits for a periodic save still running, so a new drawing gets one record', async () => {
+      let release!: () => void;
+      store.saveGate = new Promise((resolve) => {
+        release = resolve;
+      });
+      await board.init(SCREEN, null, RATIO);
+      for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
+      await stroke([[9, 9]]);
+      // The periodic save of the fifth push is still waiting for the store when the board closes.
+      setTimeout(release, 100);
+      board.dispose();
+      await board.finalSave;
+      expect(store.calls.map(([name, id]) => (name === 'updateImage' ? [name, id] : [name]))).toEqual([
+        ['saveImage'],
+        ['updateImage', 'drawing-1'],
+      ]);
+      expect([...store.files.keys()]).toEqual(['drawing-1']);
+    });
+
+    it('finishes a fill tapped just before the board closes and saves it', async () => {
+      await board.init(SCREEN, null, RATIO);
+      board.toggleStrokeMode(StrokeMode.FILL);
+      board.onColorPicked(BLUE);
+      board.onPanStart(at(3, 3), layer);
+      await close();
+      expect(store.names()).toEqual(['saveImage']);
+      expect(await pixelOfPng(store.calls[0][1] as Uint8Array, 0, 0)).toEqual(rgba(BLUE));
+    });
+
+    it('logs a failing save and still makes the final one', async () => {
+      await board.init(SCREEN, null, RATIO);
+      store.saveImage = async () => {
+        store.calls.push(['saveImage']);
+        throw new Error('disk full');
+      };
+      for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
+      await close();
+      expect(store.names()).toEqual(['saveImage', 'saveImage']);
+      expect(logLines).toContain('Error saving drawing: Error: disk full');
+    });
+  });
+
+  describe('a reopened drawing', () => {
+    beforeEach(async () => {
+      store.files.set('saved', await dividedSheetPng());
+    });
+
+    it('shows the saved picture re-rendered on the sheet as the first addition', async () => {
+      await board.init(SCREEN, 'saved', RATIO);
+      expect(store.calls[0]).toEqual(['getImage', 'saved']);
+      expect(board.historyLength).toBe(1);
+      expect(pixelOf(board.lines!, 19, 3)).toEqual([0, 0, 0, 255]);
+      expect(pixelOf(board.lines!, 3, 3)).toEqual(rgba(SHEET_COLOR));
+      // The first periodic save comes after the fourth stroke.
+      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
+      await settle();
+      expect(store.names()).toEqual(['getImage', 'updateImage']);
+    });
+
+    it('centres a smaller saved picture on the logical sheet without enlarging it', async () => {
+      const small = await rasterize(10, 10, (context) => {
+        context.fillStyle = '#ff0000';
+        context.fillRect(0, 0, 10, 10);
+      });
+      store.files.set('small', await encodeBitmapPng(small));
+      small.close();
+      await board.init(SCREEN, 'small', RATIO);
+      // 10 × 10 logical pixels in the middle of 20 × 15: device x 10–29, y 5–24.
+      for (const [x, y] of [
+        [20, 15],
+        [11, 6],
+        [28, 23],
+      ]) {
+        expect(pixelOf(board.lines!, x, y)).toEqual(rgba(RED));
+      }
+      for (const [x, y] of [
+        [8, 15],
+        [31, 15],
+        [20, 3],
+        [20, 26],
+      ]) {
+        expect(pixelOf(board.lines!, x, y)).toEqual(rgba(SHEET_COLOR));
+      }
+    });
+
+    it('is written back when closed without drawing', async () => {
+      await board.init(SCREEN, 'saved', RATIO);
+      await close();
+      expect(store.names()).toEqual(['getImage', 'updateImage']);
+      expect(store.calls[1][1]).toBe('saved');
+    });
+
+    it('is deleted when cleared and closed', async () => {
+      await board.init(SCREEN, 'saved', RATIO);
+      let notified = 0;
+      board.addListener(() => notified++);
+      board.clear();
+      expect([board.lines, notified]).toEqual([null, 1]);
+      await close();
+      expect(store.names()).toEqual(['getImage', 'deleteImage']);
+    });
+
+    it('holds only the new stroke, on a transparent background, when cleared, drawn on and closed', async () => {
+      await board.init(SCREEN, 'saved', RATIO);
+      board.clear();
+      board.onColorPicked(RED);
+      board.onStrokeWidthPicked(4);
+      await stroke([
+        [2, 7],
+        [18, 7],
+      ]);
+      await close();
+      expect(store.names()).toEqual(['getImage', 'updateImage']);
+      const bytes = store.calls[1][2] as Uint8Array;
+      expect(await pixelOfPng(bytes, 20, 14)).toEqual(rgba(RED));
+      expect(await pixelOfPng(bytes, 20, 2)).toEqual([0, 0, 0, 0]);
+    });
+
+    it('starts blank without a record when the record is gone, and saves under a new id', async () => {
+      await board.init(SCREEN, 'missing', RATIO);
+      expect(board.lines).toBeNull();
+      await stroke([[1, 1]]);
+      await close();
+      expect(store.names()).toEqual(['getImage', 'saveImage']);
+    });
+
+    it('starts blank but keeps the record when its file is empty, and deletes it when closed blank', async () => {
+      store.files.set('empty', new Uint8Array(0));
+      await board.init(SCREEN, 'empty', RATIO);
+      expect(board.lines).toBeNull();
+      await close();
+      expect(store.names()).toEqual(['getImage', 'deleteImage']);
+    });
+
+    it('starts blank and keeps the record when the file cannot be decoded', async () => {
+      store.files.set('broken', new Uint8Array([1, 2, 3, 4]));
+      await board.init(SCREEN, 'broken', RATIO);
+      expect(board.lines).toBeNull();
+      expect(logLines.some((line) => line.startsWith('Error loading image: '))).toBe(true);
+      await stroke([[1, 1]]);
+      await close();
+      expect(store.names()).toEqual(['getImage', 'updateImage']);
+    });
+  });
+
+  it('drops a stroke whose capture was still waiting when the board was cleared', async () => {
+    await board.init(SCREEN, null, RATIO);
+    let finish!: () => void;
+    const slowCapture: CaptureFunction = async (picture) => {
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      return capture(picture);
+    };
+    board.onPanStart(at(2, 2), layer);
+    board.onPanUpdate(at(9, 9), layer);
+    const ended = board.onPanEnd(slowCapture);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    board.clear();
+    finish();
+    await ended;
+    expect(board.lines).toBeNull();
+  });
+
+  it('keeps the line of a new stroke when the capture of the previous one finishes late', async () => {
+    await board.init(SCREEN, null, RATIO);
+    let finish!: () => void;
+    const slowCapture: CaptureFunction = async (picture) => {
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      return capture(picture);
+    };
+    board.onPanStart(at(2, 2), layer);
+    board.onPanUpdate(at(9, 9), layer);
+    const ended = board.onPanEnd(slowCapture);
+    board.onPanStart(at(4, 4), layer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finish();
+    await ended;
+    expect(board.historyLength).toBe(1);
+    expect(board.currentLine?.points).toEqual([offset(4, 4)]);
+  });
+
+  it('commits a stroke whose tool was switched to the bucket before the finger lifted', async () => {
+    await board.init(SCREEN, null, RATIO);
+    board.onPanStart(at(2, 2), layer);
+    board.onPanUpdate(at(9, 9), layer);
+    board.toggleStrokeMode(StrokeMode.FILL);
+    await board.onPanEnd(capture);
+    expect([board.historyLength, board.currentLine]).toEqual([1, null]);
+  });
+});
