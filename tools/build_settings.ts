@@ -32,4 +32,22 @@ export function checkBuildSettings(mode: string): void {
   if (!site.endsWith('/')) {
     throw new Error(`VITE_TINKORA_SITE_URL must end with "/": ${site}`);
   }
+  // Usage events and crash reports leave the device: only over https (localhost aside), or not at all.
+  for (const name of ['VITE_TINKORA_ANALYTICS_URL', 'VITE_TINKORA_CRASH_URL']) {
+    checkReportAddress(name, env[name] ?? '');
+  }
+}
+
+/** An address that reports are POSTed to: empty (nothing is sent), a path on the app's own origin, or https (localhost aside). */
+export function checkReportAddress(name: string, value: string): void {
+  if (value === '' || (value.startsWith('/') && !value.startsWith('//'))) return;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
+    throw new Error(`${name} must use https (localhost aside): ${value}`);
+  }
 }
