@@ -1,0 +1,247 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { ImageTable } from '../coloring/data/image_table';
+import { CategoryTable } from '../home/data/category_table';
+import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
+import { AppDatabase } from './database';
+
+// The statements older versions of the app used to build their files (versions 1 to 3).
+const VERSION_1 = [
+  'CREATE TABLE categories(id TEXT PRIMARY KEY, title TEXT, image TEXT, bg_image TEXT, tablet_bg_image TEXT, date INTEGER)',
+  'CREATE TABLE images(id TEXT PRIMARY KEY, category_id INTEGER, path TEXT, original_image BLOB, colored_image TEXT, scale REAL, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
+  'CREATE TABLE drawings(id TEXT PRIMARY KEY, drawing TEXT)',
+];
+const TO_VERSION_2 = [
+  'ALTER TABLE categories ADD COLUMN card_background TEXT',
+  'ALTER TABLE categories ADD COLUMN screen_color TEXT',
+  'ALTER TABLE categories ADD COLUMN priority INTEGER',
+];
+const TO_VERSION_3 = [
+  'ALTER TABLE images RENAME TO tmp_images',
+  'CREATE TABLE images(id TEXT PRIMARY KEY, category_id INTEGER, path TEXT, original_image TEXT, colored_image TEXT, scale REAL, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
+  'INSERT INTO images(id, category_id, path, colored_image, scale) SELECT id, category_id, path, colored_image, scale FROM tmp_images',
+  'DROP TABLE tmp_images',
+];
+
+const LAYOUT_4 = {
+  categories: [
+    'id TEXT pk',
+    'title TEXT',
+    'image TEXT',
+    'bg_image TEXT',
+    'tablet_bg_image TEXT',
+    'date INTEGER',
+    'card_background TEXT',
+    'screen_color TEXT',
+    'priority INTEGER',
+  ],
+  images: [
+    'id TEXT pk',
+    'category_id INTEGER',
+    'path TEXT',
+    'original_image TEXT',
+    'colored_image TEXT',
+    'scale REAL',
+    'transparent_image TEXT',
+  ],
+  drawings: ['id TEXT pk', 'drawing TEXT'],
+};
+
+const paths: string[] = [];
+async function uniquePath(name: string): Promise<string> {
+  const path = `${await getDatabasesPath()}/${name}-${crypto.randomUUID()}.db`;
+  paths.push(path);
+  return path;
+}
+afterAll(async () => {
+  for (const path of paths) await deleteDatabase(path).catch(() => {});
+});
+
+/** Writes a file as an older version left it, with one category and two pages. */
+async function oldFile(path: string, version: 2 | 3, extra: string[] = []): Promise<void> {
+  const db = await openDatabase(path, {
+    version,
+    onCreate: async (d) => {
+      for (const sql of [...VERSION_1, ...TO_VERSION_2, ...(version === 3 ? TO_VERSION_3 : []), ...extra]) {
+        await d.execute(sql);
+      }
+    },
+  });
+  await db.execute(
+    "INSERT INTO categories VALUES ('animals', 'Animals', 'i', 'b', 't', 1700000000123, 'card', '#0a7bc4', 3)",
+  );
+  const original = version === 2 ? new Uint8Array([137, 80, 78, 71]) : 'p1_orig';
+  await db.execute('INSERT INTO images VALUES (?, ?, ?, ?, ?, ?)', ['p1', 'animals', 'u1', original, 'p1', 2.5]);
+  await db.execute('INSERT INTO images VALUES (?, ?, ?, ?, ?, ?)', ['p2', 'animals', 'u2', original, '', 1]);
+  await db.close();
+}
+
+async function layout(db: Database): Promise<Record<string, string[]>> {
+  const result: Record<string, string[]> = {};
+  for (const table of ['categories', 'images', 'drawings']) {
+    const columns = await db.rawQuery(`PRAGMA table_info(${table})`);
+    result[table] = columns.map((c) => `${c.name} ${c.type}${c.pk ? ' pk' : ''}`);
+  }
+  return result;
+}
+
+async function userVersion(db: Database): Promise<number> {
+  return Number((await db.rawQuery('PRAGMA user_version'))[0].user_version);
+}
+
+async function foreignKeys(db: Database) {
+  return (await db.rawQuery('PRAGMA foreign_key_list(images)')).map((k) => ({
+    table: k.table,
+    from: k.from,
+    to: k.to,
+    onDelete: k.on_delete,
+    onUpdate: k.on_update,
+  }));
+}
+
+const EXPECTED_KEY = [
+  { table: 'categories', from: 'category_id', to: 'id', onDelete: 'NO ACTION', onUpdate: 'NO ACTION' },
+];
+
+describe('AppDatabase schema', () => {
+  it('creates version 4 on a fresh install, with foreign keys on', async () => {
+    const db = await AppDatabase._open(await uniquePath('fresh'));
+    expect(await userVersion(db)).toBe(4);
+    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
+    expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await db.close();
+  });
+
+  it('upgrades a version-2 file: pages keep colored file and scale, lose their line-art blobs', async () => {
+    const path = await uniquePath('v2');
+    await oldFile(path, 2);
+    const db = await AppDatabase._open(path);
+    expect(await userVersion(db)).toBe(4);
+    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
+
+    const pages = await ImageTable.fromMaps(await db.query('images', { orderBy: 'id' }));
+    expect(
+      pages.map((p) => [
+        p.id,
+        p.categoryId,
+        p.path,
+        p.original,
+        p.transparent,
+        p.colored?.endsWith('/p1') ?? null,
+        p.scale,
+      ]),
+    ).toEqual([
+      ['p1', 'animals', 'u1', null, null, true, 2.5],
+      ['p2', 'animals', 'u2', null, null, null, 1],
+    ]);
+    const [category] = CategoryTable.fromMaps(await db.query('categories'));
+    expect([category.id, category.screenColor, category.priority, category.cardBackdrop]).toEqual([
+      'animals',
+      0xff0a7bc4,
+      3,
+      'card',
+    ]);
+    await db.close();
+  });
+
+  it('upgrades a version-3 file by adding only the overlay column', async () => {
+    const path = await uniquePath('v3');
+    await oldFile(path, 3);
+    const db = await AppDatabase._open(path);
+    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(
+      await db.rawQuery('SELECT id, original_image, colored_image, scale, transparent_image FROM images ORDER BY id'),
+    ).toEqual([
+      { id: 'p1', original_image: 'p1_orig', colored_image: 'p1', scale: 2.5, transparent_image: null },
+      { id: 'p2', original_image: 'p1_orig', colored_image: '', scale: 1, transparent_image: null },
+    ]);
+    await db.close();
+  });
+
+  it('keeps a file whose upgrade fails at its old version, and upgrades it at the next open', async () => {
+    const path = await uniquePath('blocked');
+    // A leftover table of the name script 3 renames to makes that script fail.
+    await oldFile(path, 2, ['CREATE TABLE tmp_images(x)']);
+    await expect(AppDatabase._open(path)).rejects.toThrow(/tmp_images/);
+
+    const old = await openDatabase(path, { version: 2 });
+    expect(await userVersion(old)).toBe(2);
+    const imageColumns = (await old.rawQuery('PRAGMA table_info(images)')).map((c) => `${c.name} ${c.type}`);
+    expect(imageColumns).toContain('original_image BLOB');
+    expect(imageColumns).not.toContain('transparent_image TEXT');
+    await old.execute('DROP TABLE tmp_images');
+    await old.close();
+
+    const db = await AppDatabase._open(path);
+    expect([await userVersion(db), await layout(db)]).toEqual([4, LAYOUT_4]);
+    await db.close();
+  });
+});
+
+describe('AppDatabase foreign keys', () => {
+  const category = (id: string, title: string) => ({
+    id,
+    title,
+    image: '',
+    bg_image: '',
+    tablet_bg_image: '',
+    date: 0,
+    card_background: '',
+    screen_color: '#ffffff',
+    priority: 0,
+  });
+  const page = (id: string, categoryId: string) => ({
+    id,
+    category_id: categoryId,
+    path: 'u',
+    original_image: '',
+    transparent_image: '',
+    colored_image: '',
+    scale: 1,
+  });
+
+  it('refuses orphan pages and deleting a category with pages, allows replacing it', async () => {
+    const db = await AppDatabase._open(await uniquePath('keys'));
+    await db.insert('categories', category('animals', 'Animals'), { conflictAlgorithm: 'replace' });
+    await db.insert('images', page('p1', 'animals'), { conflictAlgorithm: 'replace' });
+
+    await expect(db.insert('images', page('p2', 'nowhere'), { conflictAlgorithm: 'replace' })).rejects.toThrow(
+      /FOREIGN KEY constraint failed/,
+    );
+    await expect(db.delete('categories', { where: 'id = ?', whereArgs: ['animals'] })).rejects.toThrow(
+      /FOREIGN KEY constraint failed/,
+    );
+
+    await db.insert('categories', category('animals', 'Pets'), { conflictAlgorithm: 'replace' });
+    expect(await db.query('categories', { columns: ['title'] })).toEqual([{ title: 'Pets' }]);
+    expect(await db.query('images', { columns: ['id'] })).toEqual([{ id: 'p1' }]);
+
+    await db.delete('images', { where: 'category_id = ?', whereArgs: ['animals'] });
+    expect(await db.delete('categories', { where: 'id = ?', whereArgs: ['animals'] })).toBe(1);
+    await db.close();
+  });
+});
+
+describe('AppDatabase.getDatabase', () => {
+  it('opens palvery_database.db once for concurrent callers, and retries after a failed open', async () => {
+    const path = `${await getDatabasesPath()}/palvery_database.db`;
+    await deleteDatabase(path);
+    await oldFile(path, 2, ['CREATE TABLE tmp_images(x)']);
+
+    const failures = await Promise.allSettled([AppDatabase.getDatabase(), AppDatabase.getDatabase()]);
+    expect(failures.map((f) => f.status)).toEqual(['rejected', 'rejected']);
+
+    const old = await openDatabase(path, { version: 2 });
+    await old.execute('DROP TABLE tmp_images');
+    await old.close();
+
+    const [a, b] = await Promise.all([AppDatabase.getDatabase(), AppDatabase.getDatabase()]);
+    expect(a).toBe(b);
+    expect(await AppDatabase.getDatabase()).toBe(a);
+    expect(a.path).toBe(path);
+    expect([await userVersion(a), await layout(a)]).toEqual([4, LAYOUT_4]);
+    expect(await a.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+});
