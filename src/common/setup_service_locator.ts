@@ -1,9 +1,11 @@
+import { Preferences } from './preferences';
 import { type ServiceLocator, serviceLocator } from './service_locator';
 
 /**
  * Registers every service (lazy singletons, shared for the life of the process) and every view model
- * (factories, a new one per screen). Called once by `main`, before anything asks the registry.
+ * (factories, a new one per screen). Called once by `main`, before anything asks the registry; nothing
+ * is built until it is first asked for.
  */
 export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
-  void locator;
+  locator.registerLazySingleton(Preferences, () => new Preferences());
 }
