@@ -191,6 +191,30 @@ describe('Database', () => {
   });
 });
 
+describe('a worker that cannot start', () => {
+  it('fails the waiting calls and starts a new worker for the next one', async () => {
+    const settings = {
+      poolDirectory: `.test-pool-${crypto.randomUUID()}`,
+      lockName: `test-lock-${crypto.randomUUID()}`,
+    };
+    let starts = 0;
+    const client = new SqliteClient(settings, () => {
+      starts++;
+      if (starts === 1) {
+        const broken = URL.createObjectURL(new Blob(['throw new Error("no wasm here")'], { type: 'text/javascript' }));
+        return new Worker(broken, { type: 'module' });
+      }
+      return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    });
+    await expect(client.openDatabase('/databases/a.db', createNotes)).rejects.toThrow(/worker failed/);
+    const db = await client.openDatabase('/databases/a.db', createNotes);
+    expect(await userVersion(db)).toBe(1);
+    expect(starts).toBe(2);
+    client.terminate();
+    await expect(db.query('notes')).rejects.toThrow(SqliteError);
+  });
+});
+
 describe('two tabs', () => {
   it('lets a second owner wait for the files, report it, and go on once the first lets go', async () => {
     const settings = {
