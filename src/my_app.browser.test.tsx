@@ -2,7 +2,14 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceType } from './common/device_type';
-import { AppStartUp, defaultStartUpTasks, MyApp, type StartUpTasks, StartUpTimeoutError } from './my_app';
+import {
+  AppStartUp,
+  defaultStartUpTasks,
+  MyApp,
+  otherTabMessage,
+  type StartUpTasks,
+  StartUpTimeoutError,
+} from './my_app';
 import { cloudApp, resetCloudForTesting, startCloud } from './platform/cloud/cloud_app';
 import type { CrashReporter } from './platform/crash';
 import { reportToolkitError, rootErrorOptions } from './platform/crash';
@@ -175,5 +182,29 @@ describe('cloud start-up', () => {
     errorTarget.dispatchEvent(new ErrorEvent('error', { error: new Error('late work'), cancelable: true }));
     expect(toolkit).toEqual([new Error('paint')]);
     expect(errors).toEqual([new Error('late work')]);
+  });
+});
+
+describe('another tab holding the database', () => {
+  it('shows a plain message while the database waits, over whatever screen is up', async () => {
+    const listeners = new Set<() => void>();
+    let waiting = true;
+    const databaseWaiting = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      isWaiting: () => waiting,
+    };
+    await act(async () =>
+      root.render(<MyApp startUp={new AppStartUp(tasks(), fakeCrash().crash)} databaseWaiting={databaseWaiting} />),
+    );
+    expect(container.querySelector('[role="status"]')?.textContent).toBe(otherTabMessage);
+    await act(async () => {
+      waiting = false;
+      for (const listener of listeners) listener();
+    });
+    expect(container.querySelector('[role="status"]')).toBeNull();
+    expect(view()).toBe('splash');
   });
 });

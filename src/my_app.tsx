@@ -7,6 +7,7 @@ import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './pla
 import { debugLog, logError } from './platform/log';
 import { orientationLock } from './platform/orientation';
 import type { BackgroundPushMessage } from './platform/push/background';
+import { isDatabaseWaiting, onDatabaseWaiting } from './platform/sqlite';
 import { SplashWidget } from './splash/splash_widget';
 
 /** The splash stays at least this long, however fast the start-up is. */
@@ -105,15 +106,30 @@ function AppError({ retry }: { retry: () => void }) {
   );
 }
 
+/** Whether another tab holds the database files, and its changes. */
+export interface DatabaseWaiting {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly isWaiting: () => boolean;
+}
+
+const sqliteWaiting: DatabaseWaiting = {
+  subscribe: (listener) => onDatabaseWaiting(() => listener()),
+  isWaiting: isDatabaseWaiting,
+};
+
+export const otherTabMessage = 'Tinkora is open in another tab. Close it there to go on here.';
+
 export interface MyAppProps {
   /** The start-up to wait for; by default MyApp starts the app's own tasks when it is first rendered. */
   readonly startUp?: AppStartUp;
+  readonly databaseWaiting?: DatabaseWaiting;
 }
 
 /** The app root: the splash until every start-up task has ended, then the home screen for good. */
-export function MyApp({ startUp }: MyAppProps) {
+export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) {
   const [tasks] = useState(() => startUp ?? new AppStartUp(defaultStartUpTasks()));
   const done = useSyncExternalStore(tasks.subscribe, () => tasks.isDone);
+  const waitingForOtherTab = useSyncExternalStore(databaseWaiting.subscribe, databaseWaiting.isWaiting);
 
   useEffect(() => {
     if (DeviceType.isTablet) void orientationLock.lockLandscape();
@@ -124,6 +140,11 @@ export function MyApp({ startUp }: MyAppProps) {
       <ErrorBoundary fallback={(retry) => <AppError retry={retry} />}>
         {done ? <HomePage /> : <SplashWidget />}
       </ErrorBoundary>
+      {waitingForOtherTab && (
+        <div className="app-notice" role="status">
+          <p>{otherTabMessage}</p>
+        </div>
+      )}
     </div>
   );
 }
