@@ -6,8 +6,8 @@ import type { EventStream } from '../../platform/broadcast';
 
 export interface DrawingRecord {
   readonly id: string;
-  /** The drawing's PNG bytes; empty when the record has no file. */
-  readonly drawing: Uint8Array | Promise<Uint8Array>;
+  /** The drawing's PNG bytes; empty when the record has no file. Fails when the file has gone. */
+  drawing(): Promise<Uint8Array>;
 }
 
 export interface DrawingStore<R extends DrawingRecord = DrawingRecord> {

@@ -32,7 +32,8 @@ class FakeDrawingStore implements DrawingStore {
   private nextId = 1;
 
   record(id: string): DrawingRecord {
-    return { id, drawing: this.files.get(id) ?? new Uint8Array(0) };
+    const bytes = this.files.get(id) ?? new Uint8Array(0);
+    return { id, drawing: async () => bytes };
   }
 
   names(): string[] {
@@ -514,6 +515,24 @@ describe('DrawingViewModel', () => {
       await close();
       expect(store.names()).toEqual(['getImage', 'updateImage']);
     });
+  });
+
+  it('ignores touches until the board is open', async () => {
+    board.onPanStart(at(2, 2), layer);
+    expect(board.currentLine).toBeNull();
+    await board.init(SCREEN, null, RATIO);
+    board.onPanStart(at(2, 2), layer);
+    expect(board.currentLine).not.toBeNull();
+  });
+
+  it('neither writes nor deletes a saved drawing when closed before it finished opening', async () => {
+    store.files.set('saved', await dividedSheetPng());
+    const opening = board.init(SCREEN, 'saved', RATIO);
+    board.dispose();
+    await opening;
+    await board.finalSave;
+    expect(store.names()).toEqual(['getImage']);
+    expect(store.files.has('saved')).toBe(true);
   });
 
   it('drops a stroke whose capture was still waiting when the board was cleared', async () => {

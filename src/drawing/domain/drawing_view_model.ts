@@ -119,6 +119,9 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   /** Store writes, applied in order. */
   private _saveQueue: Promise<void> = Promise.resolve();
   private _closed = false;
+  /** True once `init` has finished: the board shows what it holds and takes touches. */
+  private _ready = false;
+  private _initDone: Promise<void> = Promise.resolve();
   private _finalSave: Promise<void> | null = null;
 
   constructor(drawingStore: DrawingStore, graphics: DrawingGraphics = browserDrawingGraphics) {
@@ -213,7 +216,19 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
    * Prepares the board: a blank sheet of `screenSize` device pixels for the bucket, and for a saved
    * drawing its picture re-rendered on the sheet as the first bitmap.
    */
-  async init(screenSize: ScreenSize, drawingId: string | null | undefined, pixelRatio: number): Promise<void> {
+  init(screenSize: ScreenSize, drawingId: string | null | undefined, pixelRatio: number): Promise<void> {
+    this._initDone = this._init(screenSize, drawingId, pixelRatio).catch((error: unknown) => {
+      logError('Error opening drawing: ', error);
+    });
+    return this._initDone;
+  }
+
+  /** True once the board is ready (touches before that are ignored). */
+  get isReady(): boolean {
+    return this._ready;
+  }
+
+  private async _init(screenSize: ScreenSize, drawingId: string | null | undefined, pixelRatio: number) {
     this._pixelRatio = pixelRatio > 0 ? pixelRatio : 1;
     const width = Math.trunc(screenSize.width);
     const height = Math.trunc(screenSize.height);
@@ -223,20 +238,34 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._filler = new QueueLinearFloodFiller(this._emptyImage, packArgbForFiller(this._selectedColor));
 
     if (drawingId) {
-      this._savedDrawing = (await this._drawingStore.getImage(drawingId)) ?? null;
-      const bytes = this._savedDrawing ? await this._readDrawing(this._savedDrawing) : new Uint8Array(0);
+      const record = await this._getRecord(drawingId);
+      // A board closed while it was still opening keeps its hands off the stored drawing.
+      if (this._closed) return;
+      this._savedDrawing = record;
+      const bytes = record ? await this._readDrawing(record) : new Uint8Array(0);
       if (bytes.length > 0) {
         const loaded = await this._renderSaved(bytes, width, height, logical);
         if (loaded && !this._closed) this._undoRing.add(loaded);
         else releaseBitmap(loaded);
       }
     }
+    if (this._closed) return;
+    this._ready = true;
     this.notifyListeners();
+  }
+
+  private async _getRecord(id: string): Promise<DrawingRecord | null> {
+    try {
+      return (await this._drawingStore.getImage(id)) ?? null;
+    } catch (error) {
+      logError('Error getting drawing: ', error);
+      return null;
+    }
   }
 
   private async _readDrawing(record: DrawingRecord): Promise<Uint8Array> {
     try {
-      return await record.drawing;
+      return await record.drawing();
     } catch (error) {
       logError("Couldn't read file: ", error);
       return new Uint8Array(0);
@@ -272,7 +301,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   // Touches.
 
   onPanStart(start: PanDetails, layerBox: LayerBox): void {
-    if (this._closed) return;
+    // Until the board is open (a saved picture may still be loading) touches would be drawn under it.
+    if (this._closed || !this._ready) return;
     const p = layerBox.globalToLocal(start.globalPosition);
     if (this._strokeMode === StrokeMode.FILL) {
       if (!this._filler) return;
@@ -424,6 +454,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed) return;
     this._closed = true;
     this._finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => this._initDone)
       .then(() => this._pictureQueue)
       .then(() => this._enqueueSave(() => this._saveState()))
       .finally(() => this._releaseAll());
@@ -431,6 +462,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   }
 
   private async _saveState(): Promise<void> {
+    // Closed before it was open: nothing was shown or drawn, so nothing is written or deleted.
+    if (!this._ready) return;
     if (this._undoRing.isEmpty) {
       if (this._savedDrawing) await this._drawingStore.deleteImage(this._savedDrawing);
       return;

@@ -1,0 +1,97 @@
+import { v1 as uuidv1 } from 'uuid';
+import { AppDatabase } from '../../common/database';
+import { deleteFile, saveImageToFile } from '../../common/file_helper';
+import { Broadcast, type EventStream } from '../../platform/broadcast';
+import { logError } from '../../platform/log';
+import type { Database, Row } from '../../platform/sqlite/database';
+import { DrawingImage } from './drawing_image';
+import type { DrawingService } from './drawing_service';
+import { DrawingTable } from './drawing_table';
+
+export interface DrawingServiceDependencies {
+  getDatabase?: () => Promise<Database>;
+  newId?: () => string;
+}
+
+/** Errors of files and database reach the caller; nothing is caught here except unreadable rows. */
+export class DrawingServiceImplementation implements DrawingService {
+  private _db: Database | null = null;
+  private readonly _getDatabase: () => Promise<Database>;
+  private readonly _newId: () => string;
+
+  constructor(
+    private readonly _drawingsChannel: Broadcast<DrawingImage[]> = new Broadcast<DrawingImage[]>(),
+    private _drawings: DrawingImage[] = [],
+    dependencies: DrawingServiceDependencies = {},
+  ) {
+    this._getDatabase = dependencies.getDatabase ?? (() => AppDatabase.getDatabase());
+    this._newId = dependencies.newId ?? (() => uuidv1());
+  }
+
+  subscribeOnDrawings(): EventStream<DrawingImage[]> {
+    return this._drawingsChannel.stream;
+  }
+
+  async getDrawings(): Promise<DrawingImage[]> {
+    const db = await this._getDbInstance();
+    const rows = await db.query('drawings');
+    if (rows.length > 0) this._drawings = await this._recordsOf(rows);
+    this._drawingsChannel.add(this._drawings);
+    return this._drawings;
+  }
+
+  async saveImage(bytes: Uint8Array): Promise<DrawingImage | null> {
+    const id = this._newId();
+    const file = await saveImageToFile(id, bytes);
+    const db = await this._getDbInstance();
+    await db.insert('drawings', new DrawingImage({ id, drawingFile: file }).toMap(), { conflictAlgorithm: 'replace' });
+    await this.getDrawings();
+    return this.getImage(id);
+  }
+
+  async getImage(id: string): Promise<DrawingImage | null> {
+    const db = await this._getDbInstance();
+    const rows = await db.query('drawings', { where: 'id = ?', whereArgs: [id] });
+    if (rows.length === 0) return null;
+    return (await DrawingTable.fromMaps(rows))[0];
+  }
+
+  async updateImage(id: string, bytes: Uint8Array): Promise<void> {
+    const file = await saveImageToFile(id, bytes);
+    const record = new DrawingImage({ id, drawingFile: file });
+    const db = await this._getDbInstance();
+    await db.insert('drawings', record.toMap(), { conflictAlgorithm: 'replace' });
+    const index = this._drawings.findIndex((drawing) => drawing.id === id);
+    if (index < 0) return;
+    const next = [...this._drawings];
+    next[index] = record;
+    this._drawings = next;
+    this._drawingsChannel.add(this._drawings);
+  }
+
+  async deleteImage(image: DrawingImage): Promise<void> {
+    if (image.drawingFile) await deleteFile(image.drawingFile);
+    const db = await this._getDbInstance();
+    await db.delete('drawings', { where: 'id = ?', whereArgs: [image.id] });
+    this._drawings = this._drawings.filter((drawing) => drawing.id !== image.id);
+    this._drawingsChannel.add(this._drawings);
+  }
+
+  /** Rows as records in row order; a row whose file name is unsafe is skipped with a log line. */
+  private async _recordsOf(rows: readonly Row[]): Promise<DrawingImage[]> {
+    const records: DrawingImage[] = [];
+    for (const row of rows) {
+      try {
+        records.push(...(await DrawingTable.fromMaps([row])));
+      } catch (error) {
+        logError('Skipping drawing: ', error);
+      }
+    }
+    return records;
+  }
+
+  private async _getDbInstance(): Promise<Database> {
+    this._db ??= await this._getDatabase();
+    return this._db;
+  }
+}
