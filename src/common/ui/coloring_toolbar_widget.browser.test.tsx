@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { StrokeMode } from '../stroke_mode';
+import { ColoringToolbarWidget } from './coloring_toolbar_widget';
+import { FakeDrawingToolbarModel } from './fake_drawing_toolbar_model';
+import { type Mounted, mountInHosts } from './mount_for_test';
+
+let mounted: Mounted | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function mountToolbar(viewport: [number, number], isTablet = false) {
+  await page.viewport(...viewport);
+  await frame();
+  const model = new FakeDrawingToolbarModel();
+  mounted = mountInHosts(<ColoringToolbarWidget model={model} isTablet={isTablet} />);
+  await frame();
+  return { model, mounted };
+}
+
+function button(name: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].filter(
+    (b) => b.getAttribute('aria-label') === name && !b.closest('[inert]'),
+  );
+  if (found.length !== 1) throw new Error(`${found.length} buttons named ${name}`);
+  return found[0];
+}
+
+async function tap(name: string) {
+  button(name).click();
+  await frame();
+}
+
+const slider = () => document.querySelector<HTMLElement>('.tk-overlay .tk-seekbar');
+const sliders = () => document.querySelectorAll('.tk-overlay .tk-seekbar').length;
+const rect = (el: Element) => el.getBoundingClientRect();
+
+describe('tool taps', () => {
+  it('toggles the width slider with the brush while the brush is the tool', async () => {
+    const { model } = await mountToolbar([412, 839]);
+    const shown: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tap('Brush');
+      shown.push(slider() !== null);
+    }
+    expect(shown).toEqual([true, false, true]);
+    expect(model.calls).toEqual([]);
+  });
+
+  it('moves the slider to the eraser and switches to erasing', async () => {
+    const { model } = await mountToolbar([412, 839]);
+    await tap('Brush');
+    await tap('Eraser');
+    expect(sliders()).toBe(1);
+    expect(rect(slider()!).left).toBeCloseTo(rect(button('Eraser')).left + 21, 0);
+    expect(model.calls).toEqual([['toggleStrokeMode', StrokeMode.ERASE]]);
+    expect(button('Eraser').getAttribute('aria-pressed')).toBe('true');
+    expect(button('Brush').getAttribute('aria-pressed')).toBe('false');
+    expect(button('Eraser').dataset.selected).toBe('true');
+
+    // From another tool the first tap shows the slider at once.
+    await tap('Brush');
+    expect(sliders()).toBe(1);
+    expect(rect(slider()!).left).toBeCloseTo(rect(button('Brush')).left + 21, 0);
+    expect(model.calls.at(-1)).toEqual(['toggleStrokeMode', StrokeMode.STROKE]);
+  });
+
+  it('hides the slider on fill and switches to filling only once', async () => {
+    const { model } = await mountToolbar([412, 839]);
+    await tap('Brush');
+    await tap('Fill');
+    expect(slider()).toBeNull();
+    await tap('Fill');
+    expect(model.calls).toEqual([['toggleStrokeMode', StrokeMode.FILL]]);
+    expect(button('Fill').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('leaves the slider alone on undo and redo', async () => {
+    const { model } = await mountToolbar([412, 839]);
+    await tap('Brush');
+    await tap('Undo');
+    await tap('Redo');
+    expect(sliders()).toBe(1);
+    expect(model.calls).toEqual([['undo'], ['redo']]);
+  });
+
+  it('hides the slider before the color picker opens', async () => {
+    const { mounted } = await mountToolbar([412, 839]);
+    await tap('Brush');
+    await tap('Color');
+    expect(slider()).toBeNull();
+    expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'sheet']);
+  });
+
+  it('starts a new slider at the width picked last', async () => {
+    const { model } = await mountToolbar([412, 839]);
+    await tap('Brush');
+    const track = slider()!;
+    const box = rect(track);
+    track.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, clientX: box.left + 10, clientY: box.top + 1, pointerId: 1 }),
+    );
+    track.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, clientX: box.left + 10, clientY: box.top + 1, pointerId: 1 }),
+    );
+    expect(model.calls.at(-1)).toEqual(['onStrokeWidthPicked', 69]);
+    await tap('Brush');
+    await tap('Brush');
+    const thumb = slider()!.querySelector<HTMLElement>('.tk-seekbar-thumb')!;
+    expect(Number.parseFloat(thumb.style.bottom)).toBeCloseTo(((69 - 5) * 135.5) / 65, 2);
+  });
+
+  it('leaves no slider behind when the board is left', async () => {
+    await page.viewport(412, 839);
+    const model = new FakeDrawingToolbarModel();
+    mounted = mountInHosts(<main>home</main>);
+    mounted.navigator.push({ name: 'board', builder: () => <ColoringToolbarWidget model={model} isTablet={false} /> });
+    await frame();
+    await tap('Brush');
+    expect(sliders()).toBe(1);
+    await tap('Back');
+    expect(mounted.navigator.routes).toHaveLength(1);
+    expect(sliders()).toBe(0);
+    expect(mounted.overlay.entries).toHaveLength(0);
+  });
+});
+
+describe('clear confirmation', () => {
+  it.each([
+    ['portrait', [412, 839] as [number, number], 'sheet'],
+    ['landscape', [900, 412] as [number, number], 'dialog'],
+  ])('in %s hides the slider, asks, and clears only on Delete', async (_name, viewport, kind) => {
+    const { model, mounted } = await mountToolbar(viewport);
+    await tap('Brush');
+    await tap('Clear');
+    expect(slider()).toBeNull();
+    expect(mounted.navigator.currentRoute.name).toBe(kind);
+    expect(document.querySelector('.tk-alert h2')?.textContent).toBe('Are you sure you want to delete everything?');
+    expect(document.querySelector('.tk-alert-action')?.textContent).toBe('DELETE');
+
+    // Dismissed: nothing happens to the board.
+    if (kind === 'dialog') await tap('Close');
+    else (document.querySelector('.tk-route:last-child .tk-scrim') as HTMLElement).click();
+    await frame();
+    expect(mounted.navigator.routes).toHaveLength(1);
+    expect(model.calls.filter((c) => c[0] === 'clear')).toEqual([]);
+
+    await tap('Clear');
+    (document.querySelector('.tk-alert-action') as HTMLElement).click();
+    await frame();
+    expect(model.calls.filter((c) => c[0] === 'clear')).toEqual([['clear']]);
+    expect(mounted.navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('layouts', () => {
+  it('portrait: back top left, history row top right, tools row at the bottom, slider above its button', async () => {
+    await mountToolbar([412, 839]);
+    expect([rect(button('Back')).left, rect(button('Back')).top]).toEqual([27, 60]);
+    expect(rect(button('Clear')).right).toBe(412 - 27);
+    expect(rect(button('Redo')).left - rect(button('Undo')).right).toBe(25);
+    expect(rect(button('Undo')).top).toBe(60);
+    const brush = rect(button('Brush'));
+    const color = rect(button('Color'));
+    expect(brush.bottom).toBe(839 - 16);
+    expect(brush.left + color.right).toBeCloseTo(412, 5);
+    expect(rect(button('Fill')).left - brush.right).toBe(7);
+    await tap('Brush');
+    const s = rect(slider()!);
+    expect([s.left, s.bottom, s.width, s.height]).toEqual([brush.left + 21, 839 - 115, 33, 168.5]);
+  });
+
+  it('landscape tablet: only the tools become a column, 40 from the right', async () => {
+    await mountToolbar([1138, 712], true);
+    expect(rect(button('Back')).top).toBe(60);
+    expect(rect(button('Undo')).top).toBe(60);
+    expect(rect(button('Clear')).right).toBe(1138 - 27);
+    const brush = rect(button('Brush'));
+    const color = rect(button('Color'));
+    expect(brush.right).toBe(1138 - 40);
+    expect(brush.top + color.bottom).toBeCloseTo(712, 5);
+    expect(rect(button('Fill')).top - brush.bottom).toBe(7);
+    await tap('Eraser');
+    const eraser = rect(button('Eraser'));
+    const s = rect(slider()!);
+    expect([s.left, s.top, s.width, s.height]).toEqual([eraser.left - 60, eraser.top - 30, 33, 168.5]);
+  });
+
+  it('landscape phone: back higher, history down the left edge with undo lowest, slider lying left of its button', async () => {
+    await mountToolbar([863, 360]);
+    expect(rect(button('Back')).top).toBe(30);
+    const [undo, redo, clear] = ['Undo', 'Redo', 'Clear'].map((n) => rect(button(n)));
+    expect([undo.left, redo.left, clear.left]).toEqual([27, 27, 27]);
+    expect(clear.top).toBeLessThan(redo.top);
+    expect(redo.top).toBeLessThan(undo.top);
+    // Spread evenly over the run from 100 below the top to 27 above the bottom.
+    const gap = (360 - 27 - 100 - 3 * 40) / 4;
+    expect(clear.top).toBeCloseTo(100 + gap, 0);
+    expect(undo.bottom).toBeCloseTo(360 - 27 - gap, 0);
+    expect(rect(button('Brush')).right).toBe(863 - 40);
+
+    await tap('Brush');
+    const brush = rect(button('Brush'));
+    const s = rect(slider()!);
+    expect(s.left).toBeCloseTo(brush.left - 190, 5);
+    expect(s.top).toBeCloseTo(brush.top + 21, 5);
+    expect(s.width).toBeCloseTo(168.5, 5);
+    expect(s.height).toBeCloseTo(33, 5);
+  });
+});
