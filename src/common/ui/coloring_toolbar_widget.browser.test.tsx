@@ -11,7 +11,16 @@ afterEach(() => {
   mounted = null;
 });
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Waits for a frame and jumps every pop-up animation to its end, so that boxes sit where they stay. */
+const frame = () =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const animation of document.getAnimations()) animation.finish();
+        resolve(undefined);
+      }, 0),
+    ),
+  );
 
 async function mountToolbar(viewport: [number, number], isTablet = false) {
   await page.viewport(...viewport);
