@@ -10,6 +10,12 @@ interface Track {
   readonly loaded: Promise<Howl>;
 }
 
+export interface HowlerAudioPlayerOptions {
+  gate?: UserGestureGate;
+  /** Asset path → address; `assetUrl` by default. The codec is chosen from the path's extension. */
+  resolveUrl?: (path: string) => string;
+}
+
 /**
  * `AudioPlayer` on Howler with Web Audio: sources are fetched and decoded ahead (preload), so a start
  * costs no more than scheduling a buffer, which the brush and stars effects need. A playlist keeps only
@@ -30,7 +36,13 @@ export class HowlerAudioPlayer implements AudioPlayer {
   /** Consecutive tracks of a playlist that failed to load; a whole round of failures stops playback. */
   private failedInARow = 0;
 
-  constructor(private readonly gate: UserGestureGate = userGestureGate()) {}
+  private readonly gate: UserGestureGate;
+  private readonly resolveUrl: (path: string) => string;
+
+  constructor(options: HowlerAudioPlayerOptions = {}) {
+    this.gate = options.gate ?? userGestureGate();
+    this.resolveUrl = options.resolveUrl ?? assetUrl;
+  }
 
   get state(): PlayerState {
     return this.currentState;
@@ -127,6 +139,11 @@ export class HowlerAudioPlayer implements AudioPlayer {
     this.currentState = 'disposed';
   }
 
+  /** True while the current track is actually producing sound. */
+  get isSoundPlaying(): boolean {
+    return this.isSounding();
+  }
+
   private get disposed(): boolean {
     return this.currentState === 'disposed';
   }
@@ -158,7 +175,8 @@ export class HowlerAudioPlayer implements AudioPlayer {
     let howl!: Howl;
     const loaded = new Promise<Howl>((resolve, reject) => {
       howl = new Howl({
-        src: [assetUrl(source)],
+        src: [this.resolveUrl(source)],
+        format: [extensionOf(source)],
         html5: false,
         preload: true,
         loop: single && this.looping,
@@ -244,4 +262,9 @@ export class HowlerAudioPlayer implements AudioPlayer {
     for (const { howl } of this.tracks.values()) howl.unload();
     this.tracks.clear();
   }
+}
+
+function extensionOf(path: string): string {
+  const match = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(path);
+  return match ? match[1].toLowerCase() : 'mp3';
 }

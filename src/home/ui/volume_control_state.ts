@@ -1,0 +1,52 @@
+import { serviceLocator } from '../../common/service_locator';
+import { BackgroundPlayer } from './background_player';
+
+/** The asset paths of the volume control's row icons for the current volumes. */
+export function musicIcon(musicVolume: number): string {
+  return musicVolume > 0 ? 'assets/ic_sound.png' : 'assets/ic_sound_off.png';
+}
+
+export function soundIcon(soundVolume: number): string {
+  return soundVolume > 0 ? 'assets/ic_volume.png' : 'assets/ic_volume_off.png';
+}
+
+/**
+ * The volume control's behaviour: each slider change rebuilds the control, tells the opener and then
+ * updates the shared player; closing the control (disposing this state) stores both volumes.
+ */
+export class _VolumeControlState {
+  readonly _backgroundPlayer: BackgroundPlayer;
+
+  constructor(
+    private readonly onChanged: (volume: number) => void,
+    private readonly rebuild: () => void,
+    backgroundPlayer?: BackgroundPlayer,
+  ) {
+    this._backgroundPlayer = backgroundPlayer ?? serviceLocator.get(BackgroundPlayer);
+  }
+
+  get musicIcon(): string {
+    return musicIcon(this._backgroundPlayer.musicVolume);
+  }
+
+  get soundIcon(): string {
+    return soundIcon(this._backgroundPlayer.soundVolume);
+  }
+
+  onMusicVolumeChanged(v: number): void {
+    // The icon follows at once: the player's field is set before the rebuild is painted.
+    void this._backgroundPlayer.setMusicVolume(v);
+    this.rebuild();
+    this.onChanged(v);
+  }
+
+  onSoundVolumeChanged(v: number): void {
+    this._backgroundPlayer.soundVolume = v;
+    this.rebuild();
+    this.onChanged(v);
+  }
+
+  dispose(): void {
+    void this._backgroundPlayer.saveVolumes();
+  }
+}

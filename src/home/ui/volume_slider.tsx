@@ -1,0 +1,163 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { assetUrl } from '../../common/assets';
+import { argbToCss } from '../../common/color';
+import { kTouchSlop } from '../../platform/gestures/gesture_constants';
+import {
+  _VolumeSliderState,
+  paintSliderTrack,
+  SLIDER_HEIGHT,
+  SLIDER_WIDTH,
+  THUMB_HEIGHT,
+  THUMB_TOP,
+  THUMB_WIDTH,
+} from './volume_slider_state';
+
+export { _VolumeSliderState } from './volume_slider_state';
+
+/** Paints the wedge track with its filled part up to `value`. */
+export class _SliderTrackPainter {
+  constructor(readonly value: number) {}
+
+  paint(canvas: CanvasRenderingContext2D, size: { width: number; height: number }): void {
+    paintSliderTrack(canvas, size, this.value, argbToCss);
+  }
+
+  shouldRepaint(old: _SliderTrackPainter): boolean {
+    return old.value !== this.value;
+  }
+}
+
+export interface VolumeSliderProps {
+  /** The volume shown when the slider is built; read once. */
+  value: number;
+  onChanged: (value: number) => void;
+  /** Accessible name, such as "Music volume". */
+  label: string;
+}
+
+function TrackCanvas({ value }: { value: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<_SliderTrackPainter | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    const painter = new _SliderTrackPainter(value);
+    const ratio = window.devicePixelRatio || 1;
+    const width = Math.round(SLIDER_WIDTH * ratio);
+    const height = Math.round(SLIDER_HEIGHT * ratio);
+    const resized = canvas.width !== width || canvas.height !== height;
+    if (!resized && painted.current && !painter.shouldRepaint(painted.current)) return;
+    canvas.width = width;
+    canvas.height = height;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, SLIDER_WIDTH, SLIDER_HEIGHT);
+    painter.paint(context, { width: SLIDER_WIDTH, height: SLIDER_HEIGHT });
+    painted.current = painter;
+  });
+  return (
+    <canvas ref={ref} style={{ position: 'absolute', left: 0, top: 0, width: SLIDER_WIDTH, height: SLIDER_HEIGHT }} />
+  );
+}
+
+/** The wedge-shaped volume slider: taps jump the thumb, horizontal drags move it. */
+export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
+  const latest = useRef(onChanged);
+  latest.current = onChanged;
+  const [state] = useState(() => new _VolumeSliderState({ value, onChanged: (v) => latest.current(v) }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const press = useRef<{ id: number; startX: number; lastX: number; dragging: boolean; slop: number } | null>(null);
+
+  const localX = (event: React.PointerEvent) => {
+    const rect = boxRef.current!.getBoundingClientRect();
+    const scale = rect.width > 0 ? SLIDER_WIDTH / rect.width : 1;
+    return (event.clientX - rect.left) * scale;
+  };
+
+  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
+    if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const x = localX(event);
+    const slop = event.pointerType === 'touch' ? kTouchSlop : 1;
+    press.current = { id: event.pointerId, startX: x, lastX: x, dragging: false, slop };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== event.pointerId) return;
+    const x = localX(event);
+    if (!p.dragging) {
+      if (Math.abs(x - p.startX) <= p.slop) return;
+      p.dragging = true;
+      p.lastX = x;
+      return;
+    }
+    const d = x - p.lastX;
+    p.lastX = x;
+    if (state._onHorizontalDragUpdate(d)) rebuild();
+  };
+  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== event.pointerId) return;
+    press.current = null;
+    if (p.dragging) return;
+    state._onTapUp(Math.min(SLIDER_WIDTH, Math.max(0, localX(event))));
+    rebuild();
+  };
+  const onPointerCancel = (event: React.PointerEvent<HTMLDivElement>) => {
+    if (press.current?.id === event.pointerId) press.current = null;
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      className="tk-volume-slider"
+      role="slider"
+      aria-label={label}
+      aria-orientation="horizontal"
+      aria-valuemin={state._min}
+      aria-valuemax={state._max}
+      aria-valuenow={state._value}
+      aria-valuetext={`${Math.round(state._value * 100)}%`}
+      tabIndex={0}
+      onKeyDown={(event) => {
+        // One step of the track per key press, moved like a drag.
+        const travel = SLIDER_WIDTH * state._step;
+        const delta = event.key === 'ArrowRight' ? travel : event.key === 'ArrowLeft' ? -travel : 0;
+        if (delta === 0) return;
+        event.preventDefault();
+        if (state._onHorizontalDragUpdate(delta)) rebuild();
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      style={{
+        position: 'relative',
+        width: SLIDER_WIDTH,
+        height: SLIDER_HEIGHT,
+        flex: 'none',
+        touchAction: 'none',
+        outline: 'none',
+      }}
+    >
+      <TrackCanvas value={state._currentValue} />
+      <img
+        className="tk-volume-thumb"
+        src={assetUrl('assets/ic_volume_thumb.png')}
+        alt=""
+        draggable={false}
+        style={{
+          position: 'absolute',
+          left: state._calculateThumbPosition(),
+          top: THUMB_TOP,
+          width: THUMB_WIDTH,
+          height: THUMB_HEIGHT,
+          // Centred on the track (the thumb is taller than the box and sticks out), then 3 lower.
+          marginTop: (SLIDER_HEIGHT - THUMB_HEIGHT) / 2,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _VolumeSliderState,
+  type PathCanvas,
+  paintSliderTrack,
+  SLIDER_HEIGHT,
+  SLIDER_WIDTH,
+} from './volume_slider_state';
+
+function slider(value = 0.5) {
+  const changes: number[] = [];
+  const state = new _VolumeSliderState({ value, onChanged: (v) => changes.push(v) });
+  return { state, changes };
+}
+
+describe('volume slider arithmetic', () => {
+  it.each([
+    [0, 0.0],
+    [10, 0.0],
+    [25, 0.1],
+    [50, 0.2],
+    // The remainder of 0.3, 0.5 and 0.9 by 0.1 is just under 0.1 in double precision.
+    [75, 0.2],
+    [100, 0.4],
+    [125, 0.4],
+    [150, 0.5],
+    [175, 0.6000000000000001],
+    [200, 0.8],
+    [225, 0.8],
+    [250, 1.0],
+  ])('a tap at %d gives %d', (x, expected) => {
+    const { state, changes } = slider();
+    state._onTapUp(x);
+    expect(changes).toEqual([expected]);
+    expect(state._value).toBe(expected);
+    expect(state._currentValue).toBe(x);
+  });
+
+  it.each([
+    [0.5, 125],
+    [0, 0],
+    [1, 250],
+    [0.1, 25],
+  ])('starts with the thumb at value %d × 250', (value, width) => {
+    expect(slider(value).state._currentValue).toBe(width);
+  });
+
+  it('gives exactly 1.0 dragged fully right and exactly 0.0 fully left, clamped to the track', () => {
+    const { state, changes } = slider(0.5);
+    expect(state._onHorizontalDragUpdate(400)).toBe(true);
+    expect(state._currentValue).toBe(250);
+    expect(changes.at(-1)).toBe(1.0);
+    expect(state._onHorizontalDragUpdate(5)).toBe(false); // already at the end: no change, no callback
+    expect(state._onHorizontalDragUpdate(-900)).toBe(true);
+    expect(state._currentValue).toBe(0);
+    expect(changes).toEqual([1.0, 0.0]);
+  });
+
+  it('ignores every update that moves less than one unit, however many there are', () => {
+    const { state, changes } = slider(0.5);
+    for (let i = 0; i < 500; i++) state._onHorizontalDragUpdate(i % 2 ? 0.99 : -0.5);
+    expect(changes).toEqual([]);
+    expect(state._currentValue).toBe(125);
+  });
+
+  it('moves by whole updates of one unit or more', () => {
+    const { state, changes } = slider(0.5);
+    state._onHorizontalDragUpdate(1);
+    state._onHorizontalDragUpdate(-1);
+    state._onHorizontalDragUpdate(50);
+    expect(state._currentValue).toBe(175);
+    expect(changes).toEqual([0.5, 0.4, 0.6000000000000001]);
+  });
+
+  it.each([
+    [0, -10],
+    [34.554, -10],
+    [34.555, 0],
+    [100, 65.445],
+    [235.444, 200.889],
+    [235.445, 203.89],
+    [250, 203.89],
+  ])('puts the thumb of position %d at %d', (position, left) => {
+    const { state } = slider();
+    state._currentValue = position;
+    expect(state._calculateThumbPosition()).toBeCloseTo(left, 9);
+  });
+});
+
+describe('slider track painting', () => {
+  type Call = [string, ...number[]] | ['fillStyle', string];
+  function record(): { canvas: PathCanvas; calls: Call[] } {
+    const calls: Call[] = [];
+    const canvas: PathCanvas = {
+      set fillStyle(v: string) {
+        calls.push(['fillStyle', v]);
+      },
+      get fillStyle() {
+        return '';
+      },
+      beginPath: () => calls.push(['beginPath']),
+      moveTo: (x, y) => calls.push(['moveTo', x, y]),
+      lineTo: (x, y) => calls.push(['lineTo', x, y]),
+      arc: (x, y, r, a0, a1, ccw) => calls.push(['arc', x, y, r, a0, a1, ccw ? 1 : 0]),
+      fill: () => calls.push(['fill']),
+    };
+    return { canvas, calls };
+  }
+
+  it('draws the whole wedge, then the part up to the thumb with a round end that grows with it', () => {
+    const { canvas, calls } = record();
+    paintSliderTrack(canvas, { width: SLIDER_WIDTH, height: SLIDER_HEIGHT }, 125, (c) => c.toString(16));
+    const a = SLIDER_HEIGHT / 2;
+    const r = SLIDER_HEIGHT / 2 - SLIDER_HEIGHT / 10;
+    const R = 125 * (r / SLIDER_WIDTH);
+    expect(calls).toEqual([
+      ['fillStyle', '4d959da9'],
+      ['beginPath'],
+      ['moveTo', 0, a],
+      ['lineTo', 250 - r, a - r],
+      ['arc', 250 - r, a, r, -Math.PI / 2, Math.PI / 2, 0],
+      ['lineTo', 0, a],
+      ['fill'],
+      ['fillStyle', 'ffa7bfe2'],
+      ['beginPath'],
+      ['moveTo', 0, a],
+      ['lineTo', 125 - R, a - R],
+      ['arc', 125 - R, a, R, -Math.PI / 2, Math.PI / 2, 0],
+      ['lineTo', 0, a],
+      ['fill'],
+    ]);
+  });
+
+  it('has an empty filled part at value 0', () => {
+    const { canvas, calls } = record();
+    paintSliderTrack(canvas, { width: SLIDER_WIDTH, height: SLIDER_HEIGHT }, 0, String);
+    expect(calls.filter((c) => c[0] === 'arc').at(-1)).toEqual([
+      'arc',
+      0,
+      SLIDER_HEIGHT / 2,
+      0,
+      -Math.PI / 2,
+      Math.PI / 2,
+      0,
+    ]);
+  });
+});
