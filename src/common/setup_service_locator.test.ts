@@ -1,18 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DrawingService } from '../drawing/data/drawing_service';
+import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
 import { getPreferencesStore } from '../platform/preferences';
+import { openDatabase } from '../platform/sqlite';
 import { Preferences } from './preferences';
-import { ServiceLocator } from './service_locator';
+import { type ServiceKey, ServiceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
+vi.mock('../platform/sqlite', () => ({ openDatabase: vi.fn(), getDatabasesPath: vi.fn() }));
 
 describe('setupServiceLocator', () => {
-  it('registers the services as lazy singletons that open nothing until used', () => {
+  it.each([
+    ['Preferences', Preferences, Preferences],
+    ['DrawingService', DrawingService, DrawingServiceImplementation],
+  ] as [string, ServiceKey<object>, abstract new (...args: never[]) => object][])(
+    'registers %s as a lazy singleton',
+    (_, key, implementation) => {
+      const locator = new ServiceLocator();
+      setupServiceLocator(locator);
+      const first = locator.get(key);
+      expect(first).toBeInstanceOf(implementation);
+      expect(locator.get(key)).toBe(first);
+    },
+  );
+
+  it('builds the services without touching storage: they open it on first use', () => {
     const locator = new ServiceLocator();
     setupServiceLocator(locator);
-    const first = locator.get(Preferences);
-    expect(first).toBeInstanceOf(Preferences);
-    expect(locator.get(Preferences)).toBe(first);
+    locator.get(Preferences);
+    locator.get(DrawingService);
     expect(getPreferencesStore).not.toHaveBeenCalled();
+    expect(openDatabase).not.toHaveBeenCalled();
   });
 });

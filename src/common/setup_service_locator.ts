@@ -1,3 +1,7 @@
+import type { DrawingImage } from '../drawing/data/drawing_image';
+import { DrawingService } from '../drawing/data/drawing_service';
+import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
+import { Broadcast } from '../platform/broadcast';
 import { Preferences } from './preferences';
 import { type ServiceLocator, serviceLocator } from './service_locator';
 
@@ -7,5 +11,9 @@ import { type ServiceLocator, serviceLocator } from './service_locator';
  * is built until it is first asked for.
  */
 export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
+  locator.registerLazySingleton(
+    DrawingService,
+    () => new DrawingServiceImplementation(new Broadcast<DrawingImage[]>(), []),
+  );
   locator.registerLazySingleton(Preferences, () => new Preferences());
 }
