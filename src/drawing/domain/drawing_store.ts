@@ -1,6 +1,6 @@
 /**
- * What the drawing board and the gallery use of the drawing store and its records. The store's
- * `DrawingService` answers to this shape.
+ * What the drawing board and the gallery use of the drawing store (`DrawingService`) and its records
+ * (`DrawingImage`): the service answers to this shape, and tests stand in a recording fake.
  */
 import type { EventStream } from '../../platform/broadcast';
 

@@ -5,6 +5,7 @@ import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { CircularQueue } from '../../common/models/circular_queue';
 import { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../common/models/offset';
+import { serviceLocator } from '../../common/service_locator';
 import { StrokeMode } from '../../common/stroke_mode';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import {
@@ -18,6 +19,7 @@ import {
 import { decodeBitmap, encodeBitmapPng } from '../../platform/image_codec';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import { logError } from '../../platform/log';
+import { DrawingService } from '../data/drawing_service';
 import { DrawingImagePainter } from '../drawing_image_painter';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
 
@@ -124,7 +126,10 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _initDone: Promise<void> = Promise.resolve();
   private _finalSave: Promise<void> | null = null;
 
-  constructor(drawingStore: DrawingStore, graphics: DrawingGraphics = browserDrawingGraphics) {
+  constructor(
+    drawingStore: DrawingStore = serviceLocator.get(DrawingService),
+    graphics: DrawingGraphics = browserDrawingGraphics,
+  ) {
     super();
     this._drawingStore = drawingStore;
     this._graphics = graphics;

@@ -1,0 +1,348 @@
+import { flushSync } from 'react-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { StrokeMode } from '../../common/stroke_mode';
+import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player';
+import { Broadcast } from '../../platform/broadcast';
+import { setLogSink } from '../../platform/log';
+import type { AllowedOrientations } from '../../platform/orientation';
+import type { DrawingRecord, DrawingStore } from '../domain/drawing_store';
+import { DrawingViewModel } from '../domain/drawing_view_model';
+import { DrawingPage } from './drawing_page';
+import { _DrawingPageState, type DrawingPageStateOptions } from './drawing_page_state';
+
+type Call = [string, ...unknown[]];
+
+/** An audio player that records what it is asked to do. */
+class FakePlayer implements AudioPlayer {
+  readonly calls: Call[] = [];
+  state: PlayerState = 'stopped';
+  currentIndex = 0;
+  isWaitingForGesture = false;
+  failSource: Error | null = null;
+  async setSourceAsset(path: string) {
+    this.calls.push(['setSourceAsset', path]);
+    if (this.failSource) throw this.failSource;
+  }
+  async setPlaylist(paths: readonly string[]) {
+    this.calls.push(['setPlaylist', paths]);
+  }
+  async setLooping(loop: boolean) {
+    this.calls.push(['setLooping', loop]);
+  }
+  async setVolume(volume: number) {
+    this.calls.push(['setVolume', volume]);
+  }
+  async seek(seconds: number) {
+    this.calls.push(['seek', seconds]);
+  }
+  async play() {
+    this.calls.push(['play']);
+  }
+  async pause() {
+    this.calls.push(['pause']);
+  }
+  async resume() {
+    this.calls.push(['resume']);
+  }
+  async stop() {
+    this.calls.push(['stop']);
+  }
+  async dispose() {
+    this.calls.push(['dispose']);
+  }
+  volumes(): unknown[] {
+    return this.calls.filter(([name]) => name === 'setVolume').map(([, v]) => v);
+  }
+}
+
+class FakeLock {
+  readonly calls: AllowedOrientations[] = [];
+  async setAllowed(allowed: AllowedOrientations) {
+    this.calls.push(allowed);
+    return true;
+  }
+}
+
+class MemoryStore implements DrawingStore {
+  readonly calls: string[] = [];
+  readonly channel = new Broadcast<readonly DrawingRecord[]>();
+  async getDrawings() {
+    return [];
+  }
+  async getImage(id: string) {
+    this.calls.push(`getImage ${id}`);
+    return null;
+  }
+  async saveImage(bytes: Uint8Array) {
+    this.calls.push('saveImage');
+    return { id: 'new', drawing: async () => bytes };
+  }
+  async updateImage(id: string) {
+    this.calls.push(`updateImage ${id}`);
+  }
+  async deleteImage(image: DrawingRecord) {
+    this.calls.push(`deleteImage ${image.id}`);
+  }
+  subscribeOnDrawings() {
+    return this.channel.stream;
+  }
+}
+
+const display = { physicalSize: () => ({ width: 80, height: 60 }), devicePixelRatio: () => 2 };
+
+function stateWith(overrides: Partial<DrawingPageStateOptions> = {}) {
+  const player = new FakePlayer();
+  const lock = new FakeLock();
+  const store = new MemoryStore();
+  const viewModel = new DrawingViewModel(store);
+  const state = new _DrawingPageState({
+    orientation: 'portrait',
+    createViewModel: () => viewModel,
+    createPlayer: () => player,
+    orientationLock: lock,
+    display,
+    soundVolume: () => 0.7,
+    isTablet: false,
+    ...overrides,
+  });
+  return { state, player, lock, store, viewModel };
+}
+
+const box = { globalToLocal: (p: { x: number; y: number }) => p };
+const at = (x: number, y: number) => ({ globalPosition: { x, y } });
+
+describe('_DrawingPageState', () => {
+  let logLines: string[];
+  let restoreLog: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    logLines = [];
+    restoreLog = setLogSink((line) => logLines.push(line));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(restoreLog);
+  });
+
+  it('loads the looping brush sound and opens the board at the display size and ratio', async () => {
+    const { state, player, viewModel } = stateWith();
+    const init = vi.spyOn(viewModel, 'init');
+    await state.setUp();
+    await Promise.resolve();
+    expect(player.calls.slice(0, 2)).toEqual([
+      ['setSourceAsset', 'assets/brush_fast.mp3'],
+      ['setLooping', true],
+    ]);
+    expect(init).toHaveBeenCalledWith({ width: 80, height: 60 }, null, 2);
+  });
+
+  it('logs a sound that fails to load and draws on without it', async () => {
+    const { state, player, viewModel } = stateWith();
+    player.failSource = new Error('no such asset');
+    await state.setUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logLines).toEqual(['Error loading audio source: Error: no such asset']);
+    expect(viewModel.isReady).toBe(true);
+  });
+
+  describe('orientation', () => {
+    it.each([
+      ['portrait', 'portrait'],
+      ['landscape', 'landscape'],
+    ] as const)(
+      'locks a phone opened in %s before the board opens, and frees it at teardown',
+      async (orientation, lockTo) => {
+        const { state, lock, viewModel } = stateWith({ orientation });
+        const init = vi.spyOn(viewModel, 'init');
+        const ready = state.setUp();
+        expect(lock.calls).toEqual([lockTo]);
+        expect(init).not.toHaveBeenCalled();
+        await ready;
+        expect(init).toHaveBeenCalledOnce();
+        state.teardown();
+        expect(lock.calls).toEqual([lockTo, 'any']);
+      },
+    );
+
+    it('leaves a tablet alone', async () => {
+      const { state, lock, viewModel } = stateWith({ isTablet: true, orientation: 'landscape' });
+      const init = vi.spyOn(viewModel, 'init');
+      state.setUp();
+      expect(init).toHaveBeenCalledOnce();
+      state.teardown();
+      expect(lock.calls).toEqual([]);
+    });
+  });
+
+  describe('brush sound', () => {
+    async function started(mode = StrokeMode.STROKE) {
+      vi.useFakeTimers();
+      const setup = stateWith({ isTablet: true });
+      await setup.state.setUp();
+      setup.viewModel.toggleStrokeMode(mode);
+      setup.player.calls.length = 0;
+      setup.state.onPanStart(at(5, 5), box);
+      await vi.advanceTimersByTimeAsync(0);
+      return setup;
+    }
+
+    it('plays at the effects volume and mutes 200 ms after a touch without a move', async () => {
+      const { player } = await started();
+      expect(player.calls).toEqual([['play'], ['setVolume', 0.7]]);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(player.volumes()).toEqual([0.7]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(player.volumes()).toEqual([0.7, 0]);
+    });
+
+    it('keeps playing while the finger moves and mutes 100 ms after the last move', async () => {
+      const { state, player } = await started();
+      state.onPanUpdate(at(8, 5), box, 3);
+      await vi.advanceTimersByTimeAsync(90);
+      state.onPanUpdate(at(12, 5), box, 4);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(player.volumes()).toEqual([0.7, 0.7, 0.7]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(player.volumes()).toEqual([0.7, 0.7, 0.7, 0]);
+    });
+
+    it.each([
+      ['the same length as the move before', [3, 3], [0.7, 0.7, 0]],
+      ['a move below one pixel', [0.5], [0.7, 0]],
+      ['a move between one and two pixels', [1.5], [0.7, 0.7]],
+    ])('is silent on %s', async (_name, distances, volumes) => {
+      const { state, player } = await started();
+      for (const d of distances) state.onPanUpdate(at(5, 5), box, d);
+      expect(player.volumes()).toEqual(volumes);
+    });
+
+    it('never starts with the bucket', async () => {
+      const { player } = await started(StrokeMode.FILL);
+      expect(player.calls).toEqual([]);
+    });
+
+    it('pauses when the finger lifts, and the board gets the stroke', async () => {
+      vi.useRealTimers();
+      const { state, player, viewModel } = stateWith({ isTablet: true });
+      await state.setUp();
+      state.onPanStart(at(5, 5), box);
+      state.onPanUpdate(at(20, 5), box, 15);
+      state.onPanEnd();
+      expect(player.calls.at(-1)).toEqual(['pause']);
+      await viewModel.whenIdle();
+      expect(viewModel.historyLength).toBe(1);
+      expect([viewModel.lines!.width, viewModel.lines!.height]).toEqual([80, 60]);
+    });
+  });
+
+  it('disposes the player and closes the board at teardown, which saves the drawing', async () => {
+    const { state, player, store, viewModel } = stateWith({ isTablet: true });
+    await state.setUp();
+    state.onPanStart(at(5, 5), box);
+    state.onPanEnd();
+    await viewModel.whenIdle();
+    state.teardown();
+    await viewModel.finalSave;
+    expect(player.calls.at(-1)).toEqual(['dispose']);
+    expect(store.calls).toEqual(['saveImage']);
+  });
+});
+
+describe('DrawingPage', () => {
+  let mounted: Mounted | null = null;
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = null;
+  });
+
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  async function open() {
+    await page.viewport(400, 300);
+    const store = new MemoryStore();
+    const models: DrawingViewModel[] = [];
+    mounted = mountInHosts(<div>home</div>);
+    const navigator = mounted.navigator;
+    flushSync(() => {
+      void navigator.push({
+        name: 'drawing',
+        builder: () => (
+          <DrawingPage
+            orientation="landscape"
+            stateOptions={{
+              isTablet: true,
+              createPlayer: () => new FakePlayer(),
+              soundVolume: () => 0.5,
+              createViewModel: () => {
+                const model = new DrawingViewModel(store);
+                models.push(model);
+                return model;
+              },
+            }}
+          />
+        ),
+      });
+    });
+    await frame();
+    await frame();
+    return { navigator, store, models, board: () => models.at(-1)! };
+  }
+
+  function pointer(target: Element, type: string, x: number, y: number) {
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 7,
+        pointerType: 'touch',
+        isPrimary: true,
+      }),
+    );
+  }
+
+  it('shows the board as an image under the tool bar', async () => {
+    await open();
+    const board = page.getByRole('img', { name: 'Drawing board' });
+    await expect.element(board).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    const canvases = board.element().querySelectorAll('canvas');
+    expect(canvases).toHaveLength(2);
+    expect(canvases[0].width).toBe(400 * window.devicePixelRatio);
+  });
+
+  it('draws a stroke from touches and shows it on the picture layer', async () => {
+    const { board } = await open();
+    board().onColorPicked(0xffff0000);
+    board().onStrokeWidthPicked(10);
+    const surface = document.querySelector('.tk-drawing-line')!;
+    pointer(surface, 'pointerdown', 50, 150);
+    pointer(surface, 'pointermove', 150, 150);
+    pointer(surface, 'pointermove', 250, 150);
+    await frame();
+    expect(board().currentLine!.points).toHaveLength(3);
+    pointer(surface, 'pointerup', 250, 150);
+    await board().whenIdle();
+    await frame();
+    expect(board().historyLength).toBe(1);
+    const picture = document.querySelector<HTMLCanvasElement>('.tk-drawing-picture')!;
+    const ratio = window.devicePixelRatio;
+    const [r, g, b, a] = picture.getContext('2d')!.getImageData(150 * ratio, 150 * ratio, 1, 1).data;
+    expect([r, g, b, a]).toEqual([255, 0, 0, 255]);
+  });
+
+  it('refuses the system back action; the tool bar back button leaves and saves', async () => {
+    const { navigator, store } = await open();
+    const surface = document.querySelector('.tk-drawing-line')!;
+    pointer(surface, 'pointerdown', 50, 150);
+    pointer(surface, 'pointerup', 50, 150);
+    await frame();
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.routes).toHaveLength(2);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await frame();
+    expect(navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(store.calls).toEqual(['saveImage']));
+  });
+});

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState } from 'react';
+import { argbToCss } from '../../common/color';
+import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
+import { useListenable } from '../../common/ui/use_listenable';
+import { PopScope } from '../../platform/navigation/navigator_host';
+import { SHEET_COLOR } from '../domain/drawing_view_model';
+import { AllPathsWidget } from './all_paths_widget';
+import { CurrentPathWidget } from './current_path_widget';
+import { _DrawingPageState, type DrawingPageStateOptions, type ScreenOrientation } from './drawing_page_state';
+
+export type { ScreenOrientation } from './drawing_page_state';
+export { _DrawingPageState } from './drawing_page_state';
+
+export interface DrawingPageProps {
+  /** The saved drawing to continue; none for a new drawing. */
+  drawingId?: string | null;
+  /** The display orientation when the screen was opened; phones are locked to it while it is open. */
+  orientation: ScreenOrientation;
+  /** Replaces the state's collaborators (view model and player makers, display, lock); for tests. */
+  stateOptions?: Omit<DrawingPageStateOptions, 'drawingId' | 'orientation'>;
+}
+
+/**
+ * The free-drawing screen: the board over the whole display (the picture, and the live line that
+ * takes the touches) with the tool bar over it. The system back action is refused here; the tool
+ * bar's back button leaves, and leaving saves the drawing.
+ */
+export function DrawingPage({ drawingId = null, orientation, stateOptions }: DrawingPageProps) {
+  // The screen's parameters are fixed for its life: the first ones are kept.
+  const options = useRef<DrawingPageStateOptions | null>(null);
+  options.current ??= { ...stateOptions, drawingId, orientation };
+  const [state, setState] = useState<_DrawingPageState | null>(null);
+  useEffect(() => {
+    // Made here rather than during render, so that a render that is thrown away leaves no board open.
+    const next = new _DrawingPageState(options.current!);
+    void next.setUp();
+    setState(next);
+    return () => next.teardown();
+  }, []);
+
+  return (
+    <PopScope canPop={false}>
+      <div
+        className="tk-drawing-page"
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: argbToCss(SHEET_COLOR) }}
+      >
+        {state && <DrawingBoard state={state} />}
+      </div>
+    </PopScope>
+  );
+}
+
+function DrawingBoard({ state }: { state: _DrawingPageState }) {
+  const viewModel = state.viewModel;
+  useListenable(viewModel);
+  return (
+    <>
+      <div role="img" aria-label="Drawing board" style={{ position: 'absolute', inset: 0 }}>
+        <AllPathsWidget viewModel={viewModel} />
+        <CurrentPathWidget viewModel={viewModel} gestures={state} />
+      </div>
+      <ColoringToolbarWidget model={viewModel} />
+    </>
+  );
+}
