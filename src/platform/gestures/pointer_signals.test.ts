@@ -7,6 +7,8 @@ const toLocal = (p: { x: number; y: number }) => ({ x: p.x / 2, y: p.y / 2 });
 describe('wheel events as pointer signals', () => {
   it.each([
     ['a Chromium wheel notch', { wheelDeltaY: -120 }, true],
+    ['a sideways tilt of a wheel', { deltaY: 0, deltaX: 100, wheelDeltaX: -120, wheelDeltaY: 0 }, true],
+    ['a sideways pixel delta without legacy deltas', { deltaY: 0, deltaX: 40 }, false],
     ['a line-mode wheel (Firefox)', { deltaMode: 1, deltaY: 3 }, true],
     ['a whole-pixel vertical delta without legacy deltas', {}, true],
     ['a sideways trackpad scroll', { deltaX: 4.5, wheelDeltaX: -13, wheelDeltaY: 0 }, false],

@@ -74,13 +74,17 @@ export function wheelToSignal(
 
 /**
  * Whether a wheel event comes from a notched mouse wheel rather than a trackpad. Line and page
- * deltas only come from wheels; Chromium and Safari report each notch as a multiple of 120 in the
- * legacy deltas and never scroll sideways with it; without legacy deltas (Firefox) pixel deltas
- * that are whole and purely vertical are taken as a wheel.
+ * deltas only come from wheels; Chromium and Safari report each notch (tilting sideways too) as a
+ * multiple of 120 in the legacy deltas, where a trackpad's fine steps are not; without legacy
+ * deltas (Firefox) pixel deltas that are whole and purely vertical are taken as a wheel.
  */
 export function isMouseWheel(event: WheelInput): boolean {
   if (event.deltaMode !== 0) return true;
-  if (event.deltaX !== 0) return false;
-  if (event.wheelDeltaY !== undefined) return event.wheelDeltaY !== 0 && event.wheelDeltaY % 120 === 0;
-  return Number.isInteger(event.deltaY);
+  const { wheelDeltaX, wheelDeltaY } = event;
+  if (wheelDeltaX !== undefined || wheelDeltaY !== undefined) {
+    const x = wheelDeltaX ?? 0;
+    const y = wheelDeltaY ?? 0;
+    return (x !== 0 || y !== 0) && x % 120 === 0 && y % 120 === 0;
+  }
+  return event.deltaX === 0 && Number.isInteger(event.deltaY);
 }
