@@ -1,0 +1,187 @@
+// The committed assets: each file is there, decodes, and has the shape the app relies on.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { ANY_SIZES, MASKABLE_SIZES } from './app_icons';
+import { ART, ICON_SCALE, ROOT, viewBox } from './art_kit/render';
+import { parseMp3 } from './audio_kit/mp3';
+import { encodeWav, parseWav, wavSamples } from './audio_kit/wav';
+import { HOME_OUTPUTS } from './home_art';
+import { TRACKS } from './music';
+import { PARENTS_OUTPUTS } from './parents_art';
+import { FRAME_RATE, OUT_FRAME, STARS } from './stars_animation';
+
+const publicFile = (path: string) => readFileSync(join(ROOT, 'public', path));
+
+describe('sound effects', () => {
+  it.each([
+    ['assets/animation_sound.wav', 1.4],
+    ['assets/wrong_answer.wav', 0.75],
+  ])('%s is 16-bit mono PCM of %d s, below full scale and silent at its end', (path, seconds) => {
+    const bytes = publicFile(path);
+    const info = parseWav(bytes);
+    expect(info).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16, sampleRate: 44100 });
+    expect(info.durationSeconds).toBeCloseTo(seconds, 2);
+    const samples = wavSamples(bytes);
+    const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak).toBeGreaterThan(0.3);
+    expect(peak).toBeLessThan(0.95);
+    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.01);
+  });
+
+  it('the brush loop is a short mono MP3 whose frames all sync', () => {
+    const info = parseMp3(publicFile('assets/brush_fast.mp3'));
+    expect(info).toMatchObject({ sampleRate: 44100, channels: 1, bitrates: [64] });
+    expect(info.durationSeconds).toBeGreaterThan(0.8);
+    expect(info.durationSeconds).toBeLessThan(0.9);
+  });
+});
+
+describe('music', () => {
+  it.each(TRACKS.map((t) => [t.file, t] as const))('%s is a 64 kbit/s mono MP3 of its score length', (file, track) => {
+    const info = parseMp3(publicFile(`assets/background/${file}`));
+    expect(info).toMatchObject({ sampleRate: 44100, channels: 1, bitrates: [64] });
+    const scoreSeconds = (track.chords.length * 4 * 60) / track.bpm + 2.5;
+    expect(info.durationSeconds).toBeGreaterThan(scoreSeconds);
+    expect(info.durationSeconds).toBeLessThan(scoreSeconds + 0.2);
+    expect(info.durationSeconds).toBeGreaterThan(20);
+    expect(info.durationSeconds).toBeLessThan(40);
+  });
+
+  it('covers the six tracks of the playlist', () => {
+    expect(TRACKS.map((t) => t.file).sort()).toEqual(
+      [
+        'bg_ambient_lite.mp3',
+        'bg_minimalistic_ambient.mp3',
+        'bg_relax.mp3',
+        'bg_relaxing.mp3',
+        'bg_studio_drellin.mp3',
+        'bg_ukulele_whistle.mp3',
+      ].sort(),
+    );
+  });
+});
+
+describe('audio file readers', () => {
+  it('round-trips a WAV and rejects broken ones', () => {
+    const wav = encodeWav(new Float32Array([0, 0.5, -0.5, 1]), 8000);
+    expect(parseWav(wav)).toMatchObject({ sampleRate: 8000, frames: 4, durationSeconds: 4 / 8000 });
+    expect(Array.from(wavSamples(wav))).toEqual([0, 16384 / 32768, -16383 / 32768, 32767 / 32768]);
+    expect(() => parseWav(wav.subarray(0, 46))).toThrow(/past the end/);
+    expect(() => parseWav(Buffer.from('RIFF....WAVX'))).toThrow(/not a RIFF/);
+  });
+
+  it('finds no frames in a file that is not MP3 and stops at a lost sync', () => {
+    expect(() => parseMp3(Buffer.from('hello, this is not audio'))).toThrow(/no frame sync/);
+    const mp3 = publicFile('assets/brush_fast.mp3');
+    const broken = Buffer.concat([mp3.subarray(0, 600), Buffer.alloc(400, 0x11), mp3.subarray(600)]);
+    expect(() => parseMp3(broken)).toThrow(/lost frame sync|bad frame header/);
+  });
+});
+
+describe('stars animation', () => {
+  const json = JSON.parse(publicFile('assets/stars_animation.json').toString('utf8'));
+
+  it('is a 150 × 150 composition of 1.5 s', () => {
+    expect(json).toMatchObject({ w: 150, h: 150, ip: 0, op: OUT_FRAME, fr: FRAME_RATE });
+    expect(json.op / json.fr).toBe(1.5);
+    expect(typeof json.v).toBe('string');
+  });
+
+  it('has one shape layer per star plus the flash, each inside the frame range and ending invisible', () => {
+    expect(json.layers).toHaveLength(STARS.length + 1);
+    const indices = new Set<number>();
+    for (const layer of json.layers) {
+      expect(layer.ty).toBe(4);
+      expect(layer.ip).toBeGreaterThanOrEqual(0);
+      expect(layer.op).toBeLessThanOrEqual(json.op);
+      indices.add(layer.ind);
+      const opacity = layer.ks.o;
+      expect(opacity.a).toBe(1);
+      expect(opacity.k.at(-1).s[0]).toBe(0);
+      for (const shape of layer.shapes) expect(shape.it.at(-1).ty).toBe('tr'); // a group closes with its transform
+    }
+    expect(indices.size).toBe(json.layers.length);
+  });
+
+  it('has keyframes in time order within the frame range', () => {
+    for (const layer of json.layers) {
+      for (const property of Object.values(layer.ks) as { a: number; k: { t: number }[] }[]) {
+        if (property.a !== 1) continue;
+        const times = property.k.map((k) => k.t);
+        expect(times).toEqual([...times].sort((a, b) => a - b));
+        expect(new Set(times).size).toBe(times.length);
+        expect(Math.max(...times)).toBeLessThanOrEqual(json.op);
+      }
+    }
+  });
+});
+
+function pngSize(bytes: Buffer) {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height };
+}
+
+describe('pictures', () => {
+  const icons = [...HOME_OUTPUTS, ...PARENTS_OUTPUTS].filter((o) => o.width === undefined);
+  it.each(icons.map((o) => [o.target, o] as const))('%s is drawn at three times its view box', (target, output) => {
+    const box = viewBox(readFileSync(join(ART, output.source), 'utf8'));
+    const size = pngSize(publicFile(target));
+    expect(size.width).toBe(Math.round(box.width * ICON_SCALE));
+    expect(Math.abs(size.height - box.height * ICON_SCALE)).toBeLessThanOrEqual(1);
+  });
+
+  it.each(
+    [...HOME_OUTPUTS, ...PARENTS_OUTPUTS].filter((o) => o.width !== undefined).map((o) => [o.target, o] as const),
+  )('%s is a file of its format at its width', async (target, output) => {
+    const bytes = publicFile(target);
+    if (target.endsWith('.webp')) {
+      expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
+      expect(bytes.subarray(8, 12).toString('ascii')).toBe('WEBP');
+      const { default: sharp } = await import('sharp');
+      expect((await sharp(bytes).metadata()).width).toBe(output.width);
+    } else {
+      expect(pngSize(bytes).width).toBe(output.width);
+    }
+  });
+
+  it('landscape backgrounds are wider than high and portrait ones higher than wide', () => {
+    const parent = pngSize(publicFile('assets/background_parent_control.png'));
+    const parentLand = pngSize(publicFile('assets/background_parent_control_land.png'));
+    expect(parent.height).toBeGreaterThan(parent.width);
+    expect(parentLand.width).toBeGreaterThan(parentLand.height);
+  });
+});
+
+describe('app icons', () => {
+  it.each([
+    ...ANY_SIZES.map((s) => [`icons/icon-${s}.png`, s] as const),
+    ...MASKABLE_SIZES.map((s) => [`icons/maskable-${s}.png`, s] as const),
+    ['icons/apple-touch-icon.png', 180] as const,
+  ])('%s is %d px square', (path, size) => {
+    expect(pngSize(publicFile(path))).toEqual({ width: size, height: size });
+  });
+
+  it('maskable icons fill their corners; the others leave them transparent', () => {
+    const corner = (path: string) => PNG.sync.read(publicFile(path)).data[3];
+    expect(corner('icons/maskable-192.png')).toBe(255);
+    expect(corner('icons/icon-192.png')).toBe(0);
+  });
+
+  it('favicon.ico holds 16, 32 and 48 px PNG images', () => {
+    const ico = publicFile('icons/favicon.ico');
+    expect(ico.readUInt16LE(2)).toBe(1);
+    const count = ico.readUInt16LE(4);
+    const sizes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const entry = 6 + 16 * i;
+      const length = ico.readUInt32LE(entry + 8);
+      const offset = ico.readUInt32LE(entry + 12);
+      const image = ico.subarray(offset, offset + length);
+      expect(pngSize(image).width).toBe(ico.readUInt8(entry));
+      sizes.push(ico.readUInt8(entry));
+    }
+    expect(sizes).toEqual([16, 32, 48]);
+  });
+});
