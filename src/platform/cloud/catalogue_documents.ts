@@ -1,0 +1,30 @@
+import { type CloudApp, cloudApp } from './cloud_app';
+import { type DocumentClient, HttpDocumentClient } from './document_client';
+
+/** The document client bound to the app's cloud application (its catalogue address). */
+export function documentClientFor(app: CloudApp = cloudApp()): DocumentClient {
+  return new HttpDocumentClient(app.options.catalogueUrl);
+}
+
+/**
+ * A client made on first use: services are built after start-up has initialised the cloud application,
+ * but a client made this way never fails at construction if one is built earlier.
+ */
+export class LazyDocumentClient implements DocumentClient {
+  private client: DocumentClient | null = null;
+
+  constructor(private readonly make: () => DocumentClient = documentClientFor) {}
+
+  private get instance(): DocumentClient {
+    this.client ??= this.make();
+    return this.client;
+  }
+
+  whereEqual(...args: Parameters<DocumentClient['whereEqual']>): ReturnType<DocumentClient['whereEqual']> {
+    return this.instance.whereEqual(...args);
+  }
+
+  getDocument(...args: Parameters<DocumentClient['getDocument']>): ReturnType<DocumentClient['getDocument']> {
+    return this.instance.getDocument(...args);
+  }
+}

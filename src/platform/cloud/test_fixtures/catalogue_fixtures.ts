@@ -1,0 +1,103 @@
+/**
+ * Test support for the catalogue services in browser mode: the fixture trees beside this file are served
+ * by the test run's own dev server over HTTP, a base address where nothing listens stands for "offline",
+ * and each test gets a fresh SQLite file with the app's schema.
+ */
+import { AppDatabase } from '../../../common/database';
+import { fileStore } from '../../files';
+import { type LogSink, setLogSink } from '../../log';
+import { deleteDatabase, getDatabasesPath } from '../../sqlite';
+import type { Database } from '../../sqlite/database';
+import { type DocumentClient, HttpDocumentClient } from '../document_client';
+
+// Kept in a variable: the bundler rewrites `new URL(…, import.meta.url)` written out as an asset import.
+const here = import.meta.url;
+
+/**
+ * Fixture catalogues. "html" names no folder: the dev server answers such paths with its HTML page and
+ * status 200, as a misconfigured host with an app fallback would.
+ */
+export type Scenario = 'v1' | 'v2' | 'empty' | 'missing_field' | 'mistyped_field' | 'html' | 'mixed';
+
+/** The address of a fixture catalogue, e.g. …/test_fixtures/v1/. */
+export function fixtureBase(scenario: Scenario): string {
+  return new URL(`./${scenario}/`, here).href;
+}
+
+export function fixtureUrl(path: string): string {
+  return new URL(`./${path}`, here).href;
+}
+
+/** Nothing listens here, so every request fails at once. */
+export const OFFLINE_BASE = 'http://127.0.0.1:9/';
+
+/** A document client whose catalogue can be switched between scenarios (or taken offline) during a test. */
+export class SwitchableCatalogue implements DocumentClient {
+  private client: DocumentClient;
+
+  constructor(scenario: Scenario | 'offline') {
+    this.client = this.clientFor(scenario);
+  }
+
+  use(scenario: Scenario | 'offline'): void {
+    this.client = this.clientFor(scenario);
+  }
+
+  whereEqual(...args: Parameters<DocumentClient['whereEqual']>): ReturnType<DocumentClient['whereEqual']> {
+    return this.client.whereEqual(...args);
+  }
+
+  getDocument(...args: Parameters<DocumentClient['getDocument']>): ReturnType<DocumentClient['getDocument']> {
+    return this.client.getDocument(...args);
+  }
+
+  private clientFor(scenario: Scenario | 'offline'): DocumentClient {
+    return new HttpDocumentClient(scenario === 'offline' ? OFFLINE_BASE : fixtureBase(scenario), { timeoutMs: 5000 });
+  }
+}
+
+const opened: string[] = [];
+
+/** A new database file with the app's schema (version 4), as the app would open it. */
+export async function openTestDatabase(): Promise<Database> {
+  const path = `${await getDatabasesPath()}/catalogue-test-${crypto.randomUUID()}.db`;
+  opened.push(path);
+  return AppDatabase._open(path);
+}
+
+export async function deleteTestDatabases(): Promise<void> {
+  for (const path of opened.splice(0)) await deleteDatabase(path).catch(() => undefined);
+}
+
+/** Captures debug log lines until `restore` is called. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const previous: LogSink = setLogSink((line) => lines.push(line));
+  return { lines, restore: () => setLogSink(previous) };
+}
+
+export async function documentPath(name: string): Promise<string> {
+  return `${await fileStore.documentsDirectory()}/${name}`;
+}
+
+export async function documentExists(name: string): Promise<boolean> {
+  return fileStore.exists(await documentPath(name));
+}
+
+/** Removes the named files of the documents directory, if present. */
+export async function removeDocuments(names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const path = await documentPath(name);
+    if (await fileStore.exists(path)) await fileStore.deleteFile(path);
+  }
+}
+
+/** Every event a stream sends, until `stop`. */
+export function record<T>(stream: { listen(listener: (event: T) => void): () => void }): {
+  events: T[];
+  stop: () => void;
+} {
+  const events: T[] = [];
+  const stop = stream.listen((event) => events.push(event));
+  return { events, stop };
+}
