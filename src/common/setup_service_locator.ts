@@ -1,6 +1,7 @@
 import type { DrawingImage } from '../drawing/data/drawing_image';
 import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
+import { BackgroundPlayer } from '../home/ui/background_player';
 import { Broadcast } from '../platform/broadcast';
 import { Preferences } from './preferences';
 import { type ServiceLocator, serviceLocator } from './service_locator';
@@ -16,4 +17,5 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
     () => new DrawingServiceImplementation(new Broadcast<DrawingImage[]>(), []),
   );
   locator.registerLazySingleton(Preferences, () => new Preferences());
+  locator.registerLazySingleton(BackgroundPlayer, () => new BackgroundPlayer());
 }
