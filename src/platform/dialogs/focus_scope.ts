@@ -12,11 +12,11 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * Shift+Tab cycle within it, and focus goes back to where it was when it unmounts. The screens below
  * a pop-up are inert as well, so nothing there can take focus or touches.
  */
-export function useFocusScope(ref: RefObject<HTMLElement | null>): void {
+export function useFocusScope(ref: RefObject<HTMLElement | null>, opener: HTMLElement | null = null): void {
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const previous = opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
     if (!root.contains(document.activeElement)) root.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
@@ -40,7 +40,8 @@ export function useFocusScope(ref: RefObject<HTMLElement | null>): void {
     root.addEventListener('keydown', onKeyDown);
     return () => {
       root.removeEventListener('keydown', onKeyDown);
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      // The screen below becomes interactive again only once this pop-up is gone, so wait a moment.
+      if (previous?.isConnected) queueMicrotask(() => previous.focus({ preventScroll: true }));
     };
-  }, [ref]);
+  }, [ref, opener]);
 }

@@ -33,6 +33,7 @@ export function showDialog<T = unknown>(
   builder: () => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  const opener = focusedElement();
   return navigator.push<T>({
     kind: 'popup',
     name: 'dialog',
@@ -41,6 +42,7 @@ export function showDialog<T = unknown>(
         dismissible={options.barrierDismissible ?? true}
         barrierColor={options.barrierColor ?? defaultBarrier}
         label={options.label}
+        opener={opener}
       >
         {builder()}
       </DialogFrame>
@@ -53,6 +55,7 @@ export function showModalBottomSheet<T = unknown>(
   builder: () => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
+  const opener = focusedElement();
   return navigator.push<T>({
     kind: 'popup',
     name: 'sheet',
@@ -62,11 +65,19 @@ export function showModalBottomSheet<T = unknown>(
         enableDrag={options.enableDrag ?? true}
         barrierColor={options.barrierColor ?? defaultBarrier}
         label={options.label}
+        opener={opener}
       >
         {builder()}
       </SheetFrame>
     ),
   });
+}
+
+/** The element that has focus now (the control that opens a pop-up), to get it back afterwards. */
+function focusedElement(): HTMLElement | null {
+  return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+    ? document.activeElement
+    : null;
 }
 
 function Scrim({ color, onTap }: { color: string; onTap: (() => void) | null }) {
@@ -105,16 +116,18 @@ function DialogFrame({
   dismissible,
   barrierColor,
   label,
+  opener,
   children,
 }: {
   dismissible: boolean;
   barrierColor: string;
   label?: string;
+  opener: HTMLElement | null;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
   const ref = useRef<HTMLDivElement>(null);
-  useFocusScope(ref);
+  useFocusScope(ref, opener);
   useEscapeAsBack(ref, navigator);
   useEnterAnimation(
     ref,
@@ -156,30 +169,40 @@ const dragSlop = 8;
 /** A swipe faster than this (px/ms) closes the sheet wherever it is let go. */
 const flingVelocity = 0.7;
 
+/** Downward speed over the last samples of a drag, in px/ms; 0 when they span too short a time to tell. */
+function releaseVelocity(samples: { t: number; y: number }[]): number {
+  if (samples.length < 2) return 0;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  const span = last.t - first.t;
+  return span >= 16 ? (last.y - first.y) / span : 0;
+}
+
 function SheetFrame({
   scrollControlled,
   enableDrag,
   barrierColor,
   label,
+  opener,
   children,
 }: {
   scrollControlled: boolean;
   enableDrag: boolean;
   barrierColor: string;
   label?: string;
+  opener: HTMLElement | null;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
   const ref = useRef<HTMLDivElement>(null);
-  useFocusScope(ref);
+  useFocusScope(ref, opener);
   useEscapeAsBack(ref, navigator);
   useEnterAnimation(ref, [{ transform: 'translateY(100%)' }, { transform: 'none' }], 250);
 
   useEffect(() => {
     const sheet = ref.current;
     if (!sheet || !enableDrag) return;
-    let drag: { id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null =
-      null;
+    let drag: { id: number; startY: number; samples: { t: number; y: number }[]; active: boolean } | null = null;
     let swallowClick = false;
     const setOffset = (offset: number, animate: boolean) => {
       sheet.style.transition = animate ? 'transform 200ms ease-out' : '';
@@ -187,14 +210,7 @@ function SheetFrame({
     };
     const onDown = (event: PointerEvent) => {
       if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      drag = {
-        id: event.pointerId,
-        startY: event.clientY,
-        lastY: event.clientY,
-        lastT: event.timeStamp,
-        velocity: 0,
-        active: false,
-      };
+      drag = { id: event.pointerId, startY: event.clientY, samples: [], active: false };
     };
     const onMove = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;
@@ -204,10 +220,8 @@ function SheetFrame({
         drag.active = true;
         sheet.setPointerCapture?.(event.pointerId);
       }
-      const dt = event.timeStamp - drag.lastT;
-      if (dt > 0) drag.velocity = (event.clientY - drag.lastY) / dt;
-      drag.lastY = event.clientY;
-      drag.lastT = event.timeStamp;
+      drag.samples.push({ t: event.timeStamp, y: event.clientY });
+      while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].t > 100) drag.samples.shift();
       setOffset(Math.max(0, dy), false);
     };
     const onUp = (event: PointerEvent) => {
@@ -220,8 +234,8 @@ function SheetFrame({
         swallowClick = false;
       }, 0);
       const offset = Math.max(0, event.clientY - ended.startY);
-      const height = sheet.getBoundingClientRect().height + offset;
-      const close = ended.velocity > flingVelocity || offset > height * 0.5;
+      const height = sheet.offsetHeight;
+      const close = releaseVelocity(ended.samples) > flingVelocity || offset > height * 0.5;
       if (close && navigator.maybePop()) return;
       setOffset(0, true);
     };

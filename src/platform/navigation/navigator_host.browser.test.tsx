@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import { showDialog, showModalBottomSheet } from '../dialogs/popups';
+import { OverlayEntry } from '../overlay/overlay';
+import { BrowserHistory } from './browser_history';
+import { PopScope, useNavigator } from './navigator_host';
+
+let mounted: Mounted | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const frame = () =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const animation of document.getAnimations()) animation.finish();
+        resolve(undefined);
+      }, 0),
+    ),
+  );
+
+function popState() {
+  return new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+async function systemBack() {
+  const arrived = popState();
+  history.back();
+  await arrived;
+  await frame();
+}
+
+function Board({ guarded }: { guarded: boolean }) {
+  const navigator = useNavigator();
+  const [refusals, setRefusals] = useState(0);
+  return (
+    <PopScope canPop={!guarded} onPopInvoked={(didPop) => !didPop && setRefusals((n) => n + 1)}>
+      <p>board, refused {refusals}</p>
+      <button type="button" onClick={() => navigator.pop('done')}>
+        Done
+      </button>
+    </PopScope>
+  );
+}
+
+const names = () => mounted!.navigator.routes.map((r) => r.name);
+const text = (selector: string) => document.querySelector(selector)?.textContent;
+
+describe('navigator and the browser history', () => {
+  it('pops the top screen on the back button and hands results to the pusher', async () => {
+    mounted = mountInHosts(<p>home</p>, { history: new BrowserHistory() });
+    const first = mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
+    await frame();
+    await systemBack();
+    expect(names()).toEqual(['home']);
+    await expect(first).resolves.toBeUndefined();
+
+    const second = mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
+    await frame();
+    const arrived = popState();
+    document.querySelector<HTMLButtonElement>('.tk-route[data-route="board"] button')!.click();
+    await expect(second).resolves.toBe('done');
+    await arrived;
+    expect(names()).toEqual(['home']);
+  });
+
+  it('keeps a screen that refuses the back action, then lets it go', async () => {
+    mounted = mountInHosts(<p>home</p>, { history: new BrowserHistory() });
+    mounted.navigator.push({ name: 'board', builder: () => <Board guarded /> });
+    await frame();
+    await systemBack();
+    expect(names()).toEqual(['home', 'board']);
+    expect(text('.tk-route[data-route="board"] p')).toBe('board, refused 1');
+    // The entry was put back, so a second back reaches the screen again.
+    await systemBack();
+    expect(text('.tk-route[data-route="board"] p')).toBe('board, refused 2');
+    mounted.navigator.pop();
+    await popState();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('hides covered screens and makes everything under the top route inert', async () => {
+    mounted = mountInHosts(<p>home</p>);
+    mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
+    void showDialog(mounted.navigator, () => <p>dialog</p>);
+    await frame();
+    const [home, board, dialog] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
+    expect([home.inert, board.inert, dialog.inert]).toEqual([true, true, false]);
+    expect([home.style.visibility, board.style.visibility]).toEqual(['hidden', '']);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it.each([
+    ['a scrim tap', () => document.querySelector<HTMLElement>('.tk-route:last-child .tk-scrim')!.click()],
+    [
+      'Escape',
+      () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('closes a dialog on %s with no value', async (_name, dismiss) => {
+    mounted = mountInHosts(
+      <button type="button" id="opener">
+        open
+      </button>,
+    );
+    document.querySelector<HTMLButtonElement>('#opener')!.focus();
+    const result = showDialog(mounted.navigator, () => (
+      <div>
+        <button type="button">first</button>
+        <button type="button">last</button>
+      </div>
+    ));
+    await frame();
+    expect(document.querySelector('.tk-dialog')!.contains(document.activeElement)).toBe(true);
+    dismiss();
+    await expect(result).resolves.toBeUndefined();
+    await frame();
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it('keeps Tab inside the dialog', async () => {
+    mounted = mountInHosts(<button type="button">behind</button>);
+    void showDialog(mounted.navigator, () => (
+      <div>
+        <button type="button">first</button>
+        <button type="button">last</button>
+      </div>
+    ));
+    await frame();
+    const [first, last] = [...document.querySelectorAll<HTMLButtonElement>('.tk-dialog button')];
+    last.focus();
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(first);
+  });
+
+  it('closes a sheet on a downward swipe and springs back on a short one', async () => {
+    mounted = mountInHosts(<p>home</p>);
+    const result = showModalBottomSheet(mounted.navigator, () => <div style={{ height: 300 }}>sheet</div>);
+    await frame();
+    const sheet = document.querySelector<HTMLElement>('.tk-sheet')!;
+    const drag = (distance: number, steps: number, msPerStep: number) => {
+      const top = sheet.getBoundingClientRect().top + 20;
+      const event = (type: string, y: number, t: number) =>
+        new PointerEvent(type, { bubbles: true, clientX: 100, clientY: y, pointerId: 9 });
+      sheet.dispatchEvent(event('pointerdown', top, 0));
+      for (let i = 1; i <= steps; i++)
+        sheet.dispatchEvent(event('pointermove', top + (distance * i) / steps, i * msPerStep));
+      sheet.dispatchEvent(event('pointerup', top + distance, steps * msPerStep));
+    };
+    drag(40, 4, 0);
+    await frame();
+    expect(names()).toEqual(['home', 'sheet']);
+    drag(250, 10, 0);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('resolves with the value the content closes it with', async () => {
+    mounted = mountInHosts(<p>home</p>);
+    function Content() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => navigator.pop(42)}>
+          pick
+        </button>
+      );
+    }
+    const result = showModalBottomSheet<number>(mounted.navigator, () => <Content />);
+    await frame();
+    document.querySelector<HTMLButtonElement>('.tk-sheet button')!.click();
+    await expect(result).resolves.toBe(42);
+  });
+});
+
+describe('overlay', () => {
+  it('shows entries above dialogs and removes them', async () => {
+    mounted = mountInHosts(<p>home</p>);
+    void showDialog(mounted.navigator, () => <div style={{ width: 300, height: 300 }}>dialog</div>);
+    const entry = new OverlayEntry(() => (
+      <button type="button" id="floating" style={{ position: 'absolute', left: 150, top: 300, pointerEvents: 'auto' }}>
+        floating
+      </button>
+    ));
+    mounted.overlay.insert(entry);
+    await frame();
+    const box = document.querySelector('#floating')!.getBoundingClientRect();
+    expect(document.elementFromPoint(box.left + 2, box.top + 2)?.id).toBe('floating');
+    entry.remove();
+    await frame();
+    expect(document.querySelector('#floating')).toBeNull();
+    expect(entry.mounted).toBe(false);
+  });
+});
