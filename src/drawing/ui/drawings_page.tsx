@@ -1,0 +1,242 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { assetUrl, isAssetPath } from '../../common/assets';
+import { argbToCss } from '../../common/color';
+import { serviceLocator } from '../../common/service_locator';
+import type { Category } from '../../home/data/category';
+import { tapFeedback } from '../../platform/dialogs/tap_feedback';
+import { screenMetrics, useScreenMetrics } from '../../platform/display';
+import { logError } from '../../platform/log';
+import type { NavigatorState } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import type { DrawingRecord } from '../domain/drawing_store';
+import { DrawingsViewModel } from '../domain/drawings_view_model';
+import { DrawingPage, type DrawingPageProps, type ScreenOrientation } from './drawing_page';
+
+export interface DrawingsPageProps {
+  /** The drawings pseudo-category: its title, screen color and backgrounds dress the page. */
+  category: Pick<Category, 'title' | 'screenColor' | 'portraitBackground' | 'landscapeBackground'>;
+  /** Makes the view model; a new one from the service registry by default. */
+  createViewModel?: () => DrawingsViewModel;
+  /** Extra props for the drawing screens the gallery opens (tests stand in their collaborators). */
+  drawingPageProps?: Pick<DrawingPageProps, 'stateOptions'>;
+}
+
+function imageUrl(path: string): string {
+  return isAssetPath(path) ? assetUrl(path) : path;
+}
+
+function defaultViewModel(): DrawingsViewModel {
+  return serviceLocator.isRegistered(DrawingsViewModel)
+    ? serviceLocator.get(DrawingsViewModel)
+    : new DrawingsViewModel();
+}
+
+/** The orientation at the moment of a tap: landscape when the screen is wider than high. */
+function currentOrientation(): ScreenOrientation {
+  const { width, height } = screenMetrics.current;
+  return width > height ? 'landscape' : 'portrait';
+}
+
+function openDrawing(
+  navigator: NavigatorState,
+  drawingId: string | null,
+  extra: DrawingsPageProps['drawingPageProps'],
+): void {
+  const orientation = currentOrientation();
+  void navigator.push({
+    name: 'drawing',
+    builder: () => <DrawingPage drawingId={drawingId} orientation={orientation} {...extra} />,
+  });
+}
+
+/**
+ * The gallery of the child's drawings: a grid of thumbnails (2 columns in portrait, 4 in landscape)
+ * and the palette button that starts a new drawing. It follows the drawing store's list, so drawings
+ * the board creates, updates or deletes when it closes show up here at once.
+ */
+export function DrawingsPage({ category, createViewModel, drawingPageProps }: DrawingsPageProps) {
+  const [viewModel] = useState(() => (createViewModel ?? defaultViewModel)());
+  // Each list from the store comes with a new version, so every cell reads its file again.
+  const [{ drawings, version }, setList] = useState<{ drawings: readonly DrawingRecord[]; version: number }>({
+    drawings: [],
+    version: 0,
+  });
+  const navigator = useNavigator();
+  const metrics = useScreenMetrics();
+  const landscape = metrics.width > metrics.height;
+
+  useEffect(() => {
+    // Subscribed before asking, so the first list is not missed.
+    const unsubscribe = viewModel.imageStream.listen((list) =>
+      setList((previous) => ({ drawings: [...list], version: previous.version + 1 })),
+    );
+    viewModel.loadData().catch((error: unknown) => logError('Error getting drawings: ', error));
+    return unsubscribe;
+  }, [viewModel]);
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+
+  const background: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    backgroundColor: argbToCss(category.screenColor),
+    backgroundImage: `url("${imageUrl(landscape ? category.landscapeBackground : category.portraitBackground)}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+  };
+
+  return (
+    <div className="tk-drawings-page" data-layout={landscape ? 'landscape' : 'portrait'} style={background}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <header style={{ display: 'flex', alignItems: 'center', padding: '16px 16px 0' }}>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+          >
+            <img
+              src={assetUrl('assets/ic_back_white.png')}
+              alt=""
+              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
+            />
+          </button>
+          <h1
+            style={{
+              flex: 1,
+              margin: 0,
+              color: '#ffffff',
+              fontFamily: '"Actay Wide"',
+              fontSize: 25,
+              fontWeight: 700,
+              lineHeight: 1.0,
+              textAlign: 'center',
+              // The back button's width again on the right keeps the title centred on the screen.
+              marginRight: 35,
+            }}
+          >
+            {category.title}
+          </h1>
+        </header>
+        <div className="tk-drawings-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+          <ul
+            className="tk-drawings-grid"
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${landscape ? 4 : 2}, minmax(0, 1fr))`,
+              gap: 15,
+            }}
+          >
+            {drawings.map((drawing, index) => (
+              <li key={drawing.id}>
+                <DrawingCell
+                  drawing={drawing}
+                  version={version}
+                  label={`Drawing ${index + 1}`}
+                  onTap={() => {
+                    tapFeedback();
+                    openDrawing(navigator, drawing.id, drawingPageProps);
+                  }}
+                />
+              </li>
+            ))}
+          </ul>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
+          <button
+            type="button"
+            aria-label="New drawing"
+            onClick={() => openDrawing(navigator, null, drawingPageProps)}
+            style={{ width: 73.04, height: 50, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+          >
+            <img
+              src={assetUrl('assets/ic_palette.png')}
+              alt=""
+              style={{ width: 73.04, height: 50, objectFit: 'contain', display: 'block' }}
+            />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One drawing: a rounded card filled edge to edge by the picture, cropped to cover. The file is read
+ * anew on every build, so a drawing overwritten by the board shows its new picture.
+ */
+function DrawingCell({
+  drawing,
+  version,
+  label,
+  onTap,
+}: {
+  drawing: DrawingRecord;
+  /** The list's version: a new one reads the file again. */
+  version: number;
+  label: string;
+  onTap: () => void;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list version reads the file again
+  useEffect(() => {
+    let cancelled = false;
+    let objectUrl: string | null = null;
+    drawing
+      .drawing()
+      .then((bytes) => {
+        if (cancelled) return;
+        if (bytes.length === 0) {
+          setUrl(null);
+          return;
+        }
+        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+        setUrl(objectUrl);
+      })
+      .catch((error: unknown) => {
+        // A drawing whose file has gone shows no picture.
+        logError("Couldn't read file: ", error);
+        if (!cancelled) setUrl(null);
+      });
+    return () => {
+      cancelled = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [drawing, version]);
+
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="tk-drawing-cell"
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        aspectRatio: '0.8',
+        padding: 0,
+        border: 0,
+        borderRadius: 15,
+        overflow: 'hidden',
+        background: '#ffffff',
+        cursor: 'pointer',
+      }}
+    >
+      {url && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+    </button>
+  );
+}
