@@ -48,6 +48,15 @@ function Board({ guarded }: { guarded: boolean }) {
   );
 }
 
+function Content() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop(42)}>
+      pick
+    </button>
+  );
+}
+
 const names = () => mounted!.navigator.routes.map((r) => r.name);
 const text = (selector: string) => document.querySelector(selector)?.textContent;
 
@@ -143,32 +152,23 @@ describe('dialogs and sheets', () => {
     const result = showModalBottomSheet(mounted.navigator, () => <div style={{ height: 300 }}>sheet</div>);
     await frame();
     const sheet = document.querySelector<HTMLElement>('.tk-sheet')!;
-    const drag = (distance: number, steps: number, msPerStep: number) => {
+    const drag = (distance: number, steps: number) => {
       const top = sheet.getBoundingClientRect().top + 20;
-      const event = (type: string, y: number, t: number) =>
+      const event = (type: string, y: number) =>
         new PointerEvent(type, { bubbles: true, clientX: 100, clientY: y, pointerId: 9 });
-      sheet.dispatchEvent(event('pointerdown', top, 0));
-      for (let i = 1; i <= steps; i++)
-        sheet.dispatchEvent(event('pointermove', top + (distance * i) / steps, i * msPerStep));
-      sheet.dispatchEvent(event('pointerup', top + distance, steps * msPerStep));
+      sheet.dispatchEvent(event('pointerdown', top));
+      for (let i = 1; i <= steps; i++) sheet.dispatchEvent(event('pointermove', top + (distance * i) / steps));
+      sheet.dispatchEvent(event('pointerup', top + distance));
     };
-    drag(40, 4, 0);
+    drag(40, 4);
     await frame();
     expect(names()).toEqual(['home', 'sheet']);
-    drag(250, 10, 0);
+    drag(250, 10);
     await expect(result).resolves.toBeUndefined();
   });
 
   it('resolves with the value the content closes it with', async () => {
     mounted = mountInHosts(<p>home</p>);
-    function Content() {
-      const navigator = useNavigator();
-      return (
-        <button type="button" onClick={() => navigator.pop(42)}>
-          pick
-        </button>
-      );
-    }
     const result = showModalBottomSheet<number>(mounted.navigator, () => <Content />);
     await frame();
     document.querySelector<HTMLButtonElement>('.tk-sheet button')!.click();
