@@ -69,7 +69,17 @@ export class HowlerAudioPlayer implements AudioPlayer {
     this.sources = [...paths];
     this.index = 0;
     this.failedInARow = 0;
-    await this.track(0).loaded;
+    const generation = this.generation;
+    try {
+      await this.track(0).loaded;
+    } catch (error) {
+      // A source that failed to load is no source: later calls play nothing and log nothing more.
+      if (generation === this.generation) {
+        this.unloadAll();
+        this.sources = [];
+      }
+      throw error;
+    }
   }
 
   async setLooping(loop: boolean): Promise<void> {

@@ -1,0 +1,158 @@
+import { Howler } from 'howler';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { logError, setLogSink } from '../log';
+import { AUDIO_SOURCE_ERROR_PREFIX, AudioSourceError } from './audio_player';
+import { HowlerAudioPlayer } from './howler_audio_player';
+import { UserGestureGate } from './user_gesture_gate';
+
+/** A short mono WAV tone as a blob address. */
+function toneUrl(seconds: number, frequency = 440): string {
+  const rate = 22050;
+  const frames = Math.round(seconds * rate);
+  const bytes = new DataView(new ArrayBuffer(44 + frames * 2));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + frames * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, rate, true);
+  bytes.setUint32(28, rate * 2, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, frames * 2, true);
+  for (let i = 0; i < frames; i++) {
+    bytes.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 8000), true);
+  }
+  return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
+}
+
+async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > timeoutMs) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const players: HowlerAudioPlayer[] = [];
+afterEach(async () => {
+  for (const p of players.splice(0)) await p.dispose();
+});
+
+function player(urls: Record<string, string>, gate = new UserGestureGate(window)) {
+  const p = new HowlerAudioPlayer({ gate, resolveUrl: (path) => urls[path] ?? `/missing/${path}` });
+  players.push(p);
+  return p;
+}
+
+// The first test runs before anything in this page has had a user gesture.
+describe('HowlerAudioPlayer', () => {
+  it('holds a start until the first user gesture, without an error, then plays', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const gate = new UserGestureGate(window);
+      expect(gate.isOpen).toBe(false);
+      const p = player({ 'assets/tone.wav': toneUrl(2) }, gate);
+      await p.setSourceAsset('assets/tone.wav');
+      await p.play();
+      expect(p.state).toBe('playing');
+      expect(p.isWaitingForGesture).toBe(true);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(p.isSoundPlaying).toBe(false);
+
+      await userEvent.click(document.body);
+      expect(gate.isOpen).toBe(true);
+      await until(() => p.isSoundPlaying);
+      expect(p.isWaitingForGesture).toBe(false);
+      await until(() => Howler.ctx.state === 'running');
+      expect(lines).toEqual([]);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('rejects a source that cannot be loaded with an AudioSourceError, logged once by the caller', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const p = player({});
+      const failure = await p.setSourceAsset('assets/nothing_here.wav').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AudioSourceError);
+      logError(AUDIO_SOURCE_ERROR_PREFIX, failure);
+      await p.seek(0);
+      await p.play(); // nothing to play: no throw, no second line, no retry
+      await new Promise((r) => setTimeout(r, 500));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Error loading audio source: AudioSourceError: assets\/nothing_here\.wav: /);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('plays a playlist in order and starts the whole list again', async () => {
+    const p = player({
+      'assets/a.wav': toneUrl(0.15, 440),
+      'assets/b.wav': toneUrl(0.15, 550),
+      'assets/c.wav': toneUrl(0.15, 660),
+    });
+    await p.setPlaylist(['assets/a.wav', 'assets/b.wav', 'assets/c.wav']);
+    await p.setLooping(true);
+    const seen: number[] = [];
+    await p.play();
+    await until(() => {
+      if (seen.at(-1) !== p.currentIndex) seen.push(p.currentIndex);
+      return seen.length >= 5;
+    });
+    expect(seen).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  it('stops after the last track when the list does not repeat', async () => {
+    const p = player({ 'assets/a.wav': toneUrl(0.1), 'assets/b.wav': toneUrl(0.1) });
+    await p.setPlaylist(['assets/a.wav', 'assets/b.wav']);
+    await p.play();
+    await until(() => p.state === 'stopped');
+    expect(p.currentIndex).toBe(0);
+  });
+
+  it('logs one line for a later track that fails to load and goes on with the next', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const p = player({ 'assets/a.wav': toneUrl(0.12), 'assets/c.wav': toneUrl(0.12) });
+      await p.setPlaylist(['assets/a.wav', 'assets/broken.wav', 'assets/c.wav']);
+      await p.play();
+      await until(() => p.currentIndex === 2 && p.isSoundPlaying);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Error loading audio source: .*assets\/broken\.wav/);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('pauses, resumes and stops the sound, and ignores calls once disposed', async () => {
+    const p = player({ 'assets/long.wav': toneUrl(3) });
+    await p.setSourceAsset('assets/long.wav');
+    await p.setLooping(true);
+    await p.setVolume(0.2);
+    await p.play();
+    await until(() => p.isSoundPlaying);
+    await new Promise((r) => setTimeout(r, 300));
+    await p.pause();
+    expect(p.state).toBe('paused');
+    expect(p.isSoundPlaying).toBe(false);
+    await p.resume();
+    await until(() => p.isSoundPlaying);
+    await p.seek(0);
+    await p.stop();
+    expect(p.isSoundPlaying).toBe(false);
+    await p.dispose();
+    await p.play();
+    expect(p.state).toBe('disposed');
+  });
+});
