@@ -11,7 +11,9 @@ function toneUrl(seconds: number, frequency = 440): string {
   const rate = 22050;
   const frames = Math.round(seconds * rate);
   const bytes = new DataView(new ArrayBuffer(44 + frames * 2));
-  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
+  };
   text(0, 'RIFF');
   bytes.setUint32(4, 36 + frames * 2, true);
   text(8, 'WAVE');
