@@ -8,6 +8,7 @@ let base: string;
 
 test.describe.configure({ mode: 'serial' });
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright wants the fixtures argument destructured
 test.beforeAll(async ({}, testInfo) => {
   server = await createServer({
     configFile: 'vite.config.ts',
