@@ -1,0 +1,365 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '../../common/preferences';
+import {
+  captureLog,
+  deleteTestDatabases,
+  documentExists,
+  documentPath,
+  fixtureUrl,
+  openTestDatabase,
+  record,
+  removeDocuments,
+  type Scenario,
+  SwitchableCatalogue,
+} from '../../platform/cloud/test_fixtures/catalogue_fixtures';
+import { fileStore } from '../../platform/files';
+import { FetchHttpClient, type HttpClient, type HttpGetOptions } from '../../platform/http/http_client';
+import { decodeImage, encodePng } from '../../platform/image_codec';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import type { Database } from '../../platform/sqlite/database';
+import { ColoringImage } from '../models/image';
+import { ImageServiceImplementation } from './image_service_implementation';
+
+const CATEGORY = 'svc-animals';
+const PAGE_FILES = [
+  'svc-p1',
+  'svc-p2',
+  'svc-p3',
+  'svc-bad-art',
+  'svc-missing-art',
+  'svc-corrupt-art',
+  'svc-huge-art',
+].flatMap((id) => [id, `${id}_orig`, `${id}_trans`]);
+
+class MemoryPreferencesStore implements PreferencesStore {
+  private readonly values = new Map<string, unknown>();
+  getDouble(key: string): number | null {
+    return (this.values.get(key) as number | undefined) ?? null;
+  }
+  async setDouble(key: string, value: number): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+  getStringList(key: string): string[] | null {
+    const list = this.values.get(key) as string[] | undefined;
+    return list ? [...list] : null;
+  }
+  async setStringList(key: string, value: string[]): Promise<boolean> {
+    this.values.set(key, [...value]);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
+
+/** The real HTTP client, counting its requests. */
+class CountingHttp implements HttpClient {
+  readonly requested: string[] = [];
+  private readonly inner = new FetchHttpClient();
+  get(url: string, options?: HttpGetOptions) {
+    this.requested.push(url);
+    return this.inner.get(url, options);
+  }
+}
+
+let db: Database;
+let log: ReturnType<typeof captureLog>;
+let http: CountingHttp;
+let preferences: Preferences;
+let catalogue: SwitchableCatalogue;
+
+function service(): ImageServiceImplementation {
+  return new ImageServiceImplementation({ getDatabase: async () => db, cloud: catalogue, http, preferences });
+}
+
+async function rows(): Promise<Record<string, unknown>[]> {
+  return db.query('images', { orderBy: 'id' });
+}
+
+const ids = (list: readonly ColoringImage[]) => list.map((image) => image.id);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  await db.insert('categories', {
+    id: CATEGORY,
+    title: 'Animals',
+    image: '',
+    bg_image: '',
+    tablet_bg_image: '',
+    date: 0,
+  });
+  await removeDocuments(PAGE_FILES);
+  log = captureLog();
+  http = new CountingHttp();
+  preferences = new Preferences(async () => new MemoryPreferencesStore());
+  catalogue = new SwitchableCatalogue('v1');
+});
+afterEach(async () => {
+  log.restore();
+  await settle();
+  await removeDocuments(PAGE_FILES);
+});
+afterAll(deleteTestDatabases);
+
+async function openCategory(scenario: Scenario | 'offline') {
+  catalogue.use(scenario);
+  const images = service();
+  const events = record(images.subscribeOnImages(CATEGORY)).events;
+  const list = await images.getImages(CATEGORY);
+  return { images, events, list };
+}
+
+describe('getImages', () => {
+  it('on a first opening offline publishes and returns an empty list', async () => {
+    const { events, list } = await openCategory('offline');
+    expect(list).toEqual([]);
+    expect(events).toEqual([[]]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error getting document: CloudError: /);
+  });
+
+  it('merges the cloud list in its order, with absolute addresses, and stores the rows', async () => {
+    const { events, list } = await openCategory('v1');
+    expect(events).toEqual([list]);
+    expect(list.map((image) => [image.id, image.path, image.categoryId, image.original, image.scale])).toEqual([
+      ['svc-p1', fixtureUrl('art/line_a.png'), CATEGORY, null, 1],
+      ['svc-p2', fixtureUrl('art/line_b.png'), CATEGORY, null, 1],
+    ]);
+    await vi.waitFor(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p2']));
+  });
+
+  it('answers from the local rows first, then once more after the cloud, and keeps local rows offline', async () => {
+    await openCategory('v1');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    const { events, list } = await openCategory('offline');
+    expect(events.map(ids)).toEqual([
+      ['svc-p1', 'svc-p2'],
+      ['svc-p1', 'svc-p2'],
+    ]);
+    expect(list).toBe(events[1]);
+  });
+
+  it('resets a page whose address changed (colors included), deletes a removed page and adds a new one', async () => {
+    const first = await openCategory('v1');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    const p1 = (await first.images.getImage('svc-p1'))!;
+    await first.images.getImage('svc-p2');
+    await first.images.updateImage(p1, new Uint8Array([7, 7, 7]), 2.5);
+    await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig'])
+      expect(await documentExists(name)).toBe(true);
+
+    const { events, list } = await openCategory('v2');
+    expect(events.map(ids)).toEqual([
+      ['svc-p1', 'svc-p2'],
+      ['svc-p3', 'svc-p1'],
+    ]);
+    expect(list[1]).toMatchObject({
+      path: fixtureUrl('art/line_b.png'),
+      original: null,
+      transparent: null,
+      colored: null,
+      scale: 1,
+    });
+    await vi.waitFor(async () => {
+      expect((await rows()).map((row) => [row.id, row.original_image, row.colored_image, row.scale])).toEqual([
+        ['svc-p1', '', '', 1],
+        ['svc-p3', '', '', 1],
+      ]);
+    });
+    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig', 'svc-p2_trans']) {
+      expect([name, await documentExists(name)]).toEqual([name, false]);
+    }
+  });
+
+  it('takes an "images" value that is not a list as no pages, deleting every local page', async () => {
+    const first = await openCategory('v1');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await first.images.getImage('svc-p1');
+    const { list } = await openCategory('empty');
+    expect(list).toEqual([]);
+    await vi.waitFor(async () => expect(await rows()).toEqual([]));
+    expect(await documentExists('svc-p1_orig')).toBe(false);
+  });
+
+  it('skips list items it cannot use, one log line each, and keeps the rest', async () => {
+    const { list } = await openCategory('mixed');
+    expect(ids(list)).toEqual(['svc-p1', 'svc-bad-art', 'svc-missing-art', 'svc-corrupt-art', 'svc-huge-art']);
+    const skipped = log.lines.filter((line) => line.startsWith('Skipping page: '));
+    expect(skipped).toHaveLength(5);
+    expect(skipped.join('\n')).toContain('Unsafe file name "../evil"');
+    expect(skipped.join('\n')).toContain('images[1]" should be a map');
+    expect(skipped.join('\n')).toContain('images[2]: field "path" is missing');
+    expect(skipped.join('\n')).toContain('not an http(s) address');
+    expect(skipped.join('\n')).toContain('repeats the page id "svc-p1"');
+  });
+
+  it('skips a stored row whose file name is unsafe', async () => {
+    await db.insert('images', {
+      id: 'svc-p1',
+      category_id: CATEGORY,
+      path: 'x',
+      original_image: '../escape',
+      scale: 1,
+    });
+    await db.insert('images', { id: 'svc-p2', category_id: CATEGORY, path: 'y', original_image: '', scale: 1 });
+    const { events } = await openCategory('offline');
+    expect(events.map(ids)).toEqual([['svc-p2'], ['svc-p2']]);
+    expect(log.lines.some((line) => line.startsWith('Skipping page: UnsafeFileNameError'))).toBe(true);
+  });
+});
+
+describe('getImage', () => {
+  it('downloads the line art once, keeps it byte for byte and derives the overlay', async () => {
+    const { images } = await openCategory('v1');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    http.requested.length = 0;
+    const page = (await images.getImage('svc-p1'))!;
+    expect(page.original).toBe(await documentPath('svc-p1_orig'));
+    expect(page.transparent).toBe(await documentPath('svc-p1_trans'));
+    const served = new Uint8Array(await (await fetch(fixtureUrl('art/line_a.png'))).arrayBuffer());
+    expect(await fileStore.readFile(page.original!)).toEqual(served);
+
+    const overlay = await decodeImage(await page.transparentImage());
+    const alphaAt = (x: number, y: number) => overlay.data[(y * overlay.width + x) * 4 + 3];
+    expect([alphaAt(0, 0), alphaAt(1, 1), alphaAt(3, 3), alphaAt(5, 5)]).toEqual([255, 0, 127, 0]);
+    expect(overlay.data[0]).toBe(0);
+
+    await vi.waitFor(async () =>
+      expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1_orig', transparent_image: 'svc-p1_trans' }),
+    );
+    expect(await images.getImage('svc-p1')).toEqual(page);
+    expect(http.requested).toEqual([fixtureUrl('art/line_a.png')]);
+  });
+
+  it('gives none for a page without a row', async () => {
+    expect(await service().getImage('svc-nothing')).toBeNull();
+  });
+
+  it.each([
+    ['svc-bad-art', 'Not a PNG, JPEG or WebP image'],
+    ['svc-missing-art', 'Not a PNG, JPEG or WebP image'],
+    ['svc-huge-art', 'exceeds 4096 pixels on a side'],
+    ['svc-corrupt-art', 'ImageDecodeError'],
+  ])('refuses line art that is not a usable image (%s): none, a log line, no file kept', async (id, message) => {
+    const { images } = await openCategory('mixed');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(5));
+    log.lines.length = 0;
+    expect(await images.getImage(id)).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error loading line art: /);
+    expect(log.lines[0]).toContain(message);
+    expect(await documentExists(`${id}_orig`)).toBe(false);
+    expect(await documentExists(`${id}_trans`)).toBe(false);
+  });
+
+  it('gives none and stores nothing when the download answers HTTP 500', async () => {
+    await openCategory('v1');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    const failing: HttpClient = {
+      get: async (url) => ({ url, status: 500, contentType: 'text/plain', bytes: new Uint8Array([1]) }),
+    };
+    const images = new ImageServiceImplementation({
+      getDatabase: async () => db,
+      cloud: catalogue,
+      http: failing,
+      preferences,
+    });
+    log.lines.length = 0;
+    expect(await images.getImage('svc-p1')).toBeNull();
+    expect(log.lines).toEqual([`Error downloading image: HTTP 500 for ${fixtureUrl('art/line_a.png')}`]);
+    expect(await documentExists('svc-p1_orig')).toBe(false);
+  });
+
+  it('downloads the line art again when its file has gone before the overlay was made', async () => {
+    await db.insert('images', {
+      id: 'svc-p1',
+      category_id: CATEGORY,
+      path: fixtureUrl('art/line_a.png'),
+      original_image: 'svc-p1_orig',
+      scale: 1,
+    });
+    log.lines.length = 0;
+    const page = (await service().getImage('svc-p1'))!;
+    expect(page.original).toBe(await documentPath('svc-p1_orig'));
+    expect(await documentExists('svc-p1_orig')).toBe(true);
+    expect(await documentExists('svc-p1_trans')).toBe(true);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Couldn't read file: FileNotFoundError/);
+  });
+});
+
+describe('updateImage', () => {
+  async function openedPage(images: ImageServiceImplementation): Promise<ColoringImage> {
+    await images.getImages(CATEGORY);
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    const page = (await images.getImage('svc-p1'))!;
+    // getImage records the new files behind its answer (and republishes); let that land first.
+    await vi.waitFor(async () => expect((await rows())[0].transparent_image).toBe('svc-p1_trans'));
+    await settle();
+    return page;
+  }
+
+  it('stores the colored bitmap with its scale and republishes the list', async () => {
+    const images = service();
+    const page = await openedPage(images);
+    const { events } = record(images.subscribeOnImages(CATEGORY));
+    const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
+    await images.updateImage(page, png, 1.75, true);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0][0]).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.75 });
+    expect(events[0][1].id).toBe('svc-p2');
+    expect(await fileStore.readFile(await documentPath('svc-p1'))).toEqual(png);
+    expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 1.75 });
+  });
+
+  it('with empty bytes clears the colored page and does not count it as finished', async () => {
+    const images = service();
+    const page = await openedPage(images);
+    const rate = record(images.subscribeOnRate());
+    await images.updateImage(page, new Uint8Array([9]), 2);
+    const colored = (await images.getImage('svc-p1'))!;
+    await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+    await images.updateImage(colored, new Uint8Array(0), 1);
+    await vi.waitFor(async () => expect(await documentExists('svc-p1')).toBe(false));
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ colored_image: '', scale: 1 }));
+    expect(await preferences.getColoringsCount()).toEqual(['svc-p1']);
+    expect(rate.events).toEqual([]);
+  });
+
+  it('announces the 3rd, 7th and 15th different finished page once each, never intermittent saves', async () => {
+    const images = service();
+    const rate = record(images.subscribeOnRate());
+    const pages = Array.from(
+      { length: 16 },
+      (_, i) =>
+        new ColoringImage({
+          id: `svc-rate-${i}`,
+          categoryId: 'svc-rate',
+          path: 'x',
+          original: null,
+          transparent: null,
+          colored: null,
+          scale: 1,
+        }),
+    );
+    const bytes = new Uint8Array([1]);
+    const counts: number[] = [];
+    for (const [i, page] of pages.entries()) {
+      await images.updateImage(page, bytes, 1, true); // intermittent: never counts
+      await images.updateImage(page, bytes, 1);
+      if (i === 1) await images.updateImage(pages[0], bytes, 1); // the same page again counts once
+      await vi.waitFor(async () => expect(await preferences.getColoringsCount()).toHaveLength(i + 1));
+      await settle();
+      counts.push(rate.events.length);
+    }
+    expect(rate.events).toEqual([3, 7, 15]);
+    expect(counts.indexOf(1)).toBe(2);
+    expect(counts.indexOf(2)).toBe(6);
+    expect(counts.indexOf(3)).toBe(14);
+    expect(await preferences.getColoringsCount()).toEqual(pages.map((page) => page.id));
+    await removeDocuments(pages.map((page) => page.id));
+  });
+});
