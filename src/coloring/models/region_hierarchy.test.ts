@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import type { Offset } from '../../common/models/offset';
+import { PointInPolygon } from '../point_in_polygon';
+import { Contour } from './contour';
+import { parseContourFile } from './contour_file';
+import { type PageGeometry, RegionHierarchy } from './region_hierarchy';
+
+const unit: PageGeometry = { screenSize: { width: 100, height: 100 }, scale: 1, offset: { x: 0, y: 0 } };
+
+/** A rectangle's corners, clockwise on screen (positive area with y downwards) unless reversed. */
+function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): Offset[] {
+  const corners = [
+    { x: x1, y: y1 },
+    { x: x2, y: y1 },
+    { x: x2, y: y2 },
+    { x: x1, y: y2 },
+  ];
+  return reversed ? corners.reverse() : corners;
+}
+
+function build(contours: Contour[], rows: number[][], geometry: PageGeometry = unit): RegionHierarchy {
+  const regions = new RegionHierarchy(() => geometry);
+  regions.build(contours, rows);
+  return regions;
+}
+
+/**
+ * A page like real line art: top-level ink outline 0 (frame), paper hole 1 inside it, ink shape 2 in
+ * the paper, hole 3 inside the shape; a second hole 4 of the frame beside 1. Ink winds negative, paper
+ * positive, as the extractor writes them.
+ */
+function page(): RegionHierarchy {
+  return build(
+    [
+      new Contour(0, rect(0, 0, 100, 100, true)),
+      new Contour(1, rect(5, 5, 60, 95)),
+      new Contour(2, rect(20, 20, 40, 40, true)),
+      new Contour(3, rect(25, 25, 35, 35)),
+      new Contour(4, rect(65, 5, 95, 95)),
+    ],
+    [
+      [-1, -1, 1, -1],
+      [4, -1, 2, 0],
+      [-1, -1, 3, 1],
+      [-1, -1, -1, 2],
+      [-1, 1, -1, 0],
+    ],
+    { screenSize: { width: 300, height: 200 }, scale: 1, offset: { x: 0, y: 0 } },
+  );
+}
+
+describe('PointInPolygon.pointInPolygon', () => {
+  it.each([
+    ['left edge', 0, 5, true],
+    ['top edge', 5, 0, true],
+    ['right edge', 10, 5, false],
+    ['bottom edge', 5, 10, false],
+    ['top-left corner', 0, 0, true],
+    ['top-right corner', 10, 0, false],
+    ['bottom-right corner', 10, 10, false],
+    ['bottom-left corner', 0, 10, false],
+    ['inside', 5, 5, true],
+    ['outside', 15, 5, false],
+  ])('on a rectangle, %s gives the same answer in both directions', (_where, x, y, inside) => {
+    for (const reversed of [false, true]) {
+      expect(PointInPolygon.pointInPolygon(rect(0, 0, 10, 10, reversed), { x, y })).toBe(inside);
+    }
+  });
+
+  it('says false for an empty polygon', () => {
+    expect(PointInPolygon.pointInPolygon([], { x: 0, y: 0 })).toBe(false);
+  });
+});
+
+describe('RegionHierarchy build', () => {
+  it('sets the top-level outlines aside, builds the page contour and sorts the rest by point count', () => {
+    const regions = page();
+    expect(regions._topContours.map((c) => c.id)).toEqual([0]);
+    expect(regions._contours.map((c) => c.rawPoints.length)).toEqual([4, 4, 4, 4]);
+    expect(regions._outerContour?.id).toBe(-1);
+    expect(regions._outerContour?.rawPoints).toEqual(rect(0, 0, 300, 200));
+    expect(regions._outerContour?.children).toEqual([0]);
+    // Top-level contours get no clip path of their own.
+    expect(regions._topContours[0].clipPath).toBeNull();
+  });
+
+  it('lists the first child, its following siblings, then its preceding siblings nearest first', () => {
+    const contours = [0, 1, 2, 3, 4, 5].map((id) => new Contour(id, rect(id, id, id + 1, id + 1)));
+    // Contour 1 (inside 0) has children 2..5 in sibling order 5, 4, 2, 3; its first-child link names 2.
+    const rows = [
+      [-1, -1, 1, -1],
+      [-1, -1, 2, 0],
+      [3, 4, -1, 1],
+      [-1, 2, -1, 1],
+      [2, 5, -1, 1],
+      [4, -1, -1, 1],
+    ];
+    const regions = build(contours, rows);
+    expect(regions._contours.find((c) => c.id === 1)?.children).toEqual([2, 3, 4, 5]);
+  });
+
+  it('keeps every contour when no row is top-level, and builds no page contour', () => {
+    const regions = build(
+      [new Contour(0, rect(0, 0, 10, 10)), new Contour(1, rect(2, 2, 4, 4))],
+      [
+        [-1, -1, 1, 1],
+        [-1, -1, -1, 0],
+      ],
+    );
+    expect(regions._contours.map((c) => c.id).sort()).toEqual([0, 1]);
+    expect(regions._outerContour).toBeNull();
+  });
+
+  it('maps points with the page scale and offset, and adds no sub-path for a child without points', () => {
+    const regions = build(
+      [new Contour(0, rect(0, 0, 10, 10)), new Contour(1, rect(1, 1, 9, 9)), new Contour(2, [])],
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 0],
+        [-1, -1, -1, 1],
+      ],
+      { screenSize: { width: 50, height: 50 }, scale: 2, offset: { x: 10, y: 20 } },
+    );
+    const one = regions._contours.find((c) => c.id === 1);
+    expect(one?.points[0]).toEqual({ x: 12, y: 22 });
+    expect(one?.clipPath?.subpaths).toEqual([rect(12, 22, 28, 38)]);
+  });
+
+  it('recomputes the clip paths for new geometry', () => {
+    let geometry = unit;
+    const regions = new RegionHierarchy(() => geometry);
+    regions.build(
+      [new Contour(0, rect(0, 0, 10, 10, true)), new Contour(1, rect(1, 1, 9, 9))],
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, -1, 0],
+      ],
+    );
+    geometry = { screenSize: { width: 100, height: 100 }, scale: 3, offset: { x: 5, y: 0 } };
+    regions._recalculateContours();
+    expect(regions._contours[0].clipPath?.subpaths[0][0]).toEqual({ x: 8, y: 3 });
+    expect(regions.regionAt({ x: 30, y: 20 })?.id).toBe(1);
+  });
+
+  it.each([
+    ['a sibling cycle', [[-1, -1, 1, -1], [-1, -1, 2, 0], [3, -1, -1, 1], [2, -1, -1, 1]]],
+    ['a previous-sibling cycle', [[-1, -1, 1, -1], [-1, -1, 2, 0], [-1, 3, -1, 1], [-1, 2, -1, 1]]],
+    ['contours nested in each other', [[-1, -1, 1, -1], [-1, -1, 2, 2], [-1, -1, 1, 1]]],
+    ['a link past the last row', [[-1, -1, 9, -1], [-1, -1, -1, 0]]],
+    ['a row of three numbers', [[-1, -1, -1], [-1, -1, -1, 0]]],
+    ['a top-level row without a contour line', [[-1, -1, -1, -1], [-1, -1, -1, 0], [-1, -1, -1, 0], [-1, -1, -1, 0], [-1, -1, -1, -1]]],
+  ])('fails, without hanging, on %s', (_what, rows) => {
+    const contours = [0, 1, 2, 3].map((id) => new Contour(id, rect(0, 0, 10 - id, 10 - id)));
+    expect(() => build(contours, rows)).toThrow();
+  });
+
+  it('fails when a child id has no contour line', () => {
+    const file = parseContourFile('contours:\n0:[0, 0][9, 0][9, 9]\n1:[1, 1][2, 1][2, 2]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n[-1, -1, -1, 1]\n');
+    expect(() => build(file.contours, file.hierarchy)).toThrow();
+  });
+});
+
+describe('RegionHierarchy region lookup', () => {
+  it.each([
+    ['paper around the shape', { x: 10, y: 50 }, 1],
+    ['the second paper area', { x: 80, y: 50 }, 4],
+    ['the hole inside the shape', { x: 30, y: 30 }, 3],
+    ['the ink of the shape', { x: 22, y: 30 }, 2],
+    ['the canvas beside the page', { x: 200, y: 50 }, -1],
+  ])('finds the deepest region under %s', (_where, point, id) => {
+    expect(page().regionAt(point)?.id).toBe(id);
+  });
+
+  it('finds nothing inside a top-level outline that winds against the page', () => {
+    // The frame's ink between the paper areas lies in no contour with a parent.
+    expect(page().regionAt({ x: 62, y: 50 })).toBeNull();
+  });
+
+  it('gives the page contour inside a top-level outline that winds with the page', () => {
+    const regions = build([new Contour(0, rect(10, 10, 20, 20))], [[-1, -1, -1, -1]]);
+    expect(regions.regionAt({ x: 15, y: 15 })?.id).toBe(-1);
+    const against = build([new Contour(0, rect(10, 10, 20, 20, true))], [[-1, -1, -1, -1]]);
+    expect(against.regionAt({ x: 15, y: 15 })).toBeNull();
+    expect(against.regionAt({ x: 50, y: 50 })?.id).toBe(-1);
+  });
+
+  it('finds the child even when its parent has fewer points and is tested first', () => {
+    const a = new Contour(1, rect(0, 0, 50, 50));
+    const b = new Contour(2, [
+      { x: 10, y: 10 },
+      { x: 20, y: 10 },
+      { x: 30, y: 10 },
+      { x: 30, y: 30 },
+      { x: 10, y: 30 },
+    ]);
+    const regions = build(
+      [new Contour(0, rect(0, 0, 100, 100, true)), a, b],
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 0],
+        [-1, -1, -1, 1],
+      ],
+    );
+    expect(regions._contours[0]).toBe(a);
+    expect(regions.regionAt({ x: 20, y: 20 })).toBe(b);
+  });
+
+  it('cuts children that wind the other way out of a clip path, and not those that wind the same way', () => {
+    const regions = page();
+    const paper = regions.regionAt({ x: 10, y: 50 });
+    expect(paper?.clipPath?.contains({ x: 10, y: 50 })).toBe(true);
+    expect(paper?.clipPath?.contains({ x: 30, y: 21 })).toBe(false);
+
+    const same = build(
+      [new Contour(0, rect(0, 0, 100, 100, true)), new Contour(1, rect(5, 5, 60, 95)), new Contour(2, rect(20, 20, 40, 40))],
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 0],
+        [-1, -1, -1, 1],
+      ],
+    );
+    expect(same._contours.find((c) => c.id === 1)?.clipPath?.contains({ x: 30, y: 21 })).toBe(true);
+  });
+
+  it('gives the same answers with and without the bounding-box pre-test', () => {
+    const regions = page();
+    for (let x = -5; x <= 105; x += 2.5) {
+      for (let y = -5; y <= 105; y += 2.5) {
+        for (const contour of regions._contours) {
+          const full = PointInPolygon.pointInPolygon(contour.points, { x, y });
+          if (full) expect(contour.mayContain({ x, y }), `${x}, ${y} in ${contour.id}`).toBe(true);
+        }
+      }
+    }
+  });
+});

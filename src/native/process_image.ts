@@ -1,0 +1,147 @@
+/**
+ * The contour extractor: reads a page's line art, finds every outline and its nesting with OpenCV, and
+ * writes the contour file that the coloring page parses (grammar in `coloring/models/contour_file.ts`).
+ *
+ * Choices, made so that a fill tapped anywhere in a white area enclosed by lines paints that area and
+ * nothing else, holes included:
+ *
+ * - Paper and ink. Each pixel is laid over white paper first (a transparent pixel is paper), then its
+ *   luminance 0.299 R + 0.587 G + 0.114 B, rounded, decides: below 128 it is ink (a line), otherwise paper.
+ *   Anti-aliased edges thus split at half intensity; the lighter fringe belongs to the area it borders.
+ * - A one-pixel ink frame is laid around the image before tracing, so the page's own edge closes areas
+ *   that the drawing leaves open towards it, and a page without any line still yields one region.
+ * - Coordinates are written in pixels of the original image at the centre of each traced pixel (pixel
+ *   (2, 3) is written [2.5, 3.5]), so the polygons sit exactly on the lines as the bitmap is drawn; the
+ *   frame lies half a pixel outside the image.
+ * - Outlines. `findContours` with `RETR_TREE` on the ink mask: outer borders of ink shapes and the
+ *   borders of the paper holes inside them, alternating by depth. OpenCV traces ink 8-connected and
+ *   paper 4-connected, so a diagonal line one pixel thick still closes an area. `CHAIN_APPROX_SIMPLE`
+ *   keeps only the ends of straight horizontal, vertical and diagonal runs: the polygon is exactly the
+ *   traced pixel chain, with far fewer points to test per touch.
+ * - Orientation. The app's clip paths use the nonzero rule, and a child cuts a hole only when it winds
+ *   against its parent; the page rectangle is listed clockwise on screen (positive shoelace area with
+ *   y downwards). So ink outlines (even depth, the top-level ones included) are written with negative
+ *   area and paper holes (odd depth) with positive area, reversing OpenCV's order where needed.
+ */
+import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { OpenCv } from './opencv';
+
+/** Luminance below this (after compositing over white) is ink. */
+export const INK_THRESHOLD = 128;
+
+/** The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), 255 for ink and 0 for paper. */
+export function inkMask(image: RgbaImage): Uint8Array {
+  const { width, height, data } = image;
+  const stride = width + 2;
+  const mask = new Uint8Array(stride * (height + 2));
+  mask.fill(255, 0, stride);
+  mask.fill(255, stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    const row = (y + 1) * stride;
+    mask[row] = 255;
+    mask[row + stride - 1] = 255;
+    let source = y * width * 4;
+    for (let x = 1; x <= width; x++, source += 4) {
+      const luminance = 0.299 * data[source] + 0.587 * data[source + 1] + 0.114 * data[source + 2];
+      // Over white paper: 255 − alpha × (255 − luminance) / 255, rounded so that a grey of exactly
+      // 128 is paper whatever the rounding of the weighted sum.
+      const paper = Math.round(255 - (data[source + 3] * (255 - luminance)) / 255);
+      if (paper < INK_THRESHOLD) mask[row + x] = 255;
+    }
+  }
+  return mask;
+}
+
+/** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
+function depths(hierarchy: Int32Array, count: number): Int32Array {
+  const depth = new Int32Array(count).fill(-1);
+  for (let i = 0; i < count; i++) {
+    const chain: number[] = [];
+    let k = i;
+    while (k >= 0 && k < count && depth[k] < 0 && chain.length <= count) {
+      chain.push(k);
+      k = hierarchy[k * 4 + 3];
+    }
+    let d = k >= 0 && k < count && depth[k] >= 0 ? depth[k] : -1;
+    for (let j = chain.length - 1; j >= 0; j--) depth[chain[j]] = ++d;
+  }
+  return depth;
+}
+
+/** Twice the signed area (shoelace) of a closed polygon given as x, y pairs. */
+function doubleArea(points: Int32Array): number {
+  let sum = 0;
+  const n = points.length / 2;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    sum += points[j * 2] * points[i * 2 + 1] - points[i * 2] * points[j * 2 + 1];
+  }
+  return sum;
+}
+
+/** The contour file for a decoded page. */
+export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
+  if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
+  const mask = new cv.Mat(image.height + 2, image.width + 2, cv.CV_8UC1);
+  const contours = new cv.MatVector();
+  const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
+  try {
+    mask.data.set(inkMask(image));
+    cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
+    const count = contours.size();
+    const links = hierarchy.data32S.slice(0, count * 4);
+    const depth = depths(links, count);
+
+    const lines: string[] = ['contours:'];
+    for (let i = 0; i < count; i++) {
+      const contour = contours.get(i);
+      try {
+        const points = contour.data32S;
+        const n = points.length / 2;
+        const area = doubleArea(points);
+        // Ink outlines wind with negative area, paper holes with positive area.
+        const reverse = depth[i] % 2 === 0 ? area > 0 : area < 0;
+        const parts: string[] = [`${i}:`];
+        for (let k = 0; k < n; k++) {
+          const at = reverse ? n - 1 - k : k;
+          // Back from the framed mask to the original image, at the centre of each traced pixel.
+          parts.push(`[${points[at * 2] - 0.5}, ${points[at * 2 + 1] - 0.5}]`);
+        }
+        lines.push(parts.join(''));
+      } finally {
+        contour.delete();
+      }
+    }
+    lines.push('hierarchy:');
+    for (let i = 0; i < count; i++) {
+      const o = i * 4;
+      lines.push(`[${links[o]}, ${links[o + 1]}, ${links[o + 2]}, ${links[o + 3]}]`);
+    }
+    return `${lines.join('\n')}\n`;
+  } finally {
+    mask.delete();
+    contours.delete();
+    hierarchy.delete();
+  }
+}
+
+/** File access and decoding, as the worker provides them. */
+export interface ProcessImageIo {
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  decodeImage(bytes: Uint8Array): Promise<RgbaImage>;
+}
+
+/**
+ * The extractor's entry: reads the line art at `imagePath` (PNG, JPEG or WebP), and writes the contour
+ * file at `outputPath`, replacing any file there. Resolves only when the file is complete.
+ */
+export async function process_image(
+  cv: OpenCv,
+  io: ProcessImageIo,
+  imagePath: string,
+  outputPath: string,
+): Promise<void> {
+  const image = await io.decodeImage(await io.readFile(imagePath));
+  const text = contourFileFromImage(cv, image);
+  await io.writeFile(outputPath, new TextEncoder().encode(text));
+}
