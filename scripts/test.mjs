@@ -29,8 +29,12 @@ function ensureChromium() {
   }
 }
 
+const polyfills = join(root, 'scripts', 'node-polyfills.mjs');
+const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(`file://${polyfills}`)}`.trim();
+
 function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  const env = { ...process.env, NODE_OPTIONS: nodeOptions, ...extraEnv };
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status ?? 1;
 }
 
