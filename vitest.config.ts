@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import { buildSettingDefines, resolveBuildSettings } from './tools/build_settings';
 
 const launchOptions = chromiumLaunchOptions();
 
 export default defineConfig({
   plugins: [react()],
+  define: buildSettingDefines(resolveBuildSettings('test')),
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

@@ -16,9 +16,26 @@ function isLocalHost(host: string): boolean {
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost');
 }
 
+/** Every build setting: its value from the environment or a .env file, else its default. */
+export function resolveBuildSettings(mode: string): Record<string, string> {
+  return { ...buildSettingDefaults, ...loadEnv(mode, process.cwd(), 'VITE_TINKORA_') };
+}
+
+/**
+ * `define` entries that put every setting (with its default) into `import.meta.env`, so code reads
+ * `import.meta.env.VITE_TINKORA_…` and always finds a value.
+ */
+export function buildSettingDefines(settings: Record<string, string>): Record<string, string> {
+  const defines: Record<string, string> = {};
+  for (const [name, value] of Object.entries(settings)) {
+    if (name.startsWith('VITE_TINKORA_')) defines[`import.meta.env.${name}`] = JSON.stringify(value);
+  }
+  return defines;
+}
+
 /** Throws when a setting would make the shipped app unsafe (for example a site address without https). */
-export function checkBuildSettings(mode: string): void {
-  const env = { ...buildSettingDefaults, ...loadEnv(mode, process.cwd(), 'VITE_TINKORA_') };
+export function checkBuildSettings(mode: string): Record<string, string> {
+  const env = resolveBuildSettings(mode);
   const site = env.VITE_TINKORA_SITE_URL;
   let url: URL;
   try {
@@ -36,6 +53,7 @@ export function checkBuildSettings(mode: string): void {
   for (const name of ['VITE_TINKORA_ANALYTICS_URL', 'VITE_TINKORA_CRASH_URL']) {
     checkReportAddress(name, env[name] ?? '');
   }
+  return env;
 }
 
 /** An address that reports are POSTed to: empty (nothing is sent), a path on the app's own origin, or https (localhost aside). */
