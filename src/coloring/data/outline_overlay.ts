@@ -1,9 +1,24 @@
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 
+/** One pixel laid over white paper (rounded to 8 bits per channel), then the overlay's alpha. */
+function overlayAlpha(r: number, g: number, b: number, a: number): number {
+  if (a !== 255) {
+    const paper = 255 - a;
+    r = Math.round((r * a + 255 * paper) / 255);
+    g = Math.round((g * a + 255 * paper) / 255);
+    b = Math.round((b * a + 255 * paper) / 255);
+  }
+  const luminance = 0.299 * r + 0.587 * g + 0.114 * b;
+  // The alpha's fraction is dropped (and the tiny negative that white can give becomes 0).
+  return Math.max(0, Math.trunc(255 - luminance));
+}
+
 /**
  * The outline overlay of a line-art image: every pixel becomes black with alpha 255 − L, where
  * L = 0.299 R + 0.587 G + 0.114 B (double precision, added in that order, fraction of the alpha dropped).
- * White becomes fully transparent, black opaque, grey g black with alpha about 255 − g.
+ * White becomes fully transparent, black opaque, grey g black with alpha about 255 − g. Pixels are visited
+ * column by column (x in the outer loop, y in the inner one); each is computed on its own, so the order
+ * changes no result, only the memory access pattern.
  *
  * Transparency in line art is paper, not ink: each pixel is first laid over white (rounded to 8 bits),
  * so a fully transparent pixel gives alpha 0 like white paper. Opaque pixels are taken as they are.
@@ -14,19 +29,7 @@ export function outlineOverlay(image: RgbaImage): RgbaImage {
   for (let x = 0; x < width; x++) {
     for (let y = 0; y < height; y++) {
       const i = (y * width + x) * 4;
-      let r = data[i];
-      let g = data[i + 1];
-      let b = data[i + 2];
-      const a = data[i + 3];
-      if (a !== 255) {
-        const paper = 255 - a;
-        r = Math.round((r * a + 255 * paper) / 255);
-        g = Math.round((g * a + 255 * paper) / 255);
-        b = Math.round((b * a + 255 * paper) / 255);
-      }
-      const luminance = 0.299 * r + 0.587 * g + 0.114 * b;
-      // Red, green and blue stay 0; the alpha's fraction is dropped (and a tiny negative becomes 0).
-      out[i + 3] = Math.max(0, Math.trunc(255 - luminance));
+      out[i + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
     }
   }
   return { width, height, data: out };
