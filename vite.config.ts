@@ -1,13 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { checkBuildSettings } from './tools/build_settings';
+import { buildSettingDefines, checkBuildSettings } from './tools/build_settings';
+import { serviceWorkerPlugin } from './tools/service_worker/service_worker_plugin';
 
 // Build settings come from VITE_TINKORA_* variables (see docs/settings.md);
 // checkBuildSettings refuses values that would be unsafe to ship.
 export default defineConfig(({ mode }) => {
-  checkBuildSettings(mode);
+  const settings = checkBuildSettings(mode);
   return {
-    plugins: [react()],
+    // Every setting, with its default, is readable as import.meta.env.VITE_TINKORA_… in the app.
+    define: buildSettingDefines(settings),
+    // The service worker is built after the app, into dist/sw.js, with the list of files to precache.
+    plugins: [react(), serviceWorkerPlugin()],
     // The databases and OPFS handles live in workers; both must be modules.
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

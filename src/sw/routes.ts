@@ -1,0 +1,73 @@
+// Which requests the service worker answers, and from which cache. Pure functions of the request's
+// address and kind, so that the rules can be checked without a worker.
+
+/** Names of the caches this worker owns; nothing else in the app may write to them. */
+export const cacheNames = {
+  prefix: 'tinkora',
+  /** Catalogue documents: answered from the network, this copy only when the network fails. */
+  catalogue: 'tinkora-catalogue',
+  /** Line art, card pictures and backgrounds seen on screen: kept once seen, oldest evicted. */
+  images: 'tinkora-images',
+} as const;
+
+/** Upper bounds of the runtime caches. */
+export const cacheLimits = {
+  /** One document per category plus the index: far more than any catalogue holds. */
+  catalogueEntries: 200,
+  /** Pictures kept for offline use (a category's card, picture, two backgrounds and its pages). */
+  imageEntries: 400,
+  /** Days an unused picture may stay before it is dropped. */
+  imageMaxAgeDays: 60,
+  /** Seconds a catalogue request may wait for the network before the cached copy answers. */
+  catalogueNetworkTimeoutSeconds: 6,
+} as const;
+
+/** The catalogue's base address of this build, absolute and ending with "/". */
+export function catalogueBaseUrl(setting: string | undefined, workerLocation: string): string {
+  const url = setting || '/catalogue/';
+  return new URL(url.endsWith('/') ? url : `${url}/`, workerLocation).href;
+}
+
+/** True for a catalogue document: a JSON file below the catalogue's base address. */
+export function isCatalogueDocument(url: URL, catalogueBase: string): boolean {
+  return url.href.startsWith(catalogueBase) && url.pathname.endsWith('.json');
+}
+
+/** The parts of a request that decide whether a picture is kept for offline use. */
+export interface ImageRequestLike {
+  readonly method: string;
+  readonly destination: string;
+  readonly url: string;
+}
+
+/**
+ * True for a picture the screens show (an `<img>` or a CSS background): the catalogue's line art, card
+ * pictures and backgrounds. Pictures fetched by script (destination "") are left to the caller's own
+ * cache; the app's own assets are precached and never reach this rule.
+ */
+export function isRuntimeImage(request: ImageRequestLike): boolean {
+  if (request.method !== 'GET' || request.destination !== 'image') return false;
+  const protocol = new URL(request.url).protocol;
+  return protocol === 'https:' || protocol === 'http:';
+}
+
+/**
+ * True for a navigation that the app's own page answers: an app route on the app's origin. The catalogue
+ * and the maker's site (when they share the origin) and any address naming a file stay on the network.
+ */
+export function isAppNavigation(url: URL, appOrigin: string, networkOnly: readonly string[]): boolean {
+  if (url.origin !== appOrigin) return false;
+  if (/\/[^/]*\.[A-Za-z0-9]+$/.test(url.pathname)) return false;
+  for (const address of networkOnly) {
+    let other: URL;
+    try {
+      other = new URL(address, appOrigin);
+    } catch {
+      continue;
+    }
+    if (other.origin !== appOrigin || other.pathname === '/') continue;
+    const prefix = other.pathname.endsWith('/') ? other.pathname : `${other.pathname}/`;
+    if (url.pathname.startsWith(prefix) || `${url.pathname}/` === prefix) return false;
+  }
+  return true;
+}

@@ -1,0 +1,73 @@
+/// <reference lib="webworker" />
+// The app's service worker, built on its own to sw.js at the root of the app's scope.
+//
+// - Everything the build wrote (app shell, fonts, sounds, animations, pictures, the workers and their
+//   WebAssembly) is precached at install, so the app starts and colors without a network.
+// - Catalogue documents come from the network first, the cached copy only when it fails.
+// - Pictures shown on screen (line art, card pictures, backgrounds) are kept once seen, oldest evicted.
+// - A new version waits until the app is closed and takes over at its next start (take_over.ts).
+import precacheEntries from 'virtual:tinkora-precache-manifest';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { setCacheNameDetails } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { installPushHandlers } from './push_handlers';
+import {
+  cacheLimits,
+  cacheNames,
+  catalogueBaseUrl,
+  isAppNavigation,
+  isCatalogueDocument,
+  isRuntimeImage,
+} from './routes';
+import { installTakeOverRule } from './take_over';
+
+declare const self: ServiceWorkerGlobalScope;
+
+setCacheNameDetails({ prefix: cacheNames.prefix, suffix: 'v1' });
+installTakeOverRule(self);
+
+precacheAndRoute([...precacheEntries], { cleanURLs: false });
+cleanupOutdatedCaches();
+
+const catalogueBase = catalogueBaseUrl(import.meta.env.VITE_TINKORA_CATALOGUE_URL, self.location.href);
+
+// App routes (everything without a file name) get the precached page; the catalogue and the maker's site
+// stay on the network.
+const networkOnly = [catalogueBase, import.meta.env.VITE_TINKORA_SITE_URL ?? ''];
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isAppNavigation(url, self.location.origin, networkOnly),
+  createHandlerBoundToURL('index.html'),
+);
+
+registerRoute(
+  ({ url }) => isCatalogueDocument(url, catalogueBase),
+  new NetworkFirst({
+    cacheName: cacheNames.catalogue,
+    networkTimeoutSeconds: cacheLimits.catalogueNetworkTimeoutSeconds,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: cacheLimits.catalogueEntries, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+registerRoute(
+  ({ request }) => isRuntimeImage(request),
+  new CacheFirst({
+    cacheName: cacheNames.images,
+    plugins: [
+      // Only complete, readable answers: an opaque one would count as megabytes against the quota.
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: cacheLimits.imageEntries,
+        maxAgeSeconds: cacheLimits.imageMaxAgeDays * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+installPushHandlers(self);

@@ -1,0 +1,70 @@
+// Builds the service worker after the app: once every file of the build is written, the worker's source is
+// bundled on its own into one classic script at the root of the output folder, with the precache list of
+// that output compiled in (as the virtual module "virtual:tinkora-precache-manifest").
+import { resolve } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { type PrecacheEntry, precacheManifest } from './precache_manifest';
+
+export const precacheModuleId = 'virtual:tinkora-precache-manifest';
+
+export interface ServiceWorkerPluginOptions {
+  /** The worker's source, relative to the project root. */
+  readonly entry?: string;
+  /** The worker's file name in the output folder; it must sit at the root of the app's scope. */
+  readonly fileName?: string;
+}
+
+/** A plugin that serves the precache list to the worker's bundle. */
+export function precacheModule(entries: readonly PrecacheEntry[]): Plugin {
+  const resolvedId = `\0${precacheModuleId}`;
+  return {
+    name: 'tinkora-precache-manifest',
+    resolveId: (id) => (id === precacheModuleId ? resolvedId : null),
+    load: (id) => (id === resolvedId ? `export default ${JSON.stringify(entries)};` : null),
+  };
+}
+
+/** Builds `dist/sw.js` (or the configured name) after the app's own build. Only in `vite build`. */
+export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): Plugin {
+  const entry = options.entry ?? 'src/sw/service_worker.ts';
+  const fileName = options.fileName ?? 'sw.js';
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'tinkora-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (!config || config.build.ssr) return;
+      const outDir = resolve(config.root, config.build.outDir);
+      const entries = await precacheManifest(outDir, fileName);
+      await build({
+        configFile: false,
+        root: config.root,
+        base: config.base,
+        mode: config.mode,
+        envDir: config.envDir,
+        envPrefix: config.envPrefix,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [precacheModule(entries)],
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          sourcemap: true,
+          minify: config.build.minify !== false,
+          modulePreload: false,
+          reportCompressedSize: false,
+          rolldownOptions: {
+            input: resolve(config.root, entry),
+            output: { format: 'iife', entryFileNames: fileName, codeSplitting: false },
+          },
+        },
+      });
+      config.logger.info(`service worker: ${fileName} precaches ${entries.length} files`);
+    },
+  };
+}
