@@ -78,7 +78,9 @@ function expectFillsMatchAreas(image: RgbaImage): number {
     for (let i = 0; i < labels.length; i++) {
       if (labels[i] < 0) continue;
       const centre = { x: (i % image.width) + 0.5, y: Math.floor(i / image.width) + 0.5 };
-      expect(region?.clipPath?.contains(centre), `area ${area}'s fill at ${centre.x}, ${centre.y}`).toBe(labels[i] === area);
+      expect(region?.clipPath?.contains(centre), `area ${area}'s fill at ${centre.x}, ${centre.y}`).toBe(
+        labels[i] === area,
+      );
     }
   }
   return regionOfArea.size;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseContourFile } from './contour_file';
 
-const points = (file: ReturnType<typeof parseContourFile>) => file.contours.map((c) => [c.id, c.rawPoints.map((p) => [p.x, p.y])]);
+const points = (file: ReturnType<typeof parseContourFile>) =>
+  file.contours.map((c) => [c.id, c.rawPoints.map((p) => [p.x, p.y])]);
 
 describe('parseContourFile', () => {
   it('reads a single contour with its hierarchy row', () => {
@@ -26,7 +27,8 @@ describe('parseContourFile', () => {
   });
 
   it('reads coordinates with and without fractions, several contours and any negative link', () => {
-    const text = 'contours:\n0:[12.75, 12][-3.5, 0.25]\n7:[10, 20][15.5, 20][12, 31]\nhierarchy:\n[1, -1, -1, -1]\n[-1, 0, -1, -7]\n';
+    const text =
+      'contours:\n0:[12.75, 12][-3.5, 0.25]\n7:[10, 20][15.5, 20][12, 31]\nhierarchy:\n[1, -1, -1, -1]\n[-1, 0, -1, -7]\n';
     const file = parseContourFile(text);
     expect(points(file)).toEqual([
       [

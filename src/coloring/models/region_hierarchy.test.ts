@@ -143,19 +143,65 @@ describe('RegionHierarchy build', () => {
   });
 
   it.each([
-    ['a sibling cycle', [[-1, -1, 1, -1], [-1, -1, 2, 0], [3, -1, -1, 1], [2, -1, -1, 1]]],
-    ['a previous-sibling cycle', [[-1, -1, 1, -1], [-1, -1, 2, 0], [-1, 3, -1, 1], [-1, 2, -1, 1]]],
-    ['contours nested in each other', [[-1, -1, 1, -1], [-1, -1, 2, 2], [-1, -1, 1, 1]]],
-    ['a link past the last row', [[-1, -1, 9, -1], [-1, -1, -1, 0]]],
-    ['a row of three numbers', [[-1, -1, -1], [-1, -1, -1, 0]]],
-    ['a top-level row without a contour line', [[-1, -1, -1, -1], [-1, -1, -1, 0], [-1, -1, -1, 0], [-1, -1, -1, 0], [-1, -1, -1, -1]]],
+    [
+      'a sibling cycle',
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 0],
+        [3, -1, -1, 1],
+        [2, -1, -1, 1],
+      ],
+    ],
+    [
+      'a previous-sibling cycle',
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 0],
+        [-1, 3, -1, 1],
+        [-1, 2, -1, 1],
+      ],
+    ],
+    [
+      'contours nested in each other',
+      [
+        [-1, -1, 1, -1],
+        [-1, -1, 2, 2],
+        [-1, -1, 1, 1],
+      ],
+    ],
+    [
+      'a link past the last row',
+      [
+        [-1, -1, 9, -1],
+        [-1, -1, -1, 0],
+      ],
+    ],
+    [
+      'a row of three numbers',
+      [
+        [-1, -1, -1],
+        [-1, -1, -1, 0],
+      ],
+    ],
+    [
+      'a top-level row without a contour line',
+      [
+        [-1, -1, -1, -1],
+        [-1, -1, -1, 0],
+        [-1, -1, -1, 0],
+        [-1, -1, -1, 0],
+        [-1, -1, -1, -1],
+      ],
+    ],
   ])('fails, without hanging, on %s', (_what, rows) => {
     const contours = [0, 1, 2, 3].map((id) => new Contour(id, rect(0, 0, 10 - id, 10 - id)));
     expect(() => build(contours, rows)).toThrow();
   });
 
   it('fails when a child id has no contour line', () => {
-    const file = parseContourFile('contours:\n0:[0, 0][9, 0][9, 9]\n1:[1, 1][2, 1][2, 2]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n[-1, -1, -1, 1]\n');
+    const file = parseContourFile(
+      'contours:\n0:[0, 0][9, 0][9, 9]\n1:[1, 1][2, 1][2, 2]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n[-1, -1, -1, 1]\n',
+    );
     expect(() => build(file.contours, file.hierarchy)).toThrow();
   });
 });
@@ -212,7 +258,11 @@ describe('RegionHierarchy region lookup', () => {
     expect(paper?.clipPath?.contains({ x: 30, y: 21 })).toBe(false);
 
     const same = build(
-      [new Contour(0, rect(0, 0, 100, 100, true)), new Contour(1, rect(5, 5, 60, 95)), new Contour(2, rect(20, 20, 40, 40))],
+      [
+        new Contour(0, rect(0, 0, 100, 100, true)),
+        new Contour(1, rect(5, 5, 60, 95)),
+        new Contour(2, rect(20, 20, 40, 40)),
+      ],
       [
         [-1, -1, 1, -1],
         [-1, -1, 2, 0],

@@ -38,7 +38,8 @@ export function lineArtPage(options: LineArtOptions = {}): LineArtPage {
   const data = new Uint8ClampedArray(size * size * 4);
   const ink = (x: number, y: number): number => {
     const inSquare = x >= square && x < size - square && y >= square && y < size - square;
-    const inSquareHole = x >= square + line && x < size - square - line && y >= square + line && y < size - square - line;
+    const inSquareHole =
+      x >= square + line && x < size - square - line && y >= square + line && y < size - square - line;
     const r = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
     const onSquare = inSquare && !inSquareHole;
     const onRing = r <= ring && r > ring - line;

@@ -1,0 +1,629 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFileStore } from '../../common/file_helper';
+import type { Offset } from '../../common/models/offset';
+import { StrokeMode } from '../../common/stroke_mode';
+import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
+import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
+import { Broadcast } from '../../platform/broadcast';
+import type { FileStore } from '../../platform/files/file_store';
+import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/image_codec';
+import { setLogSink } from '../../platform/log';
+import type { ProcessImageArguments } from '../../process_image_arguments';
+import { ColoringImage } from '../models/image';
+import type { Size } from '../models/size';
+import { ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
+
+/** A bitmap stand-in: its bytes are "name:width:height". */
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly name: string,
+    public width: number,
+    public height: number,
+  ) {}
+  close(): void {
+    this.closed = true;
+    this.width = 0;
+    this.height = 0;
+  }
+}
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const picture = (name: string, w: number, h: number) => encode(`${name}:${w}:${h}`);
+
+/** The page has an ink square (page pixels 400–600, 20 thick) around a hole; everything else is paper. */
+const INK_SQUARE = { from: 400, to: 600, line: 20 };
+function isInk(x: number, y: number): boolean {
+  const { from, to, line } = INK_SQUARE;
+  const inOuter = x >= from && x < to && y >= from && y < to;
+  const inInner = x >= from + line && x < to - line && y >= from + line && y < to - line;
+  return inOuter && !inInner;
+}
+
+function rgbaOf(w: number, h: number): RgbaImage {
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) if (isInk(x, y)) data.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
+  return { width: w, height: h, data };
+}
+
+function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): string {
+  const corners = [
+    [x1, y1],
+    [x2, y1],
+    [x2, y2],
+    [x1, y2],
+  ];
+  return (reversed ? corners.reverse() : corners).map(([x, y]) => `[${x}, ${y}]`).join('');
+}
+
+/** Frame (top level), paper with the ink square, the square's ink, the hole inside it. */
+function contourFile(size: number): string {
+  const { from, to, line } = INK_SQUARE;
+  return (
+    'contours:\n' +
+    `0:${rect(-0.5, -0.5, size + 0.5, size + 0.5, true)}\n` +
+    `1:${rect(0, 0, size, size)}\n` +
+    `2:${rect(from, from, to, to, true)}\n` +
+    `3:${rect(from + line, from + line, to - line, to - line)}\n` +
+    'hierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n[-1, -1, 3, 1]\n[-1, -1, -1, 2]\n'
+  );
+}
+
+interface Harness {
+  vm: ColoringViewModel;
+  files: MemoryFileStore;
+  saves: { bytes: string; scale: number; intermittent: boolean; colored: string | null }[];
+  events: unknown[][];
+  logs: string[];
+  extractions: ProcessImageArguments[];
+  lifecycle: Broadcast<AppLifecycleState>;
+  afterWork: (() => void)[];
+  finishExtraction(text?: string | null, error?: string | null): Promise<void>;
+  leave(): Promise<void>;
+  clock: { now: number };
+}
+
+interface PageSetup {
+  page?: Size;
+  colored?: Size | 'corrupt' | 'empty';
+  storedScale?: number;
+  record?: 'missing';
+  lineArt?: 'corrupt';
+  container?: Size;
+  /** The screen goes away while the line art is being decoded. */
+  disposeDuringLoad?: boolean;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+let restoreLog: ((line: string) => void) | null = null;
+let restoreFiles: FileStore | null = null;
+afterEach(() => {
+  if (restoreLog) setLogSink(restoreLog);
+  if (restoreFiles) setFileStore(restoreFiles);
+});
+
+async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelDependencies> = {}): Promise<Harness> {
+  const files = new MemoryFileStore();
+  restoreFiles = setFileStore(files);
+  const page = setup.page ?? { width: 1024, height: 1024 };
+  await files.writeFile(
+    '/documents/p1_orig',
+    setup.lineArt ? encode('corrupt') : picture('page', page.width, page.height),
+  );
+  await files.writeFile('/documents/p1_trans', picture('overlay', page.width, page.height));
+  let colored: string | null = null;
+  if (setup.colored) {
+    colored = '/documents/p1';
+    const bytes =
+      setup.colored === 'corrupt'
+        ? encode('corrupt')
+        : setup.colored === 'empty'
+          ? new Uint8Array(0)
+          : picture('restored', setup.colored.width, setup.colored.height);
+    await files.writeFile(colored, bytes);
+  }
+  const record = new ColoringImage({
+    id: 'p1',
+    categoryId: 'c1',
+    path: 'https://example.org/p1.png',
+    original: '/documents/p1_orig',
+    transparent: '/documents/p1_trans',
+    colored,
+    scale: setup.storedScale ?? 1,
+  });
+  const logs: string[] = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  const saves: Harness['saves'] = [];
+  const events: unknown[][] = [];
+  const extractions: ProcessImageArguments[] = [];
+  const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
+  const extractor: ContourExtractor = {
+    prewarm() {},
+    run(args) {
+      extractions.push(args);
+      return new Promise((resolve) => pendingEnds.push(resolve));
+    },
+  };
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const afterWork: (() => void)[] = [];
+  const clock = { now: 1000 };
+  let current: ColoringViewModel | null = null;
+  const vm = new ColoringViewModel({
+    imageService: {
+      getImage: async (id) => (setup.record === 'missing' || id !== 'p1' ? null : record),
+      updateImage: async (image, bytes, scale, intermittent = false) => {
+        saves.push({ bytes: decode(bytes), scale, intermittent, colored: image.colored });
+      },
+    },
+    files,
+    codec: {
+      decodeBitmap: async (bytes) => {
+        const [name, w, h] = decode(bytes).split(':');
+        if (name === 'corrupt') throw new ImageDecodeError('Could not decode the PNG image');
+        if (name === 'page' && setup.disposeDuringLoad) current?.dispose();
+        return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
+      },
+      decodeImage: async (bytes) => {
+        const [name, w, h] = decode(bytes).split(':');
+        if (name === 'corrupt') throw new ImageDecodeError('Could not decode the PNG image');
+        return rgbaOf(Number(w), Number(h));
+      },
+      encodeBitmapPng: async (bitmap) => encode(`png:${(bitmap as unknown as FakeBitmap).name}`),
+    },
+    contourExtractor: extractor,
+    logImageAction: async (...args) => void events.push(args),
+    lifecycle: { changes: lifecycle },
+    now: () => clock.now,
+    runAfterCurrentWork: (task) => afterWork.push(task),
+    coloredFilePath: async (id) => `/documents/${id}`,
+    ...overrides,
+  });
+  current = vm;
+  await vm.loadData('p1', 'Animals', setup.container ?? { width: 1080, height: 2340 });
+  return {
+    vm,
+    files,
+    saves,
+    events,
+    logs,
+    extractions,
+    lifecycle,
+    afterWork,
+    clock,
+    async finishExtraction(text = contourFile(page.width), error = null) {
+      const args = extractions[extractions.length - 1];
+      if (text !== null) await files.writeFile(args.outputPath, encode(text));
+      pendingEnds.shift()?.({ error });
+      await flush();
+    },
+    async leave() {
+      vm.dispose();
+      for (const task of afterWork.splice(0)) task();
+      await flush();
+    },
+  };
+}
+
+/** The canvas point over a page pixel. */
+function at(vm: ColoringViewModel, px: number, py: number): Offset {
+  const s = vm.initialImage?.scale ?? 1;
+  return { x: px * s + vm.offset.x, y: py * s + vm.offset.y };
+}
+
+let snapshots = 0;
+const render = async () => new FakeBitmap(`snap${++snapshots}`, 1080, 2340) as unknown as ImageBitmap;
+
+/** One brush touch in the paper area, committed. */
+async function stroke(vm: ColoringViewModel, point: Offset = at(vm, 100, 100)): Promise<boolean> {
+  vm.onTouchStart();
+  await vm.startStroke(point);
+  return vm.endStroke(render);
+}
+
+const ringNames = (vm: ColoringViewModel) => (vm.image ? (vm.image.image as unknown as FakeBitmap).name : null);
+
+beforeEach(() => {
+  snapshots = 0;
+});
+
+describe('ColoringViewModel loading and geometry', () => {
+  it.each([
+    [1024, 1024, { width: 1080, height: 2340 }, 1.0546875, { x: 0, y: 630 }],
+    [800, 1200, { width: 1080, height: 2340 }, 1.35, { x: 0, y: 360 }],
+    [2048, 2048, { width: 2048, height: 2340 * (2048 / 1080) }, 0.52734375, { x: 484, y: 1678 + 2 / 3 }],
+  ])('places a %i by %i page on a 1080 by 2340 container', async (w, h, screen, scale, offset) => {
+    const { vm } = await open({ page: { width: w, height: h } });
+    expect(vm.screenSize.width).toBeCloseTo(screen.width, 9);
+    expect(vm.screenSize.height).toBeCloseTo(screen.height, 9);
+    expect(vm.initialImage?.scale).toBeCloseTo(scale, 12);
+    expect(vm.offset.x).toBeCloseTo(offset.x, 9);
+    expect(vm.offset.y).toBeCloseTo(offset.y, 9);
+    expect(vm.loadFailed).toBe(false);
+  });
+
+  it.each([
+    ['a missing record', { record: 'missing' } as PageSetup, null],
+    [
+      'line art that does not decode',
+      { lineArt: 'corrupt' } as PageSetup,
+      'Error loading image: ImageDecodeError: Could not decode the PNG image',
+    ],
+  ])('ends in loadFailed for %s, tells the screen and stores nothing when left', async (_what, setup, log) => {
+    const h = await open(setup, {});
+    expect(h.vm.loadFailed).toBe(true);
+    expect(h.vm.initialImage).toBeNull();
+    if (log) expect(h.logs).toContain(log);
+    expect(h.extractions).toHaveLength(0);
+    await h.leave();
+    expect(h.saves).toEqual([]);
+  });
+
+  it('opens the blank page when the colored file cannot be decoded', async () => {
+    const { vm, logs } = await open({ colored: 'corrupt', storedScale: 0.8 });
+    expect(vm.loadFailed).toBe(false);
+    expect(vm.image).toBeNull();
+    expect(vm.initialImage?.scale).toBe(1.0546875);
+    expect(logs[0]).toMatch(/^Couldn't read colored image: /);
+  });
+
+  it('restores a colored page as the first bitmap at the stored scale, and saves first at the fourth commit', async () => {
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+    await h.finishExtraction();
+    expect(ringNames(h.vm)).toBe('restored');
+    expect(h.vm.initialImage?.scale).toBe(0.9);
+    for (let i = 1; i <= 3; i++) await stroke(h.vm);
+    await flush();
+    expect(h.saves).toEqual([]);
+    await stroke(h.vm);
+    await flush();
+    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: 0.9, intermittent: true, colored: '/documents/p1' }]);
+  });
+
+  it('saves a blank page first at the fifth commit with the fitted scale', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    for (let i = 1; i <= 4; i++) await stroke(h.vm);
+    await flush();
+    expect(h.saves).toEqual([]);
+    await stroke(h.vm);
+    await flush();
+    expect(h.saves).toEqual([{ bytes: 'png:snap5', scale: 1.0546875, intermittent: true, colored: null }]);
+  });
+
+  it('stops a load that the screen left, without storing anything or starting a worker', async () => {
+    const h = await open({ colored: { width: 1080, height: 2340 }, disposeDuringLoad: true });
+    expect(h.afterWork).toEqual([]);
+    expect(h.extractions).toEqual([]);
+    for (const task of h.afterWork) task();
+    await flush();
+    expect(h.saves).toEqual([]);
+  });
+});
+
+describe('ColoringViewModel contours', () => {
+  it('hands the worker its own two temporary files and deletes both after reading', async () => {
+    const h = await open();
+    const [args] = h.extractions;
+    expect(args.imagePath).toMatch(/^\/tmp\/temp_image_.+\.tmp$/);
+    expect(args.outputPath).toMatch(/^\/tmp\/temp_.+\.txt$/);
+    expect(decode(h.files.files.get(args.imagePath) as Uint8Array)).toBe('page:1024:1024');
+    const other = await open();
+    expect(other.extractions[0].imagePath).not.toBe(args.imagePath);
+    await h.finishExtraction();
+    expect(h.vm._contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
+    expect(h.files.files.has(args.imagePath)).toBe(false);
+    expect(h.files.files.has(args.outputPath)).toBe(false);
+  });
+
+  it.each([
+    ['a missing contour file (the worker failed)', null],
+    ['a contour file without contours', 'contours:\n\nhierarchy:\n[-1, -1, -1, -1]\n'],
+    [
+      'a hierarchy whose child has no contour line',
+      'contours:\n0:[0, 0][9, 0][9, 9]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n',
+    ],
+  ])('logs "Couldn\'t read file: " and uses nothing from %s', async (_what, text) => {
+    const h = await open();
+    await h.finishExtraction(text, text === null ? 'Error: library not found' : null);
+    expect(h.logs).toHaveLength(1);
+    expect(h.logs[0]).toMatch(/^Couldn't read file: .+/);
+    expect([h.vm._contours.length, h.vm._topContours.length, h.vm._outerContour]).toEqual([0, 0, null]);
+    expect(h.files.files.size).toBe(2 + (h.files.files.has('/documents/p1') ? 1 : 0));
+    expect(await stroke(h.vm)).toBe(false);
+  });
+
+  it('starts no worker when the temporary image is not there after writing', async () => {
+    const files = new MemoryFileStore();
+    const h = await open({}, { files: Object.assign(files, { exists: async () => false }) });
+    expect(h.extractions).toHaveLength(0);
+    expect(h.logs).toEqual([]);
+  });
+});
+
+describe('ColoringViewModel strokes and fills', () => {
+  it('commits a single tap as a dot clipped to the region under it', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    const strokes: unknown[] = [];
+    vm.currentStrokeStream.listen((region) => strokes.push(region));
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 100, 100));
+    const region = vm.currentRegion;
+    expect(region.line?.points).toEqual([at(vm, 100, 100)]);
+    expect(region.line?.width).toBe(50);
+    expect(region.clipPath).toBe(vm._contours.find((c) => c.id === 1)?.clipPath);
+    expect(region.clipPath?.contains(at(vm, 500, 500))).toBe(false);
+    expect(await vm.endStroke(render)).toBe(true);
+    expect(vm.currentRegion).not.toBe(region);
+    expect(strokes).toEqual([region, vm.currentRegion]);
+  });
+
+  it('keeps color and width of a stroke in progress and grows the same line', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 500, 500));
+    const line = vm.currentRegion.line;
+    vm.onColorPicked(0xff00ff00);
+    vm.onStrokeWidthPicked(12);
+    await vm.appendStroke([at(vm, 501, 500), at(vm, 502, 500)]);
+    expect(vm.currentRegion.line).toBe(line);
+    expect([line?.points.length, line?.color, line?.width]).toEqual([3, 0xffbd00ff, 50]);
+    expect(vm.currentRegion.clipPath).toBe(vm._contours.find((c) => c.id === 3)?.clipPath);
+    await vm.endStroke(render);
+    await stroke(vm);
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 100, 100));
+    expect([vm.currentRegion.line?.color, vm.currentRegion.line?.width]).toEqual([0xff00ff00, 12]);
+  });
+
+  it.each([
+    ['a line pixel', 410, 500],
+    ['a point outside the page and every region', -5000, -5000],
+  ])('starts nothing on %s, in brush and in fill mode', async (_what, px, py) => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, px, py));
+    expect(vm.currentRegion.line).toBeNull();
+    expect(await vm.endStroke(render)).toBe(false);
+    vm.toggleStrokeMode(StrokeMode.FILL);
+    expect(await vm.fillArea(at(vm, px, py))).toBe(false);
+    expect(await vm.endStroke(render)).toBe(false);
+  });
+
+  it('does not reuse the clip path of an uncommitted touch for a stroke that finds no region', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 100, 100));
+    // The tool changes before the touch ends, so nothing is committed.
+    vm.toggleStrokeMode(StrokeMode.FILL);
+    expect(await vm.endStroke(render)).toBe(false);
+    vm.toggleStrokeMode(StrokeMode.STROKE);
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, -5000, -5000));
+    expect(vm.currentRegion.line?.points[0]).toEqual(at(vm, 100, 100));
+  });
+
+  it('fills the whole region under the tap, hole cut out, only in fill mode', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    expect(await vm.fillArea(at(vm, 100, 100))).toBe(false);
+    vm.toggleStrokeMode(StrokeMode.FILL);
+    vm.onColorPicked(0xff2196f3);
+    vm.onTouchStart();
+    expect(await vm.fillArea(at(vm, 100, 100))).toBe(true);
+    const fill = vm.currentRegion.fillData;
+    expect(fill?.color).toBe(0xff2196f3);
+    expect(fill?.path.contains(at(vm, 900, 900))).toBe(true);
+    expect(fill?.path.contains(at(vm, 500, 500))).toBe(false);
+    expect(await vm.endStroke(render)).toBe(true);
+    expect(vm.currentRegion.fillData).toBeNull();
+  });
+
+  it('cuts the eraser stroke out of the shown bitmap and commits it', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    await stroke(vm);
+    const shown: unknown[] = [];
+    vm.imageStream.listen((bitmap) => shown.push(bitmap));
+    vm.toggleStrokeMode(StrokeMode.ERASE);
+    vm.onTouchStart();
+    expect(await vm.endStroke(render)).toBe(false);
+    await vm.startStroke({ x: 1, y: 2 });
+    await vm.appendStroke([{ x: 3, y: 4 }]);
+    vm.onStrokeWidthPicked(30);
+    expect(vm.image?.erasePoints).toEqual([
+      { x: 1, y: 2 },
+      { x: 3, y: 4 },
+    ]);
+    expect(vm.image?.strokeWidth).toBe(30);
+    expect(shown).toHaveLength(2);
+    expect(await vm.endStroke(render)).toBe(true);
+    expect(vm.image?.erasePoints).toEqual([]);
+    expect(ringNames(vm)).toBe('snap2');
+  });
+
+  it('drops a snapshot when the touch was cancelled while it rendered', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 100, 100));
+    const bitmap = new FakeBitmap('late', 1, 1);
+    const committed = vm.endStroke(async () => {
+      vm.cancelDrawing();
+      return bitmap as unknown as ImageBitmap;
+    });
+    expect(await committed).toBe(false);
+    expect(vm.image).toBeNull();
+    expect(bitmap.closed).toBe(true);
+  });
+});
+
+describe('ColoringViewModel history', () => {
+  it('cancels the commit of the same touch, also on a full ring, but not after a new touch', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    for (let i = 0; i < 12; i++) await stroke(vm);
+    expect(ringNames(vm)).toBe('snap12');
+    vm.cancelDrawing();
+    expect(ringNames(vm)).toBe('snap11');
+    vm.onTouchStart();
+    vm.cancelDrawing();
+    expect(ringNames(vm)).toBe('snap11');
+  });
+
+  it('refuses the eleventh undo in a row and redoes in order', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    for (let i = 0; i < 15; i++) await stroke(vm);
+    for (let i = 0; i < 11; i++) vm.undo();
+    expect(ringNames(vm)).toBe('snap5');
+    vm.redo();
+    vm.redo();
+    expect(ringNames(vm)).toBe('snap7');
+  });
+
+  it('empties and releases the redo list at the next commit', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    for (let i = 0; i < 6; i++) await stroke(vm);
+    const undone: FakeBitmap[] = [];
+    for (let i = 0; i < 5; i++) {
+      undone.push(vm.image?.image as unknown as FakeBitmap);
+      vm.undo();
+    }
+    await stroke(vm);
+    vm.redo();
+    expect(ringNames(vm)).toBe('snap7');
+    expect(undone.every((b) => b.closed)).toBe(true);
+  });
+
+  it('moves between the restored and the blank geometry when undo, redo and clear cross the restored bitmap', async () => {
+    const h = await open({ colored: { width: 2048, height: 4437 }, storedScale: 0.5 });
+    await h.finishExtraction();
+    const { vm } = h;
+    let rebuilds = 0;
+    vm.addListener(() => rebuilds++);
+    const restoredScreen = vm.screenSize;
+    expect(restoredScreen).toEqual({ width: 1080 * (4437 / 2340), height: 4437 });
+    const paper = vm._contours.find((c) => c.id === 1);
+    vm.undo();
+    expect(vm.image).toBeNull();
+    expect([vm.screenSize, vm.initialImage?.scale, vm.offset]).toEqual([
+      { width: 1080, height: 2340 },
+      1.0546875,
+      { x: 0, y: 630 },
+    ]);
+    expect(paper?.scale).toBe(1.0546875);
+    vm.redo();
+    expect([vm.screenSize, vm.initialImage?.scale]).toEqual([restoredScreen, 0.5]);
+    expect(paper?.offset).toEqual(vm.offset);
+    vm.clear();
+    expect([vm.screenSize, vm.initialImage?.scale]).toEqual([{ width: 1080, height: 2340 }, 1.0546875]);
+    expect(rebuilds).toBe(3);
+  });
+
+  it('keeps the restored bitmap first while a long session drops older steps', async () => {
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+    await h.finishExtraction();
+    const { vm } = h;
+    for (let i = 0; i < 14; i++) await stroke(vm);
+    for (let i = 0; i < 10; i++) vm.undo();
+    expect(ringNames(vm)).toBe('restored');
+    expect(vm.initialImage?.scale).toBe(0.9);
+  });
+});
+
+describe('ColoringViewModel leaving the page', () => {
+  it('stores the last bitmap and sends "image_action" with the count and the time', async () => {
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+    await h.finishExtraction();
+    for (let i = 0; i < 3; i++) await stroke(h.vm);
+    h.clock.now += 65_500;
+    await h.leave();
+    expect(h.events).toEqual([['p1', 'Animals', 4, 65_500]]);
+    expect(h.saves).toEqual([{ bytes: 'png:snap3', scale: 0.9, intermittent: false, colored: '/documents/p1' }]);
+  });
+
+  it('after clear stores empty bytes for the colored file a periodic save made, and sends no event', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    for (let i = 0; i < 5; i++) await stroke(h.vm);
+    await flush();
+    h.vm.clear();
+    await h.leave();
+    expect(h.events).toEqual([]);
+    expect(h.saves.at(-1)).toEqual({ bytes: '', scale: 1, intermittent: false, colored: '/documents/p1' });
+  });
+
+  it('stores a changed page when the app goes to the background, once per change', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    h.lifecycle.add('paused');
+    await flush();
+    expect(h.saves).toEqual([]);
+    await stroke(h.vm);
+    h.lifecycle.add('paused');
+    await flush();
+    h.lifecycle.add('paused');
+    await flush();
+    expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: 1.0546875, intermittent: true, colored: null }]);
+    await h.leave();
+    h.lifecycle.add('paused');
+    await flush();
+    expect(h.saves).toHaveLength(2);
+  });
+
+  it('releases every bitmap after the final save, and a bitmap being encoded only when encoded', async () => {
+    let finishEncoding: () => void = () => {};
+    const h = await open(
+      {},
+      {
+        codec: {
+          decodeBitmap: async (bytes) => {
+            const [name, w, hh] = decode(bytes).split(':');
+            return new FakeBitmap(name, Number(w), Number(hh)) as unknown as ImageBitmap;
+          },
+          decodeImage: async (bytes) => {
+            const [, w, hh] = decode(bytes).split(':');
+            return rgbaOf(Number(w), Number(hh));
+          },
+          encodeBitmapPng: (bitmap) =>
+            new Promise((resolve) => {
+              finishEncoding = () => resolve(encode(`png:${(bitmap as unknown as FakeBitmap).name}`));
+            }),
+        },
+      },
+    );
+    await h.finishExtraction();
+    const page = h.vm.initialImage?.image as unknown as FakeBitmap;
+    for (let i = 0; i < 5; i++) await stroke(h.vm);
+    const saved = h.vm.image?.image as unknown as FakeBitmap;
+    h.vm.clear();
+    expect(saved.closed).toBe(false);
+    finishEncoding();
+    await flush();
+    expect(saved.closed).toBe(true);
+    expect(h.saves.at(-1)?.bytes).toBe('png:snap5');
+    await h.leave();
+    expect(page.closed).toBe(true);
+  });
+});

@@ -1,0 +1,717 @@
+import { Analytics } from '../../common/analytics';
+import { ChangeNotifier } from '../../common/change_notifier';
+import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
+import { buildFilePath } from '../../common/file_helper';
+import { CircularQueue } from '../../common/models/circular_queue';
+import type { Offset } from '../../common/models/offset';
+import { serviceLocator } from '../../common/service_locator';
+import { StrokeMode } from '../../common/stroke_mode';
+import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
+import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
+import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
+import type { FileStore } from '../../platform/files/file_store';
+import { fileStore } from '../../platform/files/index';
+import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
+import { imageCodec } from '../../platform/image_codec/index';
+import { logError } from '../../platform/log';
+import { ProcessImageArguments } from '../../process_image_arguments';
+import { ImageService } from '../data/image_service';
+import type { ClipPath } from '../models/clip_path';
+import { ColoredImage } from '../models/colored_image';
+import { ColoringRegion, FillData } from '../models/coloring_region';
+import type { Contour } from '../models/contour';
+import { parseContourFile } from '../models/contour_file';
+import type { ColoringImage } from '../models/image';
+import { InitialImage } from '../models/initial_image';
+import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
+import { type Size, sameSize } from '../models/size';
+
+/** Both boards keep 11 bitmaps of history. */
+export const UNDO_RING_CAPACITY = 11;
+/** An undo is refused while this many undone bitmaps wait for redo. */
+export const MAX_REDO = 10;
+/** Every fifth addition to the ring stores the page. */
+export const SAVE_EVERY = 5;
+const LINE_BLACK = 0xff000000;
+const AVOID_TOLERANCE = 100;
+
+/** What the view model needs from the page image service. */
+export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'>;
+
+export interface ColoringViewModelDependencies {
+  imageService: ColoringImageService;
+  files: Pick<FileStore, 'temporaryDirectory' | 'writeFile' | 'readFile' | 'deleteFile' | 'exists'>;
+  codec: Pick<ImageCodec, 'decodeImage' | 'decodeBitmap' | 'encodeBitmapPng'>;
+  contourExtractor: ContourExtractor;
+  /** Sends the "image_action" event. */
+  logImageAction(imageId: string, category: string, actionsCount: number, elapsedMs: number): Promise<void>;
+  /** The app going to the background ("paused"); the page is stored then, so a killed tab loses nothing. */
+  lifecycle: { readonly changes: EventStream<AppLifecycleState> } | null;
+  /** Milliseconds, for the time spent on the page. */
+  now(): number;
+  /** Runs a task right after the current work (the final save). */
+  runAfterCurrentWork(task: () => void): void;
+  /** Where the path of the page's colored file is made (the page id in the documents directory). */
+  coloredFilePath(imageId: string): Promise<string>;
+}
+
+type DependencyFactories = { [K in keyof ColoringViewModelDependencies]: () => ColoringViewModelDependencies[K] };
+
+/** The real pieces, each made only when it is not given. */
+const defaultDependencies: DependencyFactories = {
+  imageService: () => serviceLocator.get(ImageService),
+  files: () => fileStore,
+  codec: () => imageCodec,
+  contourExtractor: () => contourExtractor(),
+  logImageAction: () => (id, category, count, elapsed) => Analytics.logImageAction(id, category, count, elapsed),
+  lifecycle: () => appLifecycle,
+  now: () => () => Date.now(),
+  runAfterCurrentWork: () => (task) => setTimeout(task, 0),
+  coloredFilePath: () => buildFilePath,
+};
+
+function withDefaults(given: Partial<ColoringViewModelDependencies>): ColoringViewModelDependencies {
+  const entries = Object.entries(defaultDependencies).map(([key, make]) => [
+    key,
+    key in given ? given[key as keyof ColoringViewModelDependencies] : make(),
+  ]);
+  return Object.fromEntries(entries) as ColoringViewModelDependencies;
+}
+
+/** A broadcast channel that can be closed: afterwards it sends nothing and drops its listeners. */
+class Channel<T> implements EventStream<T> {
+  private readonly broadcast = new Broadcast<T>();
+  private readonly subscriptions = new Set<Unsubscribe>();
+  private closed = false;
+
+  listen(listener: Listener<T>): Unsubscribe {
+    if (this.closed) return () => {};
+    const unsubscribe = this.broadcast.listen(listener);
+    this.subscriptions.add(unsubscribe);
+    return () => {
+      this.subscriptions.delete(unsubscribe);
+      unsubscribe();
+    };
+  }
+
+  add(event: T): void {
+    if (!this.closed) this.broadcast.add(event);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions.clear();
+  }
+}
+
+let tempFileSequence = 0;
+
+/**
+ * The whole state of one open coloring page: loading and geometry, regions, strokes, fills and the
+ * eraser, the undo ring with its redo list, and the saves.
+ *
+ * Bitmaps are released (`close`) when nothing can show them again: the ring's dropped and removed
+ * ones, the redo list when it is emptied, everything after the final save. A bitmap that a save is
+ * still encoding is released when the encoding is done.
+ */
+export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarModel {
+  private readonly _imageService: ColoringImageService;
+  private _isDisposed = false;
+  private _coloringImage: ColoringImage | null = null;
+  private _containerSize: Size = { width: 0, height: 0 };
+  private _restoredImage: ImageBitmap | null = null;
+  /** Size of `_restoredImage`, kept because a released bitmap reads 0 by 0. */
+  private _restoredSize: Size | null = null;
+  private readonly _undoQueue: CircularQueue<ImageBitmap>;
+  private readonly _redoList: ImageBitmap[] = [];
+  initialImage: InitialImage | null = null;
+  private _decodedImage: RgbaImage | null = null;
+  private _offset: Offset = { x: 0, y: 0 };
+  screenSize: Size = { width: 0, height: 0 };
+  private _categoryName = '';
+  private _startTime = 0;
+  overlayImage: ImageBitmap | null = null;
+  private _erasePoints: Offset[] = [];
+  private readonly _imageChannel = new Channel<ImageBitmap | null>();
+  private readonly _strokeChannel = new Channel<ColoringRegion>();
+  private readonly _avoidColors: number[] = [LINE_BLACK];
+  private _selectedColor = 0xffbd00ff;
+  private _selectedWidth = 50.0;
+  currentRegion = new ColoringRegion();
+  private _tempDir: string | null = null;
+  private readonly _tempName =
+    `${Date.now().toString(36)}_${(++tempFileSequence).toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  /** The regions of the page; replaced as a whole when a contour file has been read successfully. */
+  private _regions: RegionHierarchy;
+  strokeMode: StrokeMode = StrokeMode.STROKE;
+  loadFailed = false;
+  private _isBusy = false;
+  private _isCancelled = false;
+  private _lastQueueLength = -1;
+
+  /** Set once the page is fully loaded; only then is there anything to store when it is left. */
+  private _isLoaded = false;
+  /** Counts changes of the shown history; compared with `_storedRevision` by the background save. */
+  private _revision = 0;
+  private _storedRevision = 0;
+  private readonly _encoding = new Map<ImageBitmap, number>();
+  private readonly _releaseAfterEncoding = new Set<ImageBitmap>();
+  private readonly _unsubscribeLifecycle: Unsubscribe | null;
+  private readonly deps: ColoringViewModelDependencies;
+
+  constructor(deps: Partial<ColoringViewModelDependencies> = {}) {
+    super();
+    this.deps = withDefaults(deps);
+    this._imageService = this.deps.imageService;
+    this._undoQueue = new CircularQueue<ImageBitmap>(UNDO_RING_CAPACITY, {
+      release: (bitmap) => this._release(bitmap),
+      // The bitmap restored from storage stays first while the ring drops older steps, so undo, redo
+      // and the scale choice still recognise a ring that holds only it.
+      isPinned: (bitmap) => bitmap === this._restoredImage,
+    });
+    this._regions = this._newRegions();
+    this._unsubscribeLifecycle =
+      this.deps.lifecycle?.changes.listen((state) => {
+        if (state === 'paused') void this._storeInBackground();
+      }) ?? null;
+  }
+
+  // ---- What the tool bar and the screen read ----
+
+  get selectedColor(): number {
+    return this._selectedColor;
+  }
+
+  get selectedWidth(): number {
+    return this._selectedWidth;
+  }
+
+  get imageStream(): EventStream<ImageBitmap | null> {
+    return this._imageChannel;
+  }
+
+  get currentStrokeStream(): EventStream<ColoringRegion> {
+    return this._strokeChannel;
+  }
+
+  /** The ring's newest bitmap with the eraser stroke in progress; none when the ring is empty. */
+  get image(): ColoredImage | null {
+    const last = this._undoQueue.lastOrNull;
+    return last ? new ColoredImage(last, this._erasePoints, this._selectedWidth) : null;
+  }
+
+  get _contours(): readonly Contour[] {
+    return this._regions._contours;
+  }
+
+  get _topContours(): readonly Contour[] {
+    return this._regions._topContours;
+  }
+
+  get _outerContour(): Contour | null {
+    return this._regions._outerContour;
+  }
+
+  get _tempImagePath(): string {
+    return `${this._requireTempDir()}/temp_image_${this._tempName}.tmp`;
+  }
+
+  get _tempContoursFilePath(): string {
+    return `${this._requireTempDir()}/temp_${this._tempName}.txt`;
+  }
+
+  onColorPicked(color: number): void {
+    this._selectedColor = color;
+  }
+
+  onStrokeWidthPicked(width: number): void {
+    this._selectedWidth = width;
+  }
+
+  toggleStrokeMode(mode: StrokeMode): void {
+    this.strokeMode = mode;
+  }
+
+  // ---- Loading ----
+
+  /** Loads the page and its bitmaps, places it on the canvas and starts contour extraction. */
+  async loadData(imageId: string, categoryName: string, containerSize: Size): Promise<void> {
+    this._containerSize = containerSize;
+    this.deps.contourExtractor.prewarm();
+    const record = await this._imageService.getImage(imageId);
+    if (!record) {
+      this.loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    this._categoryName = categoryName;
+    this._startTime = this.deps.now();
+    this._coloringImage = record;
+    const tempDir = this.deps.files.temporaryDirectory().then((dir) => {
+      this._tempDir = dir;
+    });
+    this._regions = this._newRegions();
+    this._undoQueue.clear();
+
+    let lineArt: Uint8Array;
+    try {
+      this.overlayImage = await this._bytesToImage(await record.transparentImage());
+      lineArt = await record.originalImage();
+      const page = await this._bytesToImage(lineArt);
+      await this._restoreColoredImage(record);
+      this.initialImage = new InitialImage(page, 1.0);
+      this._decodedImage = await this._convertImageForFiller(lineArt);
+    } catch (error) {
+      logError('Error loading image: ', error);
+      this._failLoad();
+      return;
+    }
+    if (this._isDisposed) {
+      this._releaseAll();
+      return;
+    }
+    const restored = this._restoredSize;
+    const decoded = this._decodedImage;
+    this._calculateOffset(restored ? restored.width : decoded.width, restored ? restored.height : decoded.height);
+    this._isLoaded = true;
+
+    await tempDir;
+    await this._findImageContours(lineArt);
+    this.notifyListeners();
+  }
+
+  private async _restoreColoredImage(record: ColoringImage): Promise<void> {
+    if (!record.colored) return;
+    // A colored file that cannot be read or decoded costs the child that picture, not the page.
+    try {
+      const bytes = await record.coloredImage();
+      if (bytes.length === 0) return;
+      const restored = await this._bytesToImage(bytes);
+      this._restoredImage = restored;
+      this._restoredSize = { width: restored.width, height: restored.height };
+      this._undoQueue.add(restored);
+    } catch (error) {
+      logError("Couldn't read colored image: ", error);
+    }
+  }
+
+  private _failLoad(): void {
+    this._releaseAll();
+    this.loadFailed = true;
+    this.notifyListeners();
+  }
+
+  private _bytesToImage(bytes: Uint8Array): Promise<ImageBitmap> {
+    return this.deps.codec.decodeBitmap(bytes);
+  }
+
+  private _convertImageForFiller(bytes: Uint8Array): Promise<RgbaImage> {
+    return this.deps.codec.decodeImage(bytes);
+  }
+
+  // ---- Geometry ----
+
+  /** The canvas size for a bitmap of w by h: the container's proportions, enlarged for a larger bitmap. */
+  _calculateScreenSize(w: number, h: number): Size {
+    const c = this._containerSize;
+    let k = 1;
+    if (w >= h) {
+      if (c.width < w) k = w / c.width;
+    } else if (c.height < h) {
+      k = h / c.height;
+    }
+    return { width: c.width * k, height: c.height * k };
+  }
+
+  /** The stored scale for a restored page on the ring; otherwise the page fitted into the container. */
+  _calculateImageScale(): void {
+    if (!this.initialImage) return;
+    if (this._undoQueue.isNotEmpty && this._restoredImage && this._coloringImage) {
+      this.initialImage.scale = Number(this._coloringImage.scale);
+      return;
+    }
+    const c = this._containerSize;
+    const d = this._decodedImage;
+    this.initialImage.scale = d && d.width > 0 && d.height > 0 ? Math.min(c.width / d.width, c.height / d.height) : 1.0;
+  }
+
+  /** Sets the canvas size and scale and centres the page bitmap on the canvas. */
+  _calculateOffset(w: number, h: number): void {
+    this.screenSize = this._calculateScreenSize(w, h);
+    this._calculateImageScale();
+    const page = this.initialImage?.image;
+    const s = this.initialImage?.scale ?? 1.0;
+    const pw = page?.width ?? 0;
+    const ph = page?.height ?? 0;
+    this._offset = {
+      x: this.screenSize.width / 2 - (pw * s) / 2,
+      y: this.screenSize.height / 2 - (ph * s) / 2,
+    };
+  }
+
+  /** Canvas position of the page bitmap's top-left corner. */
+  get offset(): Offset {
+    return this._offset;
+  }
+
+  private _geometry(): PageGeometry {
+    return { screenSize: this.screenSize, scale: this.initialImage?.scale ?? 1.0, offset: this._offset };
+  }
+
+  private _newRegions(): RegionHierarchy {
+    return new RegionHierarchy(() => this._geometry());
+  }
+
+  _recalculateContours(): void {
+    this._regions._recalculateContours();
+  }
+
+  // ---- Contour extraction ----
+
+  /** Writes the line art to the temporary image and starts the worker; the regions arrive later. */
+  async _findImageContours(bytes: Uint8Array): Promise<void> {
+    await this._saveImageToTemp(bytes);
+    const imagePath = this._tempImagePath;
+    const contoursPath = this._tempContoursFilePath;
+    if (!(await this.deps.files.exists(imagePath))) return;
+    const ended = this.deps.contourExtractor.run(new ProcessImageArguments(imagePath, contoursPath));
+    void ended.then(async () => {
+      await this._read(contoursPath);
+      this.deps.files.deleteFile(contoursPath).catch(() => {});
+      this.deps.files.deleteFile(imagePath).catch(() => {});
+    });
+  }
+
+  /** Writes the bytes over the whole temporary image and returns its path. */
+  async _saveImageToTemp(bytes: Uint8Array): Promise<string> {
+    const path = this._tempImagePath;
+    await this.deps.files.writeFile(path, bytes);
+    return path;
+  }
+
+  /**
+   * Parses the contour file and builds the regions. Never fails: an error is logged and nothing from
+   * the file is used (the page keeps the regions it had, normally none).
+   */
+  async _read(path: string): Promise<void> {
+    try {
+      const bytes = await this.deps.files.readFile(path);
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      if (this._isDisposed) return;
+      const { contours, hierarchy } = parseContourFile(text);
+      const regions = this._newRegions();
+      regions.build(contours, hierarchy);
+      this._regions = regions;
+    } catch (error) {
+      logError("Couldn't read file: ", error);
+    }
+  }
+
+  private _requireTempDir(): string {
+    if (this._tempDir === null) throw new Error('The temporary directory is not known yet');
+    return this._tempDir;
+  }
+
+  // ---- Touches, strokes and fills ----
+
+  /** True when the page pixel under the canvas point is close to one of the avoid colors (a line). */
+  _checkAvoidColor(p: Offset): boolean {
+    const image = this._decodedImage;
+    const s = this.initialImage?.scale ?? 1.0;
+    const px = Math.trunc((p.x - this._offset.x) / s);
+    const py = Math.trunc((p.y - this._offset.y) / s);
+    let pixel = 0;
+    if (image && px >= 0 && py >= 0 && px < image.width && py < image.height) {
+      const i = (py * image.width + px) * 4;
+      const d = image.data;
+      pixel = ((d[i + 3] << 24) | (d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) >>> 0;
+    }
+    return this._avoidColors.some((color) => this._isAvoidColor(color, pixel));
+  }
+
+  /** Each of red, green, blue and alpha within 100 of the pixel's, both ends included. */
+  _isAvoidColor(color: number, pixel: number): boolean {
+    for (const shift of [24, 16, 8, 0]) {
+      if (Math.abs(((color >>> shift) & 0xff) - ((pixel >>> shift) & 0xff)) > AVOID_TOLERANCE) return false;
+    }
+    return true;
+  }
+
+  /** The clip path of the region under a canvas point, or none. */
+  private _regionAt(p: Offset): ClipPath | null {
+    return this._regions.regionAt(p)?.clipPath ?? null;
+  }
+
+  onTouchStart(): void {
+    this._isCancelled = false;
+    this._lastQueueLength = -1;
+  }
+
+  async startStroke(p: Offset): Promise<void> {
+    if (this._isBusy) return;
+    switch (this.strokeMode) {
+      case StrokeMode.FILL:
+        return;
+      case StrokeMode.ERASE:
+        this._erasePoints.push(p);
+        this._imageChannel.add(this._undoQueue.lastOrNull);
+        return;
+      case StrokeMode.STROKE: {
+        if (this._checkAvoidColor(p)) return;
+        // Only the region found under this touch clips the new line, never one left by an earlier touch.
+        const clipPath = this._regionAt(p);
+        if (!clipPath) return;
+        this.currentRegion.clipPath = clipPath;
+        this.currentRegion.startLine(p, this._selectedColor, this._selectedWidth);
+        this._strokeChannel.add(this.currentRegion);
+        return;
+      }
+    }
+  }
+
+  async appendStroke(points: readonly Offset[]): Promise<void> {
+    if (this._isBusy || this.strokeMode === StrokeMode.FILL) return;
+    if (this.strokeMode === StrokeMode.ERASE) {
+      this._erasePoints.push(...points);
+      this._imageChannel.add(this._undoQueue.lastOrNull);
+      return;
+    }
+    if (!this.currentRegion.line) return;
+    this.currentRegion.appendToLine(points);
+    this._strokeChannel.add(this.currentRegion);
+  }
+
+  async fillArea(p: Offset): Promise<boolean> {
+    if (this._isBusy || this.strokeMode !== StrokeMode.FILL) return false;
+    return this._fill(p);
+  }
+
+  private _fill(p: Offset): boolean {
+    if (this._checkAvoidColor(p)) return false;
+    const clipPath = this._regionAt(p);
+    if (!clipPath) return false;
+    this.currentRegion.fillData = new FillData(clipPath, this._selectedColor);
+    this._strokeChannel.add(this.currentRegion);
+    return true;
+  }
+
+  /** Commits the stroke, fill or eraser stroke in progress as a new bitmap of the whole canvas. */
+  async endStroke(renderCanvas: () => Promise<ImageBitmap>): Promise<boolean> {
+    if (this._isBusy) return false;
+    const mode = this.strokeMode;
+    if (mode === StrokeMode.STROKE && !this.currentRegion.line) return false;
+    if (mode === StrokeMode.FILL && !this.currentRegion.fillData) return false;
+    if (mode === StrokeMode.ERASE && this._erasePoints.length === 0) return false;
+
+    this._isBusy = true;
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await renderCanvas();
+    } catch (error) {
+      this._isBusy = false;
+      throw error;
+    }
+    if (this._isCancelled || this._isDisposed) {
+      this._isBusy = false;
+      this._release(bitmap);
+      return false;
+    }
+    // The length the ring has just before the append (a full ring drops one first), so that
+    // `cancelDrawing` can tell whether this bitmap is still the newest.
+    this._lastQueueLength = this._undoQueue.lengthBeforeAdd;
+    this._undoQueue.add(bitmap);
+    this._revision++;
+
+    if (this.strokeMode === StrokeMode.ERASE) {
+      this._erasePoints = [];
+    } else {
+      this.currentRegion = new ColoringRegion();
+      this._strokeChannel.add(this.currentRegion);
+    }
+    this._imageChannel.add(this._undoQueue.last);
+    this._emptyRedoList();
+    void this._saveIntermittentState();
+    this._isBusy = false;
+    return true;
+  }
+
+  cancelDrawing(): void {
+    this._isCancelled = true;
+    if (this.strokeMode === StrokeMode.ERASE) {
+      this._erasePoints = [];
+      this._imageChannel.add(this._undoQueue.lastOrNull);
+    } else {
+      this.currentRegion = new ColoringRegion();
+      this._strokeChannel.add(this.currentRegion);
+    }
+    if (this._lastQueueLength !== -1 && this._lastQueueLength < this._undoQueue.length) {
+      this._release(this._undoQueue.removeLast());
+      this._revision++;
+      this._imageChannel.add(this._undoQueue.lastOrNull);
+    }
+  }
+
+  // ---- History ----
+
+  undo(): void {
+    if (this._undoQueue.isEmpty || this._redoList.length >= MAX_REDO) return;
+    this._redoList.push(this._undoQueue.removeLast());
+    this._revision++;
+    this._imageChannel.add(this._undoQueue.lastOrNull);
+    if (this._undoQueue.isEmpty && this._restoredImage) this._toBlankGeometry();
+  }
+
+  redo(): void {
+    const bitmap = this._redoList.pop();
+    if (!bitmap) return;
+    this._undoQueue.add(bitmap);
+    this._revision++;
+    this._imageChannel.add(this._undoQueue.last);
+    if (this._undoQueue.length === 1 && this._undoQueue.first === this._restoredImage && this._restoredSize) {
+      this._calculateOffset(this._restoredSize.width, this._restoredSize.height);
+      this._recalculateContours();
+      this.notifyListeners();
+    }
+  }
+
+  clear(): void {
+    this._emptyRedoList();
+    for (const bitmap of this._undoQueue) this._release(bitmap);
+    this._undoQueue.clear();
+    this._revision++;
+    this._imageChannel.add(this._undoQueue.firstOrNull);
+    if (this._restoredImage) this._toBlankGeometry();
+  }
+
+  /** Back to the blank page's geometry when it differs from the restored bitmap's. */
+  private _toBlankGeometry(): void {
+    const decoded = this._decodedImage;
+    if (!decoded) return;
+    if (sameSize(this._calculateScreenSize(decoded.width, decoded.height), this.screenSize)) return;
+    this._calculateOffset(decoded.width, decoded.height);
+    this._recalculateContours();
+    this.notifyListeners();
+  }
+
+  private _emptyRedoList(): void {
+    for (const bitmap of this._redoList) this._release(bitmap);
+    this._redoList.length = 0;
+  }
+
+  // ---- Saving ----
+
+  /** The scale stored with the page: the record's while the restored bitmap's geometry is in use. */
+  private _scaleToStore(): number {
+    const restored = this._restoredSize;
+    const record = this._coloringImage;
+    if (this._restoredImage && restored && record) {
+      const target = this._calculateScreenSize(restored.width, restored.height);
+      if (sameSize(this.screenSize, target)) return Number(record.scale);
+    }
+    return this.initialImage?.scale ?? 1.0;
+  }
+
+  /** Stores the newest bitmap at every fifth addition to the ring (not counting what it does not see). */
+  async _saveIntermittentState(): Promise<void> {
+    if (this._undoQueue.addCount % SAVE_EVERY !== 0) return;
+    const bitmap = this._undoQueue.lastOrNull;
+    const record = this._coloringImage;
+    if (!bitmap || !record) return;
+    const revision = this._revision;
+    const scale = this._scaleToStore();
+    const bytes = await this._encode(bitmap);
+    await this._store(record, bytes, scale, true);
+    this._storedRevision = Math.max(this._storedRevision, revision);
+  }
+
+  /** Stores the page when the app goes to the background, if it changed since it was last stored. */
+  private async _storeInBackground(): Promise<void> {
+    const record = this._coloringImage;
+    if (!this._isLoaded || this._isDisposed || !record || this._revision === this._storedRevision) return;
+    const revision = this._revision;
+    const bitmap = this._undoQueue.lastOrNull;
+    const scale = bitmap ? this._scaleToStore() : 1.0;
+    const bytes = bitmap ? await this._encode(bitmap) : new Uint8Array(0);
+    await this._store(record, bytes, scale, true);
+    this._storedRevision = Math.max(this._storedRevision, revision);
+  }
+
+  /** The final save, after `dispose`: the newest bitmap (or nothing), and the "image_action" event. */
+  private async _saveFinalState(): Promise<void> {
+    try {
+      const record = this._coloringImage;
+      if (!record) return;
+      let bytes: Uint8Array = new Uint8Array(0);
+      let scale = 1.0;
+      const bitmap = this._undoQueue.lastOrNull;
+      if (bitmap) {
+        bytes = await this._encode(bitmap);
+        scale = this._scaleToStore();
+        await this.deps.logImageAction(
+          record.id,
+          this._categoryName,
+          this._undoQueue.addCount,
+          this.deps.now() - this._startTime,
+        );
+      }
+      await this._store(record, bytes, scale, false);
+    } finally {
+      this._releaseAll();
+    }
+  }
+
+  /** Calls the page service and keeps the record in step with the colored file it now has. */
+  private async _store(record: ColoringImage, bytes: Uint8Array, scale: number, intermittent: boolean): Promise<void> {
+    await this._imageService.updateImage(record, bytes, scale, intermittent);
+    // Later saves hand the service this record; it must name the file the service just wrote (or
+    // none), so that emptying the page deletes a colored file that a periodic save created.
+    const colored = bytes.length > 0 ? await this.deps.coloredFilePath(record.id) : null;
+    if (this._coloringImage === record) this._coloringImage = record.copyWith({ colored, scale });
+  }
+
+  private async _encode(bitmap: ImageBitmap): Promise<Uint8Array> {
+    this._encoding.set(bitmap, (this._encoding.get(bitmap) ?? 0) + 1);
+    try {
+      return await this.deps.codec.encodeBitmapPng(bitmap);
+    } finally {
+      const left = (this._encoding.get(bitmap) ?? 1) - 1;
+      if (left > 0) this._encoding.set(bitmap, left);
+      else {
+        this._encoding.delete(bitmap);
+        if (this._releaseAfterEncoding.delete(bitmap)) bitmap.close();
+      }
+    }
+  }
+
+  private _release(bitmap: ImageBitmap): void {
+    if (this._encoding.has(bitmap)) this._releaseAfterEncoding.add(bitmap);
+    else bitmap.close();
+  }
+
+  private _releaseAll(): void {
+    const all = new Set<ImageBitmap>([...this._undoQueue, ...this._redoList]);
+    if (this._restoredImage) all.add(this._restoredImage);
+    if (this.initialImage) all.add(this.initialImage.image);
+    if (this.overlayImage) all.add(this.overlayImage);
+    this._undoQueue.clear();
+    this._redoList.length = 0;
+    for (const bitmap of all) this._release(bitmap);
+  }
+
+  // ---- End ----
+
+  override dispose(): void {
+    if (this._isDisposed) return;
+    this._isDisposed = true;
+    this._unsubscribeLifecycle?.();
+    if (this._isLoaded && this._coloringImage) {
+      this.deps.runAfterCurrentWork(() => void this._saveFinalState());
+    } else if (!this._coloringImage || this.loadFailed) {
+      this._releaseAll();
+    }
+    this._imageChannel.close();
+    this._strokeChannel.close();
+    super.dispose();
+  }
+}

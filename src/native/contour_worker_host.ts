@@ -1,0 +1,124 @@
+/**
+ * Runs contour extractions on a background worker. One worker is kept warm for the life of the
+ * process, so only the first page pays for loading OpenCV; every extraction still ends in exactly one
+ * message. Extractions are told apart by id, so pages that overlap (one left while the next opens)
+ * share the worker without mixing their results. A worker that fails as a whole (its script cannot
+ * load, it crashes, or an extraction runs past the time limit) ends every extraction it holds with an
+ * error and is replaced by a new one at the next request.
+ */
+import type { ProcessImageArguments } from '../process_image_arguments';
+import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
+
+/** The end of one extraction: null when the extractor returned, else the error's text. */
+export interface ContourExtractionEnd {
+  readonly error: string | null;
+}
+
+/** What the coloring page needs: start an extraction and learn once when it has ended. */
+export interface ContourExtractor {
+  /** Starts loading the native library ahead of the first extraction. */
+  prewarm(): void;
+  /** Resolves exactly once, when the extraction has ended (never rejects). */
+  run(args: ProcessImageArguments): Promise<ContourExtractionEnd>;
+}
+
+/** The part of `Worker` used here, so tests can stand in a fake. */
+export interface WorkerPort {
+  postMessage(message: ContourWorkerRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<ContourWorkerEnd>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+}
+
+export const EXTRACTION_TIME_LIMIT_MS = 60_000;
+
+function spawnContourWorker(): WorkerPort {
+  return new Worker(new URL('./contour_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'contours',
+  }) as unknown as WorkerPort;
+}
+
+interface Pending {
+  resolve: (end: ContourExtractionEnd) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class ContourWorkerHost implements ContourExtractor {
+  private worker: WorkerPort | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    private readonly spawn: () => WorkerPort = spawnContourWorker,
+    private readonly timeLimitMs = EXTRACTION_TIME_LIMIT_MS,
+  ) {}
+
+  prewarm(): void {
+    if (this.worker) return;
+    try {
+      this.ensureWorker().postMessage({ kind: 'warm' });
+    } catch {
+      // The next extraction reports the failure.
+      this.worker = null;
+    }
+  }
+
+  run(args: ProcessImageArguments): Promise<ContourExtractionEnd> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let worker: WorkerPort;
+      try {
+        worker = this.ensureWorker();
+      } catch (error) {
+        resolve({ error: `Couldn't start the contour worker: ${String(error)}` });
+        return;
+      }
+      const timer = setTimeout(() => this.fail(worker, 'Contour extraction timed out'), this.timeLimitMs);
+      this.pending.set(id, { resolve, timer });
+      worker.postMessage({ kind: 'process', id, imagePath: args.imagePath, outputPath: args.outputPath });
+    });
+  }
+
+  private ensureWorker(): WorkerPort {
+    if (this.worker) return this.worker;
+    const worker = this.spawn();
+    worker.onmessage = (event) => {
+      const end = event.data;
+      const entry = this.pending.get(end?.id);
+      if (!entry) return;
+      this.pending.delete(end.id);
+      clearTimeout(entry.timer);
+      entry.resolve({ error: typeof end.error === 'string' ? end.error : null });
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(worker, event.message || 'The contour worker failed');
+    };
+    worker.onmessageerror = () => this.fail(worker, 'The contour worker sent an unreadable message');
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Ends every extraction on `worker` with `error` and drops the worker. */
+  private fail(worker: WorkerPort, error: string): void {
+    if (this.worker !== worker) return;
+    this.worker = null;
+    worker.terminate();
+    const ended = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of ended) {
+      clearTimeout(entry.timer);
+      entry.resolve({ error });
+    }
+  }
+}
+
+let shared: ContourWorkerHost | null = null;
+
+/** The process's contour extractor (one warm worker shared by every page). */
+export function contourExtractor(): ContourExtractor {
+  shared ??= new ContourWorkerHost();
+  return shared;
+}
