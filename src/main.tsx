@@ -3,6 +3,7 @@ import { DeviceType } from './common/device_type';
 import { setupServiceLocator } from './common/setup_service_locator';
 import { MyApp } from './my_app';
 import { rootErrorOptions } from './platform/crash';
+import { registerServiceWorker } from './platform/service_worker';
 import './theme.css';
 
 function documentReady(): Promise<void> {
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   setupServiceLocator();
   await DeviceType.init();
   createRoot(container, rootErrorOptions()).render(<MyApp />);
+  // Offline support: the worker is registered once the splash has painted (production builds only).
+  void registerServiceWorker();
 }
 
 void main();

@@ -46,6 +46,8 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
         mode: config.mode,
         envDir: config.envDir,
         envPrefix: config.envPrefix,
+        // The build settings reach the worker exactly as they reach the app.
+        define: config.define,
         publicDir: false,
         logLevel: 'warn',
         plugins: [precacheModule(entries)],

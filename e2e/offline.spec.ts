@@ -1,0 +1,248 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { serve } from '../tools/serve.mjs';
+
+// The installable, offline app. The tests that switch the network off or replace the build run their own
+// server (on a port of their own, so that their origin, worker and caches are theirs alone) and stop it,
+// so that nothing can reach the network behind the worker's back.
+
+interface RunningServer {
+  readonly server: Server;
+  readonly url: string;
+  readonly port: number;
+}
+
+async function startServer(dist: string, port = 0): Promise<RunningServer> {
+  const { server, url } = await serve({
+    port,
+    host: '127.0.0.1',
+    dist,
+    catalogue: 'build/catalogue',
+    site: 'content/site',
+  });
+  return { server, url, port: Number(new URL(url).port) };
+}
+
+async function stopServer({ server }: RunningServer): Promise<void> {
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Waits until the page is controlled by an activated worker whose install has precached everything. */
+async function waitForControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
+/** The width and height in a PNG's header. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature)) return null;
+  if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Images on the page that have an address but did not load. */
+async function brokenImages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images].filter((image) => image.complete && image.src && image.naturalWidth === 0).map((i) => i.src),
+  );
+}
+
+test.describe('web app manifest', () => {
+  test('is linked, complete, and names icons that exist at their stated sizes', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const manifestUrl = new URL(href!, page.url());
+    const response = await request.get(manifestUrl.href);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = await response.json();
+
+    expect(manifest).toMatchObject({
+      name: 'Tinkora',
+      short_name: 'Tinkora',
+      display: 'fullscreen',
+      display_override: ['fullscreen', 'standalone'],
+      theme_color: '#93E1FC',
+      background_color: '#93E1FC',
+    });
+    // The app locks tablets to landscape at run time; phones follow the device.
+    expect(manifest.orientation).toBeUndefined();
+    const appRoot = new URL('/', page.url()).href;
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(appRoot);
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(appRoot);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
+
+    const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
+    const sizesOf = (purpose: string) => icons.filter((i) => i.purpose === purpose).map((i) => i.sizes);
+    expect(sizesOf('any')).toEqual([48, 72, 96, 128, 144, 192, 256, 384, 512].map((size) => `${size}x${size}`));
+    expect(sizesOf('maskable')).toEqual(['192x192', '512x512']);
+    for (const icon of icons) {
+      const file = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(file.status(), icon.src).toBe(200);
+      expect(icon.type).toBe('image/png');
+      expect(file.headers()['content-type'], icon.src).toBe('image/png');
+      const [width, height] = icon.sizes.split('x').map(Number);
+      expect(pngSize(await file.body()), icon.src).toEqual({ width, height });
+    }
+  });
+});
+
+test.describe('service worker', () => {
+  test('installs, controls the first page and precaches the app', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto('/');
+    await waitForControl(page);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const cacheNames = await caches.keys();
+      const precache = cacheNames.find((name) => name.includes('-precache-'));
+      const keys = precache ? (await (await caches.open(precache)).keys()).map((r) => new URL(r.url).pathname) : [];
+      return {
+        scope: registration.scope,
+        script: registration.active?.scriptURL,
+        controller: navigator.serviceWorker.controller?.scriptURL,
+        precache,
+        keys,
+      };
+    });
+    expect(state.scope).toBe(new URL('/', page.url()).href);
+    expect(state.script).toBe(new URL('/sw.js', page.url()).href);
+    expect(state.controller).toBe(state.script);
+    expect(state.precache).toMatch(/^tinkora-precache-/);
+    for (const path of [
+      '/index.html',
+      '/manifest.webmanifest',
+      '/fonts/unbounded-latin-700-normal.woff2',
+      '/assets/stars_animation.json',
+      '/assets/brush_fast.mp3',
+      '/assets/bg_splash.png',
+      '/icons/icon-192.png',
+    ]) {
+      expect(state.keys, path).toContain(path);
+    }
+    // The bundle, its workers and their WebAssembly are there too.
+    expect(state.keys.filter((path) => path.startsWith('/static/') && path.endsWith('.wasm')).length).toBeGreaterThan(
+      0,
+    );
+    expect(state.keys.some((path) => path.endsWith('.map') || path === '/sw.js')).toBe(false);
+    expect(lines).toContain(`Service worker: registered for ${state.scope}`);
+  });
+});
+
+test.describe('offline start', () => {
+  let running: RunningServer;
+  test.beforeEach(async () => {
+    running = await startServer('dist');
+  });
+  test.afterEach(async () => {
+    await stopServer(running).catch(() => undefined);
+  });
+
+  async function goOffline(context: BrowserContext): Promise<void> {
+    await stopServer(running);
+    await context.setOffline(true);
+  }
+
+  test('after one visit the app starts without a network and reaches home', async ({ page, context }) => {
+    await page.goto(running.url);
+    await waitForControl(page);
+    await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
+    const homeImages = await page.evaluate(() => [...document.images].map((image) => image.src).sort());
+
+    await goOffline(context);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tinkora' })).toBeVisible();
+    await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
+    await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await page.evaluate(() => [...document.images].map((image) => image.src).sort())).toEqual(homeImages);
+
+    // A deep link into the app still gets the app's page.
+    await page.goto(new URL('some/route', running.url).href);
+    await expect(page.locator('#root')).toBeAttached();
+  });
+});
+
+test.describe('updates', () => {
+  let folder: string;
+  test.beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tinkora-update-'));
+    await cp('dist', join(folder, 'dist'), { recursive: true });
+  });
+  test.afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  /** Changes one precached file of the copy and its revision in the worker, as a new build would. */
+  async function publishChangedAsset(dist: string, path: string): Promise<void> {
+    const animation = JSON.parse(await readFile(join(dist, path), 'utf8'));
+    await writeFile(join(dist, path), JSON.stringify({ ...animation, build: 2 }));
+    const worker = await readFile(join(dist, 'sw.js'), 'utf8');
+    const escaped = path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    const revision = new RegExp(`(url:\\s*["'\`]${escaped}["'\`],\\s*revision:\\s*["'\`])([0-9a-f]+)`, 'g');
+    expect(worker.match(revision)?.length).toBe(1);
+    await writeFile(join(dist, 'sw.js'), worker.replace(revision, '$1feedfacefeedface'));
+  }
+
+  const assetBuild = (page: Page) =>
+    page.evaluate(async () => (await (await fetch('assets/stars_animation.json')).json()).build ?? 1);
+
+  test('a new build installs in the background and takes over at the next start', async ({ context }) => {
+    const dist = join(folder, 'dist');
+    const first = await startServer(dist);
+    const page = await context.newPage();
+    await page.goto(first.url);
+    await waitForControl(page);
+    expect(await assetBuild(page)).toBe(1);
+    await stopServer(first);
+
+    await publishChangedAsset(dist, 'assets/stars_animation.json');
+    const second = await startServer(dist, first.port);
+    try {
+      // The open page finds the new version; it installs but waits, and the page keeps the old files.
+      const installed = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const deadline = Date.now() + 30_000;
+        while (Date.now() < deadline) {
+          if (registration.waiting) return true;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return false;
+      });
+      expect(installed).toBe(true);
+      expect(await assetBuild(page)).toBe(1);
+      await page.reload();
+      expect(await assetBuild(page)).toBe(1);
+
+      // Closing the app and starting it again brings the new version.
+      await page.close();
+      let build = 1;
+      for (let attempt = 0; attempt < 20 && build === 1; attempt++) {
+        const next = await context.newPage();
+        await next.goto(second.url);
+        await waitForControl(next);
+        build = await assetBuild(next);
+        if (build === 1) {
+          await next.close();
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        } else {
+          await expect(next.locator('.app')).toHaveAttribute('data-app-state', /splash|home/);
+        }
+      }
+      expect(build).toBe(2);
+    } finally {
+      await stopServer(second);
+    }
+  });
+});
