@@ -57,7 +57,10 @@ describe('a coloring page from line art to snapshot', () => {
       expect(logs).toEqual([]);
 
       const s = vm.initialImage?.scale ?? 0;
-      const at = (p: { x: number; y: number }) => ({ x: (p.x + 0.5) * s + vm.offset.x, y: (p.y + 0.5) * s + vm.offset.y });
+      const at = (p: { x: number; y: number }) => ({
+        x: (p.x + 0.5) * s + vm.offset.x,
+        y: (p.y + 0.5) * s + vm.offset.y,
+      });
       vm.toggleStrokeMode(StrokeMode.FILL);
       vm.onColorPicked(0xff2196f3);
       vm.onTouchStart();
