@@ -1,0 +1,110 @@
+// Start-up of the built app in headless Chromium with phone emulation: the time from navigation to the
+// splash's first paint, and the bytes the server sends, on a first start (nothing cached) and on a second
+// start (service worker and caches warm, nothing changed). Needs a build in dist/ (`npx vite build`).
+//   npx tsx bench/start.bench.mjs            (npm run bench runs it too)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, devices } from 'playwright';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { serve } from '../tools/serve.mjs';
+import { report, reportRatio } from './report.ts';
+
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const warmUp = 2;
+
+/** Counts every byte the server writes, headers included, over all its connections. */
+function byteCounter(server) {
+  const open = new Set();
+  let closed = 0;
+  server.on('connection', (socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      closed += socket.bytesWritten;
+      open.delete(socket);
+    });
+  });
+  return () => closed + [...open].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+}
+
+// Marks, on the page's own clock, when the splash is first in the document; the paint entry says when the
+// first frame with content was shown.
+function watchSplash() {
+  const marks = {};
+  window.__startMarks = marks;
+  new MutationObserver(() => {
+    const state = document.querySelector('.app')?.getAttribute('data-app-state');
+    if (state && !(state in marks)) marks[state] = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-app-state'] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/** Opens the app in a new tab of `context`, waits for home and a quiet second, and answers the figures. */
+async function start(context, url, bytesSent) {
+  const before = bytesSent();
+  const page = await context.newPage();
+  await page.addInitScript(watchSplash);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => window.__startMarks?.splash !== undefined && window.__startMarks?.paint !== undefined,
+  );
+  await page.locator('.app[data-app-state="home"]').waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const marks = await page.evaluate(() => window.__startMarks);
+  if (marks.splash > marks.paint) throw new Error('The first paint came before the splash was in the page');
+  return { page, paintMs: marks.paint, bytes: bytesSent() - before };
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'sw.js'))) throw new Error('No build in dist/: run `npx vite build` first');
+  const { server, url } = await serve({
+    port: 0,
+    host: '127.0.0.1',
+    dist,
+    catalogue: join(root, 'build', 'catalogue'),
+    site: join(root, 'content', 'site'),
+  });
+  const bytesSent = byteCounter(server);
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  const phone = devices['Pixel 7'];
+  try {
+    const firstPaint = [];
+    const firstBytes = [];
+    const secondPaint = [];
+    const secondBytes = [];
+    for (let i = 0; i < warmUp + runs; i++) {
+      // Each run is a new install: a fresh profile, one first start, then second starts in new tabs.
+      const context = await browser.newContext(phone);
+      const first = await start(context, url, bytesSent);
+      await first.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+        timeout: 60_000,
+      });
+      await first.page.close();
+      const second = await start(context, url, bytesSent);
+      await second.page.close();
+      await context.close();
+      if (i < warmUp) continue;
+      firstPaint.push(first.paintMs);
+      firstBytes.push(first.bytes / 1024);
+      secondPaint.push(second.paintMs);
+      secondBytes.push(second.bytes / 1024);
+    }
+    const warm = report('second start to splash first paint', secondPaint);
+    const cold = report('first start to splash first paint', firstPaint);
+    reportRatio(warm, cold, 'first start');
+    report('second start bytes transferred', secondBytes, 'KB');
+    report('first start bytes transferred', firstBytes, 'KB');
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => {
+      server.close(resolve);
+      server.closeAllConnections();
+    });
+  }
+}
+
+await main();
