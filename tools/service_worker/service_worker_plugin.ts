@@ -29,14 +29,22 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
   const entry = options.entry ?? 'src/sw/service_worker.ts';
   const fileName = options.fileName ?? 'sw.js';
   let config: ResolvedConfig | undefined;
+  let written = false;
   return {
     name: 'tinkora-service-worker',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
-    async closeBundle() {
-      if (!config || config.build.ssr) return;
+    buildStart() {
+      written = false;
+    },
+    writeBundle() {
+      written = true;
+    },
+    async closeBundle(error?: Error) {
+      // A failed build wrote nothing (or only part): a worker made now would precache a stale folder.
+      if (error || !written || !config || config.build.ssr) return;
       const outDir = resolve(config.root, config.build.outDir);
       const entries = await precacheManifest(outDir, fileName);
       await build({

@@ -1,0 +1,68 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { build } from 'vite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type PrecacheEntry, revisionOf } from './precache_manifest';
+import { serviceWorkerPlugin } from './service_worker_plugin';
+
+// A tiny app with a page, a script, a public file and a worker that hands out its precache list.
+const files: Record<string, string> = {
+  'index.html': '<!doctype html><html><body><script type="module" src="/main.js"></script></body></html>',
+  'main.js': 'document.body.textContent = "app";',
+  'public/assets/sound.txt': 'a sound',
+  'sw/worker.js': [
+    "import entries from 'virtual:tinkora-precache-manifest';",
+    'self.entries = entries;',
+    'self.catalogue = import.meta.env.VITE_TINKORA_CATALOGUE_URL;',
+  ].join('\n'),
+};
+
+describe('serviceWorkerPlugin', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'sw-plugin-'));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const buildApp = () =>
+    build({
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      define: { 'import.meta.env.VITE_TINKORA_CATALOGUE_URL': JSON.stringify('https://cdn.example/c/') },
+      plugins: [serviceWorkerPlugin({ entry: 'sw/worker.js' })],
+      build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: true },
+    });
+
+  it('writes one classic script at the root with the list of what the build wrote', async () => {
+    await buildApp();
+    const worker = readFileSync(join(root, 'dist/sw.js'), 'utf8');
+    expect(worker).not.toMatch(/^\s*(import|export)\s/m);
+    const scope: { entries?: PrecacheEntry[]; catalogue?: string } = {};
+    runInNewContext(worker, { self: scope });
+    const urls = scope.entries!.map((entry) => entry.url);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('assets/sound.txt');
+    expect(urls.filter((url) => url.startsWith('static/') && url.endsWith('.js'))).toHaveLength(1);
+    expect(urls.some((url) => url.endsWith('.map') || url === 'sw.js')).toBe(false);
+    expect(scope.entries!.find((entry) => entry.url === 'assets/sound.txt')?.revision).toBe(
+      revisionOf('assets/sound.txt', new TextEncoder().encode('a sound')),
+    );
+    // The build settings reach the worker as they reach the app.
+    expect(scope.catalogue).toBe('https://cdn.example/c/');
+  });
+
+  it('makes no worker for the previous output when the build fails', async () => {
+    await buildApp();
+    rmSync(join(root, 'dist/sw.js'));
+    writeFileSync(join(root, 'main.js'), "import './missing.js';");
+    await expect(buildApp()).rejects.toThrow();
+    expect(existsSync(join(root, 'dist/sw.js'))).toBe(false);
+  });
+});
