@@ -81,6 +81,11 @@ export class ContourWorkerHost implements ContourExtractor {
     });
   }
 
+  /** Stops the worker; pending extractions end with an error. A later request starts a new worker. */
+  dispose(): void {
+    if (this.worker) this.fail(this.worker, 'The contour worker was stopped');
+  }
+
   private ensureWorker(): WorkerPort {
     if (this.worker) return this.worker;
     const worker = this.spawn();

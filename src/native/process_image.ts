@@ -6,7 +6,8 @@
  * nothing else, holes included:
  *
  * - Paper and ink. Each pixel is laid over white paper first (a transparent pixel is paper), then its
- *   luminance 0.299 R + 0.587 G + 0.114 B, rounded, decides: below 128 it is ink (a line), otherwise paper.
+ *   luminance 0.299 R + 0.587 G + 0.114 B, rounded, decides: below 128 it is ink (a line), otherwise paper
+ *   (computed in whole numbers, so no rounding of the weighted sum can move a grey across the line).
  *   Anti-aliased edges thus split at half intensity; the lighter fringe belongs to the area it borders.
  * - A one-pixel ink frame is laid around the image before tracing, so the page's own edge closes areas
  *   that the drawing leaves open towards it, and a page without any line still yields one region.
@@ -29,24 +30,30 @@ import type { OpenCv } from './opencv';
 /** Luminance below this (after compositing over white) is ink. */
 export const INK_THRESHOLD = 128;
 
-/** The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), 255 for ink and 0 for paper. */
-export function inkMask(image: RgbaImage): Uint8Array {
+/**
+ * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), 255 for ink and 0 for paper,
+ * written into `target` when given (OpenCV's own buffer, saving a copy).
+ */
+export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
-  const mask = new Uint8Array(stride * (height + 2));
+  const mask = target ?? new Uint8Array(stride * (height + 2));
+  mask.fill(0);
   mask.fill(255, 0, stride);
   mask.fill(255, stride * (height + 1));
+  // Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
+  // it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
+  // numbers, with L scaled by 1000: alpha × (255000 − L1000) > (255.5 − INK_THRESHOLD) × 255000.
+  const limit = (255.5 - INK_THRESHOLD) * 255000;
   for (let y = 0; y < height; y++) {
     const row = (y + 1) * stride;
     mask[row] = 255;
     mask[row + stride - 1] = 255;
     let source = y * width * 4;
-    for (let x = 1; x <= width; x++, source += 4) {
-      const luminance = 0.299 * data[source] + 0.587 * data[source + 1] + 0.114 * data[source + 2];
-      // Over white paper: 255 − alpha × (255 − luminance) / 255, rounded so that a grey of exactly
-      // 128 is paper whatever the rounding of the weighted sum.
-      const paper = Math.round(255 - (data[source + 3] * (255 - luminance)) / 255);
-      if (paper < INK_THRESHOLD) mask[row + x] = 255;
+    const end = row + width;
+    for (let at = row + 1; at <= end; at++, source += 4) {
+      const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
+      if (data[source + 3] * darkness > limit) mask[at] = 255;
     }
   }
   return mask;
@@ -85,7 +92,7 @@ export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
   const contours = new cv.MatVector();
   const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
   try {
-    mask.data.set(inkMask(image));
+    inkMask(image, mask.data);
     cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
     const count = contours.size();
     const links = hierarchy.data32S.slice(0, count * 4);

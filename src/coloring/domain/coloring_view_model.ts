@@ -254,14 +254,26 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._regions = this._newRegions();
     this._undoQueue.clear();
 
+    // The four decodes are independent and run side by side; the page fails as a whole when the line
+    // art or its overlay cannot be read or decoded.
     let lineArt: Uint8Array;
     try {
-      this.overlayImage = await this._bytesToImage(await record.transparentImage());
       lineArt = await record.originalImage();
-      const page = await this._bytesToImage(lineArt);
-      await this._restoreColoredImage(record);
-      this.initialImage = new InitialImage(page, 1.0);
-      this._decodedImage = await this._convertImageForFiller(lineArt);
+      const [overlay, page, decoded, restored] = await Promise.allSettled([
+        record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
+        this._bytesToImage(lineArt),
+        this._convertImageForFiller(lineArt),
+        this._readColoredImage(record),
+      ]);
+      if (overlay.status === 'fulfilled') this.overlayImage = overlay.value;
+      if (page.status === 'fulfilled') this.initialImage = new InitialImage(page.value, 1.0);
+      if (restored.status === 'fulfilled' && restored.value) {
+        this._restoredImage = restored.value;
+        this._restoredSize = { width: restored.value.width, height: restored.value.height };
+        this._undoQueue.add(restored.value);
+      }
+      for (const result of [overlay, page, decoded]) if (result.status === 'rejected') throw result.reason;
+      this._decodedImage = (decoded as PromiseFulfilledResult<RgbaImage>).value;
     } catch (error) {
       logError('Error loading image: ', error);
       this._failLoad();
@@ -272,7 +284,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       return;
     }
     const restored = this._restoredSize;
-    const decoded = this._decodedImage;
+    const decoded = this._decodedImage as RgbaImage;
     this._calculateOffset(restored ? restored.width : decoded.width, restored ? restored.height : decoded.height);
     this._isLoaded = true;
 
@@ -281,18 +293,16 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this.notifyListeners();
   }
 
-  private async _restoreColoredImage(record: ColoringImage): Promise<void> {
-    if (!record.colored) return;
+  /** The colored bitmap restored from storage, or none. */
+  private async _readColoredImage(record: ColoringImage): Promise<ImageBitmap | null> {
+    if (!record.colored) return null;
     // A colored file that cannot be read or decoded costs the child that picture, not the page.
     try {
       const bytes = await record.coloredImage();
-      if (bytes.length === 0) return;
-      const restored = await this._bytesToImage(bytes);
-      this._restoredImage = restored;
-      this._restoredSize = { width: restored.width, height: restored.height };
-      this._undoQueue.add(restored);
+      return bytes.length === 0 ? null : await this._bytesToImage(bytes);
     } catch (error) {
       logError("Couldn't read colored image: ", error);
+      return null;
     }
   }
 
