@@ -140,6 +140,10 @@ describe('RegionHierarchy build', () => {
     regions._recalculateContours();
     expect(regions._contours[0].clipPath?.subpaths[0][0]).toEqual({ x: 8, y: 3 });
     expect(regions.regionAt({ x: 30, y: 20 })?.id).toBe(1);
+    // The page contour covers the new canvas.
+    geometry = { screenSize: { width: 400, height: 300 }, scale: 1, offset: { x: 0, y: 0 } };
+    regions._recalculateContours();
+    expect(regions.regionAt({ x: 350, y: 250 })?.id).toBe(-1);
   });
 
   it.each([

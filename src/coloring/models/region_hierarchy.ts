@@ -142,7 +142,21 @@ export class RegionHierarchy {
       contour.scale = scale;
       contour.offset = offset;
     }
-    if (this._outerContour) this._outerContour.clipPath = this._buildClipPath(this._outerContour, this._topContours);
+    const outer = this._outerContour;
+    if (outer) {
+      // The page rectangle follows the canvas: after a change between the restored bitmap's canvas and
+      // the blank page's, a rectangle kept from the build would leave part of a larger canvas unfillable.
+      const { width, height } = this.geometry().screenSize;
+      outer.rawPoints.splice(
+        0,
+        outer.rawPoints.length,
+        { x: 0, y: 0 },
+        { x: width, y: 0 },
+        { x: width, y: height },
+        { x: 0, y: height },
+      );
+      outer.clipPath = this._buildClipPath(outer, this._topContours);
+    }
     for (const contour of this._contours) contour.clipPath = this._buildClipPath(contour, this._contours);
   }
 
