@@ -1,4 +1,5 @@
 import { useReducer, useRef, useState } from 'react';
+import { capturePointer } from '../../platform/pointer_capture';
 import { assetUrl } from '../assets';
 import {
   _StrokeSeekbarWidgetState,
@@ -50,7 +51,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
     if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const y = localY(event);
     press.current = { id: event.pointerId, startY: y, lastY: y, dragging: false, slop: slopFor(event.pointerType) };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    capturePointer(event.currentTarget, event.pointerId);
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
     const p = press.current;

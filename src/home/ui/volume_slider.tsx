@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { assetUrl } from '../../common/assets';
 import { argbToCss } from '../../common/color';
 import { kTouchSlop } from '../../platform/gestures/gesture_constants';
+import { capturePointer } from '../../platform/pointer_capture';
 import {
   _VolumeSliderState,
   paintSliderTrack,
@@ -80,7 +81,7 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
     const x = localX(event);
     const slop = event.pointerType === 'touch' ? kTouchSlop : 1;
     press.current = { id: event.pointerId, startX: x, lastX: x, dragging: false, slop };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    capturePointer(event.currentTarget, event.pointerId);
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
     const p = press.current;

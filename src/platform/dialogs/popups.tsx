@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import type { NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_host';
+import { capturePointer } from '../pointer_capture';
 import { useFocusScope } from './focus_scope';
 
 /**
@@ -218,7 +219,7 @@ function SheetFrame({
       if (!drag.active) {
         if (dy < dragSlop) return;
         drag.active = true;
-        sheet.setPointerCapture?.(event.pointerId);
+        capturePointer(sheet, event.pointerId);
       }
       drag.samples.push({ t: event.timeStamp, y: event.clientY });
       while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].t > 100) drag.samples.shift();
