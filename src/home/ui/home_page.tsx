@@ -1,5 +1,621 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ImagesPage } from '../../coloring/ui/images_page';
+import { assetUrl, isAssetPath } from '../../common/assets';
+import { ChangeNotifier, type Listenable } from '../../common/change_notifier';
+import { argbToCss } from '../../common/color';
+import { DeviceType } from '../../common/device_type';
+import { serviceLocator } from '../../common/service_locator';
+import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
+import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
+import { useListenable } from '../../common/ui/use_listenable';
+import { DrawingPage } from '../../drawing/ui/drawing_page';
+import { DrawingsPage } from '../../drawing/ui/drawings_page';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { AUDIO_SOURCE_ERROR_PREFIX } from '../../platform/audio/audio_player';
+import type { EventStream } from '../../platform/broadcast';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import { type ScreenMetrics, screenMetrics, useScreenMetrics } from '../../platform/display';
+import { imageLoader, useNetworkImage } from '../../platform/image_loader';
+import { logError } from '../../platform/log';
+import type { NavigatorState, Route } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
 import { SplashWidget } from '../../splash/splash_widget';
+import type { Category } from '../data/category';
+import { HomeViewModel } from '../domain/home_view_model';
+import { BackgroundPlayer } from './background_player';
+import { RateAlertDialog } from './rate_alert_dialog';
+import { VolumeControlWidget } from './volume_control_widget';
 
-export function HomePage() {
-  return <SplashWidget />;
+export type Orientation = 'portrait' | 'landscape';
+
+/** The carousel's pager for each layout: how much of the width one card takes. */
+export const VIEWPORT_FRACTIONS = { portrait: 0.9, tabletLandscape: 0.6, phoneLandscape: 0.37 } as const;
+
+/** Where a category's pictures come from: the app's assets for "My Drawings", the web for the others. */
+export function categoryImageUrl(path: string): string {
+  return isAssetPath(path) ? assetUrl(path) : path;
+}
+
+function orientationOf(metrics: Pick<ScreenMetrics, 'width' | 'height'>): Orientation {
+  return metrics.width > metrics.height ? 'landscape' : 'portrait';
+}
+
+/** What the home screen reads from the music player. */
+export type HomeMusicPlayer = Pick<BackgroundPlayer, 'init' | 'pause' | 'resume' | 'dispose'> &
+  Pick<BackgroundPlayer, 'musicVolume' | 'soundVolume'> &
+  Listenable;
+
+export interface HomeStateOptions {
+  viewModel?: Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'>;
+  player?: HomeMusicPlayer;
+  lifecycle?: { readonly changes: EventStream<AppLifecycleState> };
+  metrics?: { readonly current: ScreenMetrics; listen(listener: (metrics: ScreenMetrics) => void): () => void };
+  /** Loads one background into the image cache; the cached network loader by default. */
+  preload?: (url: string) => Promise<unknown>;
+  /** Sets up push messages (opened notifications); nothing until the messaging helper is there. */
+  setupInteractedMessage?: () => Promise<void>;
+}
+
+/**
+ * What the home screen keeps besides its view: the categories and the prepared backgrounds, the card
+ * the carousel rests on, the music with the app's lifecycle, the rate prompt and the volume pop-up.
+ * The page component creates it, hands it the navigator (`init`) and ends it when it goes away.
+ */
+export class _HomeState extends ChangeNotifier {
+  readonly viewModel: Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'>;
+  readonly musicPlayer: HomeMusicPlayer;
+  categories: readonly Category[] = [];
+  /** True once the backgrounds of a received list have been loaded (or have failed). */
+  backgroundsReady = false;
+  currentIndex = 0;
+  _currentOrientation: Orientation = 'portrait';
+  volumeControlOpen = false;
+
+  private readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
+  private readonly metrics: NonNullable<HomeStateOptions['metrics']>;
+  private readonly preload: (url: string) => Promise<unknown>;
+  private readonly setupInteractedMessage: (() => Promise<void>) | undefined;
+  private navigator: NavigatorState | null = null;
+  private volumeRoute: Route | null = null;
+  private subscriptions: (() => void)[] = [];
+  private listVersion = 0;
+  private ended = false;
+
+  constructor(options: HomeStateOptions = {}) {
+    super();
+    this.viewModel = options.viewModel ?? serviceLocator.get(HomeViewModel);
+    this.musicPlayer = options.player ?? serviceLocator.get(BackgroundPlayer);
+    this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.metrics = options.metrics ?? screenMetrics;
+    this.preload = options.preload ?? ((url) => imageLoader.load(url));
+    this.setupInteractedMessage = options.setupInteractedMessage;
+  }
+
+  /** Starts the screen: music, notifications, the catalogue, the rate prompt and push messages. */
+  init(navigator: NavigatorState): void {
+    this.navigator = navigator;
+    this._currentOrientation = orientationOf(this.metrics.current);
+    this.musicPlayer.init().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this.subscriptions.push(
+      this.lifecycle.changes.listen((state) => this.didChangeAppLifecycleState(state)),
+      this.metrics.listen((metrics) => this.didChangeMetrics(metrics)),
+      // Subscribed before asking, so the first list is not missed.
+      this.viewModel.categoryStream.listen((list) => this.onCategories(list)),
+    );
+    void this.viewModel.loadData();
+    this.subscriptions.push(this.viewModel.rateStream.listen(() => this.showRatePrompt()));
+    if (this.setupInteractedMessage) void this.setupInteractedMessage();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const change = state === 'paused' ? this.musicPlayer.pause() : this.musicPlayer.resume();
+    change.catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+  }
+
+  /** A rotation closes the volume control: it has another shape in the other orientation. */
+  didChangeMetrics(metrics: Pick<ScreenMetrics, 'width' | 'height'>): void {
+    const orientation = orientationOf(metrics);
+    if (orientation === this._currentOrientation) return;
+    this._currentOrientation = orientation;
+    if (this.volumeControlOpen && this.volumeRoute && this.navigator?.currentRoute === this.volumeRoute) {
+      this.navigator.pop();
+    }
+  }
+
+  private onCategories(list: readonly Category[]): void {
+    this.categories = list;
+    if (this.currentIndex >= list.length) this.currentIndex = Math.max(0, list.length - 1);
+    void this._loadAllImages(list);
+    this.notifyListeners();
+  }
+
+  /** Loads both backgrounds of every category into the image cache, so switching cards never flashes. */
+  async _loadAllImages(list: readonly Category[]): Promise<void> {
+    const version = ++this.listVersion;
+    const loads = list.flatMap((category) => [
+      this.preload(categoryImageUrl(category.portraitBackground)),
+      this.preload(categoryImageUrl(category.landscapeBackground)),
+    ]);
+    // A background that cannot be loaded leaves the category's color; it does not hold the screen.
+    await Promise.allSettled(loads);
+    if (this.ended || version !== this.listVersion || this.backgroundsReady) return;
+    this.backgroundsReady = true;
+    this.notifyListeners();
+  }
+
+  /** The screen waits on the splash until the first list has its backgrounds. */
+  get showsSplash(): boolean {
+    return this.categories.length === 0 || !this.backgroundsReady;
+  }
+
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.notifyListeners();
+  }
+
+  showRatePrompt(): void {
+    if (!this.navigator || this.ended) return;
+    void showDialog(this.navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
+  }
+
+  /** The music and sound volumes: a bottom sheet in portrait, a dialog in landscape. */
+  _showVolumeControl(orientation: Orientation, content: () => ReactNode): Promise<unknown> {
+    const navigator = this.navigator;
+    if (!navigator) return Promise.resolve();
+    this.volumeControlOpen = true;
+    const closed =
+      orientation === 'portrait'
+        ? showModalBottomSheet(
+            navigator,
+            () => (
+              <SheetContentWidget handleColor={0x33000000}>
+                <div style={{ height: 198 }}>{content()}</div>
+              </SheetContentWidget>
+            ),
+            { label: 'Music and sound' },
+          )
+        : showDialog(
+            navigator,
+            () => (
+              <CloseableDialogContentWidget>
+                <div style={{ width: 404, height: 212, maxWidth: '100%' }}>{content()}</div>
+              </CloseableDialogContentWidget>
+            ),
+            { label: 'Music and sound' },
+          );
+    const route = navigator.currentRoute;
+    this.volumeRoute = route;
+    return closed.finally(() => {
+      if (this.volumeRoute === route) {
+        this.volumeControlOpen = false;
+        this.volumeRoute = null;
+      }
+    });
+  }
+
+  openCategory(category: Category): void {
+    const navigator = this.navigator;
+    if (!navigator) return;
+    if (category.id === '') {
+      void navigator.push({ name: 'drawings', builder: () => <DrawingsPage category={category} /> });
+    } else {
+      void navigator.push({
+        name: 'images',
+        builder: () => <ImagesPage category={category} screenColor={category.screenColor} />,
+      });
+    }
+  }
+
+  openDrawingBoard(): void {
+    const orientation = orientationOf(this.metrics.current);
+    void this.navigator?.push({ name: 'drawing', builder: () => <DrawingPage orientation={orientation} /> });
+  }
+
+  openParentControl(): void {
+    // The parents' area opens from here once it is part of the app.
+  }
+
+  override dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.musicPlayer.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    super.dispose();
+  }
+}
+
+export interface HomePageProps {
+  /** Replaces the state's collaborators; for tests. */
+  stateOptions?: HomeStateOptions;
+}
+
+/**
+ * The app's root screen: a carousel of category cards over a background that follows the current
+ * card, a page indicator and three corner buttons (parents' area, music and sound, drawing board).
+ */
+export function HomePage({ stateOptions }: HomePageProps = {}) {
+  const navigator = useNavigator();
+  const options = useRef(stateOptions);
+  const [state, setState] = useState<_HomeState | null>(null);
+  useEffect(() => {
+    // Made here rather than during render, so that a render that is thrown away starts no music.
+    const next = new _HomeState(options.current);
+    next.init(navigator);
+    setState(next);
+    return () => next.dispose();
+  }, [navigator]);
+  useListenable(state);
+  if (!state || state.showsSplash) return <SplashWidget />;
+  return <HomeView state={state} />;
+}
+
+function HomeView({ state }: { state: _HomeState }) {
+  const metrics = useScreenMetrics();
+  const orientation = orientationOf(metrics);
+  const isTablet = DeviceType.isTablet;
+  const landscapePhone = !isTablet && orientation === 'landscape';
+  const layout: keyof typeof VIEWPORT_FRACTIONS =
+    orientation === 'portrait' ? 'portrait' : isTablet ? 'tabletLandscape' : 'phoneLandscape';
+  const categories = state.categories;
+
+  return (
+    <div
+      className="tk-home"
+      data-layout={layout}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#ffffff' }}
+    >
+      <BackgroundPager categories={categories} index={state.currentIndex} orientation={orientation} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <Carousel key={layout} state={state} layout={layout} landscapePhone={landscapePhone} isTablet={isTablet} />
+          <CornerButtons state={state} orientation={orientation} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One full-screen page per category, moved by the carousel only (it cannot be swiped itself). */
+function BackgroundPager({
+  categories,
+  index,
+  orientation,
+}: {
+  categories: readonly Category[];
+  index: number;
+  orientation: Orientation;
+}) {
+  return (
+    <div
+      className="tk-home-background"
+      data-page={index}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        transform: `translateX(${-index * 100}%)`,
+        pointerEvents: 'none',
+      }}
+    >
+      {categories.map((category) => (
+        <BackgroundPage key={category.id} category={category} orientation={orientation} />
+      ))}
+    </div>
+  );
+}
+
+function BackgroundPage({ category, orientation }: { category: Category; orientation: Orientation }) {
+  const url = categoryImageUrl(
+    orientation === 'landscape' ? category.landscapeBackground : category.portraitBackground,
+  );
+  const picture = useNetworkImage(url);
+  return (
+    <div
+      className="tk-home-background-page"
+      data-category={category.id}
+      style={{
+        flex: '0 0 100%',
+        height: '100%',
+        backgroundColor: argbToCss(category.screenColor),
+        backgroundImage: picture.status === 'loaded' ? `url("${picture.image.url}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    />
+  );
+}
+
+const carouselGaps = {
+  portrait: { top: 55, bottom: 90 },
+  tabletLandscape: { top: 65, bottom: 30 },
+  phoneLandscape: { top: 30, bottom: 0 },
+} as const;
+
+function Carousel({
+  state,
+  layout,
+  landscapePhone,
+  isTablet,
+}: {
+  state: _HomeState;
+  layout: keyof typeof VIEWPORT_FRACTIONS;
+  landscapePhone: boolean;
+  isTablet: boolean;
+}) {
+  const fraction = VIEWPORT_FRACTIONS[layout];
+  // A rotation switches pagers; the new one starts on the card the old one rested on.
+  const [startIndex] = useState(state.currentIndex);
+  const [viewportRef, embla] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex });
+  const [progress, setProgress] = useState(startIndex);
+  const categories = state.categories;
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => state.onPageChanged(embla.selectedScrollSnap());
+    const onScroll = () => {
+      const count = embla.scrollSnapList().length;
+      setProgress(count > 1 ? embla.scrollProgress() * (count - 1) : 0);
+    };
+    embla.on('select', onSelect);
+    embla.on('scroll', onScroll);
+    embla.on('reInit', onScroll);
+    onScroll();
+    return () => {
+      embla.off('select', onSelect);
+      embla.off('scroll', onScroll);
+      embla.off('reInit', onScroll);
+    };
+  }, [embla, state]);
+
+  const gaps = carouselGaps[layout];
+  return (
+    <div
+      className="tk-home-carousel"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}
+    >
+      <div style={{ height: gaps.top, flex: 'none' }} />
+      <div
+        ref={viewportRef}
+        className="tk-home-carousel-viewport"
+        style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', pointerEvents: 'auto' }}
+      >
+        <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {categories.map((category, index) => (
+            <div key={category.id} style={{ flex: `0 0 ${fraction * 100}%`, minWidth: 0, height: '100%' }}>
+              <CategoryCard
+                category={category}
+                current={index === state.currentIndex}
+                landscapePhone={landscapePhone}
+                isTablet={isTablet}
+                onTap={() => state.openCategory(category)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <PageIndicator count={categories.length} position={progress} active={state.currentIndex} />
+      <div style={{ height: gaps.bottom, flex: 'none' }} />
+    </div>
+  );
+}
+
+/** One dot per card; the wide active dot slides along with the carousel. */
+function PageIndicator({ count, position, active }: { count: number; position: number; active: number }) {
+  const step = 8 + 10;
+  const clamped = Math.min(Math.max(position, 0), Math.max(0, count - 1));
+  return (
+    <div
+      className="tk-home-indicator"
+      data-count={count}
+      data-active={active}
+      aria-hidden="true"
+      style={{ margin: 23, display: 'flex', justifyContent: 'center', flex: 'none', pointerEvents: 'none' }}
+    >
+      <div style={{ position: 'relative', display: 'flex', gap: 10, height: 13.3, alignItems: 'center' }}>
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, nothing else
+            key={i}
+            style={{ width: 8, height: 8, borderRadius: 4, background: 'rgba(255, 255, 255, 0.5)' }}
+          />
+        ))}
+        {count > 0 && (
+          <div
+            className="tk-home-indicator-active"
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: clamped * step + 4 - 20,
+              width: 40,
+              height: 13.3,
+              borderRadius: 6.6,
+              background: '#ffffff',
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CategoryCard({
+  category,
+  current,
+  landscapePhone,
+  isTablet,
+  onTap,
+}: {
+  category: Category;
+  current: boolean;
+  landscapePhone: boolean;
+  isTablet: boolean;
+  onTap: () => void;
+}) {
+  const backdrop = useNetworkImage(categoryImageUrl(category.cardBackdrop));
+  const picture = useNetworkImage(categoryImageUrl(category.picture));
+  const vertical = current ? 9 : isTablet ? 30 : 17.5;
+  const fontSize = landscapePhone ? 23 : 50;
+  const bottomInset = landscapePhone ? 20 : 50;
+  return (
+    <div
+      className="tk-home-card"
+      data-current={current ? 'true' : 'false'}
+      style={{ padding: `${vertical}px 4px`, height: '100%', boxSizing: 'border-box', transition: 'padding 200ms' }}
+    >
+      <button
+        type="button"
+        aria-label={category.title}
+        onClick={onTap}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          padding: 10,
+          boxSizing: 'border-box',
+          border: 'none',
+          borderRadius: 30,
+          boxShadow: `0 0 9px ${argbToCss(0x33000000)}`,
+          backgroundColor: 'transparent',
+          backgroundImage: backdrop.status === 'loaded' ? `url("${backdrop.image.url}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}>
+          <div style={{ flex: '1 1 0', minHeight: 0, width: '100%', position: 'relative' }}>
+            {picture.status === 'loaded' && (
+              <img
+                src={picture.image.url}
+                alt=""
+                draggable={false}
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+              />
+            )}
+          </div>
+          <FitText
+            style={{
+              color: '#ffffff',
+              fontFamily: '"Actay Wide"',
+              fontWeight: 700,
+              lineHeight: 1.0,
+              fontSize,
+              textAlign: 'center',
+              paddingBottom: bottomInset,
+            }}
+          >
+            {category.title}
+          </FitText>
+        </div>
+      </button>
+    </div>
+  );
+}
+
+/** One line of text scaled down (never up) to fit the width it is given. */
+function FitText({ children, style }: { children: string; style: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const text = inner.current;
+    if (!box || !text) return;
+    const measure = () => {
+      const available = box.clientWidth;
+      const needed = text.scrollWidth;
+      setScale(needed > available && needed > 0 ? available / needed : 1);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ width: '100%', flex: 'none', overflow: 'hidden', ...style }}>
+      <span
+        ref={inner}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'center top',
+        }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function CornerButtons({ state, orientation }: { state: _HomeState; orientation: Orientation }) {
+  const player = state.musicPlayer;
+  // The icons follow the volumes at once, also while the volume control is open.
+  useListenable(player);
+  const openVolume = () =>
+    void state._showVolumeControl(orientation, () => <VolumeControlWidget onChanged={() => {}} />);
+  const imageButton: CSSProperties = {
+    position: 'absolute',
+    padding: 0,
+    border: 'none',
+    background: 'none',
+    cursor: 'pointer',
+    pointerEvents: 'auto',
+  };
+  const icon: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' };
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="Parents"
+        onClick={() => state.openParentControl()}
+        style={{ ...imageButton, top: 12, right: 16, width: 56, height: 40 }}
+      >
+        <img src={assetUrl('assets/ic_cloud.png')} alt="" draggable={false} style={icon} />
+      </button>
+      <button
+        type="button"
+        aria-label="Music and sound"
+        onClick={openVolume}
+        data-music={player.musicVolume > 0 ? 'on' : 'off'}
+        data-sound={player.soundVolume > 0 ? 'on' : 'off'}
+        style={{ ...imageButton, right: 28, bottom: 42, display: 'flex', gap: 20, alignItems: 'center' }}
+      >
+        <img
+          src={assetUrl(player.musicVolume > 0 ? 'assets/ic_menu_sound_on.png' : 'assets/ic_menu_sound_off.png')}
+          alt=""
+          draggable={false}
+          style={{ ...icon, width: 27, height: 30 }}
+        />
+        <img
+          src={assetUrl(player.soundVolume > 0 ? 'assets/ic_menu_volume.png' : 'assets/ic_menu_volume_off.png')}
+          alt=""
+          draggable={false}
+          style={{ ...icon, width: 34, height: 30 }}
+        />
+      </button>
+      <button
+        type="button"
+        aria-label="Draw"
+        onClick={() => state.openDrawingBoard()}
+        style={{ ...imageButton, left: 26, bottom: 32, width: 73.04, height: 50 }}
+      >
+        <img src={assetUrl('assets/ic_palette.png')} alt="" draggable={false} style={icon} />
+      </button>
+    </>
+  );
 }

@@ -1,0 +1,269 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
+import { useListenable } from '../../common/ui/use_listenable';
+import { useScreenMetrics } from '../../platform/display';
+import { logError } from '../../platform/log';
+import { PopScope } from '../../platform/navigation/navigator_host';
+import { useOverlay } from '../../platform/overlay/overlay_host';
+import { VectorAnimation } from '../../platform/vector_animation/vector_animation';
+import { InitialImage } from '../models/initial_image';
+import type { Size } from '../models/size';
+import {
+  _ColoringPageState,
+  type ColoringPageStateOptions,
+  type ColoringPageViewModel,
+  type ScreenOrientation,
+  STARS_ANIMATION,
+  STARS_SIZE,
+  type StarsViewProps,
+} from './coloring_page_state';
+import { CustomInteractiveViewer } from './custom_interactive_viewer';
+import type { Canvas2D } from './painters/canvas';
+import { ImagePainter } from './painters/image_painter';
+import { InitialImagePainter } from './painters/initial_image_painter';
+import { StrokesPainter } from './painters/strokes_painter';
+
+export type { ScreenOrientation } from './coloring_page_state';
+export { _ColoringPageState } from './coloring_page_state';
+
+export const LOAD_ERROR_TEXT = 'Error loading image';
+
+export interface ColoringPageProps {
+  imageId: string;
+  categoryName: string;
+  /** The orientation the opener was in; phones stay in it while the page is open. */
+  orientation: ScreenOrientation;
+  /** Replaces the state's collaborators (view model, players, display, lock); for tests and benchmarks. */
+  stateOptions?: Omit<ColoringPageStateOptions, 'imageId' | 'categoryName' | 'orientation' | 'overlay' | 'starsView'>;
+}
+
+/**
+ * The coloring screen: the page (line art, colors, the stroke in progress and the outlines, each its
+ * own canvas) inside the zoom-and-pan viewer, with the tool bar over it. The system back action is
+ * refused; the tool bar's back button leaves, and leaving stores the page.
+ */
+export function ColoringPage({ imageId, categoryName, orientation, stateOptions }: ColoringPageProps) {
+  const overlay = useOverlay();
+  const options = useRef({ imageId, categoryName, orientation, stateOptions });
+  const [state, setState] = useState<_ColoringPageState | null>(null);
+  useEffect(() => {
+    // Made here rather than during render, so that a render that is thrown away opens no page.
+    const { imageId, categoryName, orientation, stateOptions } = options.current;
+    const next = new _ColoringPageState({
+      ...stateOptions,
+      imageId,
+      categoryName,
+      orientation,
+      overlay,
+      starsView: (props) => <StarsAnimationView {...props} />,
+    });
+    void next.setUp();
+    setState(next);
+    return () => next.dispose();
+  }, [overlay]);
+
+  return (
+    <PopScope canPop={false}>
+      <div
+        className="tk-coloring-page"
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#ffffff' }}
+      >
+        {state && <ColoringContent state={state} />}
+      </div>
+    </PopScope>
+  );
+}
+
+function ColoringContent({ state }: { state: _ColoringPageState }) {
+  const viewModel = state.viewModel;
+  useListenable(viewModel);
+  return (
+    <>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {viewModel.initialImage ? (
+          <PageView state={state} />
+        ) : viewModel.loadFailed ? (
+          <p style={{ margin: 0, color: '#000000', fontSize: 16, textAlign: 'center' }}>{LOAD_ERROR_TEXT}</p>
+        ) : (
+          <div className="splash__spinner" role="progressbar" aria-label="Loading" style={{ color: '#2196f3' }}>
+            <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
+              <circle cx="18" cy="18" r="16" fill="none" stroke="currentColor" strokeWidth="4" />
+            </svg>
+          </div>
+        )}
+      </div>
+      <ColoringToolbarWidget model={viewModel} />
+    </>
+  );
+}
+
+/** The canvas shown at the screen's size: scaled uniformly to fit the space and centred. */
+function fittedSize(canvas: Size, space: Size): Size {
+  if (canvas.width <= 0 || canvas.height <= 0) return { width: 0, height: 0 };
+  const factor = Math.min(space.width / canvas.width, space.height / canvas.height);
+  return { width: canvas.width * factor, height: canvas.height * factor };
+}
+
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  pointerEvents: 'none',
+};
+
+function canvasPixels(size: Size): { width: number; height: number } {
+  return { width: Math.max(1, Math.trunc(size.width)), height: Math.max(1, Math.trunc(size.height)) };
+}
+
+function prepare(canvas: HTMLCanvasElement | null): Canvas2D | null {
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return null;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'source-over';
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  return context;
+}
+
+/** Repaints a layer at most once per display frame, whenever `stream` sends. */
+function useFrameRepaint(stream: { listen(listener: () => void): () => void }, paint: () => void): void {
+  const latest = useRef(paint);
+  latest.current = paint;
+  useEffect(() => {
+    let frame: number | null = null;
+    const unsubscribe = stream.listen(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        latest.current();
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [stream]);
+}
+
+function PageView({ state }: { state: _ColoringPageState }) {
+  const viewModel: ColoringPageViewModel = state.viewModel;
+  const metrics = useScreenMetrics();
+  const screenSize = viewModel.screenSize;
+  const fitted = fittedSize(screenSize, metrics);
+  const pixels = canvasPixels(screenSize);
+  const pageRef = useRef<HTMLCanvasElement>(null);
+  const ringRef = useRef<HTMLCanvasElement>(null);
+  const strokeRef = useRef<HTMLCanvasElement>(null);
+  const outlineRef = useRef<HTMLCanvasElement>(null);
+
+  const paintRing = () => {
+    const context = prepare(ringRef.current);
+    if (context) ImagePainter.paint(context, viewModel.screenSize, viewModel.image);
+  };
+  const paintStroke = () => {
+    const context = prepare(strokeRef.current);
+    if (context) StrokesPainter.paint(context, viewModel.screenSize, viewModel.currentRegion);
+  };
+
+  // Every rebuild of the view model (loading, a change of geometry) paints all four layers anew.
+  useLayoutEffect(() => {
+    const page = prepare(pageRef.current);
+    if (page) InitialImagePainter.paint(page, viewModel.screenSize, viewModel.initialImage);
+    const outline = prepare(outlineRef.current);
+    const overlayImage = viewModel.overlayImage;
+    if (outline && overlayImage && viewModel.initialImage) {
+      InitialImagePainter.paint(
+        outline,
+        viewModel.screenSize,
+        new InitialImage(overlayImage, viewModel.initialImage.scale),
+      );
+    }
+    paintRing();
+    paintStroke();
+  });
+  // During a stroke only the stroke layer repaints; a commit or an eraser stroke repaints the ring layer.
+  useFrameRepaint(viewModel.imageStream, paintRing);
+  useFrameRepaint(viewModel.currentStrokeStream, paintStroke);
+
+  useEffect(() => {
+    state._strokeLayerKey.current = {
+      globalToCanvas: (screen) => {
+        const canvas = strokeRef.current;
+        if (!canvas) return screen;
+        const rect = canvas.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return screen;
+        return {
+          x: ((screen.x - rect.left) * canvas.width) / rect.width,
+          y: ((screen.y - rect.top) * canvas.height) / rect.height,
+        };
+      },
+    };
+    return () => {
+      state._strokeLayerKey.current = null;
+    };
+  }, [state]);
+
+  return (
+    <div style={{ width: fitted.width, height: fitted.height, position: 'relative', flex: 'none' }}>
+      <CustomInteractiveViewer
+        onGestureStart={(details) => state.onGestureStart(details)}
+        onGestureUpdate={(details) => state.onGestureUpdate(details)}
+        onGestureEnd={(details) => state.onGestureEnd(details)}
+      >
+        <div
+          className="tk-coloring-stack"
+          role="img"
+          aria-label="Coloring page"
+          style={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}
+        >
+          <canvas ref={pageRef} className="tk-layer-page" {...pixels} style={layerStyle} />
+          <canvas ref={ringRef} className="tk-layer-ring" {...pixels} style={layerStyle} />
+          <canvas ref={strokeRef} className="tk-layer-stroke" {...pixels} style={layerStyle} />
+          <canvas ref={outlineRef} className="tk-layer-outline" {...pixels} style={layerStyle} />
+        </div>
+      </CustomInteractiveViewer>
+    </div>
+  );
+}
+
+/** The stars after a fill, 150 × 150 and centred on the touch, driven frame by frame by the controller. */
+function StarsAnimationView({ left, top, controller, onLoaded }: StarsViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let animation: VectorAnimation | null = null;
+    let cancelled = false;
+    const follow = () => animation?.setProgress(controller.value);
+    VectorAnimation.load(element, STARS_ANIMATION, { fit: 'fill', loop: false }).then(
+      (ready) => {
+        if (cancelled) {
+          ready.destroy();
+          return;
+        }
+        animation = ready;
+        ready.setProgress(controller.value);
+        controller.addListener(follow);
+        loaded.current();
+      },
+      (error: unknown) => {
+        if (!cancelled) logError('Error loading animation: ', error);
+      },
+    );
+    return () => {
+      cancelled = true;
+      controller.removeListener(follow);
+      animation?.destroy();
+    };
+  }, [controller]);
+  return (
+    <div
+      ref={container}
+      className="tk-stars"
+      aria-hidden="true"
+      style={{ position: 'absolute', left, top, width: STARS_SIZE, height: STARS_SIZE, pointerEvents: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,364 @@
+import { type CSSProperties, type MouseEvent, useEffect, useState } from 'react';
+import { assetUrl, isAssetPath } from '../../common/assets';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { argbToCss } from '../../common/color';
+import { serviceLocator } from '../../common/service_locator';
+import { useListenable } from '../../common/ui/use_listenable';
+import type { Category } from '../../home/data/category';
+import type { Unsubscribe } from '../../platform/broadcast';
+import { tapFeedback } from '../../platform/dialogs/tap_feedback';
+import { screenMetrics, useScreenMetrics } from '../../platform/display';
+import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
+import type { NavigatorState } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import { ImagesViewModel } from '../domain/images_view_model';
+import type { ColoringImage } from '../models/image';
+import { ColoringPage, type ScreenOrientation } from './coloring_page';
+
+export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
+export const OFFLINE_GREETING = 'Happy coloring!';
+
+type CategoryLook = Pick<Category, 'id' | 'title' | 'portraitBackground' | 'landscapeBackground'>;
+
+export interface ImagesPageProps {
+  category: CategoryLook;
+  screenColor: number;
+  /** Replaces the view model; a new one from the service registry by default. */
+  createViewModel?: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
+}
+
+/**
+ * What the category page keeps: its view model and the latest list of pages from the category's
+ * channel. Made when the page is shown; `dispose` stops listening.
+ */
+export class _ImagesPageState extends ChangeNotifier {
+  readonly viewModel: Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
+  images: readonly ColoringImage[] = [];
+  private unsubscribe: Unsubscribe | null = null;
+
+  constructor(
+    readonly category: CategoryLook,
+    createViewModel: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'> = () =>
+      serviceLocator.get(ImagesViewModel),
+  ) {
+    super();
+    this.viewModel = createViewModel();
+  }
+
+  init(): void {
+    // loadData sets the category before it waits for anything, so the subscription below already
+    // listens to the right channel when the service first publishes.
+    void this.viewModel.loadData(this.category);
+    this.unsubscribe = this.viewModel.imageStream.listen((list) => {
+      this.images = list;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+}
+
+function orientationNow(): ScreenOrientation {
+  const { width, height } = screenMetrics.current;
+  return width > height ? 'landscape' : 'portrait';
+}
+
+function openPage(navigator: NavigatorState, image: ColoringImage, categoryName: string): void {
+  const orientation = orientationNow();
+  void navigator.push({
+    name: 'coloring',
+    builder: () => <ColoringPage imageId={image.id} categoryName={categoryName} orientation={orientation} />,
+  });
+}
+
+function webUrl(path: string): string {
+  return isAssetPath(path) ? assetUrl(path) : path;
+}
+
+/** The grid of one category's coloring pages over the category's background. */
+export function ImagesPage({ category, screenColor, createViewModel }: ImagesPageProps) {
+  const [state] = useState(() => new _ImagesPageState(category, createViewModel));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+  const navigator = useNavigator();
+  const metrics = useScreenMetrics();
+  const landscape = metrics.width > metrics.height;
+  const background = useNetworkImage(webUrl(landscape ? category.landscapeBackground : category.portraitBackground));
+
+  return (
+    <div
+      className="tk-images-page"
+      data-layout={landscape ? 'landscape' : 'portrait'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: argbToCss(screenColor),
+        backgroundImage: background.status === 'loaded' ? `url("${background.image.url}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <header style={{ display: 'flex', alignItems: 'center', padding: '18px 0 18px 24px', flex: 'none' }}>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => {
+              if (navigator.canPop) navigator.pop();
+            }}
+            style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+          >
+            <img
+              src={assetUrl('assets/ic_back_white.png')}
+              alt=""
+              draggable={false}
+              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
+            />
+          </button>
+          <div style={{ width: 16, flex: 'none' }} />
+          <h1
+            style={{
+              margin: 0,
+              color: '#ffffff',
+              fontFamily: '"Actay Wide"',
+              fontSize: 25,
+              fontWeight: 700,
+              lineHeight: 1.0,
+              textAlign: 'center',
+            }}
+          >
+            {category.title}
+          </h1>
+        </header>
+        {state.images.length === 0 ? (
+          <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div className="tk-progress" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : (
+          <div
+            className="tk-images-grid"
+            style={{
+              flex: '1 1 0',
+              minHeight: 0,
+              overflowY: 'auto',
+              padding: '0 20px 20px',
+              display: 'grid',
+              gridTemplateColumns: `repeat(${landscape ? 4 : 2}, minmax(0, 1fr))`,
+              gap: 15,
+              alignContent: 'start',
+            }}
+          >
+            {state.images.map((image) => (
+              <PageCell key={image.id} image={image} onTap={() => openPage(navigator, image, category.title)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Tells apart the versions of the records: a new record (a changed page) reads its files again. */
+const versions = new WeakMap<ColoringImage, number>();
+let nextVersion = 1;
+function versionOf(image: ColoringImage): number {
+  let version = versions.get(image);
+  if (version === undefined) {
+    version = nextVersion++;
+    versions.set(image, version);
+  }
+  return version;
+}
+
+function ripple(event: MouseEvent<HTMLElement>): void {
+  const target = event.currentTarget;
+  const rect = target.getBoundingClientRect();
+  const size = Math.max(rect.width, rect.height) * 2;
+  const wave = document.createElement('span');
+  const x = (event.clientX || rect.left + rect.width / 2) - rect.left;
+  const y = (event.clientY || rect.top + rect.height / 2) - rect.top;
+  Object.assign(wave.style, {
+    position: 'absolute',
+    left: `${x - size / 2}px`,
+    top: `${y - size / 2}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+    borderRadius: '50%',
+    background: 'rgba(0, 0, 0, 0.12)',
+    pointerEvents: 'none',
+  });
+  target.appendChild(wave);
+  const animation = wave.animate?.(
+    [
+      { transform: 'scale(0)', opacity: 1 },
+      { transform: 'scale(1)', opacity: 0 },
+    ],
+    { duration: 400, easing: 'ease-out' },
+  );
+  if (animation) animation.onfinish = () => wave.remove();
+  else wave.remove();
+}
+
+function PageCell({ image, onTap }: { image: ColoringImage; onTap: () => void }) {
+  return (
+    <div style={{ position: 'relative', aspectRatio: '0.8', minWidth: 0 }}>
+      <button
+        type="button"
+        aria-label={`Page ${image.id}`}
+        className="tk-page-cell"
+        data-thumbnail={image.colored ? 'colored' : image.original ? 'file' : 'web'}
+        onClick={(event) => {
+          ripple(event);
+          tapFeedback();
+          onTap();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          padding: 0,
+          border: 'none',
+          borderRadius: 15,
+          overflow: 'hidden',
+          background: '#ffffff',
+          cursor: 'pointer',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        }}
+      >
+        <Thumbnail image={image} />
+      </button>
+    </div>
+  );
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+/** The colored page under its outlines when there is one, else the line art (downloaded or stored). */
+function Thumbnail({ image }: { image: ColoringImage }) {
+  if (image.colored) return <ColoredThumbnail image={image} />;
+  if (!image.original) return <WebThumbnail url={image.path} />;
+  return <FileThumbnail image={image} />;
+}
+
+function WebThumbnail({ url }: { url: string }) {
+  const state = useNetworkImage(url);
+  if (state.status === 'failed') return <OfflineMessage />;
+  if (state.status === 'loading') return null;
+  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'cover' }} />;
+}
+
+function FileThumbnail({ image }: { image: ColoringImage }) {
+  const state = useBytesImage(`${image.original}#${versionOf(image)}`, () => image.originalImage());
+  // A stored file that has gone from disk: the line art from the web (or its offline message).
+  if (state.status === 'failed') return <WebThumbnail url={image.path} />;
+  if (state.status === 'loading') return null;
+  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'cover' }} />;
+}
+
+function ColoredThumbnail({ image }: { image: ColoringImage }) {
+  const version = versionOf(image);
+  const colored = useBytesImage(`${image.colored}#${version}`, () => image.coloredImage());
+  const overlay = useBytesImage(image.transparent ? `${image.transparent}#${version}` : null, () =>
+    image.transparentImage(),
+  );
+  if (colored.status === 'failed') {
+    return image.original ? <FileThumbnail image={image} /> : <WebThumbnail url={image.path} />;
+  }
+  if (colored.status === 'loading' || (image.transparent && overlay.status === 'loading')) return null;
+  return <ColoredStack colored={colored.image} overlay={loadedOrNull(overlay)} scale={image.scale} />;
+}
+
+function loadedOrNull(state: ImageState): LoadedImage | null {
+  return state.status === 'loaded' ? state.image : null;
+}
+
+/**
+ * The colored bitmap at its natural size with the overlay over it at its natural size times `scale`,
+ * both centred, the whole stack scaled to cover the cell: the outlines fall exactly on the colors
+ * because the colored bitmap was captured at the board's scale.
+ */
+export function ColoredStack({
+  colored,
+  overlay,
+  scale,
+}: {
+  colored: Pick<LoadedImage, 'url' | 'width' | 'height'>;
+  overlay: Pick<LoadedImage, 'url' | 'width' | 'height'> | null;
+  scale: number;
+}) {
+  const overlayWidth = overlay ? overlay.width * scale : 0;
+  const overlayHeight = overlay ? overlay.height * scale : 0;
+  const width = Math.max(colored.width, overlayWidth, 1);
+  const height = Math.max(colored.height, overlayHeight, 1);
+  return (
+    <svg
+      className="tk-colored-thumbnail"
+      viewBox={`0 0 ${width} ${height}`}
+      preserveAspectRatio="xMidYMid slice"
+      aria-hidden="true"
+      style={fill}
+    >
+      <image
+        href={colored.url}
+        x={(width - colored.width) / 2}
+        y={(height - colored.height) / 2}
+        width={colored.width}
+        height={colored.height}
+      />
+      {overlay && (
+        <image
+          className="tk-colored-thumbnail-overlay"
+          href={overlay.url}
+          x={(width - overlayWidth) / 2}
+          y={(height - overlayHeight) / 2}
+          width={overlayWidth}
+          height={overlayHeight}
+        />
+      )}
+    </svg>
+  );
+}
+
+function OfflineMessage() {
+  return (
+    <div
+      className="tk-offline-message"
+      style={{
+        ...fill,
+        boxSizing: 'border-box',
+        margin: 0,
+        padding: 5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        color: '#000000',
+        fontSize: 14,
+      }}
+    >
+      <span>{OFFLINE_MESSAGE}</span>
+      <span>{OFFLINE_GREETING}</span>
+    </div>
+  );
+}
