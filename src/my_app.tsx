@@ -5,6 +5,7 @@ import { HomePage } from './home/ui/home_page';
 import { startCloud } from './platform/cloud/cloud_app';
 import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './platform/crash';
 import { debugLog, logError } from './platform/log';
+import { AppShellHosts } from './platform/navigation/app_shell_hosts';
 import { orientationLock } from './platform/orientation';
 import type { BackgroundPushMessage } from './platform/push/background';
 import { isDatabaseWaiting, onDatabaseWaiting } from './platform/sqlite';
@@ -138,7 +139,7 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) 
   return (
     <div className="app" data-app-state={done ? 'home' : 'splash'}>
       <ErrorBoundary fallback={(retry) => <AppError retry={retry} />}>
-        {done ? <HomePage /> : <SplashWidget />}
+        {done ? <AppShellHosts initial={<HomePage />} /> : <SplashWidget />}
       </ErrorBoundary>
       {waitingForOtherTab && (
         <div className="app-notice" role="status">

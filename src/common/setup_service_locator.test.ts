@@ -1,11 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageService } from '../coloring/data/image_service';
+import { ImageServiceImplementation } from '../coloring/data/image_service_implementation';
+import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
+import { ImagesViewModel } from '../coloring/domain/images_view_model';
 import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
+import { DrawingViewModel } from '../drawing/domain/drawing_view_model';
+import { DrawingsViewModel } from '../drawing/domain/drawings_view_model';
+import { CategoryService } from '../home/data/category_service';
+import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
+import { HomeViewModel } from '../home/domain/home_view_model';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
 import { Preferences } from './preferences';
-import { type ServiceKey, ServiceLocator, serviceLocator } from './service_locator';
+import { type ServiceKey, serviceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
@@ -13,36 +22,57 @@ vi.mock('../platform/sqlite', () => ({ openDatabase: vi.fn(), getDatabasesPath: 
 vi.mock('../platform/audio/create_audio_player', () => ({ createAudioPlayer: vi.fn(() => ({})) }));
 vi.mock('../platform/audio/audio_settings', () => ({ BrowserAudioSettings: class {} }));
 
+type Constructor = abstract new (...args: never[]) => object;
+
+// The classes ask the process-wide registry for what they need, so the tests use it too.
 describe('setupServiceLocator', () => {
+  beforeEach(() => {
+    serviceLocator.reset();
+    setupServiceLocator();
+  });
+  afterEach(() => serviceLocator.reset());
+
   it.each([
-    ['Preferences', Preferences, Preferences],
+    ['CategoryService', CategoryService, CategoryServiceImplementation],
+    ['ImageService', ImageService, ImageServiceImplementation],
     ['DrawingService', DrawingService, DrawingServiceImplementation],
-  ] as [string, ServiceKey<object>, abstract new (...args: never[]) => object][])(
-    'registers %s as a lazy singleton',
-    (_, key, implementation) => {
-      const locator = new ServiceLocator();
-      setupServiceLocator(locator);
-      const first = locator.get(key);
-      expect(first).toBeInstanceOf(implementation);
-      expect(locator.get(key)).toBe(first);
-    },
-  );
+    ['Preferences', Preferences, Preferences],
+    ['BackgroundPlayer', BackgroundPlayer, BackgroundPlayer],
+  ] as [string, ServiceKey<object>, Constructor][])('registers %s as a lazy singleton', (_, key, implementation) => {
+    const first = serviceLocator.get(key);
+    expect(first).toBeInstanceOf(implementation);
+    expect(serviceLocator.get(key)).toBe(first);
+  });
+
+  it.each([
+    ['HomeViewModel', HomeViewModel],
+    ['ImagesViewModel', ImagesViewModel],
+    ['DrawingViewModel', DrawingViewModel],
+    ['DrawingsViewModel', DrawingsViewModel],
+    ['ColoringViewModel', ColoringViewModel],
+  ] as [string, ServiceKey<object> & Constructor][])('registers %s as a factory: a new one per screen', (_, key) => {
+    const first = serviceLocator.get(key);
+    const second = serviceLocator.get(key);
+    expect(first).toBeInstanceOf(key);
+    expect(second).toBeInstanceOf(key);
+    expect(second).not.toBe(first);
+  });
 
   it('builds the services without touching storage: they open it on first use', () => {
-    const locator = new ServiceLocator();
-    setupServiceLocator(locator);
-    locator.get(Preferences);
-    locator.get(DrawingService);
+    for (const key of [Preferences, DrawingService, CategoryService, ImageService] as ServiceKey<object>[]) {
+      serviceLocator.get(key);
+    }
     expect(getPreferencesStore).not.toHaveBeenCalled();
     expect(openDatabase).not.toHaveBeenCalled();
   });
 
-  it('builds BackgroundPlayer once, with the registered Preferences', () => {
-    serviceLocator.reset();
-    setupServiceLocator();
+  it('hands the shared services to what asks for them', () => {
     const player = serviceLocator.get(BackgroundPlayer);
-    expect(serviceLocator.get(BackgroundPlayer)).toBe(player);
     expect((player as unknown as { _preferences: unknown })._preferences).toBe(serviceLocator.get(Preferences));
-    serviceLocator.reset();
+    const images = serviceLocator.get(ImagesViewModel) as unknown as { _imageService: unknown };
+    expect(images._imageService).toBe(serviceLocator.get(ImageService));
+    const home = serviceLocator.get(HomeViewModel) as unknown as { _categoryService: unknown; _imageService: unknown };
+    expect(home._categoryService).toBe(serviceLocator.get(CategoryService));
+    expect(home._imageService).toBe(serviceLocator.get(ImageService));
   });
 });

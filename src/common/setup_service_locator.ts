@@ -1,6 +1,15 @@
+import { ImageService } from '../coloring/data/image_service';
+import { ImageServiceImplementation } from '../coloring/data/image_service_implementation';
+import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
+import { ImagesViewModel } from '../coloring/domain/images_view_model';
 import type { DrawingImage } from '../drawing/data/drawing_image';
 import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
+import { DrawingViewModel } from '../drawing/domain/drawing_view_model';
+import { DrawingsViewModel } from '../drawing/domain/drawings_view_model';
+import { CategoryService } from '../home/data/category_service';
+import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
+import { HomeViewModel } from '../home/domain/home_view_model';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { Broadcast } from '../platform/broadcast';
 import { Preferences } from './preferences';
@@ -9,13 +18,21 @@ import { type ServiceLocator, serviceLocator } from './service_locator';
 /**
  * Registers every service (lazy singletons, shared for the life of the process) and every view model
  * (factories, a new one per screen). Called once by `main`, before anything asks the registry; nothing
- * is built until it is first asked for.
+ * is built until it is first asked for. No constructor is handed anything here: each class asks the
+ * registry for what it needs.
  */
 export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
+  locator.registerLazySingleton(CategoryService, () => new CategoryServiceImplementation());
+  locator.registerLazySingleton(ImageService, () => new ImageServiceImplementation());
   locator.registerLazySingleton(
     DrawingService,
     () => new DrawingServiceImplementation(new Broadcast<DrawingImage[]>(), []),
   );
   locator.registerLazySingleton(Preferences, () => new Preferences());
   locator.registerLazySingleton(BackgroundPlayer, () => new BackgroundPlayer());
+  locator.registerFactory(HomeViewModel, () => new HomeViewModel());
+  locator.registerFactory(ImagesViewModel, () => new ImagesViewModel());
+  locator.registerFactory(DrawingViewModel, () => new DrawingViewModel());
+  locator.registerFactory(DrawingsViewModel, () => new DrawingsViewModel());
+  locator.registerFactory(ColoringViewModel, () => new ColoringViewModel());
 }
