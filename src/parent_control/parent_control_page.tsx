@@ -1,0 +1,206 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { assetUrl } from '../common/assets';
+import { DeviceType } from '../common/device_type';
+import { useListenable } from '../common/ui/use_listenable';
+import { useScreenMetrics } from '../platform/display';
+import { useNavigator } from '../platform/navigation/navigator_host';
+import { PrivacyTextWidget } from '../privacy/privacy_text_widget';
+import {
+  _DIRECTION,
+  _ExpressionCheckState,
+  _ParentControlState,
+  type ParentControlStateOptions,
+} from './parent_control_state';
+import { SettingsPage } from './settings_page';
+
+export { _DIRECTION, _ExpressionCheckState, _ParentControlState };
+
+export interface ParentControlPageProps {
+  /** Stand-ins for the question's randomness, the sound and the frames (tests); the real ones by default. */
+  stateOptions?: Omit<ParentControlStateOptions, 'onRightAnswer' | 'onShakeEnd'>;
+}
+
+const textBase: CSSProperties = { margin: 0, color: '#000000', textAlign: 'center' };
+
+/**
+ * The parental gate, pushed as a full-screen page by the home screen: the sum of two one-digit
+ * numbers with three answers. The right answer replaces the gate with the settings page; a wrong one
+ * turns red, plays a sound, shakes and then closes the gate.
+ */
+export function ParentControlPage({ stateOptions }: ParentControlPageProps = {}) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _ParentControlState({
+        ...stateOptions,
+        // Replacing keeps the history as it is: back from the settings page returns to the home screen.
+        onRightAnswer: () => void navigator.replace({ name: 'settings', builder: () => <SettingsPage /> }),
+        onShakeEnd: () => navigator.pop(),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const metrics = useScreenMetrics();
+  const landscape = metrics.width > metrics.height;
+  const showLightbulb = !DeviceType.isLandscapePhone(metrics.width, metrics.height);
+  const background = landscape ? 'assets/background_parent_control_land.png' : 'assets/background_parent_control.png';
+
+  return (
+    <div
+      className="tk-parent-control"
+      data-layout={landscape ? 'landscape' : 'portrait'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url("${assetUrl(background)}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundColor: '#ffffff',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <div
+            className="tk-parent-control-column"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            {/* Auto margins centre the column and let it scroll from its top when it is too tall. */}
+            <div
+              style={{
+                margin: 'auto 0',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                padding: '24px 0',
+              }}
+            >
+              {showLightbulb && (
+                <img
+                  className="tk-lightbulb"
+                  src={assetUrl('assets/ic_lightbulb.png')}
+                  alt=""
+                  style={{ width: 116.77, height: 100, objectFit: 'contain', display: 'block' }}
+                />
+              )}
+              <h1
+                style={{ ...textBase, fontSize: 20, fontWeight: 600, lineHeight: 1.0, marginTop: 16, marginBottom: 6 }}
+              >
+                For parents
+              </h1>
+              <p style={{ ...textBase, fontSize: 15, fontWeight: 400, lineHeight: 1.3, margin: 6 }}>
+                Choose the right answer
+              </p>
+              <p
+                className="tk-gate-question"
+                style={{ ...textBase, fontSize: 15, fontWeight: 600, lineHeight: 1.3, margin: 6 }}
+              >
+                {state.question}
+              </p>
+              <div style={{ height: 18 }} />
+              <div className="tk-answers" style={{ display: 'flex', justifyContent: 'center' }}>
+                {state._answers.map((answer) => (
+                  <_InputField
+                    key={answer}
+                    text={String(answer)}
+                    state={state.stateOf(answer)}
+                    offset={state.offsetOf(answer)}
+                    onTap={(text) => state._checkText(text)}
+                  />
+                ))}
+              </div>
+            </div>
+          </div>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            style={{
+              position: 'absolute',
+              top: 24,
+              left: 24,
+              width: 35,
+              height: 30,
+              padding: 0,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <img
+              src={assetUrl('assets/ic_back.png')}
+              alt=""
+              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
+            />
+          </button>
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 14 }}>
+            <PrivacyTextWidget />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface InputFieldProps {
+  text: string;
+  state: _ExpressionCheckState;
+  /** This frame's shake offset, in logical pixels, positive downwards. */
+  offset: number;
+  onTap: (text: string) => void;
+}
+
+/** One answer tile: the number in a white rounded box, red-bordered when wrong. */
+export function _InputField({ text, state, offset, onTap }: InputFieldProps) {
+  const error = state === _ExpressionCheckState.ERROR;
+  return (
+    <button
+      type="button"
+      className="tk-answer"
+      data-state={state}
+      onClick={() => onTap(text)}
+      style={{
+        boxSizing: 'border-box',
+        width: 80,
+        height: 80,
+        margin: 7.5,
+        padding: 0,
+        background: '#ffffff',
+        borderRadius: 24,
+        border: error ? '3px solid #FF1D35' : '1.33px solid #F6F3EA',
+        transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#000000',
+        fontFamily: 'inherit',
+        fontSize: 24,
+        fontWeight: 600,
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,284 @@
+import type { Listenable } from '../common/change_notifier';
+import { serviceLocator } from '../common/service_locator';
+import { BackgroundPlayer } from '../home/ui/background_player';
+import { AnimationController, type FrameScheduler } from '../platform/animation';
+import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../platform/audio/audio_player';
+import { createAudioPlayer } from '../platform/audio/create_audio_player';
+import { logError } from '../platform/log';
+
+/** The look of one answer tile. */
+export const _ExpressionCheckState = {
+  /** Not chosen, or chosen and cleared. */
+  IDLE: 'IDLE',
+  /** Chosen and wrong. */
+  ERROR: 'ERROR',
+} as const;
+export type _ExpressionCheckState = (typeof _ExpressionCheckState)[keyof typeof _ExpressionCheckState];
+
+/** The four phases of a wrong tile's shake, in order; offsets are vertical, positive downwards. */
+export const _DIRECTION = {
+  /** From rest to +8. */
+  O_DY: 'O_DY',
+  /** From +8 back to rest. */
+  DY_O: 'DY_O',
+  /** From rest to −8. */
+  O_NDY: 'O_NDY',
+  /** From −8 back to rest. */
+  NDY_O: 'NDY_O',
+} as const;
+export type _DIRECTION = (typeof _DIRECTION)[keyof typeof _DIRECTION];
+
+export const SHAKE_PHASES: readonly _DIRECTION[] = [
+  _DIRECTION.O_DY,
+  _DIRECTION.DY_O,
+  _DIRECTION.O_NDY,
+  _DIRECTION.NDY_O,
+];
+
+/** The shake: a value running linearly from 8 to 0 over this long, one phase per unit of it. */
+export const SHAKE_DURATION_MS = 760;
+export const SHAKE_AMPLITUDE = 8;
+
+export const WRONG_ANSWER_SOUND = 'assets/wrong_answer.wav';
+
+/**
+ * The shake's offset, frame by frame, for a value v running down from 8 to 0. Every time the whole
+ * part of v changes (other than at 8), the phase moves on by one; within a phase the fraction of v
+ * places the tile between rest and ±8.
+ */
+export class _ShakePhases {
+  /** Index into `SHAKE_PHASES`. */
+  p = 0;
+  /** The last whole part of v seen. */
+  w = 7;
+
+  /** The offset for this frame's v; moves the phase on when v has entered a new unit. */
+  offset(v: number): number {
+    const f = Math.floor(v);
+    const x = v - Math.trunc(v);
+    if (f !== this.w && f !== SHAKE_AMPLITUDE) {
+      this.p = (this.p + 1) % SHAKE_PHASES.length;
+      this.w = f;
+    }
+    if (f === SHAKE_AMPLITUDE) return 0;
+    switch (SHAKE_PHASES[this.p]) {
+      case _DIRECTION.O_DY:
+        return SHAKE_AMPLITUDE * (1 - x);
+      case _DIRECTION.DY_O:
+        return SHAKE_AMPLITUDE * x;
+      case _DIRECTION.O_NDY:
+        return -SHAKE_AMPLITUDE * (1 - x);
+      default:
+        return -SHAKE_AMPLITUDE * x;
+    }
+  }
+}
+
+export interface GateTask {
+  readonly a: number;
+  readonly b: number;
+  readonly correctAnswer: number;
+  /** In display order. */
+  readonly answers: readonly number[];
+  readonly question: string;
+}
+
+/** A whole number from 1 to 9, uniformly, from a source of numbers in [0, 1). */
+function digit(random: () => number): number {
+  return 1 + Math.min(8, Math.floor(random() * 9));
+}
+
+/** The answers before shuffling: the sum, five less (1 when that is negative) and five more. */
+export function answersFor(sum: number): number[] {
+  const lower = sum - 5;
+  return [sum, lower < 0 ? 1 : lower, sum + 5];
+}
+
+/** Shuffles in place, every order equally likely (Fisher–Yates). */
+function shuffle(list: number[], random: () => number): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+}
+
+/** A new question: two terms from 1 to 9 (a drawn first), their sum and the three shuffled answers. */
+export function generateTask(random: () => number): GateTask {
+  const a = digit(random);
+  const b = digit(random);
+  const sum = a + b;
+  const answers = answersFor(sum);
+  shuffle(answers, random);
+  return { a, b, correctAnswer: sum, answers, question: `${a}+${b} = ?` };
+}
+
+export interface ParentControlStateOptions {
+  /** Numbers in [0, 1); `Math.random` unless given. */
+  random?: () => number;
+  createPlayer?: () => AudioPlayer;
+  /** The sound-effects volume; the music player's unless given. */
+  soundVolume?: () => number;
+  /** Frames for the shake; the browser's unless given. */
+  scheduler?: FrameScheduler;
+  /** The right answer: the gate closes and the settings page opens. */
+  onRightAnswer: () => void;
+  /** A wrong tile's shake has ended: the top-most page closes. */
+  onShakeEnd: () => void;
+}
+
+interface Shake {
+  readonly answer: number;
+  readonly controller: AnimationController;
+  offset: number;
+}
+
+/**
+ * The parental gate's state: the question and its answers, the look of each tile, the wrong-answer
+ * sound and the shake of the wrong tile. One question per opening of the gate; after the right answer
+ * or the end of a shake, taps do nothing.
+ */
+export class _ParentControlState implements Listenable {
+  readonly _random: () => number;
+  correctAnswer = -1;
+  _answers: number[] = [];
+  question = '';
+  /** One entry per offered answer, in display order. */
+  readonly answerStates = new Map<number, _ExpressionCheckState>();
+
+  _player: AudioPlayer | null = null;
+  private _playerReady: Promise<boolean> = Promise.resolve(false);
+  private _shake: Shake | null = null;
+  private _finished = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly options: ParentControlStateOptions;
+
+  constructor(options: ParentControlStateOptions) {
+    this.options = options;
+    this._random = options.random ?? Math.random;
+    this._generateTask();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  _generateTask(): void {
+    const task = generateTask(this._random);
+    this.correctAnswer = task.correctAnswer;
+    this._answers = [...task.answers];
+    this.question = task.question;
+    this.answerStates.clear();
+    for (const answer of this._answers) this.answerStates.set(answer, _ExpressionCheckState.IDLE);
+  }
+
+  /** When the gate is shown: the wrong-answer sound is set up, not waited for. */
+  initState(): void {
+    if (this._player) return;
+    const player = (this.options.createPlayer ?? createAudioPlayer)();
+    this._player = player;
+    this._playerReady = this._initPlayer(player);
+  }
+
+  async _initPlayer(player: AudioPlayer): Promise<boolean> {
+    try {
+      await player.setSourceAsset(WRONG_ANSWER_SOUND);
+      const volume = (this.options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume))();
+      await player.setVolume(volume);
+      return true;
+    } catch (error) {
+      logError(AUDIO_SOURCE_ERROR_PREFIX, error);
+      return false;
+    }
+  }
+
+  stateOf(answer: number): _ExpressionCheckState {
+    return this.answerStates.get(answer) ?? _ExpressionCheckState.IDLE;
+  }
+
+  /** How far the tile of `answer` is moved down (negative: up) in this frame. */
+  offsetOf(answer: number): number {
+    return this._shake?.answer === answer ? this._shake.offset : 0;
+  }
+
+  /** A tap on the tile showing `text`. */
+  _checkText(text: string): void {
+    if (this._finished) return;
+    const n = Number.parseInt(text, 10);
+    if (n === this.correctAnswer) {
+      this._finished = true;
+      this._stopShake();
+      this.options.onRightAnswer();
+      return;
+    }
+    for (const answer of this.answerStates.keys()) {
+      if (answer === n) {
+        this.answerStates.set(answer, _ExpressionCheckState.ERROR);
+        this._playWrongAnswerSound();
+      } else {
+        this.answerStates.set(answer, _ExpressionCheckState.IDLE);
+      }
+    }
+    if (this.answerStates.get(n) === _ExpressionCheckState.ERROR) {
+      // The tile already shaking keeps its shake; a newly wrong tile starts its own.
+      if (this._shake?.answer !== n) this._startShake(n);
+    } else {
+      this._stopShake();
+    }
+    this.notify();
+  }
+
+  _playWrongAnswerSound(): void {
+    const player = this._player;
+    if (!player) return;
+    void this._playerReady.then(async (ready) => {
+      if (!ready || this._player !== player) return;
+      try {
+        await player.seek(0);
+        await player.play();
+      } catch (error) {
+        logError('Error playing sound: ', error);
+      }
+    });
+  }
+
+  private _startShake(answer: number): void {
+    this._stopShake();
+    const controller = new AnimationController({ duration: SHAKE_DURATION_MS, scheduler: this.options.scheduler });
+    const phases = new _ShakePhases();
+    const shake: Shake = { answer, controller, offset: 0 };
+    this._shake = shake;
+    controller.addListener(() => {
+      const v = SHAKE_AMPLITUDE * (1 - controller.value);
+      shake.offset = phases.offset(v);
+      this.notify();
+    });
+    void controller.forward().then((reachedEnd) => {
+      if (!reachedEnd || this._shake !== shake) return;
+      this._finished = true;
+      this.options.onShakeEnd();
+    });
+  }
+
+  private _stopShake(): void {
+    const shake = this._shake;
+    this._shake = null;
+    shake?.controller.dispose();
+  }
+
+  /** When the gate goes away: the shake stops (the gate is not closed again) and the player is released. */
+  dispose(): void {
+    this._stopShake();
+    const player = this._player;
+    this._player = null;
+    this._playerReady = Promise.resolve(false);
+    if (player) void player.dispose();
+  }
+}

@@ -1,0 +1,245 @@
+import type { CSSProperties, PointerEvent } from 'react';
+import { assetUrl } from '../common/assets';
+import { tapFeedback } from '../platform/dialogs/tap_feedback';
+import { useScreenMetrics } from '../platform/display';
+import { useNavigator } from '../platform/navigation/navigator_host';
+import { openWebviewPage } from '../privacy/privacy_text_widget';
+import { siteSettings } from '../privacy/site_settings';
+
+export const SETTINGS_HEADING = ['Welcome to', 'Mandelo!'] as const;
+
+export const SETTINGS_TEXT = [
+  "At the heart of our creations is a commitment to not only entertain but educate, ensuring every tap and swipe contributes to a child's cognitive development, creativity, and well-being.",
+  "Our apps are more than just games; they're stepping stones towards a lifelong journey of learning and exploration.",
+  'Learn more about us and our apps on our website:',
+] as const;
+
+const headingStyle: CSSProperties = {
+  margin: 0,
+  textAlign: 'center',
+  color: '#000000',
+  fontSize: 24,
+  fontWeight: 600,
+  lineHeight: 1.1933333333333334,
+};
+
+const bodyStyle: CSSProperties = {
+  margin: 0,
+  color: '#000000',
+  fontSize: 16,
+  fontWeight: 400,
+  lineHeight: 1.193125,
+  whiteSpace: 'pre-line',
+};
+
+/**
+ * The page about the app's maker, behind the parental gate: a button to the maker's web site and the
+ * two policy pages, each opened in the in-app web page. Going back returns to the home screen.
+ */
+export function SettingsPage() {
+  const navigator = useNavigator();
+  const metrics = useScreenMetrics();
+  const landscape = metrics.width > metrics.height;
+  const background = landscape ? 'assets/bg_splash_land.png' : 'assets/bg_splash.png';
+  return (
+    <div
+      className="tk-settings-page"
+      data-layout={landscape ? 'landscape' : 'portrait'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url("${assetUrl(background)}"), linear-gradient(to bottom, #93E1FC, #C9FEF4)`,
+        backgroundSize: 'cover, cover',
+        backgroundPosition: 'center, center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <_Toolbar onBack={() => navigator.pop()} />
+        <div
+          className="tk-settings-panel"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            borderTopLeftRadius: 30,
+            borderTopRightRadius: 30,
+            overflow: 'hidden',
+          }}
+        >
+          <_Content open={(title, address) => openWebviewPage(navigator, title, address)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function _Toolbar({ onBack }: { onBack: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 14px' }}>
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={onBack}
+        style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+      >
+        <img
+          src={assetUrl('assets/ic_back_white.png')}
+          alt=""
+          style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
+        />
+      </button>
+      <img
+        src={assetUrl('assets/ic_cloud.png')}
+        alt=""
+        style={{ width: 56, height: 40, objectFit: 'contain', display: 'block' }}
+      />
+    </div>
+  );
+}
+
+/** Opens the in-app web page with a title and an address. */
+export type OpenPage = (title: string, address: string) => void;
+
+export function _Content({ open }: { open: OpenPage }) {
+  const { privacyUrl, termsUrl, siteUrl, siteDomain } = siteSettings();
+  return (
+    <div className="tk-settings-content" style={{ height: '100%', overflowY: 'auto', padding: '32px 16px' }}>
+      <h1 style={headingStyle}>
+        {SETTINGS_HEADING[0].toUpperCase()}
+        <br />
+        {SETTINGS_HEADING[1].toUpperCase()}
+      </h1>
+      <div style={{ height: 12 }} />
+      <p style={bodyStyle}>{SETTINGS_TEXT.join('\n\n')}</p>
+      <div style={{ height: 16 }} />
+      <_SiteButton domain={siteDomain} onTap={() => open('', siteUrl)} />
+      <div style={{ height: 24 }} />
+      <_PolicyTerms title="Our Privacy Policy" onTap={() => open('Our Privacy Policy', privacyUrl)} />
+      <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />
+      <_PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
+    </div>
+  );
+}
+
+/** The button to the maker's web site, labelled with its domain; its page has an empty title. */
+export function _SiteButton({ domain, onTap }: { domain: string; onTap: () => void }) {
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: 64,
+        borderRadius: 20,
+        background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)',
+      }}
+    >
+      <button
+        type="button"
+        className="tk-site-button"
+        onClick={onTap}
+        style={{
+          width: '100%',
+          height: '100%',
+          padding: 0,
+          border: 0,
+          borderRadius: 20,
+          background: 'transparent',
+          boxShadow: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          cursor: 'pointer',
+          color: '#000000',
+          font: 'inherit',
+        }}
+      >
+        <span style={{ fontSize: 24, fontWeight: 600, lineHeight: 1.1933333333333334 }}>{domain}</span>
+        <img src={assetUrl('assets/ic_external_link.png')} alt="" style={{ width: 32, display: 'block' }} />
+      </button>
+    </div>
+  );
+}
+
+export interface PolicyTermsProps {
+  title: string;
+  onTap: () => void;
+}
+
+/** A policy row: its title and a forward arrow; a tap ripples, gives tap feedback and calls `onTap`. */
+export function _PolicyTerms({ title, onTap }: PolicyTermsProps) {
+  const ripple = (event: PointerEvent<HTMLButtonElement>) => {
+    const element = event.currentTarget;
+    const box = element.getBoundingClientRect();
+    const size = Math.hypot(box.width, box.height) * 2;
+    const wave = document.createElement('span');
+    Object.assign(wave.style, {
+      position: 'absolute',
+      left: `${event.clientX - box.left - size / 2}px`,
+      top: `${event.clientY - box.top - size / 2}px`,
+      width: `${size}px`,
+      height: `${size}px`,
+      borderRadius: '50%',
+      background: 'rgba(0, 0, 0, 0.12)',
+      pointerEvents: 'none',
+    });
+    element.appendChild(wave);
+    const animation = wave.animate?.(
+      [
+        { transform: 'scale(0)', opacity: 1 },
+        { transform: 'scale(1)', opacity: 0 },
+      ],
+      { duration: 200, easing: 'ease-out' },
+    );
+    if (animation) animation.onfinish = () => wave.remove();
+    else wave.remove();
+  };
+  return (
+    <button
+      type="button"
+      className="tk-policy-terms"
+      onPointerDown={ripple}
+      onClick={() => {
+        tapFeedback();
+        onTap();
+      }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        padding: '16px 0',
+        border: 0,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        cursor: 'pointer',
+        textAlign: 'left',
+        font: 'inherit',
+        color: '#000000',
+      }}
+    >
+      <span style={{ fontSize: 16, fontWeight: 400, lineHeight: 1.193125 }}>{title}</span>
+      <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="none"
+          stroke="#000000"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          d="M8.5 3.5 17 12l-8.5 8.5"
+        />
+      </svg>
+    </button>
+  );
+}

@@ -1,0 +1,91 @@
+import { withLentWindowOpener } from '../url_launcher';
+import type { Unsubscribe } from './push_client';
+import { isOnPushChannel, PUSH_CHANNEL, type TapAnswer } from './push_protocol';
+
+type Kind = 'foreground' | 'background' | 'opened' | 'notification-tap';
+type Listener = (message: Record<string, unknown>) => void;
+
+/** The parts of `navigator.serviceWorker` this hub uses. */
+export interface WorkerContainer {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  readonly ready: Promise<ServiceWorkerRegistration>;
+}
+
+const TAP_KINDS: ReadonlySet<Kind> = new Set<Kind>(['opened', 'notification-tap']);
+
+/**
+ * The page's end of the push conversation with the service worker: hands each message of ours to the
+ * listeners of its kind. Messages from another origin, or not on the push channel, are ignored.
+ *
+ * A tap ('opened', 'notification-tap') comes with a port: the worker, which may open a window while it
+ * handles the tap, waits for an answer. The listeners run with that right lent to them (the first URL
+ * launch inside them goes back to the worker); when none launches, the answer is "nothing to open".
+ */
+export class WorkerMessageHub {
+  private readonly listeners = new Map<Kind, Set<Listener>>();
+  private attached = false;
+
+  constructor(
+    private readonly container: () => WorkerContainer | undefined,
+    private readonly origin: () => string,
+  ) {}
+
+  listen(kind: Kind, listener: Listener): Unsubscribe {
+    this.attach();
+    let set = this.listeners.get(kind);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(kind, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Starts listening to the worker (idempotent); done by the first `listen`. */
+  attach(): void {
+    if (this.attached) return;
+    const container = this.container();
+    if (!container) return;
+    container.addEventListener('message', this.onMessage);
+    this.attached = true;
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (event.origin !== '' && event.origin !== this.origin()) return;
+    const data: unknown = event.data;
+    if (!isOnPushChannel(data)) return;
+    const kind = data.kind as Kind;
+    const listeners = [...(this.listeners.get(kind) ?? [])];
+    if (!TAP_KINDS.has(kind)) {
+      for (const listener of listeners) listener(data);
+      return;
+    }
+    const port = event.ports[0];
+    const answer = (open: string | null) => {
+      const reply: TapAnswer = { channel: PUSH_CHANNEL, open };
+      port?.postMessage(reply);
+    };
+    let answered = false;
+    try {
+      withLentWindowOpener(
+        (url) => {
+          answered = true;
+          answer(url);
+        },
+        () => {
+          for (const listener of listeners) listener(data);
+        },
+      );
+    } finally {
+      if (!answered) answer(null);
+    }
+  };
+}
+
+function browserContainer(): WorkerContainer | undefined {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+}
+
+/** The page's one hub. */
+export const workerMessages = new WorkerMessageHub(browserContainer, () => location.origin);

@@ -1,0 +1,96 @@
+import { debugLog } from '../log';
+
+/**
+ * Opens web addresses outside the app: in a new browser window or tab, with no way back to the app's
+ * window (`noopener`) and no referrer. Only absolute `https:` and `http:` addresses are opened; any other
+ * text (`javascript:`, `data:`, `intent:`, `file:`, a relative path, junk) is refused with one log line,
+ * so that a message from outside can never run script in the app or reach another app's handler.
+ */
+export interface UrlLauncher {
+  /** Opens `url`; answers whether a window was asked for. */
+  launchUrl(url: string): Promise<boolean>;
+}
+
+export const REFUSED_LINK_PREFIX = 'URL launcher: not a web address, ignored: ';
+
+/** Longest part of a refused text that goes to the log. */
+const LOGGED_TEXT_LIMIT = 200;
+
+/** The address to open for `text`, or null when it is not an absolute http(s) address. */
+export function launchableUrl(text: string): string | null {
+  if (text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.hostname === '') return null;
+  return url.href;
+}
+
+/** Writes the refusal line for `text`, cut to a readable length. */
+export function logRefusedLink(text: string): void {
+  const shown = text.length > LOGGED_TEXT_LIMIT ? `${text.slice(0, LOGGED_TEXT_LIMIT)}…` : text;
+  debugLog(`${REFUSED_LINK_PREFIX}${JSON.stringify(shown)}`);
+}
+
+/**
+ * A window opening lent to the page by someone allowed to open one, for the length of a synchronous
+ * call: the service worker holds that right while it handles a notification tap, and the page may not
+ * open windows on its own then (it has no user gesture). The first launch inside `run` uses it.
+ */
+type WindowOpener = (url: string) => void;
+let lentOpener: WindowOpener | null = null;
+
+/**
+ * Runs `run` with `opener` as the way to open a window; answers whether a launch used it. Launches
+ * after the first, or after `run` returns, go to the browser as usual.
+ */
+export function withLentWindowOpener(opener: WindowOpener, run: () => void): boolean {
+  const previous = lentOpener;
+  let used = false;
+  lentOpener = (url) => {
+    used = true;
+    lentOpener = previous;
+    opener(url);
+  };
+  try {
+    run();
+  } finally {
+    if (!used) lentOpener = previous;
+  }
+  return used;
+}
+
+export type OpenWindow = (url: string) => Window | null;
+
+const browserOpenWindow: OpenWindow = (url) => window.open(url, '_blank', 'noopener,noreferrer');
+
+/** The page's launcher: a lent opener when there is one, else `window.open`. */
+export class BrowserUrlLauncher implements UrlLauncher {
+  constructor(private readonly openWindow: OpenWindow = browserOpenWindow) {}
+
+  async launchUrl(url: string): Promise<boolean> {
+    const target = launchableUrl(url);
+    if (target === null) {
+      logRefusedLink(url);
+      return false;
+    }
+    const lent = lentOpener;
+    if (lent) {
+      lent(target);
+      return true;
+    }
+    try {
+      this.openWindow(target);
+    } catch (error) {
+      debugLog(`URL launcher: couldn't open a window: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+    return true;
+  }
+}
+
+export const urlLauncher: UrlLauncher = new BrowserUrlLauncher();

@@ -1,0 +1,52 @@
+import type { CSSProperties, MouseEvent } from 'react';
+import type { NavigatorState } from '../platform/navigation/navigator';
+import { useNavigator } from '../platform/navigation/navigator_host';
+import { siteSettings } from './site_settings';
+import { WebviewPage } from './webview_page';
+
+/** Opens `address` in the in-app web page titled `title`. */
+export function openWebviewPage(navigator: NavigatorState, title: string, address: string): void {
+  void navigator.push({ name: 'webview', builder: () => <WebviewPage title={title} address={address} /> });
+}
+
+const LINK_COLOR = '#BA94CF';
+
+const linkStyle: CSSProperties = { color: LINK_COLOR, textDecoration: 'none', cursor: 'pointer' };
+
+/**
+ * The consent line at the foot of the parental gate, with its two policy links; each opens the policy
+ * in the in-app web page.
+ */
+export function PrivacyTextWidget() {
+  const navigator = useNavigator();
+  const { termsUrl, privacyUrl } = siteSettings();
+  const open = (title: string, address: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    openWebviewPage(navigator, title, address);
+  };
+  return (
+    <p
+      className="tk-privacy-text"
+      style={{
+        margin: 0,
+        padding: '0 24px 14px',
+        textAlign: 'center',
+        color: '#000000',
+        fontSize: 11,
+        fontWeight: 400,
+        lineHeight: 1.2,
+      }}
+    >
+      By clicking you confirm you are over 18 and accept
+      <br />
+      our{' '}
+      <a href={termsUrl} onClick={open('Terms of Service', termsUrl)} style={linkStyle}>
+        Terms of Service
+      </a>{' '}
+      and{' '}
+      <a href={privacyUrl} onClick={open('Privacy Policy', privacyUrl)} style={linkStyle}>
+        Privacy Policy
+      </a>
+    </p>
+  );
+}
