@@ -2,7 +2,8 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { serve } from '../tools/serve.mjs';
 
 // The installable, offline app. The tests that switch the network off or replace the build run their own
@@ -48,11 +49,30 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Images on the page that have an address but did not load. */
-async function brokenImages(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.images].filter((image) => image.complete && image.src && image.naturalWidth === 0).map((i) => i.src),
-  );
+/** The color of the screen at a point of `target`, as "r,g,b". */
+async function colorAt(page: Page, target: Locator, x: number, y: number): Promise<string> {
+  const box = (await target.boundingBox())!;
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x + x, y: box.y + y, width: 1, height: 1 } }));
+  return `${shot.data[0]},${shot.data[1]},${shot.data[2]}`;
+}
+
+/** The share of a screenshot's pixels that have (nearly) the color `rgb`. */
+function shareOfColor(screenshot: Buffer, rgb: number[]): number {
+  const { data } = PNG.sync.read(screenshot);
+  let matching = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (rgb.every((value, channel) => Math.abs(data[i + channel] - value) <= 8)) matching++;
+  }
+  return matching / (data.length / 4);
+}
+
+/** Waits until every picture in `scope` has loaded, and answers the ones that failed. */
+async function settleImages(scope: Locator): Promise<string[]> {
+  return scope.evaluate(async (root) => {
+    const images = [...root.querySelectorAll('img')];
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+    return images.filter((image) => image.src && image.naturalWidth === 0).map((image) => image.src);
+  });
 }
 
 test.describe('web app manifest', () => {
@@ -153,23 +173,104 @@ test.describe('offline start', () => {
     await context.setOffline(true);
   }
 
-  test('after one visit the app starts without a network and reaches home', async ({ page, context }) => {
+  test('after one visit the app starts without a network and shows home with the last categories', async ({
+    page,
+    context,
+  }) => {
+    const buttonNames = () =>
+      page
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
     await page.goto(running.url);
     await waitForControl(page);
     await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
-    const homeImages = await page.evaluate(() => [...document.images].map((image) => image.src).sort());
+    await expect(page.getByRole('button', { name: 'My Drawings' })).toBeVisible({ timeout: 15_000 });
+    const online = { buttons: await buttonNames(), broken: await settleImages(page.locator('body')) };
+    expect(online.broken).toEqual([]);
 
     await goOffline(context);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Tinkora' })).toBeVisible();
     await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
-    await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
-    expect(await brokenImages(page)).toEqual([]);
-    expect(await page.evaluate(() => [...document.images].map((image) => image.src).sort())).toEqual(homeImages);
+    await expect(page.getByRole('button', { name: 'My Drawings' })).toBeVisible({ timeout: 15_000 });
+    expect(await buttonNames()).toEqual(online.buttons);
+    expect(await settleImages(page.locator('body'))).toEqual([]);
 
     // A deep link into the app still gets the app's page.
     await page.goto(new URL('some/route', running.url).href);
     await expect(page.locator('#root')).toBeAttached();
+  });
+
+  test('a category and a page seen before open offline, with the colors the child gave them', async ({
+    page,
+    context,
+  }) => {
+    const category = 'Animals';
+    const cellName = 'Page animals-1f981';
+    await page.goto(running.url);
+    await waitForControl(page);
+    await page.getByRole('button', { name: category }).click();
+    const cell = page.getByRole('button', { name: cellName });
+    await expect(cell).toBeVisible({ timeout: 15_000 });
+    await cell.click();
+
+    // Fill the area in the middle of the page, then leave it (which saves it).
+    const board = page.getByRole('img', { name: 'Coloring page' });
+    await expect(board).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Fill' }).click();
+    const box = (await board.boundingBox())!;
+    const point = { x: Math.round(box.width / 2), y: Math.round(box.height / 2) };
+    const blank = await colorAt(page, board, point.x, point.y);
+    await expect
+      .poll(
+        async () => {
+          await board.tap({ position: point });
+          await page.waitForTimeout(300);
+          return colorAt(page, board, point.x, point.y);
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBe(blank);
+    // The fill's stars pass over the page for a moment: take the color once it has settled.
+    let colored = '';
+    await expect
+      .poll(
+        async () => {
+          const previous = colored;
+          await page.waitForTimeout(500);
+          colored = await colorAt(page, board, point.x, point.y);
+          return colored === previous;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The saved page replaces its line art in the grid.
+    const fill = colored.split(',').map(Number);
+    let coloredShare = 0;
+    await expect
+      .poll(
+        async () => {
+          coloredShare = shareOfColor(await cell.screenshot(), fill);
+          return coloredShare;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0.1);
+
+    await goOffline(context);
+    await page.reload();
+    await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
+    await page.getByRole('button', { name: category }).click();
+    await expect(cell).toBeVisible({ timeout: 15_000 });
+    expect(await settleImages(page.locator('body'))).toEqual([]);
+    await expect
+      .poll(async () => Math.abs(shareOfColor(await cell.screenshot(), fill) - coloredShare), { timeout: 10_000 })
+      .toBeLessThan(0.02);
+
+    await cell.click();
+    await expect(board).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => colorAt(page, board, point.x, point.y), { timeout: 15_000 }).toBe(colored);
   });
 });
 
