@@ -45,22 +45,19 @@ function mountViewer() {
   let updates = 0;
   flushSync(() =>
     root.render(
-      createElement(
-        CustomInteractiveViewer,
-        {
-          ref,
-          onGestureStart: () => {},
-          onGestureUpdate: () => {
-            updates++;
-          },
-          onGestureEnd: () => {},
+      createElement(CustomInteractiveViewer, {
+        ref,
+        onGestureStart: () => {},
+        onGestureUpdate: () => {
+          updates++;
         },
-        createElement('canvas', {
+        onGestureEnd: () => {},
+        children: createElement('canvas', {
           width: WIDTH,
           height: HEIGHT,
           style: { width: '100%', height: '100%', display: 'block' },
         }),
-      ),
+      }),
     ),
   );
   const content = ref.current!.contentElement!;
