@@ -52,6 +52,7 @@ function mountViewer() {
           updates++;
         },
         onGestureEnd: () => {},
+        // biome-ignore lint/correctness/noChildrenProp: this file has no JSX; createElement's third argument does not satisfy the required prop's type
         children: createElement('canvas', {
           width: WIDTH,
           height: HEIGHT,
