@@ -1,7 +1,13 @@
-export type { RegisterServiceWorkerOptions, ServiceWorkerContainerLike } from './service_worker_registration';
+export type {
+  RegisterServiceWorkerOptions,
+  ServiceWorkerContainerLike,
+  UpdateCheckEnvironment,
+} from './service_worker_registration';
 export {
   afterFirstPaint,
+  checkForUpdatesWhenShown,
   registerServiceWorker,
   resetServiceWorkerRegistrationForTests,
   serviceWorkerRegistration,
+  updateCheckIntervalMs,
 } from './service_worker_registration';

@@ -14,6 +14,41 @@ export interface RegisterServiceWorkerOptions {
   readonly base?: string;
   /** Resolves once the page has painted its first frame, so that the worker's downloads never delay it. */
   readonly afterFirstPaint?: () => Promise<void>;
+  /** Starts looking for new versions while the app stays open; by default each time it is shown again. */
+  readonly watchForUpdates?: (registration: ServiceWorkerRegistration) => void;
+}
+
+/** The least time between two update checks made while the app stays open. */
+export const updateCheckIntervalMs = 60 * 60 * 1000;
+
+/** What `checkForUpdatesWhenShown` watches: the page's visibility and a clock. */
+export interface UpdateCheckEnvironment {
+  readonly isVisible: () => boolean;
+  readonly onVisibilityChange: (listener: () => void) => void;
+  readonly now: () => number;
+}
+
+const browserEnvironment = (): UpdateCheckEnvironment => ({
+  isVisible: () => document.visibilityState === 'visible',
+  onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
+  now: () => Date.now(),
+});
+
+/**
+ * An installed app can stay open in the background for days without loading a page, so the browser would
+ * never look for a new version: look each time the app comes back to the front, at most once an hour. A
+ * version found this way installs in the background and still waits for the next start.
+ */
+export function checkForUpdatesWhenShown(
+  registration: Pick<ServiceWorkerRegistration, 'update'>,
+  environment: UpdateCheckEnvironment = browserEnvironment(),
+): void {
+  let lastCheck = environment.now();
+  environment.onVisibilityChange(() => {
+    if (!environment.isVisible() || environment.now() - lastCheck < updateCheckIntervalMs) return;
+    lastCheck = environment.now();
+    registration.update().catch((error: unknown) => logError("Couldn't check for a new version: ", error));
+  });
 }
 
 /** Resolves after the page's load event and the frame painted after it. */
@@ -63,6 +98,7 @@ async function register(options: RegisterServiceWorkerOptions): Promise<ServiceW
     // The worker script is always checked against the server, never taken from the HTTP cache.
     const result = await container.register(`${scope}sw.js`, { scope, updateViaCache: 'none' });
     debugLog(`Service worker: registered for ${result.scope}`);
+    (options.watchForUpdates ?? checkForUpdatesWhenShown)(result);
     return result;
   } catch (error) {
     logError("Couldn't register the service worker: ", error);
