@@ -61,16 +61,21 @@ export class _ShakePhases {
       this.w = f;
     }
     if (f === SHAKE_AMPLITUDE) return 0;
-    switch (SHAKE_PHASES[this.p]) {
-      case _DIRECTION.O_DY:
-        return SHAKE_AMPLITUDE * (1 - x);
-      case _DIRECTION.DY_O:
-        return SHAKE_AMPLITUDE * x;
-      case _DIRECTION.O_NDY:
-        return -SHAKE_AMPLITUDE * (1 - x);
-      default:
-        return -SHAKE_AMPLITUDE * x;
-    }
+    const offset = phaseOffset(SHAKE_PHASES[this.p], x);
+    return offset === 0 ? 0 : offset;
+  }
+}
+
+function phaseOffset(phase: _DIRECTION, x: number): number {
+  switch (phase) {
+    case _DIRECTION.O_DY:
+      return SHAKE_AMPLITUDE * (1 - x);
+    case _DIRECTION.DY_O:
+      return SHAKE_AMPLITUDE * x;
+    case _DIRECTION.O_NDY:
+      return -SHAKE_AMPLITUDE * (1 - x);
+    default:
+      return -SHAKE_AMPLITUDE * x;
   }
 }
 
@@ -238,14 +243,16 @@ export class _ParentControlState implements Listenable {
   _playWrongAnswerSound(): void {
     const player = this._player;
     if (!player) return;
-    void this._playerReady.then(async (ready) => {
-      if (!ready || this._player !== player) return;
+    // One start after the other, so that a quick second tap seeks only after the first has started.
+    this._playerReady = this._playerReady.then(async (ready) => {
+      if (!ready || this._player !== player) return ready;
       try {
         await player.seek(0);
         await player.play();
       } catch (error) {
         logError('Error playing sound: ', error);
       }
+      return ready;
     });
   }
 
@@ -260,11 +267,13 @@ export class _ParentControlState implements Listenable {
       shake.offset = phases.offset(v);
       this.notify();
     });
-    void controller.forward().then((reachedEnd) => {
-      if (!reachedEnd || this._shake !== shake) return;
+    // On the frame that ends the run, not a task later: the gate closes with the shake's last frame.
+    controller.addStatusListener((status) => {
+      if (status !== 'completed' || this._shake !== shake) return;
       this._finished = true;
       this.options.onShakeEnd();
     });
+    void controller.forward();
   }
 
   private _stopShake(): void {

@@ -1,0 +1,245 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log';
+import type {
+  AuthorizationStatus,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  PushMessage,
+  PushMessagingClient,
+} from '../platform/push';
+import { BrowserUrlLauncher } from '../platform/url_launcher';
+import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper } from './messaging_helper';
+
+const TOKEN = 'SECRET-SUBSCRIPTION-TOKEN';
+
+class FakePush implements PushMessagingClient {
+  readonly calls: string[] = [];
+  status: AuthorizationStatus = 'authorized';
+  initial: PushMessage | null = null;
+  tokenError: Error | null = null;
+  readonly opened = new Set<(message: PushMessage) => void>();
+  readonly foreground = new Set<(message: PushMessage) => void>();
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    return this.status;
+  }
+  async getToken() {
+    this.calls.push('getToken');
+    if (this.tokenError) throw this.tokenError;
+    return TOKEN;
+  }
+  async getInitialMessage() {
+    this.calls.push('getInitialMessage');
+    return this.initial;
+  }
+  onMessageOpenedApp(listener: (message: PushMessage) => void) {
+    this.calls.push('onMessageOpenedApp');
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  onMessage(listener: (message: PushMessage) => void) {
+    this.calls.push('onMessage');
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  sendForeground(message: PushMessage) {
+    for (const listener of this.foreground) listener(message);
+  }
+  sendOpened(message: PushMessage) {
+    for (const listener of this.opened) listener(message);
+  }
+}
+
+interface Shown {
+  id: number;
+  title: string | undefined;
+  body: string | undefined;
+  details: NotificationDetails;
+  payload: string | null;
+}
+
+class FakeNotifications implements LocalNotifications {
+  readonly calls: string[] = [];
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: Shown[] = [];
+  onTap: ((payload: string | null) => void) | null = null;
+  defaultIcon = '';
+  async createChannel(channel: NotificationChannel) {
+    this.calls.push('createChannel');
+    this.channels.push(channel);
+  }
+  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }) {
+    this.calls.push('initialize');
+    this.defaultIcon = options.defaultIcon;
+    this.onTap = options.onTap;
+  }
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: string | null,
+  ) {
+    this.shown.push({ id, title, body, details, payload });
+  }
+  dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+describe('MessagingHelper', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  afterAll(() => setLogSink(restore));
+
+  let push: FakePush;
+  let notifications: FakeNotifications;
+  let opened: string[];
+  let helper: MessagingHelper;
+  beforeEach(() => {
+    lines.length = 0;
+    push = new FakePush();
+    notifications = new FakeNotifications();
+    opened = [];
+    const launcher = new BrowserUrlLauncher((url) => {
+      opened.push(url);
+      return null;
+    });
+    helper = new MessagingHelper({ push, notifications, launcher });
+  });
+
+  it.each(['denied', 'notDetermined', 'provisional'] as const)(
+    'sets up nothing when permission is %s',
+    async (status) => {
+      push.status = status;
+      await helper.setupInteractedMessage();
+      expect(push.calls).toEqual(['requestPermission']);
+      expect(notifications.calls).toEqual([]);
+    },
+  );
+
+  it('sets everything up in order when authorized', async () => {
+    await helper.setupInteractedMessage();
+    expect(push.calls).toEqual([
+      'requestPermission',
+      'getToken',
+      'getInitialMessage',
+      'onMessageOpenedApp',
+      'onMessage',
+    ]);
+    expect(notifications.calls).toEqual(['createChannel', 'initialize']);
+    expect(notifications.channels).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 'max',
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+      },
+    ]);
+    expect(notifications.defaultIcon).toBe('ic_notification');
+    expect(lines).toEqual([]);
+  });
+
+  it('never writes the token, and goes on when it cannot be fetched', async () => {
+    push.tokenError = new Error('push service not available');
+    await helper.setupInteractedMessage();
+    expect(lines).toEqual(["Push: Couldn't get the push token: Error: push service not available"]);
+    expect(push.calls).toContain('onMessage');
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('opens the link of the message that started the app', async () => {
+    push.initial = { data: { link: 'https://maker.example/new' } };
+    await helper.setupInteractedMessage();
+    expect(lines).toEqual([`Push: Opened from terminated, message {"data":{"link":"https://maker.example/new"}}`]);
+    expect(opened).toEqual(['https://maker.example/new']);
+  });
+
+  it('opens the link of a message that brings the app back', async () => {
+    await helper.setupInteractedMessage();
+    push.sendOpened({ data: { link: 'https://maker.example/back' } });
+    expect(opened).toEqual(['https://maker.example/back']);
+  });
+
+  it('shows a foreground message with a notification part on the channel, with its link as payload', async () => {
+    await helper.setupInteractedMessage();
+    const notification = { title: 'New pages', body: 'Come and color', android: { smallIcon: 'ic_star' } };
+    push.sendForeground({ data: { link: 'https://maker.example/pages' }, notification });
+    expect(lines).toEqual([
+      'Push: Got a message whilst in the foreground!',
+      'Push: Message data: {"link":"https://maker.example/pages"}',
+    ]);
+    expect(notifications.shown).toHaveLength(1);
+    const [shown] = notifications.shown;
+    expect(shown).toMatchObject({ title: 'New pages', body: 'Come and color', payload: 'https://maker.example/pages' });
+    expect(shown.details).toEqual({
+      channelId: HIGH_IMPORTANCE_CHANNEL.id,
+      channelName: HIGH_IMPORTANCE_CHANNEL.name,
+      channelDescription: HIGH_IMPORTANCE_CHANNEL.description,
+      importance: 'default',
+      priority: 'default',
+      smallIcon: 'ic_star',
+    });
+    expect(opened).toEqual([]);
+    // Tapping it opens the link.
+    notifications.onTap?.(shown.payload);
+    expect(opened).toEqual(['https://maker.example/pages']);
+  });
+
+  it('shows nothing for a data-only foreground message', async () => {
+    await helper.setupInteractedMessage();
+    push.sendForeground({ data: { link: 'https://maker.example/' } });
+    expect(notifications.shown).toEqual([]);
+    expect(lines).toHaveLength(2);
+  });
+
+  it('shows a notification without a link with no payload, and its tap opens nothing', async () => {
+    await helper.setupInteractedMessage();
+    push.sendForeground({ data: {}, notification: { title: 'Hello' } });
+    expect(notifications.shown[0].payload).toBeNull();
+    notifications.onTap?.(null);
+    notifications.onTap?.('');
+    expect(opened).toEqual([]);
+  });
+
+  it.each<{ data: Record<string, string>; logged: string[] }>([
+    { data: {}, logged: [] },
+    { data: { link: '' }, logged: [] },
+    {
+      data: { link: 'javascript:alert(1)' },
+      logged: ['URL launcher: not a web address, ignored: "javascript:alert(1)"'],
+    },
+    {
+      data: { link: 'intent://open#Intent;end' },
+      logged: ['URL launcher: not a web address, ignored: "intent://open#Intent;end"'],
+    },
+  ])('_handleMessage opens nothing for $data', ({ data, logged }) => {
+    helper._handleMessage({ data });
+    expect(opened).toEqual([]);
+    expect(lines).toEqual(logged);
+  });
+
+  it('writes the background line', () => {
+    MessagingHelper.handleBackgroundMessage();
+    expect(lines).toEqual(['Push: Got a message whilst in the background!']);
+  });
+
+  it('stops listening when disposed, also in the middle of its set-up', async () => {
+    await helper.setupInteractedMessage();
+    helper.dispose();
+    expect(push.foreground.size + push.opened.size).toBe(0);
+    expect(notifications.calls).toContain('dispose');
+
+    const fresh = new FakePush();
+    const late = new MessagingHelper({ push: fresh, notifications: new FakeNotifications() });
+    const lateSetUp = late.setupInteractedMessage();
+    late.dispose();
+    await lateSetUp;
+    expect(fresh.foreground.size + fresh.opened.size).toBe(0);
+  });
+});

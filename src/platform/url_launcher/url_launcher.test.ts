@@ -1,0 +1,92 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
+import { BrowserUrlLauncher, launchableUrl, REFUSED_LINK_PREFIX, withLentWindowOpener } from './url_launcher';
+
+describe('launchableUrl', () => {
+  it.each([
+    ['https://tinkora.example/news?id=1', 'https://tinkora.example/news?id=1'],
+    ['http://localhost:8080/site/', 'http://localhost:8080/site/'],
+    ['HTTPS://Tinkora.Example', 'https://tinkora.example/'],
+  ])('opens %s', (text, url) => {
+    expect(launchableUrl(text)).toBe(url);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    'mailto:someone@example.com',
+    'blob:https://tinkora.example/0f2c',
+    '/relative/path',
+    'tinkora.example',
+    '//tinkora.example/x',
+    'http://',
+    '',
+    '   ',
+  ])('refuses %j', (text) => {
+    expect(launchableUrl(text)).toBeNull();
+  });
+});
+
+describe('BrowserUrlLauncher', () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  afterAll(() => setLogSink(restore));
+  let opened: string[];
+  let launcher: BrowserUrlLauncher;
+  beforeEach(() => {
+    lines.length = 0;
+    opened = [];
+    launcher = new BrowserUrlLauncher((url) => {
+      opened.push(url);
+      return null;
+    });
+  });
+
+  it('opens a web address in a new window', async () => {
+    expect(await launcher.launchUrl('https://tinkora.example/a')).toBe(true);
+    expect(opened).toEqual(['https://tinkora.example/a']);
+    expect(lines).toEqual([]);
+  });
+
+  it('refuses anything else with one log line and opens nothing', async () => {
+    expect(await launcher.launchUrl('javascript:alert(document.cookie)')).toBe(false);
+    expect(opened).toEqual([]);
+    expect(lines).toEqual([`${REFUSED_LINK_PREFIX}"javascript:alert(document.cookie)"`]);
+  });
+
+  it('cuts a long refused text in the log', async () => {
+    await launcher.launchUrl(`data:${'x'.repeat(5000)}`);
+    expect(lines[0].length).toBeLessThan(REFUSED_LINK_PREFIX.length + 210);
+  });
+
+  it('uses a lent opener for the first launch inside the call only', async () => {
+    const lent: string[] = [];
+    const used = withLentWindowOpener(
+      (url) => lent.push(url),
+      () => {
+        void launcher.launchUrl('https://a.example/');
+        void launcher.launchUrl('https://b.example/');
+      },
+    );
+    void launcher.launchUrl('https://c.example/');
+    expect(used).toBe(true);
+    expect(lent).toEqual(['https://a.example/']);
+    expect(opened).toEqual(['https://b.example/', 'https://c.example/']);
+  });
+
+  it('does not spend a lent opener on a refused address', () => {
+    const lent: string[] = [];
+    const used = withLentWindowOpener(
+      (url) => lent.push(url),
+      () => void launcher.launchUrl('intent://x#Intent;end'),
+    );
+    expect(used).toBe(false);
+    expect(lent).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+});
