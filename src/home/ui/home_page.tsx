@@ -5,12 +5,14 @@ import { assetUrl, isAssetPath } from '../../common/assets';
 import { ChangeNotifier, type Listenable } from '../../common/change_notifier';
 import { argbToCss } from '../../common/color';
 import { DeviceType } from '../../common/device_type';
+import { MessagingHelper } from '../../common/messaging_helper';
 import { serviceLocator } from '../../common/service_locator';
 import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import { useListenable } from '../../common/ui/use_listenable';
 import { DrawingPage } from '../../drawing/ui/drawing_page';
 import { DrawingsPage } from '../../drawing/ui/drawings_page';
+import { ParentControlPage } from '../../parent_control/parent_control_page';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { AUDIO_SOURCE_ERROR_PREFIX } from '../../platform/audio/audio_player';
@@ -54,8 +56,8 @@ export interface HomeStateOptions {
   metrics?: { readonly current: ScreenMetrics; listen(listener: (metrics: ScreenMetrics) => void): () => void };
   /** Loads one background into the image cache; the cached network loader by default. */
   preload?: (url: string) => Promise<unknown>;
-  /** Sets up push messages (opened notifications); nothing until the messaging helper is there. */
-  setupInteractedMessage?: () => Promise<void>;
+  /** Push messages: opened notifications and their links; the app's helper by default. */
+  messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
 }
 
 /**
@@ -76,7 +78,7 @@ export class _HomeState extends ChangeNotifier {
   private readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
   private readonly metrics: NonNullable<HomeStateOptions['metrics']>;
   private readonly preload: (url: string) => Promise<unknown>;
-  private readonly setupInteractedMessage: (() => Promise<void>) | undefined;
+  private readonly messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
   private navigator: NavigatorState | null = null;
   private volumeRoute: Route | null = null;
   private subscriptions: (() => void)[] = [];
@@ -90,7 +92,7 @@ export class _HomeState extends ChangeNotifier {
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.metrics = options.metrics ?? screenMetrics;
     this.preload = options.preload ?? ((url) => imageLoader.load(url));
-    this.setupInteractedMessage = options.setupInteractedMessage;
+    this.messaging = options.messaging ?? new MessagingHelper();
   }
 
   /** Starts the screen: music, notifications, the catalogue, the rate prompt and push messages. */
@@ -106,7 +108,7 @@ export class _HomeState extends ChangeNotifier {
     );
     void this.viewModel.loadData();
     this.subscriptions.push(this.viewModel.rateStream.listen(() => this.showRatePrompt()));
-    if (this.setupInteractedMessage) void this.setupInteractedMessage();
+    void this.messaging.setupInteractedMessage();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -214,8 +216,9 @@ export class _HomeState extends ChangeNotifier {
     void this.navigator?.push({ name: 'drawing', builder: () => <DrawingPage orientation={orientation} /> });
   }
 
+  /** The parental gate; its right answer leads on to the settings page. */
   openParentControl(): void {
-    // The parents' area opens from here once it is part of the app.
+    void this.navigator?.push({ name: 'parent_control', builder: () => <ParentControlPage /> });
   }
 
   override dispose(): void {
@@ -223,6 +226,7 @@ export class _HomeState extends ChangeNotifier {
     this.ended = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+    this.messaging.dispose();
     this.musicPlayer.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
     super.dispose();
   }
