@@ -212,6 +212,23 @@ describe('CustomInteractiveViewer in Chromium', () => {
     expect(seen[5].local).toEqual({ x: 150, y: 110 });
   });
 
+  it('keeps the page from scrolling and captures a pointer that drags off the viewer', async () => {
+    const { seen, wrapper } = mount();
+    const frame = wrapper.parentElement!;
+    expect(getComputedStyle(frame).touchAction).toBe('none');
+    // A mouse is not captured implicitly the way a finger is: this needs the viewer's capture.
+    const mouse = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Offset) => {
+      await cdp().send('Input.dispatchMouseEvent', { type, ...onPage(at), button: 'left', buttons: 1, clickCount: 1 });
+      await frames(1);
+    };
+    await mouse('mousePressed', { x: 250, y: 100 });
+    await mouse('mouseMoved', { x: 350, y: 120 }); // 50 px past the right edge
+    await mouse('mouseReleased', { x: 350, y: 120 });
+    expect(seen.map((e) => e.name)).toEqual(['start', 'update', 'end']);
+    expect(seen[1].local).toEqual({ x: 350, y: 120 });
+    expect(window.scrollX).toBe(0);
+  });
+
   it('maps screen points to content through an ancestor fit scale and its own zoom', async () => {
     const { seen, ref, canvas } = mount(600, 0.5); // 600 layout pixels shown at 300
     await touch('touchStart', [{ x: 150, y: 75 }]);
