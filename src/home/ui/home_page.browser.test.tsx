@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { serviceLocator } from '../../common/service_locator';
+import { Timestamp } from '../../common/timestamp';
+import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import type { DrawingImage } from '../../drawing/data/drawing_image';
+import { DrawingService } from '../../drawing/data/drawing_service';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { Broadcast } from '../../platform/broadcast';
+import type { ScreenMetrics } from '../../platform/display';
+import { NavigatorState } from '../../platform/navigation/navigator';
+import { Category } from '../data/category';
+import { _HomeState, HomePage, type HomeStateOptions } from './home_page';
+
+function category(id: string, title: string, priority: number): Category {
+  return new Category({
+    id,
+    title,
+    picture: 'assets/ic_palette.png',
+    portraitBackground: `assets/bg_splash.png?${id || 'drawings'}`,
+    landscapeBackground: `assets/bg_splash_land.png?${id || 'drawings'}`,
+    dateStamp: Timestamp.of(0, 0),
+    cardBackdrop: 'assets/ic_palette.png',
+    screenColor: 0xff336699,
+    priority,
+  });
+}
+
+class FakePlayer extends ChangeNotifier {
+  calls: string[] = [];
+  private music = 0.5;
+  soundVolume = 0.5;
+  get musicVolume(): number {
+    return this.music;
+  }
+  set musicVolume(volume: number) {
+    this.music = volume;
+    this.notifyListeners();
+  }
+  async init() {
+    this.calls.push('init');
+  }
+  async pause() {
+    this.calls.push('pause');
+  }
+  async resume() {
+    this.calls.push('resume');
+  }
+  async dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+function fakes() {
+  const categories = new Broadcast<Category[]>();
+  const rate = new Broadcast<number>();
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const metricsChanges = new Broadcast<ScreenMetrics>();
+  const preloads: { url: string; settle: () => void }[] = [];
+  const player = new FakePlayer();
+  const messaging = { calls: 0, setupInteractedMessage: async () => void messaging.calls++, dispose() {} };
+  let metrics: ScreenMetrics = { width: 400, height: 800, devicePixelRatio: 1, isLandscape: false };
+  const options: HomeStateOptions = {
+    viewModel: { loadData: async () => {}, categoryStream: categories.stream, rateStream: rate.stream },
+    player,
+    lifecycle: { changes: lifecycle.stream },
+    metrics: {
+      get current() {
+        return metrics;
+      },
+      listen: (listener) => metricsChanges.listen(listener),
+    },
+    preload: (url) =>
+      new Promise<void>((resolve) => {
+        preloads.push({ url, settle: resolve });
+      }),
+    messaging,
+  };
+  const rotate = (width: number, height: number) => {
+    metrics = { width, height, devicePixelRatio: 1, isLandscape: width > height };
+    metricsChanges.add(metrics);
+  };
+  return { categories, rate, lifecycle, preloads, player, messaging, options, rotate };
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let mounted: Mounted | null = null;
+beforeEach(() => {
+  // The drawings gallery that "My Drawings" opens reads an empty store.
+  const drawings = new Broadcast<DrawingImage[]>();
+  serviceLocator.registerSingleton(DrawingService, {
+    getDrawings: async () => {
+      drawings.add([]);
+      return [];
+    },
+    subscribeOnDrawings: () => drawings.stream,
+  } as unknown as DrawingService);
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  serviceLocator.reset();
+});
+
+describe('HomePage', () => {
+  it('shows the splash until a list has arrived and its backgrounds are ready, then the cards', async () => {
+    const f = fakes();
+    mounted = mountInHosts(<HomePage stateOptions={f.options} />);
+    await frame();
+    expect(document.querySelector('.splash')).not.toBeNull();
+    f.categories.add([category('animals', 'Animals', 2), category('', 'My Drawings', 0)]);
+    await frame();
+    // Both backgrounds of every category, in list order; the screen waits for all of them.
+    expect(f.preloads.map((p) => p.url).slice(-4)).toEqual([
+      '/assets/bg_splash.png?animals',
+      '/assets/bg_splash_land.png?animals',
+      '/assets/bg_splash.png?drawings',
+      '/assets/bg_splash_land.png?drawings',
+    ]);
+    expect(document.querySelector('.splash')).not.toBeNull();
+    for (const preload of f.preloads) preload.settle();
+    await frame();
+    await frame();
+    const cards = [...document.querySelectorAll('.tk-home-card button')].map((b) => b.getAttribute('aria-label'));
+    expect(cards).toEqual(['Animals', 'My Drawings']);
+    expect(document.querySelector('.tk-home-indicator')?.getAttribute('data-count')).toBe('2');
+    expect(document.querySelector('.tk-home-card[data-current="true"] button')?.getAttribute('aria-label')).toBe(
+      'Animals',
+    );
+    expect(f.player.calls).toContain('init');
+    expect(f.messaging.calls).toBeGreaterThan(0);
+  });
+
+  it('opens the drawings gallery from "My Drawings" and follows the music volume in its button', async () => {
+    const f = fakes();
+    mounted = mountInHosts(<HomePage stateOptions={f.options} />);
+    await frame();
+    f.categories.add([category('', 'My Drawings', 0)]);
+    await frame();
+    for (const preload of f.preloads) preload.settle();
+    await frame();
+    await frame();
+    const button = document.querySelector<HTMLElement>('[aria-label="Music and sound"]')!;
+    expect(button.dataset.music).toBe('on');
+    f.player.musicVolume = 0;
+    await frame();
+    expect(button.dataset.music).toBe('off');
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('/assets/ic_menu_sound_off.png');
+
+    document.querySelector<HTMLElement>('.tk-home-card button')!.click();
+    await frame();
+    expect(mounted.navigator.currentRoute.name).toBe('drawings');
+  });
+});
+
+describe('_HomeState', () => {
+  function started() {
+    const f = fakes();
+    const navigator = new NavigatorState({ builder: () => null, name: 'home' });
+    const state = new _HomeState(f.options);
+    state.init(navigator);
+    return { f, navigator, state };
+  }
+
+  it('shows the rate prompt over whatever screen is in front, for every announced count', () => {
+    const { f, navigator, state } = started();
+    void navigator.push({ builder: () => null, name: 'coloring' });
+    f.rate.add(3);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'coloring', 'dialog']);
+    f.rate.add(7);
+    expect(navigator.routes.filter((r) => r.name === 'dialog')).toHaveLength(2);
+    state.dispose();
+    f.rate.add(15);
+    expect(navigator.routes.filter((r) => r.name === 'dialog')).toHaveLength(2);
+  });
+
+  it('pauses the music when the app goes to the background and resumes it when it comes back', () => {
+    const { f, state } = started();
+    f.lifecycle.add('paused');
+    f.lifecycle.add('resumed');
+    expect(f.player.calls).toEqual(['init', 'pause', 'resume']);
+    state.dispose();
+    f.lifecycle.add('paused');
+    expect(f.player.calls).toEqual(['init', 'pause', 'resume', 'dispose']);
+  });
+
+  it.each([
+    ['portrait', 'sheet', [900, 400]],
+    ['landscape', 'dialog', [400, 900]],
+  ] as const)('closes the volume control opened in %s when the screen rotates', async (orientation, kind, [w, h]) => {
+    const { f, navigator, state } = started();
+    if (orientation === 'landscape') f.rotate(900, 400);
+    const closed = state._showVolumeControl(orientation, () => null);
+    expect(state.volumeControlOpen).toBe(true);
+    expect(navigator.currentRoute.name).toBe(kind);
+    // A change of size that keeps the orientation leaves it open.
+    f.rotate(orientation === 'portrait' ? 420 : 950, orientation === 'portrait' ? 820 : 420);
+    expect(navigator.currentRoute.name).toBe(kind);
+    f.rotate(w, h);
+    await closed;
+    expect(navigator.currentRoute.name).toBe('home');
+    expect(state.volumeControlOpen).toBe(false);
+  });
+
+  it('clears the open flag however the volume control closes', async () => {
+    const { navigator, state } = started();
+    const closed = state._showVolumeControl('portrait', () => null);
+    navigator.maybePop();
+    await closed;
+    expect(state.volumeControlOpen).toBe(false);
+  });
+
+  it('moves the current card with the carousel and keeps it inside a shorter list', () => {
+    const { f, state } = started();
+    f.categories.add([category('a', 'A', 3), category('b', 'B', 2), category('', 'My Drawings', 0)]);
+    state.onPageChanged(2);
+    expect(state.currentIndex).toBe(2);
+    f.categories.add([category('', 'My Drawings', 0)]);
+    expect(state.currentIndex).toBe(0);
+  });
+});
