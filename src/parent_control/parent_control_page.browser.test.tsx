@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { DeviceType } from '../common/device_type';
+import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
+import type { AudioPlayer } from '../platform/audio/audio_player';
+import { siteSettings } from '../privacy/site_settings';
+import { ParentControlPage } from './parent_control_page';
+
+/** Draws 2 + 3 and keeps the answers in the order 5, 0, 10. */
+function twoPlusThree(): () => number {
+  const queue = [1.5 / 9, 2.5 / 9];
+  return () => queue.shift() ?? 0.99;
+}
+
+function silentPlayer(calls: string[]): AudioPlayer {
+  const record = (name: string) => async () => void calls.push(name);
+  return {
+    state: 'stopped',
+    currentIndex: 0,
+    isWaitingForGesture: false,
+    setSourceAsset: record('source'),
+    setPlaylist: record('playlist'),
+    setLooping: record('looping'),
+    setVolume: record('volume'),
+    seek: record('seek'),
+    play: record('play'),
+    pause: record('pause'),
+    resume: record('resume'),
+    stop: record('stop'),
+    dispose: record('dispose'),
+  };
+}
+
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.tk-parent-control .tk-answer')];
+const tile = (text: string) => tiles().find((t) => t.textContent === text)!;
+const title = () => $('.tk-webview-title')?.textContent;
+
+describe('ParentControlPage', () => {
+  let mounted: Mounted;
+  let calls: string[];
+
+  async function openGate() {
+    void mounted.navigator.push({
+      name: 'parent_control',
+      builder: () => (
+        <ParentControlPage
+          stateOptions={{ random: twoPlusThree(), createPlayer: () => silentPlayer(calls), soundVolume: () => 0.4 }}
+        />
+      ),
+    });
+    await expect.poll(() => tiles().length).toBe(3);
+  }
+
+  beforeEach(async () => {
+    await page.viewport(412, 915);
+    DeviceType.setTablet(false);
+    calls = [];
+    mounted = mountInHosts(<p className="home">home</p>);
+    await openGate();
+  });
+  afterEach(() => {
+    mounted.unmount();
+    DeviceType.setTablet(false);
+  });
+
+  it('asks the question with its three answers and the consent line', () => {
+    expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
+    expect(tiles().map((t) => t.textContent)).toEqual(['5', '0', '10']);
+    expect(tiles().map((t) => t.dataset.state)).toEqual(['IDLE', 'IDLE', 'IDLE']);
+    expect($('.tk-parent-control h1')?.textContent).toBe('For parents');
+    expect($('.tk-privacy-text')?.textContent).toBe(
+      'By clicking you confirm you are over 18 and acceptour Terms of Service and Privacy Policy',
+    );
+    const box = tile('5').getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([80, 80]);
+  });
+
+  it.each([
+    { device: 'phone', size: [412, 915], shown: true },
+    { device: 'phone', size: [915, 412], shown: false },
+    { device: 'tablet', size: [960, 600], shown: true },
+  ] as const)('shows the lightbulb on a $device at $size: $shown', async ({ device, size, shown }) => {
+    DeviceType.setTablet(device === 'tablet');
+    await page.viewport(size[0], size[1]);
+    await expect.poll(() => $('.tk-lightbulb') !== null).toBe(shown);
+    const landscape = size[0] > size[1];
+    expect($('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
+    expect($('.tk-parent-control')?.style.backgroundImage).toContain(
+      landscape ? 'background_parent_control_land.png' : 'background_parent_control.png',
+    );
+  });
+
+  it('replaces the gate by the settings page at once on the right answer, without a sound', async () => {
+    tile('5').click();
+    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+    expect($('.tk-parent-control')).toBeNull();
+    expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'settings']);
+    expect(calls).not.toContain('play');
+    expect($<HTMLElement>('.tk-settings-page h1')?.innerText).toBe('WELCOME TO\nMANDELO!');
+
+    // Back from the settings page is the home screen.
+    $<HTMLButtonElement>('.tk-settings-page button[aria-label="Back"]')!.click();
+    await expect.poll(() => mounted.navigator.routes.length).toBe(1);
+  });
+
+  it('marks a wrong answer, plays the sound, shakes the tile and closes the gate', async () => {
+    tile('10').click();
+    await expect.poll(() => tile('10').dataset.state).toBe('ERROR');
+    expect(getComputedStyle(tile('10')).borderTopColor).toBe('rgb(255, 29, 53)');
+    expect(getComputedStyle(tile('5')).borderTopColor).toBe('rgb(246, 243, 234)');
+    await expect.poll(() => calls.includes('play')).toBe(true);
+    expect(calls.slice(calls.indexOf('seek'))).toEqual(['seek', 'play']);
+    await expect.poll(() => tile('10')?.style.transform ?? '').toMatch(/translateY/);
+    await expect.poll(() => mounted.navigator.routes.length, { timeout: 3000 }).toBe(1);
+    expect(calls).toContain('dispose');
+  });
+
+  it('closes with its back button', async () => {
+    $<HTMLButtonElement>('.tk-parent-control button[aria-label="Back"]')!.click();
+    await expect.poll(() => mounted.navigator.routes.length).toBe(1);
+  });
+
+  it.each([
+    { link: 'Terms of Service', address: () => siteSettings().termsUrl },
+    { link: 'Privacy Policy', address: () => siteSettings().privacyUrl },
+  ])('opens "$link" in the app and comes back to the same question', async ({ link, address }) => {
+    const anchor = [...document.querySelectorAll<HTMLAnchorElement>('.tk-privacy-text a')].find(
+      (a) => a.textContent === link,
+    )!;
+    anchor.click();
+    await expect.poll(title).toBe(link);
+    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
+    await expect.poll(() => $('.tk-webview-page')).toBeNull();
+    expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
+    expect(tiles().map((t) => t.textContent)).toEqual(['5', '0', '10']);
+  });
+});
+
+describe('SettingsPage', () => {
+  let mounted: Mounted;
+  beforeEach(async () => {
+    await page.viewport(412, 915);
+    mounted = mountInHosts(<p>home</p>);
+    void mounted.navigator.push({
+      name: 'parent_control',
+      builder: () => (
+        <ParentControlPage
+          stateOptions={{ random: twoPlusThree(), createPlayer: () => silentPlayer([]), soundVolume: () => 0.4 }}
+        />
+      ),
+    });
+    await expect.poll(() => tiles().length).toBe(3);
+    tile('5').click();
+    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+  });
+  afterEach(() => mounted.unmount());
+
+  it('opens the maker site with an empty title, labelled with its domain', async () => {
+    const button = $<HTMLButtonElement>('.tk-site-button')!;
+    expect(button.textContent).toBe(siteSettings().siteDomain);
+    expect(button.getBoundingClientRect().height).toBe(64);
+    button.click();
+    await expect.poll(() => $('.tk-webview-page')).not.toBeNull();
+    expect(title()).toBe('');
+    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(siteSettings().siteUrl);
+  });
+
+  it.each([
+    { row: 'Our Privacy Policy', address: () => siteSettings().privacyUrl },
+    { row: 'Our Terms of Use', address: () => siteSettings().termsUrl },
+  ])('opens "$row" in the app', async ({ row, address }) => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.tk-policy-terms')].find(
+      (b) => b.textContent === row,
+    )!;
+    button.click();
+    await expect.poll(title).toBe(row);
+    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
+    await expect.poll(() => $('.tk-webview-page')).toBeNull();
+    expect($('.tk-settings-page')).not.toBeNull();
+  });
+
+  it('uses the landscape picture when wider than high', async () => {
+    await page.viewport(915, 412);
+    await expect.poll(() => $('.tk-settings-page')?.dataset.layout).toBe('landscape');
+    expect($('.tk-settings-page')?.style.backgroundImage).toContain('bg_splash_land.png');
+  });
+});
