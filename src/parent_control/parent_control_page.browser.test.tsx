@@ -97,6 +97,7 @@ describe('ParentControlPage', () => {
     expect($('.tk-parent-control')).toBeNull();
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'settings']);
     expect(calls).not.toContain('play');
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines, as the reader sees them
     expect($<HTMLElement>('.tk-settings-page h1')?.innerText).toBe('WELCOME TO\nMANDELO!');
 
     // Back from the settings page is the home screen.
