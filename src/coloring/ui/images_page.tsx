@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, useEffect, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { assetUrl, isAssetPath } from '../../common/assets';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss } from '../../common/color';
@@ -81,12 +81,17 @@ function webUrl(path: string): string {
 
 /** The grid of one category's coloring pages over the category's background. */
 export function ImagesPage({ category, screenColor, createViewModel }: ImagesPageProps) {
-  const [state] = useState(() => new _ImagesPageState(category, createViewModel));
+  const [state, setState] = useState<_ImagesPageState | null>(null);
+  const made = useRef({ category, createViewModel });
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+    // Made here rather than during render, so that a render that is thrown away asks for nothing.
+    const next = new _ImagesPageState(made.current.category, made.current.createViewModel);
+    next.init();
+    setState(next);
+    return () => next.dispose();
+  }, []);
   useListenable(state);
+  const images = state?.images ?? [];
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
   const landscape = metrics.width > metrics.height;
@@ -148,7 +153,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
             {category.title}
           </h1>
         </header>
-        {state.images.length === 0 ? (
+        {images.length === 0 ? (
           <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div className="tk-progress" role="progressbar" aria-label="Loading" />
           </div>
@@ -166,7 +171,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
               alignContent: 'start',
             }}
           >
-            {state.images.map((image) => (
+            {images.map((image) => (
               <PageCell key={image.id} image={image} onTap={() => openPage(navigator, image, category.title)} />
             ))}
           </div>

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFileStore } from '../../common/file_helper';
+import { serviceLocator } from '../../common/service_locator';
+import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import { BackgroundPlayer } from '../../home/ui/background_player';
+import { Broadcast } from '../../platform/broadcast';
+import type { FileStore } from '../../platform/files/file_store';
+import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { ImageService } from '../data/image_service';
+import { ColoringImage } from '../models/image';
+import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
+
+/** PNG bytes of a plain w × h picture, made by the browser. */
+async function png(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#bd00ff';
+  context.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+const category = {
+  id: 'animals',
+  title: 'Animals',
+  portraitBackground: 'assets/bg_splash.png',
+  landscapeBackground: 'assets/bg_splash_land.png',
+};
+
+function page(id: string, fields: Partial<ConstructorParameters<typeof ColoringImage>[0]> = {}): ColoringImage {
+  return new ColoringImage({
+    id,
+    categoryId: 'animals',
+    path: `http://127.0.0.1:9/unreachable/${id}.png`,
+    original: null,
+    transparent: null,
+    colored: null,
+    scale: 1,
+    ...fields,
+  });
+}
+
+const settle = async (ms = 0) => {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await settle(20);
+  }
+}
+
+let mounted: Mounted | null = null;
+let previousStore: FileStore | null = null;
+let files: MemoryFileStore;
+beforeEach(() => {
+  files = new MemoryFileStore();
+  previousStore = setFileStore(files);
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  if (previousStore) setFileStore(previousStore);
+  serviceLocator.reset();
+});
+
+function mountPage() {
+  const channel = new Broadcast<ColoringImage[]>();
+  const asked: string[] = [];
+  const viewModel = {
+    loadData: async (c: { id: string }) => void asked.push(c.id),
+    imageStream: channel.stream,
+  };
+  mounted = mountInHosts(<ImagesPage category={category} screenColor={0xffffe3a3} createViewModel={() => viewModel} />);
+  return { channel, asked };
+}
+
+const cell = (id: string) => document.querySelector<HTMLElement>(`[aria-label="Page ${id}"]`);
+
+describe('ImagesPage', () => {
+  it('waits with a progress indicator, then shows one named cell per page in list order', async () => {
+    const { channel, asked } = mountPage();
+    await settle();
+    // Development mode mounts twice; every ask names the page's category.
+    expect(new Set(asked)).toEqual(new Set(['animals']));
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    channel.add([page('p2'), page('p1')]);
+    await until(() => document.querySelectorAll('.tk-page-cell').length === 2);
+    expect([...document.querySelectorAll('.tk-page-cell')].map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Page p2',
+      'Page p1',
+    ]);
+    expect(document.querySelector('h1')?.textContent).toBe('Animals');
+  });
+
+  it('shows the offline message where a page never downloaded cannot be loaded', async () => {
+    const { channel } = mountPage();
+    await settle();
+    channel.add([page('p1')]);
+    await until(() => cell('p1')?.querySelector('.tk-offline-message') != null);
+    const lines = [...cell('p1')!.querySelectorAll('.tk-offline-message span')].map((s) => s.textContent);
+    expect(lines).toEqual([OFFLINE_MESSAGE, OFFLINE_GREETING]);
+    expect(OFFLINE_MESSAGE).toBe(
+      'Please check your internet connection and you can try again when you’re back online.',
+    );
+  });
+
+  it('shows a downloaded page from its file, and a colored page under its overlay at the stored scale', async () => {
+    await files.writeFile('/documents/p1_orig', await png(40, 50));
+    await files.writeFile('/documents/p2', await png(500, 10));
+    await files.writeFile('/documents/p2_trans', await png(1000, 20));
+    const { channel } = mountPage();
+    await settle();
+    channel.add([
+      page('p1', { original: '/documents/p1_orig' }),
+      page('p2', {
+        original: '/documents/p2_orig',
+        transparent: '/documents/p2_trans',
+        colored: '/documents/p2',
+        scale: 0.5,
+      }),
+    ]);
+    await until(() => cell('p1')?.querySelector('img') != null && cell('p2')?.querySelector('svg') != null);
+    expect(cell('p1')!.dataset.thumbnail).toBe('file');
+    expect(cell('p1')!.querySelector('img')!.src).toMatch(/^blob:/);
+
+    // The 1000-wide overlay is drawn 500 wide, exactly over the 500-wide colored bitmap.
+    const svg = cell('p2')!.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 500 10');
+    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
+    const [colored, overlay] = [...svg.querySelectorAll('image')];
+    expect(
+      [colored, overlay].map((i) => [i.getAttribute('x'), i.getAttribute('width'), i.getAttribute('height')]),
+    ).toEqual([
+      ['0', '500', '10'],
+      ['0', '500', '10'],
+    ]);
+  });
+
+  it('goes back to the line art when a page has been cleared (its colored file is gone)', async () => {
+    await files.writeFile('/documents/p1_orig', await png(40, 50));
+    await files.writeFile('/documents/p1', await png(40, 50));
+    const { channel } = mountPage();
+    await settle();
+    const colored = page('p1', { original: '/documents/p1_orig', colored: '/documents/p1' });
+    channel.add([colored]);
+    await until(() => cell('p1')?.querySelector('svg') != null);
+    channel.add([colored.copyWith({ colored: null, scale: 1 })]);
+    await until(() => cell('p1')?.querySelector('img') != null);
+    expect(cell('p1')!.dataset.thumbnail).toBe('file');
+  });
+
+  it('opens the coloring screen of a tapped page', async () => {
+    // The coloring screen finds no such page and says so; the music player gives its volume.
+    serviceLocator.registerSingleton(ImageService, { getImage: async () => null } as unknown as ImageService);
+    serviceLocator.registerSingleton(BackgroundPlayer, { soundVolume: 0.5 } as BackgroundPlayer);
+    const { channel } = mountPage();
+    await settle();
+    channel.add([page('p1')]);
+    await settle();
+    const before = mounted!.navigator.routes.length;
+    cell('p1')!.click();
+    await settle();
+    expect(mounted!.navigator.routes.length).toBe(before + 1);
+    expect(mounted!.navigator.currentRoute.name).toBe('coloring');
+    await until(() => document.body.textContent?.includes('Error loading image') ?? false);
+    mounted!.navigator.pop();
+  });
+});
