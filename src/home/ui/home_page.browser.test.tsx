@@ -46,7 +46,7 @@ class FakePlayer extends ChangeNotifier {
   async resume() {
     this.calls.push('resume');
   }
-  async dispose() {
+  override async dispose() {
     this.calls.push('dispose');
   }
 }
