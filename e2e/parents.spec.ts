@@ -1,0 +1,131 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+
+// The parents' area in the built app: the gate from the home screen, the settings page and the in-app
+// web pages. The build's site address (http://localhost:8080/site/ by default) is answered here with the
+// demo pages of content/site, so the frames load real pages without a second server.
+
+const SITE = 'http://localhost:8080/site/';
+
+async function serveDemoSite(page: Page): Promise<void> {
+  await page.route(`${SITE}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice('/site/'.length) || 'index.html';
+    if (!/^[a-z]+\.(html|css)$/.test(name)) return route.fulfill({ status: 404, body: 'Not found' });
+    const body = await readFile(join('content/site', name));
+    await route.fulfill({ body, contentType: name.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8' });
+  });
+}
+
+async function openGate(page: Page): Promise<{ right: string; wrong: string[] }> {
+  await page.getByRole('button', { name: 'Parents' }).click();
+  const question = page.locator('.tk-gate-question');
+  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
+  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
+  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
+  expect(answers).toHaveLength(3);
+  const right = String(a + b);
+  expect(answers).toContain(right);
+  return { right, wrong: answers.filter((answer) => answer !== right) };
+}
+
+const answer = (page: Page, text: string) =>
+  page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${text}$`) });
+
+test.beforeEach(async ({ page }) => {
+  await serveDemoSite(page);
+  await page.goto('/');
+  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('a wrong answer turns red, shakes and closes the gate', async ({ page }) => {
+  const { wrong } = await openGate(page);
+  const tile = answer(page, wrong[0]);
+  await tile.click();
+  await expect(tile).toHaveAttribute('data-state', 'ERROR');
+  await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible();
+});
+
+test('the right answer leads to the settings page, its site and policy pages, and back home', async ({ page }) => {
+  const { right } = await openGate(page);
+  await answer(page, right).click();
+  const settings = page.locator('.tk-settings-page');
+  await expect(settings.getByRole('heading')).toHaveText('WELCOME TOMANDELO!');
+  await expect(page.locator('.tk-parent-control')).toHaveCount(0);
+
+  // The site button: an empty title, the demo site in the frame, the indicator gone once it has loaded.
+  await settings.locator('.tk-site-button').click();
+  await expect(page.locator('.tk-webview-title')).toHaveText('');
+  const frame = page.frameLocator('iframe.tk-web-view');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Hello from the Tinkora team!');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  // A link inside the page loads in the frame, with no indicator.
+  await frame.getByRole('link', { name: 'Terms of Use' }).click();
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await page.locator('.tk-webview-page').getByRole('button', { name: 'Back' }).click();
+
+  await settings.getByRole('button', { name: 'Our Privacy Policy' }).click();
+  await expect(page.locator('.tk-webview-title')).toHaveText('Our Privacy Policy');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await page.locator('.tk-webview-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tk-webview-page')).toHaveCount(0);
+
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible();
+});
+
+test('a policy link on the gate opens in the app and comes back to the same question', async ({ page }) => {
+  await openGate(page);
+  const question = await page.locator('.tk-gate-question').innerText();
+  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
+  await page.locator('.tk-privacy-text').getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('.tk-webview-title')).toHaveText('Privacy Policy');
+  await expect(page.frameLocator('iframe.tk-web-view').getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await page.locator('.tk-webview-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tk-gate-question')).toHaveText(question);
+  expect(await page.locator('.tk-parent-control .tk-answer').allInnerTexts()).toEqual(answers);
+});
+
+test('the lightbulb is hidden only on a phone held sideways @layouts', async ({ page }, testInfo) => {
+  await openGate(page);
+  const hidden = testInfo.project.name === 'phone-landscape';
+  await expect(page.locator('.tk-lightbulb')).toHaveCount(hidden ? 0 : 1);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.locator('.tk-privacy-text')).toBeVisible();
+  for (const tile of await page.locator('.tk-parent-control .tk-answer').all()) await expect(tile).toBeInViewport();
+});
+
+test('the system back action closes a policy page', async ({ page }) => {
+  const { right } = await openGate(page);
+  await answer(page, right).click();
+  await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Terms of Use' }).click();
+  await expect(page.frameLocator('iframe.tk-web-view').getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
+  await page.goBack();
+  await expect(page.locator('.tk-webview-page')).toHaveCount(0);
+  await expect(page.locator('.tk-settings-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible();
+});
+
+test('after a link followed inside a web page, closing it keeps the system back action in step', async ({ page }) => {
+  // Known fault outside this area: a page inside the frame adds its own entries to the browser history, and
+  // the navigator's programmatic pop (history.go(-1)) steps back through those instead of to the page below.
+  // Traversing with the Navigation API (navigation.traverseTo of the previous top-level entry) fixes it.
+  test.fail(true, 'the navigator pops with history.go(-1), which steps through entries the frame added');
+  const { right } = await openGate(page);
+  await answer(page, right).click();
+  await page.locator('.tk-site-button').click();
+  const frame = page.frameLocator('iframe.tk-web-view');
+  await frame.getByRole('link', { name: 'Terms of Use' }).click();
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
+  await page.locator('.tk-webview-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tk-webview-page')).toHaveCount(0);
+  await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Privacy Policy' }).click();
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await page.goBack();
+  await expect(page.locator('.tk-webview-page')).toHaveCount(0, { timeout: 3000 });
+});
