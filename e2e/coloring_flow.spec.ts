@@ -202,7 +202,11 @@ test('the home screen lists the categories by priority, swipes its background an
   const viewport = (await page.locator('.tk-home-carousel-viewport').boundingBox())!;
   const fingers = await Fingers.of(page);
   const y = viewport.y + viewport.height / 2;
-  await fingers.drag({ x: viewport.x + viewport.width * 0.8, y }, { x: viewport.x + viewport.width * 0.2, y }, 8);
+  // A slow drag of most of one card's width: one card on.
+  const card = (await page.locator('.tk-home-card').first().boundingBox())!;
+  const right = viewport.x + viewport.width * 0.5 + card.width * 0.35;
+  const left = viewport.x + viewport.width * 0.5 - card.width * 0.35;
+  await fingers.drag({ x: right, y }, { x: left, y }, 20, 30);
   await expect(background).toHaveAttribute('data-page', '1');
   await expect(page.locator('.tk-home-card[data-current="true"] button')).toHaveAttribute('aria-label', 'Yummy Food');
   await expect(page.locator('.tk-home-indicator')).toHaveAttribute('data-active', '1');
@@ -217,7 +221,7 @@ test('the home screen lists the categories by priority, swipes its background an
   expect(shown).toBe('food');
 
   // Back to the first card, then into its grid and out again.
-  await fingers.drag({ x: viewport.x + viewport.width * 0.2, y }, { x: viewport.x + viewport.width * 0.8, y }, 8);
+  await fingers.drag({ x: left, y }, { x: right, y }, 20, 30);
   await expect(background).toHaveAttribute('data-page', '0');
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
