@@ -23,13 +23,8 @@ test('shows the splash for at least 2 seconds, then the home view @layouts', asy
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect(page.getByRole('heading', { name: 'Tinkora' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 10_000 });
-
-  const states = await page.evaluate(() => (window as unknown as { rootStates: Record<string, number> }).rootStates);
-  expect(states.splash).toBeDefined();
-  expect(states.home - states.splash).toBeGreaterThanOrEqual(1900);
-
-  // Each layout gets its own picture, and the pictures and the title font are really there.
+  // Each layout gets its own picture, and the pictures and the title font are really there (checked while
+  // the root's splash is up: the home screen replaces it once the catalogue has arrived).
   const landscape = testInfo.project.name !== 'phone';
   await expect(page.locator('.splash')).toHaveAttribute('data-orientation', landscape ? 'landscape' : 'portrait');
   const loaded = await page.evaluate(async () => {
@@ -49,6 +44,12 @@ test('shows the splash for at least 2 seconds, then the home view @layouts', asy
   expect(loaded.picture).toMatch(landscape ? /assets\/bg_splash_land\.png$/ : /assets\/bg_splash\.png$/);
   expect(loaded.pictureType).toContain('image/png');
   expect(loaded.font).toBe(true);
+
+  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 10_000 });
+
+  const states = await page.evaluate(() => (window as unknown as { rootStates: Record<string, number> }).rootStates);
+  expect(states.splash).toBeDefined();
+  expect(states.home - states.splash).toBeGreaterThanOrEqual(1900);
 
   // Only the tablet asks for the landscape lock (the browser may refuse it, which is logged).
   expect(lines.some((line) => line.startsWith('Orientation lock'))).toBe(testInfo.project.name === 'tablet');
