@@ -112,10 +112,8 @@ test('the system back action closes a policy page', async ({ page }) => {
 });
 
 test('after a link followed inside a web page, closing it keeps the system back action in step', async ({ page }) => {
-  // Known fault outside this area: a page inside the frame adds its own entries to the browser history, and
-  // the navigator's programmatic pop (history.go(-1)) steps back through those instead of to the page below.
-  // Traversing with the Navigation API (navigation.traverseTo of the previous top-level entry) fixes it.
-  test.fail(true, 'the navigator pops with history.go(-1), which steps through entries the frame added');
+  // A page inside the frame adds its own entries to the browser history; the navigator's pop must step
+  // over them to the page below, not back through them.
   const { right } = await openGate(page);
   await answer(page, right).click();
   await page.locator('.tk-site-button').click();

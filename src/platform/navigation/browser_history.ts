@@ -2,6 +2,13 @@ import type { HistoryPort } from './navigator';
 
 const depthKey = 'tinkoraRoute';
 
+/** The parts of the Navigation API that `go` uses; not every browser has it. */
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string }[];
+  traverseTo(key: string): unknown;
+}
+
 /** The navigator's view of `window.history`: entries carry a route index in their state. */
 export class BrowserHistory implements HistoryPort {
   constructor(private readonly target: Window = window) {}
@@ -15,7 +22,20 @@ export class BrowserHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    if (delta !== 0) this.target.history.go(delta);
+    if (delta === 0) return;
+    // `history.go` also steps through entries that an embedded frame added (a link followed in the web
+    // view), so a pop could land inside the frame's history. The Navigation API lists only this
+    // document's own entries: step by those where it exists.
+    const navigation = (this.target as Window & { navigation?: NavigationLike }).navigation;
+    const current = navigation?.currentEntry;
+    if (navigation && current && typeof navigation.traverseTo === 'function') {
+      const entry = navigation.entries()[current.index + delta];
+      if (entry) {
+        navigation.traverseTo(entry.key);
+        return;
+      }
+    }
+    this.target.history.go(delta);
   }
 
   listen(listener: (depth: number | null) => void): () => void {
