@@ -36,5 +36,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     catalogue: join(root, 'build', 'catalogue'),
     site: join(root, 'content', 'site'),
   });
-  console.log(`\nTinkora is running at ${url}\nOpen it in a browser (phone emulation works well). Press Ctrl+C to stop.`);
+  console.log(
+    `\nTinkora is running at ${url}\nOpen it in a browser (phone emulation works well). Press Ctrl+C to stop.`,
+  );
 }

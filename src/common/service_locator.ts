@@ -21,7 +21,9 @@ export function serviceToken<T>(serviceName: string): ServiceToken<T> {
   return Object.freeze({ serviceName });
 }
 
-type Registration = { kind: 'lazySingleton'; build: () => unknown; instance?: unknown; built: boolean } | { kind: 'factory'; build: () => unknown };
+type Registration =
+  | { kind: 'lazySingleton'; build: () => unknown; instance?: unknown; built: boolean }
+  | { kind: 'factory'; build: () => unknown };
 
 function keyName(key: ServiceKey<unknown>): string {
   return 'serviceName' in key ? key.serviceName : (key as { name: string }).name;

@@ -12,7 +12,9 @@ const generators = readdirSync(join(here, 'generators'))
   .filter((f) => only.length === 0 || only.includes(f.replace(/\.ts$/, '')));
 
 for (const file of generators) {
-  const module = (await import(pathToFileURL(join(here, 'generators', file)).href)) as { generate?: () => Promise<void> };
+  const module = (await import(pathToFileURL(join(here, 'generators', file)).href)) as {
+    generate?: () => Promise<void>;
+  };
   if (typeof module.generate !== 'function') throw new Error(`${file} exports no generate()`);
   console.log(`assets: ${file}`);
   await module.generate();
