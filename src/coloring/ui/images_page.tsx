@@ -11,6 +11,7 @@ import { screenMetrics, useScreenMetrics } from '../../platform/display';
 import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
+import { contourExtractor } from '../../native/contour_worker_host';
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
@@ -46,6 +47,9 @@ export class _ImagesPageState extends ChangeNotifier {
   }
 
   init(): void {
+    // The child picks a page from here: load the outline finder now, so the first page opened does not
+    // wait for it.
+    contourExtractor().prewarm();
     // loadData sets the category before it waits for anything, so the subscription below already
     // listens to the right channel when the service first publishes.
     void this.viewModel.loadData(this.category);
