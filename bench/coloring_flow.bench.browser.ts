@@ -80,6 +80,8 @@ it('coloring screen', async () => {
     strokeMode: StrokeMode.STROKE,
     appendStroke: async (points: readonly { x: number; y: number }[]) => region.appendToLine(points),
     startStroke: async () => {},
+    endStroke: async () => {},
+    cancelDrawing: () => {},
     onTouchStart: () => {},
     loadData: async () => {},
     dispose: () => {},
