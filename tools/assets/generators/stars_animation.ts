@@ -61,11 +61,11 @@ export const STARS: readonly StarSpec[] = [
   { angle: 250, distance: 36, radius: 8, color: '#FFE066', delay: 6, spin: 90 },
 ];
 
-function star(spec: StarSpec, index: number) {
-  const rad = (spec.angle * Math.PI) / 180;
-  const end: Vec = [CENTRE + Math.cos(rad) * spec.distance, CENTRE + Math.sin(rad) * spec.distance];
-  const mid: Vec = [CENTRE + Math.cos(rad) * spec.distance * 0.82, CENTRE + Math.sin(rad) * spec.distance * 0.82];
-  const d = spec.delay;
+function star(shape: StarSpec, index: number) {
+  const rad = (shape.angle * Math.PI) / 180;
+  const end: Vec = [CENTRE + Math.cos(rad) * shape.distance, CENTRE + Math.sin(rad) * shape.distance];
+  const mid: Vec = [CENTRE + Math.cos(rad) * shape.distance * 0.82, CENTRE + Math.sin(rad) * shape.distance * 0.82];
+  const d = shape.delay;
   return {
     ddd: 0,
     ind: index + 1,
@@ -81,7 +81,7 @@ function star(spec: StarSpec, index: number) {
       ]),
       r: animated([
         [d, [0], easeOut],
-        [OUT_FRAME - 2, [spec.spin]],
+        [OUT_FRAME - 2, [shape.spin]],
       ]),
       p: animated([
         [d, [CENTRE, CENTRE, 0], easeOut],
@@ -114,12 +114,12 @@ function star(spec: StarSpec, index: number) {
             pt: fixed(5),
             p: fixed([0, 0]),
             r: fixed(0),
-            ir: fixed(spec.radius * 0.5),
+            ir: fixed(shape.radius * 0.5),
             is: fixed(18),
-            or: fixed(spec.radius),
+            or: fixed(shape.radius),
             os: fixed(12),
           },
-          { ty: 'fl', nm: 'fill', c: fixed(rgb(spec.color)), o: fixed(100), r: 1 },
+          { ty: 'fl', nm: 'fill', c: fixed(rgb(shape.color)), o: fixed(100), r: 1 },
           {
             ty: 'st',
             nm: 'rim',
