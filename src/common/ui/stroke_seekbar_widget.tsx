@@ -1,5 +1,4 @@
 import { useReducer, useRef, useState } from 'react';
-import { capturePointer } from '../../platform/pointer_capture';
 import { assetUrl } from '../assets';
 import {
   _StrokeSeekbarWidgetState,
@@ -7,6 +6,7 @@ import {
   SEEKBAR_TRACK_HEIGHT,
   SEEKBAR_TRACK_WIDTH,
 } from './stroke_seekbar_state';
+import { useDragOrTap } from './use_drag_or_tap';
 
 export { _StrokeSeekbarWidgetState } from './stroke_seekbar_state';
 
@@ -24,11 +24,6 @@ export interface StrokeSeekbarWidgetProps {
   quarterTurns?: 0 | 3;
 }
 
-/** Movement before a press becomes a drag: the toolkit's touch slop, and a pixel for mouse and pen. */
-function slopFor(pointerType: string): number {
-  return pointerType === 'touch' ? 18 : 1;
-}
-
 /** The vertical stroke-width slider: a track and a thumb, moved by taps and vertical drags. */
 export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterTurns = 0 }: StrokeSeekbarWidgetProps) {
   const latest = useRef(onChanged);
@@ -38,7 +33,6 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLDivElement>(null);
-  const press = useRef<{ id: number; startY: number; lastY: number; dragging: boolean; slop: number } | null>(null);
   const turned = quarterTurns === 3;
 
   /** The pointer's distance down the slider's own axis from its top end. */
@@ -47,37 +41,16 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
     return turned ? event.clientX - rect.left : event.clientY - rect.top;
   };
 
-  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const y = localY(event);
-    press.current = { id: event.pointerId, startY: y, lastY: y, dragging: false, slop: slopFor(event.pointerType) };
-    capturePointer(event.currentTarget, event.pointerId);
-  };
-  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== event.pointerId) return;
-    const y = localY(event);
-    if (!p.dragging) {
-      if (Math.abs(y - p.startY) <= p.slop) return;
-      p.dragging = true;
-      p.lastY = y;
-      return;
-    }
-    const dy = y - p.lastY;
-    p.lastY = y;
-    if (state._onVerticalDragUpdate(dy)) rebuild();
-  };
-  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== event.pointerId) return;
-    press.current = null;
-    if (p.dragging) return;
-    state._onTapUp(localY(event));
-    rebuild();
-  };
-  const onPointerCancel = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (press.current?.id === event.pointerId) press.current = null;
-  };
+  const pointer = useDragOrTap({
+    position: localY,
+    onDragBy: (dy) => {
+      if (state._onVerticalDragUpdate(dy)) rebuild();
+    },
+    onTap: (y) => {
+      state._onTapUp(y);
+      rebuild();
+    },
+  });
 
   const slider = (
     <div
@@ -99,10 +72,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
         event.preventDefault();
         if (state._onVerticalDragUpdate(delta)) rebuild();
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...pointer}
       style={{
         position: 'relative',
         width: SEEKBAR_TRACK_WIDTH,

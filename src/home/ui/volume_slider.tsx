@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { assetUrl } from '../../common/assets';
 import { argbToCss } from '../../common/color';
-import { kTouchSlop } from '../../platform/gestures/gesture_constants';
-import { capturePointer } from '../../platform/pointer_capture';
+import { useDragOrTap } from '../../common/ui/use_drag_or_tap';
 import {
   _VolumeSliderState,
   paintSliderTrack,
@@ -68,7 +67,6 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
   const [state] = useState(() => new _VolumeSliderState({ value, onChanged: (v) => latest.current(v) }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLDivElement>(null);
-  const press = useRef<{ id: number; startX: number; lastX: number; dragging: boolean; slop: number } | null>(null);
 
   const localX = (event: React.PointerEvent) => {
     const rect = boxRef.current!.getBoundingClientRect();
@@ -76,38 +74,16 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
     return (event.clientX - rect.left) * scale;
   };
 
-  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const x = localX(event);
-    const slop = event.pointerType === 'touch' ? kTouchSlop : 1;
-    press.current = { id: event.pointerId, startX: x, lastX: x, dragging: false, slop };
-    capturePointer(event.currentTarget, event.pointerId);
-  };
-  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== event.pointerId) return;
-    const x = localX(event);
-    if (!p.dragging) {
-      if (Math.abs(x - p.startX) <= p.slop) return;
-      p.dragging = true;
-      p.lastX = x;
-      return;
-    }
-    const d = x - p.lastX;
-    p.lastX = x;
-    if (state._onHorizontalDragUpdate(d)) rebuild();
-  };
-  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.id !== event.pointerId) return;
-    press.current = null;
-    if (p.dragging) return;
-    state._onTapUp(Math.min(SLIDER_WIDTH, Math.max(0, localX(event))));
-    rebuild();
-  };
-  const onPointerCancel = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (press.current?.id === event.pointerId) press.current = null;
-  };
+  const pointer = useDragOrTap({
+    position: localX,
+    onDragBy: (d) => {
+      if (state._onHorizontalDragUpdate(d)) rebuild();
+    },
+    onTap: (x) => {
+      state._onTapUp(Math.min(SLIDER_WIDTH, Math.max(0, x)));
+      rebuild();
+    },
+  });
 
   return (
     <div
@@ -129,10 +105,7 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
         event.preventDefault();
         if (state._onHorizontalDragUpdate(delta)) rebuild();
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...pointer}
       style={{
         position: 'relative',
         width: SLIDER_WIDTH,
