@@ -1,5 +1,6 @@
 import type { CSSProperties, PointerEvent } from 'react';
 import { assetUrl } from '../common/assets';
+import { showTapRipple } from '../common/ui/tap_ripple';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
@@ -178,32 +179,11 @@ export interface PolicyTermsProps {
 
 /** A policy row: its title and a forward arrow; a tap ripples, gives tap feedback and calls `onTap`. */
 export function _PolicyTerms({ title, onTap }: PolicyTermsProps) {
-  const ripple = (event: PointerEvent<HTMLButtonElement>) => {
-    const element = event.currentTarget;
-    const box = element.getBoundingClientRect();
-    const size = Math.hypot(box.width, box.height) * 2;
-    const wave = document.createElement('span');
-    Object.assign(wave.style, {
-      position: 'absolute',
-      left: `${event.clientX - box.left - size / 2}px`,
-      top: `${event.clientY - box.top - size / 2}px`,
-      width: `${size}px`,
-      height: `${size}px`,
-      borderRadius: '50%',
-      background: 'rgba(0, 0, 0, 0.12)',
-      pointerEvents: 'none',
+  const ripple = (event: PointerEvent<HTMLButtonElement>) =>
+    showTapRipple(event.currentTarget, event.clientX, event.clientY, {
+      durationMs: 200,
+      diameter: (box) => Math.hypot(box.width, box.height) * 2,
     });
-    element.appendChild(wave);
-    const animation = wave.animate?.(
-      [
-        { transform: 'scale(0)', opacity: 1 },
-        { transform: 'scale(1)', opacity: 0 },
-      ],
-      { duration: 200, easing: 'ease-out' },
-    );
-    if (animation) animation.onfinish = () => wave.remove();
-    else wave.remove();
-  };
   return (
     <button
       type="button"

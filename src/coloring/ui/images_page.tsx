@@ -3,15 +3,16 @@ import { assetUrl, isAssetPath } from '../../common/assets';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss } from '../../common/color';
 import { serviceLocator } from '../../common/service_locator';
+import { showTapRipple } from '../../common/ui/tap_ripple';
 import { useListenable } from '../../common/ui/use_listenable';
 import type { Category } from '../../home/data/category';
+import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
 import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { contourExtractor } from '../../native/contour_worker_host';
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
@@ -197,33 +198,12 @@ function versionOf(image: ColoringImage): number {
   return version;
 }
 
+/** The ink wave a page cell spreads from the tap. */
 function ripple(event: MouseEvent<HTMLElement>): void {
-  const target = event.currentTarget;
-  const rect = target.getBoundingClientRect();
-  const size = Math.max(rect.width, rect.height) * 2;
-  const wave = document.createElement('span');
-  const x = (event.clientX || rect.left + rect.width / 2) - rect.left;
-  const y = (event.clientY || rect.top + rect.height / 2) - rect.top;
-  Object.assign(wave.style, {
-    position: 'absolute',
-    left: `${x - size / 2}px`,
-    top: `${y - size / 2}px`,
-    width: `${size}px`,
-    height: `${size}px`,
-    borderRadius: '50%',
-    background: 'rgba(0, 0, 0, 0.12)',
-    pointerEvents: 'none',
+  showTapRipple(event.currentTarget, event.clientX, event.clientY, {
+    durationMs: 400,
+    diameter: (box) => Math.max(box.width, box.height) * 2,
   });
-  target.appendChild(wave);
-  const animation = wave.animate?.(
-    [
-      { transform: 'scale(0)', opacity: 1 },
-      { transform: 'scale(1)', opacity: 0 },
-    ],
-    { duration: 400, easing: 'ease-out' },
-  );
-  if (animation) animation.onfinish = () => wave.remove();
-  else wave.remove();
 }
 
 function PageCell({ image, onTap }: { image: ColoringImage; onTap: () => void }) {
