@@ -83,9 +83,10 @@ describe('ParentControlPage', () => {
   ] as const)('shows the lightbulb on a $device at $size: $shown', async ({ device, size, shown }) => {
     DeviceType.setTablet(device === 'tablet');
     await page.viewport(size[0], size[1]);
-    await expect.poll(() => $('.tk-lightbulb') !== null).toBe(shown);
     const landscape = size[0] > size[1];
-    expect($('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
+    // Wait for the page to follow the new size: the lightbulb alone may already be as expected before it.
+    await expect.poll(() => $('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
+    expect($('.tk-lightbulb') !== null).toBe(shown);
     expect($('.tk-parent-control')?.style.backgroundImage).toContain(
       landscape ? 'background_parent_control_land.png' : 'background_parent_control.png',
     );
