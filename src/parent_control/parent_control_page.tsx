@@ -1,6 +1,8 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { assetUrl } from '../common/assets';
 import { DeviceType } from '../common/device_type';
+import { BackButton } from '../common/ui/back_button';
+import { SafeArea } from '../common/ui/safe_area';
 import { useListenable } from '../common/ui/use_listenable';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
@@ -62,16 +64,7 @@ export function ParentControlPage({ stateOptions }: ParentControlPageProps = {})
         backgroundColor: '#ffffff',
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-        }}
-      >
+      <SafeArea>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <div
             className="tk-parent-control-column"
@@ -130,33 +123,16 @@ export function ParentControlPage({ stateOptions }: ParentControlPageProps = {})
               </div>
             </div>
           </div>
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            style={{
-              position: 'absolute',
-              top: 24,
-              left: 24,
-              width: 35,
-              height: 30,
-              padding: 0,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
-            }}
-          >
-            <img
-              src={assetUrl('assets/ic_back.png')}
-              alt=""
-              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
-            />
-          </button>
+          <BackButton
+            asset="assets/ic_back.png"
+            onTap={() => navigator.pop()}
+            style={{ position: 'absolute', top: 24, left: 24 }}
+          />
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 14 }}>
             <PrivacyTextWidget />
           </div>
         </div>
-      </div>
+      </SafeArea>
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import type { CSSProperties, PointerEvent } from 'react';
 import { assetUrl } from '../common/assets';
+import { BackButton } from '../common/ui/back_button';
+import { SafeArea } from '../common/ui/safe_area';
 import { showTapRipple } from '../common/ui/tap_ripple';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
@@ -54,18 +56,7 @@ export function SettingsPage() {
         backgroundPosition: 'center, center',
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <SafeArea column>
         <_Toolbar onBack={() => navigator.pop()} />
         <div
           className="tk-settings-panel"
@@ -80,7 +71,7 @@ export function SettingsPage() {
         >
           <_Content open={(title, address) => openWebviewPage(navigator, title, address)} />
         </div>
-      </div>
+      </SafeArea>
     </div>
   );
 }
@@ -88,18 +79,7 @@ export function SettingsPage() {
 export function _Toolbar({ onBack }: { onBack: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 14px' }}>
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={onBack}
-        style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
-      >
-        <img
-          src={assetUrl('assets/ic_back_white.png')}
-          alt=""
-          style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
-        />
-      </button>
+      <BackButton onTap={onBack} />
       <img
         src={assetUrl('assets/ic_cloud.png')}
         alt=""

@@ -3,6 +3,8 @@ import { assetUrl, isAssetPath } from '../../common/assets';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss } from '../../common/color';
 import { serviceLocator } from '../../common/service_locator';
+import { BackButton } from '../../common/ui/back_button';
+import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
 import { useListenable } from '../../common/ui/use_listenable';
 import type { Category } from '../../home/data/category';
@@ -115,34 +117,13 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
         backgroundPosition: 'center',
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <SafeArea column>
         <header style={{ display: 'flex', alignItems: 'center', padding: '18px 0 18px 24px', flex: 'none' }}>
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => {
+          <BackButton
+            onTap={() => {
               if (navigator.canPop) navigator.pop();
             }}
-            style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
-          >
-            <img
-              src={assetUrl('assets/ic_back_white.png')}
-              alt=""
-              draggable={false}
-              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
-            />
-          </button>
+          />
           <div style={{ width: 16, flex: 'none' }} />
           <h1
             style={{
@@ -181,7 +162,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
             ))}
           </div>
         )}
-      </div>
+      </SafeArea>
     </div>
   );
 }

@@ -2,6 +2,8 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { assetUrl, isAssetPath } from '../../common/assets';
 import { argbToCss } from '../../common/color';
 import { serviceLocator } from '../../common/service_locator';
+import { BackButton } from '../../common/ui/back_button';
+import { SafeArea } from '../../common/ui/safe_area';
 import type { Category } from '../../home/data/category';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
@@ -86,31 +88,9 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
 
   return (
     <div className="tk-drawings-page" data-layout={landscape ? 'landscape' : 'portrait'} style={background}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <SafeArea column>
         <header style={{ display: 'flex', alignItems: 'center', padding: '16px 16px 0' }}>
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            style={{ width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
-          >
-            <img
-              src={assetUrl('assets/ic_back_white.png')}
-              alt=""
-              style={{ width: 35, height: 30, objectFit: 'contain', display: 'block' }}
-            />
-          </button>
+          <BackButton onTap={() => navigator.pop()} />
           <h1
             style={{
               flex: 1,
@@ -169,7 +149,7 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
             />
           </button>
         </div>
-      </div>
+      </SafeArea>
     </div>
   );
 }
