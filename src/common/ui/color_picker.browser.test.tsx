@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { argbToHex } from '../color';
 import { ColorButtonWidget } from './color_button_widget';
 import { paletteTable } from './color_wheel';
-import { type Mounted, mountInHosts } from './mount_for_test';
+import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 
 let mounted: Mounted | null = null;
 afterEach(() => {
@@ -11,20 +11,9 @@ afterEach(() => {
   mounted = null;
 });
 
-/** Waits for a frame and jumps every pop-up animation to its end, so that boxes sit where they stay. */
-const frame = () =>
-  new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const animation of document.getAnimations()) animation.finish();
-        resolve(undefined);
-      }, 0),
-    ),
-  );
-
 async function openPicker(color: number, viewport: [number, number] = [412, 839], isTablet = false) {
   await page.viewport(...viewport);
-  await frame();
+  await settledFrame();
   const picked: number[] = [];
   mounted = mountInHosts(
     <ColorButtonWidget
@@ -34,10 +23,10 @@ async function openPicker(color: number, viewport: [number, number] = [412, 839]
       isTablet={isTablet}
     />,
   );
-  await frame();
+  await settledFrame();
   document.querySelector<HTMLButtonElement>('button[aria-label="Color"]')!.click();
-  await frame();
-  await frame();
+  await settledFrame();
+  await settledFrame();
   return { picked, navigator: mounted.navigator };
 }
 
@@ -122,7 +111,7 @@ describe('color wheel touches', () => {
     const { picked, navigator } = await openPicker(0xff2400ff);
     const w = wheel();
     w.touch(w.main(4));
-    await frame();
+    await settledFrame();
     expect(picked).toEqual([-1, 0xff00a3ff]);
     expect(navigator.currentRoute.name).toBe('sheet');
     expect(isOutline(w.pixel(w.mainEdge(4)))).toBe(true);
@@ -135,7 +124,7 @@ describe('color wheel touches', () => {
     const w = wheel();
     w.touch(w.main(6));
     w.touch(w.at(0, 0.17 * w.w));
-    await frame();
+    await settledFrame();
     expect(picked).toEqual([-1]);
     expect(navigator.currentRoute.name).toBe('sheet');
   });
@@ -144,7 +133,7 @@ describe('color wheel touches', () => {
     const { picked, navigator } = await openPicker(0xffbd00ff);
     const w = wheel();
     w.touch(w.shade(3));
-    await frame();
+    await settledFrame();
     expect(picked).toEqual([-1, shadesOf(6)[3]]);
     expect(navigator.routes).toHaveLength(1);
     const tint = document.querySelector<HTMLElement>('button[aria-label="Color"] .tk-tinted-icon')!;
@@ -155,9 +144,9 @@ describe('color wheel touches', () => {
     const { picked, navigator } = await openPicker(0xffbd00ff);
     const w = wheel();
     w.touch(w.main(8));
-    await frame();
+    await settledFrame();
     document.querySelector<HTMLButtonElement>('button[aria-label="Confirm color"]')!.click();
-    await frame();
+    await settledFrame();
     expect(picked).toEqual([-1, 0xffff0000, 0xffff0000]);
     expect(navigator.routes).toHaveLength(1);
   });
@@ -169,7 +158,7 @@ describe('color wheel touches', () => {
     w.touch(point);
     // The same painter sees the same position again before any rebuild.
     w.touch(point);
-    await frame();
+    await settledFrame();
     expect(picked).toEqual([-1, 0xff33ff00]);
   });
 });
@@ -189,7 +178,7 @@ describe('picker pop-up', () => {
         'background_color_picker_land.png',
       );
       document.querySelector<HTMLButtonElement>('.tk-dialog button[aria-label="Close"]')!.click();
-      await frame();
+      await settledFrame();
       expect(navigator.routes).toHaveLength(1);
     },
   );

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { StrokeMode } from '../stroke_mode';
 import { ColoringToolbarWidget } from './coloring_toolbar_widget';
 import { FakeDrawingToolbarModel } from './fake_drawing_toolbar_model';
-import { type Mounted, mountInHosts } from './mount_for_test';
+import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 
 let mounted: Mounted | null = null;
 afterEach(() => {
@@ -11,23 +11,12 @@ afterEach(() => {
   mounted = null;
 });
 
-/** Waits for a frame and jumps every pop-up animation to its end, so that boxes sit where they stay. */
-const frame = () =>
-  new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const animation of document.getAnimations()) animation.finish();
-        resolve(undefined);
-      }, 0),
-    ),
-  );
-
 async function mountToolbar(viewport: [number, number], isTablet = false) {
   await page.viewport(...viewport);
-  await frame();
+  await settledFrame();
   const model = new FakeDrawingToolbarModel();
   mounted = mountInHosts(<ColoringToolbarWidget model={model} isTablet={isTablet} />);
-  await frame();
+  await settledFrame();
   return { model, mounted };
 }
 
@@ -41,7 +30,7 @@ function button(name: string): HTMLButtonElement {
 
 async function tap(name: string) {
   button(name).click();
-  await frame();
+  await settledFrame();
 }
 
 const slider = () => document.querySelector<HTMLElement>('.tk-overlay .tk-seekbar');
@@ -128,7 +117,7 @@ describe('tool taps', () => {
     const model = new FakeDrawingToolbarModel();
     mounted = mountInHosts(<main>home</main>);
     mounted.navigator.push({ name: 'board', builder: () => <ColoringToolbarWidget model={model} isTablet={false} /> });
-    await frame();
+    await settledFrame();
     await tap('Brush');
     expect(sliders()).toBe(1);
     await tap('Back');
@@ -154,13 +143,13 @@ describe('clear confirmation', () => {
     // Dismissed: nothing happens to the board.
     if (kind === 'dialog') await tap('Close');
     else (document.querySelector('.tk-route:last-child .tk-scrim') as HTMLElement).click();
-    await frame();
+    await settledFrame();
     expect(mounted.navigator.routes).toHaveLength(1);
     expect(model.calls.filter((c) => c[0] === 'clear')).toEqual([]);
 
     await tap('Clear');
     (document.querySelector('.tk-alert-action') as HTMLElement).click();
-    await frame();
+    await settledFrame();
     expect(model.calls.filter((c) => c[0] === 'clear')).toEqual([['clear']]);
     expect(mounted.navigator.routes).toHaveLength(1);
   });

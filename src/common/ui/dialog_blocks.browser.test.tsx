@@ -6,7 +6,7 @@ import { InAppReview } from '../../platform/review/in_app_review';
 import { serviceLocator } from '../service_locator';
 import { AlertContentWidget, type AlertContentWidgetProps } from './alert_content_widget';
 import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
-import { type Mounted, mountInHosts } from './mount_for_test';
+import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 import { SheetContentWidget } from './sheet_content_widget';
 
 let mounted: Mounted | null = null;
@@ -16,20 +16,10 @@ afterEach(() => {
   serviceLocator.reset();
 });
 
-const frame = () =>
-  new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const animation of document.getAnimations()) animation.finish();
-        resolve(undefined);
-      }, 0),
-    ),
-  );
-
 /** Shows an alert with the pop-up rule: a sheet in portrait, a dialog in landscape. */
 async function showAlert(props: AlertContentWidgetProps, viewport: [number, number] = [412, 839]) {
   await page.viewport(...viewport);
-  await frame();
+  await settledFrame();
   mounted = mountInHosts(<p>home</p>);
   const landscape = viewport[0] > viewport[1];
   const closed = landscape
@@ -47,7 +37,7 @@ async function showAlert(props: AlertContentWidgetProps, viewport: [number, numb
         ),
         { isScrollControlled: true },
       );
-  await frame();
+  await settledFrame();
   const alert = document.querySelector<HTMLElement>('.tk-alert')!;
   return {
     alert,
@@ -120,7 +110,7 @@ describe('RateAlertDialog', () => {
     serviceLocator.registerSingleton(InAppReview, { openStoreListing: (id: string) => requests.push(id) });
     mounted = mountInHosts(<p>home</p>);
     const closed = showDialog(mounted.navigator, () => <RateAlertDialog />);
-    await frame();
+    await settledFrame();
     return { requests, closed, navigator: mounted.navigator };
   }
 

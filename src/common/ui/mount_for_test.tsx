@@ -47,3 +47,15 @@ export function mountInHosts(
     },
   };
 }
+
+/** Waits for a frame and jumps every animation to its end, so that pop-ups sit where they stay. */
+export function settledFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const animation of document.getAnimations()) animation.finish();
+        resolve();
+      }, 0),
+    ),
+  );
+}

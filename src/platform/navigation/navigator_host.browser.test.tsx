@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import { type Mounted, mountInHosts, settledFrame } from '../../common/ui/mount_for_test';
 import { showDialog, showModalBottomSheet } from '../dialogs/popups';
 import { OverlayEntry } from '../overlay/overlay';
 import { BrowserHistory } from './browser_history';
@@ -12,16 +12,6 @@ afterEach(() => {
   mounted = null;
 });
 
-const frame = () =>
-  new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const animation of document.getAnimations()) animation.finish();
-        resolve(undefined);
-      }, 0),
-    ),
-  );
-
 function popState() {
   return new Promise<void>((resolve) =>
     window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
@@ -32,7 +22,7 @@ async function systemBack() {
   const arrived = popState();
   history.back();
   await arrived;
-  await frame();
+  await settledFrame();
 }
 
 function Board({ guarded }: { guarded: boolean }) {
@@ -64,13 +54,13 @@ describe('navigator and the browser history', () => {
   it('pops the top screen on the back button and hands results to the pusher', async () => {
     mounted = mountInHosts(<p>home</p>, { history: new BrowserHistory() });
     const first = mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
-    await frame();
+    await settledFrame();
     await systemBack();
     expect(names()).toEqual(['home']);
     await expect(first).resolves.toBeUndefined();
 
     const second = mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
-    await frame();
+    await settledFrame();
     const arrived = popState();
     document.querySelector<HTMLButtonElement>('.tk-route[data-route="board"] button')!.click();
     await expect(second).resolves.toBe('done');
@@ -81,7 +71,7 @@ describe('navigator and the browser history', () => {
   it('keeps a screen that refuses the back action, then lets it go', async () => {
     mounted = mountInHosts(<p>home</p>, { history: new BrowserHistory() });
     mounted.navigator.push({ name: 'board', builder: () => <Board guarded /> });
-    await frame();
+    await settledFrame();
     await systemBack();
     expect(names()).toEqual(['home', 'board']);
     expect(text('.tk-route[data-route="board"] p')).toBe('board, refused 1');
@@ -97,7 +87,7 @@ describe('navigator and the browser history', () => {
     mounted = mountInHosts(<p>home</p>);
     mounted.navigator.push({ name: 'board', builder: () => <Board guarded={false} /> });
     void showDialog(mounted.navigator, () => <p>dialog</p>);
-    await frame();
+    await settledFrame();
     const [home, board, dialog] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
     expect([home.inert, board.inert, dialog.inert]).toEqual([true, true, false]);
     expect([home.style.visibility, board.style.visibility]).toEqual(['hidden', '']);
@@ -124,11 +114,11 @@ describe('dialogs and sheets', () => {
         <button type="button">last</button>
       </div>
     ));
-    await frame();
+    await settledFrame();
     expect(document.querySelector('.tk-dialog')!.contains(document.activeElement)).toBe(true);
     dismiss();
     await expect(result).resolves.toBeUndefined();
-    await frame();
+    await settledFrame();
     expect(document.activeElement?.id).toBe('opener');
   });
 
@@ -140,7 +130,7 @@ describe('dialogs and sheets', () => {
         <button type="button">last</button>
       </div>
     ));
-    await frame();
+    await settledFrame();
     const [first, last] = [...document.querySelectorAll<HTMLButtonElement>('.tk-dialog button')];
     last.focus();
     last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
@@ -150,7 +140,7 @@ describe('dialogs and sheets', () => {
   it('closes a sheet on a downward swipe and springs back on a short one', async () => {
     mounted = mountInHosts(<p>home</p>);
     const result = showModalBottomSheet(mounted.navigator, () => <div style={{ height: 300 }}>sheet</div>);
-    await frame();
+    await settledFrame();
     const sheet = document.querySelector<HTMLElement>('.tk-sheet')!;
     const drag = (distance: number, steps: number) => {
       const top = sheet.getBoundingClientRect().top + 20;
@@ -161,7 +151,7 @@ describe('dialogs and sheets', () => {
       sheet.dispatchEvent(event('pointerup', top + distance));
     };
     drag(40, 4);
-    await frame();
+    await settledFrame();
     expect(names()).toEqual(['home', 'sheet']);
     drag(250, 10);
     await expect(result).resolves.toBeUndefined();
@@ -170,7 +160,7 @@ describe('dialogs and sheets', () => {
   it('resolves with the value the content closes it with', async () => {
     mounted = mountInHosts(<p>home</p>);
     const result = showModalBottomSheet<number>(mounted.navigator, () => <Content />);
-    await frame();
+    await settledFrame();
     document.querySelector<HTMLButtonElement>('.tk-sheet button')!.click();
     await expect(result).resolves.toBe(42);
   });
@@ -186,11 +176,11 @@ describe('overlay', () => {
       </button>
     ));
     mounted.overlay.insert(entry);
-    await frame();
+    await settledFrame();
     const box = document.querySelector('#floating')!.getBoundingClientRect();
     expect(document.elementFromPoint(box.left + 2, box.top + 2)?.id).toBe('floating');
     entry.remove();
-    await frame();
+    await settledFrame();
     expect(document.querySelector('#floating')).toBeNull();
     expect(entry.mounted).toBe(false);
   });
