@@ -8,7 +8,7 @@
  * one run lists everything to fix.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import type { OpenmojiLibrary } from './openmoji';
 
 export interface Timestamp {
@@ -158,6 +158,16 @@ export function readContent(contentFolder: string, openmoji: OpenmojiLibrary): C
   }
   if (problems.list.length > 0) throw new ManifestError(problems.list);
   return { attribution, categories };
+}
+
+/** Reads and checks one category folder on its own (its folder name is its id). */
+export function readCategoryFolder(folder: string, openmoji: OpenmojiLibrary): CategoryManifest {
+  const path = resolve(folder);
+  const problems = new Problems(process.cwd());
+  if (!existsSync(join(path, 'category.json'))) throw new ManifestError([`${folder}: holds no category.json`]);
+  const category = readCategory(path, basename(path), problems, openmoji);
+  if (!category || problems.list.length > 0) throw new ManifestError(problems.list);
+  return category;
 }
 
 function readJson(file: string, problems: Problems): Record<string, unknown> | undefined {

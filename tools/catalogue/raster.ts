@@ -38,13 +38,28 @@ export interface RasterOptions {
   background?: string;
 }
 
-export function rasterise(svg: string, options: RasterOptions = {}): Buffer {
-  const resvg = new Resvg(svg, {
+function renderer(svg: string, options: RasterOptions): Resvg {
+  return new Resvg(svg, {
     fitTo: options.width === undefined ? { mode: 'original' } : { mode: 'width', value: options.width },
     background: options.background,
     font: { loadSystemFonts: false },
     shapeRendering: 2,
     logLevel: 'off',
   });
-  return resvg.render().asPng();
+}
+
+export function rasterise(svg: string, options: RasterOptions = {}): Buffer {
+  return renderer(svg, options).render().asPng();
+}
+
+/** Pixels as RGBA bytes, row by row (colour premultiplied by alpha, as resvg renders them). */
+export interface RgbaPixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export function rasteriseToPixels(svg: string, options: RasterOptions = {}): RgbaPixels {
+  const image = renderer(svg, options).render();
+  return { width: image.width, height: image.height, data: new Uint8Array(image.pixels) };
 }

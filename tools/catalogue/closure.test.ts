@@ -1,0 +1,213 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closurePreview,
+  closureReport,
+  closureVerdict,
+  measureCategory,
+  measureClosure,
+  measureSvg,
+  measureTargets,
+} from './closure';
+import { ManifestError } from './manifest';
+import { OpenmojiLibrary } from './openmoji';
+import type { RgbaPixels } from './raster';
+
+const openmoji = OpenmojiLibrary.locate();
+
+/** Pixels from rows of text: "#" ink, "." white paper, " " transparent, "g"/"G" grey just light/dark enough. */
+function pixels(rows: string[]): RgbaPixels {
+  const height = rows.length;
+  const width = rows[0].length;
+  const data = new Uint8Array(width * height * 4);
+  rows.forEach((row, y) => {
+    [...row].forEach((ch, x) => {
+      const value = { '#': 0, '.': 255, ' ': 0, g: 128, G: 127 }[ch] ?? 255;
+      data.set([value, value, value, ch === ' ' ? 0 : 255], (y * width + x) * 4);
+    });
+  });
+  return { width, height, data };
+}
+
+const ring = (gap: string) => ['.......', '.#####.', '.#...#.', `.#...${gap}.`, '.#...#.', '.#####.', '.......'];
+
+describe('measureClosure', () => {
+  it.each([
+    { name: 'a closed ring encloses its inside', rows: ring('#'), regions: [9], share: 9 / 25 },
+    { name: 'a one-pixel gap opens it', rows: ring('.'), regions: [], share: 0 },
+    { name: 'a transparent gap opens it too', rows: ring(' '), regions: [], share: 0 },
+    { name: 'grey at the threshold is paper', rows: ring('g'), regions: [], share: 0 },
+    { name: 'grey below the threshold is ink', rows: ring('G'), regions: [9], share: 9 / 25 },
+    {
+      // Lines that meet only at a corner still hold: the fill spreads to the four neighbours only.
+      name: 'lines touching diagonally hold',
+      rows: ['......', '..##..', '.#..#.', '.#..#.', '..##..', '......'],
+      regions: [4],
+      share: 4 / 16,
+    },
+    {
+      name: 'regions come largest first, the shared line is not counted',
+      rows: ['#######', '#...#.#', '#...#.#', '#######'],
+      regions: [6, 2],
+      share: 8 / 28,
+    },
+    {
+      name: 'ink touching the border leaves no outside on that side',
+      rows: ['###', '#.#', '###'],
+      regions: [1],
+      share: 1 / 9,
+    },
+  ])('$name', ({ rows, regions, share }) => {
+    const measure = measureClosure(pixels(rows));
+    expect(measure.regions.map((r) => r.pixels)).toEqual(regions);
+    expect(measure.enclosedShare).toBeCloseTo(share, 6);
+  });
+
+  it('labels every pixel and reports the ink box', () => {
+    const measure = measureClosure(pixels(['........', '..####..', '..#..#..', '..####..', '........']));
+    expect(measure.box).toEqual({ left: 2, top: 1, width: 4, height: 3 });
+    expect(measure.regions).toEqual([{ label: 1, pixels: 2, share: 2 / 12 }]);
+    expect(Array.from(measure.labels.slice(16, 24))).toEqual([0, 0, -1, 1, 1, -1, 0, 0]);
+  });
+
+  it('a blank page has no box and nothing enclosed', () => {
+    const measure = measureClosure(pixels(['....', '....']));
+    expect(measure).toMatchObject({ box: null, enclosedShare: 0, regions: [], usefulRegions: 0 });
+    expect(closureVerdict(measure)).toBe('open');
+  });
+
+  it('refuses pixels that do not match the size', () => {
+    expect(() => measureClosure({ width: 2, height: 2, data: new Uint8Array(12) })).toThrow(/16 bytes/);
+  });
+});
+
+const svg = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 72 72"><g fill="none" stroke="#000" stroke-width="2">${body}</g></svg>`;
+
+describe('verdicts on rasterised line art', () => {
+  it.each([
+    { name: 'a circle is one shape', body: '<circle cx="36" cy="36" r="30"/>', verdict: 'one shape' },
+    {
+      name: 'a circle split in two has parts',
+      body: '<circle cx="36" cy="36" r="30"/><line x1="6" y1="36" x2="66" y2="36"/>',
+      verdict: 'parts',
+    },
+    { name: 'an arc with a gap is open', body: '<path d="M36 6 A30 30 0 1 1 30 6.6"/>', verdict: 'open' },
+    {
+      // A closed detail does not help when the main shape is open: a tap beside it floods the page.
+      name: 'an open shape with a small closed detail is open',
+      body: '<path d="M36 6 A30 30 0 1 1 30 6.6"/><rect x="30" y="30" width="8" height="8"/>',
+      verdict: 'open',
+    },
+  ])('$name', ({ body, verdict }) => {
+    expect(closureVerdict(measureSvg(svg(body)))).toBe(verdict);
+  });
+
+  it('measures OpenMoji line art: the lion is open, the frog one closed shape, the rainbow has parts', () => {
+    const rows = measureTargets(['1F981', 'openmoji:1f438', '1F308'], openmoji);
+    expect(rows.map((r) => [r.label, r.name, r.verdict])).toEqual([
+      ['1F981', 'lion', 'open'],
+      ['1F438', 'frog', 'one shape'],
+      ['1F308', 'rainbow', 'parts'],
+    ]);
+    expect(rows[1].measure.width).toBe(256);
+    expect(rows[1].measure.enclosedShare).toBeGreaterThan(0.5);
+  });
+
+  it('refuses SVGs that reach outside the file', () => {
+    expect(() => measureSvg('<svg xmlns="http://www.w3.org/2000/svg"><image href="x.png"/></svg>')).toThrow(
+      /embeds an image/,
+    );
+  });
+});
+
+describe('targets, category reports and previews', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'closure-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('names every target it cannot measure', () => {
+    let problems: string[] = [];
+    try {
+      measureTargets(['1F1E6-1F1E8', join(root, 'missing.svg'), 'XYZ', '1F438'], openmoji);
+    } catch (error) {
+      problems = (error as ManifestError).problems;
+    }
+    expect(problems).toHaveLength(3);
+    expect(problems[0]).toMatch(/^1F1E6-1F1E8: .*flags/);
+    expect(problems[1]).toMatch(/missing\.svg: no such file/);
+    expect(problems[2]).toMatch(/^XYZ: .*neither an OpenMoji hexcode/);
+  });
+
+  it('reports a category folder page by page, with OpenMoji and own files, and sums up', () => {
+    const folder = join(root, 'pets');
+    mkdirSync(folder);
+    const tiny = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+    for (const name of ['card.svg', 'bg.svg']) writeFileSync(join(folder, name), tiny);
+    writeFileSync(join(folder, 'ring.svg'), svg('<circle cx="36" cy="36" r="30"/>'));
+    const png = new PNG({ width: 64, height: 64 });
+    png.data.fill(255);
+    writeFileSync(join(folder, 'blank.png'), PNG.sync.write(png));
+    writeFileSync(
+      join(folder, 'category.json'),
+      JSON.stringify({
+        title: 'Pets',
+        visible: true,
+        priority: 1,
+        date: '2025-01-01',
+        screen_color: '#ffffff',
+        image: 'openmoji-color:1F438',
+        card_background: 'card.svg',
+        bg_image: 'bg.svg',
+        tablet_bg_image: 'bg.svg',
+        pages: ['openmoji:1F981', 'ring.svg', { id: 'pets-empty', art: 'blank.png' }],
+      }),
+    );
+    const rows = measureCategory(folder, openmoji);
+    expect(rows.map((r) => [r.label, r.name, r.verdict])).toEqual([
+      ['pets-1f981', 'lion', 'open'],
+      ['pets-ring', 'ring.svg', 'one shape'],
+      ['pets-empty', 'blank.png', 'open'],
+    ]);
+    const lines = closureReport(rows);
+    expect(lines[1]).toMatch(/^pets-ring\s+one shape\s+ring\.svg: 0\.\d\d enclosed, 1 useful of 1 region\b/);
+    expect(lines.at(-1)).toMatch(/^3 drawing\(s\): 0 with parts, 1 one shape, 2 open/);
+  });
+
+  it('a broken category folder is reported as such', () => {
+    mkdirSync(join(root, 'pets'));
+    writeFileSync(join(root, 'pets', 'category.json'), '{"title": 3}');
+    expect(() => measureCategory(join(root, 'pets'), openmoji)).toThrow(ManifestError);
+    expect(() => measureCategory(root, openmoji)).toThrow(/holds no category\.json/);
+  });
+
+  it('previews show ink black, outside grey and each region in its own colour', () => {
+    const measure = measureClosure(pixels(['#######', '#...#.#', '#######', '.......']));
+    const png = PNG.sync.read(closurePreview(measure));
+    const at = (x: number, y: number) => Array.from(png.data.subarray((y * 7 + x) * 4, (y * 7 + x) * 4 + 3));
+    expect([png.width, png.height]).toEqual([7, 4]);
+    expect(at(0, 0)).toEqual([0, 0, 0]);
+    expect(at(0, 3)).toEqual([225, 225, 225]);
+    expect(at(1, 1)).not.toEqual(at(5, 1));
+    expect(at(1, 1)).toEqual(at(3, 1));
+  });
+});
+
+describe('the demo catalogue', () => {
+  const content = join(__dirname, '..', '..', 'content', 'catalogue');
+  const folders = readdirSync(content, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+
+  it.each(folders)('every page of %s is closed, so a tap inside a drawing never floods the page', (folder) => {
+    const open = measureCategory(join(content, folder), openmoji)
+      .filter((r) => r.verdict === 'open')
+      .map((r) => `${r.label} (${r.name})`);
+    expect(open).toEqual([]);
+  });
+});

@@ -1,0 +1,296 @@
+/**
+ * How well a line-art page colors. A fill paints the white area enclosed by lines around the tapped point,
+ * so a drawing whose outlines are open (a gap in a mane, a stem that does not meet the fruit) lets a tap
+ * inside it flood the whole page. This measures the paper that lines enclose:
+ *
+ *   the art is rasterised on white (MEASURE_SIZE px wide), pixels darker than INK_LUMINANCE are ink, the
+ *   paper reachable from the image border (4-connected, as the fill spreads) is outside, and every other
+ *   connected piece of paper is an enclosed region.
+ *
+ * Shares are taken of the ink's bounding box, so a small drawing in a large margin measures the same as a
+ * large one.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { PNG } from 'pngjs';
+import { type ImageSource, ManifestError, readCategoryFolder } from './manifest';
+import type { OpenmojiLibrary } from './openmoji';
+import { type RgbaPixels, rasteriseToPixels, svgProblem } from './raster';
+
+export const MEASURE_SIZE = 256;
+/** Pixels whose luminance (0–255, over white) is below this are ink. */
+export const INK_LUMINANCE = 128;
+/** An enclosed region at least this share of the bounding box is big enough for a child's tap. */
+export const USEFUL_REGION_SHARE = 0.01;
+/**
+ * Below this enclosed share the drawing's main shape is open: a tap inside it floods the page. Closed
+ * drawings that do not fill their box (a rainbow's quarter circle, a star) measure about 0.33–0.35.
+ */
+export const CLOSED_SHARE = 0.33;
+/** A closed drawing with at least this many useful regions has parts to color in different colors. */
+export const MANY_PARTS = 2;
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface EnclosedRegion {
+  /** The region's number in `labels`. */
+  label: number;
+  pixels: number;
+  /** Pixels as a share of the bounding box. */
+  share: number;
+}
+
+export interface ClosureMeasure {
+  width: number;
+  height: number;
+  /** The ink's bounding box, or null when there is no ink. */
+  box: Box | null;
+  /** Enclosed paper as a share of the bounding box (0 without ink). */
+  enclosedShare: number;
+  /** Every enclosed region, largest first. */
+  regions: EnclosedRegion[];
+  /** How many regions are at least USEFUL_REGION_SHARE. */
+  usefulRegions: number;
+  /** Per pixel: -1 ink, 0 outside paper, n > 0 the enclosed region numbered n. */
+  labels: Int32Array;
+}
+
+const INK = -1;
+const UNSEEN = -2;
+
+/**
+ * Measures RGBA pixels with straight (not premultiplied) alpha; transparent pixels count as white paper.
+ * Pixels rendered on an opaque background are the same in both forms.
+ */
+export function measureClosure(image: RgbaPixels): ClosureMeasure {
+  const { width, height, data } = image;
+  if (data.length !== width * height * 4) throw new Error(`expected ${width * height * 4} bytes, got ${data.length}`);
+  const labels = new Int32Array(width * height);
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const o = i * 4;
+      // Luminance × 1000 × 255, over white, in integers so that a grey of exactly INK_LUMINANCE is paper.
+      const alpha = data[o + 3];
+      const luminance = (299 * data[o] + 587 * data[o + 1] + 114 * data[o + 2]) * alpha + 255_000 * (255 - alpha);
+      if (luminance < INK_LUMINANCE * 255_000) {
+        labels[i] = INK;
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        if (y > bottom) bottom = y;
+      } else {
+        labels[i] = UNSEEN;
+      }
+    }
+  }
+
+  const stack = new Int32Array(width * height);
+  const fill = (start: number, label: number): number => {
+    let size = 0;
+    let count = 0;
+    labels[start] = label;
+    stack[count++] = start;
+    while (count > 0) {
+      const i = stack[--count];
+      size++;
+      const x = i % width;
+      const visit = (next: number) => {
+        if (labels[next] !== UNSEEN) return;
+        labels[next] = label;
+        stack[count++] = next;
+      };
+      if (x > 0) visit(i - 1);
+      if (x < width - 1) visit(i + 1);
+      if (i >= width) visit(i - width);
+      if (i < width * (height - 1)) visit(i + width);
+    }
+    return size;
+  };
+
+  for (let x = 0; x < width; x++) {
+    if (labels[x] === UNSEEN) fill(x, 0);
+    const last = (height - 1) * width + x;
+    if (labels[last] === UNSEEN) fill(last, 0);
+  }
+  for (let y = 0; y < height; y++) {
+    if (labels[y * width] === UNSEEN) fill(y * width, 0);
+    if (labels[y * width + width - 1] === UNSEEN) fill(y * width + width - 1, 0);
+  }
+
+  const box = right < 0 ? null : { left, top, width: right - left + 1, height: bottom - top + 1 };
+  const boxArea = box ? box.width * box.height : 0;
+  const regions: EnclosedRegion[] = [];
+  for (let i = 0; i < labels.length; i++) {
+    if (labels[i] !== UNSEEN) continue;
+    const label = regions.length + 1;
+    const pixels = fill(i, label);
+    regions.push({ label, pixels, share: pixels / boxArea });
+  }
+  regions.sort((a, b) => b.pixels - a.pixels || a.label - b.label);
+  const enclosed = regions.reduce((sum, region) => sum + region.pixels, 0);
+  return {
+    width,
+    height,
+    box,
+    enclosedShare: boxArea === 0 ? 0 : enclosed / boxArea,
+    regions,
+    usefulRegions: regions.filter((region) => region.share >= USEFUL_REGION_SHARE).length,
+    labels,
+  };
+}
+
+/**
+ * "parts": closed, with several areas to color; "one shape": closed, colored as one area (a cloud, a
+ * drop); "open": a tap inside the drawing's main shape reaches the border and paints the whole page.
+ */
+export type ClosureVerdict = 'parts' | 'one shape' | 'open';
+
+export function closureVerdict(measure: ClosureMeasure): ClosureVerdict {
+  if (measure.enclosedShare < CLOSED_SHARE || measure.usefulRegions === 0) return 'open';
+  return measure.usefulRegions >= MANY_PARTS ? 'parts' : 'one shape';
+}
+
+/** Measures an SVG drawing rasterised on white, MEASURE_SIZE px wide unless told otherwise. */
+export function measureSvg(svg: string, width = MEASURE_SIZE): ClosureMeasure {
+  const problem = svgProblem(svg);
+  if (problem) throw new Error(`The drawing ${problem}`);
+  return measureClosure(rasteriseToPixels(svg, { width, background: 'white' }));
+}
+
+/** Measures an SVG or PNG file. */
+export function measureFile(path: string): ClosureMeasure {
+  const bytes = readFileSync(path);
+  if (path.toLowerCase().endsWith('.png')) {
+    const png = PNG.sync.read(bytes);
+    return measureClosure({ width: png.width, height: png.height, data: new Uint8Array(png.data) });
+  }
+  return measureSvg(bytes.toString('utf8'));
+}
+
+const REGION_COLORS: [number, number, number][] = [
+  [255, 99, 71],
+  [65, 150, 255],
+  [60, 190, 90],
+  [255, 200, 40],
+  [190, 90, 230],
+  [40, 200, 200],
+  [255, 140, 200],
+  [150, 110, 60],
+];
+
+/** A PNG of the measure: ink black, outside paper light grey, each enclosed region in its own colour. */
+export function closurePreview(measure: ClosureMeasure): Buffer {
+  const png = new PNG({ width: measure.width, height: measure.height });
+  const colorOf = new Map<number, [number, number, number]>();
+  measure.regions.forEach((region, index) => {
+    colorOf.set(region.label, REGION_COLORS[index % REGION_COLORS.length]);
+  });
+  for (let i = 0; i < measure.labels.length; i++) {
+    const label = measure.labels[i];
+    const [r, g, b] = label === INK ? [0, 0, 0] : label === 0 ? [225, 225, 225] : (colorOf.get(label) ?? [0, 0, 0]);
+    png.data[i * 4] = r;
+    png.data[i * 4 + 1] = g;
+    png.data[i * 4 + 2] = b;
+    png.data[i * 4 + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+/** One line of a report: the enclosed share, the useful and all regions, the largest shares. */
+export function describeClosure(measure: ClosureMeasure): string {
+  const largest = measure.regions
+    .slice(0, 4)
+    .map((region) => region.share.toFixed(2))
+    .join(' ');
+  return (
+    `${measure.enclosedShare.toFixed(2)} enclosed, ` +
+    `${measure.usefulRegions} useful of ${measure.regions.length} region${measure.regions.length === 1 ? '' : 's'}` +
+    (largest ? ` (largest ${largest})` : '')
+  );
+}
+
+export interface ClosureRow {
+  /** The page id, or the glyph or file as it was named. */
+  label: string;
+  /** What the drawing shows (the OpenMoji annotation), or the file name. */
+  name: string;
+  measure: ClosureMeasure;
+  verdict: ClosureVerdict;
+}
+
+function measureSource(source: ImageSource, openmoji: OpenmojiLibrary): { name: string; measure: ClosureMeasure } {
+  if (source.kind === 'openmoji') {
+    return {
+      name: openmoji.nameOf(source.hexcode),
+      measure: measureFile(openmoji.svgPath(source.hexcode, 'black')),
+    };
+  }
+  return { name: basename(source.path), measure: measureFile(source.path) };
+}
+
+function row(label: string, source: ImageSource, openmoji: OpenmojiLibrary): ClosureRow {
+  const { name, measure } = measureSource(source, openmoji);
+  return { label, name, measure, verdict: closureVerdict(measure) };
+}
+
+/** Measures glyphs named by hexcode ("1F34E" or "openmoji:1F34E") or SVG/PNG files given by path. */
+export function measureTargets(targets: string[], openmoji: OpenmojiLibrary): ClosureRow[] {
+  const problems: string[] = [];
+  const sources: [string, ImageSource][] = [];
+  for (const target of targets) {
+    if (/\.(svg|png)$/i.test(target)) {
+      if (existsSync(target)) sources.push([target, { kind: 'file', path: target, label: target }]);
+      else problems.push(`${target}: no such file`);
+      continue;
+    }
+    const hexcode = target.replace(/^openmoji:/i, '').toUpperCase();
+    const problem = /^[0-9A-F]{4,6}(-[0-9A-F]{4,6})*$/.test(hexcode)
+      ? openmoji.check(hexcode, 'black')
+      : 'which is neither an OpenMoji hexcode nor an .svg or .png file';
+    if (problem) problems.push(`${target}: cannot be measured, ${problem}`);
+    else sources.push([hexcode, { kind: 'openmoji', hexcode, variant: 'black', label: `openmoji:${hexcode}` }]);
+  }
+  if (problems.length > 0) throw new ManifestError(problems);
+  return sources.map(([label, source]) => row(label, source, openmoji));
+}
+
+/** Measures every page of a category folder, in page order. */
+export function measureCategory(folder: string, openmoji: OpenmojiLibrary): ClosureRow[] {
+  return readCategoryFolder(folder, openmoji).pages.map((page) => row(page.id, page.art, openmoji));
+}
+
+/** The report's lines: one per drawing, then a summary. */
+export function closureReport(rows: ClosureRow[]): string[] {
+  const width = Math.max(4, ...rows.map((r) => r.label.length));
+  const lines = rows.map(
+    (r) => `${r.label.padEnd(width)}  ${r.verdict.padEnd(9)}  ${r.name}: ${describeClosure(r.measure)}`,
+  );
+  const count = (verdict: ClosureVerdict) => rows.filter((r) => r.verdict === verdict).length;
+  lines.push(
+    `${rows.length} drawing(s): ${count('parts')} with parts, ${count('one shape')} one shape, ${count('open')} open ` +
+      `(closed: at least ${CLOSED_SHARE} of the box enclosed; parts: ${MANY_PARTS}+ regions of at least ` +
+      `${USEFUL_REGION_SHARE} of the box)`,
+  );
+  return lines;
+}
+
+/** Writes `<folder>/<label>.png` previews of the rows (file paths in labels become file names). */
+export function writePreviews(rows: ClosureRow[], folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  for (const r of rows) {
+    const name = basename(r.label)
+      .replace(/\.(svg|png)$/i, '')
+      .replace(/[^A-Za-z0-9_.-]/g, '_');
+    writeFileSync(join(folder, `${name}.png`), closurePreview(r.measure));
+  }
+}
