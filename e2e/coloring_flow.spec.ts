@@ -4,19 +4,19 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 // dots, strokes and fills, pinches that cancel or keep a stroke, undo and redo, the colored thumbnail,
 // and all of it again after a reload and offline.
 //
-// The page used is the turtle of the demo catalogue (1024 × 1024 line art). Points are given in the
-// line art's own pixels: A and B are two neighbouring shell plates, C and D two more, E the line
-// between A and B.
+// The page used is the teddy bear of the demo catalogue (1024 × 1024 line art). Points are given in the
+// line art's own pixels: A is in the bear's tummy and B in the right leg beside it, across the line
+// between them; C is in the head and D in the left leg. Each lies at least 15 px inside its area.
 
-const PAGE = 'animals-1f422';
+const PAGE = 'animals-1f9f8';
 const CELL = `Page ${PAGE}`;
-const A = { x: 513, y: 487 };
-const A2 = { x: 513, y: 430 };
-const A3 = { x: 560, y: 487 };
-const B = { x: 690, y: 500 };
-const B2 = { x: 700, y: 529 };
-const C = { x: 390, y: 404 };
-const D = { x: 815, y: 479 };
+const A = { x: 540, y: 770 };
+const A2 = { x: 470, y: 780 };
+const A3 = { x: 600, y: 768 };
+const B = { x: 752, y: 740 };
+const B2 = { x: 760, y: 700 };
+const C = { x: 420, y: 230 };
+const D = { x: 270, y: 690 };
 const LINE_ART_SIZE = 1024;
 const BRUSH = [189, 0, 255];
 
@@ -226,7 +226,7 @@ test('the home screen lists the categories by priority, swipes its background an
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
   await expect(page.getByRole('button', { name: CELL })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.tk-page-cell')).toHaveCount(16);
+  await expect(page.locator('.tk-page-cell')).toHaveCount(12);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.tk-home')).toBeVisible();
   expect(errors).toEqual([]);
@@ -270,12 +270,12 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
     )
     .toEqual(BRUSH);
 
-  // A drag from one plate across the line into the next colors the first plate only.
+  // A drag from the tummy across the line into the leg colors the tummy only.
   await fingers.drag(at(A), at(B));
   await expect.poll(() => colorAt(page, g, A3)).toEqual(BRUSH);
   expect(await colorAt(page, g, B)).not.toEqual(BRUSH);
 
-  // A fill paints the whole plate and shows the stars once, centred on the touch.
+  // A fill paints the whole leg and shows the stars once, centred on the touch.
   await page.evaluate(() => {
     const seen = { count: 0 };
     (window as unknown as { stars: typeof seen }).stars = seen;
@@ -343,7 +343,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   await expect(page.locator('.tk-home')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
-  await expect(page.locator('.tk-page-cell')).toHaveCount(16);
+  await expect(page.locator('.tk-page-cell')).toHaveCount(12);
   // Pages never opened were shown once on this device, so their line art comes from the image cache.
   await expect(page.locator('.tk-offline-message')).toHaveCount(0);
   await cell.click();

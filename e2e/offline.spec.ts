@@ -206,7 +206,7 @@ test.describe('offline start', () => {
     context,
   }) => {
     const category = 'Animals';
-    const cellName = 'Page animals-1f981';
+    const cellName = 'Page animals-1f438';
     await page.goto(running.url);
     await waitForControl(page);
     await page.getByRole('button', { name: category }).click();
@@ -214,7 +214,7 @@ test.describe('offline start', () => {
     await expect(cell).toBeVisible({ timeout: 15_000 });
     await cell.click();
 
-    // Fill the area in the middle of the page, then leave it (which saves it).
+    // Fill the area in the middle of the page (the frog's face), then leave it (which saves it).
     const board = page.getByRole('img', { name: 'Coloring page' });
     await expect(board).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Fill' }).click();
