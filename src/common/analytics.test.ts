@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   type AnalyticsClient,
   AnalyticsClientException,
@@ -8,7 +8,7 @@ import {
   type EventParameters,
   type SocialAppEventsClient,
 } from '../platform/analytics';
-import { setLogSink } from '../platform/log';
+import { captureLogLines } from '../platform/log_for_test';
 import { Analytics, formatElapsed } from './analytics';
 
 type Call = [string, ...unknown[]];
@@ -58,15 +58,9 @@ function fakePlatform(fail: Partial<Record<'attribution' | 'social', unknown>> =
   return { platform, calls, options: () => attributionOptions };
 }
 
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
+const lines = captureLogLines();
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
   Analytics._reset();
-});
-afterEach(() => {
-  setLogSink(previousSink);
 });
 
 describe('formatElapsed', () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type HostBridge, HostTimeoutError, MethodChannel, MissingHostMethodError } from '../platform/host_channel';
-import { setLogSink } from '../platform/log';
+import { captureLogLines } from '../platform/log_for_test';
 import { DeviceType } from './device_type';
 
 function channelAnswering(invoke: HostBridge['invokeMethod']) {
@@ -14,14 +14,8 @@ function channelAnswering(invoke: HostBridge['invokeMethod']) {
   return { channel, calls };
 }
 
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
+const lines = captureLogLines();
 afterEach(() => {
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../log_for_test';
 import { AnalyticsClientException } from './clients';
 import { type EventReport, type FetchLike, httpAnalyticsPlatform } from './http_clients';
 
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = captureLogLines();
 
 const key = 'AbCdEfGhIjKlMnOpQrStUv';
 const attributionOptions = {

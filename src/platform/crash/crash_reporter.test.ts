@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../log_for_test';
 import { type CrashReport, DefaultCrashReporter, type FetchLike } from './crash_reporter';
 
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = captureLogLines();
 
 function recordingFetch(
   answer: () => Promise<{ ok: boolean; status: number }> = async () => ({ ok: true, status: 200 }),

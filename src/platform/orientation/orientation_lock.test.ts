@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../log_for_test';
 import { OrientationLock, type ScreenOrientationLike } from './orientation_lock';
 
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = captureLogLines();
 
 function fakeOrientation(lock?: (o: string) => Promise<void>) {
   const calls: string[] = [];
