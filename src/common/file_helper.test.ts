@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileNotFoundError } from '../platform/files/file_store';
-import { MemoryFileStore } from '../platform/files/memory_file_store';
 import {
   _getFileDirectory,
   buildFilePath,
@@ -8,21 +7,12 @@ import {
   getRelativePath,
   readFileBytes,
   saveImageToFile,
-  setFileStore,
   UnsafeFileNameError,
 } from './file_helper';
+import { memoryFileStoreEachTest } from './file_store_for_test';
 
 describe('file helper', () => {
-  let store: MemoryFileStore;
-  let previous: ReturnType<typeof setFileStore>;
-
-  beforeEach(() => {
-    store = new MemoryFileStore('/data/user/0/app/files');
-    previous = setFileStore(store);
-  });
-  afterEach(() => {
-    setFileStore(previous);
-  });
+  const store = memoryFileStoreEachTest('/data/user/0/app/files');
 
   it('places files flat in the documents directory', async () => {
     expect(await _getFileDirectory()).toBe('/data/user/0/app/files');
@@ -44,13 +34,13 @@ describe('file helper', () => {
     expect(second).toBe(first);
     expect(first).toBe('/data/user/0/app/files/p1');
     expect(await readFileBytes(first)).toEqual(new Uint8Array([9]));
-    expect([...store.files.keys()]).toEqual([first]);
+    expect([...store().files.keys()]).toEqual([first]);
   });
 
   it.each(['../p1', '..', '.', '', 'a/b', 'a\\b', 'p\u0000', 'p\n1'])('refuses the unsafe name %j', async (name) => {
     await expect(buildFilePath(name)).rejects.toBeInstanceOf(UnsafeFileNameError);
     await expect(saveImageToFile(name, new Uint8Array([1]))).rejects.toBeInstanceOf(UnsafeFileNameError);
-    expect(store.files.size).toBe(0);
+    expect(store().files.size).toBe(0);
   });
 
   it('reads no bytes for no file, and fails for a file that is gone', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFileStore, UnsafeFileNameError } from '../../common/file_helper';
+import { describe, expect, it } from 'vitest';
+import { UnsafeFileNameError } from '../../common/file_helper';
+import { memoryFileStoreEachTest } from '../../common/file_store_for_test';
 import { FileNotFoundError } from '../../platform/files/file_store';
-import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { ColoringImage } from '../models/image';
 import { ImageTable } from './image_table';
 
@@ -18,16 +18,7 @@ const page = new ColoringImage({
 });
 
 describe('ColoringImage rows', () => {
-  let store: MemoryFileStore;
-  let previous: ReturnType<typeof setFileStore>;
-
-  beforeEach(() => {
-    store = new MemoryFileStore(FILES);
-    previous = setFileStore(store);
-  });
-  afterEach(() => {
-    setFileStore(previous);
-  });
+  const store = memoryFileStoreEachTest(FILES);
 
   it('stores bare file names and the empty text for a missing file', () => {
     expect(page.toMap()).toEqual({
@@ -47,7 +38,7 @@ describe('ColoringImage rows', () => {
 
   it('rebuilds paths from the current documents directory', async () => {
     const row = page.copyWith({ colored: `${FILES}/p17` }).toMap();
-    store.documentsPath = '/data/user/0/app/moved';
+    store().documentsPath = '/data/user/0/app/moved';
     const [moved] = await ImageTable.fromMaps([row]);
     expect([moved.original, moved.transparent, moved.colored]).toEqual([
       '/data/user/0/app/moved/p17_orig',
@@ -96,7 +87,7 @@ describe('ColoringImage rows', () => {
   });
 
   it('reads the bytes of each file, none where there is no file, and fails for a file that is gone', async () => {
-    await store.writeFile(`${FILES}/p17_orig`, new Uint8Array([1, 2]));
+    await store().writeFile(`${FILES}/p17_orig`, new Uint8Array([1, 2]));
     expect(await page.originalImage()).toEqual(new Uint8Array([1, 2]));
     expect(await page.coloredImage()).toEqual(new Uint8Array());
     await expect(page.transparentImage()).rejects.toBeInstanceOf(FileNotFoundError);

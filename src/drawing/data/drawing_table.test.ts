@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFileStore } from '../../common/file_helper';
-import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { describe, expect, it } from 'vitest';
+import { memoryFileStoreEachTest } from '../../common/file_store_for_test';
 import { DrawingImage } from './drawing_image';
 import { DrawingTable } from './drawing_table';
 
@@ -8,16 +7,7 @@ const FILES = '/data/user/0/app/files';
 const ID = '6f1c2a10-3b4d-11ef-9a2b-0242ac120002';
 
 describe('DrawingImage rows', () => {
-  let store: MemoryFileStore;
-  let previous: ReturnType<typeof setFileStore>;
-
-  beforeEach(() => {
-    store = new MemoryFileStore(FILES);
-    previous = setFileStore(store);
-  });
-  afterEach(() => {
-    setFileStore(previous);
-  });
+  const store = memoryFileStoreEachTest(FILES);
 
   it('maps to id and bare file name, and back, keeping row order', async () => {
     const drawing = new DrawingImage({ id: ID, drawingFile: `${FILES}/${ID}` });
@@ -35,13 +25,13 @@ describe('DrawingImage rows', () => {
   });
 
   it('finds its file after the documents directory moved', async () => {
-    store.documentsPath = '/elsewhere/files';
+    store().documentsPath = '/elsewhere/files';
     const [moved] = await DrawingTable.fromMaps([{ id: ID, drawing: ID }]);
     expect(moved.drawingFile).toBe(`/elsewhere/files/${ID}`);
   });
 
   it('reads its bytes, or none without a file', async () => {
-    await store.writeFile(`${FILES}/${ID}`, new Uint8Array([8, 9]));
+    await store().writeFile(`${FILES}/${ID}`, new Uint8Array([8, 9]));
     expect(await new DrawingImage({ id: ID, drawingFile: `${FILES}/${ID}` }).drawing()).toEqual(new Uint8Array([8, 9]));
     expect(await new DrawingImage({ id: ID, drawingFile: null }).drawing()).toEqual(new Uint8Array());
   });
