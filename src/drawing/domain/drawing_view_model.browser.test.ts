@@ -20,6 +20,22 @@ const layer: LayerBox = { globalToLocal: (p) => p };
 const at = (x: number, y: number) => ({ globalPosition: offset(x, y) });
 const capture: CaptureFunction = (picture) => renderBoardPicture(picture, SCREEN, RATIO);
 
+/** A capture that starts and then waits until `finish` is called. */
+function heldCapture(): { slowCapture: CaptureFunction; finish: () => void } {
+  let release: (() => void) | null = null;
+  const slowCapture: CaptureFunction = async (picture) => {
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return capture(picture);
+  };
+  const finish = () => {
+    if (!release) throw new Error('The capture has not started');
+    release();
+  };
+  return { slowCapture, finish };
+}
+
 type Call = [name: string, ...args: unknown[]];
 
 /** A drawing store in memory that records every call. */
@@ -537,13 +553,7 @@ describe('DrawingViewModel', () => {
 
   it('drops a stroke whose capture was still waiting when the board was cleared', async () => {
     await board.init(SCREEN, null, RATIO);
-    let finish!: () => void;
-    const slowCapture: CaptureFunction = async (picture) => {
-      await new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-      return capture(picture);
-    };
+    const { slowCapture, finish } = heldCapture();
     board.onPanStart(at(2, 2), layer);
     board.onPanUpdate(at(9, 9), layer);
     const ended = board.onPanEnd(slowCapture);
@@ -556,13 +566,7 @@ describe('DrawingViewModel', () => {
 
   it('keeps the line of a new stroke when the capture of the previous one finishes late', async () => {
     await board.init(SCREEN, null, RATIO);
-    let finish!: () => void;
-    const slowCapture: CaptureFunction = async (picture) => {
-      await new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-      return capture(picture);
-    };
+    const { slowCapture, finish } = heldCapture();
     board.onPanStart(at(2, 2), layer);
     board.onPanUpdate(at(9, 9), layer);
     const ended = board.onPanEnd(slowCapture);
