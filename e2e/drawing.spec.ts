@@ -1,93 +1,286 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 
-// Free drawing on the built app: draw, fill and erase on a new drawing, leave, find its thumbnail in
-// the gallery, reopen it and go on, and find it again after a reload.
+// Free drawing on the built app, as a child does it with a finger: draw, fill and erase on a new
+// drawing, leave, find its thumbnail in the gallery, reopen it and go on, and find it again after a
+// reload. A shorter run does the same with a mouse on a desktop browser, and a new drawing left blank
+// must not turn up in the gallery.
+
+const PURPLE = [189, 0, 255, 255];
+const SHEET = [254, 254, 254, 255];
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+type Point = [number, number];
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
 }
 
-/** [r, g, b, a] of the picture layer at a point given in CSS pixels of the board. */
-async function pictureAt(page: Page, x: number, y: number): Promise<number[]> {
+const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** [r, g, b, a] of the picture layer under a point of the screen (CSS pixels). */
+async function pictureAt(page: Page, [x, y]: Point): Promise<number[]> {
   return page.evaluate(
     ([px, py]) => {
       const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.tk-drawing-picture')].find(
         (c) => !c.closest('[inert]'),
       )!;
+      const rect = canvas.getBoundingClientRect();
       const ratio = canvas.width / canvas.clientWidth;
-      return [...canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+      const [cx, cy] = [Math.round((px - rect.left) * ratio), Math.round((py - rect.top) * ratio)];
+      return [...canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data];
     },
     [x, y],
   );
 }
 
-async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+function rectOf(box: { x: number; y: number; width: number; height: number }, margin = 0): Rect {
+  return {
+    left: box.x - margin,
+    top: box.y - margin,
+    right: box.x + box.width + margin,
+    bottom: box.y + box.height + margin,
+  };
+}
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+const TOOL_BAR = ['Back', 'Undo', 'Redo', 'Clear', 'Brush', 'Fill', 'Eraser', 'Color'];
+
+/**
+ * The part of the board no tool-bar button covers: starting from the whole board, each button (with a
+ * margin) is cut away by moving whichever side of the rectangle loses the least area. The tool bar sits
+ * along the edges in every layout, so this leaves the open middle of the sheet.
+ */
+async function openArea(page: Page): Promise<Rect> {
+  const boardRect = rectOf((await board(page).boundingBox())!);
+  const edge = 16;
+  let area: Rect = {
+    left: boardRect.left + edge,
+    top: boardRect.top + edge,
+    right: boardRect.right - edge,
+    bottom: boardRect.bottom - edge,
+  };
+  for (const name of TOOL_BAR) {
+    const b = rectOf((await button(page, name).boundingBox())!, edge);
+    if (!overlaps(area, b)) continue;
+    const cuts: Rect[] = [
+      { ...area, left: b.right },
+      { ...area, right: b.left },
+      { ...area, top: b.bottom },
+      { ...area, bottom: b.top },
+    ];
+    const size = (r: Rect) => Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
+    area = cuts.reduce((best, r) => (size(r) > size(best) ? r : best));
+  }
+  return area;
+}
+
+/** Fails unless the given stretch of the screen is clear of every tool-bar control shown now. */
+async function expectClearOfToolBar(page: Page, what: Rect, also: Locator[] = []): Promise<void> {
+  const controls = [...TOOL_BAR.map((name) => button(page, name)), ...also];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (box) expect(overlaps(what, rectOf(box)), `${control} covers the stroke`).toBe(false);
+  }
+}
+
+/**
+ * One finger pressed at `from`, slid to `to` in ten moves one frame apart, held still a moment and
+ * lifted. (Lifted while still moving, the browser takes it for a fling, and a tap within the next
+ * tenth of a second only stops the fling; no finger reaches the tool bar that fast.)
+ */
+async function touchDrag(page: Page, cdp: CDPSession, from: Point, to: Point): Promise<void> {
+  const at = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / 10, y: from[1] + ((to[1] - from[1]) * i) / 10 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function mouseDrag(page: Page, from: Point, to: Point, options: { button?: 'left' | 'right' } = {}) {
   await page.mouse.move(...from);
-  await page.mouse.down();
+  await page.mouse.down(options);
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 10, from[1] + ((to[1] - from[1]) * i) / 10);
   }
-  await page.mouse.up();
+  await page.mouse.up(options);
 }
 
-const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
+/** A closed outline traced side by side, each side its own stroke. */
+async function traceBox(drag: (from: Point, to: Point) => Promise<void>, box: Rect): Promise<void> {
+  const { left, top, right, bottom } = box;
+  await drag([left, top], [right, top]);
+  await drag([right, top], [right, bottom]);
+  await drag([right, bottom], [left, bottom]);
+  await drag([left, bottom], [left, top]);
+}
 
-test('draw, fill, erase, leave, see the thumbnail, reopen, go on, reload', async ({ page }) => {
+/** The src of the gallery's first thumbnail, hidden under the board or not. */
+function firstThumbnailSrc(page: Page): Promise<string | null> {
+  return page.locator('.tk-drawing-cell img').first().getAttribute('src');
+}
+
+test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, reload @layouts', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await page.context().newCDPSession(page);
   await openHome(page);
 
-  await page.getByRole('button', { name: 'Draw', exact: true }).click();
+  await button(page, 'Draw').tap();
   await expect(board(page)).toBeVisible();
-  const box = (await board(page).boundingBox())!;
-  const y = box.y + box.height * 0.45;
+  const open = await openArea(page);
 
-  // A closed box outline with the brush, then a fill inside it.
-  const left = box.x + box.width * 0.2;
-  const right = box.x + box.width * 0.8;
-  const top = y - 80;
-  const bottom = y + 80;
-  await drag(page, [left, top], [right, top]);
-  await drag(page, [right, top], [right, bottom]);
-  await drag(page, [right, bottom], [left, bottom]);
-  await drag(page, [left, bottom], [left, top]);
-  await page.getByRole('button', { name: 'Fill', exact: true }).click();
-  await page.mouse.click((left + right) / 2, y);
-  await expect.poll(() => pictureAt(page, (left + right) / 2 - box.x, y - box.y)).toEqual([189, 0, 255, 255]);
+  // A box in the open middle of the sheet, at most 160 px high, and a point outside it in the open area.
+  const middle: Point = [(open.left + open.right) / 2, (open.top + open.bottom) / 2];
+  const halfWidth = ((open.right - open.left) * 0.6) / 2;
+  const halfHeight = Math.min(80, ((open.bottom - open.top) * 0.6) / 2);
+  const box: Rect = {
+    left: middle[0] - halfWidth,
+    right: middle[0] + halfWidth,
+    top: middle[1] - halfHeight,
+    bottom: middle[1] + halfHeight,
+  };
+  const outside: Point = [open.left + 8, open.bottom - 8];
+  // The brush is 20 px wide: its band around the outline must stay clear of the tool bar too.
+  await expectClearOfToolBar(page, {
+    left: box.left - 10,
+    top: box.top - 10,
+    right: box.right + 10,
+    bottom: box.bottom + 10,
+  });
+
+  // A closed outline with the brush, then a tap of the bucket inside it.
+  await traceBox((from, to) => touchDrag(page, cdp, from, to), box);
+  await button(page, 'Fill').tap();
+  await page.touchscreen.tap(...middle);
+  await expect.poll(() => pictureAt(page, middle)).toEqual(PURPLE);
   // Outside the box the sheet stays near-white.
-  expect(await pictureAt(page, 10, y - box.y)).toEqual([254, 254, 254, 255]);
+  expect(await pictureAt(page, outside)).toEqual(SHEET);
 
-  // The eraser rubs a line through the filled middle.
-  await page.getByRole('button', { name: 'Eraser', exact: true }).click();
-  await drag(page, [left + 40, y], [right - 40, y]);
-  await expect.poll(() => pictureAt(page, (left + right) / 2 - box.x, y - box.y)).toEqual([254, 254, 254, 255]);
+  // The eraser rubs a line through the filled middle (its width slider is open meanwhile: the line
+  // keeps clear of it).
+  await button(page, 'Eraser').tap();
+  const rub: [Point, Point] = [
+    [box.left + 40, middle[1]],
+    [box.right - 40, middle[1]],
+  ];
+  await expectClearOfToolBar(
+    page,
+    { left: rub[0][0] - 10, top: middle[1] - 10, right: rub[1][0] + 10, bottom: middle[1] + 10 },
+    [page.getByRole('slider')],
+  );
+  await touchDrag(page, cdp, ...rub);
+  await expect.poll(() => pictureAt(page, middle)).toEqual(SHEET);
 
-  // Leaving saves the drawing; the gallery shows it.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'My Drawings', exact: true }).click();
-  const cell = page.getByRole('button', { name: 'Drawing 1', exact: true });
+  // Leaving saves the drawing; the gallery shows it, once.
+  await button(page, 'Back').tap();
+  await button(page, 'My Drawings').tap();
+  const cell = button(page, 'Drawing 1');
   await expect(cell).toBeVisible();
   await expect(cell.locator('img')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Drawing 2', exact: true })).toHaveCount(0);
+  await expect(button(page, 'Drawing 2')).toHaveCount(0);
 
-  // Reopened, the picture is back and can be drawn on.
-  await cell.click();
+  // Reopened, the picture is back (the fill above the rubbed line) and can be drawn on.
+  await cell.tap();
   await expect(board(page)).toBeVisible();
-  await expect.poll(() => pictureAt(page, left + 20 - box.x, y - 40 - box.y)).toEqual([189, 0, 255, 255]);
-  await page.getByRole('button', { name: 'Fill', exact: true }).click();
-  await page.mouse.click(box.x + 10, box.y + box.height - 150);
-  await expect.poll(() => pictureAt(page, 10, box.height - 150)).toEqual([189, 0, 255, 255]);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
+  const aboveRub: Point = [box.left + 20, middle[1] - 40];
+  await expect.poll(() => pictureAt(page, aboveRub)).toEqual(PURPLE);
+  await button(page, 'Fill').tap();
+  await page.touchscreen.tap(...outside);
+  await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
+  const thumbnailBefore = await firstThumbnailSrc(page);
+  await button(page, 'Back').tap();
+  await expect(button(page, 'Drawing 1')).toBeVisible();
+  // The thumbnail is read again once the board has written the change.
+  await expect.poll(() => firstThumbnailSrc(page)).not.toBe(thumbnailBefore);
 
   // After a reload the gallery still holds exactly this one drawing, with the last change.
-  await page.waitForTimeout(500);
   await openHome(page);
-  await page.getByRole('button', { name: 'My Drawings', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Drawing 2', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Drawing 1', exact: true }).click();
-  await expect.poll(() => pictureAt(page, 10, box.height - 150)).toEqual([189, 0, 255, 255]);
+  await button(page, 'My Drawings').tap();
+  await expect(button(page, 'Drawing 1')).toBeVisible();
+  await expect(button(page, 'Drawing 2')).toHaveCount(0);
+  await button(page, 'Drawing 1').tap();
+  await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
+  await expect.poll(() => pictureAt(page, aboveRub)).toEqual(PURPLE);
+  expect(await pictureAt(page, middle)).toEqual(SHEET);
   expect(errors).toEqual([]);
+});
+
+test('a new drawing left blank adds no drawing to the gallery', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await page.context().newCDPSession(page);
+  await openHome(page);
+  await button(page, 'My Drawings').tap();
+  await expect(button(page, 'New drawing')).toBeVisible();
+
+  // Opened and left without a touch.
+  await button(page, 'New drawing').tap();
+  await expect(board(page)).toBeVisible();
+  await button(page, 'Back').tap();
+
+  // Then a drawing with one stroke: it is the only cell once the gallery shows it.
+  await button(page, 'New drawing').tap();
+  await expect(board(page)).toBeVisible();
+  const open = await openArea(page);
+  const y = (open.top + open.bottom) / 2;
+  await touchDrag(page, cdp, [open.left + 20, y], [open.right - 20, y]);
+  await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
+  await button(page, 'Back').tap();
+  await expect(button(page, 'Drawing 1')).toBeVisible();
+  await expect(button(page, 'Drawing 2')).toHaveCount(0);
+
+  await openHome(page);
+  await button(page, 'My Drawings').tap();
+  await expect(button(page, 'Drawing 1')).toBeVisible();
+  await expect(button(page, 'Drawing 2')).toHaveCount(0);
+  await button(page, 'Drawing 1').tap();
+  await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
+  expect(errors).toEqual([]);
+});
+
+test.describe('with a mouse on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+  test('draw with the left button only, fill, leave, see the thumbnail', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+    await button(page, 'Draw').click();
+    await expect(board(page)).toBeVisible();
+    const open = await openArea(page);
+    const x = (open.left + open.right) / 2;
+    const upper = open.top + (open.bottom - open.top) * 0.3;
+    const lower = open.top + (open.bottom - open.top) * 0.6;
+
+    // A left-button drag draws; a right-button drag does not.
+    await mouseDrag(page, [open.left + 20, upper], [open.right - 20, upper]);
+    await mouseDrag(page, [open.left + 20, lower], [open.right - 20, lower], { button: 'right' });
+    await expect.poll(() => pictureAt(page, [x, upper])).toEqual(PURPLE);
+    expect(await pictureAt(page, [x, lower])).toEqual(SHEET);
+
+    // A click of the bucket floods the sheet.
+    await button(page, 'Fill').click();
+    await page.mouse.click(x, lower);
+    await expect.poll(() => pictureAt(page, [x, lower])).toEqual(PURPLE);
+
+    await button(page, 'Back').click();
+    await button(page, 'My Drawings').click();
+    await expect(button(page, 'Drawing 1').locator('img')).toBeVisible();
+    await expect(button(page, 'Drawing 2')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
