@@ -11,6 +11,7 @@ import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/ima
 import { setLogSink } from '../../platform/log';
 import type { ProcessImageArguments } from '../../process_image_arguments';
 import { ColoringImage } from '../models/image';
+import { rectCorners } from '../models/rect_corners_for_test';
 import type { Size } from '../models/size';
 import { ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
 
@@ -49,14 +50,11 @@ function rgbaOf(w: number, h: number): RgbaImage {
   return { width: w, height: h, data };
 }
 
+/** A rectangle's corners as the contour file writes them. */
 function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): string {
-  const corners = [
-    [x1, y1],
-    [x2, y1],
-    [x2, y2],
-    [x1, y2],
-  ];
-  return (reversed ? corners.reverse() : corners).map(([x, y]) => `[${x}, ${y}]`).join('');
+  return rectCorners(x1, y1, x2, y2, reversed)
+    .map(({ x, y }) => `[${x}, ${y}]`)
+    .join('');
 }
 
 /** Frame (top level), paper with the ink square, the square's ink, the hole inside it. */

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Offset } from '../../common/models/offset';
 import { PointInPolygon } from '../point_in_polygon';
 import { Contour } from './contour';
 import { parseContourFile } from './contour_file';
+import { rectCorners } from './rect_corners_for_test';
 import { type PageGeometry, RegionHierarchy } from './region_hierarchy';
 
 const unit: PageGeometry = { screenSize: { width: 100, height: 100 }, scale: 1, offset: { x: 0, y: 0 } };
-
-/** A rectangle's corners, clockwise on screen (positive area with y downwards) unless reversed. */
-function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): Offset[] {
-  const corners = [
-    { x: x1, y: y1 },
-    { x: x2, y: y1 },
-    { x: x2, y: y2 },
-    { x: x1, y: y2 },
-  ];
-  return reversed ? corners.reverse() : corners;
-}
 
 function build(contours: Contour[], rows: number[][], geometry: PageGeometry = unit): RegionHierarchy {
   const regions = new RegionHierarchy(() => geometry);
@@ -32,11 +21,11 @@ function build(contours: Contour[], rows: number[][], geometry: PageGeometry = u
 function page(): RegionHierarchy {
   return build(
     [
-      new Contour(0, rect(0, 0, 100, 100, true)),
-      new Contour(1, rect(5, 5, 60, 95)),
-      new Contour(2, rect(20, 20, 40, 40, true)),
-      new Contour(3, rect(25, 25, 35, 35)),
-      new Contour(4, rect(65, 5, 95, 95)),
+      new Contour(0, rectCorners(0, 0, 100, 100, true)),
+      new Contour(1, rectCorners(5, 5, 60, 95)),
+      new Contour(2, rectCorners(20, 20, 40, 40, true)),
+      new Contour(3, rectCorners(25, 25, 35, 35)),
+      new Contour(4, rectCorners(65, 5, 95, 95)),
     ],
     [
       [-1, -1, 1, -1],
@@ -63,7 +52,7 @@ describe('PointInPolygon.pointInPolygon', () => {
     ['outside', 15, 5, false],
   ])('on a rectangle, %s gives the same answer in both directions', (_where, x, y, inside) => {
     for (const reversed of [false, true]) {
-      expect(PointInPolygon.pointInPolygon(rect(0, 0, 10, 10, reversed), { x, y })).toBe(inside);
+      expect(PointInPolygon.pointInPolygon(rectCorners(0, 0, 10, 10, reversed), { x, y })).toBe(inside);
     }
   });
 
@@ -78,14 +67,14 @@ describe('RegionHierarchy build', () => {
     expect(regions._topContours.map((c) => c.id)).toEqual([0]);
     expect(regions._contours.map((c) => c.rawPoints.length)).toEqual([4, 4, 4, 4]);
     expect(regions._outerContour?.id).toBe(-1);
-    expect(regions._outerContour?.rawPoints).toEqual(rect(0, 0, 300, 200));
+    expect(regions._outerContour?.rawPoints).toEqual(rectCorners(0, 0, 300, 200));
     expect(regions._outerContour?.children).toEqual([0]);
     // Top-level contours get no clip path of their own.
     expect(regions._topContours[0].clipPath).toBeNull();
   });
 
   it('lists the first child, its following siblings, then its preceding siblings nearest first', () => {
-    const contours = [0, 1, 2, 3, 4, 5].map((id) => new Contour(id, rect(id, id, id + 1, id + 1)));
+    const contours = [0, 1, 2, 3, 4, 5].map((id) => new Contour(id, rectCorners(id, id, id + 1, id + 1)));
     // Contour 1 (inside 0) has children 2..5 in sibling order 5, 4, 2, 3; its first-child link names 2.
     const rows = [
       [-1, -1, 1, -1],
@@ -101,7 +90,7 @@ describe('RegionHierarchy build', () => {
 
   it('keeps every contour when no row is top-level, and builds no page contour', () => {
     const regions = build(
-      [new Contour(0, rect(0, 0, 10, 10)), new Contour(1, rect(2, 2, 4, 4))],
+      [new Contour(0, rectCorners(0, 0, 10, 10)), new Contour(1, rectCorners(2, 2, 4, 4))],
       [
         [-1, -1, 1, 1],
         [-1, -1, -1, 0],
@@ -113,7 +102,7 @@ describe('RegionHierarchy build', () => {
 
   it('maps points with the page scale and offset, and adds no sub-path for a child without points', () => {
     const regions = build(
-      [new Contour(0, rect(0, 0, 10, 10)), new Contour(1, rect(1, 1, 9, 9)), new Contour(2, [])],
+      [new Contour(0, rectCorners(0, 0, 10, 10)), new Contour(1, rectCorners(1, 1, 9, 9)), new Contour(2, [])],
       [
         [-1, -1, 1, -1],
         [-1, -1, 2, 0],
@@ -123,14 +112,14 @@ describe('RegionHierarchy build', () => {
     );
     const one = regions._contours.find((c) => c.id === 1);
     expect(one?.points[0]).toEqual({ x: 12, y: 22 });
-    expect(one?.clipPath?.subpaths).toEqual([rect(12, 22, 28, 38)]);
+    expect(one?.clipPath?.subpaths).toEqual([rectCorners(12, 22, 28, 38)]);
   });
 
   it('recomputes the clip paths for new geometry', () => {
     let geometry = unit;
     const regions = new RegionHierarchy(() => geometry);
     regions.build(
-      [new Contour(0, rect(0, 0, 10, 10, true)), new Contour(1, rect(1, 1, 9, 9))],
+      [new Contour(0, rectCorners(0, 0, 10, 10, true)), new Contour(1, rectCorners(1, 1, 9, 9))],
       [
         [-1, -1, 1, -1],
         [-1, -1, -1, 0],
@@ -198,7 +187,7 @@ describe('RegionHierarchy build', () => {
       ],
     ],
   ])('fails, without hanging, on %s', (_what, rows) => {
-    const contours = [0, 1, 2, 3].map((id) => new Contour(id, rect(0, 0, 10 - id, 10 - id)));
+    const contours = [0, 1, 2, 3].map((id) => new Contour(id, rectCorners(0, 0, 10 - id, 10 - id)));
     expect(() => build(contours, rows)).toThrow();
   });
 
@@ -227,15 +216,15 @@ describe('RegionHierarchy region lookup', () => {
   });
 
   it('gives the page contour inside a top-level outline that winds with the page', () => {
-    const regions = build([new Contour(0, rect(10, 10, 20, 20))], [[-1, -1, -1, -1]]);
+    const regions = build([new Contour(0, rectCorners(10, 10, 20, 20))], [[-1, -1, -1, -1]]);
     expect(regions.regionAt({ x: 15, y: 15 })?.id).toBe(-1);
-    const against = build([new Contour(0, rect(10, 10, 20, 20, true))], [[-1, -1, -1, -1]]);
+    const against = build([new Contour(0, rectCorners(10, 10, 20, 20, true))], [[-1, -1, -1, -1]]);
     expect(against.regionAt({ x: 15, y: 15 })).toBeNull();
     expect(against.regionAt({ x: 50, y: 50 })?.id).toBe(-1);
   });
 
   it('finds the child even when its parent has fewer points and is tested first', () => {
-    const a = new Contour(1, rect(0, 0, 50, 50));
+    const a = new Contour(1, rectCorners(0, 0, 50, 50));
     const b = new Contour(2, [
       { x: 10, y: 10 },
       { x: 20, y: 10 },
@@ -244,7 +233,7 @@ describe('RegionHierarchy region lookup', () => {
       { x: 10, y: 30 },
     ]);
     const regions = build(
-      [new Contour(0, rect(0, 0, 100, 100, true)), a, b],
+      [new Contour(0, rectCorners(0, 0, 100, 100, true)), a, b],
       [
         [-1, -1, 1, -1],
         [-1, -1, 2, 0],
@@ -263,9 +252,9 @@ describe('RegionHierarchy region lookup', () => {
 
     const same = build(
       [
-        new Contour(0, rect(0, 0, 100, 100, true)),
-        new Contour(1, rect(5, 5, 60, 95)),
-        new Contour(2, rect(20, 20, 40, 40)),
+        new Contour(0, rectCorners(0, 0, 100, 100, true)),
+        new Contour(1, rectCorners(5, 5, 60, 95)),
+        new Contour(2, rectCorners(20, 20, 40, 40)),
       ],
       [
         [-1, -1, 1, -1],

@@ -5,6 +5,7 @@ import { ClipPath } from '../../models/clip_path';
 import { ColoredImage } from '../../models/colored_image';
 import { ColoringRegion, FillData } from '../../models/coloring_region';
 import { InitialImage } from '../../models/initial_image';
+import { rectCorners } from '../../models/rect_corners_for_test';
 import type { Size } from '../../models/size';
 import { ImagePainter } from './image_painter';
 import { InitialImagePainter } from './initial_image_painter';
@@ -44,18 +45,8 @@ function path(...polygons: Offset[][]): ClipPath {
   return clip;
 }
 
-function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): Offset[] {
-  const corners = [
-    { x: x1, y: y1 },
-    { x: x2, y: y1 },
-    { x: x2, y: y2 },
-    { x: x1, y: y2 },
-  ];
-  return reversed ? corners.reverse() : corners;
-}
-
 /** A square region 10–90 with an opposite-wound hole 40–60. */
-const ringRegion = () => path(rect(10, 10, 90, 90), rect(40, 40, 60, 60, true));
+const ringRegion = () => path(rectCorners(10, 10, 90, 90), rectCorners(40, 40, 60, 60, true));
 
 function lineRegion(points: Offset[], width: number, clipPath: ClipPath | null = null): ColoringRegion {
   const region = new ColoringRegion();
