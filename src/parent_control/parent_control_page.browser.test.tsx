@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { DeviceType } from '../common/device_type';
 import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
 import type { AudioPlayer } from '../platform/audio/audio_player';
+import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { siteSettings } from '../privacy/site_settings';
 import { ParentControlPage } from './parent_control_page';
 
@@ -13,22 +14,7 @@ function twoPlusThree(): () => number {
 }
 
 function silentPlayer(calls: string[]): AudioPlayer {
-  const record = (name: string) => async () => void calls.push(name);
-  return {
-    state: 'stopped',
-    currentIndex: 0,
-    isWaitingForGesture: false,
-    setSourceAsset: record('source'),
-    setPlaylist: record('playlist'),
-    setLooping: record('looping'),
-    setVolume: record('volume'),
-    seek: record('seek'),
-    play: record('play'),
-    pause: record('pause'),
-    resume: record('resume'),
-    stop: record('stop'),
-    dispose: record('dispose'),
-  };
+  return silentAudioPlayer((method) => calls.push(method));
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);

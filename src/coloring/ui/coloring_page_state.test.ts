@@ -3,6 +3,7 @@ import type { Offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
 import { ManualFrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
+import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import type { AllowedOrientations } from '../../platform/orientation';
 import { OverlayState } from '../../platform/overlay/overlay';
 import {
@@ -45,25 +46,7 @@ function fakeViewModel(log: Call[], options: { fill?: boolean; commit?: () => Pr
 }
 
 function fakePlayer(log: Call[], name: string): AudioPlayer {
-  const record =
-    (method: string) =>
-    async (...args: unknown[]) =>
-      void log.push([`${name}.${method}`, ...args]);
-  return {
-    state: 'stopped',
-    currentIndex: 0,
-    isWaitingForGesture: false,
-    setSourceAsset: record('setSourceAsset'),
-    setPlaylist: record('setPlaylist'),
-    setLooping: record('setLooping'),
-    setVolume: record('setVolume'),
-    seek: record('seek'),
-    play: record('play'),
-    pause: record('pause'),
-    resume: record('resume'),
-    stop: record('stop'),
-    dispose: record('dispose'),
-  };
+  return silentAudioPlayer((method, args) => log.push([`${name}.${method}`, ...args]));
 }
 
 interface Setup {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
+import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
 import { rasterize } from '../../platform/canvas';
 import { encodeBitmapPng } from '../../platform/image_codec';
@@ -58,22 +59,7 @@ class PublishingStore implements DrawingStore {
   }
 }
 
-const silentPlayer = (): AudioPlayer =>
-  ({
-    state: 'stopped',
-    currentIndex: 0,
-    isWaitingForGesture: false,
-    setSourceAsset: async () => {},
-    setPlaylist: async () => {},
-    setLooping: async () => {},
-    setVolume: async () => {},
-    seek: async () => {},
-    play: async () => {},
-    pause: async () => {},
-    resume: async () => {},
-    stop: async () => {},
-    dispose: async () => {},
-  }) satisfies AudioPlayer;
+const silentPlayer = (): AudioPlayer => silentAudioPlayer();
 
 const category = {
   title: 'My Drawings',
