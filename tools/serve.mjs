@@ -164,7 +164,10 @@ export function createStaticServer(options) {
       res.end();
       return;
     }
-    createReadStream(filePath).pipe(res);
+    const stream = createReadStream(filePath);
+    // A file that vanishes or fails while it is read ends the answer instead of leaving it hanging.
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   });
 }
 

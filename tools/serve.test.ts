@@ -19,7 +19,8 @@ let port: number;
 /** A raw request: the path goes on the wire exactly as given (no normalisation by a URL parser). */
 function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+    // A fresh connection for every request, so one answer can never be read as part of another's.
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () =>
