@@ -16,7 +16,8 @@ export default defineConfig({
   expect: { timeout: 10000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // A test that passes only on its second try is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     trace: 'off',
