@@ -46,7 +46,7 @@ function readJson(path) {
   }
 }
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 let anyFailure = false;
 
 function vitestSuite() {
@@ -90,6 +90,7 @@ function e2eSuite() {
   const report = readJson(out);
   if (report?.stats) {
     totals.passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    totals.flaky += report.stats.flaky ?? 0;
     totals.failed += report.stats.unexpected ?? 0;
     totals.skipped += report.stats.skipped ?? 0;
     if ((report.errors ?? []).length > 0 && (report.stats.unexpected ?? 0) === 0 && status !== 0) totals.failed += 1;
@@ -106,6 +107,7 @@ mkdirSync(reports, { recursive: true });
 vitestSuite();
 e2eSuite();
 if (anyFailure && totals.failed === 0) totals.failed = 1;
+if (totals.flaky > 0) console.log(`\n${totals.flaky} end-to-end test(s) passed only on their retry (see the list above).`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(anyFailure || totals.failed > 0 ? 1 : 0);
