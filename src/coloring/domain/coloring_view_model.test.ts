@@ -539,6 +539,26 @@ describe('ColoringViewModel history', () => {
     expect(rebuilds).toBe(3);
   });
 
+  it.each([
+    ['the same canvas', { width: 1080, height: 2340 }],
+    ['a larger canvas', { width: 2048, height: 4437 }],
+  ])(
+    'redoes the restored bitmap of %s at its stored scale after a background save of the empty page',
+    async (_what, colored) => {
+      const h = await open({ colored, storedScale: 0.5 });
+      await h.finishExtraction();
+      const { vm } = h;
+      vm.undo();
+      h.lifecycle.add('paused');
+      await flush();
+      expect(h.saves).toEqual([{ bytes: '', scale: 1, intermittent: true, colored: '/documents/p1' }]);
+      vm.redo();
+      expect([ringNames(vm), vm.initialImage?.scale]).toEqual(['restored', 0.5]);
+      await h.leave();
+      expect(h.saves.at(-1)).toEqual({ bytes: 'png:restored', scale: 0.5, intermittent: false, colored: null });
+    },
+  );
+
   it('keeps the restored bitmap first while a long session drops older steps', async () => {
     const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
     await h.finishExtraction();

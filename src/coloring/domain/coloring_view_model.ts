@@ -123,6 +123,12 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private _restoredImage: ImageBitmap | null = null;
   /** Size of `_restoredImage`, kept because a released bitmap reads 0 by 0. */
   private _restoredSize: Size | null = null;
+  /**
+   * The scale `_restoredImage` was stored at, from the record as loaded. Saves replace the record with
+   * the one they wrote (which may carry another scale, 1.0 for an empty page), but the restored bitmap
+   * keeps the geometry it was captured in.
+   */
+  private _restoredScale = 1.0;
   private readonly _undoQueue: CircularQueue<ImageBitmap>;
   private readonly _redoList: ImageBitmap[] = [];
   initialImage: InitialImage | null = null;
@@ -270,6 +276,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       if (restored.status === 'fulfilled' && restored.value) {
         this._restoredImage = restored.value;
         this._restoredSize = { width: restored.value.width, height: restored.value.height };
+        this._restoredScale = Number(record.scale);
         this._undoQueue.add(restored.value);
       }
       for (const result of [overlay, page, decoded]) if (result.status === 'rejected') throw result.reason;
@@ -337,8 +344,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** The stored scale for a restored page on the ring; otherwise the page fitted into the container. */
   _calculateImageScale(): void {
     if (!this.initialImage) return;
-    if (this._undoQueue.isNotEmpty && this._restoredImage && this._coloringImage) {
-      this.initialImage.scale = Number(this._coloringImage.scale);
+    if (this._undoQueue.isNotEmpty && this._restoredImage) {
+      this.initialImage.scale = this._restoredScale;
       return;
     }
     const c = this._containerSize;
@@ -614,10 +621,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** The scale stored with the page: the record's while the restored bitmap's geometry is in use. */
   private _scaleToStore(): number {
     const restored = this._restoredSize;
-    const record = this._coloringImage;
-    if (this._restoredImage && restored && record) {
+    if (this._restoredImage && restored) {
       const target = this._calculateScreenSize(restored.width, restored.height);
-      if (sameSize(this.screenSize, target)) return Number(record.scale);
+      if (sameSize(this.screenSize, target)) return this._restoredScale;
     }
     return this.initialImage?.scale ?? 1.0;
   }
