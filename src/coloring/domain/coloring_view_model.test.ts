@@ -50,6 +50,26 @@ function rgbaOf(w: number, h: number): RgbaImage {
   return { width: w, height: h, data };
 }
 
+/** A codec whose PNG encoding waits until `finish` is called (for the latest encoding). */
+function heldEncoder() {
+  let finish: () => void = () => {};
+  const codec: ColoringViewModelDependencies['codec'] = {
+    decodeBitmap: async (bytes) => {
+      const [name, w, h] = decode(bytes).split(':');
+      return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
+    },
+    decodeImage: async (bytes) => {
+      const [, w, h] = decode(bytes).split(':');
+      return rgbaOf(Number(w), Number(h));
+    },
+    encodeBitmapPng: (bitmap) =>
+      new Promise((resolve) => {
+        finish = () => resolve(encode(`png:${(bitmap as unknown as FakeBitmap).name}`));
+      }),
+  };
+  return { codec, finish: () => finish() };
+}
+
 /** A rectangle's corners as the contour file writes them. */
 function rect(x1: number, y1: number, x2: number, y2: number, reversed = false): string {
   return rectCorners(x1, y1, x2, y2, reversed)
@@ -281,6 +301,23 @@ describe('ColoringViewModel loading and geometry', () => {
     await stroke(h.vm);
     await flush();
     expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: 0.9, intermittent: true, colored: '/documents/p1' }]);
+  });
+
+  it('stores a periodic save with the scale of its bitmap when an undo changes the geometry while it encodes', async () => {
+    const encoder = heldEncoder();
+    const h = await open(
+      { colored: { width: 2048, height: 4437 }, storedScale: 0.5 },
+      {
+        codec: encoder.codec,
+      },
+    );
+    await h.finishExtraction();
+    for (let i = 0; i < 4; i++) await stroke(h.vm);
+    for (let i = 0; i < 5; i++) h.vm.undo();
+    expect(h.vm.initialImage?.scale).toBe(1.0546875);
+    encoder.finish();
+    await flush();
+    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: 0.5, intermittent: true, colored: '/documents/p1' }]);
   });
 
   it('saves a blank page first at the fifth commit with the fitted scale', async () => {
@@ -611,24 +648,11 @@ describe('ColoringViewModel leaving the page', () => {
   });
 
   it('releases every bitmap after the final save, and a bitmap being encoded only when encoded', async () => {
-    let finishEncoding: () => void = () => {};
+    const encoder = heldEncoder();
     const h = await open(
       {},
       {
-        codec: {
-          decodeBitmap: async (bytes) => {
-            const [name, w, hh] = decode(bytes).split(':');
-            return new FakeBitmap(name, Number(w), Number(hh)) as unknown as ImageBitmap;
-          },
-          decodeImage: async (bytes) => {
-            const [, w, hh] = decode(bytes).split(':');
-            return rgbaOf(Number(w), Number(hh));
-          },
-          encodeBitmapPng: (bitmap) =>
-            new Promise((resolve) => {
-              finishEncoding = () => resolve(encode(`png:${(bitmap as unknown as FakeBitmap).name}`));
-            }),
-        },
+        codec: encoder.codec,
       },
     );
     await h.finishExtraction();
@@ -637,7 +661,7 @@ describe('ColoringViewModel leaving the page', () => {
     const saved = h.vm.image?.image as unknown as FakeBitmap;
     h.vm.clear();
     expect(saved.closed).toBe(false);
-    finishEncoding();
+    encoder.finish();
     await flush();
     expect(saved.closed).toBe(true);
     expect(h.saves.at(-1)?.bytes).toBe('png:snap5');

@@ -635,6 +635,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     const record = this._coloringImage;
     if (!bitmap || !record) return;
     const revision = this._revision;
+    // The scale is chosen with the bitmap, before the encoding waits: an undo meanwhile that moves to
+    // the blank page's geometry must not pair this bitmap with the other geometry's scale.
     const scale = this._scaleToStore();
     const bytes = await this._encode(bitmap);
     await this._store(record, bytes, scale, true);
