@@ -104,8 +104,8 @@ describe('AlertContentWidget', () => {
 });
 
 describe('RateAlertDialog', () => {
-  async function showRate() {
-    await page.viewport(412, 839);
+  async function showRate(viewport: [number, number] = [412, 839]) {
+    await page.viewport(...viewport);
     const requests: string[] = [];
     serviceLocator.registerSingleton(InAppReview, { openStoreListing: (id: string) => requests.push(id) });
     mounted = mountInHosts(<p>home</p>);
@@ -125,6 +125,33 @@ describe('RateAlertDialog', () => {
     ]);
     expect(surface.querySelector('button[aria-label="Rate Us"]')?.textContent).toBe('RATE US');
   });
+
+  it.each([
+    ['a phone held upright', [412, 839]],
+    ['a phone turned on its side', [839, 412]],
+  ] as const)(
+    'keeps every part within reach on %s: the close button in view, the rate button by scrolling',
+    async (_, viewport) => {
+      await showRate([...viewport]);
+      const surface = document.querySelector<HTMLElement>('.tk-dialog-surface')!;
+      const inView = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && hit.closest('button') === element;
+      };
+      const close = surface.querySelector('button[aria-label="Close"]')!;
+      const rate = surface.querySelector('button[aria-label="Rate Us"]')!;
+      expect(surface.getBoundingClientRect().bottom).toBeLessThanOrEqual(viewport[1]);
+      expect(inView(close)).toBe(true);
+      rate.scrollIntoView({ block: 'nearest' });
+      await settledFrame();
+      expect(inView(rate)).toBe(true);
+      // Scrolling moves the texts and the button, never the close button out of its corner.
+      expect(inView(close)).toBe(true);
+      // The picture keeps its height however short the screen.
+      expect(surface.querySelector('img')?.getBoundingClientRect().height).toBe(320);
+    },
+  );
 
   it('closes on its close button without asking the store', async () => {
     const { requests, closed } = await showRate();

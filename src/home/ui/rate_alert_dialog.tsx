@@ -16,8 +16,13 @@ export function RateAlertDialog() {
   const review = useRef<InAppReview | null>(null);
   review.current ??= reviewService();
   return (
-    <DialogSurface radius={20} style={{ width: 400 }}>
-      <div style={{ display: 'flex', flexDirection: 'column', color: '#000000' }}>
+    <DialogSurface radius={20} style={{ width: 400, display: 'flex', flexDirection: 'column' }}>
+      {/* Taller than a phone turned on its side: there the texts and the button scroll under the picture's
+          corner, and the close button stays where it is. */}
+      <div
+        className="tk-rate-content"
+        style={{ display: 'flex', flexDirection: 'column', color: '#000000', minHeight: 0, overflowY: 'auto' }}
+      >
         <img
           src={assetUrl('assets/background_rate.webp')}
           alt=""
