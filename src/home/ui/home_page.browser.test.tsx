@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { serviceLocator } from '../../common/service_locator';
 import { Timestamp } from '../../common/timestamp';
@@ -151,6 +152,52 @@ describe('HomePage', () => {
     document.querySelector<HTMLElement>('.tk-home-card button')!.click();
     await frame();
     expect(mounted.navigator.currentRoute.name).toBe('drawings');
+  });
+});
+
+describe('HomePage layout', () => {
+  async function shown(list: Category[]) {
+    await page.viewport(412, 839);
+    const f = fakes();
+    mounted = mountInHosts(<HomePage stateOptions={f.options} />);
+    await frame();
+    f.categories.add(list);
+    await frame();
+    for (const preload of f.preloads) preload.settle();
+    await frame();
+    await frame();
+    return f;
+  }
+
+  it('shrinks a title wider than its card onto the card, centred, also when the line widens later', async () => {
+    await shown([category('long', 'Wonderful Underwater Creatures', 1), category('', 'My Drawings', 0)]);
+    const card = document.querySelector<HTMLElement>('.tk-home-card[data-current="true"] button')!;
+    const line = card.querySelector<HTMLElement>('.tk-fit-text > span')!;
+    const expectInside = () => {
+      const box = card.getBoundingClientRect();
+      const text = line.getBoundingClientRect();
+      // The card's content sits 10 inside its box.
+      expect(text.left).toBeGreaterThanOrEqual(box.left + 10 - 0.5);
+      expect(text.right).toBeLessThanOrEqual(box.right - 10 + 0.5);
+      expect(Math.abs(text.left - box.left - (box.right - text.right))).toBeLessThan(1);
+    };
+    expectInside();
+    // As when the title font arrives after the first layout and the line grows.
+    line.style.letterSpacing = '12px';
+    await frame();
+    await frame();
+    expectInside();
+  });
+
+  it('spaces the indicator dots 10 apart with the wide dot on the current card', async () => {
+    await shown([category('a', 'A', 3), category('b', 'B', 2), category('', 'My Drawings', 0)]);
+    const dots = [...document.querySelectorAll('.tk-home-indicator-dot')].map((d) => d.getBoundingClientRect());
+    expect(dots.map((d) => [Math.round(d.width * 10) / 10, Math.round(d.height * 10) / 10])).toEqual([
+      [40, 13.3],
+      [8, 8],
+      [8, 8],
+    ]);
+    for (let i = 1; i < dots.length; i++) expect(dots[i].left - dots[i - 1].right).toBeCloseTo(10, 1);
   });
 });
 

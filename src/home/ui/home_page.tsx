@@ -27,6 +27,7 @@ import { SplashWidget } from '../../splash/splash_widget';
 import type { Category } from '../data/category';
 import { HomeViewModel } from '../domain/home_view_model';
 import { BackgroundPlayer } from './background_player';
+import { PageIndicator } from './page_indicator';
 import { RateAlertDialog } from './rate_alert_dialog';
 import { VolumeControlWidget } from './volume_control_widget';
 
@@ -416,45 +417,6 @@ function Carousel({
   );
 }
 
-/** One dot per card; the wide active dot slides along with the carousel. */
-function PageIndicator({ count, position, active }: { count: number; position: number; active: number }) {
-  const step = 8 + 10;
-  const clamped = Math.min(Math.max(position, 0), Math.max(0, count - 1));
-  return (
-    <div
-      className="tk-home-indicator"
-      data-count={count}
-      data-active={active}
-      aria-hidden="true"
-      style={{ margin: 23, display: 'flex', justifyContent: 'center', flex: 'none', pointerEvents: 'none' }}
-    >
-      <div style={{ position: 'relative', display: 'flex', gap: 10, height: 13.3, alignItems: 'center' }}>
-        {Array.from({ length: count }, (_, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, nothing else
-            key={i}
-            style={{ width: 8, height: 8, borderRadius: 4, background: 'rgba(255, 255, 255, 0.5)' }}
-          />
-        ))}
-        {count > 0 && (
-          <div
-            className="tk-home-indicator-active"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: clamped * step + 4 - 20,
-              width: 40,
-              height: 13.3,
-              borderRadius: 6.6,
-              background: '#ffffff',
-            }}
-          />
-        )}
-      </div>
-    </div>
-  );
-}
-
 function CategoryCard({
   category,
   current,
@@ -530,7 +492,12 @@ function CategoryCard({
   );
 }
 
-/** One line of text scaled down (never up) to fit the width it is given. */
+/**
+ * One line of text scaled down (never up) to fit the width it is given. The line is centred as a flex
+ * item, so that a line wider than its box overflows both sides alike and shrinks onto the middle; it is
+ * measured again whenever the box or the line changes size (the title font arriving after the first
+ * layout widens the line).
+ */
 function FitText({ children, style }: { children: string; style: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
@@ -541,20 +508,26 @@ function FitText({ children, style }: { children: string; style: CSSProperties }
     if (!box || !text) return;
     const measure = () => {
       const available = box.clientWidth;
-      const needed = text.scrollWidth;
+      const needed = text.offsetWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(box);
+    observer?.observe(text);
     return () => observer?.disconnect();
   }, []);
   return (
-    <div ref={outer} style={{ width: '100%', flex: 'none', overflow: 'hidden', ...style }}>
+    <div
+      ref={outer}
+      className="tk-fit-text"
+      style={{ width: '100%', flex: 'none', overflow: 'hidden', display: 'flex', justifyContent: 'center', ...style }}
+    >
       <span
         ref={inner}
         style={{
           display: 'inline-block',
+          flex: 'none',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center top',
