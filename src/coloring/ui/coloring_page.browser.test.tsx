@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DrawnLine } from '../../common/models/drawn_line';
+import type { Offset } from '../../common/models/offset';
+import { FakeDrawingToolbarModel } from '../../common/ui/fake_drawing_toolbar_model';
+import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
+import { Broadcast } from '../../platform/broadcast';
+import { ClipPath } from '../models/clip_path';
+import { ColoringRegion } from '../models/coloring_region';
+import { InitialImage } from '../models/initial_image';
+import type { Size } from '../models/size';
+import { ColoringPage, LOAD_ERROR_TEXT } from './coloring_page';
+import type { ColoringPageViewModel } from './coloring_page_state';
+
+/** A bitmap in one CSS color. */
+async function bitmap(width: number, height: number, color: string): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = color;
+  context.fillRect(0, 0, width, height);
+  return canvas.transferToImageBitmap();
+}
+
+/** The screen's view model: loading is finished by the test, everything else is plain fields. */
+class FakeColoringViewModel extends FakeDrawingToolbarModel {
+  loadFailed = false;
+  initialImage: InitialImage | null = null;
+  overlayImage: ImageBitmap | null = null;
+  screenSize: Size = { width: 0, height: 0 };
+  currentRegion = new ColoringRegion();
+  readonly image = null;
+  readonly imageStream = new Broadcast<ImageBitmap | null>().stream;
+  readonly strokes = new Broadcast<ColoringRegion>();
+  readonly currentStrokeStream = this.strokes.stream;
+  readonly loads: unknown[][] = [];
+  disposed = false;
+  async loadData(...args: unknown[]): Promise<void> {
+    this.loads.push(args);
+  }
+  onTouchStart(): void {}
+  async startStroke(): Promise<void> {}
+  async appendStroke(): Promise<void> {}
+  async fillArea(): Promise<boolean> {
+    return false;
+  }
+  async endStroke(): Promise<boolean> {
+    return false;
+  }
+  cancelDrawing(): void {}
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let mounted: Mounted | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+/** Opens the page over a first screen, as the category page does. */
+async function openPage(): Promise<{ viewModel: FakeColoringViewModel; mounted: Mounted }> {
+  // Each state takes a new view model (a development build mounts the page twice).
+  const made: FakeColoringViewModel[] = [];
+  mounted = mountInHosts(<p>Category</p>);
+  const page = mounted;
+  page.navigator.push({
+    name: 'coloring',
+    builder: () => (
+      <ColoringPage
+        imageId="p1"
+        categoryName="Animals"
+        orientation="portrait"
+        stateOptions={{
+          createViewModel: () => {
+            made.push(new FakeColoringViewModel());
+            return made.at(-1) as unknown as ColoringPageViewModel;
+          },
+          soundVolume: () => 0.5,
+          createPlayer: () => silentAudioPlayer(() => {}),
+          physicalSize: () => ({ width: 1080, height: 2340 }),
+          isTablet: true,
+        }}
+      />
+    ),
+  });
+  for (let i = 0; i < 100 && made.length === 0; i++) await settle();
+  await settle();
+  const viewModel = made.at(-1) as FakeColoringViewModel;
+  expect(viewModel.disposed).toBe(false);
+  return { viewModel, mounted: page };
+}
+
+const text = (value: string) => [...document.querySelectorAll('p')].find((p) => p.textContent === value) ?? null;
+
+describe('ColoringPage', () => {
+  it('shows a progress indicator while loading, then the error text when the page is not found', async () => {
+    const { viewModel } = await openPage();
+    expect(viewModel.loads).toEqual([['p1', 'Animals', { width: 1080, height: 2340 }]]);
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(document.querySelector('[aria-label="Back"]')).not.toBeNull();
+
+    viewModel.loadFailed = true;
+    viewModel.notifyListeners();
+    await settle();
+    const error = text(LOAD_ERROR_TEXT);
+    expect(LOAD_ERROR_TEXT).toBe('Error loading image');
+    expect(error).not.toBeNull();
+    const style = getComputedStyle(error as HTMLElement);
+    expect([style.color, style.fontSize]).toEqual(['rgb(0, 0, 0)', '16px']);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('refuses the system back action; the Back button leaves and disposes the view model', async () => {
+    const { viewModel, mounted: page } = await openPage();
+    expect(page.navigator.maybePop()).toBe(false);
+    await settle();
+    expect(page.navigator.routes).toHaveLength(2);
+    expect(viewModel.disposed).toBe(false);
+
+    (document.querySelector('[aria-label="Back"]') as HTMLElement).click();
+    await settle();
+    expect(page.navigator.routes).toHaveLength(1);
+    expect(viewModel.disposed).toBe(true);
+  });
+
+  it('stacks page, ring, stroke and outlines at the canvas size; the outlines at the page scale, above the stroke', async () => {
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.overlayImage = await bitmap(100, 100, '#000000');
+    viewModel.notifyListeners();
+    await settle();
+
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    const layers = [...board.querySelectorAll('canvas')];
+    expect(layers.map((canvas) => canvas.className)).toEqual([
+      'tk-layer-page',
+      'tk-layer-ring',
+      'tk-layer-stroke',
+      'tk-layer-outline',
+    ]);
+    expect(layers.map((canvas) => [canvas.width, canvas.height])).toEqual(Array(4).fill([200, 400]));
+    const pixel = (canvas: HTMLCanvasElement, p: Offset) => [
+      ...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data,
+    ];
+    // A 100 × 100 page at scale 2 covers 0–200 across and 100–300 down.
+    expect(pixel(layers[0], { x: 100, y: 50 })[3]).toBe(0);
+    expect(pixel(layers[0], { x: 100, y: 120 })).toEqual([0, 0, 255, 255]);
+    expect(pixel(layers[3], { x: 100, y: 120 })).toEqual([0, 0, 0, 255]);
+    expect(pixel(layers[3], { x: 100, y: 310 })[3]).toBe(0);
+
+    // The stroke layer repaints from `currentRegion` on each event of the stroke channel.
+    const region = new ColoringRegion();
+    const clip = new ClipPath();
+    clip.moveTo(0, 0);
+    clip.lineTo(200, 0);
+    clip.lineTo(200, 400);
+    clip.lineTo(0, 400);
+    region.clipPath = clip;
+    region.line = new DrawnLine([{ x: 50, y: 200 }], 0xffff0000, 20);
+    viewModel.currentRegion = region;
+    viewModel.strokes.add(new ColoringRegion());
+    await settle();
+    expect(pixel(layers[2], { x: 50, y: 200 })).toEqual([255, 0, 0, 255]);
+
+    // The canvas is shown scaled uniformly to fit the screen, and centred.
+    const rect = layers[2].getBoundingClientRect();
+    const fit = Math.min(window.innerWidth / 200, window.innerHeight / 400);
+    expect(rect.width).toBeCloseTo(200 * fit, 0);
+    expect(rect.height).toBeCloseTo(400 * fit, 0);
+    expect(rect.left + rect.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    expect(rect.top + rect.height / 2).toBeCloseTo(window.innerHeight / 2, 0);
+  });
+});
