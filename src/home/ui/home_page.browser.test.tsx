@@ -9,6 +9,7 @@ import { DrawingService } from '../../drawing/data/drawing_service';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import type { ScreenMetrics } from '../../platform/display';
+import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { Category } from '../data/category';
 import { _HomeState, HomePage, type HomeStateOptions } from './home_page';
@@ -202,6 +203,7 @@ describe('HomePage layout', () => {
 });
 
 describe('_HomeState', () => {
+  const lines = captureLogLines();
   function started() {
     const f = fakes();
     const navigator = new NavigatorState({ builder: () => null, name: 'home' });
@@ -230,6 +232,40 @@ describe('_HomeState', () => {
     state.dispose();
     f.lifecycle.add('paused');
     expect(f.player.calls).toEqual(['init', 'pause', 'resume', 'dispose']);
+  });
+
+  it('leaves a failure of the music to the process-wide handler, logging nothing of its own', async () => {
+    const reasons: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      reasons.push(event.reason);
+    };
+    window.addEventListener('unhandledrejection', onRejection);
+    try {
+      const f = fakes();
+      const failure = (what: string) => () => Promise.reject(new Error(`${what} failed`));
+      Object.assign(f.player, {
+        init: failure('init'),
+        pause: failure('pause'),
+        resume: failure('resume'),
+        dispose: failure('dispose'),
+      });
+      const state = new _HomeState(f.options);
+      state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+      f.lifecycle.add('paused');
+      f.lifecycle.add('resumed');
+      state.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(reasons.map((r) => (r as Error).message).sort()).toEqual([
+        'dispose failed',
+        'init failed',
+        'pause failed',
+        'resume failed',
+      ]);
+      expect(lines).toEqual([]);
+    } finally {
+      window.removeEventListener('unhandledrejection', onRejection);
+    }
   });
 
   it.each([

@@ -15,12 +15,10 @@ import { DrawingsPage } from '../../drawing/ui/drawings_page';
 import { ParentControlPage } from '../../parent_control/parent_control_page';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { AUDIO_SOURCE_ERROR_PREFIX } from '../../platform/audio/audio_player';
 import type { EventStream } from '../../platform/broadcast';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { type ScreenMetrics, screenMetrics, useScreenMetrics } from '../../platform/display';
 import { imageLoader, useNetworkImage } from '../../platform/image_loader';
-import { logError } from '../../platform/log';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { SplashWidget } from '../../splash/splash_widget';
@@ -100,7 +98,9 @@ export class _HomeState extends ChangeNotifier {
   init(navigator: NavigatorState): void {
     this.navigator = navigator;
     this._currentOrientation = orientationOf(this.metrics.current);
-    this.musicPlayer.init().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    // The music's calls are not waited for: a failure of the audio settings or of a track reaches the
+    // process-wide handler (crash reporting), as every unwaited failure does.
+    void this.musicPlayer.init();
     this.subscriptions.push(
       this.lifecycle.changes.listen((state) => this.didChangeAppLifecycleState(state)),
       this.metrics.listen((metrics) => this.didChangeMetrics(metrics)),
@@ -113,8 +113,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const change = state === 'paused' ? this.musicPlayer.pause() : this.musicPlayer.resume();
-    change.catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    void (state === 'paused' ? this.musicPlayer.pause() : this.musicPlayer.resume());
   }
 
   /** A rotation closes the volume control: it has another shape in the other orientation. */
@@ -228,7 +227,7 @@ export class _HomeState extends ChangeNotifier {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     this.messaging.dispose();
-    this.musicPlayer.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    void this.musicPlayer.dispose();
     super.dispose();
   }
 }
