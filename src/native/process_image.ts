@@ -25,10 +25,16 @@
  *   area and paper holes (odd depth) with positive area, reversing OpenCV's order where needed.
  */
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import type { OpenCv } from './opencv';
+import type { CvMat, OpenCv } from './opencv';
 
 /** Luminance below this (after compositing over white) is ink. */
 export const INK_THRESHOLD = 128;
+
+/** Pixels can be read as one little-endian word each (red in the low byte, alpha in the high byte). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Opaque white and opaque black pixels read as signed words. */
+const OPAQUE_WHITE = -1;
+const OPAQUE_BLACK = -16777216;
 
 /**
  * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), 255 for ink and 0 for paper,
@@ -41,19 +47,39 @@ export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
   mask.fill(0);
   mask.fill(255, 0, stride);
   mask.fill(255, stride * (height + 1));
+  for (let row = stride; row < stride * (height + 1); row += stride) {
+    mask[row] = 255;
+    mask[row + stride - 1] = 255;
+  }
   // Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
   // it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
   // numbers, with L scaled by 1000: alpha × (255000 − L1000) > (255.5 − INK_THRESHOLD) × 255000.
   const limit = (255.5 - INK_THRESHOLD) * 255000;
-  for (let y = 0; y < height; y++) {
-    const row = (y + 1) * stride;
-    mask[row] = 255;
-    mask[row + stride - 1] = 255;
-    let source = y * width * 4;
-    const end = row + width;
-    for (let at = row + 1; at <= end; at++, source += 4) {
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    // Line art is mostly paper and solid lines, settled by comparing the pixel's word: opaque white, or
+    // alpha below 128 (a non-negative word), which over white reads at least 255 − 127 = 128, is
+    // paper; opaque black is ink.
+    const words = new Int32Array(data.buffer, data.byteOffset, width * height);
+    for (let y = 0, pixel = 0; y < height; y++) {
+      const row = (y + 1) * stride + 1;
+      for (let x = 0; x < width; x++, pixel++) {
+        const word = words[pixel];
+        if (word >= 0 || word === OPAQUE_WHITE) continue;
+        if (word === OPAQUE_BLACK) {
+          mask[row + x] = 255;
+          continue;
+        }
+        const darkness = 255000 - (299 * (word & 255) + 587 * ((word >> 8) & 255) + 114 * ((word >> 16) & 255));
+        if ((word >>> 24) * darkness > limit) mask[row + x] = 255;
+      }
+    }
+    return mask;
+  }
+  for (let y = 0, source = 0; y < height; y++) {
+    const row = (y + 1) * stride + 1;
+    for (let x = 0; x < width; x++, source += 4) {
       const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
-      if (data[source + 3] * darkness > limit) mask[at] = 255;
+      if (data[source + 3] * darkness > limit) mask[row + x] = 255;
     }
   }
   return mask;
@@ -85,10 +111,121 @@ function doubleArea(points: Int32Array): number {
   return sum;
 }
 
-/** The contour file for a decoded page. */
-export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
+const BRACKET_OPEN = 0x5b;
+const BRACKET_CLOSE = 0x5d;
+const COMMA = 0x2c;
+const SPACE = 0x20;
+const COLON = 0x3a;
+const LINE_FEED = 0x0a;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_5 = 0x35;
+const CONTOURS_HEADER = new TextEncoder().encode('contours:\n');
+const HIERARCHY_HEADER = new TextEncoder().encode('\nhierarchy:\n');
+/** Longest text of one 32-bit integer ("-2147483648"), and of one coordinate (that, plus ".5"). */
+const MAX_INT_LENGTH = 11;
+const MAX_COORDINATE_LENGTH = MAX_INT_LENGTH + 2;
+
+/**
+ * The contour file's ASCII text, written straight into a growing byte buffer. Numbers come out exactly
+ * as JavaScript prints them: integers in plain decimal, and the pixel centres n − 0.5 of integer n
+ * (always a half) as the integer part and ".5", "-0.5" for n = 0.
+ */
+class AsciiWriter {
+  private bytes = new Uint8Array(1 << 16);
+  length = 0;
+
+  /** Makes room for `count` more bytes. */
+  reserve(count: number): void {
+    if (this.length + count <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < this.length + count) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  byte(value: number): void {
+    this.bytes[this.length++] = value;
+  }
+
+  text(encoded: Uint8Array): void {
+    this.reserve(encoded.length);
+    this.bytes.set(encoded, this.length);
+    this.length += encoded.length;
+  }
+
+  /** A non-negative integer below 2^31. */
+  private digits(value: number): void {
+    const bytes = this.bytes;
+    let end = this.length;
+    for (let rest = value; rest >= 10; rest = (rest / 10) | 0) end++;
+    this.length = end + 1;
+    let rest = value;
+    do {
+      const next = (rest / 10) | 0;
+      bytes[end--] = DIGIT_0 + rest - next * 10;
+      rest = next;
+    } while (rest > 0);
+  }
+
+  /** A 32-bit integer. */
+  int(value: number): void {
+    if (value >= 0) {
+      this.digits(value);
+    } else if (value === -2147483648) {
+      this.text(MIN_INT_TEXT);
+    } else {
+      this.byte(MINUS);
+      this.digits(-value);
+    }
+  }
+
+  /** `value − 0.5` for a 32-bit integer `value`. */
+  half(value: number): void {
+    if (value >= 1) {
+      this.digits(value - 1);
+    } else {
+      // −0.5, −1.5, …: the sign, then the integer part of the magnitude.
+      this.byte(MINUS);
+      if (value === -2147483648) this.text(MIN_INT_DIGITS);
+      else this.digits(-value);
+    }
+    this.byte(DOT);
+    this.byte(DIGIT_5);
+  }
+
+  /** The text so far (a view of the buffer, valid until the next write). */
+  view(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+const MIN_INT_TEXT = new TextEncoder().encode('-2147483648');
+const MIN_INT_DIGITS = MIN_INT_TEXT.subarray(1);
+
+/** The mask buffer of the last page, kept for the next page of the same size. */
+let spareMask: { cv: OpenCv; rows: number; cols: number; mat: CvMat } | null = null;
+
+function maskMat(cv: OpenCv, rows: number, cols: number): CvMat {
+  if (spareMask && spareMask.cv === cv && spareMask.rows === rows && spareMask.cols === cols) {
+    const { mat } = spareMask;
+    spareMask = null;
+    return mat;
+  }
+  return new cv.Mat(rows, cols, cv.CV_8UC1);
+}
+
+function keepMask(cv: OpenCv, mat: CvMat): void {
+  spareMask?.mat.delete();
+  spareMask = { cv, rows: mat.rows, cols: mat.cols, mat };
+}
+
+/** The contour file for a decoded page, as the bytes to write (UTF-8, all ASCII). */
+export function contourFileBytes(cv: OpenCv, image: RgbaImage): Uint8Array {
   if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
-  const mask = new cv.Mat(image.height + 2, image.width + 2, cv.CV_8UC1);
+  const mask = maskMat(cv, image.height + 2, image.width + 2);
   const contours = new cv.MatVector();
   const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
   try {
@@ -98,8 +235,10 @@ export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
     const links = hierarchy.data32S.slice(0, count * 4);
     const depth = depths(links, count);
 
-    const lines: string[] = ['contours:'];
+    const out = new AsciiWriter();
+    out.text(CONTOURS_HEADER);
     for (let i = 0; i < count; i++) {
+      if (i > 0) out.byte(LINE_FEED);
       const contour = contours.get(i);
       try {
         const points = contour.data32S;
@@ -107,28 +246,48 @@ export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
         const area = doubleArea(points);
         // Ink outlines wind with negative area, paper holes with positive area.
         const reverse = depth[i] % 2 === 0 ? area > 0 : area < 0;
-        const parts: string[] = [`${i}:`];
+        out.reserve(MAX_INT_LENGTH + 2 + n * (2 * MAX_COORDINATE_LENGTH + 4));
+        out.int(i);
+        out.byte(COLON);
         for (let k = 0; k < n; k++) {
-          const at = reverse ? n - 1 - k : k;
+          const at = (reverse ? n - 1 - k : k) * 2;
           // Back from the framed mask to the original image, at the centre of each traced pixel.
-          parts.push(`[${points[at * 2] - 0.5}, ${points[at * 2 + 1] - 0.5}]`);
+          out.byte(BRACKET_OPEN);
+          out.half(points[at]);
+          out.byte(COMMA);
+          out.byte(SPACE);
+          out.half(points[at + 1]);
+          out.byte(BRACKET_CLOSE);
         }
-        lines.push(parts.join(''));
       } finally {
         contour.delete();
       }
     }
-    lines.push('hierarchy:');
-    for (let i = 0; i < count; i++) {
-      const o = i * 4;
-      lines.push(`[${links[o]}, ${links[o + 1]}, ${links[o + 2]}, ${links[o + 3]}]`);
+    out.text(HIERARCHY_HEADER);
+    out.reserve(count * (4 * MAX_INT_LENGTH + 9));
+    for (let i = 0; i < count * 4; i += 4) {
+      out.byte(BRACKET_OPEN);
+      for (let k = 0; k < 4; k++) {
+        if (k > 0) {
+          out.byte(COMMA);
+          out.byte(SPACE);
+        }
+        out.int(links[i + k]);
+      }
+      out.byte(BRACKET_CLOSE);
+      out.byte(LINE_FEED);
     }
-    return `${lines.join('\n')}\n`;
+    return out.view();
   } finally {
-    mask.delete();
+    keepMask(cv, mask);
     contours.delete();
     hierarchy.delete();
   }
+}
+
+/** The contour file for a decoded page, as text. */
+export function contourFileFromImage(cv: OpenCv, image: RgbaImage): string {
+  return new TextDecoder().decode(contourFileBytes(cv, image));
 }
 
 /** File access and decoding, as the worker provides them. */
@@ -149,6 +308,5 @@ export async function process_image(
   outputPath: string,
 ): Promise<void> {
   const image = await io.decodeImage(await io.readFile(imagePath));
-  const text = contourFileFromImage(cv, image);
-  await io.writeFile(outputPath, new TextEncoder().encode(text));
+  await io.writeFile(outputPath, contourFileBytes(cv, image));
 }
