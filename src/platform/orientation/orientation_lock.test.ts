@@ -27,6 +27,14 @@ describe('OrientationLock', () => {
     expect(lines).toEqual([]);
   });
 
+  it('locks portrait to the upright orientation only', async () => {
+    const { orientation, calls } = fakeOrientation(async () => {});
+    const lock = new OrientationLock(() => orientation);
+    await expect(lock.setAllowed('portrait')).resolves.toBe(true);
+    expect(calls).toEqual(['lock portrait-primary']);
+    expect(lock.allowed).toBe('portrait');
+  });
+
   it.each([
     [
       'refused',

@@ -4,7 +4,7 @@ export type AllowedOrientations = 'landscape' | 'portrait' | 'any';
 
 /** The part of `screen.orientation` this layer uses; locking may be missing or refused by the browser. */
 export interface ScreenOrientationLike {
-  lock?: (orientation: 'landscape' | 'portrait' | 'any') => Promise<void>;
+  lock?: (orientation: 'landscape' | 'portrait-primary' | 'any') => Promise<void>;
   unlock?: () => void;
 }
 
@@ -42,7 +42,8 @@ export class OrientationLock {
       return false;
     }
     try {
-      await orientation.lock(allowed);
+      // Portrait means upright only: a phone held upside down keeps the picture the right way up.
+      await orientation.lock(allowed === 'portrait' ? 'portrait-primary' : allowed);
       return true;
     } catch (error) {
       logError('Orientation lock not allowed: ', error);
