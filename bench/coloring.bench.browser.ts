@@ -4,7 +4,9 @@
  *   - opening a page until its regions are ready, the first page (a new worker loads OpenCV; target
  *     < 400 ms) and later pages (the warm worker; target < 150 ms);
  *   - the extraction pipeline (read, decode, threshold, trace, write) against bare `findContours` on
- *     the same mask, in the same run (target ≤ 2× plus decoding);
+ *     the same mask, in the same run (target ≤ 2× plus decoding), on this thread and as the app runs
+ *     it (the hand-off to the warm worker and back), with what its parts cost: reading the page file,
+ *     writing the contour file, and the work in memory;
  *   - the region lookup of one touch on the page with the most contours (target < 1 ms);
  *   - the commit snapshot at 1080×2340 (target < 30 ms).
  */
@@ -18,9 +20,10 @@ import { StrokeMode } from '../src/common/stroke_mode';
 import { ContourWorkerHost } from '../src/native/contour_worker_host';
 import { nativeIo } from '../src/native/native_library';
 import { loadOpenCv } from '../src/native/opencv';
-import { contourFileFromImage, inkMask, process_image } from '../src/native/process_image';
+import { contourFileBytes, contourFileFromImage, inkMask, process_image } from '../src/native/process_image';
 import { fileStore } from '../src/platform/files/index';
 import { decodeImage } from '../src/platform/image_codec/index';
+import { ProcessImageArguments } from '../src/process_image_arguments';
 import { report, reportRatio, time } from './report';
 
 // Lion (open mane strokes), cat face, house, bicycle, butterfly, castle, carousel.
@@ -127,9 +130,20 @@ it('coloring engine', async () => {
   const page = pages[0];
   const bytes = await fileStore.readFile(page.original as string);
   const decoded = await decodeImage(bytes);
+  const contourBytes = contourFileBytes(cv, decoded);
   const decodeTimes = await time(() => decodeImage(bytes));
   const pipeline = await time(() => process_image(cv, nativeIo, page.original as string, '/tmp/bench_contours.txt'));
-  const inMemory = await time(() => contourFileFromImage(cv, decoded));
+  const handOff = new ContourWorkerHost();
+  const handOffArgs = new ProcessImageArguments('/tmp/bench_image.tmp', '/tmp/bench_worker_contours.txt');
+  await fileStore.writeFile(handOffArgs.imagePath, bytes);
+  const inWorker = await time(async () => {
+    const end = await handOff.run(handOffArgs);
+    if (end.error) throw new Error(end.error);
+  });
+  handOff.dispose();
+  const reads = await time(() => fileStore.readFile(page.original as string));
+  const writes = await time(() => fileStore.writeFile('/tmp/bench_contours.txt', contourBytes));
+  const inMemory = await time(() => contourFileBytes(cv, decoded));
   const mask = new cv.Mat(SIDE + 2, SIDE + 2, cv.CV_8UC1);
   mask.data.set(inkMask(decoded));
   const bare = await time(() => {
@@ -144,6 +158,10 @@ it('coloring engine', async () => {
   const pipelineMs = report('extraction pipeline', pipeline);
   const bareMs = report('bare findContours', bare);
   reportRatio(pipelineMs - decodeMs, bareMs, 'bare findContours (pipeline without decoding)');
+  const inWorkerMs = report('extraction in the warm worker, request to reply', inWorker);
+  reportRatio(inWorkerMs - decodeMs, bareMs, 'bare findContours (worker hand-off without decoding)');
+  report(`read the page file (${bytes.length} bytes)`, reads);
+  report(`write the contour file (${contourBytes.length} bytes)`, writes);
   const inMemoryMs = report('extraction in memory (threshold, trace, contour text)', inMemory);
   reportRatio(inMemoryMs, bareMs, 'bare findContours (without decoding and file access)');
 
