@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
+import { assetUrl } from '../../common/assets';
 import { setFileStore } from '../../common/file_helper';
 import { serviceLocator } from '../../common/service_locator';
 import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
@@ -6,6 +8,7 @@ import { BackgroundPlayer } from '../../home/ui/background_player';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { imageLoader } from '../../platform/image_loader';
 import { ImageService } from '../data/image_service';
 import { ColoringImage } from '../models/image';
 import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
@@ -93,6 +96,42 @@ describe('ImagesPage', () => {
       'Page p1',
     ]);
     expect(document.querySelector('h1')?.textContent).toBe('Animals');
+  });
+
+  it('lays the grid out by the space: 2 columns in portrait, 4 in landscape, the same pages after a turn', async () => {
+    await browserPage.viewport(412, 839);
+    const { channel } = mountPage();
+    await settle();
+    channel.add(['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => page(id)));
+    await until(() => document.querySelectorAll('.tk-page-cell').length === 5);
+    for (const [width, height, columns, background] of [
+      [412, 839, 2, 'bg_splash.png'],
+      [915, 412, 4, 'bg_splash_land.png'],
+      [412, 839, 2, 'bg_splash.png'],
+    ] as const) {
+      await browserPage.viewport(width, height);
+      // The background is the loaded picture of the layout's own address.
+      await until(() => {
+        const loaded = imageLoader.peek(assetUrl(`assets/${background}`));
+        const root = document.querySelector<HTMLElement>('.tk-images-page')!;
+        return loaded !== undefined && root.style.backgroundImage.includes(loaded.url);
+      });
+      const cells = [...document.querySelectorAll('.tk-page-cell')].map((c) => c.getBoundingClientRect());
+      const firstRow = cells.filter((c) => Math.abs(c.top - cells[0].top) < 1);
+      expect(firstRow).toHaveLength(columns);
+      expect(cells[0].left).toBeCloseTo(20, 0);
+      expect(firstRow[columns - 1].right).toBeCloseTo(width - 20, 0);
+      expect(cells[1].left - cells[0].right).toBeCloseTo(15, 0);
+      expect(cells[columns].top - cells[0].bottom).toBeCloseTo(15, 0);
+      expect(cells[0].width / cells[0].height).toBeCloseTo(0.8, 2);
+      expect([...document.querySelectorAll('.tk-page-cell')].map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Page p1',
+        'Page p2',
+        'Page p3',
+        'Page p4',
+        'Page p5',
+      ]);
+    }
   });
 
   it('shows the offline message where a page never downloaded cannot be loaded', async () => {
