@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { DeviceType } from '../../common/device_type';
 import { serviceLocator } from '../../common/service_locator';
 import { Timestamp } from '../../common/timestamp';
 import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
@@ -9,6 +10,7 @@ import { DrawingService } from '../../drawing/data/drawing_service';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import type { ScreenMetrics } from '../../platform/display';
+import type { MethodChannel } from '../../platform/host_channel';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { Category } from '../data/category';
@@ -158,7 +160,6 @@ describe('HomePage', () => {
 
 describe('HomePage layout', () => {
   async function shown(list: Category[]) {
-    await page.viewport(412, 839);
     const f = fakes();
     mounted = mountInHosts(<HomePage stateOptions={f.options} />);
     await frame();
@@ -171,6 +172,7 @@ describe('HomePage layout', () => {
   }
 
   it('shrinks a title wider than its card onto the card, centred, also when the line widens later', async () => {
+    await page.viewport(412, 839);
     await shown([category('long', 'Wonderful Underwater Creatures', 1), category('', 'My Drawings', 0)]);
     const card = document.querySelector<HTMLElement>('.tk-home-card[data-current="true"] button')!;
     const line = card.querySelector<HTMLElement>('.tk-fit-text > span')!;
@@ -190,7 +192,35 @@ describe('HomePage layout', () => {
     expectInside();
   });
 
+  it.each([
+    ['a phone held upright', [412, 839], false, { fraction: 0.9, top: 55, bottom: 90, neighbourInset: 17.5 }],
+    ['a phone on its side', [915, 412], false, { fraction: 0.37, top: 30, bottom: 0, neighbourInset: 17.5 }],
+    ['a tablet', [1138, 712], true, { fraction: 0.6, top: 65, bottom: 30, neighbourInset: 30 }],
+  ] as const)('sizes the carousel for %s', async (_, [width, height], tablet, expected) => {
+    await DeviceType.init({ invokeMethod: async () => tablet } as unknown as MethodChannel);
+    try {
+      await page.viewport(width, height);
+      await shown([category('a', 'A', 3), category('b', 'B', 2), category('', 'My Drawings', 0)]);
+      const viewport = document.querySelector('.tk-home-carousel-viewport')!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll<HTMLElement>('.tk-home-card')];
+      const slot = cards[0].parentElement!.getBoundingClientRect();
+      const [current, neighbour] = cards.map((c) => c.querySelector('button')!.getBoundingClientRect());
+      expect(viewport.top).toBeCloseTo(expected.top, 1);
+      // Below the pager: the indicator (13.3 high with 23 around it) and the bottom gap.
+      expect(height - viewport.bottom).toBeCloseTo(23 + 13.3 + 23 + expected.bottom, 1);
+      expect(slot.width).toBeCloseTo(expected.fraction * width, 1);
+      expect(current.width).toBeCloseTo(slot.width - 8, 1);
+      // The current card is the tall one.
+      expect(current.top - viewport.top).toBeCloseTo(9, 1);
+      expect(neighbour.top - viewport.top).toBeCloseTo(expected.neighbourInset, 1);
+      expect(viewport.bottom - neighbour.bottom).toBeCloseTo(expected.neighbourInset, 1);
+    } finally {
+      await DeviceType.init({ invokeMethod: async () => false } as unknown as MethodChannel);
+    }
+  });
+
   it('spaces the indicator dots 10 apart with the wide dot on the current card', async () => {
+    await page.viewport(412, 839);
     await shown([category('a', 'A', 3), category('b', 'B', 2), category('', 'My Drawings', 0)]);
     const dots = [...document.querySelectorAll('.tk-home-indicator-dot')].map((d) => d.getBoundingClientRect());
     expect(dots.map((d) => [Math.round(d.width * 10) / 10, Math.round(d.height * 10) / 10])).toEqual([
