@@ -629,6 +629,23 @@ describe('ColoringViewModel leaving the page', () => {
     expect(h.saves.at(-1)).toEqual({ bytes: '', scale: 1, intermittent: false, colored: '/documents/p1' });
   });
 
+  it('makes the final save after a periodic save still under way, so a page cleared just before leaving stays empty', async () => {
+    const encoder = heldEncoder();
+    const h = await open({}, { codec: encoder.codec });
+    await h.finishExtraction();
+    for (let i = 0; i < 5; i++) await stroke(h.vm);
+    h.vm.clear();
+    await h.leave();
+    expect(h.saves).toEqual([]);
+    encoder.finish();
+    await flush();
+    expect(h.saves).toEqual([
+      { bytes: 'png:snap5', scale: 1.0546875, intermittent: true, colored: null },
+      { bytes: '', scale: 1, intermittent: false, colored: '/documents/p1' },
+    ]);
+    expect(h.events).toEqual([]);
+  });
+
   it('stores a changed page when the app goes to the background, once per change', async () => {
     const h = await open();
     await h.finishExtraction();

@@ -161,6 +161,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** Counts changes of the shown history; compared with `_storedRevision` by the background save. */
   private _revision = 0;
   private _storedRevision = 0;
+  /** Periodic and background saves under way; the final save starts after them. */
+  private readonly _savesUnderWay = new Set<Promise<void>>();
   private readonly _encoding = new Map<ImageBitmap, number>();
   private readonly _releaseAfterEncoding = new Set<ImageBitmap>();
   private readonly _unsubscribeLifecycle: Unsubscribe | null;
@@ -634,6 +636,10 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     const bitmap = this._undoQueue.lastOrNull;
     const record = this._coloringImage;
     if (!bitmap || !record) return;
+    await this._track(this._storeIntermittently(bitmap, record));
+  }
+
+  private async _storeIntermittently(bitmap: ImageBitmap, record: ColoringImage): Promise<void> {
     const revision = this._revision;
     // The scale is chosen with the bitmap, before the encoding waits: an undo meanwhile that moves to
     // the blank page's geometry must not pair this bitmap with the other geometry's scale.
@@ -645,8 +651,11 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   /** Stores the page when the app goes to the background, if it changed since it was last stored. */
   private async _storeInBackground(): Promise<void> {
-    const record = this._coloringImage;
-    if (!this._isLoaded || this._isDisposed || !record || this._revision === this._storedRevision) return;
+    if (!this._isLoaded || this._isDisposed || !this._coloringImage || this._revision === this._storedRevision) return;
+    await this._track(this._storeCurrent(this._coloringImage));
+  }
+
+  private async _storeCurrent(record: ColoringImage): Promise<void> {
     const revision = this._revision;
     const bitmap = this._undoQueue.lastOrNull;
     const scale = bitmap ? this._scaleToStore() : 1.0;
@@ -655,9 +664,22 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._storedRevision = Math.max(this._storedRevision, revision);
   }
 
+  /** Keeps a save in `_savesUnderWay` until it settles. */
+  private async _track(save: Promise<void>): Promise<void> {
+    this._savesUnderWay.add(save);
+    try {
+      await save;
+    } finally {
+      this._savesUnderWay.delete(save);
+    }
+  }
+
   /** The final save, after `dispose`: the newest bitmap (or nothing), and the "image_action" event. */
   private async _saveFinalState(): Promise<void> {
     try {
+      // A save still under way would otherwise land after this one (a page emptied just before leaving
+      // would get the older picture back), and it replaces the record this save hands the service.
+      await Promise.allSettled([...this._savesUnderWay]);
       const record = this._coloringImage;
       if (!record) return;
       let bytes: Uint8Array = new Uint8Array(0);

@@ -33,7 +33,7 @@ class FakeColoringViewModel extends FakeDrawingToolbarModel {
   readonly strokes = new Broadcast<ColoringRegion>();
   readonly currentStrokeStream = this.strokes.stream;
   readonly loads: unknown[][] = [];
-  disposed = false;
+  wasDisposed = false;
   async loadData(...args: unknown[]): Promise<void> {
     this.loads.push(args);
   }
@@ -48,7 +48,7 @@ class FakeColoringViewModel extends FakeDrawingToolbarModel {
   }
   cancelDrawing(): void {}
   override dispose(): void {
-    this.disposed = true;
+    this.wasDisposed = true;
     super.dispose();
   }
 }
@@ -90,7 +90,7 @@ async function openPage(): Promise<{ viewModel: FakeColoringViewModel; mounted: 
   for (let i = 0; i < 100 && made.length === 0; i++) await settle();
   await settle();
   const viewModel = made.at(-1) as FakeColoringViewModel;
-  expect(viewModel.disposed).toBe(false);
+  expect(viewModel.wasDisposed).toBe(false);
   return { viewModel, mounted: page };
 }
 
@@ -119,12 +119,12 @@ describe('ColoringPage', () => {
     expect(page.navigator.maybePop()).toBe(false);
     await settle();
     expect(page.navigator.routes).toHaveLength(2);
-    expect(viewModel.disposed).toBe(false);
+    expect(viewModel.wasDisposed).toBe(false);
 
     (document.querySelector('[aria-label="Back"]') as HTMLElement).click();
     await settle();
     expect(page.navigator.routes).toHaveLength(1);
-    expect(viewModel.disposed).toBe(true);
+    expect(viewModel.wasDisposed).toBe(true);
   });
 
   it('stacks page, ring, stroke and outlines at the canvas size; the outlines at the page scale, above the stroke', async () => {
