@@ -96,11 +96,13 @@ export function backgroundSvg(id: string, screenColor: string, landscape: boolea
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${hsl(h, 80, 95)}"/>
+      <stop offset="0" stop-color="${hsl(h, 60, 50)}"/>
+      <stop offset="0.3" stop-color="${hsl(h, 70, 78)}"/>
       <stop offset="1" stop-color="${screenColor}"/>
     </linearGradient>
   </defs>
   <rect width="${w}" height="${ht}" fill="url(#sky)"/>
+  <!-- The page title and back arrow are white: the top of the sky is deep enough to read them on. -->
   ${circles(random, w, ht * 0.7, 9, 'rgba(255,255,255,0.35)')}
   ${hills(w, ht, hsl(h, 55, 84), 0.78, 0.06, random() * 6)}
   ${hills(w, ht, hsl(h, 50, 76), 0.88, 0.04, random() * 6)}
