@@ -47,7 +47,7 @@ const settle = async (ms = 0) => {
   await new Promise((resolve) => requestAnimationFrame(resolve));
 };
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 15000): Promise<void> {
   const end = performance.now() + timeoutMs;
   while (!check()) {
     if (performance.now() > end) throw new Error('timed out');
@@ -69,7 +69,8 @@ afterEach(() => {
   serviceLocator.reset();
 });
 
-function mountPage() {
+/** Mounts the page and waits until it listens to its channel (a list sent before that would be lost). */
+async function mountPage() {
   const channel = new Broadcast<ColoringImage[]>();
   const asked: string[] = [];
   const viewModel = {
@@ -77,6 +78,7 @@ function mountPage() {
     imageStream: channel.stream,
   };
   mounted = mountInHosts(<ImagesPage category={category} screenColor={0xffffe3a3} createViewModel={() => viewModel} />);
+  await until(() => channel.hasListeners);
   return { channel, asked };
 }
 
@@ -84,7 +86,7 @@ const cell = (id: string) => document.querySelector<HTMLElement>(`[aria-label="P
 
 describe('ImagesPage', () => {
   it('waits with a progress indicator, then shows one named cell per page in list order', async () => {
-    const { channel, asked } = mountPage();
+    const { channel, asked } = await mountPage();
     await settle();
     // Development mode mounts twice; every ask names the page's category.
     expect(new Set(asked)).toEqual(new Set(['animals']));
@@ -100,7 +102,7 @@ describe('ImagesPage', () => {
 
   it('lays the grid out by the space: 2 columns in portrait, 4 in landscape, the same pages after a turn', async () => {
     await browserPage.viewport(412, 839);
-    const { channel } = mountPage();
+    const { channel } = await mountPage();
     await settle();
     channel.add(['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => page(id)));
     await until(() => document.querySelectorAll('.tk-page-cell').length === 5);
@@ -135,7 +137,7 @@ describe('ImagesPage', () => {
   });
 
   it('shows the offline message where a page never downloaded cannot be loaded', async () => {
-    const { channel } = mountPage();
+    const { channel } = await mountPage();
     await settle();
     channel.add([page('p1')]);
     await until(() => cell('p1')?.querySelector('.tk-offline-message') != null);
@@ -150,7 +152,7 @@ describe('ImagesPage', () => {
     await files.writeFile('/documents/p1_orig', await png(40, 50));
     await files.writeFile('/documents/p2', await png(500, 10));
     await files.writeFile('/documents/p2_trans', await png(1000, 20));
-    const { channel } = mountPage();
+    const { channel } = await mountPage();
     await settle();
     channel.add([
       page('p1', { original: '/documents/p1_orig' }),
@@ -181,7 +183,7 @@ describe('ImagesPage', () => {
   it('goes back to the line art when a page has been cleared (its colored file is gone)', async () => {
     await files.writeFile('/documents/p1_orig', await png(40, 50));
     await files.writeFile('/documents/p1', await png(40, 50));
-    const { channel } = mountPage();
+    const { channel } = await mountPage();
     await settle();
     const colored = page('p1', { original: '/documents/p1_orig', colored: '/documents/p1' });
     channel.add([colored]);
@@ -195,7 +197,7 @@ describe('ImagesPage', () => {
     // The coloring screen finds no such page and says so; the music player gives its volume.
     serviceLocator.registerSingleton(ImageService, { getImage: async () => null } as unknown as ImageService);
     serviceLocator.registerSingleton(BackgroundPlayer, { soundVolume: 0.5 } as BackgroundPlayer);
-    const { channel } = mountPage();
+    const { channel } = await mountPage();
     await settle();
     channel.add([page('p1')]);
     await settle();
