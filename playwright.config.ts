@@ -5,7 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 const launchOptions = chromiumLaunchOptions();
 
 // Three layouts: a phone held upright, the same phone turned, and a tablet (always landscape).
-// Every spec runs on the phone; specs tagged @layouts also run on the other two.
+// Every test runs on the phone; tests tagged @layouts also run on the other two.
 const phone = { ...devices['Pixel 7'], launchOptions };
 const phoneLandscape = { ...devices['Pixel 7 landscape'], launchOptions };
 const tablet = { ...devices['Galaxy Tab S4 landscape'], launchOptions };
