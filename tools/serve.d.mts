@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface ServeOptions {
   port?: number;
@@ -12,4 +12,5 @@ export const mimeTypes: Record<string, string>;
 export function resolveInside(root: string, urlPath: string): string | null;
 export function etagMatches(header: string | undefined, etag: string): boolean;
 export function createStaticServer(options: ServeOptions): Server;
+export function createRequestHandler(options: ServeOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 export function serve(options: ServeOptions & { port: number; host: string }): Promise<{ server: Server; url: string }>;

@@ -100,12 +100,17 @@ function cacheControl(mount, filePath) {
 }
 
 export function createStaticServer(options) {
+  return createServer(createRequestHandler(options));
+}
+
+/** The server's request handler on its own, so a development server can mount the same folders. */
+export function createRequestHandler(options) {
   const mounts = [
     { prefix: '/catalogue/', root: options.catalogue, name: 'catalogue' },
     { prefix: '/site/', root: options.site, name: 'site' },
     { prefix: '/', root: options.dist, name: 'app' },
   ];
-  return createServer(async (req, res) => {
+  return async (req, res) => {
     const method = req.method ?? 'GET';
     const cors = {
       'Access-Control-Allow-Origin': '*',
@@ -168,7 +173,7 @@ export function createStaticServer(options) {
     // A file that vanishes or fails while it is read ends the answer instead of leaving it hanging.
     stream.on('error', () => res.destroy());
     stream.pipe(res);
-  });
+  };
 }
 
 export function serve(options) {
