@@ -200,10 +200,10 @@ describe('ImagesPage', () => {
     const { channel } = await mountPage();
     await settle();
     channel.add([page('p1')]);
-    await settle();
+    await until(() => cell('p1') !== null);
     const before = mounted!.navigator.routes.length;
     cell('p1')!.click();
-    await settle();
+    await until(() => mounted!.navigator.routes.length > before);
     expect(mounted!.navigator.routes.length).toBe(before + 1);
     expect(mounted!.navigator.currentRoute.name).toBe('coloring');
     await until(() => document.body.textContent?.includes('Error loading image') ?? false);
