@@ -69,13 +69,31 @@ afterEach(() => {
   serviceLocator.reset();
 });
 
-/** Mounts the page and waits until it listens to its channel (a list sent before that would be lost). */
+/**
+ * Mounts the page and waits until it listens to its channel (a list sent before that would be lost).
+ * Like the page service, every ask publishes the latest list again, so a page state made anew (React
+ * may mount a page twice) still receives what was sent before it listened.
+ */
 async function mountPage() {
-  const channel = new Broadcast<ColoringImage[]>();
+  const broadcast = new Broadcast<ColoringImage[]>();
+  let latest: ColoringImage[] | null = null;
+  const channel = {
+    get hasListeners() {
+      return broadcast.hasListeners;
+    },
+    add(list: ColoringImage[]) {
+      latest = list;
+      broadcast.add(list);
+    },
+  };
   const asked: string[] = [];
   const viewModel = {
-    loadData: async (c: { id: string }) => void asked.push(c.id),
-    imageStream: channel.stream,
+    loadData: async (c: { id: string }) => {
+      asked.push(c.id);
+      await Promise.resolve();
+      if (latest) broadcast.add(latest);
+    },
+    imageStream: broadcast.stream,
   };
   mounted = mountInHosts(<ImagesPage category={category} screenColor={0xffffe3a3} createViewModel={() => viewModel} />);
   await until(() => channel.hasListeners);

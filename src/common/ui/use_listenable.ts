@@ -7,6 +7,9 @@ export function useListenable(listenable: Listenable | null | undefined): void {
   useEffect(() => {
     if (!listenable) return;
     listenable.addListener(rebuild);
+    // A change announced after the last render but before this listener was added would otherwise be
+    // missed until something else re-renders: render once more from the current values.
+    rebuild();
     return () => listenable.removeListener(rebuild);
   }, [listenable]);
 }
