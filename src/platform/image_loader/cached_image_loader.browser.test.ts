@@ -53,28 +53,28 @@ describe('CachedImageLoader', () => {
   });
 
   it('shows a picture seen once without the network, from its file cache, in a new session', async () => {
-    const { network, make } = setUp();
+    const { network, make, cacheName } = setUp();
     network.bodies.set('https://cdn.test/a.png', PNG_2X1);
     await make().load('https://cdn.test/a.png');
+    // The picture is shown before its copy is stored; wait for the copy, as a reload a moment later would.
+    await expect
+      .poll(async () => (await (await caches.open(cacheName)).match('https://cdn.test/a.png')) !== undefined)
+      .toBe(true);
     network.online = false;
     network.requests.length = 0;
     // A new loader stands for a reload: nothing is left in memory.
-    await expect
-      .poll(() =>
-        make()
-          .load('https://cdn.test/a.png')
-          .then((image) => image.width),
-      )
-      .toBe(2);
+    expect(await make().load('https://cdn.test/a.png')).toMatchObject({ width: 2 });
     expect(network.requests).toEqual([]);
   });
 
   it('refreshes a stale copy, and still shows it when the network fails', async () => {
     let now = 0;
-    const { network, make } = setUp({ now: () => now, staleAfterMs: 1000 });
+    const { network, make, cacheName } = setUp({ now: () => now, staleAfterMs: 1000 });
     network.bodies.set('https://cdn.test/a.png', PNG_2X1);
     await make().load('https://cdn.test/a.png');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect
+      .poll(async () => (await (await caches.open(cacheName)).match('https://cdn.test/a.png')) !== undefined)
+      .toBe(true);
     now = 5000;
     network.online = false;
     network.requests.length = 0;
