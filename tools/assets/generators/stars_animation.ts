@@ -61,6 +61,20 @@ export const STARS: readonly StarSpec[] = [
   { angle: 250, distance: 36, radius: 8, color: '#FFE066', delay: 6, spin: 90 },
 ];
 
+/** A shape group's own transform, left at rest (every group of a shape layer ends with one). */
+function groupTransform() {
+  return {
+    ty: 'tr',
+    p: fixed([0, 0]),
+    a: fixed([0, 0]),
+    s: fixed([100, 100]),
+    r: fixed(0),
+    o: fixed(100),
+    sk: fixed(0),
+    sa: fixed(0),
+  };
+}
+
 function star(shape: StarSpec, index: number) {
   const rad = (shape.angle * Math.PI) / 180;
   const end: Vec = [CENTRE + Math.cos(rad) * shape.distance, CENTRE + Math.sin(rad) * shape.distance];
@@ -129,16 +143,7 @@ function star(shape: StarSpec, index: number) {
             lc: 2,
             lj: 2,
           },
-          {
-            ty: 'tr',
-            p: fixed([0, 0]),
-            a: fixed([0, 0]),
-            s: fixed([100, 100]),
-            r: fixed(0),
-            o: fixed(100),
-            sk: fixed(0),
-            sa: fixed(0),
-          },
+          groupTransform(),
         ],
       },
     ],
@@ -178,16 +183,7 @@ function flash(index: number) {
         it: [
           { ty: 'el', nm: 'circle', d: 1, p: fixed([0, 0]), s: fixed([60, 60]) },
           { ty: 'fl', nm: 'fill', c: fixed([1, 0.98, 0.85, 1]), o: fixed(100), r: 1 },
-          {
-            ty: 'tr',
-            p: fixed([0, 0]),
-            a: fixed([0, 0]),
-            s: fixed([100, 100]),
-            r: fixed(0),
-            o: fixed(100),
-            sk: fixed(0),
-            sa: fixed(0),
-          },
+          groupTransform(),
         ],
       },
     ],
