@@ -107,7 +107,8 @@ mkdirSync(reports, { recursive: true });
 vitestSuite();
 e2eSuite();
 if (anyFailure && totals.failed === 0) totals.failed = 1;
-if (totals.flaky > 0) console.log(`\n${totals.flaky} end-to-end test(s) passed only on their retry (see the list above).`);
+if (totals.flaky > 0)
+  console.log(`\n${totals.flaky} end-to-end test(s) passed only on their retry (see the list above).`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(anyFailure || totals.failed > 0 ? 1 : 0);
