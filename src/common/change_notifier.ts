@@ -1,5 +1,7 @@
 /** Something that announces that its state changed; views rebuild from its current values. */
 export interface Listenable {
+  /** Grows with every change announced, so a view can tell whether it rendered the latest state. */
+  readonly version: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -7,6 +9,11 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -23,6 +30,7 @@ export class ChangeNotifier implements Listenable {
   /** Tells every listener; does nothing once disposed. */
   notifyListeners(): void {
     if (this.disposed) return;
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 

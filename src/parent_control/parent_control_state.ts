@@ -155,12 +155,17 @@ export class _ParentControlState implements Listenable {
   private _shake: Shake | null = null;
   private _finished = false;
   private readonly listeners = new Set<() => void>();
+  private _version = 0;
   private readonly options: ParentControlStateOptions;
 
   constructor(options: ParentControlStateOptions) {
     this.options = options;
     this._random = options.random ?? Math.random;
     this._generateTask();
+  }
+
+  get version(): number {
+    return this._version;
   }
 
   addListener(listener: () => void): void {
@@ -172,6 +177,7 @@ export class _ParentControlState implements Listenable {
   }
 
   private notify(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -58,12 +58,7 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
   const screen = useScreenMetrics();
 
   // A new painter on every rebuild of the picker.
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const bump = () => setVersion((v) => v + 1);
-    state.addListener(bump);
-    return () => state.removeListener(bump);
-  }, [state]);
+  const version = state.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every rebuild
   const painter = useMemo(
     () => new CustomColorWheel(state.palette, (c, k) => state.onWheelSelection(c, k)),

@@ -1,15 +1,19 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Listenable } from '../change_notifier';
 
-/** Re-renders the calling component whenever `listenable` notifies. */
+/**
+ * Renders the calling component again whenever `listenable` announces a change. The listenable's
+ * version is the store's snapshot, so React itself notices a change announced between a render and
+ * the moment the listener is added, and subscribing costs no extra render.
+ */
 export function useListenable(listenable: Listenable | null | undefined): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!listenable) return;
-    listenable.addListener(rebuild);
-    // A change announced after the last render but before this listener was added would otherwise be
-    // missed until something else re-renders: render once more from the current values.
-    rebuild();
-    return () => listenable.removeListener(rebuild);
-  }, [listenable]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!listenable) return () => {};
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    [listenable],
+  );
+  useSyncExternalStore(subscribe, () => listenable?.version ?? 0);
 }

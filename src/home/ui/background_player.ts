@@ -76,6 +76,10 @@ export class BackgroundPlayer implements Listenable {
     this._notifier.notifyListeners();
   }
 
+  get version(): number {
+    return this._notifier.version;
+  }
+
   addListener(listener: () => void): void {
     this._notifier.addListener(listener);
   }

@@ -38,6 +38,7 @@ export class AnimationController implements Listenable {
   duration: number;
   private readonly scheduler: FrameScheduler;
   private readonly listeners = new Set<() => void>();
+  private _version = 0;
   private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
   private _value: number;
   private _status: AnimationStatus;
@@ -102,6 +103,11 @@ export class AnimationController implements Listenable {
   /** Ends the run and puts the value back to 0. */
   reset(): void {
     this.value = 0;
+  }
+
+  /** Grows with every step the listeners hear. */
+  get version(): number {
+    return this._version;
   }
 
   addListener(listener: () => void): void {
@@ -181,6 +187,7 @@ export class AnimationController implements Listenable {
 
   private notifyListeners(): void {
     if (this.disposed) return;
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -202,6 +209,9 @@ export function animate<T>(parent: AnimationController, curve: Curve, lerp: (t: 
       const t = parent.value;
       // The ends are exact whatever the curve computes.
       return lerp(t === 0 || t === 1 ? t : curve(t));
+    },
+    get version() {
+      return parent.version;
     },
     addListener: (listener) => parent.addListener(listener),
     removeListener: (listener) => parent.removeListener(listener),
