@@ -48,6 +48,40 @@ test('a wrong answer turns red, shakes and closes the gate', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible();
 });
 
+test('three tiles tapped 80 ms apart never open the settings, in any order', async ({ page }) => {
+  // Watches for the settings page from now on, however briefly it would show.
+  await page.evaluate(() => {
+    const seen = { settings: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('.tk-settings-page')) seen.settings = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const orders = [
+    [0, 1, 2],
+    [0, 2, 1],
+    [1, 0, 2],
+    [1, 2, 0],
+    [2, 0, 1],
+    [2, 1, 0],
+  ];
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await openGate(page);
+    const tiles = page.locator('.tk-parent-control .tk-answer');
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!));
+    for (const [step, index] of orders[attempt % orders.length].entries()) {
+      if (step > 0) await page.waitForTimeout(80);
+      const box = boxes[index];
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 3000 });
+    await expect(page.locator('.tk-tap-shield')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __seen: { settings: boolean } }).__seen.settings)).toBe(
+      false,
+    );
+  }
+});
+
 test('the right answer leads to the settings page, its site and policy pages, and back home', async ({ page }) => {
   const { right } = await openGate(page);
   await answer(page, right).click();

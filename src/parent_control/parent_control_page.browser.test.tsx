@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DeviceType } from '../common/device_type';
 import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
+import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { siteSettings } from '../privacy/site_settings';
@@ -78,7 +79,7 @@ describe('ParentControlPage', () => {
     );
   });
 
-  it('replaces the gate by the settings page at once on the right answer, without a sound', async () => {
+  it('replaces the gate by the settings page once the right answer settles, without a sound', async () => {
     tile('5').click();
     await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
     expect($('.tk-parent-control')).toBeNull();
@@ -102,6 +103,49 @@ describe('ParentControlPage', () => {
     await expect.poll(() => tile('10')?.style.transform ?? '').toMatch(/translateY/);
     await expect.poll(() => mounted.navigator.routes.length, { timeout: 3000 }).toBe(1);
     expect(calls).toContain('dispose');
+  });
+
+  it('leaves a policy page opened during the shake open, and closes the gate once back on it', async () => {
+    // The same gate driven by frames of our own, so the shake's end comes when the test says.
+    const scheduler = new ManualFrameScheduler();
+    const first = tiles()[0];
+    mounted.navigator.pop();
+    void mounted.navigator.push({
+      name: 'parent_control',
+      builder: () => (
+        <ParentControlPage
+          stateOptions={{
+            random: twoPlusThree(),
+            createPlayer: () => silentPlayer(calls),
+            soundVolume: () => 0.4,
+            scheduler,
+          }}
+        />
+      ),
+    });
+    await expect.poll(() => tiles().length === 3 && !tiles().includes(first)).toBe(true);
+    tile('10').click();
+    await expect.poll(() => tile('10').dataset.state).toBe('ERROR');
+    [...document.querySelectorAll<HTMLAnchorElement>('.tk-privacy-text a')]
+      .find((a) => a.textContent === 'Privacy Policy')!
+      .click();
+    await expect.poll(title).toBe('Privacy Policy');
+    // Well past the shake's 760 ms: the policy page is still the one in front, over the gate.
+    for (let t = 0; t < 1200; t += 16) scheduler.pump(16);
+    expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control', 'webview']);
+    expect($('.tk-webview-page')).not.toBeNull();
+    $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
+    await expect.poll(() => mounted.navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('swallows taps for a moment after the gate closes, over whatever comes up beneath', async () => {
+    tile('5').click();
+    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+    const shield = $('.tk-tap-shield');
+    expect(shield).not.toBeNull();
+    const back = $('.tk-settings-page button[aria-label="Back"]')!.getBoundingClientRect();
+    expect(document.elementFromPoint(back.x + back.width / 2, back.y + back.height / 2)).toBe(shield);
+    await expect.poll(() => $('.tk-tap-shield'), { timeout: 2000 }).toBeNull();
   });
 
   it('closes with its back button', async () => {

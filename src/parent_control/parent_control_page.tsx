@@ -3,9 +3,13 @@ import { assetUrl } from '../common/assets';
 import { DeviceType } from '../common/device_type';
 import { BackButton } from '../common/ui/back_button';
 import { SafeArea } from '../common/ui/safe_area';
+import { shieldTaps } from '../common/ui/tap_shield';
 import { useListenable } from '../common/ui/use_listenable';
 import { useScreenMetrics } from '../platform/display';
-import { useNavigator } from '../platform/navigation/navigator_host';
+import type { NavigatorState, Route } from '../platform/navigation/navigator';
+import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
+import type { OverlayState } from '../platform/overlay/overlay';
+import { useOverlay } from '../platform/overlay/overlay_host';
 import { PrivacyTextWidget } from '../privacy/privacy_text_widget';
 import {
   _DIRECTION,
@@ -31,13 +35,18 @@ const textBase: CSSProperties = { margin: 0, color: '#000000', textAlign: 'cente
  */
 export function ParentControlPage({ stateOptions }: ParentControlPageProps = {}) {
   const navigator = useNavigator();
+  const route = useRoute();
+  const overlay = useOverlay();
   const [state] = useState(
     () =>
       new _ParentControlState({
         ...stateOptions,
         // Replacing keeps the history as it is: back from the settings page returns to the home screen.
-        onRightAnswer: () => void navigator.replace({ name: 'settings', builder: () => <SettingsPage /> }),
-        onShakeEnd: () => navigator.pop(),
+        onRightAnswer: () => {
+          shieldTaps(overlay);
+          void navigator.replace({ name: 'settings', builder: () => <SettingsPage /> });
+        },
+        onShakeEnd: () => closeGate(navigator, route, overlay),
       }),
   );
   useListenable(state);
@@ -117,6 +126,7 @@ export function ParentControlPage({ stateOptions }: ParentControlPageProps = {})
                     text={String(answer)}
                     state={state.stateOf(answer)}
                     offset={state.offsetOf(answer)}
+                    inert={state.answered}
                     onTap={(text) => state._checkText(text)}
                   />
                 ))}
@@ -137,22 +147,48 @@ export function ParentControlPage({ stateOptions }: ParentControlPageProps = {})
   );
 }
 
+/**
+ * Closes the gate after a wrong answer, but only the gate: when another page (a policy page opened from
+ * the consent line) lies over it, the gate closes once it is the top page again.
+ */
+function closeGate(navigator: NavigatorState, route: Route | null, overlay: OverlayState): void {
+  const close = () => {
+    shieldTaps(overlay);
+    navigator.pop();
+  };
+  if (route === null || navigator.currentRoute === route) {
+    close();
+    return;
+  }
+  const onChange = () => {
+    if (route.isDone) navigator.removeListener(onChange);
+    else if (navigator.currentRoute === route) {
+      navigator.removeListener(onChange);
+      close();
+    }
+  };
+  navigator.addListener(onChange);
+}
+
 export interface InputFieldProps {
   text: string;
   state: _ExpressionCheckState;
   /** This frame's shake offset, in logical pixels, positive downwards. */
   offset: number;
+  /** True once the visit has its answer: the tile takes no taps (it still reports one while the right answer settles). */
+  inert?: boolean;
   onTap: (text: string) => void;
 }
 
 /** One answer tile: the number in a white rounded box, red-bordered when wrong. */
-export function _InputField({ text, state, offset, onTap }: InputFieldProps) {
+export function _InputField({ text, state, offset, inert = false, onTap }: InputFieldProps) {
   const error = state === _ExpressionCheckState.ERROR;
   return (
     <button
       type="button"
       className="tk-answer"
       data-state={state}
+      aria-disabled={inert ? 'true' : undefined}
       onClick={() => onTap(text)}
       style={{
         boxSizing: 'border-box',

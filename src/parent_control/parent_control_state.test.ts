@@ -9,6 +9,7 @@ import {
   _ShakePhases,
   answersFor,
   generateTask,
+  RIGHT_ANSWER_SETTLE_MS,
   SHAKE_DURATION_MS,
   WRONG_ANSWER_SOUND,
 } from './parent_control_state';
@@ -192,57 +193,72 @@ describe('_ParentControlState', () => {
     expect(state.offsetOf(0)).toBe(0);
   });
 
-  it('keeps the first shake when the same wrong answer is tapped again, and plays the sound again', async () => {
-    const { state, player, events, runUntil } = gate();
-    await flush();
-    state._checkText('10');
-    runUntil(300);
-    const offsetBefore = state.offsetOf(10);
-    state._checkText('10');
-    await flush();
-    expect(state.stateOf(10)).toBe('ERROR');
-    expect(state.offsetOf(10)).toBe(offsetBefore);
-    expect(player.calls.slice(2)).toEqual(['seek 0', 'play', 'seek 0', 'play']);
-    runUntil(800);
-    expect(events).toEqual(['closed at 770']);
+  it('takes no second answer during the shake: the same or another tile, wrong or right', async () => {
+    for (const second of ['0', '10', '5']) {
+      const { state, player, events, runUntil } = gate();
+      await flush();
+      state._checkText('0');
+      runUntil(300);
+      const offsetBefore = state.offsetOf(0);
+      state._checkText(second);
+      await flush();
+      expect(state.stateOf(0)).toBe('ERROR');
+      expect([state.stateOf(5), state.stateOf(10)]).toEqual(['IDLE', 'IDLE']);
+      expect(state.offsetOf(0)).toBe(offsetBefore);
+      expect(state.answered).toBe(true);
+      expect(player.calls.slice(2)).toEqual(['seek 0', 'play']);
+      runUntil(1000);
+      expect(events).toEqual(['closed at 770']);
+    }
   });
 
-  it('moves the red border and the shake to a second wrong answer, closing 760 ms after that tap', async () => {
-    const { state, events, runUntil } = gate();
+  it('opens the settings once the right answer has settled, without a sound, and ignores later taps', async () => {
+    const { state, player, events, runUntil } = gate();
     await flush();
-    state._checkText('10');
-    runUntil(300);
-    state._checkText('0');
-    expect(state.stateOf(10)).toBe('IDLE');
-    expect(state.stateOf(0)).toBe('ERROR');
-    expect(state.offsetOf(10)).toBe(0);
-    runUntil(1060);
+    state._checkText('5');
     expect(events).toEqual([]);
-    runUntil(1100);
-    expect(events).toEqual(['closed at 1070']);
-  });
-
-  it('opens the settings at once on the right answer, without a sound, and ignores later taps', async () => {
-    const { state, player, events, runUntil } = gate();
-    await flush();
-    state._checkText('5');
-    expect(events).toEqual(['settings at 0']);
+    expect(state.answered).toBe(true);
+    runUntil(RIGHT_ANSWER_SETTLE_MS);
+    expect(events).toEqual([]);
+    runUntil(RIGHT_ANSWER_SETTLE_MS + 20);
+    expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
     state._checkText('0');
     state._checkText('5');
     await flush();
-    runUntil(1000);
-    expect(events).toEqual(['settings at 0']);
+    runUntil(1500);
+    expect(events).toHaveLength(1);
     expect(player.calls).not.toContain('play');
   });
 
-  it('stops a running shake without closing when the right answer follows', async () => {
+  it('takes a tap on the right tile again while it settles as nothing', async () => {
     const { state, events, runUntil } = gate();
     await flush();
-    state._checkText('0');
-    runUntil(200);
+    state._checkText('5');
+    runUntil(100);
     state._checkText('5');
     runUntil(1000);
-    expect(events).toEqual(['settings at 200']);
+    expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
+  });
+
+  // A child mashing the tiles: every order of the three, 80 ms apart, ends with the gate closed.
+  const orders = [
+    ['5', '0', '10'],
+    ['5', '10', '0'],
+    ['0', '5', '10'],
+    ['0', '10', '5'],
+    ['10', '5', '0'],
+    ['10', '0', '5'],
+  ];
+  it.each(orders)('never opens the settings for the taps %s, %s, %s 80 ms apart', async (...taps) => {
+    const { state, events, runUntil } = gate();
+    await flush();
+    taps.forEach((tap, index) => {
+      runUntil(index * 80);
+      state._checkText(tap);
+    });
+    runUntil(2000);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatch(/^closed at /);
   });
 
   it('logs a failed sound set-up once and works on in silence', async () => {

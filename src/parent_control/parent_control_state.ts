@@ -42,6 +42,12 @@ export const SHAKE_AMPLITUDE = 8;
 export const WRONG_ANSWER_SOUND = 'assets/wrong_answer.wav';
 
 /**
+ * How long a right answer waits before the settings open. A tap on any other tile within it turns the
+ * visit into a wrong one, so that a child tapping every tile in quick succession never gets through.
+ */
+export const RIGHT_ANSWER_SETTLE_MS = 300;
+
+/**
  * The shake's offset, frame by frame, for a value v running down from 8 to 0. Every time the whole
  * part of v changes (other than at 8), the phase moves on by one; within a phase the fraction of v
  * places the tile between rest and ±8.
@@ -127,7 +133,7 @@ export interface ParentControlStateOptions {
   scheduler?: FrameScheduler;
   /** The right answer: the gate closes and the settings page opens. */
   onRightAnswer: () => void;
-  /** A wrong tile's shake has ended: the top-most page closes. */
+  /** A wrong tile's shake has ended: the gate closes. */
   onShakeEnd: () => void;
 }
 
@@ -139,8 +145,10 @@ interface Shake {
 
 /**
  * The parental gate's state: the question and its answers, the look of each tile, the wrong-answer
- * sound and the shake of the wrong tile. One question per opening of the gate; after the right answer
- * or the end of a shake, taps do nothing.
+ * sound and the shake of the wrong tile. One question and one answer per opening of the gate: the first
+ * tap decides. A wrong one shakes and closes the gate, every tile inert meanwhile; a right one opens the
+ * settings once `RIGHT_ANSWER_SETTLE_MS` have passed without a tap on another tile (such a tap counts
+ * as the wrong answer instead).
  */
 export class _ParentControlState implements Listenable {
   readonly _random: () => number;
@@ -153,6 +161,8 @@ export class _ParentControlState implements Listenable {
   _player: AudioPlayer | null = null;
   private _playerReady: Promise<boolean> = Promise.resolve(false);
   private _shake: Shake | null = null;
+  /** Runs between a right answer and the settings page. */
+  private _settle: AnimationController | null = null;
   private _finished = false;
   private readonly listeners = new Set<() => void>();
   private _version = 0;
@@ -219,31 +229,53 @@ export class _ParentControlState implements Listenable {
     return this._shake?.answer === answer ? this._shake.offset : 0;
   }
 
+  /** True once this visit has its answer: the tiles take no more taps. */
+  get answered(): boolean {
+    return this._finished || this._shake !== null || this._settle !== null;
+  }
+
   /** A tap on the tile showing `text`. */
   _checkText(text: string): void {
-    if (this._finished) return;
+    if (this._finished || this._shake !== null) return;
     const n = Number.parseInt(text, 10);
-    if (n === this.correctAnswer) {
-      this._finished = true;
-      this._stopShake();
-      this.options.onRightAnswer();
+    if (!this.answerStates.has(n)) return;
+    if (this._settle !== null) {
+      // A second tile while the right answer settles: taken as tapping at random, so the visit fails.
+      if (n === this.correctAnswer) return;
+      this._stopSettle();
+    } else if (n === this.correctAnswer) {
+      this._startSettle();
+      this.notify();
       return;
     }
     for (const answer of this.answerStates.keys()) {
-      if (answer === n) {
-        this.answerStates.set(answer, _ExpressionCheckState.ERROR);
-        this._playWrongAnswerSound();
-      } else {
-        this.answerStates.set(answer, _ExpressionCheckState.IDLE);
-      }
+      this.answerStates.set(answer, answer === n ? _ExpressionCheckState.ERROR : _ExpressionCheckState.IDLE);
     }
-    if (this.answerStates.get(n) === _ExpressionCheckState.ERROR) {
-      // The tile already shaking keeps its shake; a newly wrong tile starts its own.
-      if (this._shake?.answer !== n) this._startShake(n);
-    } else {
-      this._stopShake();
-    }
+    this._playWrongAnswerSound();
+    this._startShake(n);
     this.notify();
+  }
+
+  private _startSettle(): void {
+    const controller = new AnimationController({
+      duration: RIGHT_ANSWER_SETTLE_MS,
+      scheduler: this.options.scheduler,
+    });
+    this._settle = controller;
+    controller.addStatusListener((status) => {
+      if (status !== 'completed' || this._settle !== controller) return;
+      this._settle = null;
+      controller.dispose();
+      this._finished = true;
+      this.options.onRightAnswer();
+    });
+    void controller.forward();
+  }
+
+  private _stopSettle(): void {
+    const settle = this._settle;
+    this._settle = null;
+    settle?.dispose();
   }
 
   _playWrongAnswerSound(): void {
@@ -291,6 +323,7 @@ export class _ParentControlState implements Listenable {
   /** When the gate goes away: the shake stops (the gate is not closed again) and the player is released. */
   dispose(): void {
     this._stopShake();
+    this._stopSettle();
     const player = this._player;
     this._player = null;
     this._playerReady = Promise.resolve(false);
