@@ -24,6 +24,9 @@ async function openHome(page: Page): Promise<void> {
 
 const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The gallery's cells, named by when each drawing was made ("Drawing, 21 December 2026, 14:05"). */
+const drawingCells = (page: Page) =>
+  page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
 
 /** [r, g, b, a] of the picture layer under a point of the screen (CSS pixels). */
 async function pictureAt(page: Page, [x, y]: Point): Promise<number[]> {
@@ -188,10 +191,10 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   // Leaving saves the drawing; the gallery shows it, once.
   await button(page, 'Back').tap();
   await button(page, 'My Drawings').tap();
-  const cell = button(page, 'Drawing 1');
+  const cell = drawingCells(page).first();
   await expect(cell).toBeVisible();
   await expect(cell.locator('img')).toBeVisible();
-  await expect(button(page, 'Drawing 2')).toHaveCount(0);
+  await expect(drawingCells(page)).toHaveCount(1);
 
   // Reopened, the picture is back (the fill above the rubbed line) and can be drawn on.
   await cell.tap();
@@ -203,16 +206,15 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
   const thumbnailBefore = await firstThumbnailSrc(page);
   await button(page, 'Back').tap();
-  await expect(button(page, 'Drawing 1')).toBeVisible();
+  await expect(drawingCells(page)).toHaveCount(1);
   // The thumbnail is read again once the board has written the change.
   await expect.poll(() => firstThumbnailSrc(page)).not.toBe(thumbnailBefore);
 
   // After a reload the gallery still holds exactly this one drawing, with the last change.
   await openHome(page);
   await button(page, 'My Drawings').tap();
-  await expect(button(page, 'Drawing 1')).toBeVisible();
-  await expect(button(page, 'Drawing 2')).toHaveCount(0);
-  await button(page, 'Drawing 1').tap();
+  await expect(drawingCells(page)).toHaveCount(1);
+  await drawingCells(page).first().tap();
   await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
   await expect.poll(() => pictureAt(page, aboveRub)).toEqual(PURPLE);
   expect(await pictureAt(page, middle)).toEqual(SHEET);
@@ -240,14 +242,12 @@ test('a new drawing left blank adds no drawing to the gallery', async ({ page })
   await touchDrag(page, cdp, [open.left + 20, y], [open.right - 20, y]);
   await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
   await button(page, 'Back').tap();
-  await expect(button(page, 'Drawing 1')).toBeVisible();
-  await expect(button(page, 'Drawing 2')).toHaveCount(0);
+  await expect(drawingCells(page)).toHaveCount(1);
 
   await openHome(page);
   await button(page, 'My Drawings').tap();
-  await expect(button(page, 'Drawing 1')).toBeVisible();
-  await expect(button(page, 'Drawing 2')).toHaveCount(0);
-  await button(page, 'Drawing 1').tap();
+  await expect(drawingCells(page)).toHaveCount(1);
+  await drawingCells(page).first().tap();
   await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
   expect(errors).toEqual([]);
 });
@@ -279,8 +279,40 @@ test.describe('with a mouse on a desktop browser', () => {
 
     await button(page, 'Back').click();
     await button(page, 'My Drawings').click();
-    await expect(button(page, 'Drawing 1').locator('img')).toBeVisible();
-    await expect(button(page, 'Drawing 2')).toHaveCount(0);
+    await expect(drawingCells(page).first().locator('img')).toBeVisible();
+    await expect(drawingCells(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   });
+});
+
+test('a drawing is deleted from its cell in the gallery after the "Delete" confirmation @layouts', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await page.context().newCDPSession(page);
+  await openHome(page);
+  await button(page, 'Draw').tap();
+  await expect(board(page)).toHaveAttribute('aria-busy', 'false');
+  const open = await openArea(page);
+  const y = (open.top + open.bottom) / 2;
+  await touchDrag(page, cdp, [open.left + 20, y], [open.right - 20, y]);
+  await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
+  await button(page, 'Back').tap();
+  await button(page, 'My Drawings').tap();
+  await expect(drawingCells(page)).toHaveCount(1);
+
+  const remove = page.locator('.tk-drawing-delete').filter({ visible: true });
+  await expect(remove).toHaveAccessibleName('Delete');
+  const box = (await remove.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  await remove.tap();
+  await expect(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
+  await page.locator('.tk-alert button').filter({ visible: true }).tap();
+  await expect(drawingCells(page)).toHaveCount(0);
+
+  // Gone for good: after a reload the gallery is empty.
+  await openHome(page);
+  await button(page, 'My Drawings').tap();
+  await expect(button(page, 'New drawing')).toBeVisible();
+  await expect(drawingCells(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

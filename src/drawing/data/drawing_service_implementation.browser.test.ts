@@ -9,7 +9,7 @@ import {
   record,
   removeDocuments,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { FileNotFoundError, fileStore } from '../../platform/files';
+import { fileStore } from '../../platform/files';
 import type { Database } from '../../platform/sqlite/database';
 import type { DrawingImage } from './drawing_image';
 import { DrawingServiceImplementation } from './drawing_service_implementation';
@@ -95,12 +95,41 @@ describe('DrawingServiceImplementation', () => {
     expect(events).toEqual([[], []]);
   });
 
-  it('fails to delete a drawing whose file has gone, before removing its row', async () => {
+  it('deletes the row of a drawing whose file has gone, and logs the missing file', async () => {
+    const log = captureLog();
+    try {
+      const drawings = service();
+      const saved = (await drawings.saveImage(new Uint8Array([1])))!;
+      await fileStore.deleteFile(saved.drawingFile!);
+      const { events } = record(drawings.subscribeOnDrawings());
+      await drawings.deleteImage(saved);
+      expect(await rowIds()).toEqual([]);
+      expect(events).toEqual([[]]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Drawing file already gone: FileNotFoundError/);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('keeps the drawings in the order they were made across edits and restarts', async () => {
+    // Made in the order a, b, c (the ids carry their times), stored in another row order.
+    const a = '1d3a4b00-3b4d-11ef-9a2b-0242ac120002';
+    const b = '0a000000-3b4e-11ef-9a2b-0242ac120002';
+    const c = '00000001-3b4f-11ef-9a2b-0242ac120002';
+    created.push(a, b, c);
+    for (const id of [c, a, b]) await db.insert('drawings', { id, drawing: id });
     const drawings = service();
-    const saved = (await drawings.saveImage(new Uint8Array([1])))!;
-    await fileStore.deleteFile(saved.drawingFile!);
-    await expect(drawings.deleteImage(saved)).rejects.toBeInstanceOf(FileNotFoundError);
-    expect(await rowIds()).toEqual([saved.id]);
+    expect((await drawings.getDrawings()).map((drawing) => drawing.id)).toEqual([a, b, c]);
+
+    // Editing the first replaces its row (which moves it to the end of the table), not its place.
+    await drawings.updateImage(a, new Uint8Array([7]));
+    expect((await db.query('drawings')).map((row) => row.id).at(-1)).toBe(a);
+    expect((await drawings.getDrawings()).map((drawing) => drawing.id)).toEqual([a, b, c]);
+    // A new drawing comes last; a fresh service (a restart) reads the same order.
+    const d = (await drawings.saveImage(new Uint8Array([8])))!;
+    created.push(d.id);
+    expect((await service().getDrawings()).map((drawing) => drawing.id)).toEqual([a, b, c, d.id]);
   });
 
   it('gives none for an unknown id, and skips a stored row with an unsafe file name', async () => {

@@ -2,9 +2,10 @@ import { v1 as uuidv1 } from 'uuid';
 import { AppDatabase } from '../../common/database';
 import { deleteFile, saveImageToFile } from '../../common/file_helper';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
+import { FileNotFoundError } from '../../platform/files';
 import { logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
-import { DrawingImage } from './drawing_image';
+import { byCreation, DrawingImage } from './drawing_image';
 import type { DrawingService } from './drawing_service';
 import { DrawingTable } from './drawing_table';
 
@@ -35,7 +36,9 @@ export class DrawingServiceImplementation implements DrawingService {
   async getDrawings(): Promise<DrawingImage[]> {
     const db = await this._getDbInstance();
     const rows = await db.query('drawings');
-    if (rows.length > 0) this._drawings = await this._recordsOf(rows);
+    // Rows come back in no promised order (a replaced row moves to the end): the gallery shows the
+    // drawings by when they were made, which an edit, a restart or an offline start never changes.
+    if (rows.length > 0) this._drawings = byCreation(await this._recordsOf(rows));
     this._drawingsChannel.add(this._drawings);
     return this._drawings;
   }
@@ -70,7 +73,15 @@ export class DrawingServiceImplementation implements DrawingService {
   }
 
   async deleteImage(image: DrawingImage): Promise<void> {
-    if (image.drawingFile) await deleteFile(image.drawingFile);
+    if (image.drawingFile) {
+      try {
+        await deleteFile(image.drawingFile);
+      } catch (error) {
+        // A drawing whose file has already gone is still removed from the gallery.
+        if (!(error instanceof FileNotFoundError)) throw error;
+        logError('Drawing file already gone: ', error);
+      }
+    }
     const db = await this._getDbInstance();
     await db.delete('drawings', { where: 'id = ?', whereArgs: [image.id] });
     this._drawings = this._drawings.filter((drawing) => drawing.id !== image.id);

@@ -68,11 +68,14 @@ class FakeLock {
 class MemoryStore implements DrawingStore {
   readonly calls: string[] = [];
   readonly channel = new Broadcast<readonly DrawingRecord[]>();
+  /** Set to hold back `getImage` until released. */
+  gate: Promise<void> | null = null;
   async getDrawings() {
     return [];
   }
   async getImage(id: string) {
     this.calls.push(`getImage ${id}`);
+    if (this.gate) await this.gate;
     return null;
   }
   async saveImage(bytes: Uint8Array) {
@@ -258,9 +261,8 @@ describe('DrawingPage', () => {
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-  async function open() {
+  async function open(drawingId: string | null = null, store = new MemoryStore()) {
     await page.viewport(400, 300);
-    const store = new MemoryStore();
     const models: DrawingViewModel[] = [];
     mounted = mountInHosts(<div>home</div>);
     const navigator = mounted.navigator;
@@ -270,6 +272,7 @@ describe('DrawingPage', () => {
         builder: () => (
           <DrawingPage
             orientation="landscape"
+            drawingId={drawingId}
             stateOptions={{
               isTablet: true,
               createPlayer: () => new FakePlayer(),
@@ -310,6 +313,19 @@ describe('DrawingPage', () => {
     const canvases = board.element().querySelectorAll('canvas');
     expect(canvases).toHaveLength(2);
     expect(canvases[0].width).toBe(400 * window.devicePixelRatio);
+  });
+
+  it('is busy until the board can be drawn on', async () => {
+    const store = new MemoryStore();
+    let release = () => {};
+    store.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await open('held', store);
+    const board = page.getByRole('img', { name: 'Drawing board' });
+    await expect.element(board).toHaveAttribute('aria-busy', 'true');
+    release();
+    await expect.element(board).toHaveAttribute('aria-busy', 'false');
   });
 
   it('draws a stroke from touches and shows it on the picture layer', async () => {

@@ -55,7 +55,13 @@ function DrawingBoard({ state }: { state: _DrawingPageState }) {
   useListenable(viewModel);
   return (
     <>
-      <div role="img" aria-label="Drawing board" style={{ position: 'absolute', inset: 0 }}>
+      {/* Busy until the board can be drawn on (a saved picture may still be loading). */}
+      <div
+        role="img"
+        aria-label="Drawing board"
+        aria-busy={viewModel.isReady ? 'false' : 'true'}
+        style={{ position: 'absolute', inset: 0 }}
+      >
         <AllPathsWidget viewModel={viewModel} />
         <CurrentPathWidget viewModel={viewModel} gestures={state} />
       </div>

@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { v1 } from 'uuid';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
@@ -153,6 +154,49 @@ describe('DrawingsPage', () => {
     expect(cells()[1].querySelector('img')).toBeNull();
     const box = cells()[0].getBoundingClientRect();
     expect(box.width / box.height).toBeCloseTo(0.8, 2);
+  });
+
+  it('names a drawing by when it was made, in English on the device clock', async () => {
+    const store = new PublishingStore();
+    const made = new Date(2026, 11, 21, 14, 5, 59);
+    store.seed(v1({ msecs: made.getTime(), nsecs: 0 }), new Uint8Array(0));
+    store.seed(v1({ msecs: new Date(2027, 0, 2, 9, 7).getTime(), nsecs: 0 }), new Uint8Array(0));
+    await openGallery(store);
+    await vi.waitFor(() =>
+      expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Drawing, 21 December 2026, 14:05',
+        'Drawing, 2 January 2027, 09:07',
+      ]),
+    );
+  });
+
+  it.each([
+    [[400, 800] as [number, number], 'bottom sheet'],
+    [[800, 400] as [number, number], 'dialog'],
+  ])('at %j deletes a drawing from its cell after the "Delete" confirmation in a %s', async (viewport) => {
+    const store = new PublishingStore();
+    store.seed('a', await redPng());
+    store.seed('b', await redPng());
+    await openGallery(store, viewport);
+    await expect.element(page.getByRole('button', { name: 'Drawing 2' })).toBeVisible();
+    const deletes = [...document.querySelectorAll<HTMLElement>('.tk-drawing-delete')];
+    expect(deletes.map((d) => d.getAttribute('aria-label'))).toEqual(['Delete', 'Delete']);
+    for (const button of deletes) {
+      const box = button.getBoundingClientRect();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    // Closed without confirming, nothing goes.
+    deletes[1].click();
+    await expect.element(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
+    mounted!.navigator.pop();
+    await frame();
+    expect(store.files.has('b')).toBe(true);
+
+    deletes[1].click();
+    await expect.element(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
+    document.querySelector<HTMLElement>('.tk-alert button')!.click();
+    await vi.waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['Drawing 1']));
+    expect([...store.files.keys()]).toEqual(['a']);
   });
 
   it.each([

@@ -2,16 +2,21 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { assetUrl, isAssetPath } from '../../common/assets';
 import { argbToCss } from '../../common/color';
 import { serviceLocator } from '../../common/service_locator';
+import { AlertContentWidget } from '../../common/ui/alert_content_widget';
 import { BackButton } from '../../common/ui/back_button';
+import { CloseIcon } from '../../common/ui/close_icon';
+import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
 import { SafeArea } from '../../common/ui/safe_area';
+import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import type { Category } from '../../home/data/category';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import type { DrawingRecord } from '../domain/drawing_store';
-import { DrawingsViewModel } from '../domain/drawings_view_model';
+import { DrawingsViewModel, drawingLabel } from '../domain/drawings_view_model';
 import { DrawingPage, type DrawingPageProps, type ScreenOrientation } from './drawing_page';
 
 export interface DrawingsPageProps {
@@ -48,6 +53,27 @@ function openDrawing(
   void navigator.push({
     name: 'drawing',
     builder: () => <DrawingPage drawingId={drawingId} orientation={orientation} {...extra} />,
+  });
+}
+
+/**
+ * Asks before a drawing is deleted, with the board's own "Delete" confirmation: a bottom sheet upright,
+ * a dialog on its side.
+ */
+function confirmDelete(navigator: NavigatorState, remove: () => void): Promise<unknown> {
+  const content = () => (
+    <AlertContentWidget title="Are you sure you want to delete everything?" actionLabel="Delete" action={remove} />
+  );
+  const { width, height } = screenMetrics.current;
+  if (width <= height) {
+    return showModalBottomSheet(
+      navigator,
+      () => <SheetContentWidget handleColor={0x33000000}>{content()}</SheetContentWidget>,
+      { isScrollControlled: true, label: 'Delete' },
+    );
+  }
+  return showDialog(navigator, () => <CloseableDialogContentWidget>{content()}</CloseableDialogContentWidget>, {
+    label: 'Delete',
   });
 }
 
@@ -121,15 +147,24 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
             }}
           >
             {drawings.map((drawing, index) => (
-              <li key={drawing.id}>
+              <li key={drawing.id} style={{ position: 'relative' }}>
                 <DrawingCell
                   drawing={drawing}
                   version={version}
-                  label={`Drawing ${index + 1}`}
+                  label={drawingLabel(drawing.id, index + 1)}
                   onTap={() => {
                     tapFeedback();
                     openDrawing(navigator, drawing.id, drawingPageProps);
                   }}
+                />
+                <DeleteButton
+                  onTap={() =>
+                    void confirmDelete(navigator, () => {
+                      viewModel.deleteDrawing(drawing).catch((error: unknown) => {
+                        logError('Error deleting drawing: ', error);
+                      });
+                    })
+                  }
                 />
               </li>
             ))}
@@ -151,6 +186,49 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
         </div>
       </SafeArea>
     </div>
+  );
+}
+
+/**
+ * The delete button in a cell's top right corner: a small round badge inside a 48 × 48 hit area.
+ */
+function DeleteButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Delete"
+      className="tk-drawing-delete"
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        width: 48,
+        height: 48,
+        padding: 0,
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          background: 'rgba(255, 255, 255, 0.92)',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CloseIcon size={20} color="#c62828" />
+      </span>
+    </button>
   );
 }
 
