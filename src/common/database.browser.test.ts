@@ -22,7 +22,9 @@ const TO_VERSION_3 = [
   'DROP TABLE tmp_images',
 ];
 
-const LAYOUT_4 = {
+const TO_VERSION_4 = ['ALTER TABLE images ADD COLUMN transparent_image TEXT'];
+
+const LAYOUT_5 = {
   categories: [
     'id TEXT pk',
     'title TEXT',
@@ -33,15 +35,19 @@ const LAYOUT_4 = {
     'card_background TEXT',
     'screen_color TEXT',
     'priority INTEGER',
+    'removed_at INTEGER',
   ],
   images: [
     'id TEXT pk',
-    'category_id INTEGER',
+    'category_id TEXT',
     'path TEXT',
     'original_image TEXT',
     'colored_image TEXT',
     'scale REAL',
     'transparent_image TEXT',
+    'position INTEGER',
+    'line_art_hash TEXT',
+    'removed_at INTEGER',
   ],
   drawings: ['id TEXT pk', 'drawing TEXT'],
 };
@@ -103,10 +109,10 @@ const EXPECTED_KEY = [
 ];
 
 describe('AppDatabase schema', () => {
-  it('creates version 4 on a fresh install, with foreign keys on', async () => {
+  it('creates version 5 on a fresh install, with foreign keys on', async () => {
     const db = await AppDatabase._open(await uniquePath('fresh'));
-    expect(await userVersion(db)).toBe(4);
-    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(await userVersion(db)).toBe(5);
+    expect(await layout(db)).toEqual(LAYOUT_5);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.close();
@@ -116,8 +122,8 @@ describe('AppDatabase schema', () => {
     const path = await uniquePath('v2');
     await oldFile(path, 2);
     const db = await AppDatabase._open(path);
-    expect(await userVersion(db)).toBe(4);
-    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(await userVersion(db)).toBe(5);
+    expect(await layout(db)).toEqual(LAYOUT_5);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
 
@@ -146,11 +152,11 @@ describe('AppDatabase schema', () => {
     await db.close();
   });
 
-  it('upgrades a version-3 file by adding only the overlay column', async () => {
+  it('upgrades a version-3 file: the overlay column is added, the files kept', async () => {
     const path = await uniquePath('v3');
     await oldFile(path, 3);
     const db = await AppDatabase._open(path);
-    expect(await layout(db)).toEqual(LAYOUT_4);
+    expect(await layout(db)).toEqual(LAYOUT_5);
     expect(
       await db.rawQuery('SELECT id, original_image, colored_image, scale, transparent_image FROM images ORDER BY id'),
     ).toEqual([
@@ -158,6 +164,80 @@ describe('AppDatabase schema', () => {
       { id: 'p2', original_image: 'p1_orig', colored_image: '', scale: 1, transparent_image: null },
     ]);
     await db.close();
+  });
+
+  it('upgrades a version-4 file with data: every page and picture kept, number-like category ids as text', async () => {
+    const path = await uniquePath('v4');
+    const old = await openDatabase(path, {
+      version: 4,
+      onConfigure: (d) => d.execute('PRAGMA foreign_keys = ON'),
+      onCreate: async (d) => {
+        for (const sql of [...VERSION_1, ...TO_VERSION_2, ...TO_VERSION_3, ...TO_VERSION_4]) await d.execute(sql);
+      },
+    });
+    for (const id of ['animals', '7', '01']) {
+      await old.execute("INSERT INTO categories VALUES (?, 'T', 'i', 'b', 't', 1, 'card', '#0a7bc4', 3)", [id]);
+    }
+    const insert = 'INSERT INTO images VALUES (?, ?, ?, ?, ?, ?, ?)';
+    await old.execute(insert, ['p1', 'animals', 'u1', 'p1_orig', 'p1', 2.5, 'p1_trans']);
+    await old.execute(insert, ['p3', '7', 'u3', 'p3_orig', 'p3', 1.5, '']);
+    await old.execute(insert, ['p2', 'animals', 'u2', '', '', 1, null]);
+    // The fault this version had: the INTEGER column turns "01" into 1, which no category matches.
+    await expect(old.execute(insert, ['p4', '01', 'u4', '', '', 1, ''])).rejects.toThrow(/FOREIGN KEY/);
+    expect(await old.rawQuery("SELECT typeof(category_id) AS t FROM images WHERE id = 'p3'")).toEqual([
+      { t: 'integer' },
+    ]);
+    await old.close();
+
+    const db = await AppDatabase._open(path);
+    expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
+    expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
+    expect(
+      await db.rawQuery(
+        'SELECT id, category_id, typeof(category_id) AS t, path, original_image, colored_image, scale, transparent_image, position, line_art_hash, removed_at FROM images ORDER BY rowid',
+      ),
+    ).toEqual([
+      row('p1', 'animals', 'u1', 'p1_orig', 'p1', 2.5, 'p1_trans'),
+      row('p3', '7', 'u3', 'p3_orig', 'p3', 1.5, ''),
+      row('p2', 'animals', 'u2', '', '', 1, null),
+    ]);
+    expect((await db.query('categories', { orderBy: 'id' })).map((c) => [c.id, c.removed_at])).toEqual([
+      ['01', null],
+      ['7', null],
+      ['animals', null],
+    ]);
+    // Now a page of the category "01" is kept with its id as written.
+    await db.execute(insert.replace('?, ?, ?, ?, ?, ?, ?', '?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL'), [
+      'p4',
+      '01',
+      'u4',
+      '',
+      '',
+      1,
+      '',
+    ]);
+    expect(await db.query('images', { columns: ['category_id'], where: 'category_id = ?', whereArgs: ['01'] })).toEqual(
+      [{ category_id: '01' }],
+    );
+    await db.close();
+
+    function row(id: string, category: string, ...rest: unknown[]) {
+      const [address, original, colored, scale, transparent] = rest;
+      return {
+        id,
+        category_id: category,
+        t: 'text',
+        path: address,
+        original_image: original,
+        colored_image: colored,
+        scale,
+        transparent_image: transparent,
+        position: null,
+        line_art_hash: null,
+        removed_at: null,
+      };
+    }
   });
 
   it('keeps a file whose upgrade fails at its old version, and upgrades it at the next open', async () => {
@@ -175,7 +255,7 @@ describe('AppDatabase schema', () => {
     await old.close();
 
     const db = await AppDatabase._open(path);
-    expect([await userVersion(db), await layout(db)]).toEqual([4, LAYOUT_4]);
+    expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
     await db.close();
   });
 });
@@ -241,7 +321,7 @@ describe('AppDatabase.getDatabase', () => {
     expect(a).toBe(b);
     expect(await AppDatabase.getDatabase()).toBe(a);
     expect(a.path).toBe(path);
-    expect([await userVersion(a), await layout(a)]).toEqual([4, LAYOUT_4]);
+    expect([await userVersion(a), await layout(a)]).toEqual([5, LAYOUT_5]);
     expect(await a.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 });

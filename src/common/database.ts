@@ -23,6 +23,7 @@ export class AppDatabase {
     [2, CategoryTable.update1],
     [3, ImageTable.update2],
     [4, ['ALTER TABLE images ADD COLUMN transparent_image TEXT']],
+    [5, ImageTable.update5],
   ]);
 
   private static _database: Database | null = null;

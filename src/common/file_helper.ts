@@ -63,3 +63,8 @@ export async function readFileBytes(file: string | null): Promise<Uint8Array> {
 export async function deleteFile(file: string): Promise<void> {
   await store.deleteFile(file);
 }
+
+/** Whether the file exists. */
+export async function fileExists(file: string): Promise<boolean> {
+  return store.exists(file);
+}

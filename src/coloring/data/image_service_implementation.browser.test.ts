@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../common/preferences';
+import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
 import {
   captureLog,
   deleteTestDatabases,
@@ -141,7 +142,8 @@ describe('getImages', () => {
     expect(list).toBe(events[1]);
   });
 
-  it('resets a page whose address changed (colors included), deletes a removed page and adds a new one', async () => {
+  /** Opens v1, colors svc-p1 (scale 2.5) and makes both pages' files; answers the service. */
+  async function coloredFirstPage() {
     const first = await openCategory('v1');
     await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
     const p1 = (await first.images.getImage('svc-p1'))!;
@@ -150,38 +152,138 @@ describe('getImages', () => {
     await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
     for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig'])
       expect(await documentExists(name)).toBe(true);
+    return first.images;
+  }
 
-    const { events, list } = await openCategory('v2');
+  it('keeps the colors of a page whose address changed but whose line art is the same, in its place', async () => {
+    await coloredFirstPage();
+    const { events, list } = await openCategory('moved');
     expect(events.map(ids)).toEqual([
       ['svc-p1', 'svc-p2'],
-      ['svc-p3', 'svc-p1'],
+      ['svc-p1', 'svc-p2'],
     ]);
+    expect(list[0]).toMatchObject({
+      path: fixtureUrl('art/line_a.png?v=2'),
+      original: null,
+      transparent: null,
+      colored: await documentPath('svc-p1'),
+      scale: 2.5,
+    });
+    // Opening the page downloads the line art from its new address; the bytes match, so the colors stay.
+    const page = (await service().getImage('svc-p1'))!;
+    expect(page).toMatchObject({ colored: await documentPath('svc-p1'), scale: 2.5 });
+    expect(await fileStore.readFile(page.colored!)).toEqual(new Uint8Array([7, 7, 7]));
+    await vi.waitFor(async () =>
+      expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 2.5, original_image: 'svc-p1_orig' }),
+    );
+    // Offline the next time: the same order, the same colors.
+    expect(ids((await openCategory('offline')).list)).toEqual(['svc-p1', 'svc-p2']);
+  });
+
+  it('clears the colors of a page whose line art really changed, only once its new line art is in', async () => {
+    await coloredFirstPage();
+    const { list } = await openCategory('v2');
+    expect(ids(list)).toEqual(['svc-p3', 'svc-p1']);
     expect(list[1]).toMatchObject({
       path: fixtureUrl('art/line_b.png'),
       original: null,
-      transparent: null,
-      colored: null,
-      scale: 1,
+      colored: await documentPath('svc-p1'),
     });
-    await vi.waitFor(async () => {
-      expect((await rows()).map((row) => [row.id, row.original_image, row.colored_image, row.scale])).toEqual([
-        ['svc-p1', '', '', 1],
-        ['svc-p3', '', '', 1],
-      ]);
-    });
-    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig', 'svc-p2_trans']) {
-      expect([name, await documentExists(name)]).toEqual([name, false]);
-    }
+    expect(await documentExists('svc-p1_orig')).toBe(false);
+
+    log.lines.length = 0;
+    const page = (await service().getImage('svc-p1'))!;
+    expect(page).toMatchObject({ colored: null, scale: 1, original: await documentPath('svc-p1_orig') });
+    expect(await documentExists('svc-p1')).toBe(false);
+    expect(log.lines).toEqual([expect.stringMatching(/^Line art changed, colors cleared: svc-p1/)]);
+    await vi.waitFor(async () =>
+      expect((await rows())[0]).toMatchObject({ id: 'svc-p1', colored_image: '', scale: 1 }),
+    );
   });
 
-  it('takes an "images" value that is not a list as no pages, deleting every local page', async () => {
-    const first = await openCategory('v1');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
-    await first.images.getImage('svc-p1');
-    const { list } = await openCategory('empty');
-    expect(list).toEqual([]);
-    await vi.waitFor(async () => expect(await rows()).toEqual([]));
-    expect(await documentExists('svc-p1_orig')).toBe(false);
+  it('keeps the cloud order offline, also after an address change', async () => {
+    await coloredFirstPage();
+    await openCategory('v2');
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(3));
+    const { events } = await openCategory('offline');
+    expect(events.map(ids)).toEqual([
+      ['svc-p3', 'svc-p1'],
+      ['svc-p3', 'svc-p1'],
+    ]);
+  });
+
+  it('keeps a page missing from one refresh, files and colors, and gives it back when it returns', async () => {
+    const images = await coloredFirstPage();
+    const p2 = (await images.getImage('svc-p2'))!;
+    await images.updateImage(p2, new Uint8Array([2, 2]), 1.5);
+    await vi.waitFor(async () => expect((await rows())[1].colored_image).toBe('svc-p2'));
+
+    expect(ids((await openCategory('v2')).list)).toEqual(['svc-p3', 'svc-p1']);
+    await vi.waitFor(async () =>
+      expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: expect.any(Number) }),
+    );
+    for (const name of ['svc-p2', 'svc-p2_orig', 'svc-p2_trans']) expect(await documentExists(name)).toBe(true);
+    expect(ids((await openCategory('offline')).list)).toEqual(['svc-p3', 'svc-p1']);
+
+    const { list } = await openCategory('v1');
+    expect(ids(list)).toEqual(['svc-p1', 'svc-p2']);
+    expect(list[1]).toMatchObject({
+      colored: await documentPath('svc-p2'),
+      scale: 1.5,
+      original: await documentPath('svc-p2_orig'),
+    });
+    await vi.waitFor(async () =>
+      expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: null, position: 1 }),
+    );
+  });
+
+  it('deletes a page gone for more than 30 days with its files, not sooner', async () => {
+    await coloredFirstPage();
+    let now = 1_800_000_000_000;
+    const later = (scenario: Scenario) => {
+      catalogue.use(scenario);
+      return new ImageServiceImplementation({
+        getDatabase: async () => db,
+        cloud: catalogue,
+        http,
+        preferences,
+        now: () => now,
+      }).getImages(CATEGORY);
+    };
+    await later('v2');
+    await vi.waitFor(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: now }));
+    now += 30 * 24 * 60 * 60 * 1000;
+    await later('v2');
+    await settle();
+    expect(await documentExists('svc-p2_orig')).toBe(true);
+    now += 1;
+    await later('v2');
+    await vi.waitFor(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p3']));
+    expect(await documentExists('svc-p2_orig')).toBe(false);
+  });
+
+  it('changes nothing for an "images" value that is not a list, as for a failed fetch', async () => {
+    const images = await coloredFirstPage();
+    expect(images).toBeDefined();
+    const before = await rows();
+    log.lines.length = 0;
+    const { list, events } = await openCategory('empty');
+    expect(ids(list)).toEqual(['svc-p1', 'svc-p2']);
+    expect(events.map(ids)).toEqual([
+      ['svc-p1', 'svc-p2'],
+      ['svc-p1', 'svc-p2'],
+    ]);
+    expect(log.lines).toEqual(['Error reading pages: categories/svc-animals: "images" is not a list']);
+    await settle();
+    expect(await rows()).toEqual(before);
+    expect(await documentExists('svc-p1')).toBe(true);
+  });
+
+  it('links a colored picture left on disk without its row to the page again', async () => {
+    await fileStore.writeFile(await documentPath('svc-p1'), new Uint8Array([9]));
+    const { list } = await openCategory('v1');
+    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1') });
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1' }));
   });
 
   it('skips list items it cannot use, one log line each, and keeps the rest', async () => {
@@ -361,5 +463,35 @@ describe('updateImage', () => {
     expect(counts.indexOf(3)).toBe(14);
     expect(await preferences.getColoringsCount()).toEqual(pages.map((page) => page.id));
     await removeDocuments(pages.map((page) => page.id));
+  });
+});
+
+describe('a category whose id looks like a number', () => {
+  it('lists, opens, colors and keeps the pages of category "01" offline', async () => {
+    const numeric = new SwitchableCatalogue('numeric');
+    const categories = new CategoryServiceImplementation({ getDatabase: async () => db, cloud: numeric });
+    expect((await categories.getCategories()).map((category) => category.id)).toEqual(['01', '']);
+    await vi.waitFor(async () => expect(await db.query('categories', { where: "id = '01'" })).toHaveLength(1));
+
+    const images = new ImageServiceImplementation({ getDatabase: async () => db, cloud: numeric, http, preferences });
+    expect(ids(await images.getImages('01'))).toEqual(['svc-n2', 'svc-n1']);
+    await vi.waitFor(async () =>
+      expect(
+        await db.query('images', { columns: ['id', 'category_id'], where: "category_id = '01'", orderBy: 'position' }),
+      ).toEqual([
+        { id: 'svc-n2', category_id: '01' },
+        { id: 'svc-n1', category_id: '01' },
+      ]),
+    );
+    const page = (await images.getImage('svc-n1'))!;
+    expect(page).toMatchObject({ categoryId: '01', original: await documentPath('svc-n1_orig') });
+    await images.updateImage(page, new Uint8Array([1, 2, 3]), 2);
+
+    numeric.use('offline');
+    const offline = new ImageServiceImplementation({ getDatabase: async () => db, cloud: numeric, http, preferences });
+    const list = await offline.getImages('01');
+    expect(ids(list)).toEqual(['svc-n2', 'svc-n1']);
+    expect(list[1]).toMatchObject({ categoryId: '01', colored: await documentPath('svc-n1'), scale: 2 });
+    await removeDocuments(['svc-n1', 'svc-n1_orig', 'svc-n1_trans']);
   });
 });

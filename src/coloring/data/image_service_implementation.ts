@@ -1,11 +1,19 @@
 import { AppDatabase } from '../../common/database';
-import { checkFileName, deleteFile, saveImageToFile } from '../../common/file_helper';
+import {
+  buildFilePath,
+  checkFileName,
+  deleteFile,
+  fileExists,
+  readFileBytes,
+  saveImageToFile,
+} from '../../common/file_helper';
 import { Preferences } from '../../common/preferences';
 import { serviceLocator } from '../../common/service_locator';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
 import type { CloudDocument, DocumentClient } from '../../platform/cloud/document_client';
-import { itemSource, optionalList, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
+import { itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
+import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
 import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec';
@@ -20,6 +28,11 @@ import { outlineOverlay } from './outline_overlay';
 export const RATE_COUNTS: readonly number[] = [3, 7, 15];
 /** Line art comes from a static host; a download that takes longer than this is given up. */
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
+/**
+ * A page that left the catalogue (or whose category did) keeps its row and files this long, so a
+ * publishing mistake or a move to another host undone within it gives the child's colors back.
+ */
+export const REMOVED_PAGE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 type PreferencesLike = Pick<Preferences, 'getColoringsCount' | 'setColoringsCount'>;
 
@@ -30,6 +43,19 @@ export interface ImageServiceDependencies {
   preferences?: PreferencesLike;
   /** Only `decodeImage` and `encodePng` are used. */
   codec?: Pick<ImageCodec, 'decodeImage' | 'encodePng'>;
+  now?: () => number;
+}
+
+/** What the `images` row keeps besides the record: the list position, the line art's hash, the removal time. */
+interface PageRow {
+  image: ColoringImage;
+  position: number | null;
+  lineArtHash: string | null;
+  removedAt: number | null;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
 }
 
 /** Deletes a file that should go; one that is already gone is what we wanted. */
@@ -49,6 +75,7 @@ export class ImageServiceImplementation implements ImageService {
   private readonly _http: HttpClient;
   private readonly _preferences: PreferencesLike;
   private readonly _codec: Pick<ImageCodec, 'decodeImage' | 'encodePng'>;
+  private readonly _now: () => number;
   private readonly _imageChannels = new Map<string, Broadcast<ColoringImage[]>>();
   private readonly _images = new Map<string, ColoringImage[]>();
   private readonly _rateChannel = new Broadcast<number>();
@@ -61,6 +88,7 @@ export class ImageServiceImplementation implements ImageService {
     this._http = dependencies.http ?? httpClient;
     this._preferences = dependencies.preferences ?? serviceLocator.get(Preferences);
     this._codec = dependencies.codec ?? imageCodec;
+    this._now = dependencies.now ?? Date.now;
   }
 
   subscribeOnImages(categoryId: string): EventStream<ColoringImage[]> {
@@ -73,7 +101,12 @@ export class ImageServiceImplementation implements ImageService {
 
   async getImages(categoryId: string): Promise<ColoringImage[]> {
     const db = await this._getDbInstance();
-    const rows = await db.query('images', { where: 'category_id = ?', whereArgs: [categoryId] });
+    // In the cloud's order (pages from before positions were kept come first, in row order).
+    const rows = await db.query('images', {
+      where: 'category_id = ? AND removed_at IS NULL',
+      whereArgs: [categoryId],
+      orderBy: 'position, rowid',
+    });
     const channel = this._channelOf(categoryId);
     if (!this._images.has(categoryId)) this._images.set(categoryId, []);
     if (rows.length > 0) {
@@ -96,14 +129,15 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   async getImage(id: string): Promise<ColoringImage | null> {
-    let image: ColoringImage | null;
+    let row: PageRow | null;
     try {
-      image = await this._getImage(id);
+      row = await this._getRow(id);
     } catch (error) {
       logError('Error reading page: ', error);
       return null;
     }
-    if (!image) return null;
+    if (!row) return null;
+    let image = row.image;
     if (image.original && image.transparent) return image;
 
     let bytes: Uint8Array | null = null;
@@ -127,8 +161,16 @@ export class ImageServiceImplementation implements ImageService {
         logError('Error loading line art: ', error);
         return null;
       }
+      const hash = await sha256Hex(bytes);
+      if (image.colored && row.lineArtHash !== null && row.lineArtHash !== hash) {
+        // The line art really changed: colors made on the old one would not fit it.
+        logError('Line art changed, colors cleared: ', `${id} at ${image.path}`);
+        await removeFile(image.colored);
+        image = image.copyWith({ colored: null, scale: 1 });
+      }
       original = await saveImageToFile(`${id}_orig`, bytes);
       downloaded = true;
+      await this._setColumns(id, { line_art_hash: hash });
     }
 
     let transparent = image.transparent;
@@ -165,15 +207,30 @@ export class ImageServiceImplementation implements ImageService {
 
   /** One row as a record; none when there is no row. */
   async _getImage(id: string): Promise<ColoringImage | null> {
+    return (await this._getRow(id))?.image ?? null;
+  }
+
+  private async _getRow(id: string): Promise<PageRow | null> {
     const db = await this._getDbInstance();
     const rows = await db.query('images', { where: 'id = ?', whereArgs: [id] });
     if (rows.length === 0) return null;
-    return (await ImageTable.fromMaps(rows))[0];
+    const [row] = rows;
+    return {
+      image: (await ImageTable.fromMaps([row]))[0],
+      position: numberOrNull(row.position),
+      lineArtHash: typeof row.line_art_hash === 'string' && row.line_art_hash !== '' ? row.line_art_hash : null,
+      removedAt: numberOrNull(row.removed_at),
+    };
   }
 
-  async _insertImage(image: ColoringImage): Promise<void> {
+  async _insertImage(image: ColoringImage, extra: Row = {}): Promise<void> {
     const db = await this._getDbInstance();
-    await db.insert('images', image.toMap(), { conflictAlgorithm: 'replace' });
+    await db.insert('images', { ...image.toMap(), removed_at: null, ...extra }, { conflictAlgorithm: 'replace' });
+  }
+
+  private async _setColumns(id: string, values: Row): Promise<void> {
+    const db = await this._getDbInstance();
+    await db.update('images', values, { where: 'id = ?', whereArgs: [id] });
   }
 
   /** Writes the row and, when the page's category has a list, republishes it with the new record. */
@@ -231,12 +288,26 @@ export class ImageServiceImplementation implements ImageService {
     return run;
   }
 
+  /**
+   * Merges the cloud list into the category's pages. Nothing a child colored is deleted here: a page
+   * whose address changed keeps its colors until its new line art is downloaded and found different
+   * (`getImage`), a page missing from the list is only marked removed and is purged after
+   * `REMOVED_PAGE_RETENTION_MS`, and a list that is not a list changes nothing, like a failed fetch.
+   */
   private async _merge(categoryId: string, document: CloudDocument): Promise<void> {
     const source = sourceOf(document);
-    const items = optionalList(source, 'images') ?? [];
-    const stored = this._images.get(categoryId) ?? [];
+    const items = source.fields.images;
+    if (!Array.isArray(items)) {
+      logError(
+        'Error reading pages: ',
+        `${source.name}: "images" is ${items === undefined ? 'missing' : 'not a list'}`,
+      );
+      return;
+    }
     const merged: ColoringImage[] = [];
     const seen = new Set<string>();
+    // A page that could not be read may be one of the stored pages: then none is marked removed.
+    let unreadable = false;
     for (let index = 0; index < items.length; index++) {
       let id: string;
       let path: string;
@@ -248,6 +319,7 @@ export class ImageServiceImplementation implements ImageService {
         path = readAddress(item, 'path');
       } catch (error) {
         logError('Skipping page: ', error);
+        unreadable = true;
         continue;
       }
       if (seen.has(id)) {
@@ -256,49 +328,116 @@ export class ImageServiceImplementation implements ImageService {
       }
       seen.add(id);
 
-      let local: ColoringImage | null;
+      let local: PageRow | null;
       try {
-        local = await this._getImage(id);
+        local = await this._getRow(id);
       } catch (error) {
         logError('Skipping page: ', error);
+        unreadable = true;
         continue;
       }
-      if (local && local.path === path) {
-        merged.push(
-          new ColoringImage({
-            id,
-            path,
-            categoryId,
-            original: local.original,
-            transparent: local.transparent,
-            colored: local.colored,
-            scale: local.scale,
-          }),
-        );
-        continue;
+      const position = merged.length;
+      try {
+        merged.push(await this._mergePage(categoryId, id, path, position, local));
+      } catch (error) {
+        logError('Skipping page: ', error);
+        unreadable = true;
       }
-      if (local) {
-        // The page's address changed: it starts again, the child's colors included.
-        await removeFile(local.original);
-        await removeFile(local.transparent);
-        await removeFile(local.colored);
-      }
-      const fresh = new ColoringImage({
-        id,
-        path,
-        categoryId,
-        original: null,
-        transparent: null,
-        colored: null,
-        scale: 1,
-      });
-      merged.push(fresh);
-      void this._insertImage(fresh);
-    }
-    for (const record of stored) {
-      if (!seen.has(record.id)) void this._deleteImage(record);
     }
     this._images.set(categoryId, merged);
+    const now = this._now();
+    if (!unreadable) void this._markRemoved(categoryId, seen, now);
+    void this._purgeRemoved(categoryId, now);
+  }
+
+  /** One listed page: its record, with the row brought in line with the list (written behind). */
+  private async _mergePage(
+    categoryId: string,
+    id: string,
+    path: string,
+    position: number,
+    local: PageRow | null,
+  ): Promise<ColoringImage> {
+    if (local && local.image.path === path) {
+      const record = local.image.copyWith({ categoryId });
+      if (local.position !== position || local.removedAt !== null || local.image.categoryId !== categoryId) {
+        void this._setColumns(id, { category_id: categoryId, position, removed_at: null });
+      }
+      return record;
+    }
+    if (local) {
+      // The address changed. The old line art goes (it is downloaded again from the new address), but
+      // the colors stay until that download shows whether the picture itself changed.
+      let hash = local.lineArtHash;
+      if (hash === null && local.image.original) {
+        try {
+          hash = await sha256Hex(await local.image.originalImage());
+        } catch {
+          hash = null;
+        }
+      }
+      await removeFile(local.image.original);
+      await removeFile(local.image.transparent);
+      const record = local.image.copyWith({ categoryId, path, original: null, transparent: null });
+      await this._setColumns(id, {
+        ...record.toMap(),
+        position,
+        removed_at: null,
+        line_art_hash: hash,
+      });
+      return record;
+    }
+    // A page without a row: a colored picture already on disk under its id is the child's (the row
+    // was lost with a damaged database, or an older version dropped it) and is linked again.
+    const colored = await this._existingFile(id);
+    let hash: string | null = null;
+    const oldLineArt = await this._existingFile(`${id}_orig`);
+    if (oldLineArt) {
+      if (colored) hash = await sha256Hex(await readFileBytes(oldLineArt)).catch(() => null);
+      await removeFile(oldLineArt);
+    }
+    await removeFile(await this._existingFile(`${id}_trans`));
+    if (colored) logError('Relinked colored page: ', id);
+    const fresh = new ColoringImage({
+      id,
+      path,
+      categoryId,
+      original: null,
+      transparent: null,
+      colored,
+      scale: 1,
+    });
+    void this._insertImage(fresh, { position, line_art_hash: hash });
+    return fresh;
+  }
+
+  private async _existingFile(name: string): Promise<string | null> {
+    const path = await buildFilePath(name);
+    return (await fileExists(path)) ? path : null;
+  }
+
+  /** Marks the category's stored pages that the list no longer names as removed (now). */
+  private async _markRemoved(categoryId: string, listed: ReadonlySet<string>, now: number): Promise<void> {
+    const db = await this._getDbInstance();
+    const rows = await db.query('images', {
+      columns: ['id'],
+      where: 'category_id = ? AND removed_at IS NULL',
+      whereArgs: [categoryId],
+    });
+    for (const row of rows) {
+      const id = String(row.id);
+      if (!listed.has(id)) await this._setColumns(id, { removed_at: now });
+    }
+  }
+
+  /** Deletes, files included, the category's pages removed longer ago than the retention time. */
+  private async _purgeRemoved(categoryId: string, now: number): Promise<void> {
+    const db = await this._getDbInstance();
+    const rows = await db.query('images', {
+      where: 'category_id = ? AND removed_at IS NOT NULL AND removed_at < ?',
+      whereArgs: [categoryId, now - REMOVED_PAGE_RETENTION_MS],
+    });
+    for (const image of await this._recordsOf(rows)) await this._deleteImage(image);
   }
 
   /** Rows as records in row order; a row whose file names are unsafe is skipped with a log line. */

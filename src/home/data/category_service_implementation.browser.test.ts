@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError } from '../../platform/cloud/document_client';
-import { DocumentFieldError } from '../../platform/cloud/document_fields';
 import {
   captureLog,
   deleteTestDatabases,
@@ -18,6 +17,8 @@ import { CategoryServiceImplementation } from './category_service_implementation
 
 let db: Database;
 let log: ReturnType<typeof captureLog>;
+let now = 1_700_000_000_123;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const ids = (list: readonly Category[]) => list.map((category) => category.id);
 
@@ -25,7 +26,7 @@ function service(catalogue: SwitchableCatalogue): CategoryServiceImplementation 
   return new CategoryServiceImplementation({
     getDatabase: async () => db,
     cloud: catalogue,
-    now: () => 1_700_000_000_123,
+    now: () => now,
   });
 }
 
@@ -34,6 +35,7 @@ async function rowIds(table: 'categories' | 'images'): Promise<string[]> {
 }
 
 beforeEach(async () => {
+  now = 1_700_000_000_123;
   db = await openTestDatabase();
   log = captureLog();
 });
@@ -72,7 +74,7 @@ describe('CategoryServiceImplementation', () => {
     await vi.waitFor(async () => expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']));
   });
 
-  it('drops a category hidden in the cloud with its page rows, but leaves its page files on disk', async () => {
+  it('keeps a category hidden for one refresh, its pages and pictures, and lists it whole when it returns', async () => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
     await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
@@ -90,27 +92,69 @@ describe('CategoryServiceImplementation', () => {
     const categories = service(catalogue);
     const { events } = record(categories.subscribeOnCategories());
     await categories.getCategories();
-
     expect(events.map(ids)).toEqual([
       ['svc-food', 'svc-animals', ''],
       ['svc-food', ''],
     ]);
-    await vi.waitFor(async () => {
-      expect(await rowIds('categories')).toEqual(['svc-food']);
-      expect(await rowIds('images')).toEqual([]);
-    });
+    await vi.waitFor(async () =>
+      expect(await db.query('categories', { columns: ['id', 'removed_at'], orderBy: 'id' })).toEqual([
+        { id: 'svc-animals', removed_at: now },
+        { id: 'svc-food', removed_at: null },
+      ]),
+    );
+    expect(await rowIds('images')).toEqual(['svc-cat-page']);
+
+    // Offline, the hidden category stays hidden; back in the catalogue, it is listed with its page.
+    const offline = service(new SwitchableCatalogue('offline'));
+    const offlineEvents = record(offline.subscribeOnCategories()).events;
+    await expect(offline.getCategories()).rejects.toBeInstanceOf(CloudError);
+    expect(offlineEvents.map(ids)).toEqual([['svc-food', '']]);
+
+    catalogue.use('v1');
+    expect(ids(await service(catalogue).getCategories())).toEqual(['svc-food', 'svc-animals', '']);
+    await vi.waitFor(async () =>
+      expect((await db.query('categories', { columns: ['removed_at'] })).map((r) => r.removed_at)).toEqual([
+        null,
+        null,
+      ]),
+    );
+    expect(await rowIds('images')).toEqual(['svc-cat-page']);
     expect(await documentExists('svc-cat-page')).toBe(true);
     await removeDocuments(['svc-cat-page']);
   });
 
-  it('with no visible documents deletes every stored category and lists only "My Drawings"', async () => {
+  it('deletes a category gone for more than 30 days with its pages and their files, not sooner', async () => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
     await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
+    await db.insert('images', {
+      id: 'svc-old-page',
+      category_id: 'svc-animals',
+      path: 'x',
+      colored_image: 'svc-old-page',
+    });
+    await fileStore.writeFile(`${await fileStore.documentsDirectory()}/svc-old-page`, new Uint8Array([1]));
+
     catalogue.use('empty');
-    const list = await service(catalogue).getCategories();
-    expect(ids(list)).toEqual(['']);
+    expect(ids(await service(catalogue).getCategories())).toEqual(['']);
+    const removedAt = now;
+    await vi.waitFor(async () =>
+      expect((await db.query('categories', { columns: ['removed_at'] })).map((r) => r.removed_at)).toEqual([
+        removedAt,
+        removedAt,
+      ]),
+    );
+    now += 30 * DAY_MS;
+    await service(catalogue).getCategories();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']);
+    expect(await documentExists('svc-old-page')).toBe(true);
+
+    now += 1;
+    await service(catalogue).getCategories();
     await vi.waitFor(async () => expect(await rowIds('categories')).toEqual([]));
+    expect(await rowIds('images')).toEqual([]);
+    expect(await documentExists('svc-old-page')).toBe(false);
   });
 
   it('sorts a row stored without a priority as 0, before "My Drawings"', async () => {
@@ -141,15 +185,9 @@ describe('CategoryServiceImplementation', () => {
   });
 
   it.each([
-    ['offline', CloudError, 'Error getting categories: CloudError: GET http://127.0.0.1:9/'],
-    ['html', CloudError, 'is not JSON'],
-    ['missing_field', DocumentFieldError, 'categories/svc-broken: field "title" is missing'],
-    [
-      'mistyped_field',
-      DocumentFieldError,
-      'categories/svc-broken: field "priority" should be an integer but is a text',
-    ],
-  ] as const)('when the cloud is %s, fails, keeps the local list and changes no row', async (scenario, type, line) => {
+    ['offline', 'Error getting categories: CloudError: GET http://127.0.0.1:9/'],
+    ['html', 'is not JSON'],
+  ] as const)('when the cloud is %s, fails, keeps the local list and changes no row', async (scenario, line) => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
     await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
@@ -158,13 +196,58 @@ describe('CategoryServiceImplementation', () => {
     catalogue.use(scenario);
     const categories = service(catalogue);
     const { events } = record(categories.subscribeOnCategories());
-    await expect(categories.getCategories()).rejects.toBeInstanceOf(type);
+    await expect(categories.getCategories()).rejects.toBeInstanceOf(CloudError);
     expect(events.map(ids)).toEqual([['svc-food', 'svc-animals', '']]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain(line);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']);
+    expect(await db.query('categories', { columns: ['id', 'removed_at'], orderBy: 'id' })).toEqual([
+      { id: 'svc-animals', removed_at: null },
+      { id: 'svc-food', removed_at: null },
+    ]);
   });
+
+  it.each([
+    ['missing_field', 'categories/svc-broken: field "title" is missing'],
+    ['mistyped_field', 'categories/svc-broken: field "priority" should be an integer but is a text'],
+  ] as const)(
+    'when one category is %s, skips it with its log line, its rows kept, and lists the others',
+    async (scenario, line) => {
+      // The broken category was fine at the last refresh: it has a row and a colored page.
+      await db.insert('categories', {
+        id: 'svc-broken',
+        title: 'Broken',
+        image: 'a',
+        bg_image: 'b',
+        tablet_bg_image: 'c',
+        date: 0,
+        priority: 1,
+      });
+      await db.insert('images', {
+        id: 'svc-broken-page',
+        category_id: 'svc-broken',
+        path: 'x',
+        colored_image: 'svc-broken-page',
+      });
+      log.lines.length = 0;
+
+      const categories = service(new SwitchableCatalogue(scenario));
+      const { events } = record(categories.subscribeOnCategories());
+      const list = await categories.getCategories();
+      expect(ids(list)).toEqual(['svc-food', '']);
+      expect(events.map(ids)).toEqual([
+        ['svc-broken', ''],
+        ['svc-food', ''],
+      ]);
+      expect(log.lines).toEqual([expect.stringContaining(line)]);
+      expect(log.lines[0]).toMatch(/^Skipping category: /);
+      await vi.waitFor(async () => expect(await rowIds('categories')).toEqual(['svc-broken', 'svc-food']));
+      expect(await db.query('categories', { columns: ['removed_at'], where: "id = 'svc-broken'" })).toEqual([
+        { removed_at: null },
+      ]);
+      expect(await rowIds('images')).toEqual(['svc-broken-page']);
+    },
+  );
 
   it('on a first start offline publishes nothing and fails', async () => {
     const categories = service(new SwitchableCatalogue('offline'));

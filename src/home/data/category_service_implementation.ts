@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../common/database';
+import { buildFilePath, deleteFile } from '../../common/file_helper';
 import { Timestamp } from '../../common/timestamp';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
@@ -11,6 +12,7 @@ import {
   readTimestamp,
   sourceOf,
 } from '../../platform/cloud/document_fields';
+import { FileNotFoundError } from '../../platform/files/file_store';
 import { logError } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/database';
 import { Category } from './category';
@@ -18,6 +20,8 @@ import type { CategoryService } from './category_service';
 import { CategoryTable } from './category_table';
 
 export const DRAWINGS_CATEGORY_TITLE = 'My Drawings';
+/** How long a category that left the catalogue keeps its pages and the child's pictures. */
+export const REMOVED_CATEGORY_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 const SCREEN_COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 
 export interface CategoryServiceDependencies {
@@ -71,7 +75,7 @@ export class CategoryServiceImplementation implements CategoryService {
 
   async getCategories(): Promise<Category[]> {
     const db = await this._getDbInstance();
-    const rows = await db.query('categories');
+    const rows = await db.query('categories', { where: 'removed_at IS NULL' });
     if (rows.length > 0) {
       this._categories = [...CategoryTable.fromMaps(rows), this._getDrawingsCategory()];
       this._updateCategories();
@@ -85,19 +89,20 @@ export class CategoryServiceImplementation implements CategoryService {
       throw error;
     }
     const fresh: Category[] = [];
-    try {
-      for (const document of documents) fresh.push(categoryFromDocument(document));
-    } catch (error) {
-      // The whole refresh is abandoned before anything is inserted or deleted.
-      logError('Error reading category: ', error);
-      throw error;
+    // A category that cannot be read is left out of this list, its stored rows and pictures untouched.
+    const unreadable = new Set<string>();
+    for (const document of documents) {
+      try {
+        fresh.push(categoryFromDocument(document));
+      } catch (error) {
+        logError('Skipping category: ', error);
+        unreadable.add(document.id);
+      }
     }
 
     for (const category of fresh) void this._insertCategory(category);
-    const freshIds = new Set(fresh.map((category) => category.id));
-    for (const category of this._categories) {
-      if (!freshIds.has(category.id)) void this._deleteCategory(category);
-    }
+    const kept = new Set([...fresh.map((category) => category.id), ...unreadable]);
+    void this._retireCategories(kept, this._now());
     this._categories = [...fresh, this._getDrawingsCategory()];
     this._updateCategories();
     return this._categories;
@@ -123,11 +128,42 @@ export class CategoryServiceImplementation implements CategoryService {
     await db.insert('categories', category.toMap(), { conflictAlgorithm: 'replace' });
   }
 
-  /** Deletes the category's page rows, then the category row (the page files stay on disk). */
-  async _deleteCategory(category: Category): Promise<void> {
+  /**
+   * Categories the catalogue no longer lists are marked removed, pages and pictures kept: one that
+   * comes back within `REMOVED_CATEGORY_RETENTION_MS` is whole again. Those removed longer ago are
+   * deleted with their pages and the pages' files.
+   */
+  private async _retireCategories(kept: ReadonlySet<string>, now: number): Promise<void> {
     const db = await this._getDbInstance();
-    await db.delete('images', { where: 'category_id = ?', whereArgs: [category.id] });
-    await db.delete('categories', { where: 'id = ?', whereArgs: [category.id] });
+    for (const row of await db.query('categories', { columns: ['id'], where: 'removed_at IS NULL' })) {
+      const id = String(row.id);
+      if (!kept.has(id)) await db.update('categories', { removed_at: now }, { where: 'id = ?', whereArgs: [id] });
+    }
+    const expired = await db.query('categories', {
+      columns: ['id'],
+      where: 'removed_at IS NOT NULL AND removed_at < ?',
+      whereArgs: [now - REMOVED_CATEGORY_RETENTION_MS],
+    });
+    for (const row of expired) await this._deleteCategory(String(row.id));
+  }
+
+  /** Deletes the category's pages (their files first), then the category row. */
+  async _deleteCategory(id: string): Promise<void> {
+    const db = await this._getDbInstance();
+    const pages = await db.query('images', { where: 'category_id = ?', whereArgs: [id] });
+    for (const page of pages) {
+      for (const column of ['original_image', 'transparent_image', 'colored_image']) {
+        const name = page[column];
+        if (typeof name !== 'string' || name === '') continue;
+        try {
+          await deleteFile(await buildFilePath(name));
+        } catch (error) {
+          if (!(error instanceof FileNotFoundError)) logError("Couldn't delete file: ", error);
+        }
+      }
+    }
+    await db.delete('images', { where: 'category_id = ?', whereArgs: [id] });
+    await db.delete('categories', { where: 'id = ?', whereArgs: [id] });
   }
 
   /** Sorts the current list by descending priority and publishes it. */

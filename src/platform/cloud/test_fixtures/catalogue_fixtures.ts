@@ -17,7 +17,8 @@ const here = import.meta.url;
  * Fixture catalogues. "html" names no folder: the dev server answers such paths with its HTML page and
  * status 200, as a misconfigured host with an app fallback would.
  */
-export type Scenario = 'v1' | 'v2' | 'empty' | 'missing_field' | 'mistyped_field' | 'html' | 'mixed';
+export type Scenario =
+  'v1' | 'v2' | 'moved' | 'numeric' | 'empty' | 'missing_field' | 'mistyped_field' | 'html' | 'mixed';
 
 /** The address of a fixture catalogue, e.g. …/test_fixtures/v1/. */
 export function fixtureBase(scenario: Scenario): string {
@@ -58,7 +59,7 @@ export class SwitchableCatalogue implements DocumentClient {
 
 const opened: string[] = [];
 
-/** A new database file with the app's schema (version 4), as the app would open it. */
+/** A new database file with the app's schema, as the app would open it. */
 export async function openTestDatabase(): Promise<Database> {
   const path = `${await getDatabasesPath()}/catalogue-test-${crypto.randomUUID()}.db`;
   opened.push(path);

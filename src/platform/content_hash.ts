@@ -1,0 +1,9 @@
+/** Content hashes through Web Crypto (available on the main thread, in workers and in Node). */
+
+/** The SHA-256 digest of `bytes` as 64 lower-case hexadecimal digits. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
