@@ -356,8 +356,8 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
 test('the database is created at its current version and survives a reload', async ({ page }) => {
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 4 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 5 });
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 4 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 5 });
 });
