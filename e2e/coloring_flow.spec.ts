@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { openHome } from './support/app';
+import { Fingers, type Point } from './support/fingers';
 
 // The app's main path on the built app: the home carousel, a category's grid, a page colored with
 // dots, strokes and fills, pinches that cancel or keep a stroke, undo and redo, the colored thumbnail,
@@ -19,14 +21,6 @@ const C = { x: 420, y: 230 };
 const D = { x: 270, y: 690 };
 const LINE_ART_SIZE = 1024;
 const BRUSH = [189, 0, 255];
-
-type Point = { x: number; y: number };
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
-  await expect(page.locator('.tk-home')).toBeVisible({ timeout: 15_000 });
-}
 
 async function cardTitles(page: Page): Promise<string[]> {
   return page
@@ -91,66 +85,6 @@ async function colorAt(page: Page, g: Geometry, p: Point): Promise<number[]> {
   );
 }
 
-/** Touches through the DevTools protocol, so that several fingers can be down at once. */
-class Fingers {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Fingers> {
-    return new Fingers(await page.context().newCDPSession(page));
-  }
-
-  async send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: (Point & { id: number })[]): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
-    });
-  }
-
-  async tap(p: Point): Promise<void> {
-    await this.send('touchStart', [{ ...p, id: 1 }]);
-    await this.send('touchEnd', []);
-  }
-
-  async drag(from: Point, to: Point, steps = 12, stepMs = 16): Promise<void> {
-    await this.send('touchStart', [{ ...from, id: 1 }]);
-    for (let i = 1; i <= steps; i++) {
-      await new Promise((resolve) => setTimeout(resolve, stepMs));
-      await this.send('touchMove', [
-        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps, id: 1 },
-      ]);
-    }
-    await this.send('touchEnd', []);
-  }
-
-  /** One finger draws from `from` to `to`; `waitMs` after it touched down, a second finger joins and both move. */
-  async strokeThenPinch(from: Point, to: Point, waitMs: number): Promise<void> {
-    await this.send('touchStart', [{ ...from, id: 1 }]);
-    const started = Date.now();
-    for (let i = 1; i <= 6; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 16));
-      await this.send('touchMove', [
-        { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6, id: 1 },
-      ]);
-    }
-    const left = waitMs - (Date.now() - started);
-    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-    const second = { x: to.x + 60, y: to.y + 60 };
-    await this.send('touchStart', [
-      { ...to, id: 1 },
-      { ...second, id: 2 },
-    ]);
-    // Both fingers move together: a pan, which the page at its base zoom does not follow.
-    for (let i = 1; i <= 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 16));
-      await this.send('touchMove', [
-        { x: to.x, y: to.y + i * 3, id: 1 },
-        { x: second.x, y: second.y + i * 3, id: 2 },
-      ]);
-    }
-    await this.send('touchEnd', []);
-  }
-}
-
 /** The SQLite file's user_version, read from the database pool's files while no page of the app holds them. */
 async function storedDatabaseVersion(page: Page): Promise<{ path: string; version: number } | null> {
   await page.goto('/catalogue/categories/index.json');
@@ -206,7 +140,7 @@ test('the home screen lists the categories by priority, swipes its background an
   const card = (await page.locator('.tk-home-card').first().boundingBox())!;
   const right = viewport.x + viewport.width * 0.5 + card.width * 0.35;
   const left = viewport.x + viewport.width * 0.5 - card.width * 0.35;
-  await fingers.drag({ x: right, y }, { x: left, y }, 20, 30);
+  await fingers.drag({ x: right, y }, { x: left, y }, { steps: 20, stepMs: 30 });
   await expect(background).toHaveAttribute('data-page', '1');
   await expect(page.locator('.tk-home-card[data-current="true"] button')).toHaveAttribute('aria-label', 'Yummy Food');
   await expect(page.locator('.tk-home-indicator')).toHaveAttribute('data-active', '1');
@@ -221,7 +155,7 @@ test('the home screen lists the categories by priority, swipes its background an
   expect(shown).toBe('food');
 
   // Back to the first card, then into its grid and out again.
-  await fingers.drag({ x: left, y }, { x: right, y }, 20, 30);
+  await fingers.drag({ x: left, y }, { x: right, y }, { steps: 20, stepMs: 30 });
   await expect(background).toHaveAttribute('data-page', '0');
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();

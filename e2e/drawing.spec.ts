@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openHome } from './support/app';
+import { Fingers } from './support/fingers';
 
 // Free drawing on the built app, as a child does it with a finger: draw, fill and erase on a new
 // drawing, leave, find its thumbnail in the gallery, reopen it and go on, and find it again after a
@@ -16,11 +18,6 @@ interface Rect {
 }
 
 type Point = [number, number];
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
-}
 
 const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -97,20 +94,9 @@ async function expectClearOfToolBar(page: Page, what: Rect, also: Locator[] = []
   }
 }
 
-/**
- * One finger pressed at `from`, slid to `to` in ten moves one frame apart, held still a moment and
- * lifted. (Lifted while still moving, the browser takes it for a fling, and a tap within the next
- * tenth of a second only stops the fling; no finger reaches the tool bar that fast.)
- */
-async function touchDrag(page: Page, cdp: CDPSession, from: Point, to: Point): Promise<void> {
-  const at = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / 10, y: from[1] + ((to[1] - from[1]) * i) / 10 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let i = 1; i <= 10; i++) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** One finger slid from `from` to `to` in ten moves one frame apart, held still a moment and lifted. */
+function touchDrag(fingers: Fingers, from: Point, to: Point): Promise<void> {
+  return fingers.drag({ x: from[0], y: from[1] }, { x: to[0], y: to[1] }, { steps: 10, holdMs: 100 });
 }
 
 async function mouseDrag(page: Page, from: Point, to: Point, options: { button?: 'left' | 'right' } = {}) {
@@ -139,7 +125,7 @@ function firstThumbnailSrc(page: Page): Promise<string | null> {
 test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, reload @layouts', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await page.context().newCDPSession(page);
+  const fingers = await Fingers.of(page);
   await openHome(page);
 
   await button(page, 'Draw').tap();
@@ -166,7 +152,7 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   });
 
   // A closed outline with the brush, then a tap of the bucket inside it.
-  await traceBox((from, to) => touchDrag(page, cdp, from, to), box);
+  await traceBox((from, to) => touchDrag(fingers, from, to), box);
   await button(page, 'Fill').tap();
   await page.touchscreen.tap(...middle);
   await expect.poll(() => pictureAt(page, middle)).toEqual(PURPLE);
@@ -185,7 +171,7 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
     { left: rub[0][0] - 10, top: middle[1] - 10, right: rub[1][0] + 10, bottom: middle[1] + 10 },
     [page.getByRole('slider')],
   );
-  await touchDrag(page, cdp, ...rub);
+  await touchDrag(fingers, ...rub);
   await expect.poll(() => pictureAt(page, middle)).toEqual(SHEET);
 
   // Leaving saves the drawing; the gallery shows it, once.
@@ -224,7 +210,7 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
 test('a new drawing left blank adds no drawing to the gallery', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await page.context().newCDPSession(page);
+  const fingers = await Fingers.of(page);
   await openHome(page);
   await button(page, 'My Drawings').tap();
   await expect(button(page, 'New drawing')).toBeVisible();
@@ -239,7 +225,7 @@ test('a new drawing left blank adds no drawing to the gallery', async ({ page })
   await expect(board(page)).toBeVisible();
   const open = await openArea(page);
   const y = (open.top + open.bottom) / 2;
-  await touchDrag(page, cdp, [open.left + 20, y], [open.right - 20, y]);
+  await touchDrag(fingers, [open.left + 20, y], [open.right - 20, y]);
   await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
   await button(page, 'Back').tap();
   await expect(drawingCells(page)).toHaveCount(1);

@@ -1,38 +1,13 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { serve } from '../tools/serve.mjs';
+import { type RunningServer, startServer, stopServer } from './support/server';
 
 // The installable, offline app. The tests that switch the network off or replace the build run their own
 // server (on a port of their own, so that their origin, worker and caches are theirs alone) and stop it,
 // so that nothing can reach the network behind the worker's back.
-
-interface RunningServer {
-  readonly server: Server;
-  readonly url: string;
-  readonly port: number;
-}
-
-async function startServer(dist: string, port = 0): Promise<RunningServer> {
-  const { server, url } = await serve({
-    port,
-    host: '127.0.0.1',
-    dist,
-    catalogue: 'build/catalogue',
-    site: 'content/site',
-  });
-  return { server, url, port: Number(new URL(url).port) };
-}
-
-async function stopServer({ server }: RunningServer): Promise<void> {
-  await new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
 
 /** Waits until the page is controlled by an activated worker whose install has precached everything. */
 async function waitForControl(page: Page): Promise<void> {
