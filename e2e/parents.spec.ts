@@ -1,21 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 // The parents' area in the built app: the gate from the home screen, the settings page and the in-app
-// web pages. The build's site address (http://localhost:8080/site/ by default) is answered here with the
-// demo pages of content/site, so the frames load real pages without a second server.
-
-const SITE = 'http://localhost:8080/site/';
-
-async function serveDemoSite(page: Page): Promise<void> {
-  await page.route(`${SITE}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice('/site/'.length) || 'index.html';
-    if (!/^[a-z]+\.(html|css)$/.test(name)) return route.fulfill({ status: 404, body: 'Not found' });
-    const body = await readFile(join('content/site', name));
-    await route.fulfill({ body, contentType: name.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8' });
-  });
-}
+// web pages. The build's site address is "/site/" on the app's own origin by default, which the local
+// server answers with the demo pages of content/site, on whatever port it runs.
 
 async function openGate(page: Page): Promise<{ right: string; wrong: string[] }> {
   await page.getByRole('button', { name: 'Parents' }).click();
@@ -33,7 +20,6 @@ const answer = (page: Page, text: string) =>
   page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${text}$`) });
 
 test.beforeEach(async ({ page }) => {
-  await serveDemoSite(page);
   await page.goto('/');
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
@@ -160,4 +146,51 @@ test('after a link followed inside a web page, closing it keeps the system back 
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
   await page.goBack();
   await expect(page.locator('.tk-webview-page')).toHaveCount(0, { timeout: 3000 });
+});
+
+async function openSettings(page: Page): Promise<void> {
+  const { right } = await openGate(page);
+  await answer(page, right).click();
+  await expect(page.locator('.tk-settings-page')).toBeVisible();
+}
+
+test('the policy pages come from the app’s own origin, on any port', async ({ page, baseURL }) => {
+  await openSettings(page);
+  await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Terms of Use' }).click();
+  const frame = page.locator('iframe.tk-web-view');
+  await expect(frame).toHaveAttribute('src', new URL('/site/terms.html', baseURL).href);
+  await expect(page.frameLocator('iframe.tk-web-view').getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
+});
+
+test('offline, a page seen before shows with its stylesheet and one never seen says so, with a retry', async ({
+  page,
+  context,
+}) => {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+  await openSettings(page);
+  const settings = page.locator('.tk-settings-page');
+  const frame = page.frameLocator('iframe.tk-web-view');
+  const webview = page.locator('.tk-webview-page');
+  await settings.getByRole('button', { name: 'Our Privacy Policy' }).click();
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await webview.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await settings.getByRole('button', { name: 'Our Privacy Policy' }).click();
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  // The site's stylesheet came from the cache too: its link colour, not the browser's blue.
+  await expect(frame.locator('nav a').first()).toHaveCSS('color', 'rgb(107, 63, 160)');
+  await webview.getByRole('button', { name: 'Back' }).click();
+
+  await settings.getByRole('button', { name: 'Our Terms of Use' }).click();
+  const message = page.getByRole('alert').filter({ hasText: 'Please check your internet connection' });
+  await expect(message).toBeVisible();
+  await expect(page.locator('iframe.tk-web-view')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(message).toBeVisible();
+  // Back online, the page loads by itself.
+  await context.setOffline(false);
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
 });

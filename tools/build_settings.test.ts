@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReportAddress } from './build_settings';
+import { buildSettingDefaults, checkReportAddress, checkSiteAddress } from './build_settings';
 
 describe('checkReportAddress', () => {
   it.each(['', 'https://events.example/collect', 'http://localhost:8080/e', 'http://127.0.0.1/e', '/reports'])(
@@ -16,5 +16,31 @@ describe('checkReportAddress', () => {
     ['events.example', 'is not an address'],
   ])('refuses "%s"', (value, message) => {
     expect(() => checkReportAddress('VITE_TINKORA_ANALYTICS_URL', value)).toThrow(message);
+  });
+});
+
+describe('checkSiteAddress', () => {
+  it.each(['/site/', '/', 'https://maker.example/', 'https://maker.example/kids/', 'http://localhost:8080/site/'])(
+    'accepts "%s"',
+    (value) => {
+      expect(() => checkSiteAddress(value)).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['/site', 'must end with "/"'],
+    ['https://maker.example/kids', 'must end with "/"'],
+    ['http://maker.example/', 'must use https'],
+    ['javascript:alert(1)/', 'must use https'],
+    ['//maker.example/', 'is not an address'],
+    ['site/', 'is not an address'],
+    ['', 'is not an address'],
+  ])('refuses "%s"', (value, message) => {
+    expect(() => checkSiteAddress(value)).toThrow(message);
+  });
+
+  it('takes the app’s own origin by default, so any host and port shows the real pages', () => {
+    expect(buildSettingDefaults.VITE_TINKORA_SITE_URL).toBe('/site/');
+    expect(() => checkSiteAddress(buildSettingDefaults.VITE_TINKORA_SITE_URL)).not.toThrow();
   });
 });

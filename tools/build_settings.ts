@@ -3,7 +3,7 @@ import { loadEnv } from 'vite';
 /** Names and defaults of every build setting; docs/settings.md describes each one. */
 export const buildSettingDefaults: Record<string, string> = {
   VITE_TINKORA_CATALOGUE_URL: '/catalogue/',
-  VITE_TINKORA_SITE_URL: 'http://localhost:8080/site/',
+  VITE_TINKORA_SITE_URL: '/site/',
   VITE_TINKORA_SITE_DOMAIN: 'tinkora.example',
   VITE_TINKORA_STORE_ID: 'com.tinkora.app',
   VITE_TINKORA_ATTRIBUTION_KEY: '',
@@ -36,24 +36,35 @@ export function buildSettingDefines(settings: Record<string, string>): Record<st
 /** Throws when a setting would make the shipped app unsafe (for example a site address without https). */
 export function checkBuildSettings(mode: string): Record<string, string> {
   const env = resolveBuildSettings(mode);
-  const site = env.VITE_TINKORA_SITE_URL;
-  let url: URL;
-  try {
-    url = new URL(site);
-  } catch {
-    throw new Error(`VITE_TINKORA_SITE_URL is not an address: ${site}`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
-    throw new Error(`VITE_TINKORA_SITE_URL must use https (localhost aside): ${site}`);
-  }
-  if (!site.endsWith('/')) {
-    throw new Error(`VITE_TINKORA_SITE_URL must end with "/": ${site}`);
-  }
+  checkSiteAddress(env.VITE_TINKORA_SITE_URL ?? '');
   // Usage events and crash reports leave the device: only over https (localhost aside), or not at all.
   for (const name of ['VITE_TINKORA_ANALYTICS_URL', 'VITE_TINKORA_CRASH_URL']) {
     checkReportAddress(name, env[name] ?? '');
   }
   return env;
+}
+
+/**
+ * The maker's site: a path on the app's own origin (resolved against the app's address when it runs,
+ * so it works on any host and port) or an absolute https address (plain http only for localhost); it
+ * names the site's root, so it ends with "/".
+ */
+export function checkSiteAddress(site: string): void {
+  const name = 'VITE_TINKORA_SITE_URL';
+  if (!(site.startsWith('/') && !site.startsWith('//'))) {
+    let url: URL;
+    try {
+      url = new URL(site);
+    } catch {
+      throw new Error(`${name} is not an address: ${site}`);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
+      throw new Error(`${name} must use https (localhost aside): ${site}`);
+    }
+  }
+  if (!site.endsWith('/')) {
+    throw new Error(`${name} must end with "/": ${site}`);
+  }
 }
 
 /** An address that reports are POSTed to: empty (nothing is sent), a path on the app's own origin, or https (localhost aside). */

@@ -42,12 +42,15 @@ describe('sandboxFor', () => {
     // Another origin keeps its own origin, so its scripts and cookies work; it cannot reach the app.
     ['https://maker.example/', 'unrestricted', 'allow-forms allow-scripts allow-same-origin'],
     ['http://localhost:8080/site/', 'unrestricted', 'allow-forms allow-scripts allow-same-origin'],
-    // A page of the app's own origin runs without one, so it can reach neither the app nor its own sandbox.
-    ['http://127.0.0.1:4173/site/', 'unrestricted', 'allow-forms allow-scripts'],
+    // A page of the app's own origin keeps it (the app's service worker answers it offline) but runs no
+    // scripts, so it can reach neither the app nor its own sandbox.
+    ['http://127.0.0.1:4173/site/', 'unrestricted', 'allow-forms allow-same-origin'],
     ['https://maker.example/', 'disabled', 'allow-forms allow-same-origin'],
     ['not an address', 'unrestricted', 'allow-forms allow-scripts'],
   ] as const)('%s with scripts %s', (url, mode, sandbox) => {
     expect(sandboxFor(url, 'http://127.0.0.1:4173', mode)).toBe(sandbox);
     expect(sandboxFor(url, 'http://127.0.0.1:4173', mode)).not.toMatch(/popups|top-navigation|downloads|modals/);
+    const own = sandboxFor(url, 'http://127.0.0.1:4173', mode).split(' ');
+    expect(own.includes('allow-scripts') && own.includes('allow-same-origin') && url.includes('127.0.0.1')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
-import { WebviewPage } from './webview_page';
+import { WebViewController } from '../platform/web_view';
+import { _WebviewPageState, PAGE_UNAVAILABLE_TEXT, TRY_AGAIN, WebviewPage } from './webview_page';
 
 const fixture = (name: string) => new URL(`/src/privacy/test_fixtures/${name}`, location.href).href;
 
@@ -13,17 +14,19 @@ describe('WebviewPage', () => {
 
   it('shows the indicator until the first page has loaded, and not again when the page follows a link', async () => {
     mounted = mountInHosts(<WebviewPage title="Our Privacy Policy" address={fixture('first.html')} />);
+    const hasIndicator = () => document.querySelector('[role="progressbar"]') !== null;
+    expect(hasIndicator()).toBe(true);
+    await expect.poll(() => document.querySelector('iframe.tk-web-view')).not.toBeNull();
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tk-web-view')!;
     let loads = 0;
     frame.addEventListener('load', () => loads++);
-    const hasIndicator = () => document.querySelector('[role="progressbar"]') !== null;
-
-    expect(hasIndicator()).toBe(true);
     expect(frame.src).toBe(fixture('first.html'));
     expect(document.querySelector('h1')?.textContent).toBe('Our Privacy Policy');
 
     await expect.poll(() => loads, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await expect.poll(hasIndicator).toBe(false);
+    // The reader follows the page's link (the frame shares this origin, so the test may tap it).
+    frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
     await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
     // Long enough for any re-render the second load might cause.
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -32,11 +35,12 @@ describe('WebviewPage', () => {
     expect(frame.src).toBe(fixture('first.html'));
   });
 
-  it('frames the page on white with scripts, forms and nothing else', () => {
+  it('frames the page on white with scripts, forms and nothing else', async () => {
     mounted = mountInHosts(<WebviewPage title="" address={fixture('second.html')} />);
+    await expect.poll(() => document.querySelector('iframe.tk-web-view')).not.toBeNull();
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tk-web-view')!;
-    // The fixture shares the test page's origin, so it runs without an origin of its own.
-    expect(frame.getAttribute('sandbox')).toBe('allow-forms allow-scripts');
+    // The fixture shares the test page's origin: it keeps the origin and runs no scripts.
+    expect(frame.getAttribute('sandbox')).toBe('allow-forms allow-same-origin');
     expect(getComputedStyle(frame).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(frame.title).toBe('Web page');
   });
@@ -44,6 +48,24 @@ describe('WebviewPage', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<p>hi</p>', 'not an address'])('loads nothing for %j', (address) => {
     mounted = mountInHosts(<WebviewPage title="x" address={address} />);
     expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('shows a friendly message with a retry, not the browser error page, when the page cannot load', async () => {
+    // Nothing listens on port 1: the connection is refused at once.
+    mounted = mountInHosts(<WebviewPage title="Our Privacy Policy" address="http://127.0.0.1:1/privacy.html" />);
+    const message = () => document.querySelector<HTMLElement>('.tk-webview-unavailable');
+    await expect.poll(message, { timeout: 10_000 }).not.toBeNull();
+    expect(message()!.textContent).toContain(PAGE_UNAVAILABLE_TEXT);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    const retry = [...message()!.querySelectorAll('button')].find((b) => b.textContent === TRY_AGAIN)!;
+    const box = retry.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    const first = message();
+    retry.click();
+    // Tried again: a new message once the second attempt has failed too.
+    await expect.poll(() => message() !== null && message() !== first, { timeout: 10_000 }).toBe(true);
   });
 
   it('closes with its back arrow', async () => {
@@ -56,5 +78,42 @@ describe('WebviewPage', () => {
     await expect.poll(() => document.querySelector('.tk-webview-page')).not.toBeNull();
     document.querySelector<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await expect.poll(() => navigator.routes.length).toBe(1);
+  });
+});
+
+describe('_WebviewPageState', () => {
+  it('tries a failed page again on the retry and when the browser comes back online', async () => {
+    const answers: (boolean | undefined)[] = [false, true, false, true];
+    const probed: string[] = [];
+    const controller = new WebViewController(async (url) => {
+      probed.push(url);
+      return answers.shift() ? null : { url, status: null, description: 'offline' };
+    });
+    let online: (() => void) | null = null;
+    const state = new _WebviewPageState('https://maker.example/terms.html', controller, {
+      isOnline: false,
+      onOnline: (listener) => {
+        online = listener;
+        return () => {
+          online = null;
+        };
+      },
+    });
+    const stop = state.listen();
+    state.initState();
+    await expect.poll(() => state.failed).toBe(true);
+    expect(controller.url).toBeNull();
+    state.retry();
+    await expect.poll(() => controller.status).toBe('showing');
+    expect(state.failed).toBe(false);
+    expect(controller.url).toBe('https://maker.example/terms.html');
+
+    controller.reload();
+    await expect.poll(() => state.failed).toBe(true);
+    online!();
+    await expect.poll(() => controller.status).toBe('showing');
+    expect(probed).toHaveLength(4);
+    stop();
+    expect(online).toBeNull();
   });
 });

@@ -1,8 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../common/change_notifier';
 import { useListenable } from '../common/ui/use_listenable';
 import { useNavigator } from '../platform/navigation/navigator_host';
+import { browserNetworkStatus, type NetworkStatus } from '../platform/network';
 import { WebViewController, WebViewWidget } from '../platform/web_view';
+
+/** What the page says when its web page cannot be loaded, in place of the browser's error page. */
+export const PAGE_UNAVAILABLE_TITLE = 'This page can’t be shown right now';
+export const PAGE_UNAVAILABLE_TEXT = 'Please check your internet connection and try again.';
+export const TRY_AGAIN = 'Try again';
 
 export interface WebviewPageProps {
   /** The title bar's text; may be empty. */
@@ -19,14 +25,42 @@ export interface WebviewPageProps {
 export class _WebviewPageState extends ChangeNotifier {
   readonly _controller: WebViewController;
   private _loading = true;
+  private _failed = false;
+  private _stopListening: (() => void) | null = null;
 
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    controller: WebViewController = new WebViewController(),
+    private readonly network: NetworkStatus = browserNetworkStatus,
+  ) {
     super();
-    this._controller = new WebViewController();
+    this._controller = controller;
   }
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** True while the last load failed: the page shows its message and a retry instead of the frame. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /** Tries the page again (the retry button, or the browser coming back online). */
+  retry(): void {
+    if (!this._failed) return;
+    this._failed = false;
+    this.notifyListeners();
+    this._controller.reload();
+  }
+
+  /** Starts retrying when the network comes back; returns the function that stops it. */
+  listen(): () => void {
+    this._stopListening ??= this.network.onOnline(() => this.retry());
+    return () => {
+      this._stopListening?.();
+      this._stopListening = null;
+    };
   }
 
   /** Sets the view up and starts loading; the page component calls it once. */
@@ -34,7 +68,13 @@ export class _WebviewPageState extends ChangeNotifier {
     const controller = this._controller;
     controller.setBackgroundColor(0xffffffff);
     controller.setJavaScriptMode('unrestricted');
-    controller.setNavigationDelegate({ onPageFinished: () => this._onPageFinished() });
+    controller.setNavigationDelegate({
+      onPageFinished: () => this._onPageFinished(),
+      onWebResourceError: () => {
+        this._failed = true;
+        this.notifyListeners();
+      },
+    });
     let uri: URL;
     try {
       uri = new URL(this.address);
@@ -61,8 +101,8 @@ export function WebviewPage({ title, address }: WebviewPageProps) {
     created.initState();
     return created;
   });
-  // Nothing to release: the frame goes with the page.
   useListenable(state);
+  useEffect(() => state.listen(), [state]);
   const navigator = useNavigator();
 
   return (
@@ -129,8 +169,63 @@ export function WebviewPage({ title, address }: WebviewPageProps) {
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <WebViewWidget controller={state._controller} title={title === '' ? 'Web page' : title} />
-        {state.loading && <CircularProgressIndicator />}
+        {state.failed ? (
+          <PageUnavailable onRetry={() => state.retry()} />
+        ) : (
+          state.loading && <CircularProgressIndicator />
+        )}
       </div>
+    </div>
+  );
+}
+
+/** The friendly stand-in for a page that cannot be loaded, with a button that tries again. */
+function PageUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      className="tk-webview-unavailable"
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        background: '#ffffff',
+        color: '#000000',
+        textAlign: 'center',
+      }}
+    >
+      <svg width="72" height="72" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="#93E1FC"
+          d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z"
+        />
+      </svg>
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.3 }}>{PAGE_UNAVAILABLE_TITLE}</h2>
+      <p style={{ margin: 0, fontSize: 16, lineHeight: 1.3 }}>{PAGE_UNAVAILABLE_TEXT}</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minWidth: 160,
+          minHeight: 48,
+          padding: '12px 24px',
+          border: 0,
+          borderRadius: 16,
+          background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)',
+          color: '#000000',
+          fontFamily: 'inherit',
+          fontSize: 15,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        {TRY_AGAIN}
+      </button>
     </div>
   );
 }

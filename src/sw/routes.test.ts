@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueBaseUrl, isAppNavigation, isCatalogueDocument, isRuntimeImage } from './routes';
+import {
+  catalogueBaseUrl,
+  isAppNavigation,
+  isCatalogueDocument,
+  isRuntimeImage,
+  isSiteResource,
+  siteBaseUrl,
+} from './routes';
 
 const worker = 'https://app.example/sw.js';
 
@@ -65,5 +72,38 @@ describe('isAppNavigation', () => {
 
   it('ignores addresses that cannot be read and a root on the same origin', () => {
     expect(isAppNavigation(new URL('https://app.example/page'), origin, ['http://[bad', '/'])).toBe(true);
+  });
+});
+
+describe("the maker's site", () => {
+  const worker = 'http://127.0.0.1:4173/sw.js';
+  it.each([
+    ['/site/', 'http://127.0.0.1:4173/site/'],
+    ['/site', 'http://127.0.0.1:4173/site/'],
+    ['http://127.0.0.1:4173/pages/', 'http://127.0.0.1:4173/pages/'],
+    // Another origin's pages are not this worker's to see.
+    ['https://maker.example/', null],
+    ['http://localhost:8080/site/', null],
+    ['', null],
+    [undefined, null],
+  ])('%s has the base %s', (setting, base) => {
+    expect(siteBaseUrl(setting, worker)).toBe(base);
+  });
+
+  it.each([
+    ['GET', 'http://127.0.0.1:4173/site/privacy.html', true],
+    ['GET', 'http://127.0.0.1:4173/site/style.css', true],
+    ['GET', 'http://127.0.0.1:4173/site/', true],
+    ['POST', 'http://127.0.0.1:4173/site/form', false],
+    ['GET', 'http://127.0.0.1:4173/sitemap.xml', false],
+    ['GET', 'http://127.0.0.1:4173/catalogue/index.json', false],
+  ])('%s %s is kept: %s', (method, url, kept) => {
+    expect(isSiteResource(method, new URL(url), siteBaseUrl('/site/', worker))).toBe(kept);
+  });
+
+  it('keeps nothing when the site is elsewhere', () => {
+    expect(
+      isSiteResource('GET', new URL('https://maker.example/style.css'), siteBaseUrl('https://maker.example/', worker)),
+    ).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ export const cacheNames = {
   catalogue: 'tinkora-catalogue',
   /** Line art, card pictures and backgrounds seen on screen: kept once seen, oldest evicted. */
   images: 'tinkora-images',
+  /** The maker's pages (about, policies) with their stylesheet: answered from the network, this copy offline. */
+  site: 'tinkora-site',
 } as const;
 
 /** Upper bounds of the runtime caches. */
@@ -20,6 +22,10 @@ export const cacheLimits = {
   imageMaxAgeDays: 60,
   /** Seconds a catalogue request may wait for the network before the cached copy answers. */
   catalogueNetworkTimeoutSeconds: 6,
+  /** The maker's pages and what they load: a handful of documents, a stylesheet and a few pictures. */
+  siteEntries: 60,
+  /** Seconds a site page may wait for the network before the cached copy answers. */
+  siteNetworkTimeoutSeconds: 6,
 } as const;
 
 /** The catalogue's base address of this build, absolute and ending with "/". */
@@ -70,4 +76,24 @@ export function isAppNavigation(url: URL, appOrigin: string, networkOnly: readon
     if (url.pathname.startsWith(prefix) || `${url.pathname}/` === prefix) return false;
   }
   return true;
+}
+
+/**
+ * The maker's site root of this build, absolute and ending with "/", or null when it lies on another
+ * origin (this worker sees neither that site's pages nor what they load).
+ */
+export function siteBaseUrl(setting: string | undefined, workerLocation: string): string | null {
+  if (!setting) return null;
+  let url: URL;
+  try {
+    url = new URL(setting.endsWith('/') ? setting : `${setting}/`, workerLocation);
+  } catch {
+    return null;
+  }
+  return url.origin === new URL(workerLocation).origin ? url.href : null;
+}
+
+/** True for a GET of one of the maker's pages or of what they load (stylesheet, pictures) on the app's origin. */
+export function isSiteResource(method: string, url: URL, siteBase: string | null): boolean {
+  return siteBase !== null && method === 'GET' && url.href.startsWith(siteBase);
 }

@@ -5,6 +5,7 @@
 //   WebAssembly) is precached at install, so the app starts and colors without a network.
 // - Catalogue documents come from the network first, the cached copy only when it fails.
 // - Pictures shown on screen (line art, card pictures, backgrounds) are kept once seen, oldest evicted.
+// - The maker's pages on the app's own origin, with their stylesheet, from the network first, kept for offline.
 // - A new version waits until the app is closed and takes over at its next start (take_over.ts).
 import precacheEntries from 'virtual:tinkora-precache-manifest';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
@@ -21,6 +22,8 @@ import {
   isAppNavigation,
   isCatalogueDocument,
   isRuntimeImage,
+  isSiteResource,
+  siteBaseUrl,
 } from './routes';
 import { installTakeOverRule } from './take_over';
 
@@ -50,6 +53,21 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: cacheLimits.catalogueEntries, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// The maker's pages, when the app serves them: fresh from the network, the last copy (with its stylesheet
+// and pictures) when offline, so a policy page opened once reads properly without a connection.
+const siteBase = siteBaseUrl(import.meta.env.VITE_TINKORA_SITE_URL, self.location.href);
+registerRoute(
+  ({ request, url }) => isSiteResource(request.method, url, siteBase),
+  new NetworkFirst({
+    cacheName: cacheNames.site,
+    networkTimeoutSeconds: cacheLimits.siteNetworkTimeoutSeconds,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: cacheLimits.siteEntries, purgeOnQuotaError: true }),
     ],
   }),
 );

@@ -1,0 +1,1 @@
+export { browserNetworkStatus, type NetworkStatus } from './network_status';
