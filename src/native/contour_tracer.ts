@@ -282,15 +282,46 @@ function borderReaches(image: Int8Array, steps: Int32Array, i0: number, stop: nu
   return false;
 }
 
-/** The work image: the mask with a background border of one pixel, 1 for foreground and 0 elsewhere. */
-function workImage(mask: Uint8Array, cols: number, rows: number): Int8Array {
-  const stride = cols + 2;
-  const image = new Int8Array(stride * (rows + 2));
-  for (let y = 0; y < rows; y++) {
-    const source = y * cols;
-    const target = (y + 1) * stride + 1;
-    for (let x = 0; x < cols; x++) if (mask[source + x] !== 0) image[target + x] = 1;
+/**
+ * Columns of zeros kept left of the work image's column 0, so that every mask row starts on a 4-byte
+ * boundary and the scan can step over runs of paper or untouched ink a word at a time.
+ */
+const LEAD = 3;
+/** Four foreground pixels not yet on any traced border. */
+const FOUR_UNLABELLED = 0x01010101;
+
+/** The work image of the last call, reused by the next one of the same size. */
+let spare: { cols: number; rows: number; image: Int8Array } | null = null;
+
+function workStride(cols: number): number {
+  return (LEAD + cols + 2 + 3) & ~3;
+}
+
+/** Sets every nonzero byte of `mask` to 1, a word at a time where the buffer allows. */
+function normalise(mask: Uint8Array, length: number): void {
+  const head = Math.min(length, (4 - (mask.byteOffset & 3)) & 3);
+  for (let i = 0; i < head; i++) if (mask[i] !== 0) mask[i] = 1;
+  const words = new Uint32Array(mask.buffer, mask.byteOffset + head, (length - head) >> 2);
+  for (let k = 0; k < words.length; k++) {
+    const word = words[k];
+    // Bit 7 of each byte: whether that byte is nonzero; then moved down to bit 0.
+    if (word !== 0) words[k] = ((((word & 0x7f7f7f7f) + 0x7f7f7f7f) | word) >>> 7) & 0x01010101;
   }
+  for (let i = head + words.length * 4; i < length; i++) if (mask[i] !== 0) mask[i] = 1;
+}
+
+/**
+ * The work image: the mask with a background border of one pixel, 1 for foreground and 0 elsewhere,
+ * rows `workStride(cols)` bytes apart, column 0 at byte LEAD of its row. Labels are only ever written on
+ * foreground pixels, so a reused image keeps its zero border and needs only its rows copied again.
+ */
+function workImage(mask: Uint8Array, cols: number, rows: number): Int8Array {
+  const stride = workStride(cols);
+  const image = spare && spare.cols === cols && spare.rows === rows ? spare.image : new Int8Array(stride * (rows + 2));
+  spare = { cols, rows, image };
+  normalise(mask, cols * rows);
+  const bytes = new Uint8Array(image.buffer, image.byteOffset, image.length);
+  for (let y = 0; y < rows; y++) bytes.set(mask.subarray(y * cols, (y + 1) * cols), (y + 1) * stride + LEAD + 1);
   return image;
 }
 
@@ -309,10 +340,11 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number): Tra
   if (mask.length < cols * rows) throw new RangeError(`The mask holds ${mask.length} pixels, not ${cols} × ${rows}`);
   if (cols === 0 || rows === 0) return empty();
 
-  const stride = cols + 2;
+  const stride = workStride(cols);
   const lastColumn = cols + 1;
   const lastRow = rows + 1;
   const image = workImage(mask, cols, rows);
+  const words = new Int32Array(image.buffer, image.byteOffset, image.length >> 2);
   const steps = stepTable(stride);
   const points = new IntList(1024);
   const nodes = new Nodes(64);
@@ -322,17 +354,27 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number): Tra
   nodes.hole[root] = 1;
   nodes.left[root] = 0;
   nodes.top[root] = 0;
-  nodes.width[root] = stride;
+  nodes.width[root] = cols + 2;
   nodes.height[root] = rows + 2;
 
   let nextLabel = 2;
   for (let y = 1; y < lastRow; y++) {
-    const row = y * stride;
+    // Index of this row's column 0.
+    const row = y * stride + LEAD;
     // Column of the last labelled pixel met on this row (0: none).
     let lastX = 0;
     let previous = 0;
     for (let x = 1; x < lastColumn; x++) {
-      const p = image[row + x];
+      const at = row + x;
+      if ((at & 3) === 0 && (previous === 0 || previous === 1)) {
+        // A whole word of the same paper or untouched ink changes nothing.
+        const word = words[at >> 2];
+        if (word === (previous === 0 ? 0 : FOUR_UNLABELLED)) {
+          x += 3;
+          continue;
+        }
+      }
+      const p = image[at];
       if (p === previous) continue;
       let isHole: boolean;
       if (previous === 0 && p === 1) {

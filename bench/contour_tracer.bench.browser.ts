@@ -1,0 +1,88 @@
+/**
+ * Contour tracer speed in Chromium on real line art (OpenMoji outlines rasterised on white at 1024² and
+ * 2048², through the app's ink mask): the tracer against bare OpenCV.js `findContours` (full tree,
+ * simple chains) on the same mask, in the same run. Goal: the tracer at most as slow (≤ 1×), so that
+ * the whole pipeline from bitmap to regions can stay within 2× of bare `findContours`.
+ */
+import { expect, it } from 'vitest';
+import { traceContours } from '../src/native/contour_tracer';
+import { loadOpenCv } from '../src/native/opencv';
+import { inkMask } from '../src/native/process_image';
+import { report, time } from './report';
+
+// Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages.
+const SVGS = import.meta.glob(
+  [
+    '../node_modules/openmoji/black/svg/1F981.svg',
+    '../node_modules/openmoji/black/svg/1F3F0.svg',
+    '../node_modules/openmoji/black/svg/1F3A0.svg',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+) as Record<string, string>;
+
+const RUNS = 15;
+const WARM_UP = 3;
+const GOAL = 1;
+
+async function lineArtMask(svg: string, side: number): Promise<Uint8Array> {
+  const image = new Image();
+  image.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+  await image.decode();
+  const canvas = new OffscreenCanvas(side, side);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, side, side);
+  context.drawImage(image, 0, 0, side, side);
+  URL.revokeObjectURL(image.src);
+  const { data } = context.getImageData(0, 0, side, side);
+  return inkMask({ width: side, height: side, data });
+}
+
+it('contour tracer against bare findContours', async () => {
+  const { cv } = await loadOpenCv();
+  for (const side of [1024, 2048]) {
+    const cols = side + 2;
+    const masks = await Promise.all(Object.values(SVGS).map((svg) => lineArtMask(svg, side)));
+    const tracer: number[] = [];
+    const bare: number[] = [];
+    for (const mask of masks) {
+      // The tracer may write into its mask, so each run gets a fresh copy (made outside the timing).
+      let scratch = mask.slice();
+      let found = 0;
+      tracer.push(
+        ...(await time(() => (found = traceContours(scratch, cols, cols).count), {
+          runs: RUNS,
+          warmUp: WARM_UP,
+          setUp: () => {
+            scratch = mask.slice();
+          },
+        })),
+      );
+      const mat = new cv.Mat(cols, cols, cv.CV_8UC1);
+      mat.data.set(mask);
+      let expected = 0;
+      bare.push(
+        ...(await time(
+          () => {
+            const contours = new cv.MatVector();
+            const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
+            cv.findContours(mat, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
+            expected = contours.size();
+            contours.delete();
+            hierarchy.delete();
+          },
+          { runs: RUNS, warmUp: WARM_UP },
+        )),
+      );
+      mat.delete();
+      // Both timed the same work.
+      expect(found).toBe(expected);
+    }
+    const tracerMs = report(`contour tracer, ${side}² line art (${masks.length} pages)`, tracer);
+    const bareMs = report(`bare OpenCV.js findContours, ${side}² line art (${masks.length} pages)`, bare);
+    const ratio = tracerMs / bareMs;
+    console.log(
+      `contour tracer / bare findContours, ${side}²: ${ratio.toFixed(2)}× (medians of ${tracer.length} runs each) goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'missed'}`,
+    );
+  }
+});
