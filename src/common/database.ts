@@ -3,11 +3,30 @@
  * Opened once per process, with foreign keys on, created or brought up to date by numbered scripts.
  */
 
+import { validate, version } from 'uuid';
 import { ImageTable } from '../coloring/data/image_table';
 import { CategoryTable } from '../home/data/category_table';
-import { type Database, getDatabasesPath, openDatabase } from '../platform/sqlite';
+import { logError } from '../platform/log';
+import {
+  type Database,
+  getDatabasesPath,
+  isDamagedDatabaseError,
+  openDatabase,
+  SQLITE_CORRUPT,
+  SqliteError,
+  setAsideDatabase,
+} from '../platform/sqlite';
+import { listDocumentFiles, removeLeftoverFiles } from './file_helper';
 
 export const DATABASE_FILE_NAME = 'palvery_database.db';
+
+/** The SQLite access layer's calls that opening uses (tests give a layer of their own). */
+export interface DatabaseAccess {
+  openDatabase: typeof openDatabase;
+  setAsideDatabase: typeof setAsideDatabase;
+}
+
+const DEFAULT_ACCESS: DatabaseAccess = { openDatabase, setAsideDatabase };
 
 export class AppDatabase {
   /** Script n brings a database of version n − 1 to version n; the schema version is their count. */
@@ -36,7 +55,16 @@ export class AppDatabase {
   static getDatabase(): Promise<Database> {
     if (AppDatabase._database) return Promise.resolve(AppDatabase._database);
     if (!AppDatabase._opening) {
-      const opening = getDatabasesPath().then((directory) => AppDatabase._open(`${directory}/${DATABASE_FILE_NAME}`));
+      // The content store starts here: the leftovers of writes a closed tab interrupted go first.
+      void removeLeftoverFiles().then(
+        (removed) => {
+          if (removed.length > 0) logError('Removed leftover files: ', removed.join(', '));
+        },
+        (error) => logError('Error removing leftover files: ', error),
+      );
+      const opening = getDatabasesPath().then((directory) =>
+        AppDatabase._openHealing(`${directory}/${DATABASE_FILE_NAME}`),
+      );
       AppDatabase._opening = opening;
       opening.then(
         (db) => {
@@ -52,14 +80,58 @@ export class AppDatabase {
   }
 
   /** Opens the app's schema at `path`: the work of `getDatabase`, for any file. */
-  static _open(path: string): Promise<Database> {
+  static _open(path: string, access: Pick<DatabaseAccess, 'openDatabase'> = DEFAULT_ACCESS): Promise<Database> {
     const version = AppDatabase._migrationScripts.size;
-    return openDatabase(path, {
+    return access.openDatabase(path, {
       version,
       onConfigure: AppDatabase._onConfigure,
       onCreate: (db) => AppDatabase._runScripts(db, 1, version),
       onUpgrade: (db, oldVersion, newVersion) => AppDatabase._runScripts(db, oldVersion + 1, newVersion),
     });
+  }
+
+  /**
+   * Opens `path` and checks it. A damaged file (SQLite reports it corrupt or not a database, at open
+   * or at the check) is moved aside with one copy kept, a fresh database is created, and the drawings
+   * still in the documents directory are linked again by their file names. The catalogue is read
+   * again by its services as usual, and the colored pages are linked again as their categories load.
+   */
+  static async _openHealing(path: string, access: DatabaseAccess = DEFAULT_ACCESS): Promise<Database> {
+    try {
+      const db = await AppDatabase._open(path, access);
+      await AppDatabase._check(db);
+      return db;
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      logError('Database damaged: ', error);
+      const copy = await access.setAsideDatabase(path);
+      const db = await AppDatabase._open(path, access);
+      const drawings = await AppDatabase._relinkDrawings(db);
+      logError(
+        'Database rebuilt: ',
+        `${copy ? `the damaged file is kept at ${copy}` : 'the damaged file could not be read and was removed'}; ` +
+          `${drawings.length} drawings linked again; colored pages are linked again as their categories load`,
+      );
+      return db;
+    }
+  }
+
+  /** The first query of an open: SQLite's quick check of the whole file. */
+  static async _check(db: Database): Promise<void> {
+    const rows = await db.rawQuery('PRAGMA quick_check(1)');
+    const answer = rows[0]?.quick_check;
+    if (answer !== 'ok') throw new SqliteError(`The database check failed: ${String(answer)}`, SQLITE_CORRUPT);
+  }
+
+  /** Adds a `drawings` row for every drawing file (named by a version-1 UUID) that has none. Returns their ids. */
+  static async _relinkDrawings(db: Database): Promise<string[]> {
+    const linked: string[] = [];
+    for (const file of await listDocumentFiles()) {
+      if (!validate(file.name) || version(file.name) !== 1) continue;
+      await db.insert('drawings', { id: file.name, drawing: file.name }, { conflictAlgorithm: 'ignore' });
+      linked.push(file.name);
+    }
+    return linked;
   }
 
   /** Runs on every open, before create or upgrade and outside their transaction. */

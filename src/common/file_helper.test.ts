@@ -6,6 +6,7 @@ import {
   deleteFile,
   getRelativePath,
   readFileBytes,
+  removeLeftoverFiles,
   saveImageToFile,
   UnsafeFileNameError,
 } from './file_helper';
@@ -49,5 +50,33 @@ describe('file helper', () => {
     await deleteFile(path);
     await expect(readFileBytes(path)).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(deleteFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+});
+
+describe('removeLeftoverFiles', () => {
+  const store = memoryFileStoreEachTest('/documents');
+
+  it('removes .partial and .crswap files older than a minute from both directories, nothing else', async () => {
+    const now = 1_000_000;
+    const files: [string, number][] = [
+      ['/documents/.p1.abc.partial', now - 61_000],
+      ['/documents/p1.crswap', now - 60_000],
+      ['/documents/.p2.def.partial', now - 59_999],
+      ['/documents/p1', now - 600_000],
+      ['/documents/p1_orig', now - 600_000],
+      ['/tmp/.x.partial', now - 120_000],
+      ['/tmp/contours', now - 120_000],
+    ];
+    for (const [path, time] of files) {
+      await store().writeFile(path, new Uint8Array([1]));
+      store().modified.set(path, time);
+    }
+    expect((await removeLeftoverFiles(now)).sort()).toEqual(['.p1.abc.partial', '.x.partial', 'p1.crswap']);
+    expect([...store().files.keys()].sort()).toEqual([
+      '/documents/.p2.def.partial',
+      '/documents/p1',
+      '/documents/p1_orig',
+      '/tmp/contours',
+    ]);
   });
 });

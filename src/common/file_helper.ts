@@ -2,7 +2,7 @@
  * Where the app's image files go: flat in the documents directory, named after their records' ids.
  * The database keeps only the names; full paths are rebuilt from the current directory on every read.
  */
-import { type FileStore, fileStore, segmentProblem } from '../platform/files';
+import { type FileStore, fileStore, type StoredFile, segmentProblem } from '../platform/files';
 
 /** A name that could leave the documents directory, or is no file name at all; it is never used as a path. */
 export class UnsafeFileNameError extends Error {
@@ -67,4 +67,34 @@ export async function deleteFile(file: string): Promise<void> {
 /** Whether the file exists. */
 export async function fileExists(file: string): Promise<boolean> {
   return store.exists(file);
+}
+
+/** The files of the documents directory. */
+export async function listDocumentFiles(): Promise<StoredFile[]> {
+  return store.listFiles(await _getFileDirectory());
+}
+
+/** A leftover of an interrupted write is removed once it is older than this (a write in progress is younger). */
+export const LEFTOVER_AGE_MS = 60_000;
+const LEFTOVER_PATTERN = /\.(partial|crswap)$/;
+
+/**
+ * Removes the leftovers of writes that a closed tab interrupted (`.partial` siblings of atomic
+ * replaces, the browser's `.crswap` swap files) from the documents and temporary directories, when
+ * older than `LEFTOVER_AGE_MS`. Returns the names removed.
+ */
+export async function removeLeftoverFiles(now: number = Date.now()): Promise<string[]> {
+  const removed: string[] = [];
+  for (const directory of [await store.documentsDirectory(), await store.temporaryDirectory()]) {
+    for (const file of await store.listFiles(directory)) {
+      if (!LEFTOVER_PATTERN.test(file.name) || now - file.lastModified < LEFTOVER_AGE_MS) continue;
+      try {
+        await store.deleteFile(`${directory}/${file.name}`);
+        removed.push(file.name);
+      } catch {
+        // Still in use or already gone: the next start tries again.
+      }
+    }
+  }
+  return removed;
 }

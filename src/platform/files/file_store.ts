@@ -15,6 +15,17 @@ export interface FileStore {
   /** Deletes the file; fails with `FileNotFoundError` when it does not exist. */
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The files directly in `directory` (the documents or the temporary directory), with their last
+   * change time in milliseconds since the epoch; none when the directory does not exist yet.
+   */
+  listFiles(directory: string): Promise<StoredFile[]>;
+}
+
+export interface StoredFile {
+  name: string;
+  lastModified: number;
+  size: number;
 }
 
 export class FileNotFoundError extends Error {

@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileStore, InvalidPathError } from './file_store';
+import { FileNotFoundError, type FileStore, InvalidPathError, type StoredFile } from './file_store';
 import { DOCUMENTS_DIRECTORY, parseFilePath, TEMPORARY_DIRECTORY } from './path_rules';
 
 /**
@@ -8,6 +8,10 @@ import { DOCUMENTS_DIRECTORY, parseFilePath, TEMPORARY_DIRECTORY } from './path_
 export class MemoryFileStore implements FileStore {
   /** Contents by absolute path. */
   readonly files = new Map<string, Uint8Array>();
+  /** Last change times by absolute path; tests may set them. */
+  readonly modified = new Map<string, number>();
+  /** The clock of the change times. */
+  now: () => number = Date.now;
 
   constructor(public documentsPath = DOCUMENTS_DIRECTORY) {}
 
@@ -22,6 +26,7 @@ export class MemoryFileStore implements FileStore {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.check(path);
     this.files.set(path, bytes.slice());
+    this.modified.set(path, this.now());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -34,6 +39,18 @@ export class MemoryFileStore implements FileStore {
   async deleteFile(path: string): Promise<void> {
     this.check(path);
     if (!this.files.delete(path)) throw new FileNotFoundError(path);
+    this.modified.delete(path);
+  }
+
+  async listFiles(directory: string): Promise<StoredFile[]> {
+    const prefix = `${directory}/`;
+    const files: StoredFile[] = [];
+    for (const [path, bytes] of this.files) {
+      const name = path.slice(prefix.length);
+      if (!path.startsWith(prefix) || name.includes('/')) continue;
+      files.push({ name, lastModified: this.modified.get(path) ?? 0, size: bytes.length });
+    }
+    return files;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -97,4 +97,16 @@ describe('fileStore', () => {
     expect(answer).toEqual({ read: [4, 5, 6], existsAfterDelete: false });
     expect(await fileStore.exists(path)).toBe(false);
   });
+
+  it('lists the files of a directory with their sizes and times', async () => {
+    const name = unique('listed');
+    const before = Date.now();
+    await fileStore.writeFile(`/tmp/${name}`, bytes(1, 2));
+    const listed = (await fileStore.listFiles('/tmp')).find((file) => file.name === name);
+    expect(listed).toMatchObject({ name, size: 2 });
+    expect(listed!.lastModified).toBeGreaterThanOrEqual(before - 1000);
+    expect((await fileStore.listFiles('/documents')).every((file) => typeof file.name === 'string')).toBe(true);
+    await fileStore.deleteFile(`/tmp/${name}`);
+    expect((await fileStore.listFiles('/tmp')).some((file) => file.name === name)).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileStore, InvalidPathError } from './file_store';
+import { FileNotFoundError, type FileStore, InvalidPathError, type StoredFile } from './file_store';
 import { DOCUMENTS_DIRECTORY, parseFilePath, TEMPORARY_DIRECTORY } from './path_rules';
 
 /** `move` is not in TypeScript's DOM types yet; Chromium has it on OPFS handles. */
@@ -93,6 +93,30 @@ export class OpfsFileStore implements FileStore {
       if (error instanceof FileNotFoundError) return false;
       throw error;
     }
+  }
+
+  async listFiles(directoryPath: string): Promise<StoredFile[]> {
+    // A path of a file in the directory gives its directory handle by the same rules as every other call.
+    let directory: FileSystemDirectoryHandle;
+    try {
+      ({ directory } = await this.locate(`${directoryPath}/_`, false));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return [];
+      throw error;
+    }
+    const files: StoredFile[] = [];
+    const entries = (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of entries) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        files.push({ name: handle.name, lastModified: file.lastModified, size: file.size });
+      } catch (error) {
+        // A file being moved over or removed meanwhile is simply not listed.
+        if (!isDomError(error, 'NotFoundError')) throw error;
+      }
+    }
+    return files;
   }
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {

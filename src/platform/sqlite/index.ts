@@ -30,6 +30,23 @@ export function deleteDatabase(path: string): Promise<boolean> {
   return client.deleteDatabase(path);
 }
 
+/** Moves a damaged database aside (one copy kept) so that the next open creates it anew. */
+export function setAsideDatabase(path: string): Promise<string | null> {
+  return client.setAsideDatabase(path);
+}
+
+/** SQLite's primary result codes for a damaged file. */
+export const SQLITE_CORRUPT = 11;
+export const SQLITE_NOTADB = 26;
+
+/** Whether `error` says the database file is damaged (corrupt, or not a database at all). */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff)) return true;
+  return /SQLITE_(CORRUPT|NOTADB)|database disk image is malformed|file is not a database/i.test(error.message);
+}
+
 /**
  * The database files of this origin can be used by one tab at a time. While another tab has them, this
  * tab's database calls wait; `listener` hears true when the wait starts (at once when it is already on)

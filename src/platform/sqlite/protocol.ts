@@ -13,7 +13,8 @@ export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; handle: number; sql: string; args: SqlValue[] }
   | { id: number; type: 'close'; handle: number }
-  | { id: number; type: 'delete'; path: string };
+  | { id: number; type: 'delete'; path: string }
+  | { id: number; type: 'setAside'; path: string; copyName: string };
 
 export interface RunResult {
   rows: Row[];

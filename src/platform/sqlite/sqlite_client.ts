@@ -94,6 +94,20 @@ export class SqliteClient {
     return (await this.request({ type: 'delete', path })) as boolean;
   }
 
+  /**
+   * Moves a damaged database file out of the way: a copy is kept (one per file name, replacing the
+   * previous one) and the file is removed, so the next open creates it anew. Returns where the copy
+   * went, or null when the file could not be read.
+   */
+  async setAsideDatabase(path: string): Promise<string | null> {
+    checkDatabasePath(path);
+    const known = this.opens.get(path);
+    this.opens.delete(path);
+    if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
+    const copyName = path.slice(path.lastIndexOf('/') + 1);
+    return (await this.request({ type: 'setAside', path, copyName })) as string | null;
+  }
+
   /** Ends the worker (and with it this tab's hold on the files). Open handles stop working. */
   terminate(): void {
     this.fail(new SqliteError('The database worker was stopped'));

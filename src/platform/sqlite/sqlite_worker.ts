@@ -83,6 +83,33 @@ function toNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** OPFS directory (outside the pool) that keeps the last damaged database of each name, for inspection. */
+const DAMAGED_DIRECTORY = '.tinkora-damaged-databases';
+
+function closeHandles(path: string): void {
+  for (const [id, entry] of handles) {
+    if (entry.path === path) {
+      try {
+        entry.db.close();
+      } catch {
+        // Closing a damaged file may fail; the handle is dropped either way.
+      }
+      handles.delete(id);
+    }
+  }
+}
+
+/** Writes `bytes` as the one kept copy named `name`, replacing an older one. */
+async function keepCopy(bytes: Uint8Array, name: string): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(DAMAGED_DIRECTORY, { create: true });
+  const file = await directory.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  await writable.close();
+  return true;
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   if (request.type === 'init') {
     if (pool) throw new Error('The SQLite worker was started twice');
@@ -132,14 +159,21 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     }
     case 'delete': {
-      for (const [id, entry] of handles) {
-        if (entry.path === request.path) {
-          entry.db.close();
-          handles.delete(id);
-        }
-      }
+      closeHandles(request.path);
       util.unlink(`${request.path}-journal`);
       return util.unlink(request.path);
+    }
+    case 'setAside': {
+      closeHandles(request.path);
+      let copied = false;
+      try {
+        copied = await keepCopy(util.exportFile(request.path), request.copyName);
+      } catch {
+        // A file that cannot even be read is removed all the same: nothing could use it.
+      }
+      util.unlink(`${request.path}-journal`);
+      util.unlink(request.path);
+      return copied ? `/${DAMAGED_DIRECTORY}/${request.copyName}` : null;
     }
   }
 }
