@@ -194,3 +194,57 @@ test('offline, a page seen before shows with its stylesheet and one never seen s
   await context.setOffline(false);
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
 });
+
+/** Counts every permission request and push subscription the page makes, from its very start. */
+async function countNotificationRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = { requests: 0 };
+    (window as unknown as { __notifications: typeof counter }).__notifications = counter;
+    if (typeof Notification !== 'undefined') {
+      const request = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = ((...args: Parameters<typeof request>) => {
+        counter.requests++;
+        return request(...args);
+      }) as typeof Notification.requestPermission;
+    }
+    if (typeof PushManager !== 'undefined') {
+      const subscribe = PushManager.prototype.subscribe;
+      PushManager.prototype.subscribe = function (this: PushManager, ...args: Parameters<typeof subscribe>) {
+        counter.requests++;
+        return subscribe.apply(this, args);
+      };
+    }
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
+  return () =>
+    page.evaluate(() => (window as unknown as { __notifications: { requests: number } }).__notifications.requests);
+}
+
+test('notifications are asked for only by the parents’ switch, on its tap', async ({ page }) => {
+  const requests = await countNotificationRequests(page);
+  // The home screen has started (its push set-up included): nothing asked.
+  await expect(page.locator('.tk-home')).toBeVisible();
+  expect(await requests()).toBe(0);
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: 'Notifications' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(await requests()).toBe(0);
+  await toggle.click();
+  await expect.poll(requests).toBe(1);
+  // Headless Chromium answers for the user: blocked, and the row says where to change it.
+  await expect(page.getByRole('status').filter({ hasText: 'blocked' })).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+});
+
+test('with notifications already allowed, the switch is on and nothing is asked', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+  const requests = await countNotificationRequests(page);
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Notifications' })).toHaveAttribute('aria-checked', 'true');
+  expect(await requests()).toBe(0);
+});

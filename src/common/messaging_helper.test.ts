@@ -20,8 +20,15 @@ class FakePush implements PushMessagingClient {
   tokenError: Error | null = null;
   readonly opened = new Set<(message: PushMessage) => void>();
   readonly foreground = new Set<(message: PushMessage) => void>();
+  /** What a request would turn the permission into. */
+  answer: AuthorizationStatus = 'authorized';
   async requestPermission() {
     this.calls.push('requestPermission');
+    this.status = this.answer;
+    return this.status;
+  }
+  async permissionStatus() {
+    this.calls.push('permissionStatus');
     return this.status;
   }
   async getToken() {
@@ -110,19 +117,46 @@ describe('MessagingHelper', () => {
   });
 
   it.each(['denied', 'notDetermined', 'provisional'] as const)(
-    'sets up nothing when permission is %s',
+    'at start, never asks and sets up nothing when permission is %s',
     async (status) => {
       push.status = status;
       await helper.setupInteractedMessage();
-      expect(push.calls).toEqual(['requestPermission']);
+      expect(push.calls).toEqual(['permissionStatus']);
       expect(notifications.calls).toEqual([]);
     },
   );
 
+  it('asks only on request, and sets up right after a grant, once', async () => {
+    push.status = 'notDetermined';
+    await helper.setupInteractedMessage();
+    expect(await helper.requestPermission()).toBe('authorized');
+    expect(push.calls).toEqual([
+      'permissionStatus',
+      'requestPermission',
+      'getToken',
+      'getInitialMessage',
+      'onMessageOpenedApp',
+      'onMessage',
+    ]);
+    expect(notifications.calls).toEqual(['createChannel', 'initialize']);
+    await helper.requestPermission();
+    await helper.setupInteractedMessage();
+    expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+    expect(notifications.calls).toEqual(['createChannel', 'initialize']);
+  });
+
+  it.each(['denied', 'notDetermined'] as const)('sets up nothing when the request is answered %s', async (answer) => {
+    push.status = 'notDetermined';
+    push.answer = answer;
+    expect(await helper.requestPermission()).toBe(answer);
+    expect(push.calls).toEqual(['requestPermission']);
+    expect(notifications.calls).toEqual([]);
+  });
+
   it('sets everything up in order when authorized', async () => {
     await helper.setupInteractedMessage();
     expect(push.calls).toEqual([
-      'requestPermission',
+      'permissionStatus',
       'getToken',
       'getInitialMessage',
       'onMessageOpenedApp',

@@ -1,5 +1,6 @@
 import { debugLog, logError } from '../platform/log';
 import {
+  type AuthorizationStatus,
   describeMessage,
   type LocalNotifications,
   messageLink,
@@ -39,10 +40,14 @@ export interface MessagingHelperOptions {
 }
 
 /**
- * Push messages: asks for permission to show notifications, shows messages that arrive while the
- * app is in front as local notifications, and opens the web address a message carries under "link"
- * when its notification is tapped. The home screen makes one and calls `setupInteractedMessage` when
- * it starts, and `dispose` when it goes away.
+ * Push messages: shows messages that arrive while the app is in front as local notifications, and
+ * opens the web address a message carries under "link" when its notification is tapped.
+ *
+ * Permission is never asked at start, where the system prompt would come up in front of a child and
+ * outside the parental gate (and where browsers refuse a request made without a tap): the home screen
+ * calls `setupInteractedMessage`, which sets up (token, listeners, channel) only when permission was
+ * already granted; the parents' "Notifications" switch calls `requestPermission`, which asks on that tap
+ * and sets up right after a grant. One helper serves the whole process (a service of the registry).
  *
  * Only `https:` and `http:` links are opened (the launcher refuses anything else with a log line).
  */
@@ -52,6 +57,7 @@ export class MessagingHelper {
   private readonly launcher: UrlLauncher;
   private readonly subscriptions: Unsubscribe[] = [];
   private disposed = false;
+  private setUp: Promise<void> | null = null;
 
   constructor(options: MessagingHelperOptions = {}) {
     this.push = options.push ?? new WebPushClient();
@@ -59,10 +65,31 @@ export class MessagingHelper {
     this.launcher = options.launcher ?? urlLauncher;
   }
 
+  /** At start: sets up only when notifications were already allowed; never asks. */
   async setupInteractedMessage(): Promise<void> {
-    const status = await this.push.requestPermission();
+    const status = await this.push.permissionStatus();
     if (status !== 'authorized' || this.disposed) return;
+    await this._setUpOnce();
+  }
 
+  /** The permission as it stands, without asking. */
+  permissionStatus(): Promise<AuthorizationStatus> {
+    return this.push.permissionStatus();
+  }
+
+  /** On a parent's tap: asks for permission, and sets up at once when it is granted. */
+  async requestPermission(): Promise<AuthorizationStatus> {
+    const status = await this.push.requestPermission();
+    if (status === 'authorized' && !this.disposed) await this._setUpOnce();
+    return status;
+  }
+
+  private _setUpOnce(): Promise<void> {
+    this.setUp ??= this._setUp();
+    return this.setUp;
+  }
+
+  private async _setUp(): Promise<void> {
     try {
       // The token is not used any further and never written anywhere.
       await this.push.getToken();

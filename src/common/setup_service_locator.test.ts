@@ -13,6 +13,7 @@ import { HomeViewModel } from '../home/domain/home_view_model';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
+import { MessagingHelper } from './messaging_helper';
 import { Preferences } from './preferences';
 import { type ServiceKey, serviceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
@@ -38,6 +39,7 @@ describe('setupServiceLocator', () => {
     ['DrawingService', DrawingService, DrawingServiceImplementation],
     ['Preferences', Preferences, Preferences],
     ['BackgroundPlayer', BackgroundPlayer, BackgroundPlayer],
+    ['MessagingHelper', MessagingHelper, MessagingHelper],
   ] as [string, ServiceKey<object>, Constructor][])('registers %s as a lazy singleton', (_, key, implementation) => {
     const first = serviceLocator.get(key);
     expect(first).toBeInstanceOf(implementation);

@@ -12,6 +12,7 @@ import { CategoryServiceImplementation } from '../home/data/category_service_imp
 import { HomeViewModel } from '../home/domain/home_view_model';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { Broadcast } from '../platform/broadcast';
+import { MessagingHelper } from './messaging_helper';
 import { Preferences } from './preferences';
 import { type ServiceLocator, serviceLocator } from './service_locator';
 
@@ -30,6 +31,8 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
   );
   locator.registerLazySingleton(Preferences, () => new Preferences());
   locator.registerLazySingleton(BackgroundPlayer, () => new BackgroundPlayer());
+  // One for the process: the home screen's start and the parents' switch share its set-up.
+  locator.registerLazySingleton(MessagingHelper, () => new MessagingHelper());
   locator.registerFactory(HomeViewModel, () => new HomeViewModel());
   locator.registerFactory(ImagesViewModel, () => new ImagesViewModel());
   locator.registerFactory(DrawingViewModel, () => new DrawingViewModel());

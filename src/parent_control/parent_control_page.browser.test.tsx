@@ -162,7 +162,7 @@ describe('ParentControlPage', () => {
     )!;
     anchor.click();
     await expect.poll(title).toBe(link);
-    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await expect.poll(() => $('.tk-webview-page')).toBeNull();
     expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
@@ -196,7 +196,7 @@ describe('SettingsPage', () => {
     button.click();
     await expect.poll(() => $('.tk-webview-page')).not.toBeNull();
     expect(title()).toBe('');
-    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(siteSettings().siteUrl);
+    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(siteSettings().siteUrl);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('SettingsPage', () => {
     )!;
     button.click();
     await expect.poll(title).toBe(row);
-    expect($<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await expect.poll(() => $('.tk-webview-page')).toBeNull();
     expect($('.tk-settings-page')).not.toBeNull();

@@ -1,5 +1,7 @@
-import type { CSSProperties, PointerEvent } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { assetUrl } from '../common/assets';
+import { MessagingHelper } from '../common/messaging_helper';
+import { serviceLocator } from '../common/service_locator';
 import { BackButton } from '../common/ui/back_button';
 import { SafeArea } from '../common/ui/safe_area';
 import { showTapRipple } from '../common/ui/tap_ripple';
@@ -109,6 +111,130 @@ export function _Content({ open }: { open: OpenPage }) {
       <_PolicyTerms title="Our Privacy Policy" onTap={() => open('Our Privacy Policy', privacyUrl)} />
       <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />
       <_PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
+      {/* The parents' switches; a new one is one more row here. */}
+      <div className="tk-settings-rows">
+        <_Divider />
+        <NotificationsRow />
+      </div>
+    </div>
+  );
+}
+
+function _Divider() {
+  return <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />;
+}
+
+function messagingHelper(): Pick<MessagingHelper, 'permissionStatus' | 'requestPermission'> {
+  return serviceLocator.isRegistered(MessagingHelper) ? serviceLocator.get(MessagingHelper) : new MessagingHelper();
+}
+
+export const NOTIFICATIONS_BLOCKED_NOTE = 'Notifications are blocked for this app in the browser’s settings.';
+export const NOTIFICATIONS_ON_NOTE = 'To stop notifications, turn them off for this app in the browser’s settings.';
+
+/**
+ * "Notifications": on once a parent has allowed them. Its tap is the only place the app asks for the
+ * permission (the browser's prompt comes up here, behind the gate); a grant sets push messages up at
+ * once. A browser cannot give a permission back from a page, so an "on" or blocked switch explains
+ * where to change it.
+ */
+function NotificationsRow() {
+  const [helper] = useState(messagingHelper);
+  const [status, setStatus] = useState<string>('notDetermined');
+  const [note, setNote] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void helper.permissionStatus().then((current) => {
+      if (live) setStatus(current);
+    });
+    return () => {
+      live = false;
+    };
+  }, [helper]);
+  const onToggle = async () => {
+    if (status === 'authorized') {
+      setNote(NOTIFICATIONS_ON_NOTE);
+      return;
+    }
+    const answer = await helper.requestPermission();
+    setStatus(answer);
+    setNote(answer === 'denied' ? NOTIFICATIONS_BLOCKED_NOTE : null);
+  };
+  return (
+    <_SwitchRow title="Notifications" checked={status === 'authorized'} onToggle={() => void onToggle()}>
+      {note}
+    </_SwitchRow>
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  checked: boolean;
+  onToggle: () => void;
+  /** A line under the row (why the switch did not move), or nothing. */
+  children?: ReactNode;
+}
+
+/** A settings row: its title at the left and a switch at the right; the whole row is the switch's target. */
+export function _SwitchRow({ title, checked, onToggle, children }: SwitchRowProps) {
+  return (
+    <div className="tk-switch-row">
+      <button
+        type="button"
+        role="switch"
+        aria-checked={checked}
+        aria-label={title}
+        onClick={() => {
+          tapFeedback();
+          onToggle();
+        }}
+        style={{
+          width: '100%',
+          minHeight: 56,
+          padding: '8px 0',
+          border: 0,
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          cursor: 'pointer',
+          textAlign: 'left',
+          font: 'inherit',
+          color: '#000000',
+        }}
+      >
+        <span style={{ fontSize: 16, fontWeight: 400, lineHeight: 1.193125 }}>{title}</span>
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'relative',
+            flex: 'none',
+            width: 52,
+            height: 32,
+            borderRadius: 16,
+            background: checked ? '#1F9D9C' : '#8A8F98',
+            transition: 'background 150ms',
+          }}
+        >
+          <span
+            style={{
+              position: 'absolute',
+              top: 4,
+              left: checked ? 24 : 4,
+              width: 24,
+              height: 24,
+              borderRadius: '50%',
+              background: '#ffffff',
+              boxShadow: '0 1px 2px rgba(0,0,0,0.3)',
+              transition: 'left 150ms',
+            }}
+          />
+        </span>
+      </button>
+      {children ? (
+        <p role="status" style={{ margin: '0 0 12px', fontSize: 14, lineHeight: 1.3, color: '#000000' }}>
+          {children}
+        </p>
+      ) : null}
     </div>
   );
 }

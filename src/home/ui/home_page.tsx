@@ -78,6 +78,8 @@ export class _HomeState extends ChangeNotifier {
   private readonly metrics: NonNullable<HomeStateOptions['metrics']>;
   private readonly preload: (url: string) => Promise<unknown>;
   private readonly messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+  /** The process's helper lives on after the screen; one handed in (tests) goes with it. */
+  private readonly ownsMessaging: boolean;
   private navigator: NavigatorState | null = null;
   private volumeRoute: Route | null = null;
   private subscriptions: (() => void)[] = [];
@@ -91,10 +93,14 @@ export class _HomeState extends ChangeNotifier {
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.metrics = options.metrics ?? screenMetrics;
     this.preload = options.preload ?? ((url) => imageLoader.load(url));
-    this.messaging = options.messaging ?? new MessagingHelper();
+    this.ownsMessaging = options.messaging !== undefined;
+    this.messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
   }
 
-  /** Starts the screen: music, notifications, the catalogue, the rate prompt and push messages. */
+  /**
+   * Starts the screen: music, notifications, the catalogue, the rate prompt and push messages (set up
+   * only when a parent has already allowed notifications; nothing is asked here).
+   */
   init(navigator: NavigatorState): void {
     this.navigator = navigator;
     this._currentOrientation = orientationOf(this.metrics.current);
@@ -226,7 +232,7 @@ export class _HomeState extends ChangeNotifier {
     this.ended = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
-    this.messaging.dispose();
+    if (this.ownsMessaging) this.messaging.dispose();
     void this.musicPlayer.dispose();
     super.dispose();
   }

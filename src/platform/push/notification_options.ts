@@ -5,8 +5,9 @@ import type { NotificationData } from './push_protocol';
 /** The app's icon on its notifications. */
 export const NOTIFICATION_ICON = 'icons/icon-192.png';
 
-/** The default small icon's resource name; on the web it maps to no badge (the browser shows its own). */
-export const DEFAULT_SMALL_ICON = 'ic_notification';
+import { DEFAULT_SMALL_ICON, NOTIFICATION_BADGES } from './notification_badges';
+
+export { DEFAULT_SMALL_ICON, NOTIFICATION_BADGES };
 
 /** A short double buzz, the platform's usual pattern for a channel with vibration on. */
 export const VIBRATION_PATTERN: readonly number[] = [250, 250, 250];
@@ -18,12 +19,13 @@ export interface ShowNotificationOptions extends NotificationOptions {
 }
 
 /**
- * The badge for a small-icon resource name: `icons/<name>.png`. Only plain resource names are used,
- * so a message can never point the browser at an address of its choosing.
+ * The badge for a small-icon resource name (the default one when the message names none):
+ * `icons/<name>.png` for a badge the app ships, else none. Only those names are used, so a message can
+ * never point the browser at an address of its choosing, nor at a file that does not exist.
  */
 export function badgeFor(smallIcon: string | undefined): string | undefined {
-  if (smallIcon === undefined || smallIcon === DEFAULT_SMALL_ICON) return undefined;
-  return /^[a-z0-9_]{1,64}$/.test(smallIcon) ? assetUrl(`icons/${smallIcon}.png`) : undefined;
+  const name = smallIcon ?? DEFAULT_SMALL_ICON;
+  return NOTIFICATION_BADGES.includes(name) ? assetUrl(`icons/${name}.png`) : undefined;
 }
 
 /**

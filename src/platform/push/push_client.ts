@@ -7,8 +7,10 @@ export type Unsubscribe = () => void;
 
 /** The push-messaging client: permission, the device's token and the three ways a message arrives. */
 export interface PushMessagingClient {
-  /** Asks for permission to show notifications (the browser may ask the user). */
+  /** Asks for permission to show notifications (the browser may ask the user): only on a parent's tap. */
   requestPermission(): Promise<AuthorizationStatus>;
+  /** The permission as it stands, without asking anyone. */
+  permissionStatus(): Promise<AuthorizationStatus>;
   /** The device's push token (its push subscription); null when the app is not set up to subscribe. */
   getToken(): Promise<string | null>;
   /** The message whose notification started the app, once per start; null when it was started otherwise. */

@@ -52,9 +52,10 @@ describe('notificationId', () => {
 
 describe('notification options', () => {
   it.each([
-    [undefined, undefined],
-    ['ic_notification', undefined],
-    ['ic_star', '/icons/ic_star.png'],
+    [undefined, '/icons/ic_notification.png'],
+    ['ic_notification', '/icons/ic_notification.png'],
+    // A name the app ships no badge for: none, rather than an address that answers 404.
+    ['ic_star', undefined],
     ['../secret', undefined],
     ['https://evil.example/x', undefined],
     ['IC_STAR', undefined],
@@ -74,20 +75,20 @@ describe('notification options', () => {
       enableVibration: true,
       enableLights: false,
     } as const;
-    const loud = notificationOptions({ id: -12, body: 'b', smallIcon: 'ic_star', channel, data });
+    const loud = notificationOptions({ id: -12, body: 'b', smallIcon: 'ic_notification', channel, data });
     expect(loud).toMatchObject({
       body: 'b',
       tag: '-12',
       renotify: true,
       silent: false,
-      badge: '/icons/ic_star.png',
+      badge: '/icons/ic_notification.png',
       data,
     });
     expect(loud.vibrate?.length).toBeGreaterThan(0);
     const quiet = notificationOptions({
       id: 1,
       body: undefined,
-      smallIcon: 'ic_star',
+      smallIcon: 'ic_notification',
       channel: { ...channel, playSound: false, enableVibration: false, showBadge: false },
       data,
     });

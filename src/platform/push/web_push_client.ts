@@ -79,6 +79,11 @@ export class WebPushClient implements PushMessagingClient {
     deliverBackgroundMessages(this.hub);
   }
 
+  async permissionStatus(): Promise<AuthorizationStatus> {
+    const api = this.env.notification;
+    return api ? authorizationOf(api.permission) : 'denied';
+  }
+
   async requestPermission(): Promise<AuthorizationStatus> {
     const api = this.env.notification;
     if (!api) return 'denied';

@@ -4,12 +4,17 @@
 // the Apple touch icon fills the square too (the system rounds it). favicon.ico holds 16, 32 and 48 px PNGs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NOTIFICATION_BADGES } from '../../../src/platform/push/notification_badges';
 import { ART, ROOT, readSvg, renderPng } from './art_kit/render';
 
 export const SKY_BLUE = '#93E1FC';
 export const ANY_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512] as const;
 export const MASKABLE_SIZES = [192, 512] as const;
 export const FAVICON_SIZES = [16, 32, 48] as const;
+/** Notification badges: the motif's silhouette in white on transparent, as the platforms draw badges. */
+export const BADGE_SIZE = 96;
+export { NOTIFICATION_BADGES };
+
 const ICONS = join(ROOT, 'public/icons');
 
 function motif(): string {
@@ -31,6 +36,14 @@ export function tileSvg(kind: 'any' | 'maskable' | 'apple'): string {
   <defs><linearGradient id="shine" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.28"/><stop offset="0.55" stop-color="#FFFFFF" stop-opacity="0"/><stop offset="1" stop-color="#3AA8D8" stop-opacity="0.18"/></linearGradient></defs>
   ${background}
   <g transform="translate(${offset} ${offset}) scale(${scale})">${motif()}</g>
+</svg>`;
+}
+
+/** The motif as a white silhouette filling most of a transparent square. */
+export function badgeSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <defs><filter id="white" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter></defs>
+  <g filter="url(#white)"><g transform="translate(25.6 25.6) scale(0.9)">${motif()}</g></g>
 </svg>`;
 }
 
@@ -63,6 +76,8 @@ export async function generate(): Promise<void> {
   const maskable = tileSvg('maskable');
   for (const size of MASKABLE_SIZES) writeFileSync(join(ICONS, `maskable-${size}.png`), renderPng(maskable, size));
   writeFileSync(join(ICONS, 'apple-touch-icon.png'), renderPng(tileSvg('apple'), 180));
+  const badge = badgeSvg();
+  for (const name of NOTIFICATION_BADGES) writeFileSync(join(ICONS, `${name}.png`), renderPng(badge, BADGE_SIZE));
   writeFileSync(
     join(ICONS, 'favicon.ico'),
     icoFromPngs(FAVICON_SIZES.map((size) => ({ size, png: renderPng(any, size) }))),

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { ANY_SIZES, MASKABLE_SIZES } from './app_icons';
+import { ANY_SIZES, BADGE_SIZE, MASKABLE_SIZES, NOTIFICATION_BADGES } from './app_icons';
 import { ART, ICON_SCALE, ROOT, viewBox } from './art_kit/render';
 import { parseMp3 } from './audio_kit/mp3';
 import { encodeWav, parseWav, wavSamples } from './audio_kit/wav';
@@ -159,8 +159,24 @@ describe('app icons', () => {
     ...ANY_SIZES.map((s) => [`icons/icon-${s}.png`, s] as const),
     ...MASKABLE_SIZES.map((s) => [`icons/maskable-${s}.png`, s] as const),
     ['icons/apple-touch-icon.png', 180] as const,
+    // Every badge a notification can name exists.
+    ...NOTIFICATION_BADGES.map((name) => [`icons/${name}.png`, BADGE_SIZE] as const),
   ])('%s is %d px square', (path, size) => {
     expect(pngSize(publicFile(path))).toEqual({ width: size, height: size });
+  });
+
+  it('badges are white silhouettes on transparent', () => {
+    for (const name of NOTIFICATION_BADGES) {
+      const { data } = PNG.sync.read(publicFile(`icons/${name}.png`));
+      let opaque = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 128) continue;
+        opaque++;
+        expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
+      }
+      expect(data[3]).toBe(0);
+      expect(opaque).toBeGreaterThan(BADGE_SIZE * BADGE_SIZE * 0.1);
+    }
   });
 
   it('maskable icons fill their corners; the others leave them transparent', () => {
