@@ -8,7 +8,7 @@ import { expect, it } from 'vitest';
 import { traceContours } from '../src/native/contour_tracer';
 import { loadOpenCv } from '../src/native/opencv';
 import { inkMask } from '../src/native/process_image';
-import { report, time } from './report';
+import { report } from './report';
 
 // Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages.
 const SVGS = import.meta.glob(
@@ -46,34 +46,30 @@ it('contour tracer against bare findContours', async () => {
     const tracer: number[] = [];
     const bare: number[] = [];
     for (const mask of masks) {
-      // The tracer may write into its mask, so each run gets a fresh copy (made outside the timing).
-      let scratch = mask.slice();
-      let found = 0;
-      tracer.push(
-        ...(await time(() => (found = traceContours(scratch, cols, cols).count), {
-          runs: RUNS,
-          warmUp: WARM_UP,
-          setUp: () => {
-            scratch = mask.slice();
-          },
-        })),
-      );
       const mat = new cv.Mat(cols, cols, cv.CV_8UC1);
       mat.data.set(mask);
+      let found = 0;
       let expected = 0;
-      bare.push(
-        ...(await time(
-          () => {
-            const contours = new cv.MatVector();
-            const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
-            cv.findContours(mat, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
-            expected = contours.size();
-            contours.delete();
-            hierarchy.delete();
-          },
-          { runs: RUNS, warmUp: WARM_UP },
-        )),
-      );
+      // The two alternate run by run, so that a busy moment of the shared machine hits both alike.
+      for (let run = 0; run < WARM_UP + RUNS; run++) {
+        // The tracer may write into its mask: each run gets a fresh copy, made outside the timing.
+        const scratch = mask.slice();
+        let start = performance.now();
+        found = traceContours(scratch, cols, cols).count;
+        const tracerMs = performance.now() - start;
+        start = performance.now();
+        const contours = new cv.MatVector();
+        const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
+        cv.findContours(mat, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
+        expected = contours.size();
+        contours.delete();
+        hierarchy.delete();
+        const bareMs = performance.now() - start;
+        if (run >= WARM_UP) {
+          tracer.push(tracerMs);
+          bare.push(bareMs);
+        }
+      }
       mat.delete();
       // Both timed the same work.
       expect(found).toBe(expected);

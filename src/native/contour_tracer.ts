@@ -11,7 +11,8 @@
  * How OpenCV does it, and so how this does it:
  * - The mask is copied into a work image one pixel larger on every side, with 0 (background) there, and
  *   1 for every nonzero pixel; foreground touching the mask's edge is therefore traced like any other.
- *   Points are reported in mask coordinates (column, row).
+ *   Points are reported in mask coordinates (column, row). (Here the mask itself is first set to 0 and 1
+ *   in place, and the work image of one call is kept for the next call of the same size.)
  * - A raster scan meets a new outer border at a 1 with a 0 on its left, and a new hole border at a
  *   foreground pixel with a 0 on its right. Foreground is 8-connected, background 4-connected.
  * - Each border is followed (counter-clockwise search around the current pixel, in the chain codes
@@ -365,13 +366,18 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number): Tra
     let lastX = 0;
     let previous = 0;
     for (let x = 1; x < lastColumn; x++) {
-      const at = row + x;
+      let at = row + x;
       if ((at & 3) === 0 && (previous === 0 || previous === 1)) {
-        // A whole word of the same paper or untouched ink changes nothing.
-        const word = words[at >> 2];
-        if (word === (previous === 0 ? 0 : FOUR_UNLABELLED)) {
-          x += 3;
-          continue;
+        // Whole words of the same paper or untouched ink change nothing.
+        const same = previous === 0 ? 0 : FOUR_UNLABELLED;
+        let k = at >> 2;
+        if (words[k] === same) {
+          const lastWord = (row + lastColumn - 1) >> 2;
+          do k++;
+          while (k <= lastWord && words[k] === same);
+          at = k << 2;
+          x = at - row;
+          if (x >= lastColumn) break;
         }
       }
       const p = image[at];
