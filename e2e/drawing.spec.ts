@@ -274,13 +274,13 @@ test.describe('with a mouse on a desktop browser', () => {
 test('a drawing is deleted from its cell in the gallery after the "Delete" confirmation @layouts', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await page.context().newCDPSession(page);
+  const fingers = await Fingers.of(page);
   await openHome(page);
   await button(page, 'Draw').tap();
   await expect(board(page)).toHaveAttribute('aria-busy', 'false');
   const open = await openArea(page);
   const y = (open.top + open.bottom) / 2;
-  await touchDrag(page, cdp, [open.left + 20, y], [open.right - 20, y]);
+  await touchDrag(fingers, [open.left + 20, y], [open.right - 20, y]);
   await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
   await button(page, 'Back').tap();
   await button(page, 'My Drawings').tap();
