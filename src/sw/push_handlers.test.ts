@@ -176,6 +176,15 @@ describe('push handlers', () => {
       link: 'javascript:alert(document.domain)',
       logged: ['URL launcher: not a web address, ignored: "javascript:alert(document.domain)"'],
     },
+    {
+      link: 'https://user:pass@x.example/',
+      logged: ['URL launcher: not a web address, ignored: "https://user:pass@x.example/"'],
+    },
+    { link: 'https:x.example', logged: ['URL launcher: not a web address, ignored: "https:x.example"'] },
+    {
+      link: '\u0000https://x.example/',
+      logged: ['URL launcher: not a web address, ignored: "\\u0000https://x.example/"'],
+    },
   ])('opens nothing for the link $link and brings the app to the front', async ({ link, logged }) => {
     const w = world({ pages: 'visible' });
     await w.helper.setupInteractedMessage();

@@ -7,7 +7,12 @@ describe('launchableUrl', () => {
     ['https://tinkora.example/news?id=1', 'https://tinkora.example/news?id=1'],
     ['http://localhost:8080/site/', 'http://localhost:8080/site/'],
     ['HTTPS://Tinkora.Example', 'https://tinkora.example/'],
-  ])('opens %s', (text, url) => {
+    ['  https://tinkora.example/a \n', 'https://tinkora.example/a'],
+    ['\t\r\f https://tinkora.example/', 'https://tinkora.example/'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080/x'],
+    ['https://tinkora.example/a@b?c=d@e#f@g', 'https://tinkora.example/a@b?c=d@e#f@g'],
+    ['https://tinkora.example/ö', 'https://tinkora.example/%C3%B6'],
+  ])('opens %j', (text, url) => {
     expect(launchableUrl(text)).toBe(url);
   });
 
@@ -27,6 +32,26 @@ describe('launchableUrl', () => {
     'http://',
     '',
     '   ',
+    // Credentials, even empty ones.
+    'https://user:pass@x.example/',
+    'https://user@x.example/',
+    'https://@x.example/',
+    'https://:@x.example/',
+    // Forms the URL parser would repair.
+    'https:x.example',
+    'https:/x.example',
+    'https:\\\\x.example\\path',
+    'https://x.example\\@evil.example/',
+    'https:///x.example',
+    '\u0000https://x.example/',
+    '\u0001https://x.example/',
+    'https://x.example/\u0000',
+    'https://x.exa\tmple/',
+    'https://x.example/a\nb',
+    'https://x.example/a b',
+    '\u00a0https://x.example/',
+    'https://x.example:99999/',
+    'ftp://x.example/',
   ])('refuses %j', (text) => {
     expect(launchableUrl(text)).toBeNull();
   });

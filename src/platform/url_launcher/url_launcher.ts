@@ -2,8 +2,9 @@ import { debugLog } from '../log';
 
 /**
  * Opens web addresses outside the app: in a new browser window or tab, with no way back to the app's
- * window (`noopener`) and no referrer. Only absolute `https:` and `http:` addresses are opened; any other
- * text (`javascript:`, `data:`, `intent:`, `file:`, a relative path, junk) is refused with one log line,
+ * window (`noopener`) and no referrer. Only absolute `https:` and `http:` addresses without credentials are
+ * opened (see `launchableUrl`); any other text (`javascript:`, `data:`, `intent:`, `file:`, a relative path,
+ * an address with a user name, junk) is refused with one log line,
  * so that a message from outside can never run script in the app or reach another app's handler.
  */
 export interface UrlLauncher {
@@ -16,17 +17,34 @@ export const REFUSED_LINK_PREFIX = 'URL launcher: not a web address, ignored: ';
 /** Longest part of a refused text that goes to the log. */
 const LOGGED_TEXT_LIMIT = 200;
 
-/** The address to open for `text`, or null when it is not an absolute http(s) address. */
+/** Leading and trailing ASCII whitespace (tab, line feed, form feed, carriage return, space). */
+const OUTER_ASCII_WHITESPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
+
+/** Characters the URL parser silently drops or rewrites: controls, space, DEL and the backslash. */
+const REWRITTEN_BY_PARSER = /[\u0000-\u0020\u007f\\]/;
+
+/**
+ * The address to open for `text`, or null when it is not an absolute http(s) address without credentials,
+ * written out in full. The URL parser forgives a great deal (it drops leading controls such as NUL, tabs
+ * and line breaks inside, reads `https:x.example` and `https:\\x.example` as `https://x.example/`, and
+ * keeps a user name and password before `@`); a link from outside gets none of that: apart from ASCII
+ * whitespace around it, it must already be in the form it is opened in.
+ */
 export function launchableUrl(text: string): string | null {
-  if (text.trim() === '') return null;
+  const written = text.replace(OUTER_ASCII_WHITESPACE, '');
+  if (written === '' || REWRITTEN_BY_PARSER.test(written)) return null;
+  const scheme = /^(https?):\/\//i.exec(written);
+  if (!scheme) return null;
+  const authority = written.slice(scheme[0].length).split(/[/?#]/, 1)[0];
+  if (authority === '' || authority.includes('@')) return null;
   let url: URL;
   try {
-    url = new URL(text);
+    url = new URL(written);
   } catch {
     return null;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (url.hostname === '') return null;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
   return url.href;
 }
 
