@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { buildOriginsPlugin } from './tools/build_origins_plugin';
 import { buildSettingDefines, checkBuildSettings } from './tools/build_settings';
 import { devContentPlugin } from './tools/dev_content_plugin';
 import { serviceWorkerPlugin } from './tools/service_worker/service_worker_plugin';
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     // Every setting, with its default, is readable as import.meta.env.VITE_TINKORA_… in the app.
     define: buildSettingDefines(settings),
     // The service worker is built after the app, into dist/sw.js, with the list of files to precache.
-    plugins: [react(), serviceWorkerPlugin(), devContentPlugin()],
+    plugins: [react(), serviceWorkerPlugin(), devContentPlugin(), buildOriginsPlugin(settings)],
     // The databases and OPFS handles live in workers; both must be modules.
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

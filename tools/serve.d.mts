@@ -6,11 +6,28 @@ export interface ServeOptions {
   dist: string;
   catalogue: string;
   site: string;
+  /** Other origins the content security policy allows; by default those the build wrote beside the app. */
+  origins?: readonly string[];
+  /** Where failures are logged; the standard error stream by default. */
+  log?: (line: string) => void;
+  /** Memory kept for compressed copies of files. */
+  compressedCacheBytes?: number;
 }
 
 export const mimeTypes: Record<string, string>;
+export const COMPRESSION_MIN_BYTES: number;
+export const BUILD_ORIGINS_FILE: string;
 export function resolveInside(root: string, urlPath: string): string | null;
 export function etagMatches(header: string | undefined, etag: string): boolean;
+export function isCompressible(contentType: string): boolean;
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null;
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null;
+export function originsOf(addresses: readonly string[]): string[];
+export const EVAL_WORKERS: readonly string[];
+export function contentSecurityPolicy(origins?: readonly string[], options?: { evaluatesStrings?: boolean }): string;
 export function createStaticServer(options: ServeOptions): Server;
 export function createRequestHandler(
   options: ServeOptions,

@@ -2,11 +2,15 @@
 // Local static server for the built app, the catalogue and the demo site pages.
 //   node tools/serve.mjs [--port 8080] [--host 127.0.0.1] [--dist dist] [--catalogue build/catalogue] [--site content/site]
 // Serves nothing outside its folders, answers conditional requests with 304, sends CORS headers for the
-// catalogue and falls back to index.html for app routes only.
+// catalogue, falls back to index.html for app routes only, compresses text and code (brotli or gzip),
+// answers byte ranges of everything it does not compress, and sends a content security policy. A request
+// it cannot understand gets 400 and a failing one 500 with a log line; the server itself keeps running.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createReadStream, existsSync, promises as fs, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 
 export const mimeTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -99,40 +103,256 @@ function cacheControl(mount, filePath) {
   return 'public, max-age=3600';
 }
 
+/** Content types worth compressing: text, documents, code, vector pictures and WebAssembly. */
+export function isCompressible(contentType) {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type === 'application/manifest+json' ||
+    type === 'application/javascript' ||
+    type === 'application/wasm' ||
+    type === 'image/svg+xml'
+  );
+}
+
+/** Smaller files go out as they are: the saving would not pay for the work. */
+export const COMPRESSION_MIN_BYTES = 1024;
+
+/**
+ * The encoding to send for an `Accept-Encoding` header: "br" when brotli is acceptable, else "gzip",
+ * else null (the bytes as they are). Weights (`;q=`) are read: a coding with q=0 is refused, and `*`
+ * stands for every coding the header does not name.
+ */
+export function chooseEncoding(header) {
+  if (typeof header !== 'string' || header.trim() === '') return null;
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number.parseFloat(value ?? '');
+    }
+    weights.set(name.trim(), Number.isFinite(q) ? q : 0);
+  }
+  const weightOf = (coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
+
+const compressors = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        // Quality 9 is within a few percent of the best at a fraction of its time; answers are memoised.
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+/** Compressed copies kept in memory, keyed by file, version and encoding, the oldest dropped first. */
+class CompressedCache {
+  constructor(limitBytes) {
+    this.limitBytes = limitBytes;
+    this.bytes = 0;
+    this.entries = new Map();
+  }
+
+  async get(filePath, etag, encoding) {
+    const key = `${encoding} ${etag} ${filePath}`;
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      return found;
+    }
+    const pending = fs.readFile(filePath).then((bytes) => compressors[encoding](bytes));
+    this.entries.set(key, pending);
+    let compressed;
+    try {
+      compressed = await pending;
+    } catch (error) {
+      this.entries.delete(key);
+      throw error;
+    }
+    if (this.entries.get(key) === pending) {
+      this.entries.set(key, compressed);
+      this.bytes += compressed.length;
+      for (const [oldKey, value] of this.entries) {
+        if (this.bytes <= this.limitBytes) break;
+        if (!(value instanceof Uint8Array) || oldKey === key) continue;
+        this.entries.delete(oldKey);
+        this.bytes -= value.length;
+      }
+    }
+    return compressed;
+  }
+}
+
+/**
+ * One byte range of a `Range` header for a file of `size` bytes: `{ start, end }` (both inclusive),
+ * "unsatisfiable" for a range wholly outside the file, or null when the header is absent, malformed or
+ * asks for several ranges (those get the whole file, as the protocol allows).
+ */
+export function parseRange(header, size) {
+  if (typeof header !== 'string') return null;
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Origins (scheme, host and port) of the absolute addresses in `addresses`; relative ones are the app's own. */
+export function originsOf(addresses) {
+  const origins = new Set();
+  for (const address of addresses) {
+    if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) continue;
+    try {
+      origins.add(new URL(address).origin);
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  }
+  return [...origins].sort();
+}
+
+/**
+ * The content security policy of everything served. `origins` are the other hosts the build talks to
+ * (catalogue, maker's site, report addresses), allowed where the app uses them; everything else is the
+ * app's own origin.
+ */
+export function contentSecurityPolicy(origins = [], { evaluatesStrings = false } = {}) {
+  const others = origins.join(' ');
+  const withOthers = (...sources) => [...sources, others].filter((s) => s !== '').join(' ');
+  return [
+    "default-src 'self'",
+    // SQLite and the contour engine compile WebAssembly; no other dynamic code runs (see EVAL_WORKERS).
+    `script-src 'self' 'wasm-unsafe-eval'${evaluatesStrings ? " 'unsafe-eval'" : ''}`,
+    // The animations and the site pages set style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures come from the catalogue and are shown through blob: addresses of the image loader.
+    `img-src ${withOthers("'self'", 'data:', 'blob:')}`,
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${withOthers("'self'", 'data:', 'blob:')}`,
+    "worker-src 'self'",
+    // The maker's site pages open in a frame; nobody else may frame the app.
+    `frame-src ${withOthers("'self'")}`,
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * Worker scripts (by the start of their bundled file names) whose global scope may evaluate strings as
+ * code. A worker lives under the policy sent with its own script, so this reaches no page and no other
+ * worker: OpenCV.js makes its bindings with `Function()` at start-up, and only the contour worker loads it.
+ */
+export const EVAL_WORKERS = ['contour_worker-'];
+
+function evaluatesStrings(filePath) {
+  const name = filePath.split(sep).pop() ?? '';
+  return name.endsWith('.js') && EVAL_WORKERS.some((prefix) => name.startsWith(prefix));
+}
+
+/** The file the build writes beside the app, naming the other origins its settings point at. */
+export const BUILD_ORIGINS_FILE = '.build-origins.json';
+
+function readBuildOrigins(dist) {
+  try {
+    const parsed = JSON.parse(readFileSync(join(dist, BUILD_ORIGINS_FILE), 'utf8'));
+    return Array.isArray(parsed?.origins) ? originsOf(parsed.origins) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Headers sent with every answer, errors included. */
+function securityHeaders(policy) {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 export function createStaticServer(options) {
   return createServer(createRequestHandler(options));
 }
 
-/** The server's request handler on its own, so a development server can mount the same folders. */
+function describeRequest(req) {
+  const target = String(req.url ?? '').slice(0, 200);
+  return `${req.method ?? '?'} ${JSON.stringify(target)}`;
+}
+
+/**
+ * The server's request handler on its own, so a development server can mount the same folders. It never
+ * rejects: a request it cannot understand gets 400, a failure while answering 500 and a log line (or, once
+ * the answer has begun, a closed connection).
+ */
 export function createRequestHandler(options) {
   const mounts = [
     { prefix: '/catalogue/', root: options.catalogue, name: 'catalogue' },
     { prefix: '/site/', root: options.site, name: 'site' },
     { prefix: '/', root: options.dist, name: 'app' },
   ];
-  return async (req, res) => {
+  const origins = options.origins ?? readBuildOrigins(options.dist);
+  const security = securityHeaders(contentSecurityPolicy(origins));
+  const evalSecurity = securityHeaders(contentSecurityPolicy(origins, { evaluatesStrings: true }));
+  const compressed = new CompressedCache(options.compressedCacheBytes ?? 256 * 1024 * 1024);
+  const log = options.log ?? ((line) => console.error(line));
+  const answer = (res, status, headers, body = '', filePath = '') => {
+    res.writeHead(status, { ...(evaluatesStrings(filePath) ? evalSecurity : security), ...headers });
+    res.end(body);
+  };
+  const handle = async (req, res) => {
     const method = req.method ?? 'GET';
     const cors = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-      'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since',
+      'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since, Range',
+      'Access-Control-Expose-Headers': 'ETag, Content-Range, Content-Length',
     };
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
+      answer(res, 204, cors);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' });
-      res.end();
+      answer(res, 405, { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      answer(res, 400, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Bad request');
+      return;
+    }
     const mount = mounts.find((m) => url.pathname.startsWith(m.prefix)) ?? mounts[mounts.length - 1];
+    const mountCors = mount.name === 'app' ? {} : cors;
     let filePath = resolveInside(mount.root, url.pathname.slice(mount.prefix.length));
     if (filePath === null) {
-      res.writeHead(400, { 'Content-Type': 'text/plain' });
-      res.end('Bad path');
+      answer(res, 400, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Bad path');
       return;
     }
     let stat = await statFile(filePath);
@@ -145,34 +365,82 @@ export function createRequestHandler(options) {
       stat = await statFile(filePath);
     }
     if (!stat) {
-      res.writeHead(404, { 'Content-Type': 'text/plain', ...(mount.name === 'app' ? {} : cors) });
-      res.end('Not found');
+      answer(res, 404, { 'Content-Type': 'text/plain; charset=utf-8', ...mountCors }, 'Not found');
       return;
     }
-    const etag = etagOf(stat);
+    const contentType = mimeTypes[extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+    const compressible = isCompressible(contentType);
+    const encoding =
+      compressible && stat.size >= COMPRESSION_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const baseEtag = etagOf(stat);
+    // Each encoding is its own representation with its own tag.
+    const variantTag = (coding) => (coding === null ? baseEtag : `${baseEtag.slice(0, -1)}-${coding}"`);
+    const etag = variantTag(encoding);
     const headers = {
-      'Content-Type': mimeTypes[extname(filePath).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType,
       'Cache-Control': cacheControl(mount.name, filePath),
       ETag: etag,
       'Last-Modified': stat.mtime.toUTCString(),
-      'X-Content-Type-Options': 'nosniff',
-      ...(mount.name === 'app' ? {} : cors),
+      ...(compressible ? { Vary: 'Accept-Encoding' } : { 'Accept-Ranges': 'bytes' }),
+      ...mountCors,
     };
-    if (etagMatches(req.headers['if-none-match'], etag)) {
-      res.writeHead(304, headers);
-      res.end();
+    const ifNoneMatch = req.headers['if-none-match'];
+    // The browser keeps the decoded bytes, so any encoding of this version of the file means "unchanged".
+    if ([null, 'br', 'gzip'].some((coding) => etagMatches(ifNoneMatch, variantTag(coding)))) {
+      answer(res, 304, headers, '', filePath);
       return;
     }
-    headers['Content-Length'] = String(stat.size);
-    res.writeHead(200, headers);
-    if (method === 'HEAD') {
-      res.end();
+    if (encoding !== null) {
+      const body = await compressed.get(filePath, baseEtag, encoding);
+      answer(
+        res,
+        200,
+        { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) },
+        method === 'HEAD' ? '' : body,
+      );
       return;
     }
-    const stream = createReadStream(filePath);
+    // Byte ranges (media seeking, resumed downloads) of the file as it is; an If-Range that no longer
+    // matches gets the whole file.
+    const ifRange = req.headers['if-range'];
+    const range =
+      compressible || (typeof ifRange === 'string' && ifRange.trim() !== baseEtag)
+        ? null
+        : parseRange(req.headers.range, stat.size);
+    if (range === 'unsatisfiable') {
+      answer(res, 416, { ...mountCors, 'Content-Range': `bytes */${stat.size}`, 'Accept-Ranges': 'bytes' });
+      return;
+    }
+    const status = range === null ? 200 : 206;
+    const start = range?.start ?? 0;
+    const end = range?.end ?? stat.size - 1;
+    headers['Content-Length'] = String(stat.size === 0 ? 0 : end - start + 1);
+    if (range !== null) headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
+    if (method === 'HEAD' || stat.size === 0) {
+      answer(res, status, headers, '', filePath);
+      return;
+    }
+    res.writeHead(status, { ...(evaluatesStrings(filePath) ? evalSecurity : security), ...headers });
+    const stream = createReadStream(filePath, { start, end });
     // A file that vanishes or fails while it is read ends the answer instead of leaving it hanging.
-    stream.on('error', () => res.destroy());
+    stream.on('error', (error) => {
+      log(`serve: reading ${filePath} failed for ${describeRequest(req)}: ${error?.message ?? error}`);
+      res.destroy();
+    });
     stream.pipe(res);
+  };
+  return async (req, res) => {
+    try {
+      await handle(req, res);
+    } catch (error) {
+      log(`serve: ${describeRequest(req)} failed: ${error?.stack ?? error}`);
+      try {
+        if (!res.headersSent) answer(res, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Internal error');
+        else res.destroy();
+      } catch {
+        res.destroy();
+      }
+    }
   };
 }
 
