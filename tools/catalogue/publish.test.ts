@@ -147,6 +147,51 @@ describe('image checks', () => {
   });
 });
 
+/** A valid PNG of line art's size, cut or damaged in the ways a copy or upload goes wrong. */
+function brokenPngs(): [string, Buffer][] {
+  const whole = PNG.sync.write(new PNG({ width: 1024, height: 1024 }));
+  const flipped = Buffer.from(whole);
+  flipped[60] ^= 0xff;
+  const noEnd = whole.subarray(0, whole.length - 12);
+  return [
+    ['cut to 300 bytes', whole.subarray(0, 300)],
+    ['with a damaged data chunk', flipped],
+    ['without its end chunk', noEnd],
+    ['a header and nothing else', whole.subarray(0, 33)],
+  ];
+}
+
+describe('publisher refusals', () => {
+  it.each(brokenPngs())('refuses PNG line art %s, naming the file and field', (_name, bytes) => {
+    writeCategory('c', manifest({ pages: ['circle.svg', 'broken.png'] }), { 'broken.png': bytes });
+    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/c\/category\.json: field "pages\[1\]" \(broken\.png\) does not decode as a PNG/);
+  });
+
+  it('refuses a background PNG that does not decode', () => {
+    writeCategory('c', manifest({ bg_image: 'bg.png' }), { 'bg.png': brokenPngs()[0][1] });
+    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    expect(problems.join()).toMatch(/field "bg_image" \(bg\.png\) does not decode as a PNG/);
+  });
+
+  it.each([
+    ['a file', 'taken.txt', /taken\.txt is a file, not a folder/],
+    [
+      'a folder below a file',
+      'taken.txt/catalogue',
+      /taken\.txt\/catalogue cannot be a folder: .*taken\.txt is a file/,
+    ],
+  ])('refuses an out folder that is %s with a plain message, leaving the file alone', (_name, out, message) => {
+    writeCategory('animals', manifest());
+    writeFileSync(join(root, 'taken.txt'), 'keep me');
+    const run = () => publish(join(root, 'content'), join(root, out), openmoji);
+    expect(run).toThrow(message);
+    expect(run).not.toThrow(/ENOTDIR|EEXIST/);
+    expect(readFileSync(join(root, 'taken.txt'), 'utf8')).toBe('keep me');
+  });
+});
+
 describe('publish', () => {
   it('writes the document tree with relative addresses and line art on white at 1024 px', () => {
     writeCategory('animals', manifest());

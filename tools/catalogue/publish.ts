@@ -12,6 +12,7 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
+import { PNG } from 'pngjs';
 import {
   type CatalogueManifest,
   type CategoryManifest,
@@ -56,6 +57,12 @@ class ImageRenderer {
       if (size.width > MAX_SIDE || size.height > MAX_SIDE) return this.fail(where, `is larger than ${MAX_SIDE} px`);
       if (role === 'line art' && Math.min(size.width, size.height) < LINE_ART_SIZE) {
         return this.fail(where, `is ${size.width}×${size.height} px; line art needs at least ${LINE_ART_SIZE} px`);
+      }
+      // A header alone says little: a cut-off or damaged file would ship and fail on every device.
+      try {
+        PNG.sync.read(bytes);
+      } catch (error) {
+        return this.fail(where, `does not decode as a PNG (${(error as Error).message})`);
       }
       return bytes;
     }
@@ -164,6 +171,28 @@ function removeEmptyFolders(folder: string, keep: string): void {
   if (folder !== keep && readdirSync(folder).length === 0) rmdirSync(folder);
 }
 
+/** Refuses, in plain words, an out folder that is a file or lies below one. */
+function checkOutFolder(out: string, outFolder: string): void {
+  for (let path = out; ; path = dirname(path)) {
+    let stat: ReturnType<typeof statSync> | undefined;
+    try {
+      stat = statSync(path, { throwIfNoEntry: false });
+    } catch (error) {
+      // Some folder above is a file: the loop finds which.
+      if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') continue;
+      throw new Error(`Cannot use ${outFolder} as the out folder: ${(error as Error).message}`);
+    }
+    if (stat !== undefined && !stat.isDirectory()) {
+      throw new Error(
+        path === out
+          ? `${outFolder} is a file, not a folder; give a folder (new or holding a catalogue) to write into`
+          : `${outFolder} cannot be a folder: ${path} is a file`,
+      );
+    }
+    if (stat !== undefined || dirname(path) === path) return;
+  }
+}
+
 export interface WriteSummary {
   written: number;
   unchanged: number;
@@ -177,6 +206,7 @@ export interface WriteSummary {
  */
 export function writeCatalogue(result: BuildResult, outFolder: string): WriteSummary {
   const out = resolve(outFolder);
+  checkOutFolder(out, outFolder);
   const existing = listFiles(out);
   if (existing.length > 0 && !existsSync(join(out, 'categories', 'index.json'))) {
     throw new Error(`${outFolder} is not empty and holds no catalogue; refusing to write into it`);
