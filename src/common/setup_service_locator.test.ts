@@ -19,7 +19,7 @@ import { type ServiceKey, serviceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
-vi.mock('../platform/sqlite', () => ({ openDatabase: vi.fn(), getDatabasesPath: vi.fn() }));
+vi.mock('../platform/sqlite', () => ({ openDatabase: vi.fn(), setAsideDatabase: vi.fn(), getDatabasesPath: vi.fn() }));
 vi.mock('../platform/audio/create_audio_player', () => ({ createAudioPlayer: vi.fn(() => ({})) }));
 vi.mock('../platform/audio/audio_settings', () => ({ BrowserAudioSettings: class {} }));
 
