@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Analytics } from './common/analytics';
 import { DeviceType } from './common/device_type';
+import { StorageFullNotice } from './common/ui/storage_full_notice';
 import { HomePage } from './home/ui/home_page';
 import { startCloud } from './platform/cloud/cloud_app';
 import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './platform/crash';
@@ -141,6 +142,7 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) 
       <ErrorBoundary fallback={(retry) => <AppError retry={retry} />}>
         {done ? <AppShellHosts initial={<HomePage />} /> : <SplashWidget />}
       </ErrorBoundary>
+      <StorageFullNotice />
       {waitingForOtherTab && (
         <div className="app-notice" role="status">
           <p>{otherTabMessage}</p>

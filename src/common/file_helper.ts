@@ -3,6 +3,9 @@
  * The database keeps only the names; full paths are rebuilt from the current directory on every read.
  */
 import { type FileStore, fileStore, type StoredFile, segmentProblem } from '../platform/files';
+import { logError } from '../platform/log';
+import { clearPictureCaches } from '../platform/storage/picture_caches';
+import { isQuotaExceeded, type StorageStatus, storageStatus } from './storage_status';
 
 /** A name that could leave the documents directory, or is no file name at all; it is never used as a path. */
 export class UnsafeFileNameError extends Error {
@@ -16,6 +19,19 @@ export class UnsafeFileNameError extends Error {
 }
 
 let store: FileStore = fileStore;
+let status: StorageStatus = storageStatus;
+let freeCaches: () => Promise<unknown> = clearPictureCaches;
+
+/** Replaces the storage status and the cache freeing behind `saveImageToFile` (tests). Returns the previous ones. */
+export function setStorageHooks(next: { status?: StorageStatus; freeCaches?: () => Promise<unknown> }): {
+  status: StorageStatus;
+  freeCaches: () => Promise<unknown>;
+} {
+  const previous = { status, freeCaches };
+  status = next.status ?? status;
+  freeCaches = next.freeCaches ?? freeCaches;
+  return previous;
+}
 
 /** Replaces the file store behind the helpers (tests use a fake). Returns the previous one. */
 export function setFileStore(next: FileStore): FileStore {
@@ -41,11 +57,44 @@ export async function buildFilePath(name: string): Promise<string> {
   return `${await _getFileDirectory()}/${name}`;
 }
 
-/** Creates or replaces the whole file `name` in the documents directory; returns its file handle. */
+/**
+ * Creates or replaces the whole file `name` in the documents directory; returns its file handle.
+ * When there is no room, what the app may free goes (the picture caches, leftovers of interrupted
+ * writes, old temporary files) and the write is tried once more; if that fails too, the storage
+ * status says the storage is full (until a write succeeds) and the error goes to the caller, who
+ * still holds the bytes.
+ */
 export async function saveImageToFile(name: string, bytes: Uint8Array): Promise<string> {
   const path = await buildFilePath(name);
-  await store.writeFile(path, bytes);
+  try {
+    await store.writeFile(path, bytes);
+  } catch (error) {
+    if (!isQuotaExceeded(error)) throw error;
+    logError('Storage full, freeing space: ', error);
+    await freeSpace();
+    try {
+      await store.writeFile(path, bytes);
+    } catch (again) {
+      if (isQuotaExceeded(again)) status.reportFull();
+      throw again;
+    }
+  }
+  status.reportWritten();
   return path;
+}
+
+async function freeSpace(): Promise<void> {
+  try {
+    const caches = await freeCaches();
+    if (Array.isArray(caches) && caches.length > 0) logError('Freed caches: ', caches.join(', '));
+  } catch (error) {
+    logError('Error freeing caches: ', error);
+  }
+  try {
+    await removeLeftoverFiles(Date.now(), { anyAge: true });
+  } catch (error) {
+    logError('Error removing leftover files: ', error);
+  }
 }
 
 /** The text after the last "/" of `path` (all of it when there is none): what the database stores. */
@@ -81,13 +130,22 @@ const LEFTOVER_PATTERN = /\.(partial|crswap)$/;
 /**
  * Removes the leftovers of writes that a closed tab interrupted (`.partial` siblings of atomic
  * replaces, the browser's `.crswap` swap files) from the documents and temporary directories, when
- * older than `LEFTOVER_AGE_MS`. Returns the names removed.
+ * older than `LEFTOVER_AGE_MS`. With `anyAge` (storage is full) every leftover goes, and temporary
+ * files older than that age too. Returns the names removed.
  */
-export async function removeLeftoverFiles(now: number = Date.now()): Promise<string[]> {
+export async function removeLeftoverFiles(
+  now: number = Date.now(),
+  options: { anyAge?: boolean } = {},
+): Promise<string[]> {
   const removed: string[] = [];
-  for (const directory of [await store.documentsDirectory(), await store.temporaryDirectory()]) {
+  const temporary = await store.temporaryDirectory();
+  for (const directory of [await store.documentsDirectory(), temporary]) {
     for (const file of await store.listFiles(directory)) {
-      if (!LEFTOVER_PATTERN.test(file.name) || now - file.lastModified < LEFTOVER_AGE_MS) continue;
+      const old = now - file.lastModified >= LEFTOVER_AGE_MS;
+      // When room is needed: every leftover, and temporary files no current work is using any more.
+      const leftover = LEFTOVER_PATTERN.test(file.name) && (old || options.anyAge);
+      const stale = options.anyAge === true && directory === temporary && old;
+      if (!leftover && !stale) continue;
       try {
         await store.deleteFile(`${directory}/${file.name}`);
         removed.push(file.name);

@@ -19,7 +19,14 @@ import { type ServiceKey, serviceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
-vi.mock('../platform/sqlite', () => ({ openDatabase: vi.fn(), setAsideDatabase: vi.fn(), getDatabasesPath: vi.fn() }));
+vi.mock('../platform/sqlite', () => ({
+  openDatabase: vi.fn(),
+  getDatabasesPath: vi.fn(),
+  setAsideDatabase: vi.fn(),
+  isDamagedDatabaseError: vi.fn(),
+  SQLITE_CORRUPT: 11,
+  SqliteError: class extends Error {},
+}));
 vi.mock('../platform/audio/create_audio_player', () => ({ createAudioPlayer: vi.fn(() => ({})) }));
 vi.mock('../platform/audio/audio_settings', () => ({ BrowserAudioSettings: class {} }));
 

@@ -168,7 +168,13 @@ export class ImageServiceImplementation implements ImageService {
         await removeFile(image.colored);
         image = image.copyWith({ colored: null, scale: 1 });
       }
-      original = await saveImageToFile(`${id}_orig`, bytes);
+      try {
+        original = await saveImageToFile(`${id}_orig`, bytes);
+      } catch (error) {
+        // No room (the storage status tells the parent) or another write failure: the page cannot open.
+        logError("Couldn't store line art: ", error);
+        return null;
+      }
       downloaded = true;
       await this._setColumns(id, { line_art_hash: hash });
     }
@@ -185,7 +191,13 @@ export class ImageServiceImplementation implements ImageService {
         if (!downloaded) void this._updateImage(image.copyWith({ original: null }));
         return null;
       }
-      transparent = await saveImageToFile(`${id}_trans`, overlay);
+      try {
+        transparent = await saveImageToFile(`${id}_trans`, overlay);
+      } catch (error) {
+        logError("Couldn't store outline overlay: ", error);
+        if (downloaded) void this._updateImage(image.copyWith({ original }));
+        return null;
+      }
     }
 
     const updated = image.copyWith({ original, transparent });
