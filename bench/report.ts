@@ -48,3 +48,14 @@ export async function time(work: () => unknown | Promise<unknown>, options: Time
   }
   return values;
 }
+
+/**
+ * Prints the figure line with its goal, `… goal < 3 MB: met|missed` (the median must stay below `goal`),
+ * and returns the median.
+ */
+export function reportGoal(name: string, values: readonly number[], unit: string, goal: number, digits = 2): number {
+  const value = median(values);
+  const verdict = value < goal ? 'met' : 'missed';
+  console.log(`${formatFigure(name, values, unit, digits)} goal < ${goal} ${unit}: ${verdict}`);
+  return value;
+}

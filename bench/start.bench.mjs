@@ -1,13 +1,16 @@
 // Start-up of the built app in headless Chromium with phone emulation: the time from navigation to the
-// splash's first paint, and the bytes the server sends, on a first start (nothing cached) and on a second
-// start (service worker and caches warm, nothing changed). Needs a build in dist/ (`npx vite build`).
+// splash's first paint, and the bytes the server sends (compressed as the local server sends them), on a
+// first start (nothing cached; the service worker precaches the app) and on a second start (service worker
+// and caches warm, nothing changed); and the size of the code the contour worker downloads. Needs a build
+// in dist/ (`npx vite build`).
 //   npx tsx bench/start.bench.mjs            (npm run bench runs it too)
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serve } from '../tools/serve.mjs';
-import { report, reportRatio } from './report.ts';
+import { report, reportGoal, reportRatio } from './report.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -40,6 +43,42 @@ function watchSplash() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+}
+
+/** Goals: a first start transfers less than 3 MB; the contour worker's code is less than 1 MB. */
+const FIRST_START_GOAL_MB = 3;
+const CONTOUR_CODE_GOAL_KB = 1000;
+const MB = 1_000_000;
+const KB = 1000;
+
+/** The worker's script and every chunk it imports, statically or lazily, as paths below dist/. */
+function workerChunks(entry) {
+  const found = new Set();
+  const visit = (path) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const code = readFileSync(join(dist, path), 'utf8');
+    for (const match of code.matchAll(/(?:from\s*|import\s*\(?\s*)["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      visit(`static/${match[1]}`);
+    }
+  };
+  visit(entry);
+  return [...found];
+}
+
+/** Bytes of the body the server sends for `path` when the browser accepts brotli and gzip. */
+function bodyBytes(url, path) {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, url), { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () => resolve(bytes));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** Opens the app in a new tab of `context`, waits for home and a quiet second, and answers the figures. */
@@ -89,15 +128,28 @@ async function main() {
       await context.close();
       if (i < warmUp) continue;
       firstPaint.push(first.paintMs);
-      firstBytes.push(first.bytes / 1024);
+      firstBytes.push(first.bytes / MB);
       secondPaint.push(second.paintMs);
-      secondBytes.push(second.bytes / 1024);
+      secondBytes.push(second.bytes / KB);
     }
     const warm = report('second start to splash first paint', secondPaint);
     const cold = report('first start to splash first paint', firstPaint);
     reportRatio(warm, cold, 'first start');
     report('second start bytes transferred', secondBytes, 'KB');
-    report('first start bytes transferred', firstBytes, 'KB');
+    reportGoal('first start bytes transferred', firstBytes, 'MB', FIRST_START_GOAL_MB);
+
+    const worker = readdirSync(join(dist, 'static')).find((name) => /^contour_worker-.*\.js$/.test(name));
+    if (!worker) throw new Error('No contour worker in dist/static');
+    const chunks = workerChunks(`static/${worker}`);
+    let sent = 0;
+    let raw = 0;
+    for (const path of chunks) {
+      sent += await bodyBytes(url, path);
+      raw += readFileSync(join(dist, path)).length;
+    }
+    console.log(`contour code: ${chunks.join(', ')}`);
+    reportGoal('contour code downloaded', [sent / KB], 'KB', CONTOUR_CODE_GOAL_KB);
+    reportGoal('contour code size uncompressed', [raw / KB], 'KB', CONTOUR_CODE_GOAL_KB);
   } finally {
     await browser.close();
     await new Promise((resolve) => {

@@ -130,7 +130,27 @@ test.describe('service worker', () => {
       0,
     );
     expect(state.keys.some((path) => path.endsWith('.map') || path === '/sw.js')).toBe(false);
+    // The music is most of the app's bytes: it is kept when played, not precached.
+    expect(state.keys.filter((path) => path.startsWith('/assets/background/'))).toEqual([]);
     expect(lines).toContain(`Service worker: registered for ${state.scope}`);
+  });
+
+  test('keeps a music track once the player has fetched it', async ({ page }) => {
+    await page.goto('/');
+    await waitForControl(page);
+    await page.reload();
+    await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const name = (await caches.keys()).find((key) => key.startsWith('tinkora-music-'));
+            if (!name) return [];
+            return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+          }),
+        { timeout: 15_000 },
+      )
+      .toContain('/assets/background/bg_ambient_lite.mp3');
   });
 });
 

@@ -2,4 +2,6 @@
 declare module 'virtual:tinkora-precache-manifest' {
   const entries: ReadonlyArray<{ readonly url: string; readonly revision: string | null }>;
   export default entries;
+  /** A hash of the music tracks' revisions: it names the music cache, so changed tracks are fetched anew. */
+  export const musicRevision: string;
 }

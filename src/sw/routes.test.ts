@@ -3,8 +3,11 @@ import {
   catalogueBaseUrl,
   isAppNavigation,
   isCatalogueDocument,
+  isMusicTrack,
   isRuntimeImage,
   isSiteResource,
+  musicCacheName,
+  outdatedMusicCaches,
   siteBaseUrl,
 } from './routes';
 
@@ -105,5 +108,28 @@ describe("the maker's site", () => {
     expect(
       isSiteResource('GET', new URL('https://maker.example/style.css'), siteBaseUrl('https://maker.example/', worker)),
     ).toBe(false);
+  });
+});
+
+describe('music tracks', () => {
+  it.each([
+    ['https://app.example/assets/background/bg_relax.mp3', 'https://app.example/', true],
+    ['https://app.example/kids/assets/background/bg_relax.mp3', 'https://app.example/kids/', true],
+    ['https://app.example/assets/background/bg_relax.mp3', 'https://app.example/kids/', false],
+    ['https://app.example/assets/brush_fast.mp3', 'https://app.example/', false],
+    ['https://app.example/assets/background/notes.json', 'https://app.example/', false],
+    ['https://cdn.example/assets/background/bg_relax.mp3', 'https://app.example/', false],
+  ])('%s below %s: %s', (url, scope, expected) => {
+    expect(isMusicTrack(new URL(url), scope)).toBe(expected);
+  });
+
+  it('drops the music caches of other builds only', () => {
+    const current = musicCacheName('abc');
+    expect(
+      outdatedMusicCaches(
+        ['tinkora-music-old', current, 'tinkora-images', 'tinkora-precache-v2-x', 'other-music-1'],
+        current,
+      ),
+    ).toEqual(['tinkora-music-old']);
   });
 });

@@ -10,7 +10,30 @@ export const cacheNames = {
   images: 'tinkora-images',
   /** The maker's pages (about, policies) with their stylesheet: answered from the network, this copy offline. */
   site: 'tinkora-site',
+  /** The music tracks, kept once played; the name ends with `-<revision of the build's tracks>`. */
+  music: 'tinkora-music',
 } as const;
+
+/**
+ * Where the music tracks lie below the app's root. They are most of the app's bytes, so they are not
+ * precached: each is kept by the worker when it is first played (the player fetches the next track ahead).
+ */
+export const MUSIC_FOLDER = 'assets/background/';
+
+/** True for a music track of the app below `scope` (the worker's scope, ending with "/"). */
+export function isMusicTrack(url: URL, scope: string): boolean {
+  return url.href.startsWith(new URL(MUSIC_FOLDER, scope).href) && url.pathname.endsWith('.mp3');
+}
+
+/** The music cache of a build whose tracks have `revision`. */
+export function musicCacheName(revision: string): string {
+  return `${cacheNames.music}-${revision}`;
+}
+
+/** Music caches of earlier builds among `names`, to delete once this worker is active. */
+export function outdatedMusicCaches(names: readonly string[], current: string): string[] {
+  return names.filter((name) => name.startsWith(`${cacheNames.music}-`) && name !== current);
+}
 
 /** Upper bounds of the runtime caches. */
 export const cacheLimits = {
@@ -26,6 +49,8 @@ export const cacheLimits = {
   siteEntries: 60,
   /** Seconds a site page may wait for the network before the cached copy answers. */
   siteNetworkTimeoutSeconds: 6,
+  /** More than the app's playlist, so a played track is never evicted. */
+  musicEntries: 20,
 } as const;
 
 /** The catalogue's base address of this build, absolute and ending with "/". */

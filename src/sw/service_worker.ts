@@ -6,8 +6,9 @@
 // - Catalogue documents come from the network first, the cached copy only when it fails.
 // - Pictures shown on screen (line art, card pictures, backgrounds) are kept once seen, oldest evicted.
 // - The maker's pages on the app's own origin, with their stylesheet, from the network first, kept for offline.
+// - The music tracks are kept once played (they are not precached: a first start stays small).
 // - A new version waits until the app is closed and takes over at its next start (take_over.ts).
-import precacheEntries from 'virtual:tinkora-precache-manifest';
+import precacheEntries, { musicRevision } from 'virtual:tinkora-precache-manifest';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -21,8 +22,11 @@ import {
   catalogueBaseUrl,
   isAppNavigation,
   isCatalogueDocument,
+  isMusicTrack,
   isRuntimeImage,
   isSiteResource,
+  musicCacheName,
+  outdatedMusicCaches,
   siteBaseUrl,
 } from './routes';
 import { installTakeOverRule } from './take_over';
@@ -87,5 +91,24 @@ registerRoute(
     ],
   }),
 );
+
+const musicCache = musicCacheName(musicRevision);
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isMusicTrack(url, self.registration.scope),
+  new CacheFirst({
+    cacheName: musicCache,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: cacheLimits.musicEntries, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(outdatedMusicCaches(names, musicCache).map((name) => caches.delete(name)))),
+  );
+});
 
 installPushHandlers(self);

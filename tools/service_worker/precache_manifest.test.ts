@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPrecached, precacheManifest, revisionOf } from './precache_manifest';
+import { isPrecached, musicRevisionOf, precacheManifest, revisionOf } from './precache_manifest';
 
 describe('isPrecached', () => {
   it.each([
@@ -10,7 +10,10 @@ describe('isPrecached', () => {
     ['manifest.webmanifest', true],
     ['static/index-abc.js', true],
     ['static/sqlite3-abc.wasm', true],
-    ['assets/background/bg_relax.mp3', true],
+    // Music tracks are kept when first played, not precached.
+    ['assets/background/bg_relax.mp3', false],
+    ['assets/brush_fast.mp3', true],
+    ['assets/background/notes.json', true],
     ['fonts/unbounded-latin-700-normal.woff2', true],
     ['sw.js', false],
     ['sw.js.map', false],
@@ -53,14 +56,9 @@ describe('precacheManifest', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('lists every file but the worker and source maps, sorted, with revisions where names carry no hash', async () => {
+  it('lists every file but the worker, source maps and music, sorted, with revisions where names carry no hash', async () => {
     const entries = await precacheManifest(dir, 'sw.js');
-    expect(entries.map((e) => e.url)).toEqual([
-      'assets/a.png',
-      'assets/background/bg.mp3',
-      'index.html',
-      'static/index-abc.js',
-    ]);
+    expect(entries.map((e) => e.url)).toEqual(['assets/a.png', 'index.html', 'static/index-abc.js']);
     expect(entries.find((e) => e.url === 'static/index-abc.js')?.revision).toBeNull();
     expect(entries.find((e) => e.url === 'index.html')?.revision).toBe(
       revisionOf('index.html', new TextEncoder().encode('<html>')),
@@ -73,5 +71,14 @@ describe('precacheManifest', () => {
     const after = await precacheManifest(dir, 'sw.js');
     const changed = after.filter((entry, i) => entry.revision !== before[i].revision).map((e) => e.url);
     expect(changed).toEqual(['assets/a.png']);
+  });
+
+  it('gives the music a revision that follows the tracks only', async () => {
+    const first = await musicRevisionOf(dir);
+    expect(first).toMatch(/^[0-9a-f]{16}$/);
+    writeFileSync(join(dir, 'assets/a.png'), 'another picture');
+    expect(await musicRevisionOf(dir)).toBe(first);
+    writeFileSync(join(dir, 'assets/background/bg.mp3'), 'another sound');
+    expect(await musicRevisionOf(dir)).not.toBe(first);
   });
 });

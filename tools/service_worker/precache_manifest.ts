@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { MUSIC_FOLDER } from '../../src/sw/routes';
 
 export interface PrecacheEntry {
   /** The file's path relative to the app's root, with "/" separators. */
@@ -13,10 +14,19 @@ export interface PrecacheEntry {
 /** Where the bundler puts files whose names carry a hash of their content. */
 export const hashedFolder = 'static/';
 
-/** True for a file the worker precaches: everything the app may load, but not the worker itself or source maps. */
+/** True for a music track, which the worker keeps when it is first played instead of precaching it. */
+export function isMusicTrack(path: string): boolean {
+  return path.startsWith(MUSIC_FOLDER) && path.endsWith('.mp3');
+}
+
+/**
+ * True for a file the worker precaches: everything the app may load, but not the worker itself, source
+ * maps or the music tracks.
+ */
 export function isPrecached(path: string, workerFileName: string): boolean {
   const name = path.split('/').pop() ?? path;
   if (path === workerFileName || path === `${workerFileName}.map`) return false;
+  if (isMusicTrack(path)) return false;
   if (name.startsWith('.') || name.endsWith('.map')) return false;
   return true;
 }
@@ -47,4 +57,14 @@ export async function precacheManifest(outDir: string, workerFileName: string): 
     entries.push({ url: path, revision });
   }
   return entries;
+}
+
+/** A hash of every music track's path and bytes in `outDir`: the same tracks give the same revision. */
+export async function musicRevisionOf(outDir: string): Promise<string> {
+  const hash = createHash('sha256');
+  for (const path of await listFiles(outDir)) {
+    if (!isMusicTrack(path)) continue;
+    hash.update(`${path}\0${revisionOf(path, await fs.readFile(join(outDir, path)))}\n`);
+  }
+  return hash.digest('hex').slice(0, 16);
 }

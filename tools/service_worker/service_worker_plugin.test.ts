@@ -13,8 +13,9 @@ const files: Record<string, string> = {
   'main.js': 'document.body.textContent = "app";',
   'public/assets/sound.txt': 'a sound',
   'sw/worker.js': [
-    "import entries from 'virtual:tinkora-precache-manifest';",
+    "import entries, { musicRevision } from 'virtual:tinkora-precache-manifest';",
     'self.entries = entries;',
+    'self.musicRevision = musicRevision;',
     'self.catalogue = import.meta.env.VITE_TINKORA_CATALOGUE_URL;',
   ].join('\n'),
 };
@@ -44,8 +45,9 @@ describe('serviceWorkerPlugin', () => {
     await buildApp();
     const worker = readFileSync(join(root, 'dist/sw.js'), 'utf8');
     expect(worker).not.toMatch(/^\s*(import|export)\s/m);
-    const scope: { entries?: PrecacheEntry[]; catalogue?: string } = {};
+    const scope: { entries?: PrecacheEntry[]; catalogue?: string; musicRevision?: string } = {};
     runInNewContext(worker, { self: scope });
+    expect(scope.musicRevision).toMatch(/^[0-9a-f]{16}$/);
     const urls = scope.entries!.map((entry) => entry.url);
     expect(urls).toContain('index.html');
     expect(urls).toContain('assets/sound.txt');

@@ -3,7 +3,7 @@
 // that output compiled in (as the virtual module "virtual:tinkora-precache-manifest").
 import { resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { type PrecacheEntry, precacheManifest } from './precache_manifest';
+import { musicRevisionOf, type PrecacheEntry, precacheManifest } from './precache_manifest';
 
 export const precacheModuleId = 'virtual:tinkora-precache-manifest';
 
@@ -14,13 +14,16 @@ export interface ServiceWorkerPluginOptions {
   readonly fileName?: string;
 }
 
-/** A plugin that serves the precache list to the worker's bundle. */
-export function precacheModule(entries: readonly PrecacheEntry[]): Plugin {
+/** A plugin that serves the precache list (and the music tracks' revision) to the worker's bundle. */
+export function precacheModule(entries: readonly PrecacheEntry[], musicRevision = ''): Plugin {
   const resolvedId = `\0${precacheModuleId}`;
   return {
     name: 'tinkora-precache-manifest',
     resolveId: (id) => (id === precacheModuleId ? resolvedId : null),
-    load: (id) => (id === resolvedId ? `export default ${JSON.stringify(entries)};` : null),
+    load: (id) =>
+      id === resolvedId
+        ? `export default ${JSON.stringify(entries)};\nexport const musicRevision = ${JSON.stringify(musicRevision)};`
+        : null,
   };
 }
 
@@ -47,6 +50,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
       if (error || !written || !config || config.build.ssr) return;
       const outDir = resolve(config.root, config.build.outDir);
       const entries = await precacheManifest(outDir, fileName);
+      const musicRevision = await musicRevisionOf(outDir);
       await build({
         configFile: false,
         root: config.root,
@@ -58,7 +62,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
         define: config.define,
         publicDir: false,
         logLevel: 'warn',
-        plugins: [precacheModule(entries)],
+        plugins: [precacheModule(entries, musicRevision)],
         build: {
           outDir,
           emptyOutDir: false,
