@@ -248,3 +248,56 @@ test('with notifications already allowed, the switch is on and nothing is asked'
   await expect(page.getByRole('switch', { name: 'Notifications' })).toHaveAttribute('aria-checked', 'true');
   expect(await requests()).toBe(0);
 });
+
+test('the rate prompt waits for the home screen, and its Rate Us asks the parents first', async ({ page }) => {
+  // Two pages finished before: the next one is the third, which asks for the prompt.
+  await page.evaluate(() => localStorage.setItem('pref_colorings_count', JSON.stringify(['done-1', 'done-2'])));
+  await page.reload();
+  await page.getByRole('button', { name: 'Animals', exact: true }).click();
+  const cells = page.locator('.tk-images-grid .tk-page-cell');
+  await cells.first().click();
+  const board = page.getByRole('img', { name: 'Coloring page' });
+  await expect(board).toBeVisible({ timeout: 20_000 });
+  const box = (await board.boundingBox())!;
+  // Dots at a few places until one shows (the page takes touches once its areas are known).
+  const spots = [
+    [0.5, 0.5],
+    [0.4, 0.6],
+    [0.6, 0.4],
+    [0.5, 0.7],
+  ];
+  let tries = 0;
+  await expect
+    .poll(
+      async () => {
+        const [fx, fy] = spots[tries++ % spots.length];
+        const x = box.x + box.width * fx;
+        const y = box.y + box.height * fy;
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(250);
+        return page.evaluate(
+          ([px, py]) =>
+            [...document.querySelectorAll<HTMLCanvasElement>('.tk-layer-stroke, .tk-layer-ring')].some((canvas) => {
+              const rect = canvas.getBoundingClientRect();
+              const cx = Math.floor(((px - rect.left) / rect.width) * canvas.width);
+              const cy = Math.floor(((py - rect.top) / rect.height) * canvas.height);
+              return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
+            }),
+          [x, y],
+        );
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // Back on the grid: no prompt over the child's pages.
+  await expect(cells.first()).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Rate Us' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const prompt = page.getByRole('dialog', { name: 'Rate Us' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('Let us know what you think');
+  await prompt.getByRole('button', { name: 'Rate Us' }).click();
+  await expect(page.locator('.tk-gate-question')).toHaveText(/^[1-9]\+[1-9] = \?$/);
+  await expect(prompt).toHaveCount(0);
+});

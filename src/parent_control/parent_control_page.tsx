@@ -24,6 +24,16 @@ export { _DIRECTION, _ExpressionCheckState, _ParentControlState };
 export interface ParentControlPageProps {
   /** Stand-ins for the question's randomness, the sound and the frames (tests); the real ones by default. */
   stateOptions?: Omit<ParentControlStateOptions, 'onRightAnswer' | 'onShakeEnd'>;
+  /**
+   * What the right answer leads to, in place of the gate: the settings page unless given (the rate
+   * prompt's store page, for one).
+   */
+  onPass?: (navigator: NavigatorState) => void;
+}
+
+function openSettings(navigator: NavigatorState): void {
+  // Replacing keeps the history as it is: back from the settings page returns to the home screen.
+  void navigator.replace({ name: 'settings', builder: () => <SettingsPage /> });
 }
 
 const textBase: CSSProperties = { margin: 0, color: '#000000', textAlign: 'center' };
@@ -33,7 +43,7 @@ const textBase: CSSProperties = { margin: 0, color: '#000000', textAlign: 'cente
  * numbers with three answers. The right answer replaces the gate with the settings page; a wrong one
  * turns red, plays a sound, shakes and then closes the gate.
  */
-export function ParentControlPage({ stateOptions }: ParentControlPageProps = {}) {
+export function ParentControlPage({ stateOptions, onPass = openSettings }: ParentControlPageProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
   const overlay = useOverlay();
@@ -41,10 +51,9 @@ export function ParentControlPage({ stateOptions }: ParentControlPageProps = {})
     () =>
       new _ParentControlState({
         ...stateOptions,
-        // Replacing keeps the history as it is: back from the settings page returns to the home screen.
         onRightAnswer: () => {
           shieldTaps(overlay);
-          void navigator.replace({ name: 'settings', builder: () => <SettingsPage /> });
+          onPass(navigator);
         },
         onShakeEnd: () => closeGate(navigator, route, overlay),
       }),

@@ -121,9 +121,24 @@ describe('RateAlertDialog', () => {
     expect(surface.querySelector('img')?.getBoundingClientRect().height).toBe(320);
     expect([...surface.querySelectorAll('h2, p')].map((e) => e.textContent)).toEqual([
       'Enjoying Tinkora?',
-      'Let us know what do you think',
+      'Let us know what you think',
     ]);
     expect(surface.querySelector('button[aria-label="Rate Us"]')?.textContent).toBe('RATE US');
+  });
+
+  it('has a close target of 48 × 48 whose cross stands out from what lies under it', async () => {
+    await showRate();
+    const close = document.querySelector<HTMLElement>('.tk-dialog-surface button[aria-label="Close"]')!;
+    const box = close.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([48, 48]);
+    const surface = document.querySelector('.tk-dialog-surface')!.getBoundingClientRect();
+    expect(surface.right - box.right).toBeCloseTo(0, 0);
+    expect(box.top - surface.top).toBeCloseTo(0, 0);
+    // The cross at 72 % black over a disc of 85 % white: at least 4.5 : 1 whatever the picture shows.
+    const cross = close.querySelector('svg')!;
+    const disc = cross.parentElement!;
+    expect(getComputedStyle(disc).backgroundColor).toBe('rgba(255, 255, 255, 0.85)');
+    expect(cross.innerHTML).toContain('rgba(0, 0, 0, 0.72)');
   });
 
   it.each([
@@ -160,11 +175,19 @@ describe('RateAlertDialog', () => {
     expect(requests).toEqual([]);
   });
 
-  it('makes exactly one store request and closes at once', async () => {
+  it('closes and opens the parental gate; only its right answer opens the store, once', async () => {
     const { requests, closed, navigator } = await showRate();
     document.querySelector<HTMLButtonElement>('button[aria-label="Rate Us"]')!.click();
-    expect(navigator.routes).toHaveLength(1);
     await closed;
-    expect(requests).toEqual([import.meta.env.VITE_TINKORA_STORE_ID ?? '']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control']);
+    expect(requests).toEqual([]);
+    await expect.poll(() => document.querySelector('.tk-gate-question')?.textContent ?? '').toMatch(/= \?$/);
+    const [a, b] = document.querySelector('.tk-gate-question')!.textContent!.split(' ')[0].split('+').map(Number);
+    const right = [...document.querySelectorAll<HTMLButtonElement>('.tk-answer')].find(
+      (tile) => tile.textContent === String(a + b),
+    )!;
+    right.click();
+    await expect.poll(() => requests).toEqual([import.meta.env.VITE_TINKORA_STORE_ID ?? '']);
+    await expect.poll(() => navigator.routes).toHaveLength(1);
   });
 });

@@ -242,16 +242,27 @@ describe('_HomeState', () => {
     return { f, navigator, state };
   }
 
-  it('shows the rate prompt over whatever screen is in front, for every announced count', () => {
+  it('shows the rate prompt only over the home screen: announced over a page, once the child is back home', async () => {
     const { f, navigator, state } = started();
+    void navigator.push({ builder: () => null, name: 'images' });
     void navigator.push({ builder: () => null, name: 'coloring' });
     f.rate.add(3);
-    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'coloring', 'dialog']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'images', 'coloring']);
+    navigator.pop();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'images']);
+    // A second announcement while waiting gives no second prompt.
     f.rate.add(7);
-    expect(navigator.routes.filter((r) => r.name === 'dialog')).toHaveLength(2);
+    navigator.pop();
+    await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['home', 'dialog']);
+    navigator.pop();
+    f.rate.add(15);
+    await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['home', 'dialog']);
+    navigator.pop();
     state.dispose();
     f.rate.add(15);
-    expect(navigator.routes.filter((r) => r.name === 'dialog')).toHaveLength(2);
+    void navigator.push({ builder: () => null, name: 'images' });
+    navigator.pop();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
   });
 
   it('pauses the music when the app goes to the background and resumes it when it comes back', () => {

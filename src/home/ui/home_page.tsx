@@ -85,6 +85,8 @@ export class _HomeState extends ChangeNotifier {
   private subscriptions: (() => void)[] = [];
   private listVersion = 0;
   private ended = false;
+  private ratePending = false;
+  private stopRateWait: (() => void) | null = null;
 
   constructor(options: HomeStateOptions = {}) {
     super();
@@ -164,9 +166,29 @@ export class _HomeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The rate prompt, only over the home screen: announced while a page or the grid is in front, it waits
+   * until the child is back home. Several announcements meanwhile give one prompt.
+   */
   showRatePrompt(): void {
-    if (!this.navigator || this.ended) return;
-    void showDialog(this.navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
+    const navigator = this.navigator;
+    if (!navigator || this.ended) return;
+    if (this.ratePending) return;
+    this.ratePending = true;
+    const home = navigator.routes[0];
+    const show = () => {
+      if (this.ended || navigator.currentRoute !== home) return false;
+      navigator.removeListener(show);
+      // Back home by a pop: the dialog waits for the history to catch up, or the step back would close it.
+      void navigator.whenSettled().then(() => {
+        this.ratePending = false;
+        if (this.ended || navigator.currentRoute !== home) return;
+        void showDialog(navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
+      });
+      return true;
+    };
+    if (!show()) navigator.addListener(show);
+    this.stopRateWait = () => navigator.removeListener(show);
   }
 
   /** The music and sound volumes: a bottom sheet in portrait, a dialog in landscape. */
@@ -232,6 +254,7 @@ export class _HomeState extends ChangeNotifier {
     this.ended = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+    this.stopRateWait?.();
     if (this.ownsMessaging) this.messaging.dispose();
     void this.musicPlayer.dispose();
     super.dispose();

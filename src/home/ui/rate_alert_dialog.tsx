@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { assetUrl } from '../../common/assets';
 import { serviceLocator } from '../../common/service_locator';
 import { CloseIcon } from '../../common/ui/close_icon';
+import { ParentControlPage } from '../../parent_control/parent_control_page';
 import { DialogSurface } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { useNavigator } from '../../platform/navigation/navigator_host';
@@ -11,7 +12,12 @@ function reviewService(): InAppReview {
   return serviceLocator.isRegistered(InAppReview) ? serviceLocator.get(InAppReview) : new BrowserInAppReview();
 }
 
-/** The rate prompt: a picture, a question and a button that opens the app's store page. */
+export const RATE_PROMPT_TEXT = 'Let us know what you think';
+
+/**
+ * The rate prompt: a picture, a question and a button that leads, through the parental gate, to the
+ * app's store page (a link out of a children's app is for the parents).
+ */
 export function RateAlertDialog() {
   const review = useRef<InAppReview | null>(null);
   review.current ??= reviewService();
@@ -41,13 +47,13 @@ export function RateAlertDialog() {
             lineHeight: 1.3333333333333333,
           }}
         >
-          Let us know what do you think
+          {RATE_PROMPT_TEXT}
         </p>
         <div style={{ margin: '24px 16px 16px' }}>
           <RateButton review={review.current} />
         </div>
       </div>
-      <div style={{ position: 'absolute', top: 8, right: 8 }}>
+      <div style={{ position: 'absolute', top: 0, right: 0 }}>
         <CloseButton />
       </div>
     </DialogSurface>
@@ -71,21 +77,40 @@ function CloseButton() {
       type="button"
       aria-label="Close"
       onClick={onTap}
+      // A 48-px target around the drawn cross, which sits 8 in from the corner as before; a white disc
+      // under the cross keeps it readable on the picture.
       style={{
         display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 48,
+        height: 48,
         padding: 0,
+        margin: 0,
         border: 'none',
         borderRadius: '50%',
         background: 'transparent',
         cursor: 'pointer',
       }}
     >
-      <CloseIcon size={24} color="rgba(0, 0, 0, 0.2)" />
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          background: 'rgba(255, 255, 255, 0.85)',
+        }}
+      >
+        <CloseIcon size={24} color="rgba(0, 0, 0, 0.72)" />
+      </span>
     </button>
   );
 }
 
-/** Opens the store page through the review service and closes the prompt without waiting. */
+/** Closes the prompt and opens the parental gate; its right answer opens the store page. */
 function RateButton({ review }: { review: InAppReview }) {
   const navigator = useNavigator();
   return (
@@ -94,8 +119,21 @@ function RateButton({ review }: { review: InAppReview }) {
         type="button"
         aria-label="Rate Us"
         onClick={() => {
-          review.openStoreListing(appStoreId());
           navigator.pop();
+          // The gate is pushed once the history has taken the prompt's step back.
+          void navigator.whenSettled().then(() =>
+            navigator.push({
+              name: 'parent_control',
+              builder: () => (
+                <ParentControlPage
+                  onPass={(gate) => {
+                    gate.pop();
+                    review.openStoreListing(appStoreId());
+                  }}
+                />
+              ),
+            }),
+          );
         }}
         style={{
           display: 'block',

@@ -92,9 +92,16 @@ export class Route<T = unknown> {
   }
 }
 
+/** How long a step back of our own may take to be reported before it is taken as done anyway. */
+const TRAVERSAL_GRACE_MS = 500;
+
 export class NavigatorState extends ChangeNotifier {
   private readonly stack: Route[] = [];
   private unlisten: (() => void) | null = null;
+  /** Steps back of our own (programmatic pops) whose history event has not arrived yet, oldest first. */
+  private readonly traversals: number[] = [];
+  private nextTraversal = 1;
+  private settledWaiters: (() => void)[] = [];
 
   constructor(
     initial: RouteOptions,
@@ -160,10 +167,36 @@ export class NavigatorState extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
     const route = this.stack.pop()!;
+    if (this.history && this.unlisten) this.startTraversal();
     this.history?.go(-1);
     route.complete(result);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Resolves once the browser history has caught up with the stack. A pop steps the history back
+   * asynchronously; a route pushed before that step lands would have its new entry stepped away from,
+   * and the navigator would take that for a back action. Whoever pushes in answer to a pop waits here.
+   */
+  whenSettled(): Promise<void> {
+    if (this.traversals.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private startTraversal(): void {
+    const id = this.nextTraversal++;
+    this.traversals.push(id);
+    setTimeout(() => this.endTraversal(id), TRAVERSAL_GRACE_MS);
+  }
+
+  /** A step back has landed (the oldest one, unless `id` names one whose grace ran out). */
+  private endTraversal(id?: number): void {
+    const index = id === undefined ? 0 : this.traversals.indexOf(id);
+    if (index < 0 || this.traversals.length === 0) return;
+    this.traversals.splice(index, 1);
+    if (this.traversals.length > 0) return;
+    for (const resolve of this.settledWaiters.splice(0)) resolve();
   }
 
   /**
@@ -193,6 +226,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private onHistory(depth: number): void {
+    this.endTraversal();
     const top = this.stack.length - 1;
     if (depth === top) return;
     if (depth > top) {
