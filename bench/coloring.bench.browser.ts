@@ -1,30 +1,31 @@
 /**
  * Coloring engine speed in Chromium on demo-like line art (OpenMoji outlines rasterised at 1024² on
- * white):
- *   - opening a page until its regions are ready, the first page (a new worker loads OpenCV; target
- *     < 400 ms) and later pages (the warm worker; target < 150 ms);
- *   - the extraction pipeline (read, decode, threshold, trace, write) against bare `findContours` on
- *     the same mask, in the same run (target ≤ 2× plus decoding), on this thread and as the app runs
- *     it (the hand-off to the warm worker and back), with what its parts cost: reading the page file,
- *     writing the contour file, and the work in memory;
- *   - the region lookup of one touch on the page with the most contours (target < 1 ms);
- *   - the commit snapshot at 1080×2340 (target < 30 ms).
+ * white), all measured in one run:
+ *   - decoded page to regions as the app does it (copy and transfer to the warm worker, mask, trace,
+ *     orientation, typed arrays back, region build) against bare OpenCV.js `findContours` on the same
+ *     mask (goal ≤ 2×);
+ *   - a page opened before: outline cache read to regions (goal ≤ 0.5× bare `findContours`);
+ *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
+ *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
+ * Opening pages through the real UI is measured by bench/page_open.bench.mjs.
  */
 import { expect, it } from 'vitest';
+import { FileOutlineCache } from '../src/coloring/data/outline_cache';
 import { ColoringViewModel } from '../src/coloring/domain/coloring_view_model';
-import { parseContourFile } from '../src/coloring/models/contour_file';
 import { ColoringImage } from '../src/coloring/models/image';
+import { lineArtStamp } from '../src/coloring/models/outline_file';
+import { contoursOf, type PageOutlines } from '../src/coloring/models/page_outlines';
 import { RegionHierarchy } from '../src/coloring/models/region_hierarchy';
 import { _canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokeMode } from '../src/common/stroke_mode';
 import { ContourWorkerHost } from '../src/native/contour_worker_host';
-import { nativeIo } from '../src/native/native_library';
 import { loadOpenCv } from '../src/native/opencv';
-import { contourFileBytes, contourFileFromImage, inkMask, process_image } from '../src/native/process_image';
+import { openCvTracer } from '../src/native/opencv_tracer';
+import { extractOutlines } from '../src/native/outline_extraction';
+import { inkMask } from '../src/native/process_image';
 import { fileStore } from '../src/platform/files/index';
 import { decodeImage } from '../src/platform/image_codec/index';
-import { ProcessImageArguments } from '../src/process_image_arguments';
-import { report, reportRatio, time } from './report';
+import { quantile, report, reportAgainst, reportRatioGoal, time } from './report';
 
 // Lion (open mane strokes), cat face, house, bicycle, butterfly, castle, carousel.
 const SVGS = import.meta.glob(
@@ -87,7 +88,6 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-/** Milliseconds from `loadData` to the regions being ready. */
 async function openPage(page: ColoringImage, extractor: ContourWorkerHost): Promise<ColoringViewModel> {
   const vm = new ColoringViewModel({
     imageService: { getImage: async () => page, updateImage: async () => {} },
@@ -96,83 +96,79 @@ async function openPage(page: ColoringImage, extractor: ContourWorkerHost): Prom
     lifecycle: null,
   });
   await vm.loadData(page.id, 'Bench', CONTAINER);
-  await until(() => vm._contours.length > 0);
+  await until(() => vm.regionsReady);
   return vm;
+}
+
+const GEOMETRY = { screenSize: CONTAINER, scale: CONTAINER.width / SIDE, offset: { x: 0, y: 630 } };
+
+function regionsOf(outlines: PageOutlines): RegionHierarchy {
+  const { contours, hierarchy } = contoursOf(outlines);
+  const regions = new RegionHierarchy(() => GEOMETRY);
+  regions.build(contours, hierarchy);
+  return regions;
 }
 
 it('coloring engine', async () => {
   const pages = await storePages();
-
-  // First page: a new worker each time, so each run loads OpenCV.
-  const first: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const cold = new ContourWorkerHost();
-    const start = performance.now();
-    (await openPage(pages[i % pages.length], cold)).dispose();
-    first.push(performance.now() - start);
-    cold.dispose();
-  }
-  report('open page to regions ready, first page', first);
-
-  const warm = new ContourWorkerHost();
-  warm.prewarm();
-  (await openPage(pages[0], warm)).dispose();
-  let next = 0;
-  const later = await time(async () => (await openPage(pages[next++ % pages.length], warm)).dispose(), {
-    runs: 10,
-    warmUp: 2,
-  });
-  report('open page to regions ready, later pages', later);
-  warm.dispose();
-
-  // Pipeline against bare findContours on the same mask.
   const { cv } = await loadOpenCv();
   const page = pages[0];
   const bytes = await fileStore.readFile(page.original as string);
   const decoded = await decodeImage(bytes);
-  const contourBytes = contourFileBytes(cv, decoded);
-  const decodeTimes = await time(() => decodeImage(bytes));
-  const pipeline = await time(() => process_image(cv, nativeIo, page.original as string, '/tmp/bench_contours.txt'));
-  const handOff = new ContourWorkerHost();
-  const handOffArgs = new ProcessImageArguments('/tmp/bench_image.tmp', '/tmp/bench_worker_contours.txt');
-  await fileStore.writeFile(handOffArgs.imagePath, bytes);
-  const inWorker = await time(async () => {
-    const end = await handOff.run(handOffArgs);
-    if (end.error) throw new Error(end.error);
-  });
-  handOff.dispose();
-  const reads = await time(() => fileStore.readFile(page.original as string));
-  const writes = await time(() => fileStore.writeFile('/tmp/bench_contours.txt', contourBytes));
-  const inMemory = await time(() => contourFileBytes(cv, decoded));
+
+  // Decoded page to regions, as the app runs it on the warm worker.
+  const worker = new ContourWorkerHost();
+  worker.prewarm();
+  const pipeline = await time(
+    async () => {
+      const end = await worker.extract(decoded);
+      if (end.error !== null) throw new Error(end.error);
+      regionsOf(end.outlines);
+    },
+    { runs: 15, warmUp: 3 },
+  );
+  worker.dispose();
+
+  // Bare findContours on the same mask.
   const mask = new cv.Mat(SIDE + 2, SIDE + 2, cv.CV_8UC1);
   mask.data.set(inkMask(decoded));
-  const bare = await time(() => {
-    const contours = new cv.MatVector();
-    const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
-    cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
-    contours.delete();
-    hierarchy.delete();
-  });
+  const bare = await time(
+    () => {
+      const contours = new cv.MatVector();
+      const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
+      cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
+      contours.delete();
+      hierarchy.delete();
+    },
+    { runs: 15, warmUp: 3 },
+  );
   mask.delete();
-  const decodeMs = report('decode 1024² PNG', decodeTimes);
-  const pipelineMs = report('extraction pipeline', pipeline);
-  const bareMs = report('bare findContours', bare);
-  reportRatio(pipelineMs - decodeMs, bareMs, 'bare findContours (pipeline without decoding)');
-  const inWorkerMs = report('extraction in the warm worker, request to reply', inWorker);
-  reportRatio(inWorkerMs - decodeMs, bareMs, 'bare findContours (worker hand-off without decoding)');
-  report(`read the page file (${bytes.length} bytes)`, reads);
-  report(`write the contour file (${contourBytes.length} bytes)`, writes);
-  const inMemoryMs = report('extraction in memory (threshold, trace, contour text)', inMemory);
-  reportRatio(inMemoryMs, bareMs, 'bare findContours (without decoding and file access)');
+
+  // A page opened before: the cache file read back to regions.
+  const outlines = extractOutlines(decoded, openCvTracer(cv));
+  const cache = new FileOutlineCache();
+  const stamp = lineArtStamp(bytes);
+  await cache.write('bench_cache', stamp, outlines);
+  const cached = await time(
+    async () => {
+      const read = await cache.read('bench_cache', lineArtStamp(bytes));
+      if (!read) throw new Error('cache miss');
+      regionsOf(read);
+    },
+    { runs: 15, warmUp: 3 },
+  );
+
+  const bareMs = report('bare OpenCV.js findContours, 1024² mask', bare);
+  const pipelineMs = report('decoded page to regions (warm worker)', pipeline);
+  reportRatioGoal(pipelineMs, bareMs, 'bare findContours (decoded page to regions)', 2);
+  const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, cached);
+  reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, cache to regions)', 0.5);
 
   // Region lookup on the page with the most contours.
   let busiest: RegionHierarchy | null = null;
-  const geometry = { screenSize: CONTAINER, scale: CONTAINER.width / SIDE, offset: { x: 0, y: 630 } };
   for (const p of pages) {
     const image = await decodeImage(await fileStore.readFile(p.original as string));
-    const parsed = parseContourFile(contourFileFromImage(cv, image));
-    const regions = new RegionHierarchy(() => geometry);
-    regions.build(parsed.contours, parsed.hierarchy);
+    const regions = regionsOf(extractOutlines(image, openCvTracer(cv)));
     if (!busiest || regions._contours.length > busiest._contours.length) busiest = regions;
   }
   const lookup = busiest as RegionHierarchy;
@@ -181,22 +177,32 @@ it('coloring engine', async () => {
   const perTouch = await time(() => {
     for (const touch of touches) lookup.regionAt(touch);
   });
-  report(
-    'region lookup per touch',
+  reportAgainst(
+    'region lookup per touch (batches of 200)',
     perTouch.map((ms) => ms / touches.length),
-    'ms',
-    4,
+    { limit: 1 },
+    { digits: 4 },
   );
 
   // Commit snapshot at 1080×2340 with a ring bitmap, the page and a fill.
-  const vm = await openPage(pages[0], new ContourWorkerHost());
+  const commitWorker = new ContourWorkerHost();
+  const vm = await openPage(pages[0], commitWorker);
   vm.toggleStrokeMode(StrokeMode.FILL);
   vm.onTouchStart();
   let filled = false;
   for (let y = 700; !filled && y < 1700; y += 50) filled = await vm.fillArea({ x: 540, y });
   expect(filled).toBe(true);
   expect(await vm.endStroke(() => _canvasToImage(vm))).toBe(true);
-  const snapshot = await time(async () => (await _canvasToImage(vm)).close());
-  report('commit snapshot 1080×2340', snapshot);
+  const snapshot = await time(async () => (await _canvasToImage(vm)).close(), { runs: 40, warmUp: 3 });
+  reportAgainst(
+    'coloring stroke commit snapshot 1080×2340',
+    snapshot,
+    { limit: 30 },
+    {
+      judged: quantile(snapshot, 0.95),
+      judgedLabel: 'p95',
+    },
+  );
   vm.dispose();
+  commitWorker.dispose();
 });

@@ -59,3 +59,49 @@ export function reportGoal(name: string, values: readonly number[], unit: string
   console.log(`${formatFigure(name, values, unit, digits)} goal < ${goal} ${unit}: ${verdict}`);
   return value;
 }
+
+/** The value at quantile `q` (0–1) of the values, nearest rank. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/** A goal: the figure must stay below (`<`) or at most (`≤`) the limit. */
+export interface Goal {
+  readonly limit: number;
+  readonly strict?: boolean;
+}
+
+function goalText(goal: Goal, unit: string): string {
+  return `${goal.strict === false ? '≤' : '<'} ${goal.limit} ${unit}`.trim();
+}
+
+function met(value: number, goal: Goal): boolean {
+  return goal.strict === false ? value <= goal.limit : value < goal.limit;
+}
+
+/**
+ * Prints `name: median unit (min–max, n runs) goal <goal>: met|missed`; the median is what is judged,
+ * or `judged` when given (a p95, say). Returns the judged value.
+ */
+export function reportAgainst(
+  name: string,
+  values: readonly number[],
+  goal: Goal,
+  options: { unit?: string; digits?: number; judged?: number; judgedLabel?: string } = {},
+): number {
+  const { unit = 'ms', digits = 2, judgedLabel } = options;
+  const judged = options.judged ?? median(values);
+  const label = judgedLabel ? `, ${judgedLabel} ${judged.toFixed(digits)} ${unit}` : '';
+  console.log(
+    `${formatFigure(name, values, unit, digits)}${label} goal ${goalText(goal, unit)}: ${met(judged, goal) ? 'met' : 'missed'}`,
+  );
+  return judged;
+}
+
+/** Prints `ratio: x.xx× reference goal ≤ g×: met|missed` for two medians of the same run. */
+export function reportRatioGoal(value: number, reference: number, label: string, limit: number): number {
+  const ratio = value / reference;
+  console.log(`ratio: ${ratio.toFixed(2)}× ${label} goal ≤ ${limit}×: ${ratio <= limit ? 'met' : 'missed'}`);
+  return ratio;
+}

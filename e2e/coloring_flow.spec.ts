@@ -182,6 +182,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
 
   const board = page.getByRole('img', { name: 'Coloring page' });
   await expect(board).toBeVisible({ timeout: 15_000 });
+  await expect(board).toHaveAttribute('aria-busy', /true|false/);
   await page.waitForFunction(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-page');
     if (!canvas) return false;
@@ -192,17 +193,10 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   const fingers = await Fingers.of(page);
   const at = (p: Point) => toScreen(g, p);
 
-  // A tap in brush mode draws a dot (once the page's areas are known, a moment after it opens).
-  await expect
-    .poll(
-      async () => {
-        await fingers.tap(at(A2));
-        await page.waitForTimeout(250);
-        return colorAt(page, g, A2);
-      },
-      { timeout: 30_000 },
-    )
-    .toEqual(BRUSH);
+  // The page says when its areas are known; from then on the first tap in brush mode draws a dot.
+  await expect(board).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
+  await fingers.tap(at(A2));
+  await expect.poll(() => colorAt(page, g, A2)).toEqual(BRUSH);
 
   // A drag from the tummy across the line into the leg colors the tummy only.
   await fingers.drag(at(A), at(B));

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { startColoring } from './coloring/data/coloring_start_up';
 import { DeviceType } from './common/device_type';
 import { setupServiceLocator } from './common/setup_service_locator';
 import { MyApp } from './my_app';
@@ -19,6 +20,8 @@ export async function main(): Promise<void> {
   setupServiceLocator();
   await DeviceType.init();
   createRoot(container, rootErrorOptions()).render(<MyApp />);
+  // The contour worker warms up during the splash.
+  void startColoring();
   // Offline support: the worker is registered once the splash has painted (production builds only).
   void registerServiceWorker();
 }

@@ -1,40 +1,33 @@
 /**
- * The contour worker's entry. The native library (OpenCV in WebAssembly with our extractor) is opened
- * the first time the worker needs it and kept for the worker's life, so a worker kept warm between
- * pages loads it once. Only the worker imports this module.
+ * The contour worker's engine. The tracer is opened the first time the worker needs it and kept for
+ * the worker's life, so a worker kept warm between pages loads it once. Only the worker imports this
+ * module.
  */
-import type { OpenCvLibrary } from './native/opencv';
-import type { ProcessImageIo, process_image } from './native/process_image';
-import type { ProcessImageArguments } from './process_image_arguments';
+import type { PageOutlines } from './coloring/models/page_outlines';
+import { type ContourTracer, extractOutlines } from './native/outline_extraction';
+import type { RgbaImage } from './platform/image_codec/image_codec';
 
-type ProcessImageFunction = (imagePath: string, outputPath: string) => Promise<void>;
+let _tracer: Promise<ContourTracer> | null = null;
 
-let _lib: Promise<{ library: OpenCvLibrary; io: ProcessImageIo; entry: typeof process_image }> | null = null;
-let _processImage: ProcessImageFunction | null = null;
-
-async function openLibrary() {
+async function openTracer(): Promise<ContourTracer> {
   const native = await import('./native/native_library');
   const library = await native.loadOpenCv();
-  return { library, io: native.nativeIo, entry: native.process_image };
+  return native.openCvTracer(library.cv);
 }
 
-/** Opens the native library without running it (a warm-up); a failed open is tried again next time. */
-export function loadNativeLibrary(): Promise<void> {
-  if (!_lib) {
-    _lib = openLibrary();
-    _lib.catch(() => {
-      _lib = null;
+/** Opens the tracer without running it (a warm-up); a failed open is tried again next time. */
+export function loadNativeLibrary(): Promise<ContourTracer> {
+  if (!_tracer) {
+    _tracer = openTracer();
+    _tracer.catch(() => {
+      _tracer = null;
     });
   }
-  return _lib.then(() => undefined);
+  return _tracer;
 }
 
-/** Runs the extractor on the temporary page image; resolves once the contour file is complete. */
-export async function processImage(args: ProcessImageArguments): Promise<void> {
-  if (!_processImage) {
-    await loadNativeLibrary();
-    const { library, io, entry } = await (_lib as NonNullable<typeof _lib>);
-    _processImage = (imagePath, outputPath) => entry(library.cv, io, imagePath, outputPath);
-  }
-  await _processImage(args.imagePath, args.outputPath);
+/** The outlines of a decoded page. */
+export async function extractPageOutlines(image: RgbaImage): Promise<PageOutlines> {
+  const trace = await loadNativeLibrary();
+  return extractOutlines(image, trace);
 }

@@ -1,9 +1,8 @@
 /// <reference lib="webworker" />
-// The contour-extraction worker. It answers every `process` request with exactly one message, after
-// the contour file is complete or the extraction has failed. It shares nothing with the page but the
-// two paths it is given.
-import { loadNativeLibrary, processImage } from '../native_opencv';
-import { ProcessImageArguments } from '../process_image_arguments';
+// The contour-extraction worker. It answers every `extract` request with exactly one message: the
+// page's outlines as transferred typed arrays, or the error's text. It shares nothing with the page
+// but the pixels it is given.
+import { extractPageOutlines, loadNativeLibrary } from '../native_opencv';
 import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -22,8 +21,14 @@ self.onmessage = async (event: MessageEvent<ContourWorkerRequest>) => {
   }
   let end: ContourWorkerEnd;
   try {
-    await processImage(new ProcessImageArguments(request.imagePath, request.outputPath));
-    end = { id: request.id, error: null };
+    const { width, height, pixels } = request;
+    if (!(pixels instanceof ArrayBuffer) || pixels.byteLength !== width * height * 4) {
+      throw new Error(`Page pixels do not match ${width} × ${height}`);
+    }
+    const outlines = await extractPageOutlines({ width, height, data: new Uint8ClampedArray(pixels) });
+    end = { id: request.id, error: null, ...outlines };
+    self.postMessage(end, [...new Set([end.points.buffer, end.offsets.buffer, end.hierarchy.buffer])]);
+    return;
   } catch (error) {
     end = { id: request.id, error: describe(error) };
   }

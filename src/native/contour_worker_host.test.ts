@@ -1,28 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProcessImageArguments } from '../process_image_arguments';
-import { ContourWorkerHost, type WorkerPort } from './contour_worker_host';
+import type { RgbaImage } from '../platform/image_codec/image_codec';
+import { type ContourExtractionEnd, ContourWorkerHost, type WorkerPort } from './contour_worker_host';
 import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
 
 class FakeWorker implements WorkerPort {
   readonly received: ContourWorkerRequest[] = [];
+  readonly transferred: Transferable[][] = [];
   terminated = false;
   onmessage: ((event: MessageEvent<ContourWorkerEnd>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
 
-  postMessage(message: ContourWorkerRequest): void {
+  postMessage(message: ContourWorkerRequest, transfer: Transferable[] = []): void {
     this.received.push(message);
+    this.transferred.push(transfer);
   }
 
   terminate(): void {
     this.terminated = true;
   }
 
-  /** Answers the n-th process request. */
+  /** Answers the n-th extract request with one outline of `n + 3` points, or with an error. */
   end(n: number, error: string | null = null): void {
-    const request = this.received.filter((r) => r.kind === 'process')[n];
-    if (request?.kind !== 'process') throw new Error('no such request');
-    this.onmessage?.({ data: { id: request.id, error } } as MessageEvent<ContourWorkerEnd>);
+    const request = this.received.filter((r) => r.kind === 'extract')[n];
+    if (request?.kind !== 'extract') throw new Error('no such request');
+    const data: ContourWorkerEnd =
+      error === null
+        ? {
+            id: request.id,
+            error: null,
+            count: 1,
+            points: new Int32Array((n + 3) * 2),
+            offsets: Int32Array.of(0, n + 3),
+            hierarchy: Int32Array.of(-1, -1, -1, -1),
+          }
+        : { id: request.id, error };
+    this.onmessage?.({ data } as MessageEvent<ContourWorkerEnd>);
   }
 
   crash(message: string): void {
@@ -40,61 +53,82 @@ function host(timeLimitMs = 1000) {
   return { contours, workers };
 }
 
-const args = (n: number) => new ProcessImageArguments(`/tmp/image_${n}.tmp`, `/tmp/contours_${n}.txt`);
+const page = (n: number): RgbaImage => ({ width: n, height: 1, data: new Uint8ClampedArray(n * 4).fill(n) });
+const points = (end: ContourExtractionEnd) => end.outlines?.offsets[1] ?? end.error;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('ContourWorkerHost', () => {
-  it('keeps one worker warm for later extractions and hands it the paths', async () => {
+  it('keeps one worker warm and hands it a transferred copy of the pixels, leaving the page its own', async () => {
     const { contours, workers } = host();
     contours.prewarm();
-    const first = contours.run(args(1));
+    const image = page(2);
+    const first = contours.extract(image);
     workers[0].end(0);
-    expect(await first).toEqual({ error: null });
-    const second = contours.run(args(2));
-    workers[0].end(1, 'Error: no such file');
-    expect(await second).toEqual({ error: 'Error: no such file' });
+    expect(points(await first)).toBe(3);
+    const second = contours.extract(page(5));
+    workers[0].end(1, 'Error: out of memory');
+    expect(await second).toEqual({ outlines: null, error: 'Error: out of memory' });
     expect(workers).toHaveLength(1);
-    expect(workers[0].received.map((r) => r.kind)).toEqual(['warm', 'process', 'process']);
-    expect(workers[0].received[2]).toMatchObject({ imagePath: '/tmp/image_2.tmp', outputPath: '/tmp/contours_2.txt' });
+    expect(workers[0].received.map((r) => r.kind)).toEqual(['warm', 'extract', 'extract']);
+    const request = workers[0].received[1];
+    if (request.kind !== 'extract') throw new Error('not an extraction');
+    expect([request.width, request.height, [...new Uint8Array(request.pixels)]]).toEqual([2, 1, Array(8).fill(2)]);
+    expect(workers[0].transferred[1]).toEqual([request.pixels]);
+    expect(request.pixels).not.toBe(image.data.buffer);
+    expect(image.data.length).toBe(8);
+    expect(contours.requests).toBe(2);
   });
 
-  it('ends overlapping extractions each with its own message, in any order', async () => {
+  it('ends overlapping extractions each with its own answer, in any order', async () => {
     const { contours, workers } = host();
-    const ends: string[] = [];
-    const a = contours.run(args(1)).then(() => ends.push('a'));
-    const b = contours.run(args(2)).then(() => ends.push('b'));
+    const ends: [string, unknown][] = [];
+    const a = contours.extract(page(1)).then((end) => ends.push(['a', points(end)]));
+    const b = contours.extract(page(2)).then((end) => ends.push(['b', points(end)]));
     workers[0].end(1);
     await b;
     workers[0].end(0);
     workers[0].end(0);
     await a;
     await Promise.resolve();
-    expect(ends).toEqual(['b', 'a']);
+    expect(ends).toEqual([
+      ['b', 4],
+      ['a', 3],
+    ]);
   });
 
   it('ends every pending extraction when the worker fails and starts a new worker next time', async () => {
     const { contours, workers } = host();
-    const a = contours.run(args(1));
-    const b = contours.run(args(2));
-    workers[0].crash('WebAssembly.Memory(): could not allocate memory');
-    expect(await a).toEqual({ error: 'WebAssembly.Memory(): could not allocate memory' });
-    expect(await b).toEqual({ error: 'WebAssembly.Memory(): could not allocate memory' });
+    const a = contours.extract(page(1));
+    const b = contours.extract(page(1));
+    workers[0].crash('RangeError: Array buffer allocation failed');
+    expect(await a).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed' });
+    expect(await b).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed' });
     expect(workers[0].terminated).toBe(true);
-    const c = contours.run(args(3));
+    const c = contours.extract(page(1));
     expect(workers).toHaveLength(2);
     workers[1].end(0);
-    expect(await c).toEqual({ error: null });
+    expect(points(await c)).toBe(3);
+  });
+
+  it('refuses an answer that carries no outlines', async () => {
+    const { contours, workers } = host();
+    const run = contours.extract(page(1));
+    const request = workers[0].received[0];
+    workers[0].onmessage?.({
+      data: { id: (request as { id: number }).id, error: null },
+    } as MessageEvent<ContourWorkerEnd>);
+    expect(await run).toEqual({ outlines: null, error: 'The contour worker sent an unreadable answer' });
   });
 
   it('gives up on a worker that runs past the time limit', async () => {
     vi.useFakeTimers();
     const { contours, workers } = host(500);
-    const run = contours.run(args(1));
+    const run = contours.extract(page(1));
     vi.advanceTimersByTime(500);
-    expect(await run).toEqual({ error: 'Contour extraction timed out' });
+    expect(await run).toEqual({ outlines: null, error: 'Contour extraction timed out' });
     expect(workers[0].terminated).toBe(true);
   });
 
@@ -103,6 +137,6 @@ describe('ContourWorkerHost', () => {
       throw new Error('Workers are not available');
     });
     contours.prewarm();
-    expect((await contours.run(args(1))).error).toContain('Workers are not available');
+    expect((await contours.extract(page(1))).error).toContain('Workers are not available');
   });
 });

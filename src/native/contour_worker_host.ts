@@ -1,30 +1,31 @@
 /**
  * Runs contour extractions on a background worker. One worker is kept warm for the life of the
- * process, so only the first page pays for loading OpenCV; every extraction still ends in exactly one
- * message. Extractions are told apart by id, so pages that overlap (one left while the next opens)
- * share the worker without mixing their results. A worker that fails as a whole (its script cannot
- * load, it crashes, or an extraction runs past the time limit) ends every extraction it holds with an
- * error and is replaced by a new one at the next request.
+ * process (it is started during the splash), and every extraction ends in exactly one message. The
+ * page's pixels go over as a transferred copy and the outlines come back as transferred typed arrays.
+ * Extractions are told apart by id, so pages that overlap (one left while the next opens) share the
+ * worker without mixing their results. A worker that fails as a whole (its script cannot load, it
+ * crashes, or an extraction runs past the time limit) ends every extraction it holds with an error and
+ * is replaced by a new one at the next request.
  */
-import type { ProcessImageArguments } from '../process_image_arguments';
+import type { PageOutlines } from '../coloring/models/page_outlines';
+import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
 
-/** The end of one extraction: null when the extractor returned, else the error's text. */
-export interface ContourExtractionEnd {
-  readonly error: string | null;
-}
+/** The end of one extraction: the outlines, or the error's text. */
+export type ContourExtractionEnd =
+  { readonly outlines: PageOutlines; readonly error: null } | { readonly outlines: null; readonly error: string };
 
 /** What the coloring page needs: start an extraction and learn once when it has ended. */
 export interface ContourExtractor {
-  /** Starts loading the native library ahead of the first extraction. */
+  /** Starts the worker and its tracer ahead of the first extraction. */
   prewarm(): void;
-  /** Resolves exactly once, when the extraction has ended (never rejects). */
-  run(args: ProcessImageArguments): Promise<ContourExtractionEnd>;
+  /** Resolves exactly once, when the extraction has ended (never rejects). The image is not changed. */
+  extract(image: RgbaImage): Promise<ContourExtractionEnd>;
 }
 
 /** The part of `Worker` used here, so tests can stand in a fake. */
 export interface WorkerPort {
-  postMessage(message: ContourWorkerRequest): void;
+  postMessage(message: ContourWorkerRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<ContourWorkerEnd>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -45,10 +46,31 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+function failed(error: string): ContourExtractionEnd {
+  return { outlines: null, error };
+}
+
+function outlinesOf(end: ContourWorkerEnd): ContourExtractionEnd {
+  if (typeof end.error === 'string') return failed(end.error);
+  if (
+    end.error !== null ||
+    typeof end.count !== 'number' ||
+    !(end.points instanceof Int32Array) ||
+    !(end.offsets instanceof Int32Array) ||
+    !(end.hierarchy instanceof Int32Array)
+  ) {
+    return failed('The contour worker sent an unreadable answer');
+  }
+  const { count, points, offsets, hierarchy } = end;
+  return { outlines: { count, points, offsets, hierarchy }, error: null };
+}
+
 export class ContourWorkerHost implements ContourExtractor {
   private worker: WorkerPort | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Extractions asked of a worker since this host was made. */
+  requests = 0;
 
   constructor(
     private readonly spawn: () => WorkerPort = spawnContourWorker,
@@ -65,19 +87,28 @@ export class ContourWorkerHost implements ContourExtractor {
     }
   }
 
-  run(args: ProcessImageArguments): Promise<ContourExtractionEnd> {
+  extract(image: RgbaImage): Promise<ContourExtractionEnd> {
     return new Promise((resolve) => {
       const id = this.nextId++;
+      this.requests++;
       let worker: WorkerPort;
       try {
         worker = this.ensureWorker();
       } catch (error) {
-        resolve({ error: `Couldn't start the contour worker: ${String(error)}` });
+        resolve(failed(`Couldn't start the contour worker: ${String(error)}`));
         return;
       }
       const timer = setTimeout(() => this.fail(worker, 'Contour extraction timed out'), this.timeLimitMs);
       this.pending.set(id, { resolve, timer });
-      worker.postMessage({ kind: 'process', id, imagePath: args.imagePath, outputPath: args.outputPath });
+      // The page keeps its own pixels (for the line test under a touch); the worker gets a copy.
+      const pixels = image.data.slice().buffer;
+      try {
+        worker.postMessage({ kind: 'extract', id, width: image.width, height: image.height, pixels }, [pixels]);
+      } catch (error) {
+        this.pending.delete(id);
+        clearTimeout(timer);
+        resolve(failed(`Couldn't send the page to the contour worker: ${String(error)}`));
+      }
     });
   }
 
@@ -95,7 +126,7 @@ export class ContourWorkerHost implements ContourExtractor {
       if (!entry) return;
       this.pending.delete(end.id);
       clearTimeout(entry.timer);
-      entry.resolve({ error: typeof end.error === 'string' ? end.error : null });
+      entry.resolve(outlinesOf(end));
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -115,7 +146,7 @@ export class ContourWorkerHost implements ContourExtractor {
     this.pending.clear();
     for (const entry of ended) {
       clearTimeout(entry.timer);
-      entry.resolve({ error });
+      entry.resolve(failed(error));
     }
   }
 }
@@ -123,7 +154,7 @@ export class ContourWorkerHost implements ContourExtractor {
 let shared: ContourWorkerHost | null = null;
 
 /** The process's contour extractor (one warm worker shared by every page). */
-export function contourExtractor(): ContourExtractor {
+export function contourExtractor(): ContourWorkerHost {
   shared ??= new ContourWorkerHost();
   return shared;
 }

@@ -256,10 +256,12 @@ describe('getImages', () => {
     await later('v2');
     await settle();
     expect(await documentExists('svc-p2_orig')).toBe(true);
+    await fileStore.writeFile(await documentPath('svc-p2_outlines'), new Uint8Array([1, 2, 3]));
     now += 1;
     await later('v2');
     await vi.waitFor(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p3']));
     expect(await documentExists('svc-p2_orig')).toBe(false);
+    expect(await documentExists('svc-p2_outlines')).toBe(false);
   });
 
   it('changes nothing for an "images" value that is not a list, as for a failed fetch', async () => {

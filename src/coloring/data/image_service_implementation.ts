@@ -22,6 +22,7 @@ import type { Database, Row } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
 import type { ImageService } from './image_service';
 import { ImageTable } from './image_table';
+import { removeOutlineFile } from './outline_cache';
 import { outlineOverlay } from './outline_overlay';
 
 /** Finished-page counts that ask for the rate prompt. */
@@ -168,6 +169,8 @@ export class ImageServiceImplementation implements ImageService {
         await removeFile(image.colored);
         image = image.copyWith({ colored: null, scale: 1 });
       }
+      // New line art: outlines traced from an earlier copy must not be used for it.
+      await this._removeOutlines(id);
       try {
         original = await saveImageToFile(`${id}_orig`, bytes);
       } catch (error) {
@@ -188,6 +191,7 @@ export class ImageServiceImplementation implements ImageService {
         // Bytes that do not decode will not decode next time either: drop them so the page is downloaded again.
         logError('Error loading line art: ', error);
         await removeFile(original);
+        await this._removeOutlines(id);
         if (!downloaded) void this._updateImage(image.copyWith({ original: null }));
         return null;
       }
@@ -265,8 +269,18 @@ export class ImageServiceImplementation implements ImageService {
     await removeFile(image.original);
     await removeFile(image.transparent);
     await removeFile(image.colored);
+    await this._removeOutlines(image.id);
     const db = await this._getDbInstance();
     await db.delete('images', { where: 'id = ?', whereArgs: [image.id] });
+  }
+
+  /** Deletes the page's cached outlines; a failure is logged (the line-art check still refuses them). */
+  private async _removeOutlines(id: string): Promise<void> {
+    try {
+      await removeOutlineFile(id);
+    } catch (error) {
+      logError("Couldn't delete outline cache: ", error);
+    }
   }
 
   /** One HTTP GET; the body for status 200, no bytes for any other status or failure. */
@@ -390,6 +404,7 @@ export class ImageServiceImplementation implements ImageService {
       }
       await removeFile(local.image.original);
       await removeFile(local.image.transparent);
+      await this._removeOutlines(id);
       const record = local.image.copyWith({ categoryId, path, original: null, transparent: null });
       await this._setColumns(id, {
         ...record.toMap(),
@@ -409,6 +424,7 @@ export class ImageServiceImplementation implements ImageService {
       await removeFile(oldLineArt);
     }
     await removeFile(await this._existingFile(`${id}_trans`));
+    await this._removeOutlines(id);
     if (colored) logError('Relinked colored page: ', id);
     const fresh = new ColoringImage({
       id,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore } from '../../common/file_helper';
 import type { Offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
@@ -9,11 +9,14 @@ import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/image_codec';
 import { setLogSink } from '../../platform/log';
-import type { ProcessImageArguments } from '../../process_image_arguments';
+import type { OutlineCache } from '../data/outline_cache';
+import { parseContourFile } from '../models/contour_file';
 import { ColoringImage } from '../models/image';
+import type { LineArtStamp } from '../models/outline_file';
+import type { PageOutlines } from '../models/page_outlines';
 import { rectCorners } from '../models/rect_corners_for_test';
 import type { Size } from '../models/size';
-import { ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
+import { ANALYTICS_WAIT_MS, ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
 
 /** A bitmap stand-in: its bytes are "name:width:height". */
 class FakeBitmap {
@@ -58,9 +61,12 @@ function heldEncoder() {
       const [name, w, h] = decode(bytes).split(':');
       return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
     },
-    decodeImage: async (bytes) => {
-      const [, w, h] = decode(bytes).split(':');
-      return rgbaOf(Number(w), Number(h));
+    decodePage: async (bytes) => {
+      const [name, w, h] = decode(bytes).split(':');
+      return {
+        bitmap: new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap,
+        pixels: rgbaOf(Number(w), Number(h)),
+      };
     },
     encodeBitmapPng: (bitmap) =>
       new Promise((resolve) => {
@@ -75,6 +81,35 @@ function rect(x1: number, y1: number, x2: number, y2: number, reversed = false):
   return rectCorners(x1, y1, x2, y2, reversed)
     .map(({ x, y }) => `[${x}, ${y}]`)
     .join('');
+}
+
+/** The outlines of a contour file, as the worker sends them (pixel centres back to mask pixels). */
+function outlinesOf(text: string): PageOutlines {
+  const { contours, hierarchy } = parseContourFile(text);
+  const offsets = new Int32Array(contours.length + 1);
+  const points: number[] = [];
+  contours.forEach((contour, i) => {
+    for (const p of contour.rawPoints) points.push(Math.round(p.x + 0.5), Math.round(p.y + 0.5));
+    offsets[i + 1] = points.length / 2;
+  });
+  return {
+    count: contours.length,
+    points: Int32Array.from(points),
+    offsets,
+    hierarchy: Int32Array.from(hierarchy.flat()),
+  };
+}
+
+/** An outline cache in memory, as the view model sees it. */
+class MemoryOutlineCache implements OutlineCache {
+  readonly entries = new Map<string, { stamp: LineArtStamp; outlines: PageOutlines }>();
+  async read(imageId: string, stamp: LineArtStamp): Promise<PageOutlines | null> {
+    const entry = this.entries.get(imageId);
+    return entry && entry.stamp.length === stamp.length && entry.stamp.hash === stamp.hash ? entry.outlines : null;
+  }
+  async write(imageId: string, stamp: LineArtStamp, outlines: PageOutlines): Promise<void> {
+    this.entries.set(imageId, { stamp, outlines });
+  }
 }
 
 /** Frame (top level), paper with the ink square, the square's ink, the hole inside it. */
@@ -96,12 +131,20 @@ interface Harness {
   saves: { bytes: string; scale: number; intermittent: boolean; colored: string | null }[];
   events: unknown[][];
   logs: string[];
-  extractions: ProcessImageArguments[];
+  extractions: PageOutlinesRequest[];
+  cache: MemoryOutlineCache;
   lifecycle: Broadcast<AppLifecycleState>;
   afterWork: (() => void)[];
-  finishExtraction(text?: string | null, error?: string | null): Promise<void>;
+  /** Ends the newest extraction with the outlines of a contour file, or with an error when text is null. */
+  finishExtraction(text?: string | null, error?: string): Promise<void>;
   leave(): Promise<void>;
   clock: { now: number };
+}
+
+/** What the fake worker was handed. */
+interface PageOutlinesRequest {
+  width: number;
+  height: number;
 }
 
 interface PageSetup {
@@ -113,6 +156,8 @@ interface PageSetup {
   container?: Size;
   /** The screen goes away while the line art is being decoded. */
   disposeDuringLoad?: boolean;
+  /** The outline cache (a fresh empty one by default). */
+  cache?: MemoryOutlineCache;
 }
 
 const flush = async () => {
@@ -159,15 +204,16 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   restoreLog = setLogSink((line) => logs.push(line));
   const saves: Harness['saves'] = [];
   const events: unknown[][] = [];
-  const extractions: ProcessImageArguments[] = [];
+  const extractions: PageOutlinesRequest[] = [];
   const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
   const extractor: ContourExtractor = {
     prewarm() {},
-    run(args) {
-      extractions.push(args);
+    extract(image) {
+      extractions.push({ width: image.width, height: image.height });
       return new Promise((resolve) => pendingEnds.push(resolve));
     },
   };
+  const cache = setup.cache ?? new MemoryOutlineCache();
   const lifecycle = new Broadcast<AppLifecycleState>();
   const afterWork: (() => void)[] = [];
   const clock = { now: 1000 };
@@ -179,7 +225,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
         saves.push({ bytes: decode(bytes), scale, intermittent, colored: image.colored });
       },
     },
-    files,
+    outlineCache: cache,
     codec: {
       decodeBitmap: async (bytes) => {
         const [name, w, h] = decode(bytes).split(':');
@@ -187,10 +233,14 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
         if (name === 'page' && setup.disposeDuringLoad) current?.dispose();
         return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
       },
-      decodeImage: async (bytes) => {
+      decodePage: async (bytes) => {
         const [name, w, h] = decode(bytes).split(':');
         if (name === 'corrupt') throw new ImageDecodeError('Could not decode the PNG image');
-        return rgbaOf(Number(w), Number(h));
+        if (name === 'page' && setup.disposeDuringLoad) current?.dispose();
+        return {
+          bitmap: new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap,
+          pixels: rgbaOf(Number(w), Number(h)),
+        };
       },
       encodeBitmapPng: async (bitmap) => encode(`png:${(bitmap as unknown as FakeBitmap).name}`),
     },
@@ -211,13 +261,12 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     events,
     logs,
     extractions,
+    cache,
     lifecycle,
     afterWork,
     clock,
-    async finishExtraction(text = contourFile(page.width), error = null) {
-      const args = extractions[extractions.length - 1];
-      if (text !== null) await files.writeFile(args.outputPath, encode(text));
-      pendingEnds.shift()?.({ error });
+    async finishExtraction(text = contourFile(page.width), error = 'Error: extraction failed') {
+      pendingEnds.shift()?.(text === null ? { outlines: null, error } : { outlines: outlinesOf(text), error: null });
       await flush();
     },
     async leave() {
@@ -342,42 +391,72 @@ describe('ColoringViewModel loading and geometry', () => {
 });
 
 describe('ColoringViewModel contours', () => {
-  it('hands the worker its own two temporary files and deletes both after reading', async () => {
+  it('hands the worker the decoded page, leaves no file behind, sets the regions and caches them', async () => {
     const h = await open();
-    const [args] = h.extractions;
-    expect(args.imagePath).toMatch(/^\/tmp\/temp_image_.+\.tmp$/);
-    expect(args.outputPath).toMatch(/^\/tmp\/temp_.+\.txt$/);
-    expect(decode(h.files.files.get(args.imagePath) as Uint8Array)).toBe('page:1024:1024');
-    const other = await open();
-    expect(other.extractions[0].imagePath).not.toBe(args.imagePath);
+    expect(h.extractions).toEqual([{ width: 1024, height: 1024 }]);
+    expect(h.vm.regionsReady).toBe(false);
+    const before = [...h.files.files.keys()].sort();
     await h.finishExtraction();
+    expect(h.vm.regionsReady).toBe(true);
     expect(h.vm._contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
-    expect(h.files.files.has(args.imagePath)).toBe(false);
-    expect(h.files.files.has(args.outputPath)).toBe(false);
+    expect([...h.files.files.keys()].sort()).toEqual(before);
+    expect([...h.files.files.keys()].some((path) => path.startsWith('/tmp/'))).toBe(false);
+    expect(h.cache.entries.get('p1')?.outlines.count).toBe(4);
+  });
+
+  it('opens a page opened before from the cache, without an extraction', async () => {
+    const first = await open();
+    await first.finishExtraction();
+    const again = await open({ cache: first.cache });
+    expect(again.extractions).toHaveLength(0);
+    expect(again.vm.regionsReady).toBe(true);
+    expect(again.vm._contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
+    expect(await stroke(again.vm)).toBe(true);
+  });
+
+  it('extracts again when the cached outlines do not make a valid tree, and replaces them', async () => {
+    const cache = new MemoryOutlineCache();
+    const first = await open({ cache });
+    await first.finishExtraction();
+    const entry = cache.entries.get('p1');
+    if (!entry) throw new Error('nothing cached');
+    const broken = { ...entry.outlines, hierarchy: Int32Array.from(entry.outlines.hierarchy).fill(7, 8, 12) };
+    cache.entries.set('p1', { ...entry, outlines: broken });
+    const again = await open({ cache });
+    expect(again.logs[0]).toMatch(/^Discarding outline cache: /);
+    expect(again.extractions).toHaveLength(1);
+    await again.finishExtraction();
+    expect(again.vm.regionsReady).toBe(true);
+    expect(cache.entries.get('p1')?.outlines).not.toBe(broken);
   });
 
   it.each([
-    ['a missing contour file (the worker failed)', null],
-    ['a contour file without contours', 'contours:\n\nhierarchy:\n[-1, -1, -1, -1]\n'],
+    ['the worker failed', null, /^Contour extraction failed: Error: library not found$/],
     [
-      'a hierarchy whose child has no contour line',
-      'contours:\n0:[0, 0][9, 0][9, 9]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n',
+      'a hierarchy that points at itself',
+      'contours:\n0:[0, 0][9, 0][9, 9]\nhierarchy:\n[0, 0, 0, 0]\n',
+      /^Couldn't build regions: /,
     ],
-  ])('logs "Couldn\'t read file: " and uses nothing from %s', async (_what, text) => {
+    [
+      'a hierarchy whose child has no outline',
+      'contours:\n0:[0, 0][9, 0][9, 9]\nhierarchy:\n[-1, -1, 1, -1]\n[-1, -1, 2, 0]\n',
+      /^Couldn't build regions: /,
+    ],
+  ])('logs and ends in "Error loading image" when %s', async (_what, text, log) => {
     const h = await open();
-    await h.finishExtraction(text, text === null ? 'Error: library not found' : null);
+    const changes: boolean[] = [];
+    h.vm.addListener(() => changes.push(h.vm.loadFailed));
+    await h.finishExtraction(text, 'Error: library not found');
     expect(h.logs).toHaveLength(1);
-    expect(h.logs[0]).toMatch(/^Couldn't read file: .+/);
-    expect([h.vm._contours.length, h.vm._topContours.length, h.vm._outerContour]).toEqual([0, 0, null]);
-    expect(h.files.files.size).toBe(2 + (h.files.files.has('/documents/p1') ? 1 : 0));
+    expect(h.logs[0]).toMatch(log);
+    expect(h.vm.loadFailed).toBe(true);
+    expect(h.vm.regionsReady).toBe(false);
+    expect(h.vm.initialImage).toBeNull();
+    expect(changes.at(-1)).toBe(true);
+    expect(h.cache.entries.size).toBe(0);
     expect(await stroke(h.vm)).toBe(false);
-  });
-
-  it('starts no worker when the temporary image is not there after writing', async () => {
-    const files = new MemoryFileStore();
-    const h = await open({}, { files: Object.assign(files, { exists: async () => false }) });
-    expect(h.extractions).toHaveLength(0);
-    expect(h.logs).toEqual([]);
+    await h.leave();
+    expect(h.saves).toEqual([]);
   });
 });
 
@@ -448,7 +527,27 @@ describe('ColoringViewModel strokes and fills', () => {
     vm.toggleStrokeMode(StrokeMode.STROKE);
     vm.onTouchStart();
     await vm.startStroke(at(vm, -5000, -5000));
-    expect(vm.currentRegion.line?.points[0]).toEqual(at(vm, 100, 100));
+    expect(vm.currentRegion.line).toBeNull();
+    expect(vm.currentRegion.clipPath).toBeNull();
+  });
+
+  it.each([
+    ['a line pixel', 410, 500],
+    ['a point outside every region', -5000, -5000],
+  ])('never extends an uncommitted stroke from a new touch on %s', async (_what, px, py) => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 100, 100));
+    vm.toggleStrokeMode(StrokeMode.FILL);
+    expect(await vm.endStroke(render)).toBe(false);
+    vm.toggleStrokeMode(StrokeMode.STROKE);
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, px, py));
+    await vm.appendStroke([at(vm, 300, 300), at(vm, 310, 300)]);
+    expect(vm.currentRegion.line).toBeNull();
+    expect(await vm.endStroke(render)).toBe(false);
   });
 
   it('fills the whole region under the tap, hole cut out, only in fill mode', async () => {
@@ -617,6 +716,50 @@ describe('ColoringViewModel leaving the page', () => {
     expect(h.events).toEqual([['p1', 'Animals', 4, 65_500]]);
     expect(h.saves).toEqual([{ bytes: 'png:snap3', scale: 0.9, intermittent: false, colored: '/documents/p1' }]);
   });
+
+  it.each([
+    ['never answers', () => new Promise<void>(() => {}), null],
+    ['fails', async () => Promise.reject(new Error('offline')), 'Error sending image_action: Error: offline'],
+    [
+      'throws at once',
+      () => {
+        throw new Error('broken client');
+      },
+      'Error sending image_action: Error: broken client',
+    ],
+  ])(
+    'stores the picture first when the analytics client %s, and waits for it only so long',
+    async (_what, send, log) => {
+      let savesWhenSent: number | null = null;
+      const h = await open(
+        {},
+        {
+          logImageAction: () => {
+            savesWhenSent = h.saves.length;
+            return send();
+          },
+        },
+      );
+      await h.finishExtraction();
+      await stroke(h.vm);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        h.vm.dispose();
+        for (const task of h.afterWork.splice(0)) task();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: 1.0546875, intermittent: false, colored: null }]);
+        expect(savesWhenSent).toBe(1);
+        const page = h.vm.initialImage?.image as unknown as FakeBitmap;
+        await vi.advanceTimersByTimeAsync(ANALYTICS_WAIT_MS);
+        if (log) expect(h.logs).toContain(log);
+        else expect(h.logs).toEqual([]);
+        // Everything is released once the wait is over, even when the client never answers.
+        expect(page.closed).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('after clear stores empty bytes for the colored file a periodic save made, and sends no event', async () => {
     const h = await open();

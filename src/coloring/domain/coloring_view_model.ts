@@ -9,20 +9,19 @@ import { StrokeMode } from '../../common/stroke_mode';
 import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
-import type { FileStore } from '../../platform/files/file_store';
-import { fileStore } from '../../platform/files/index';
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
 import { imageCodec } from '../../platform/image_codec/index';
 import { logError } from '../../platform/log';
-import { ProcessImageArguments } from '../../process_image_arguments';
 import { ImageService } from '../data/image_service';
+import { FileOutlineCache, type OutlineCache } from '../data/outline_cache';
 import type { ClipPath } from '../models/clip_path';
 import { ColoredImage } from '../models/colored_image';
 import { ColoringRegion, FillData } from '../models/coloring_region';
 import type { Contour } from '../models/contour';
-import { parseContourFile } from '../models/contour_file';
 import type { ColoringImage } from '../models/image';
 import { InitialImage } from '../models/initial_image';
+import { type LineArtStamp, lineArtStamp } from '../models/outline_file';
+import { contoursOf, type PageOutlines } from '../models/page_outlines';
 import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
 import { type Size, sameSize } from '../models/size';
 
@@ -35,14 +34,18 @@ export const SAVE_EVERY = 5;
 const LINE_BLACK = 0xff000000;
 const AVOID_TOLERANCE = 100;
 
+/** The final save waits at most this long for the "image_action" event to be sent. */
+export const ANALYTICS_WAIT_MS = 2000;
+
 /** What the view model needs from the page image service. */
 export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'>;
 
 export interface ColoringViewModelDependencies {
   imageService: ColoringImageService;
-  files: Pick<FileStore, 'temporaryDirectory' | 'writeFile' | 'readFile' | 'deleteFile' | 'exists'>;
-  codec: Pick<ImageCodec, 'decodeImage' | 'decodeBitmap' | 'encodeBitmapPng'>;
+  codec: Pick<ImageCodec, 'decodePage' | 'decodeBitmap' | 'encodeBitmapPng'>;
   contourExtractor: ContourExtractor;
+  /** The outlines of pages opened before. */
+  outlineCache: OutlineCache;
   /** Sends the "image_action" event. */
   logImageAction(imageId: string, category: string, actionsCount: number, elapsedMs: number): Promise<void>;
   /** The app going to the background ("paused"); the page is stored then, so a killed tab loses nothing. */
@@ -60,9 +63,9 @@ type DependencyFactories = { [K in keyof ColoringViewModelDependencies]: () => C
 /** The real pieces, each made only when it is not given. */
 const defaultDependencies: DependencyFactories = {
   imageService: () => serviceLocator.get(ImageService),
-  files: () => fileStore,
   codec: () => imageCodec,
   contourExtractor: () => contourExtractor(),
+  outlineCache: () => new FileOutlineCache(),
   logImageAction: () => (id, category, count, elapsed) => Analytics.logImageAction(id, category, count, elapsed),
   lifecycle: () => appLifecycle,
   now: () => () => Date.now(),
@@ -105,8 +108,6 @@ class Channel<T> implements EventStream<T> {
   }
 }
 
-let tempFileSequence = 0;
-
 /**
  * The whole state of one open coloring page: loading and geometry, regions, strokes, fills and the
  * eraser, the undo ring with its redo list, and the saves.
@@ -145,11 +146,10 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private _selectedColor = 0xffbd00ff;
   private _selectedWidth = 50.0;
   currentRegion = new ColoringRegion();
-  private _tempDir: string | null = null;
-  private readonly _tempName =
-    `${Date.now().toString(36)}_${(++tempFileSequence).toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  /** The regions of the page; replaced as a whole when a contour file has been read successfully. */
+  /** The regions of the page; replaced as a whole once the outlines have been read successfully. */
   private _regions: RegionHierarchy;
+  /** True once the page's regions are set: strokes and fills can start. */
+  regionsReady = false;
   strokeMode: StrokeMode = StrokeMode.STROKE;
   loadFailed = false;
   private _isBusy = false;
@@ -221,14 +221,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return this._regions._outerContour;
   }
 
-  get _tempImagePath(): string {
-    return `${this._requireTempDir()}/temp_image_${this._tempName}.tmp`;
-  }
-
-  get _tempContoursFilePath(): string {
-    return `${this._requireTempDir()}/temp_${this._tempName}.txt`;
-  }
-
   onColorPicked(color: number): void {
     this._selectedColor = color;
   }
@@ -243,7 +235,11 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   // ---- Loading ----
 
-  /** Loads the page and its bitmaps, places it on the canvas and starts contour extraction. */
+  /**
+   * Loads the page and its bitmaps, places it on the canvas, then sets its regions: from the outline
+   * cache for a page opened before, otherwise from the contour worker (and stores them in the cache).
+   * The line art is decoded once; its bitmap is drawn and its pixels serve the line test and the worker.
+   */
   async loadData(imageId: string, categoryName: string, containerSize: Size): Promise<void> {
     this._containerSize = containerSize;
     this.deps.contourExtractor.prewarm();
@@ -256,33 +252,32 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._categoryName = categoryName;
     this._startTime = this.deps.now();
     this._coloringImage = record;
-    const tempDir = this.deps.files.temporaryDirectory().then((dir) => {
-      this._tempDir = dir;
-    });
     this._regions = this._newRegions();
+    this.regionsReady = false;
     this._undoQueue.clear();
 
-    // The four decodes are independent and run side by side; the page fails as a whole when the line
+    // The three decodes are independent and run side by side; the page fails as a whole when the line
     // art or its overlay cannot be read or decoded.
     let lineArt: Uint8Array;
     try {
       lineArt = await record.originalImage();
-      const [overlay, page, decoded, restored] = await Promise.allSettled([
+      const [overlay, page, restored] = await Promise.allSettled([
         record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
-        this._bytesToImage(lineArt),
-        this._convertImageForFiller(lineArt),
+        this.deps.codec.decodePage(lineArt),
         this._readColoredImage(record),
       ]);
       if (overlay.status === 'fulfilled') this.overlayImage = overlay.value;
-      if (page.status === 'fulfilled') this.initialImage = new InitialImage(page.value, 1.0);
+      if (page.status === 'fulfilled') {
+        this.initialImage = new InitialImage(page.value.bitmap, 1.0);
+        this._decodedImage = page.value.pixels;
+      }
       if (restored.status === 'fulfilled' && restored.value) {
         this._restoredImage = restored.value;
         this._restoredSize = { width: restored.value.width, height: restored.value.height };
         this._restoredScale = Number(record.scale);
         this._undoQueue.add(restored.value);
       }
-      for (const result of [overlay, page, decoded]) if (result.status === 'rejected') throw result.reason;
-      this._decodedImage = (decoded as PromiseFulfilledResult<RgbaImage>).value;
+      for (const result of [overlay, page]) if (result.status === 'rejected') throw result.reason;
     } catch (error) {
       logError('Error loading image: ', error);
       this._failLoad();
@@ -296,10 +291,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     const decoded = this._decodedImage as RgbaImage;
     this._calculateOffset(restored ? restored.width : decoded.width, restored ? restored.height : decoded.height);
     this._isLoaded = true;
-
-    await tempDir;
-    await this._findImageContours(lineArt);
     this.notifyListeners();
+
+    await this._findImageContours(record.id, lineArt, decoded);
   }
 
   /** The colored bitmap restored from storage, or none. */
@@ -317,16 +311,15 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private _failLoad(): void {
     this._releaseAll();
+    this._isLoaded = false;
+    this.initialImage = null;
+    this.overlayImage = null;
     this.loadFailed = true;
     this.notifyListeners();
   }
 
   private _bytesToImage(bytes: Uint8Array): Promise<ImageBitmap> {
     return this.deps.codec.decodeBitmap(bytes);
-  }
-
-  private _convertImageForFiller(bytes: Uint8Array): Promise<RgbaImage> {
-    return this.deps.codec.decodeImage(bytes);
   }
 
   // ---- Geometry ----
@@ -388,48 +381,49 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   // ---- Contour extraction ----
 
-  /** Writes the line art to the temporary image and starts the worker; the regions arrive later. */
-  async _findImageContours(bytes: Uint8Array): Promise<void> {
-    await this._saveImageToTemp(bytes);
-    const imagePath = this._tempImagePath;
-    const contoursPath = this._tempContoursFilePath;
-    if (!(await this.deps.files.exists(imagePath))) return;
-    const ended = this.deps.contourExtractor.run(new ProcessImageArguments(imagePath, contoursPath));
-    void ended.then(async () => {
-      await this._read(contoursPath);
-      this.deps.files.deleteFile(contoursPath).catch(() => {});
-      this.deps.files.deleteFile(imagePath).catch(() => {});
-    });
-  }
-
-  /** Writes the bytes over the whole temporary image and returns its path. */
-  async _saveImageToTemp(bytes: Uint8Array): Promise<string> {
-    const path = this._tempImagePath;
-    await this.deps.files.writeFile(path, bytes);
-    return path;
-  }
-
   /**
-   * Parses the contour file and builds the regions. Never fails: an error is logged and nothing from
-   * the file is used (the page keeps the regions it had, normally none).
+   * Sets the page's regions from the cached outlines, or else from an extraction, which is then cached.
+   * Any failure on the way is logged and ends the load ("Error loading image"), never a page that
+   * waits for ever.
    */
-  async _read(path: string): Promise<void> {
+  async _findImageContours(imageId: string, lineArt: Uint8Array, pixels: RgbaImage): Promise<void> {
+    const stamp = lineArtStamp(lineArt);
+    const cached = await this.deps.outlineCache.read(imageId, stamp);
+    if (this._isDisposed) return;
+    if (cached && this._setRegions(cached, 'cache')) return;
+    // The extraction's end arrives later; loading is done once it has been asked for.
+    void this._extract(imageId, stamp, pixels);
+  }
+
+  private async _extract(imageId: string, stamp: LineArtStamp, pixels: RgbaImage): Promise<void> {
+    const end = await this.deps.contourExtractor.extract(pixels);
+    if (this._isDisposed) return;
+    if (end.error !== null) {
+      logError('Contour extraction failed: ', end.error);
+      this._failLoad();
+      return;
+    }
+    if (!this._setRegions(end.outlines, 'worker')) {
+      this._failLoad();
+      return;
+    }
+    void this.deps.outlineCache.write(imageId, stamp, end.outlines);
+  }
+
+  /** Builds the regions from the outlines; false (and logged) when they do not make a valid tree. */
+  private _setRegions(outlines: PageOutlines, source: 'cache' | 'worker'): boolean {
     try {
-      const bytes = await this.deps.files.readFile(path);
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      if (this._isDisposed) return;
-      const { contours, hierarchy } = parseContourFile(text);
+      const { contours, hierarchy } = contoursOf(outlines);
       const regions = this._newRegions();
       regions.build(contours, hierarchy);
       this._regions = regions;
     } catch (error) {
-      logError("Couldn't read file: ", error);
+      logError(source === 'cache' ? 'Discarding outline cache: ' : "Couldn't build regions: ", error);
+      return false;
     }
-  }
-
-  private _requireTempDir(): string {
-    if (this._tempDir === null) throw new Error('The temporary directory is not known yet');
-    return this._tempDir;
+    this.regionsReady = true;
+    this.notifyListeners();
+    return true;
   }
 
   // ---- Touches, strokes and fills ----
@@ -477,6 +471,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
         this._imageChannel.add(this._undoQueue.lastOrNull);
         return;
       case StrokeMode.STROKE: {
+        // A stroke that an earlier touch left uncommitted (a tool switch mid-stroke) ends here: the new
+        // touch never extends it, even when it starts nothing itself.
+        this._dropUncommitted();
         if (this._checkAvoidColor(p)) return;
         // Only the region found under this touch clips the new line, never one left by an earlier touch.
         const clipPath = this._regionAt(p);
@@ -507,6 +504,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private _fill(p: Offset): boolean {
+    this._dropUncommitted();
     if (this._checkAvoidColor(p)) return false;
     const clipPath = this._regionAt(p);
     if (!clipPath) return false;
@@ -516,6 +514,14 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   /** Commits the stroke, fill or eraser stroke in progress as a new bitmap of the whole canvas. */
+  /** Drops a line or fill that was started and never committed. */
+  private _dropUncommitted(): void {
+    const region = this.currentRegion;
+    if (!region.line && !region.fillData && !region.clipPath) return;
+    this.currentRegion = new ColoringRegion();
+    this._strokeChannel.add(this.currentRegion);
+  }
+
   async endStroke(renderCanvas: () => Promise<ImageBitmap>): Promise<boolean> {
     if (this._isBusy) return false;
     const mode = this.strokeMode;
@@ -685,19 +691,34 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       let bytes: Uint8Array = new Uint8Array(0);
       let scale = 1.0;
       const bitmap = this._undoQueue.lastOrNull;
+      const actions = this._undoQueue.addCount;
       if (bitmap) {
         bytes = await this._encode(bitmap);
         scale = this._scaleToStore();
-        await this.deps.logImageAction(
-          record.id,
-          this._categoryName,
-          this._undoQueue.addCount,
-          this.deps.now() - this._startTime,
-        );
       }
+      // The picture is stored first: a slow or failing analytics client can neither delay nor skip it.
       await this._store(record, bytes, scale, false);
+      if (bitmap) await this._logImageAction(record.id, actions);
     } finally {
       this._releaseAll();
+    }
+  }
+
+  /** Sends "image_action", waiting at most `ANALYTICS_WAIT_MS`; a failure is logged. */
+  private async _logImageAction(imageId: string, actions: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ANALYTICS_WAIT_MS);
+    });
+    try {
+      const sent = Promise.resolve().then(() =>
+        this.deps.logImageAction(imageId, this._categoryName, actions, this.deps.now() - this._startTime),
+      );
+      await Promise.race([sent, timeout]);
+    } catch (error) {
+      logError('Error sending image_action: ', error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

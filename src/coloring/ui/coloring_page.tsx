@@ -80,16 +80,20 @@ function ColoringContent({ state }: { state: _ColoringPageState }) {
   return (
     <>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {viewModel.initialImage ? (
-          <PageView state={state} />
-        ) : viewModel.loadFailed ? (
+        {viewModel.loadFailed ? (
           <p style={{ margin: 0, color: '#000000', fontSize: 16, textAlign: 'center' }}>{LOAD_ERROR_TEXT}</p>
+        ) : viewModel.initialImage ? (
+          <PageView state={state} />
         ) : (
-          <div className="splash__spinner" role="progressbar" aria-label="Loading" style={{ color: '#2196f3' }}>
-            <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
-              <circle cx="18" cy="18" r="16" fill="none" stroke="currentColor" strokeWidth="4" />
-            </svg>
-          </div>
+          <>
+            {/* The page's place while its line art loads; busy until the page can take strokes. */}
+            <div role="img" aria-label="Coloring page" aria-busy="true" style={{ position: 'absolute' }} />
+            <div className="splash__spinner" role="progressbar" aria-label="Loading" style={{ color: '#2196f3' }}>
+              <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
+                <circle cx="18" cy="18" r="16" fill="none" stroke="currentColor" strokeWidth="4" />
+              </svg>
+            </div>
+          </>
         )}
       </div>
       <ColoringToolbarWidget model={viewModel} />
@@ -214,6 +218,7 @@ function PageView({ state }: { state: _ColoringPageState }) {
           className="tk-coloring-stack"
           role="img"
           aria-label="Coloring page"
+          aria-busy={viewModel.regionsReady ? 'false' : 'true'}
           style={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}
         >
           <canvas ref={pageRef} className="tk-layer-page" {...pixels} style={layerStyle} />

@@ -271,18 +271,24 @@ describe('_ColoringPageState touches', () => {
     expect(state._isScaling).toBe(false);
   });
 
-  it('a new start within 50 ms of an end withdraws that commit; the next end commits', async () => {
+  it('a new start within 50 ms of an end commits that stroke at once, so the new touch never extends it', async () => {
     const { state, log } = await setUp();
     state.onGestureStart(one(1, 1));
     await vi.advanceTimersByTimeAsync(60);
     state.onGestureEnd(END);
     await vi.advanceTimersByTimeAsync(30);
     state.onGestureStart(one(5, 5));
+    expect(log.names('endStroke')).toEqual(['endStroke']);
     await vi.advanceTimersByTimeAsync(100);
-    expect(log.names('endStroke')).toEqual([]);
+    // The old stroke was committed before the new one started.
+    expect(log.calls.map(([name]) => name).filter((name) => /^(start|end)Stroke$/.test(name))).toEqual([
+      'startStroke',
+      'endStroke',
+      'startStroke',
+    ]);
     state.onGestureEnd(END);
     await vi.advanceTimersByTimeAsync(50);
-    expect(log.names('endStroke')).toEqual(['endStroke']);
+    expect(log.names('endStroke')).toEqual(['endStroke', 'endStroke']);
   });
 
   it('keeps one cancel window from the touch that opened it, not from later touches', async () => {

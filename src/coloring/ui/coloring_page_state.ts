@@ -48,6 +48,7 @@ export type ColoringPageViewModel = DrawingToolbarModel &
     ColoringViewModel,
     | 'loadData'
     | 'loadFailed'
+    | 'regionsReady'
     | 'overlayImage'
     | 'imageStream'
     | 'currentStrokeStream'
@@ -241,8 +242,14 @@ export class _ColoringPageState extends ChangeNotifier {
 
   onGestureStart(details: Pick<ScaleStartDetails, 'pointerCount' | 'focalPoint'>): void {
     if (this.ended) return;
-    this._cancelTimer('_endTimer');
     const n = details.pointerCount;
+    if (n === 1 && this._endTimer !== null && !this._isScaling) {
+      // The previous touch lifted less than a commit delay ago: its stroke is committed now, so the new
+      // touch can never extend it.
+      this._cancelTimer('_endTimer');
+      void this._commit();
+    }
+    this._cancelTimer('_endTimer');
     if (n === 1) {
       if (this._isScaling) return;
       this._viewModel.onTouchStart();

@@ -28,6 +28,7 @@ class FullStore implements FileStore {
   deleteFile = (path: string) => fileStore.deleteFile(path);
   exists = (path: string) => fileStore.exists(path);
   listFiles = (directory: string) => fileStore.listFiles(directory);
+  clearTemporaryDirectory = () => fileStore.clearTemporaryDirectory();
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     return fileStore.writeFile(path, bytes);

@@ -20,6 +20,8 @@ export interface FileStore {
    * change time in milliseconds since the epoch; none when the directory does not exist yet.
    */
   listFiles(directory: string): Promise<StoredFile[]>;
+  /** Deletes everything in the temporary directory (leftovers of tabs that died); resolves with the count. */
+  clearTemporaryDirectory(): Promise<number>;
 }
 
 export interface StoredFile {

@@ -58,6 +58,14 @@ export class MemoryFileStore implements FileStore {
     return this.files.has(path);
   }
 
+  async clearTemporaryDirectory(): Promise<number> {
+    let count = 0;
+    for (const path of [...this.files.keys()]) {
+      if (path.startsWith(`${TEMPORARY_DIRECTORY}/`) && this.files.delete(path)) count++;
+    }
+    return count;
+  }
+
   private check(path: string): void {
     if (this.documentsPath !== DOCUMENTS_DIRECTORY && path.startsWith(`${this.documentsPath}/`)) {
       const name = path.slice(this.documentsPath.length + 1);

@@ -119,6 +119,21 @@ export class OpfsFileStore implements FileStore {
     return files;
   }
 
+  async clearTemporaryDirectory(): Promise<number> {
+    const root = await this.opfsRoot();
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await root.getDirectoryHandle(TEMPORARY_DIRECTORY.slice(1));
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) return 0;
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) await directory.removeEntry(name, { recursive: true });
+    return names.length;
+  }
+
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {
     const { directory, name } = await this.locate(path, false);
     try {

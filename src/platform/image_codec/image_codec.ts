@@ -5,6 +5,12 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
+/** One decode of a page: its bitmap for drawing and its pixels. */
+export interface DecodedPage {
+  readonly bitmap: ImageBitmap;
+  readonly pixels: RgbaImage;
+}
+
 export class ImageDecodeError extends Error {
   constructor(message: string) {
     super(message);
@@ -31,6 +37,11 @@ export interface ImageCodec {
   decodeImage(bytes: Uint8Array): Promise<RgbaImage>;
   /** Encodes RGBA pixels as PNG, exactly (no premultiplication on the way). */
   encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /**
+   * Decodes once for both uses: the bitmap to draw and its RGBA pixels (as `decodeImage` gives them);
+   * the same checks as `decodeImage`. The caller owns (and closes) the bitmap.
+   */
+  decodePage(bytes: Uint8Array): Promise<DecodedPage>;
   /** Decodes to a bitmap for drawing; the same checks as `decodeImage`. */
   decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap>;
   /** Encodes a bitmap as PNG. */

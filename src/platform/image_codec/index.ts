@@ -2,11 +2,11 @@
  * The image codec: the browser's decoders (`createImageBitmap`, `OffscreenCanvas`) behind size checks.
  * Works on the main thread and in workers.
  */
-import { type ImageCodec, ImageDecodeError, type RgbaImage } from './image_codec';
+import { type DecodedPage, type ImageCodec, ImageDecodeError, type RgbaImage } from './image_codec';
 import { checkImageLimits, checkSize } from './image_header';
 import { encodeRgbaPng } from './png_encoder';
 
-export type { ImageCodec, ImageFormat, ImageHeader, RgbaImage } from './image_codec';
+export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, RgbaImage } from './image_codec';
 export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
 export { checkImageLimits, readImageHeader } from './image_header';
 
@@ -50,6 +50,20 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   }
 }
 
+export async function decodePage(bytes: Uint8Array): Promise<DecodedPage> {
+  const bitmap = await bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  try {
+    const { width, height } = bitmap;
+    const context = context2d(width, height);
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
+    return { bitmap, pixels: { width, height, data: pixels.data } };
+  } catch (error) {
+    bitmap.close();
+    throw error;
+  }
+}
+
 export function encodePng(image: RgbaImage): Promise<Uint8Array> {
   return encodeRgbaPng(image);
 }
@@ -68,4 +82,4 @@ export async function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> 
 }
 
 /** The codec as one object, for services that take it as a dependency. */
-export const imageCodec: ImageCodec = { decodeImage, encodePng, decodeBitmap, encodeBitmapPng };
+export const imageCodec: ImageCodec = { decodeImage, decodePage, encodePng, decodeBitmap, encodeBitmapPng };

@@ -1,0 +1,84 @@
+/**
+ * From a decoded page to its outlines, in memory: the ink mask (see `inkMask` in process_image.ts for
+ * the paper-and-ink rule and the frame), one call to the contour tracer, then the orientation rule of
+ * the app's clip paths (ink outlines, at even depth, wind with negative area; paper holes, at odd
+ * depth, with positive area). Runs in the contour worker.
+ */
+import type { PageOutlines } from '../coloring/models/page_outlines';
+import type { RgbaImage } from '../platform/image_codec/image_codec';
+import { inkMask } from './process_image';
+
+/** What a border-following tracer returns: `findContours` with the full tree and the simple chain. */
+export interface TracedContours {
+  readonly count: number;
+  /** x, y pairs in mask coordinates. */
+  readonly points: Int32Array;
+  /** Pair index of contour i's start; count + 1 entries. */
+  readonly offsets: Int32Array;
+  /** next, previous, first child, parent per contour; −1 for none. */
+  readonly hierarchy: Int32Array;
+}
+
+/** Traces every border of a 0 / non-zero mask; may use the mask as scratch. */
+export type ContourTracer = (mask: Uint8Array, cols: number, rows: number) => TracedContours;
+
+/** The mask the tracer reads: 255 ink, 0 paper, with the one-pixel ink frame. */
+export interface InkMask {
+  readonly mask: Uint8Array;
+  readonly cols: number;
+  readonly rows: number;
+}
+
+/** Builds the framed ink mask of a page (a step of its own, so the mask can be worked on before tracing). */
+export function buildInkMask(image: RgbaImage): InkMask {
+  if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
+  return { mask: inkMask(image), cols: image.width + 2, rows: image.height + 2 };
+}
+
+/** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
+function depths(hierarchy: Int32Array, count: number): Int32Array {
+  const depth = new Int32Array(count).fill(-1);
+  const chain: number[] = [];
+  for (let i = 0; i < count; i++) {
+    chain.length = 0;
+    let k = i;
+    while (k >= 0 && k < count && depth[k] < 0 && chain.length <= count) {
+      chain.push(k);
+      k = hierarchy[k * 4 + 3];
+    }
+    let d = k >= 0 && k < count && depth[k] >= 0 ? depth[k] : -1;
+    for (let j = chain.length - 1; j >= 0; j--) depth[chain[j]] = ++d;
+  }
+  return depth;
+}
+
+/** Turns each traced contour to the winding the clip paths need, in place. */
+export function orientContours(traced: TracedContours): PageOutlines {
+  const { count, points, offsets, hierarchy } = traced;
+  const depth = depths(hierarchy, count);
+  for (let i = 0; i < count; i++) {
+    const start = offsets[i];
+    const end = offsets[i + 1];
+    let sum = 0;
+    for (let a = start, b = end - 1; a < end; b = a++) {
+      sum += points[b * 2] * points[a * 2 + 1] - points[a * 2] * points[b * 2 + 1];
+    }
+    const reverse = depth[i] % 2 === 0 ? sum > 0 : sum < 0;
+    if (!reverse) continue;
+    for (let a = start, b = end - 1; a < b; a++, b--) {
+      const x = points[a * 2];
+      const y = points[a * 2 + 1];
+      points[a * 2] = points[b * 2];
+      points[a * 2 + 1] = points[b * 2 + 1];
+      points[b * 2] = x;
+      points[b * 2 + 1] = y;
+    }
+  }
+  return { count, points, offsets, hierarchy };
+}
+
+/** The page's outlines: mask, trace, orientation. */
+export function extractOutlines(image: RgbaImage, trace: ContourTracer): PageOutlines {
+  const { mask, cols, rows } = buildInkMask(image);
+  return orientContours(trace(mask, cols, rows));
+}
