@@ -6,18 +6,10 @@
  */
 import type { PageOutlines } from '../coloring/models/page_outlines';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { TracedContours } from './contour_tracer';
 import { inkMask } from './process_image';
 
-/** What a border-following tracer returns: `findContours` with the full tree and the simple chain. */
-export interface TracedContours {
-  readonly count: number;
-  /** x, y pairs in mask coordinates. */
-  readonly points: Int32Array;
-  /** Pair index of contour i's start; count + 1 entries. */
-  readonly offsets: Int32Array;
-  /** next, previous, first child, parent per contour; −1 for none. */
-  readonly hierarchy: Int32Array;
-}
+export type { TracedContours } from './contour_tracer';
 
 /** Traces every border of a 0 / non-zero mask; may use the mask as scratch. */
 export type ContourTracer = (mask: Uint8Array, cols: number, rows: number) => TracedContours;

@@ -1,0 +1,14 @@
+/**
+ * The contour worker's engine: our border-following tracer (`contour_tracer.ts`), plain TypeScript on
+ * typed arrays, so the worker is ready as soon as its small script has loaded. Only the worker imports
+ * this module.
+ */
+import type { PageOutlines } from '../coloring/models/page_outlines';
+import type { RgbaImage } from '../platform/image_codec/image_codec';
+import { traceContours } from './contour_tracer';
+import { extractOutlines } from './outline_extraction';
+
+/** The outlines of a decoded page. */
+export function extractPageOutlines(image: RgbaImage): PageOutlines {
+  return extractOutlines(image, traceContours);
+}
