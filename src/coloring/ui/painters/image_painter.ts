@@ -19,9 +19,18 @@ function layer(size: Size): OffscreenCanvasRenderingContext2D {
   return context;
 }
 
-/** The bitmap centred in the canvas, scaled down uniformly only when it does not fit (never enlarged). */
+/**
+ * The bitmap centred in the canvas, scaled down uniformly only when it does not fit (never enlarged).
+ * At its own size it is placed on whole pixels: a snapshot of a canvas with a fractional size is cut to
+ * whole pixels, and centring it again a fraction off would redraw, and blur, the whole picture a little
+ * further with every stroke.
+ */
 function drawScaledDown(context: Canvas2D, size: Size, image: ImageBitmap): void {
   const factor = Math.min(1, size.width / image.width, size.height / image.height);
+  if (factor === 1) {
+    context.drawImage(image, Math.round((size.width - image.width) / 2), Math.round((size.height - image.height) / 2));
+    return;
+  }
   const width = image.width * factor;
   const height = image.height * factor;
   context.drawImage(image, (size.width - width) / 2, (size.height - height) / 2, width, height);
