@@ -5,6 +5,8 @@ import { startColoring } from './coloring_start_up';
 
 describe('the coloring start-up', () => {
   it('starts the contour worker and empties the temporary directory, keeping the documents', async () => {
+    // Other tests' files go first, so the count below is this test's own.
+    await fileStore.clearTemporaryDirectory();
     // What earlier versions left behind when a tab died during an extraction.
     await fileStore.writeFile('/tmp/temp_image_a.tmp', new Uint8Array([1]));
     await fileStore.writeFile('/tmp/temp_a.txt', new Uint8Array([2]));
