@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { kPrecisePointerHitSlop, kTouchSlop } from '../../platform/gestures/gesture_constants';
-import { capturePointer } from '../../platform/pointer_capture';
+import { dragPointer, SingleDragRecognizer } from '../../platform/gestures/single_drag_recognizer';
 
 export interface DragOrTapOptions {
   /** The pointer's position along the control's own axis, in the control's logical pixels. */
@@ -24,42 +24,33 @@ function slopFor(pointerType: string): number {
 }
 
 /**
- * One-axis press handling for sliders: the first pointer (a mouse only with its main button) is captured;
- * once it has moved past the slop it drags, and its moves after that are reported as deltas; a release
- * before that is a tap. Other pointers are ignored while one is down.
+ * One-axis press handling for sliders, on the shared single-pointer recogniser: the first pointer (a
+ * mouse only with its main button) is captured; once it has moved past the slop it drags, and its moves
+ * after that are reported as deltas; a release before that is a tap. Other pointers are ignored while
+ * one is down.
  */
-export function useDragOrTap({ position, onDragBy, onTap }: DragOrTapOptions): DragOrTapHandlers {
-  const press = useRef<{ id: number; start: number; last: number; dragging: boolean; slop: number } | null>(null);
-  return {
-    onPointerDown: (event) => {
-      if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      const at = position(event);
-      press.current = { id: event.pointerId, start: at, last: at, dragging: false, slop: slopFor(event.pointerType) };
-      capturePointer(event.currentTarget, event.pointerId);
+export function useDragOrTap(options: DragOrTapOptions): DragOrTapHandlers {
+  const latest = useRef(options);
+  latest.current = options;
+  const recognizer = useRef<SingleDragRecognizer | null>(null);
+  recognizer.current ??= new SingleDragRecognizer(
+    {
+      onUpdate: ({ delta }) => latest.current.onDragBy(delta.x),
+      onTap: ({ x }) => latest.current.onTap(x),
     },
+    { slop: slopFor },
+  );
+  const drag = recognizer.current;
+  const pointer = (event: React.PointerEvent<HTMLElement>) =>
+    dragPointer(event, { x: latest.current.position(event), y: 0 });
+  return {
+    onPointerDown: (event) => drag.pointerDown(pointer(event)),
     onPointerMove: (event) => {
-      const p = press.current;
-      if (!p || p.id !== event.pointerId) return;
-      const at = position(event);
-      if (!p.dragging) {
-        if (Math.abs(at - p.start) <= p.slop) return;
-        p.dragging = true;
-        p.last = at;
-        return;
-      }
-      const delta = at - p.last;
-      p.last = at;
-      onDragBy(delta);
+      if (drag.isTracking) drag.pointerMove(pointer(event));
     },
     onPointerUp: (event) => {
-      const p = press.current;
-      if (!p || p.id !== event.pointerId) return;
-      press.current = null;
-      if (p.dragging) return;
-      onTap(position(event));
+      if (drag.isTracking) drag.pointerUp(pointer(event));
     },
-    onPointerCancel: (event) => {
-      if (press.current?.id === event.pointerId) press.current = null;
-    },
+    onPointerCancel: (event) => drag.pointerCancel(event),
   };
 }

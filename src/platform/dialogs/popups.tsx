@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { dragPointer, SingleDragRecognizer } from '../gestures/single_drag_recognizer';
 import type { NavigatorState } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_host';
-import { capturePointer } from '../pointer_capture';
 import { useFocusScope } from './focus_scope';
 
 /**
@@ -165,19 +165,12 @@ function DialogFrame({
   );
 }
 
-/** Drag distance before a press on the sheet counts as a swipe. */
+/** Downward drag before a press on the sheet counts as a swipe. */
 const dragSlop = 8;
-/** A swipe faster than this (px/ms) closes the sheet wherever it is let go. */
-const flingVelocity = 0.7;
-
-/** Downward speed over the last samples of a drag, in px/ms; 0 when they span too short a time to tell. */
-function releaseVelocity(samples: { t: number; y: number }[]): number {
-  if (samples.length < 2) return 0;
-  const first = samples[0];
-  const last = samples[samples.length - 1];
-  const span = last.t - first.t;
-  return span >= 16 ? (last.y - first.y) / span : 0;
-}
+/** A swipe faster than this (px/s) closes the sheet wherever it is let go. */
+const flingVelocity = 700;
+/** A drag shorter than this (ms) is too short to tell its speed: only its length can close the sheet. */
+const minFlingDuration = 16;
 
 function SheetFrame({
   scrollControlled,
@@ -203,48 +196,34 @@ function SheetFrame({
   useEffect(() => {
     const sheet = ref.current;
     if (!sheet || !enableDrag) return;
-    let drag: { id: number; startY: number; samples: { t: number; y: number }[]; active: boolean } | null = null;
     let swallowClick = false;
     const setOffset = (offset: number, animate: boolean) => {
       sheet.style.transition = animate ? 'transform 200ms ease-out' : '';
       sheet.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
     };
-    const onDown = (event: PointerEvent) => {
-      if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      drag = { id: event.pointerId, startY: event.clientY, samples: [], active: false };
-    };
-    const onMove = (event: PointerEvent) => {
-      if (!drag || event.pointerId !== drag.id) return;
-      const dy = event.clientY - drag.startY;
-      if (!drag.active) {
-        if (dy < dragSlop) return;
-        drag.active = true;
-        capturePointer(sheet, event.pointerId);
-      }
-      drag.samples.push({ t: event.timeStamp, y: event.clientY });
-      while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].t > 100) drag.samples.shift();
-      setOffset(Math.max(0, dy), false);
-    };
-    const onUp = (event: PointerEvent) => {
-      if (!drag || event.pointerId !== drag.id) return;
-      const ended = drag;
-      drag = null;
-      if (!ended.active) return;
-      swallowClick = true;
-      setTimeout(() => {
-        swallowClick = false;
-      }, 0);
-      const offset = Math.max(0, event.clientY - ended.startY);
-      const height = sheet.offsetHeight;
-      const close = releaseVelocity(ended.samples) > flingVelocity || offset > height * 0.5;
-      if (close && navigator.maybePop()) return;
-      setOffset(0, true);
-    };
-    const onCancel = (event: PointerEvent) => {
-      if (!drag || event.pointerId !== drag.id) return;
-      drag = null;
-      setOffset(0, true);
-    };
+    // Captured only once it drags, so that a tap on a button in the sheet still clicks it.
+    const drag = new SingleDragRecognizer(
+      {
+        onStart: ({ origin, position }) => setOffset(Math.max(0, position.y - origin.y), false),
+        onUpdate: ({ offset }) => setOffset(Math.max(0, offset.y), false),
+        onEnd: ({ offset, velocity, duration }) => {
+          swallowClick = true;
+          setTimeout(() => {
+            swallowClick = false;
+          }, 0);
+          const fling = duration >= minFlingDuration && velocity.y > flingVelocity;
+          const close = fling || Math.max(0, offset.y) > sheet.offsetHeight * 0.5;
+          if (close && navigator.maybePop()) return;
+          setOffset(0, true);
+        },
+        onCancel: () => setOffset(0, true),
+      },
+      { slop: dragSlop, travel: (offset) => offset.y, capture: 'drag' },
+    );
+    const onDown = (event: PointerEvent) => drag.pointerDown(dragPointer(event));
+    const onMove = (event: PointerEvent) => drag.pointerMove(dragPointer(event));
+    const onUp = (event: PointerEvent) => drag.pointerUp(dragPointer(event));
+    const onCancel = (event: PointerEvent) => drag.pointerCancel(event);
     const onClick = (event: MouseEvent) => {
       if (!swallowClick) return;
       event.stopPropagation();

@@ -1,3 +1,5 @@
+import type { Offset } from '../../common/models/offset';
+
 /**
  * Gesture thresholds, in logical pixels, with the values touch toolkits use.
  *
@@ -26,4 +28,15 @@ export function panSlopFor(kind: PointerKind): number {
 
 export function scaleSlopFor(kind: PointerKind): number {
   return kind === 'mouse' ? kPrecisePointerScaleSlop : kScaleSlop;
+}
+
+/**
+ * A release velocity as flings use it: zero when slower than `kMinFlingVelocity`, capped at
+ * `kMaxFlingVelocity` keeping its direction.
+ */
+export function clampFlingVelocity(v: Offset): Offset {
+  const speed = Math.hypot(v.x, v.y);
+  if (!(speed > kMinFlingVelocity)) return { x: 0, y: 0 };
+  if (speed > kMaxFlingVelocity) return { x: (v.x / speed) * kMaxFlingVelocity, y: (v.y / speed) * kMaxFlingVelocity };
+  return v;
 }

@@ -18,7 +18,7 @@
  * element's own coordinates. Focal point delta and velocity are local.
  */
 import type { Offset } from '../../common/models/offset';
-import { kMaxFlingVelocity, kMinFlingVelocity, type PointerKind, panSlopFor, scaleSlopFor } from './gesture_constants';
+import { clampFlingVelocity, type PointerKind, panSlopFor, scaleSlopFor } from './gesture_constants';
 import { VelocityTracker } from './velocity_tracker';
 
 export interface PointerInput {
@@ -231,7 +231,7 @@ export class ScaleGestureRecognizer {
       const tracker = pointer?.tracker ?? this.pointers.get(event.pointerId)?.tracker;
       const velocity = event.type === 'down' || tracker === undefined ? ZERO : tracker.getVelocity(event.timeStamp);
       const scaleVelocity = this.scaleTracker.getVelocity().x;
-      this.callbacks.onEnd({ velocity: flingVelocity(velocity), scaleVelocity, pointerCount: this.pointers.size });
+      this.callbacks.onEnd({ velocity: clampFlingVelocity(velocity), scaleVelocity, pointerCount: this.pointers.size });
       this.state = 'accepted';
       this.scaleTracker = new VelocityTracker();
       return false;
@@ -289,11 +289,4 @@ export class ScaleGestureRecognizer {
     else if (turn <= -Math.PI) turn += 2 * Math.PI;
     return turn;
   }
-}
-
-function flingVelocity(v: Offset): Offset {
-  const speed = Math.hypot(v.x, v.y);
-  if (!(speed > kMinFlingVelocity)) return ZERO;
-  if (speed > kMaxFlingVelocity) return { x: (v.x / speed) * kMaxFlingVelocity, y: (v.y / speed) * kMaxFlingVelocity };
-  return v;
 }

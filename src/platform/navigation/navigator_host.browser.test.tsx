@@ -157,6 +157,30 @@ describe('dialogs and sheets', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it.each([
+    [10, 'closes the sheet', ['home']],
+    [40, 'springs back', ['home', 'sheet']],
+  ])('a short swipe with a move every %d ms %s', async (stepMs, _name, expected) => {
+    mounted = mountInHosts(<p>home</p>);
+    void showModalBottomSheet(mounted.navigator, () => <div style={{ height: 300 }}>sheet</div>);
+    await settledFrame();
+    const sheet = document.querySelector<HTMLElement>('.tk-sheet')!;
+    const top = sheet.getBoundingClientRect().top + 20;
+    const start = performance.now();
+    // Events made by a script carry the time they were made; these carry the times of a real swipe.
+    const event = (type: string, y: number, at: number) => {
+      const made = new PointerEvent(type, { bubbles: true, clientX: 100, clientY: top + y, pointerId: 9 });
+      Object.defineProperty(made, 'timeStamp', { value: start + at });
+      return made;
+    };
+    sheet.dispatchEvent(event('pointerdown', 0, 0));
+    for (let i = 1; i <= 6; i++) sheet.dispatchEvent(event('pointermove', i * 10, i * stepMs));
+    sheet.dispatchEvent(event('pointerup', 60, 6 * stepMs));
+    await settledFrame();
+    await settledFrame();
+    expect(names()).toEqual(expected);
+  });
+
   it('resolves with the value the content closes it with', async () => {
     mounted = mountInHosts(<p>home</p>);
     const result = showModalBottomSheet<number>(mounted.navigator, () => <Content />);
