@@ -11,7 +11,8 @@ import { Fingers, type Point } from './support/fingers';
 // between them; C is in the head and D in the left leg. Each lies at least 15 px inside its area.
 
 const PAGE = 'animals-1f9f8';
-const CELL = `Page ${PAGE}`;
+/** The teddy bear's cell (cells are named by category and number; the id says which page it is). */
+const CELL = `.tk-page-cell[data-page-id="${PAGE}"]`;
 const A = { x: 540, y: 770 };
 const A2 = { x: 470, y: 780 };
 const A3 = { x: 600, y: 768 };
@@ -159,7 +160,7 @@ test('the home screen lists the categories by priority, swipes its background an
   await expect(background).toHaveAttribute('data-page', '0');
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
-  await expect(page.getByRole('button', { name: CELL })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(CELL)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.tk-page-cell')).toHaveCount(12);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.tk-home')).toBeVisible();
@@ -175,7 +176,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   page.on('pageerror', (error) => errors.push(error.message));
   await openHome(page);
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
-  const cell = page.getByRole('button', { name: CELL });
+  const cell = page.locator(CELL);
   await expect(cell).toBeVisible({ timeout: 15_000 });
   await expect(cell).toHaveAttribute('data-thumbnail', 'web');
   await cell.click();

@@ -201,11 +201,11 @@ test.describe('offline start', () => {
     context,
   }) => {
     const category = 'Animals';
-    const cellName = 'Page animals-1f438';
+    const cellSelector = '.tk-page-cell[data-page-id="animals-1f438"]';
     await page.goto(running.url);
     await waitForControl(page);
     await page.getByRole('button', { name: category }).click();
-    const cell = page.getByRole('button', { name: cellName });
+    const cell = page.locator(cellSelector);
     await expect(cell).toBeVisible({ timeout: 15_000 });
     await cell.click();
 

@@ -11,7 +11,7 @@ import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { imageLoader } from '../../platform/image_loader';
 import { ImageService } from '../data/image_service';
 import { ColoringImage } from '../models/image';
-import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
+import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE, TRY_AGAIN } from './images_page';
 
 /** PNG bytes of a plain w × h picture, made by the browser. */
 async function png(width: number, height: number): Promise<Uint8Array> {
@@ -100,7 +100,7 @@ async function mountPage() {
   return { channel, asked };
 }
 
-const cell = (id: string) => document.querySelector<HTMLElement>(`[aria-label="Page ${id}"]`);
+const cell = (id: string) => document.querySelector<HTMLElement>(`.tk-page-cell[data-page-id="${id}"]`);
 
 describe('ImagesPage', () => {
   it('waits with a progress indicator, then shows one named cell per page in list order', async () => {
@@ -108,13 +108,20 @@ describe('ImagesPage', () => {
     await settle();
     // Development mode mounts twice; every ask names the page's category.
     expect(new Set(asked)).toEqual(new Set(['animals']));
-    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    const spinner = document.querySelector<HTMLElement>('[role="progressbar"]')!;
+    expect(spinner).not.toBeNull();
+    // A visible ring, not an empty box.
+    const ring = spinner.getBoundingClientRect();
+    expect([ring.width, ring.height]).toEqual([48, 48]);
+    expect(spinner.querySelector('circle[stroke="#ffffff"]')).not.toBeNull();
     channel.add([page('p2'), page('p1')]);
     await until(() => document.querySelectorAll('.tk-page-cell').length === 2);
+    // Named by the category and the place in it, which a screen-reader user can follow.
     expect([...document.querySelectorAll('.tk-page-cell')].map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Page p2',
-      'Page p1',
+      'Animals, page 1',
+      'Animals, page 2',
     ]);
+    expect(cell('p2')!.getAttribute('aria-label')).toBe('Animals, page 1');
     expect(document.querySelector('h1')?.textContent).toBe('Animals');
   });
 
@@ -144,14 +151,47 @@ describe('ImagesPage', () => {
       expect(cells[1].left - cells[0].right).toBeCloseTo(15, 0);
       expect(cells[columns].top - cells[0].bottom).toBeCloseTo(15, 0);
       expect(cells[0].width / cells[0].height).toBeCloseTo(0.8, 2);
-      expect([...document.querySelectorAll('.tk-page-cell')].map((c) => c.getAttribute('aria-label'))).toEqual([
-        'Page p1',
-        'Page p2',
-        'Page p3',
-        'Page p4',
-        'Page p5',
+      expect([...document.querySelectorAll<HTMLElement>('.tk-page-cell')].map((c) => c.dataset.pageId)).toEqual([
+        'p1',
+        'p2',
+        'p3',
+        'p4',
+        'p5',
       ]);
     }
+  });
+
+  it('ends the spinner with a friendly message and a retry when a first visit cannot fetch the pages', async () => {
+    const broadcast = new Broadcast<ColoringImage[]>();
+    let fail = true;
+    let asks = 0;
+    const viewModel = {
+      loadData: async () => {
+        asks++;
+        await Promise.resolve();
+        if (fail) throw new TypeError('Failed to fetch');
+        broadcast.add([page('p1')]);
+      },
+      imageStream: broadcast.stream,
+    };
+    mounted = mountInHosts(
+      <ImagesPage category={category} screenColor={0xffffe3a3} createViewModel={() => viewModel} />,
+    );
+    const message = () => document.querySelector<HTMLElement>('.tk-pages-unavailable');
+    await until(() => message() !== null);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(message()!.textContent).toContain(OFFLINE_MESSAGE);
+    const retry = [...message()!.querySelectorAll('button')].find((b) => b.textContent === TRY_AGAIN)!;
+    expect(retry.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    const before = asks;
+    const first = message();
+    retry.click();
+    await until(() => asks > before && message() !== null && message() !== first);
+    // Back online: the browser's event tries again, and the pages come.
+    fail = false;
+    window.dispatchEvent(new Event('online'));
+    await until(() => cell('p1') !== null);
+    expect(message()).toBeNull();
   });
 
   it('shows the offline message where a page never downloaded cannot be loaded', async () => {
@@ -188,7 +228,9 @@ describe('ImagesPage', () => {
     // The 1000-wide overlay is drawn 500 wide, exactly over the 500-wide colored bitmap.
     const svg = cell('p2')!.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 500 10');
-    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
+    // The whole picture shows, centred on the cell's white.
+    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+    expect(getComputedStyle(cell('p1')!.querySelector('img')!).objectFit).toBe('contain');
     const [colored, overlay] = [...svg.querySelectorAll('image')];
     expect(
       [colored, overlay].map((i) => [i.getAttribute('x'), i.getAttribute('width'), i.getAttribute('height')]),

@@ -15,12 +15,19 @@ import { screenMetrics, useScreenMetrics } from '../../platform/display';
 import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
 export const OFFLINE_GREETING = 'Happy coloring!';
+export const TRY_AGAIN = 'Try again';
+
+/** A page cell's accessible name: the category's title and the page's place in it, from 1. */
+export function pageCellName(categoryTitle: string, index: number): string {
+  return `${categoryTitle}, page ${index + 1}`;
+}
 
 type CategoryLook = Pick<Category, 'id' | 'title' | 'portraitBackground' | 'landscapeBackground'>;
 
@@ -38,15 +45,46 @@ export interface ImagesPageProps {
 export class _ImagesPageState extends ChangeNotifier {
   readonly viewModel: Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
   images: readonly ColoringImage[] = [];
+  /** True when the pages could not be fetched and none are stored: the page says so instead of spinning. */
+  failed = false;
   private unsubscribe: Unsubscribe | null = null;
+  private stopOnline: (() => void) | null = null;
+  private loading = false;
 
   constructor(
     readonly category: CategoryLook,
     createViewModel: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'> = () =>
       serviceLocator.get(ImagesViewModel),
+    private readonly network: NetworkStatus = browserNetworkStatus,
   ) {
     super();
     this.viewModel = createViewModel();
+  }
+
+  /**
+   * Asks for the pages. A failure (no network on a first visit, a document that is not a page list)
+   * with nothing stored ends the spinner with the friendly message; the child's tap or the browser
+   * coming back online tries again.
+   */
+  load(): void {
+    if (this.loading || this.isDisposed) return;
+    this.loading = true;
+    if (this.failed) {
+      this.failed = false;
+      this.notifyListeners();
+    }
+    this.viewModel.loadData(this.category).then(
+      () => {
+        this.loading = false;
+      },
+      () => {
+        // The service has written its own log line.
+        this.loading = false;
+        if (this.isDisposed || this.images.length > 0) return;
+        this.failed = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   init(): void {
@@ -55,16 +93,22 @@ export class _ImagesPageState extends ChangeNotifier {
     contourExtractor().prewarm();
     // loadData sets the category before it waits for anything, so the subscription below already
     // listens to the right channel when the service first publishes.
-    void this.viewModel.loadData(this.category);
+    this.load();
     this.unsubscribe = this.viewModel.imageStream.listen((list) => {
       this.images = list;
+      if (list.length > 0) this.failed = false;
       this.notifyListeners();
+    });
+    this.stopOnline = this.network.onOnline(() => {
+      if (this.failed) this.load();
     });
   }
 
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopOnline?.();
+    this.stopOnline = null;
     super.dispose();
   }
 }
@@ -141,7 +185,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
         </header>
         {images.length === 0 ? (
           <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div className="tk-progress" role="progressbar" aria-label="Loading" />
+            {state?.failed ? <PagesUnavailable onRetry={() => state.load()} /> : <ProgressRing />}
           </div>
         ) : (
           <div
@@ -157,8 +201,13 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
               alignContent: 'start',
             }}
           >
-            {images.map((image) => (
-              <PageCell key={image.id} image={image} onTap={() => openPage(navigator, image, category.title)} />
+            {images.map((image, index) => (
+              <PageCell
+                key={image.id}
+                image={image}
+                name={pageCellName(category.title, index)}
+                onTap={() => openPage(navigator, image, category.title)}
+              />
             ))}
           </div>
         )}
@@ -187,12 +236,13 @@ function ripple(event: MouseEvent<HTMLElement>): void {
   });
 }
 
-function PageCell({ image, onTap }: { image: ColoringImage; onTap: () => void }) {
+function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; onTap: () => void }) {
   return (
     <div style={{ position: 'relative', aspectRatio: '0.8', minWidth: 0 }}>
       <button
         type="button"
-        aria-label={`Page ${image.id}`}
+        aria-label={name}
+        data-page-id={image.id}
         className="tk-page-cell"
         data-thumbnail={image.colored ? 'colored' : image.original ? 'file' : 'web'}
         onClick={(event) => {
@@ -234,7 +284,7 @@ function WebThumbnail({ url }: { url: string }) {
   const state = useNetworkImage(url);
   if (state.status === 'failed') return <OfflineMessage />;
   if (state.status === 'loading') return null;
-  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'cover' }} />;
+  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'contain' }} />;
 }
 
 function FileThumbnail({ image }: { image: ColoringImage }) {
@@ -242,7 +292,7 @@ function FileThumbnail({ image }: { image: ColoringImage }) {
   // A stored file that has gone from disk: the line art from the web (or its offline message).
   if (state.status === 'failed') return <WebThumbnail url={image.path} />;
   if (state.status === 'loading') return null;
-  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'cover' }} />;
+  return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'contain' }} />;
 }
 
 function ColoredThumbnail({ image }: { image: ColoringImage }) {
@@ -264,8 +314,9 @@ function loadedOrNull(state: ImageState): LoadedImage | null {
 
 /**
  * The colored bitmap at its natural size with the overlay over it at its natural size times `scale`,
- * both centred, the whole stack scaled to cover the cell: the outlines fall exactly on the colors
- * because the colored bitmap was captured at the board's scale.
+ * both centred, the whole stack scaled to fit the cell (the whole picture shows, centred on the cell's
+ * white): the outlines fall exactly on the colors because the colored bitmap was captured at the
+ * board's scale.
  */
 export function ColoredStack({
   colored,
@@ -284,7 +335,7 @@ export function ColoredStack({
     <svg
       className="tk-colored-thumbnail"
       viewBox={`0 0 ${width} ${height}`}
-      preserveAspectRatio="xMidYMid slice"
+      preserveAspectRatio="xMidYMid meet"
       aria-hidden="true"
       style={fill}
     >
@@ -306,6 +357,82 @@ export function ColoredStack({
         />
       )}
     </svg>
+  );
+}
+
+/** The spinner while the pages are on their way: a white ring, 48 across, turning. */
+function ProgressRing() {
+  return (
+    <div className="tk-progress" role="progressbar" aria-label="Loading" style={{ width: 48, height: 48 }}>
+      <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true" style={{ display: 'block' }}>
+        <circle cx="24" cy="24" r="20" fill="none" stroke="rgba(255, 255, 255, 0.35)" strokeWidth="5" />
+        <circle
+          cx="24"
+          cy="24"
+          r="20"
+          fill="none"
+          stroke="#ffffff"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeDasharray="40 126"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 24 24"
+            to="360 24 24"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+    </div>
+  );
+}
+
+/** A category whose pages could not be fetched, never opened before: a friendly word and a retry. */
+function PagesUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      className="tk-pages-unavailable"
+      role="alert"
+      style={{
+        margin: '0 24px',
+        maxWidth: 360,
+        padding: 24,
+        borderRadius: 24,
+        background: '#ffffff',
+        boxShadow: '0 2px 9px rgba(0, 0, 0, 0.2)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        textAlign: 'center',
+        color: '#000000',
+      }}
+    >
+      <span style={{ fontSize: 16, lineHeight: 1.3 }}>{OFFLINE_MESSAGE}</span>
+      <span style={{ fontSize: 16, fontWeight: 600 }}>{OFFLINE_GREETING}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minWidth: 160,
+          minHeight: 48,
+          padding: '12px 24px',
+          border: 0,
+          borderRadius: 16,
+          background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)',
+          color: '#000000',
+          fontFamily: 'inherit',
+          fontSize: 15,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        {TRY_AGAIN}
+      </button>
+    </div>
   );
 }
 

@@ -249,10 +249,11 @@ describe('CategoryServiceImplementation', () => {
     },
   );
 
-  it('on a first start offline publishes nothing and fails', async () => {
+  it('on a first start offline publishes "My Drawings" alone, so the home screen opens, and fails', async () => {
     const categories = service(new SwitchableCatalogue('offline'));
     const { events } = record(categories.subscribeOnCategories());
     await expect(categories.getCategories()).rejects.toBeInstanceOf(CloudError);
-    expect(events).toEqual([]);
+    expect(events.map((list) => list.map((category) => category.title))).toEqual([['My Drawings']]);
+    expect(events[0][0].id).toBe('');
   });
 });

@@ -86,6 +86,11 @@ export class CategoryServiceImplementation implements CategoryService {
       documents = await this._cloud.whereEqual('categories', 'visible', true);
     } catch (error) {
       logError('Error getting categories: ', error);
+      // Nothing stored yet (a first start without network): "My Drawings" works all the same.
+      if (this._categories.length === 0) {
+        this._categories = [this._getDrawingsCategory()];
+        this._updateCategories();
+      }
       throw error;
     }
     const fresh: Category[] = [];

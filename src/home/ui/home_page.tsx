@@ -21,6 +21,7 @@ import { type ScreenMetrics, screenMetrics, useScreenMetrics } from '../../platf
 import { imageLoader, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { SplashWidget } from '../../splash/splash_widget';
 import type { Category } from '../data/category';
 import { HomeViewModel } from '../domain/home_view_model';
@@ -55,6 +56,8 @@ export interface HomeStateOptions {
   metrics?: { readonly current: ScreenMetrics; listen(listener: (metrics: ScreenMetrics) => void): () => void };
   /** Loads one background into the image cache; the cached network loader by default. */
   preload?: (url: string) => Promise<unknown>;
+  /** Whether the browser is online, and when it comes back; the browser's by default. */
+  network?: NetworkStatus;
   /** Push messages: opened notifications and their links; the app's helper by default. */
   messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
 }
@@ -86,6 +89,10 @@ export class _HomeState extends ChangeNotifier {
   private listVersion = 0;
   private ended = false;
   private ratePending = false;
+  /** True while the catalogue could not be reached: the screen shows a friendly card that tries again. */
+  offline = false;
+  private refreshing = false;
+  private readonly network: NetworkStatus;
   private stopRateWait: (() => void) | null = null;
 
   constructor(options: HomeStateOptions = {}) {
@@ -95,6 +102,7 @@ export class _HomeState extends ChangeNotifier {
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.metrics = options.metrics ?? screenMetrics;
     this.preload = options.preload ?? ((url) => imageLoader.load(url));
+    this.network = options.network ?? browserNetworkStatus;
     this.ownsMessaging = options.messaging !== undefined;
     this.messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
   }
@@ -115,9 +123,39 @@ export class _HomeState extends ChangeNotifier {
       // Subscribed before asking, so the first list is not missed.
       this.viewModel.categoryStream.listen((list) => this.onCategories(list)),
     );
-    void this.viewModel.loadData();
-    this.subscriptions.push(this.viewModel.rateStream.listen(() => this.showRatePrompt()));
+    this.refresh();
+    this.subscriptions.push(
+      this.viewModel.rateStream.listen(() => this.showRatePrompt()),
+      this.network.onOnline(() => {
+        if (this.offline) this.refresh();
+      }),
+    );
     void this.messaging.setupInteractedMessage();
+  }
+
+  /**
+   * Asks the catalogue for its categories. When it cannot be reached the list holds what is stored (on a
+   * first start only "My Drawings") and the screen says there is no connection; a tap on that card or
+   * the browser coming back online asks again.
+   */
+  refresh(): void {
+    if (this.refreshing || this.ended) return;
+    this.refreshing = true;
+    this.viewModel.loadData().then(
+      () => {
+        this.refreshing = false;
+        if (this.ended || !this.offline) return;
+        this.offline = false;
+        this.notifyListeners();
+      },
+      () => {
+        // The service has written its log line.
+        this.refreshing = false;
+        if (this.ended) return;
+        this.offline = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -314,6 +352,7 @@ function HomeView({ state }: { state: _HomeState }) {
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <Carousel key={layout} state={state} layout={layout} landscapePhone={landscapePhone} isTablet={isTablet} />
           <CornerButtons state={state} orientation={orientation} />
+          {state.offline && <OfflineCard onRetry={() => state.refresh()} />}
         </div>
       </div>
     </div>
@@ -564,6 +603,52 @@ function FitText({ children, style }: { children: string; style: CSSProperties }
         {children}
       </span>
     </div>
+  );
+}
+
+export const NO_CONNECTION_TEXT = 'No connection right now. Tap to try again.';
+
+/** A friendly card at the top of the home screen while the catalogue cannot be reached; a tap tries again. */
+function OfflineCard({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tk-home-offline"
+      onClick={onRetry}
+      style={{
+        position: 'absolute',
+        top: 12,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        maxWidth: 'calc(100% - 176px)',
+        minHeight: 48,
+        padding: '6px 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        border: 'none',
+        borderRadius: 24,
+        background: '#ffffff',
+        boxShadow: '0 2px 9px rgba(0, 0, 0, 0.2)',
+        color: '#000000',
+        fontFamily: 'inherit',
+        fontSize: 14,
+        fontWeight: 600,
+        lineHeight: 1.2,
+        textAlign: 'left',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
+      }}
+    >
+      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <path
+          fill="#93E1FC"
+          d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z"
+        />
+        <path stroke="#5484CA" strokeWidth="2" strokeLinecap="round" d="M8 10l8 8M16 10l-8 8" />
+      </svg>
+      <span>{NO_CONNECTION_TEXT}</span>
+    </button>
   );
 }
 
