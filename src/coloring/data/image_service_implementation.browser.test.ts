@@ -19,6 +19,7 @@ import { decodeImage, encodePng } from '../../platform/image_codec';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { Database } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
+import { PagesUnavailableError } from './image_service';
 import { ImageServiceImplementation } from './image_service_implementation';
 
 const CATEGORY = 'svc-animals';
@@ -113,13 +114,23 @@ async function openCategory(scenario: Scenario | 'offline') {
 }
 
 describe('getImages', () => {
-  it('on a first opening offline publishes and returns an empty list', async () => {
-    const { events, list } = await openCategory('offline');
-    expect(list).toEqual([]);
-    expect(events).toEqual([[]]);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Error getting document: CloudError: /);
-  });
+  it.each([
+    ['offline', 'offline', /^Error getting document: CloudError: /],
+    ['html', 'format', /^Error getting document: CloudError: .*not JSON/],
+    ['empty', 'format', /^Error reading pages: categories\/svc-animals: "images" is not a list/],
+  ] as const)(
+    'on a first opening %s publishes an empty list and fails promptly with a typed error',
+    async (scenario, kind, line) => {
+      catalogue.use(scenario);
+      const images = service();
+      const events = record(images.subscribeOnImages(CATEGORY)).events;
+      const failure = await images.getImages(CATEGORY).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PagesUnavailableError);
+      expect(failure).toMatchObject({ kind, categoryId: CATEGORY });
+      expect(events).toEqual([[]]);
+      expect(log.lines).toEqual([expect.stringMatching(line)]);
+    },
+  );
 
   it('merges the cloud list in its order, with absolute addresses, and stores the rows', async () => {
     const { events, list } = await openCategory('v1');
@@ -393,6 +404,35 @@ describe('getImage', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Couldn't read file: FileNotFoundError/);
   });
+});
+
+describe('forgetPageArt', () => {
+  it.each(['svc-p1_orig', 'svc-p1_trans'])(
+    'drops a stored %s that no longer decodes; the next opening downloads it again, colors kept',
+    async (name) => {
+      const { images } = await openCategory('v1');
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+      const page = (await images.getImage('svc-p1'))!;
+      await images.updateImage(page, new Uint8Array([4, 4]), 1.25);
+      await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+      await fileStore.writeFile(await documentPath(name), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+
+      await images.forgetPageArt('svc-p1');
+      expect(await documentExists('svc-p1_orig')).toBe(false);
+      expect(await documentExists('svc-p1_trans')).toBe(false);
+      expect(await rows()).toMatchObject([
+        { id: 'svc-p1', original_image: '', transparent_image: '', colored_image: 'svc-p1' },
+        {},
+      ]);
+
+      http.requested.length = 0;
+      const again = (await images.getImage('svc-p1'))!;
+      expect(http.requested).toEqual([fixtureUrl('art/line_a.png')]);
+      expect(await decodeImage(await again.originalImage())).toMatchObject({ width: expect.any(Number) });
+      expect(await decodeImage(await again.transparentImage())).toMatchObject({ width: expect.any(Number) });
+      expect(again).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.25 });
+    },
+  );
 });
 
 describe('updateImage', () => {

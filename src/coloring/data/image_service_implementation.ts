@@ -11,7 +11,7 @@ import { Preferences } from '../../common/preferences';
 import { serviceLocator } from '../../common/service_locator';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
-import type { CloudDocument, DocumentClient } from '../../platform/cloud/document_client';
+import { type CloudDocument, CloudError, type DocumentClient } from '../../platform/cloud/document_client';
 import { itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
 import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
@@ -20,7 +20,7 @@ import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '
 import { logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
-import type { ImageService } from './image_service';
+import { type ImageService, PagesUnavailableError } from './image_service';
 import { ImageTable } from './image_table';
 import { removeOutlineFile } from './outline_cache';
 import { outlineOverlay } from './outline_overlay';
@@ -117,15 +117,21 @@ export class ImageServiceImplementation implements ImageService {
     }
 
     let document: CloudDocument | null = null;
+    let failure: PagesUnavailableError | null = null;
     try {
       document = await this._cloud.getDocument('categories', categoryId);
     } catch (error) {
       logError('Error getting document: ', error);
+      const format = error instanceof CloudError && error.kind === 'format';
+      failure = new PagesUnavailableError(categoryId, format ? 'format' : 'offline', error);
     }
-    if (document) await this._merge(categoryId, document);
+    if (document && !(await this._merge(categoryId, document))) {
+      failure = new PagesUnavailableError(categoryId, 'format');
+    }
 
     const current = this._images.get(categoryId) ?? [];
     channel.add(current);
+    if (failure && current.length === 0) throw failure;
     return current;
   }
 
@@ -219,6 +225,15 @@ export class ImageServiceImplementation implements ImageService {
     const updated = image.copyWith({ colored, scale });
     void this._updateImage(updated);
     if (!intermittent && colored) void this._checkColoringsCount(image.id);
+  }
+
+  async forgetPageArt(id: string): Promise<void> {
+    const row = await this._getRow(id);
+    if (!row || (!row.image.original && !row.image.transparent)) return;
+    logError('Dropped unreadable page files: ', id);
+    await removeFile(row.image.original);
+    await removeFile(row.image.transparent);
+    await this._updateImage(row.image.copyWith({ original: null, transparent: null }));
   }
 
   /** One row as a record; none when there is no row. */
@@ -318,9 +333,9 @@ export class ImageServiceImplementation implements ImageService {
    * Merges the cloud list into the category's pages. Nothing a child colored is deleted here: a page
    * whose address changed keeps its colors until its new line art is downloaded and found different
    * (`getImage`), a page missing from the list is only marked removed and is purged after
-   * `REMOVED_PAGE_RETENTION_MS`, and a list that is not a list changes nothing, like a failed fetch.
+   * `REMOVED_PAGE_RETENTION_MS`, and a list that is not a list changes nothing, like a failed fetch. Returns false when the document holds no page list.
    */
-  private async _merge(categoryId: string, document: CloudDocument): Promise<void> {
+  private async _merge(categoryId: string, document: CloudDocument): Promise<boolean> {
     const source = sourceOf(document);
     const items = source.fields.images;
     if (!Array.isArray(items)) {
@@ -328,7 +343,7 @@ export class ImageServiceImplementation implements ImageService {
         'Error reading pages: ',
         `${source.name}: "images" is ${items === undefined ? 'missing' : 'not a list'}`,
       );
-      return;
+      return false;
     }
     const merged: ColoringImage[] = [];
     const seen = new Set<string>();
@@ -374,6 +389,7 @@ export class ImageServiceImplementation implements ImageService {
     const now = this._now();
     if (!unreadable) void this._markRemoved(categoryId, seen, now);
     void this._purgeRemoved(categoryId, now);
+    return true;
   }
 
   /** One listed page: its record, with the row brought in line with the list (written behind). */

@@ -129,6 +129,7 @@ interface Harness {
   vm: ColoringViewModel;
   files: MemoryFileStore;
   saves: { bytes: string; scale: number; intermittent: boolean; colored: string | null }[];
+  forgotten: string[];
   events: unknown[][];
   logs: string[];
   extractions: PageOutlinesRequest[];
@@ -203,6 +204,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const logs: string[] = [];
   restoreLog = setLogSink((line) => logs.push(line));
   const saves: Harness['saves'] = [];
+  const forgotten: string[] = [];
   const events: unknown[][] = [];
   const extractions: PageOutlinesRequest[] = [];
   const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
@@ -224,6 +226,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
       updateImage: async (image, bytes, scale, intermittent = false) => {
         saves.push({ bytes: decode(bytes), scale, intermittent, colored: image.colored });
       },
+      forgetPageArt: async (id) => void forgotten.push(id),
     },
     outlineCache: cache,
     codec: {
@@ -258,6 +261,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     vm,
     files,
     saves,
+    forgotten,
     events,
     logs,
     extractions,
@@ -326,6 +330,8 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(h.vm.loadFailed).toBe(true);
     expect(h.vm.initialImage).toBeNull();
     if (log) expect(h.logs).toContain(log);
+    // Stored files that do not decode are dropped for the next opening to download again.
+    expect(h.forgotten).toEqual(log ? ['p1'] : []);
     expect(h.extractions).toHaveLength(0);
     await h.leave();
     expect(h.saves).toEqual([]);

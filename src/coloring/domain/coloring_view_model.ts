@@ -38,7 +38,8 @@ const AVOID_TOLERANCE = 100;
 export const ANALYTICS_WAIT_MS = 2000;
 
 /** What the view model needs from the page image service. */
-export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'>;
+export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'> &
+  Partial<Pick<ImageService, 'forgetPageArt'>>;
 
 export interface ColoringViewModelDependencies {
   imageService: ColoringImageService;
@@ -280,6 +281,10 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       for (const result of [overlay, page]) if (result.status === 'rejected') throw result.reason;
     } catch (error) {
       logError('Error loading image: ', error);
+      // Stored files that no longer decode are dropped, so the next opening downloads them again.
+      void this._imageService
+        .forgetPageArt?.(imageId)
+        ?.catch((failure) => logError("Couldn't drop page files: ", failure));
       this._failLoad();
       return;
     }
