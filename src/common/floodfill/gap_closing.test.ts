@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { QueueLinearFloodFiller } from '../../coloring/floodfill/queuelinear_floodfiller';
+import {
+  bridgeWidthFor,
+  fillClosingGaps,
+  GapClosingFill,
+  nearObstacle,
+  type PaperPartition,
+  PaperPartitioner,
+  squaredDistanceToObstacle,
+} from './gap_closing';
+import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';
+
+/** Red in bits 0–7 … alpha in bits 24–31: RGBA bytes 3, 2, 1, 255. */
+const PAINT = 0xff010203;
+
+function copy(sheet: Sheet): Sheet {
+  return { width: sheet.width, height: sheet.height, data: new Uint8ClampedArray(sheet.data) };
+}
+
+/** Today's bucket on a copy of the sheet. */
+function plainFill(sheet: Sheet, x: number, y: number): Sheet {
+  const out = copy(sheet);
+  const filler = new QueueLinearFloodFiller(out, PAINT);
+  filler.setTargetColor(filler.getPixel(Math.trunc(x), Math.trunc(y)));
+  void filler.floodFill(x, y);
+  return out;
+}
+
+/** Pixels that changed between two sheets. */
+function changed(before: Sheet, after: Sheet): Uint8Array {
+  const words0 = new Uint32Array(before.data.buffer);
+  const words1 = new Uint32Array(after.data.buffer);
+  const mask = new Uint8Array(words0.length);
+  for (let i = 0; i < mask.length; i++) mask[i] = words0[i] !== words1[i] ? 1 : 0;
+  return mask;
+}
+
+function count(mask: Uint8Array, where?: Uint8Array): number {
+  let n = 0;
+  for (let i = 0; i < mask.length; i++) if (mask[i] && (!where || where[i])) n++;
+  return n;
+}
+
+describe('distance to the nearest obstacle', () => {
+  /** Brute force over every obstacle, with the band around the image as obstacle too. */
+  function reference(obstacle: Uint8Array, width: number, height: number): Int32Array {
+    const out = new Int32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let best = Math.min(x + 1, width - x, y + 1, height - y) ** 2;
+        for (let v = 0; v < height; v++)
+          for (let u = 0; u < width; u++)
+            if (obstacle[v * width + u]) best = Math.min(best, (u - x) ** 2 + (v - y) ** 2);
+        out[y * width + x] = best;
+      }
+    }
+    return out;
+  }
+
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      return state / 0x7fffffff;
+    };
+  }
+
+  it.each([
+    { width: 1, height: 1, density: 0 },
+    { width: 17, height: 9, density: 0 },
+    { width: 17, height: 9, density: 0.02 },
+    { width: 31, height: 23, density: 0.05 },
+    { width: 40, height: 3, density: 0.3 },
+    { width: 5, height: 41, density: 0.5 },
+    { width: 33, height: 33, density: 1 },
+  ])('matches brute force on $width×$height at density $density', ({ width, height, density }) => {
+    const next = random(width * 31 + height);
+    for (let round = 0; round < 5; round++) {
+      const obstacle = new Uint8Array(width * height);
+      for (let i = 0; i < obstacle.length; i++) obstacle[i] = next() < density ? 1 : 0;
+      const exact = reference(obstacle, width, height);
+      expect(Array.from(squaredDistanceToObstacle(obstacle, width, height))).toEqual(Array.from(exact));
+      // With a cap, every distance up to it is exact and every larger one stays larger.
+      const cap = 20;
+      const capped = squaredDistanceToObstacle(obstacle, width, height, undefined, cap);
+      for (let i = 0; i < exact.length; i++) {
+        if (exact[i] <= cap) expect(capped[i]).toBe(exact[i]);
+        else expect(capped[i]).toBeGreaterThan(cap);
+      }
+      // The near-obstacle mask is the thresholded distance, at whole and fractional limits.
+      for (const limit of [0.25, 2, 20.25, 56.25]) {
+        const near = nearObstacle(obstacle, width, height, limit);
+        expect(Array.from(near)).toEqual(Array.from(exact, (d) => (d <= limit ? 1 : 0)));
+      }
+    }
+  });
+});
+
+describe('splitting paper at small gaps', () => {
+  const at = (partition: PaperPartition, x: number, y: number) => partition.labels[(y + 1) * partition.stride + x + 1];
+
+  it('splits two rooms joined by a doorway no wider than the bridge, and not a wider one', () => {
+    // Two 30×30 rooms side by side, a wall of 2 between them with a doorway of `door` pixels.
+    const width = 62;
+    const height = 30;
+    const rooms = (door: number) => {
+      const paper = new Uint8Array(width * height).fill(1);
+      for (let y = 0; y < height; y++) {
+        if (y >= 10 && y < 10 + door) continue;
+        paper[y * width + 30] = 0;
+        paper[y * width + 31] = 0;
+      }
+      return paper;
+    };
+    const partitioner = new PaperPartitioner();
+    const narrow = partitioner.partition(rooms(6), width, height, 8);
+    expect(narrow.cores).toBe(2);
+    const left = at(narrow, 5, 15);
+    const right = at(narrow, 56, 15);
+    expect(left).not.toBe(right);
+    // The doorway is shared at the wall's middle: each side keeps its own half.
+    expect(at(narrow, 30, 12)).toBe(left);
+    expect(at(narrow, 31, 12)).toBe(right);
+    // Corners are reached from their own room.
+    expect(at(narrow, 0, 0)).toBe(left);
+    expect(at(narrow, width - 1, 0)).toBe(right);
+
+    const wide = partitioner.partition(rooms(12), width, height, 8);
+    expect(wide.cores).toBe(1);
+  });
+
+  it('leaves ink unlabelled and gives a sheet without cores no split', () => {
+    const width = 10;
+    const height = 4;
+    const paper = new Uint8Array(width * height).fill(1);
+    paper[5] = 0;
+    const { labels, cores } = new PaperPartitioner().partition(paper, width, height, 12);
+    expect(cores).toBe(0);
+    expect(Array.from(labels).every((label) => label === 0)).toBe(true);
+  });
+});
+
+describe('bridge width', () => {
+  it.each([
+    { thinnest: 14, width: 1080, height: 2340, share: 0.025, bridge: 14 },
+    { thinnest: 55, width: 1080, height: 2340, share: 0.025, bridge: 27 },
+    { thinnest: 55, width: 2340, height: 1080, share: 0.025, bridge: 27 },
+    { thinnest: 14, width: 1080, height: 2340, share: 0, bridge: 0 },
+    { thinnest: 0, width: 1080, height: 2340, share: 0.025, bridge: 0 },
+  ])('$thinnest px lines on $width×$height at share $share: $bridge', ({ thinnest, width, height, share, bridge }) => {
+    expect(bridgeWidthFor(thinnest, width, height, share)).toBe(bridge);
+  });
+});
+
+describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () => {
+  const WIDTH = 1080;
+  const HEIGHT = 2340;
+  const LINE = 14;
+  const BRIDGE = bridgeWidthFor(LINE, WIDTH, HEIGHT, 0.025);
+  const gaps = new GapClosingFill();
+  const shapes = gapShapes(WIDTH, HEIGHT, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], LINE);
+
+  function bucket(sheet: Sheet, x: number, y: number, bridge = BRIDGE): Sheet {
+    const out = copy(sheet);
+    const filler = new QueueLinearFloodFiller(out, PAINT);
+    fillClosingGaps(out, x, y, PAINT, bridge, gaps, () => {
+      filler.setTargetColor(filler.getPixel(Math.trunc(x), Math.trunc(y)));
+      void filler.floodFill(x, y);
+    });
+    return out;
+  }
+
+  const enclosed = shapes.filter((shape) => shape.closed && shape.gap > 0);
+  it.each(enclosed.map((shape) => ({ name: shape.name, gap: shape.gap, shape })))(
+    '$name with a $gap px gap: inside fills inside only, outside fills outside only',
+    ({ shape }) => {
+      const closed = shape.closed!;
+      const inside = changed(closed, plainFill(closed, ...shape.inside));
+      const outside = changed(closed, plainFill(closed, ...shape.outside));
+      const fromInside = changed(shape.sheet, bucket(shape.sheet, ...shape.inside));
+      const fromOutside = changed(shape.sheet, bucket(shape.sheet, ...shape.outside));
+      expect({
+        insideMissed: count(inside) - count(fromInside, inside),
+        insideLeaked: count(fromInside, outside),
+        outsideMissed: count(outside) - count(fromOutside, outside),
+        outsideLeaked: count(fromOutside, inside),
+      }).toEqual({ insideMissed: 0, insideLeaked: 0, outsideMissed: 0, outsideLeaked: 0 });
+      // The bridge itself (the gap's pixels) is shared: neither fill paints all of it.
+      const gapPixels = changed(closed, shape.sheet);
+      const both = new Uint8Array(gapPixels.length);
+      for (let i = 0; i < both.length; i++) both[i] = fromInside[i] & fromOutside[i];
+      expect(count(both)).toBe(0);
+      expect(count(fromInside, gapPixels)).toBeLessThan(count(gapPixels));
+    },
+  );
+
+  const plain = shapes.filter((shape) => !shape.closed || shape.gap === 0);
+  it.each(plain.map((shape) => ({ name: shape.name, shape })))(
+    '$name: both taps give exactly the plain fill, and an open sheet fills whole',
+    ({ shape }) => {
+      for (const point of [shape.inside, shape.outside]) {
+        expect(
+          Buffer.from(bucket(shape.sheet, ...point).data.buffer).equals(
+            Buffer.from(plainFill(shape.sheet, ...point).data.buffer),
+          ),
+        ).toBe(true);
+      }
+    },
+  );
+
+  it('an empty sheet fills whole', () => {
+    const sheet = gapShapes(WIDTH, HEIGHT, [], LINE)[0].sheet.data.slice();
+    const empty = { width: WIDTH, height: HEIGHT, data: sheet.fill(0xfe) };
+    const filled = bucket(empty, 500, 500);
+    expect(count(changed(empty, filled))).toBe(WIDTH * HEIGHT);
+  });
+
+  it('a gap wider than the bridge is left open, as the plain fill leaves it', () => {
+    const [wide] = gapShapes(WIDTH, HEIGHT, [BRIDGE + 6], LINE);
+    expect(
+      Buffer.from(bucket(wide.sheet, ...wide.inside).data.buffer).equals(
+        Buffer.from(plainFill(wide.sheet, ...wide.inside).data.buffer),
+      ),
+    ).toBe(true);
+  });
+
+  it('without a bridge width the bucket is the plain fill', () => {
+    const [shape] = gapShapes(WIDTH, HEIGHT, [6], LINE);
+    expect(
+      Buffer.from(bucket(shape.sheet, ...shape.inside, 0).data.buffer).equals(
+        Buffer.from(plainFill(shape.sheet, ...shape.inside).data.buffer),
+      ),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,475 @@
+/**
+ * Gap closing for fills: small breaks in a line (a child's circle that does not quite meet, a page whose
+ * outline is interrupted) are treated as closed, so a fill inside stays inside.
+ *
+ * How: paper pixels farther than half the bridge width from any ink (by an exact Euclidean distance
+ * transform) form "cores". A gap no wider than the bridge has no core pixel in it, so the cores on its two
+ * sides are separate components. Every paper pixel then joins the core it is nearest to, walking through
+ * paper only (a breadth-first wave started from all cores at once); the wave fronts of two cores meet in
+ * the middle of the gap, which is where the invisible bridge runs. Corners and narrow ends of a shape are
+ * reached only from its own core, so they fill as usual. Where a piece of paper holds one core (or none),
+ * nothing is split and a fill there is exactly the plain fill.
+ *
+ * Compared with morphological closing of the ink (dilate, fill, erode) this never paints over or past the
+ * line, needs no erosion step that loses thin parts, and costs the same at any bridge width; compared with
+ * bridging line ends it needs no stroke vectors, so the same code serves a raster page and the board.
+ * Written here because no maintained library offers a geodesic partition on typed arrays; the distance
+ * transform is checked against a brute-force reference in the tests.
+ */
+
+/** Squared distances larger than any real one, kept as integers. */
+const FAR = 0x3fffffff;
+
+/**
+ * Squared Euclidean distance from every pixel to the nearest pixel where `obstacle` is non-zero, with the
+ * band just outside the image counting as obstacle too (a line that stops short of the screen's edge
+ * leaves a gap like any other). Felzenszwalb and Huttenlocher's two-pass lower-envelope algorithm: linear
+ * in the pixels.
+ *
+ * With `cap`, only distances up to it are needed: a value above `cap` may be reported as any value above
+ * it, which lets rows with no obstacle within reach skip the second pass.
+ */
+export function squaredDistanceToObstacle(
+  obstacle: Uint8Array,
+  width: number,
+  height: number,
+  out: Int32Array = new Int32Array(width * height),
+  cap = Number.POSITIVE_INFINITY,
+): Int32Array {
+  // Vertical pass: distance in the column to the nearest obstacle or to the band above and below.
+  for (let x = 0; x < width; x++) out[x] = obstacle[x] !== 0 ? 0 : 1;
+  for (let y = 1; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[row + x] = obstacle[row + x] !== 0 ? 0 : out[row - width + x] + 1;
+  }
+  const last = (height - 1) * width;
+  for (let x = 0; x < width; x++) if (out[last + x] > 1) out[last + x] = 1;
+  for (let y = height - 2; y >= 0; y--) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const below = out[row + width + x] + 1;
+      if (below < out[row + x]) out[row + x] = below;
+    }
+  }
+  // Horizontal pass on the squared column distances: the lower envelope of parabolas per row.
+  const f = new Float64Array(width);
+  const v = new Int32Array(width);
+  const z = new Float64Array(width + 1);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let nearest = FAR;
+    for (let x = 0; x < width; x++) {
+      const d = out[row + x];
+      f[x] = d * d;
+      if (d < nearest) nearest = d;
+    }
+    if (nearest * nearest > cap) {
+      // Nothing in this row's columns is within reach: only the bands left and right can be.
+      for (let x = 0; x < width; x++) {
+        const edge = Math.min(x + 1, width - x);
+        out[row + x] = edge * edge <= cap ? edge * edge : FAR;
+      }
+      continue;
+    }
+    let k = 0;
+    v[0] = 0;
+    z[0] = Number.NEGATIVE_INFINITY;
+    z[1] = Number.POSITIVE_INFINITY;
+    for (let q = 1; q < width; q++) {
+      let s = (f[q] + q * q - (f[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
+      while (s <= z[k]) {
+        k--;
+        s = (f[q] + q * q - (f[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
+      }
+      k++;
+      v[k] = q;
+      z[k] = s;
+      z[k + 1] = Number.POSITIVE_INFINITY;
+    }
+    k = 0;
+    for (let x = 0; x < width; x++) {
+      while (z[k + 1] < x) k++;
+      const dx = x - v[k];
+      let d = dx * dx + f[v[k]];
+      // The bands left and right of the image.
+      const left = (x + 1) * (x + 1);
+      const right = (width - x) * (width - x);
+      if (left < d) d = left;
+      if (right < d) d = right;
+      out[row + x] = Math.min(d, FAR);
+    }
+  }
+  return out;
+}
+
+/**
+ * Marks (1) every pixel whose squared distance to the nearest obstacle (the band outside the image
+ * included) is at most `limit`; the rest stay 0. The same answer as thresholding
+ * `squaredDistanceToObstacle`, found more cheaply: each column's vertical distance reaches sideways as
+ * far as the limit allows, and the reaches are summed per row with a difference array.
+ */
+export function nearObstacle(
+  obstacle: Uint8Array,
+  width: number,
+  height: number,
+  limit: number,
+  out: Uint8Array = new Uint8Array(width * height),
+  vertical: Int32Array = new Int32Array(width * height),
+): Uint8Array {
+  const g = vertical;
+  for (let x = 0; x < width; x++) g[x] = obstacle[x] !== 0 ? 0 : 1;
+  for (let y = 1; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) g[row + x] = obstacle[row + x] !== 0 ? 0 : g[row - width + x] + 1;
+  }
+  const last = (height - 1) * width;
+  for (let x = 0; x < width; x++) if (g[last + x] > 1) g[last + x] = 1;
+  for (let y = height - 2; y >= 0; y--) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const below = g[row + width + x] + 1;
+      if (below < g[row + x]) g[row + x] = below;
+    }
+  }
+  const reachOf = new Int32Array(Math.floor(limit) + 1);
+  for (let v = 0; v <= Math.floor(limit); v++) reachOf[v] = Math.floor(Math.sqrt(limit - v) + 1e-9);
+  const diff = new Int32Array(width + 1);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    diff.fill(0);
+    let any = false;
+    for (let x = 0; x < width; x++) {
+      const d = g[row + x];
+      const f = d * d;
+      if (f > limit) continue;
+      any = true;
+      const reach = reachOf[f];
+      diff[Math.max(0, x - reach)]++;
+      diff[Math.min(width, x + reach + 1)]--;
+    }
+    // The bands left and right of the image.
+    const side = Math.floor(Math.sqrt(limit) + 1e-9);
+    if (side >= 1) {
+      diff[0]++;
+      diff[Math.min(width, side)]--;
+      diff[Math.max(0, width - side)]++;
+      diff[width]--;
+      any = true;
+    }
+    if (!any) {
+      out.fill(0, row, row + width);
+      continue;
+    }
+    let run = 0;
+    for (let x = 0; x < width; x++) {
+      run += diff[x];
+      out[row + x] = run > 0 ? 1 : 0;
+    }
+  }
+  return out;
+}
+
+/** The outcome of splitting paper at its small gaps. */
+export interface PaperPartition {
+  /**
+   * Per pixel, in a grid with a one-pixel border all round (pixel (x, y) at (y + 1) × `stride` + x + 1):
+   * 0 for ink, for the border and for paper that holds no core (which is never split); otherwise the
+   * number of the core whose area the pixel belongs to (positive; small cores' numbers are skipped).
+   */
+  labels: Int32Array;
+  /** The row length of `labels`: the width plus 2. */
+  stride: number;
+  /** How many cores were found. */
+  cores: number;
+}
+
+/** Working buffers kept between calls of the same size: a full-screen partition allocates little. */
+export class PaperPartitioner {
+  private size = -1;
+  private near = new Uint8Array(0);
+  private vertical = new Int32Array(0);
+  private labels = new Int32Array(0);
+  private queue = new Int32Array(0);
+  private obstacle = new Uint8Array(0);
+  private padded = new Uint8Array(0);
+
+  /**
+   * Splits `paper` (non-zero = paper, 4-connected) at gaps up to `bridge` pixels wide. Cores smaller than
+   * `minCore` pixels (bulges of a narrow passage rather than areas of their own) do not claim paper.
+   * The arrays returned are reused by the next call.
+   */
+  partition(paper: Uint8Array, width: number, height: number, bridge: number, minCore?: number): PaperPartition {
+    // A border of ink all round: the band outside the image counts as line, and no step needs a bounds test.
+    const stride = width + 2;
+    const rows = height + 2;
+    const n = stride * rows;
+    if (this.size !== n) {
+      this.size = n;
+      this.near = new Uint8Array(n);
+      this.vertical = new Int32Array(n);
+      this.labels = new Int32Array(n);
+      this.queue = new Int32Array(n);
+      this.obstacle = new Uint8Array(n);
+      this.padded = new Uint8Array(n);
+    }
+    const open = this.padded;
+    const obstacle = this.obstacle;
+    open.fill(0);
+    for (let y = 0; y < height; y++) open.set(paper.subarray(y * width, (y + 1) * width), (y + 1) * stride + 1);
+    for (let i = 0; i < n; i++) obstacle[i] = open[i] === 0 ? 1 : 0;
+    // A gap of g pixels has its middle pixel (g + 1) / 2 from the nearer end: no core pixel for g ≤ bridge.
+    const radius = (bridge + 1) / 2;
+    const limit = radius * radius;
+    const near = nearObstacle(obstacle, stride, rows, limit, this.near, this.vertical);
+    const smallest = minCore ?? Math.max(1, Math.floor(limit));
+    const labels = this.labels;
+    labels.fill(0);
+
+    // Cores are labelled run by run: each row's runs of core pixels join the runs they touch in the row
+    // above (union–find over runs), which is far cheaper than a walk per pixel over a mostly empty sheet.
+    const runStart: number[] = [];
+    const runEnd: number[] = [];
+    const parent: number[] = [];
+    const find = (r: number): number => {
+      let root = r;
+      while (parent[root] !== root) root = parent[root];
+      while (parent[r] !== root) {
+        const up = parent[r];
+        parent[r] = root;
+        r = up;
+      }
+      return root;
+    };
+    let previousFirst = 0;
+    let previousCount = 0;
+    for (let y = 1; y < rows - 1; y++) {
+      const row = y * stride;
+      const first = runStart.length;
+      let x = 1;
+      while (x < stride - 1) {
+        while (x < stride - 1 && near[row + x] !== 0) x++;
+        if (x >= stride - 1) break;
+        const start = x;
+        while (x < stride - 1 && near[row + x] === 0) x++;
+        const id = runStart.length;
+        runStart.push(row + start);
+        runEnd.push(row + x);
+        parent.push(id);
+        // Runs of the row above that overlap [start, x) in columns.
+        for (let p = previousFirst; p < previousFirst + previousCount; p++) {
+          const ps = runStart[p] - row + stride;
+          const pe = runEnd[p] - row + stride;
+          if (pe <= start || ps >= x) continue;
+          const a = find(p);
+          const b = find(id);
+          if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+        }
+      }
+      previousFirst = first;
+      previousCount = runStart.length - first;
+    }
+    const runs = runStart.length;
+    const sizes = new Map<number, number>();
+    for (let r = 0; r < runs; r++) {
+      const root = find(r);
+      sizes.set(root, (sizes.get(root) ?? 0) + runEnd[r] - runStart[r]);
+    }
+    let cores = 0;
+    for (const size of sizes.values()) if (size >= smallest) cores++;
+    for (let r = 0; r < runs; r++) {
+      const root = find(r);
+      // Too small to be an area: its pixels stay plain paper for the others to claim.
+      if ((sizes.get(root) ?? 0) >= smallest) labels.fill(root + 1, runStart[r], runEnd[r]);
+    }
+
+    // One wave from every core at once through the paper: each paper pixel joins the core that reaches
+    // it first. Only core pixels beside unclaimed paper can pass it on, so the wave starts from those.
+    const queue = this.queue;
+    let tail = 0;
+    for (let i = stride; i < n - stride; i++) {
+      if (labels[i] === 0) continue;
+      if (
+        (labels[i - 1] === 0 && open[i - 1] !== 0) ||
+        (labels[i + 1] === 0 && open[i + 1] !== 0) ||
+        (labels[i - stride] === 0 && open[i - stride] !== 0) ||
+        (labels[i + stride] === 0 && open[i + stride] !== 0)
+      ) {
+        queue[tail++] = i;
+      }
+    }
+    let head = 0;
+    while (head < tail) {
+      const i = queue[head++];
+      const label = labels[i];
+      let j = i - 1;
+      if (labels[j] === 0 && open[j] !== 0) {
+        labels[j] = label;
+        queue[tail++] = j;
+      }
+      j = i + 1;
+      if (labels[j] === 0 && open[j] !== 0) {
+        labels[j] = label;
+        queue[tail++] = j;
+      }
+      j = i - stride;
+      if (labels[j] === 0 && open[j] !== 0) {
+        labels[j] = label;
+        queue[tail++] = j;
+      }
+      j = i + stride;
+      if (labels[j] === 0 && open[j] !== 0) {
+        labels[j] = label;
+        queue[tail++] = j;
+      }
+    }
+    return { labels, stride, cores };
+  }
+}
+
+/** Per-channel tolerance of the bucket: the same as the scanline filler's. */
+export const FILL_TOLERANCE = 8;
+
+/**
+ * The bridge width in device pixels for a board: as wide as the thinnest line in use, and never more than
+ * `share` of the shorter side of the sheet. 0 turns gap closing off.
+ */
+export function bridgeWidthFor(thinnestLine: number, width: number, height: number, share: number): number {
+  if (!(share > 0) || !(thinnestLine > 0)) return 0;
+  return Math.max(0, Math.floor(Math.min(thinnestLine, share * Math.min(width, height))));
+}
+
+/**
+ * The bucket with gap closing, on a board's RGBA pixels. `findArea` gives the pixels to paint, or null
+ * when the plain scanline fill from that point is already the answer (no gap up to the bridge width
+ * splits the area), so that a fill with no gap nearby stays exactly today's fill.
+ */
+export class GapClosingFill {
+  private readonly partitioner = new PaperPartitioner();
+  private paper = new Uint8Array(0);
+  private fillable = new Uint8Array(0);
+  private queue = new Int32Array(0);
+
+  findArea(
+    data: Uint8Array | Uint8ClampedArray,
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    bridge: number,
+  ): Uint8Array | null {
+    x = Math.trunc(x);
+    y = Math.trunc(y);
+    if (bridge < 1 || x < 0 || y < 0 || x >= width || y >= height) return null;
+    const n = width * height;
+    if (this.paper.length !== n) {
+      this.paper = new Uint8Array(n);
+      this.fillable = new Uint8Array(n);
+      this.queue = new Int32Array(n);
+    }
+    const paper = this.paper;
+    paper.fill(0);
+    // The area the plain fill would reach: pixels within the tolerance of the start pixel's color,
+    // 4-connected to it (the start pixel itself always).
+    const start = y * width + x;
+    const s = start * 4;
+    const t = FILL_TOLERANCE;
+    const r0 = data[s];
+    const g0 = data[s + 1];
+    const b0 = data[s + 2];
+    const a0 = data[s + 3];
+    // Which pixels match, in one tight pass (most of a sheet is exactly the start color), then the
+    // 4-connected piece of them around the start.
+    const words = new Uint32Array(data.buffer, data.byteOffset, n);
+    const fillable = this.fillable;
+    const startWord = words[start];
+    for (let i = 0; i < n; i++) {
+      if (words[i] === startWord) {
+        fillable[i] = 1;
+        continue;
+      }
+      const p = i * 4;
+      fillable[i] =
+        Math.abs(data[p] - r0) <= t &&
+        Math.abs(data[p + 1] - g0) <= t &&
+        Math.abs(data[p + 2] - b0) <= t &&
+        Math.abs(data[p + 3] - a0) <= t
+          ? 1
+          : 0;
+    }
+    fillable[start] = 1;
+    const queue = this.queue;
+    let head = 0;
+    let tail = 0;
+    paper[start] = 1;
+    queue[tail++] = start;
+    while (head < tail) {
+      const i = queue[head++];
+      const px = i % width;
+      if (px > 0 && paper[i - 1] === 0 && fillable[i - 1] !== 0) {
+        paper[i - 1] = 1;
+        queue[tail++] = i - 1;
+      }
+      if (px < width - 1 && paper[i + 1] === 0 && fillable[i + 1] !== 0) {
+        paper[i + 1] = 1;
+        queue[tail++] = i + 1;
+      }
+      if (i >= width && paper[i - width] === 0 && fillable[i - width] !== 0) {
+        paper[i - width] = 1;
+        queue[tail++] = i - width;
+      }
+      if (i < n - width && paper[i + width] === 0 && fillable[i + width] !== 0) {
+        paper[i + width] = 1;
+        queue[tail++] = i + width;
+      }
+    }
+    const { labels, stride, cores } = this.partitioner.partition(paper, width, height, bridge);
+    if (cores < 2) return null;
+    const own = labels[(y + 1) * stride + x + 1];
+    if (own === 0) return null;
+    const area = paper;
+    for (let row = 0; row < height; row++) {
+      const from = (row + 1) * stride + 1;
+      const to = row * width;
+      for (let column = 0; column < width; column++) area[to + column] = labels[from + column] === own ? 1 : 0;
+    }
+    return area;
+  }
+}
+
+/** Paints `color` (packed red in bits 0–7 … alpha in bits 24–31) into every pixel where `area` is set. */
+export function paintArea(data: Uint8Array | Uint8ClampedArray, area: Uint8Array, color: number): void {
+  const r = color & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = (color >>> 16) & 0xff;
+  const a = (color >>> 24) & 0xff;
+  for (let i = 0; i < area.length; i++) {
+    if (area[i] === 0) continue;
+    const p = i * 4;
+    data[p] = r;
+    data[p + 1] = g;
+    data[p + 2] = b;
+    data[p + 3] = a;
+  }
+}
+
+/**
+ * One bucket tap with gap closing: paints `color` into the area `gaps` finds, or runs `plainFill` (the
+ * scanline filler, painting in place) when no bridge is needed. Says which of the two it did.
+ */
+export function fillClosingGaps(
+  image: { width: number; height: number; data: Uint8Array | Uint8ClampedArray },
+  x: number,
+  y: number,
+  color: number,
+  bridge: number,
+  gaps: GapClosingFill,
+  plainFill: () => void,
+): 'bridged' | 'plain' {
+  const area = gaps.findArea(image.data, image.width, image.height, x, y, bridge);
+  if (!area) {
+    plainFill();
+    return 'plain';
+  }
+  paintArea(image.data, area, color);
+  return 'bridged';
+}
