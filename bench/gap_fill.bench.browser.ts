@@ -63,10 +63,10 @@ it('gap-closing bucket on hand-drawn shapes', async () => {
   ];
   for (const shape of shapes) {
     const work = copy(shape.sheet);
-    let result: 'bridged' | 'plain' = 'plain';
+    const outcome = { result: 'plain' as 'bridged' | 'plain' };
     const ours = await time(
       () => {
-        result = fillClosingGaps(work, ...shape.inside, PAINT, bridge, gaps, () => plainFill(work, ...shape.inside));
+        outcome.result = fillClosingGaps(work, ...shape.inside, PAINT, bridge, gaps, () => plainFill(work, ...shape.inside));
       },
       { runs: RUNS, warmUp: 1, setUp: () => work.data.set(shape.sheet.data) },
     );
@@ -92,9 +92,9 @@ it('gap-closing bucket on hand-drawn shapes', async () => {
       outsideCell = '–';
     }
     lines.push(
-      `| ${shape.name} | ${shape.gap} | ${result} | ${insideCell} | ${gapCell} | ${outsideCell} | ${median(ours).toFixed(0)} | ${median(reference).toFixed(1)} |`,
+      `| ${shape.name} | ${shape.gap} | ${outcome.result} | ${insideCell} | ${gapCell} | ${outsideCell} | ${median(ours).toFixed(0)} | ${median(reference).toFixed(1)} |`,
     );
-    if (result === 'bridged') bridged.push(...ours);
+    if (outcome.result === 'bridged') bridged.push(...ours);
     else unbridged.push(...ours);
     references.push(...reference);
   }
