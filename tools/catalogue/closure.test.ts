@@ -34,6 +34,40 @@ function pixels(rows: string[]): RgbaPixels {
 
 const ring = (gap: string) => ['.......', '.#####.', '.#...#.', `.#...${gap}.`, '.#...#.', '.#####.', '.......'];
 
+describe('measureClosure with gaps closed', () => {
+  /** A square ring of 2-pixel lines on a 40 × 40 page, with a gap of `gap` pixels in its right side. */
+  function squareRing(gap: number): RgbaPixels {
+    const rows: string[] = [];
+    for (let y = 0; y < 40; y++) {
+      let row = '';
+      for (let x = 0; x < 40; x++) {
+        const onRing = x >= 5 && x <= 34 && y >= 5 && y <= 34 && (x <= 6 || x >= 33 || y <= 6 || y >= 33);
+        const inGap = x >= 33 && y >= 20 && y < 20 + gap;
+        row += onRing && !inGap ? '#' : '.';
+      }
+      rows.push(row);
+    }
+    return pixels(rows);
+  }
+
+  it.each([
+    { gap: 0, share: 0.1, drawn: 1, closed: 1, bridges: 0 },
+    { gap: 2, share: 0.1, drawn: 0, closed: 1, bridges: 1 },
+    { gap: 4, share: 0.1, drawn: 0, closed: 1, bridges: 1 },
+    { gap: 8, share: 0.1, drawn: 0, closed: 0, bridges: 0 },
+    { gap: 2, share: 0, drawn: 0, closed: 0, bridges: 0 },
+  ])(
+    'a $gap px gap at a bridge share of $share: $drawn region(s) as drawn, $closed closed',
+    ({ gap, share, drawn, closed, bridges }) => {
+      const asDrawn = measureClosure(squareRing(gap));
+      const bridged = measureClosure(squareRing(gap), { bridgeShare: share });
+      expect([asDrawn.regions.length, asDrawn.bridges]).toEqual([drawn, 0]);
+      expect([bridged.regions.length, bridged.bridges]).toEqual([closed, bridges]);
+      if (closed > 0) expect(bridged.enclosedShare).toBeGreaterThan(0.6);
+    },
+  );
+});
+
 describe('measureClosure', () => {
   it.each([
     { name: 'a closed ring encloses its inside', rows: ring('#'), regions: [9], share: 9 / 25 },
@@ -176,7 +210,13 @@ describe('targets, category reports and previews', () => {
     ]);
     const lines = closureReport(rows);
     expect(lines[1]).toMatch(/^pets-ring\s+one shape\s+ring\.svg: 0\.\d\d enclosed, 1 useful of 1 region\b/);
-    expect(lines.at(-1)).toMatch(/^3 drawing\(s\): 0 with parts, 1 one shape, 2 open/);
+    expect(lines[1]).toMatch(/gaps closed: 0\.\d\d enclosed, 0 bridges of up to 6 px$/);
+    expect(lines.at(-2)).toMatch(/^3 drawing\(s\): 0 with parts, 1 one shape, 2 open/);
+    expect(lines.at(-1)).toMatch(
+      /^enclosed share, mean: 0\.\d{3} as drawn, 0\.\d{3} with gaps up to 2\.5 % of the side closed \(\d+ bridges\)$/,
+    );
+    // The lion's mane is open as drawn; with its small gaps closed more of it is enclosed.
+    expect(rows[0].bridged.enclosedShare).toBeGreaterThanOrEqual(rows[0].measure.enclosedShare);
   });
 
   it('a broken category folder is reported as such', () => {

@@ -13,6 +13,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
+import { bridgeInk, DEFAULT_BRIDGE_SHARE, pageBridgeWidth } from '../../src/common/floodfill/gap_closing';
 import { type ImageSource, ManifestError, readCategoryFolder } from './manifest';
 import type { OpenmojiLibrary } from './openmoji';
 import { type RgbaPixels, rasteriseToPixels, svgProblem } from './raster';
@@ -58,6 +59,17 @@ export interface ClosureMeasure {
   usefulRegions: number;
   /** Per pixel: -1 ink, 0 outside paper, n > 0 the enclosed region numbered n. */
   labels: Int32Array;
+  /** Gaps closed before measuring (0 when measured as drawn), and the bridge width used. */
+  bridges: number;
+  bridgeWidth: number;
+}
+
+export interface ClosureOptions {
+  /**
+   * Close gaps up to this share of the shorter side first, as the app does before it traces a page's
+   * regions (0: measure the drawing as it is).
+   */
+  bridgeShare?: number;
 }
 
 const INK = -1;
@@ -67,7 +79,7 @@ const UNSEEN = -2;
  * Measures RGBA pixels with straight (not premultiplied) alpha; transparent pixels count as white paper.
  * Pixels rendered on an opaque background are the same in both forms.
  */
-export function measureClosure(image: RgbaPixels): ClosureMeasure {
+export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}): ClosureMeasure {
   const { width, height, data } = image;
   if (data.length !== width * height * 4) throw new Error(`expected ${width * height * 4} bytes, got ${data.length}`);
   const labels = new Int32Array(width * height);
@@ -92,6 +104,15 @@ export function measureClosure(image: RgbaPixels): ClosureMeasure {
         labels[i] = UNSEEN;
       }
     }
+  }
+
+  const bridgeWidth = pageBridgeWidth(width, height, options.bridgeShare ?? 0);
+  let bridges = 0;
+  if (bridgeWidth > 0) {
+    const ink = new Uint8Array(width * height);
+    for (let i = 0; i < ink.length; i++) ink[i] = labels[i] === INK ? 1 : 0;
+    bridges = bridgeInk(ink, width, height, bridgeWidth).bridges;
+    for (let i = 0; i < ink.length; i++) if (ink[i] !== 0) labels[i] = INK;
   }
 
   const stack = new Int32Array(width * height);
@@ -146,6 +167,8 @@ export function measureClosure(image: RgbaPixels): ClosureMeasure {
     regions,
     usefulRegions: regions.filter((region) => region.share >= USEFUL_REGION_SHARE).length,
     labels,
+    bridges,
+    bridgeWidth,
   };
 }
 
@@ -161,20 +184,20 @@ export function closureVerdict(measure: ClosureMeasure): ClosureVerdict {
 }
 
 /** Measures an SVG drawing rasterised on white, MEASURE_SIZE px wide unless told otherwise. */
-export function measureSvg(svg: string, width = MEASURE_SIZE): ClosureMeasure {
+export function measureSvg(svg: string, width = MEASURE_SIZE, options: ClosureOptions = {}): ClosureMeasure {
   const problem = svgProblem(svg);
   if (problem) throw new Error(`The drawing ${problem}`);
-  return measureClosure(rasteriseToPixels(svg, { width, background: 'white' }));
+  return measureClosure(rasteriseToPixels(svg, { width, background: 'white' }), options);
 }
 
 /** Measures an SVG or PNG file. */
-export function measureFile(path: string): ClosureMeasure {
+export function measureFile(path: string, options: ClosureOptions = {}): ClosureMeasure {
   const bytes = readFileSync(path);
   if (path.toLowerCase().endsWith('.png')) {
     const png = PNG.sync.read(bytes);
-    return measureClosure({ width: png.width, height: png.height, data: new Uint8Array(png.data) });
+    return measureClosure({ width: png.width, height: png.height, data: new Uint8Array(png.data) }, options);
   }
-  return measureSvg(bytes.toString('utf8'));
+  return measureSvg(bytes.toString('utf8'), MEASURE_SIZE, options);
 }
 
 const REGION_COLORS: [number, number, number][] = [
@@ -226,21 +249,19 @@ export interface ClosureRow {
   name: string;
   measure: ClosureMeasure;
   verdict: ClosureVerdict;
+  /** The same drawing with its small gaps closed, as the app traces it. */
+  bridged: ClosureMeasure;
 }
 
-function measureSource(source: ImageSource, openmoji: OpenmojiLibrary): { name: string; measure: ClosureMeasure } {
-  if (source.kind === 'openmoji') {
-    return {
-      name: openmoji.nameOf(source.hexcode),
-      measure: measureFile(openmoji.svgPath(source.hexcode, 'black')),
-    };
-  }
-  return { name: basename(source.path), measure: measureFile(source.path) };
+function measureSource(source: ImageSource, openmoji: OpenmojiLibrary, options: ClosureOptions): ClosureMeasure {
+  return measureFile(source.kind === 'openmoji' ? openmoji.svgPath(source.hexcode, 'black') : source.path, options);
 }
 
 function row(label: string, source: ImageSource, openmoji: OpenmojiLibrary): ClosureRow {
-  const { name, measure } = measureSource(source, openmoji);
-  return { label, name, measure, verdict: closureVerdict(measure) };
+  const name = source.kind === 'openmoji' ? openmoji.nameOf(source.hexcode) : basename(source.path);
+  const measure = measureSource(source, openmoji, {});
+  const bridged = measureSource(source, openmoji, { bridgeShare: DEFAULT_BRIDGE_SHARE });
+  return { label, name, measure, verdict: closureVerdict(measure), bridged };
 }
 
 /** Measures glyphs named by hexcode ("1F34E" or "openmoji:1F34E") or SVG/PNG files given by path. */
@@ -273,7 +294,10 @@ export function measureCategory(folder: string, openmoji: OpenmojiLibrary): Clos
 export function closureReport(rows: ClosureRow[]): string[] {
   const width = Math.max(4, ...rows.map((r) => r.label.length));
   const lines = rows.map(
-    (r) => `${r.label.padEnd(width)}  ${r.verdict.padEnd(9)}  ${r.name}: ${describeClosure(r.measure)}`,
+    (r) =>
+      `${r.label.padEnd(width)}  ${r.verdict.padEnd(9)}  ${r.name}: ${describeClosure(r.measure)}; ` +
+      `gaps closed: ${r.bridged.enclosedShare.toFixed(2)} enclosed, ${r.bridged.bridges} bridge${r.bridged.bridges === 1 ? '' : 's'} ` +
+      `of up to ${r.bridged.bridgeWidth} px`,
   );
   const count = (verdict: ClosureVerdict) => rows.filter((r) => r.verdict === verdict).length;
   lines.push(
@@ -281,6 +305,14 @@ export function closureReport(rows: ClosureRow[]): string[] {
       `(closed: at least ${CLOSED_SHARE} of the box enclosed; parts: ${MANY_PARTS}+ regions of at least ` +
       `${USEFUL_REGION_SHARE} of the box)`,
   );
+  if (rows.length > 0) {
+    const mean = (pick: (r: ClosureRow) => number) => rows.reduce((sum, r) => sum + pick(r), 0) / rows.length;
+    lines.push(
+      `enclosed share, mean: ${mean((r) => r.measure.enclosedShare).toFixed(3)} as drawn, ` +
+        `${mean((r) => r.bridged.enclosedShare).toFixed(3)} with gaps up to ${(DEFAULT_BRIDGE_SHARE * 100).toFixed(1)} % of the side closed ` +
+        `(${rows.reduce((sum, r) => sum + r.bridged.bridges, 0)} bridges)`,
+    );
+  }
   return lines;
 }
 

@@ -326,6 +326,9 @@ export class PaperPartitioner {
   }
 }
 
+/** The widest gap closed, as a share of the shorter side of the board or page, unless a setting says otherwise. */
+export const DEFAULT_BRIDGE_SHARE = 0.025;
+
 /** Per-channel tolerance of the bucket: the same as the scanline filler's. */
 export const FILL_TOLERANCE = 8;
 
@@ -472,4 +475,87 @@ export function fillClosingGaps(
   }
   paintArea(image.data, area, color);
   return 'bridged';
+}
+
+/** What closing the gaps of a line-art ink mask did. */
+export interface InkBridges {
+  /** How many separate bridges were inked (one per gap closed, or per narrow passage split). */
+  bridges: number;
+  /** How many pixels they took. */
+  pixels: number;
+}
+
+/**
+ * Closes the gaps of a line-art page before its regions are traced: wherever two cores' areas meet in
+ * the paper (in the middle of a gap no wider than `bridge`), the pixels on one side of the meeting line
+ * become ink, a line one pixel thin that keeps the two areas apart. `ink` (non-zero = ink) is changed in
+ * place; the displayed line art is not.
+ */
+export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge: number): InkBridges {
+  if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
+  const n = width * height;
+  const paper = new Uint8Array(n);
+  for (let i = 0; i < n; i++) paper[i] = ink[i] === 0 ? 1 : 0;
+  const { labels, stride, cores } = new PaperPartitioner().partition(paper, width, height, bridge);
+  if (cores < 2) return { bridges: 0, pixels: 0 };
+  // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
+  // between two areas then touches ink, so no fill crosses.
+  const added = new Uint8Array(n);
+  let pixels = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y + 1) * stride + x + 1;
+      const label = labels[at];
+      if (label === 0) continue;
+      const right = labels[at + 1];
+      const down = labels[at + stride];
+      const left = labels[at - 1];
+      const up = labels[at - stride];
+      if (
+        (right !== 0 && right < label) ||
+        (down !== 0 && down < label) ||
+        (left !== 0 && left < label) ||
+        (up !== 0 && up < label)
+      ) {
+        added[y * width + x] = 1;
+        pixels++;
+      }
+    }
+  }
+  // Count the bridges as 8-connected pieces of the added ink.
+  let bridges = 0;
+  const stack = new Int32Array(pixels);
+  const seen = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (added[i] === 0 || seen[i] !== 0) continue;
+    bridges++;
+    let top = 0;
+    stack[top++] = i;
+    seen[i] = 1;
+    while (top > 0) {
+      const j = stack[--top];
+      ink[j] = 1;
+      const x = j % width;
+      const y = (j - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const u = x + dx;
+          const v = y + dy;
+          if (u < 0 || v < 0 || u >= width || v >= height) continue;
+          const k = v * width + u;
+          if (added[k] !== 0 && seen[k] === 0) {
+            seen[k] = 1;
+            stack[top++] = k;
+          }
+        }
+      }
+    }
+  }
+  return { bridges, pixels };
+}
+
+/** The bridge width for a line-art page: `share` of its shorter side (0 turns gap closing off). */
+export function pageBridgeWidth(width: number, height: number, share: number): number {
+  if (!(share > 0)) return 0;
+  return Math.floor(share * Math.min(width, height));
 }
