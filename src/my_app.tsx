@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Analytics } from './common/analytics';
 import { DeviceType } from './common/device_type';
+import { registerParentsGate } from './common/ui/parents_gate';
 import { StorageFullNotice } from './common/ui/storage_full_notice';
 import { HomePage } from './home/ui/home_page';
+import { ParentControlPage } from './parent_control/parent_control_page';
 import { startCloud } from './platform/cloud/cloud_app';
 import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './platform/crash';
 import { debugLog, logError } from './platform/log';
@@ -126,6 +128,9 @@ export interface MyAppProps {
   readonly startUp?: AppStartUp;
   readonly databaseWaiting?: DatabaseWaiting;
 }
+
+// Screens outside the parents' area reach the gate through this (saving and sharing a picture).
+registerParentsGate((next) => <ParentControlPage onPass={(navigator) => void navigator.replace(next)} />);
 
 /** The app root: the splash until every start-up task has ended, then the home screen for good. */
 export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) {

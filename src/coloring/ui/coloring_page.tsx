@@ -1,9 +1,10 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
+import { openPictureActions, PICTURE_BUTTON_PLACE, PictureActionsButton } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../common/ui/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
-import { PopScope } from '../../platform/navigation/navigator_host';
+import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
 import { useOverlay } from '../../platform/overlay/overlay_host';
 import { VectorAnimation } from '../../platform/vector_animation/vector_animation';
 import { InitialImage } from '../models/initial_image';
@@ -21,6 +22,7 @@ import { CustomInteractiveViewer } from './custom_interactive_viewer';
 import type { Canvas2D } from './painters/canvas';
 import { ImagePainter } from './painters/image_painter';
 import { InitialImagePainter } from './painters/initial_image_painter';
+import { pagePicturePng } from './painters/page_picture';
 import { StrokesPainter } from './painters/strokes_painter';
 
 export type { ScreenOrientation } from './coloring_page_state';
@@ -76,6 +78,7 @@ export function ColoringPage({ imageId, categoryName, orientation, stateOptions 
 
 function ColoringContent({ state }: { state: _ColoringPageState }) {
   const viewModel = state.viewModel;
+  const navigator = useNavigator();
   useListenable(viewModel);
   return (
     <>
@@ -97,6 +100,22 @@ function ColoringContent({ state }: { state: _ColoringPageState }) {
         )}
       </div>
       <ColoringToolbarWidget model={viewModel} />
+      {viewModel.initialImage && (
+        <PictureActionsButton
+          style={PICTURE_BUTTON_PLACE}
+          onTap={() => {
+            // The picture is taken at the tap, before anything can change it behind the gate.
+            const picture = pagePicturePng({
+              initialImage: viewModel.initialImage,
+              image: viewModel.image,
+              overlayImage: viewModel.overlayImage,
+              offset: viewModel.offset,
+            });
+            picture.catch(() => {});
+            openPictureActions(navigator, state.categoryName, () => picture);
+          }}
+        />
+      )}
     </>
   );
 }

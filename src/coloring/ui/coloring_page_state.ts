@@ -50,6 +50,7 @@ export type ColoringPageViewModel = DrawingToolbarModel &
     | 'loadFailed'
     | 'regionsReady'
     | 'overlayImage'
+    | 'offset'
     | 'imageStream'
     | 'currentStrokeStream'
     | 'onTouchStart'

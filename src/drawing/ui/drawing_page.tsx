@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../common/color';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
+import { openPictureActions, PICTURE_BUTTON_PLACE, PictureActionsButton } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../common/ui/use_listenable';
-import { PopScope } from '../../platform/navigation/navigator_host';
+import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
 import { SHEET_COLOR } from '../domain/drawing_view_model';
 import { AllPathsWidget } from './all_paths_widget';
+import { boardPicturePng } from './board_picture';
 import { CurrentPathWidget } from './current_path_widget';
 import { _DrawingPageState, type DrawingPageStateOptions, type ScreenOrientation } from './drawing_page_state';
 
@@ -52,6 +54,7 @@ export function DrawingPage({ drawingId = null, orientation, stateOptions }: Dra
 
 function DrawingBoard({ state }: { state: _DrawingPageState }) {
   const viewModel = state.viewModel;
+  const navigator = useNavigator();
   useListenable(viewModel);
   return (
     <>
@@ -66,6 +69,19 @@ function DrawingBoard({ state }: { state: _DrawingPageState }) {
         <CurrentPathWidget viewModel={viewModel} gestures={state} />
       </div>
       <ColoringToolbarWidget model={viewModel} />
+      {viewModel.isReady && (
+        <PictureActionsButton
+          style={PICTURE_BUTTON_PLACE}
+          onTap={() => {
+            // The picture is taken at the tap, before anything can change it behind the gate.
+            const ratio = viewModel.pixelRatio;
+            const blank = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+            const picture = boardPicturePng(viewModel.lines, blank);
+            picture.catch(() => {});
+            openPictureActions(navigator, 'Drawing', () => picture);
+          }}
+        />
+      )}
     </>
   );
 }

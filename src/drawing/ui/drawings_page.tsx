@@ -6,6 +6,7 @@ import { AlertContentWidget } from '../../common/ui/alert_content_widget';
 import { BackButton } from '../../common/ui/back_button';
 import { CloseIcon } from '../../common/ui/close_icon';
 import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
+import { openPictureActions, PictureActionsButton } from '../../common/ui/picture_actions_page';
 import { SafeArea } from '../../common/ui/safe_area';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import type { Category } from '../../home/data/category';
@@ -17,6 +18,7 @@ import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import type { DrawingRecord } from '../domain/drawing_store';
 import { DrawingsViewModel, drawingLabel } from '../domain/drawings_view_model';
+import { storedDrawingPng } from './board_picture';
 import { DrawingPage, type DrawingPageProps, type ScreenOrientation } from './drawing_page';
 
 export interface DrawingsPageProps {
@@ -156,6 +158,16 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
                     tapFeedback();
                     openDrawing(navigator, drawing.id, drawingPageProps);
                   }}
+                />
+                <PictureActionsButton
+                  label={`Save, share or print ${drawingLabel(drawing.id, index + 1)}`}
+                  style={{ position: 'absolute', top: 0, left: 0 }}
+                  badge
+                  onTap={() =>
+                    openPictureActions(navigator, drawingLabel(drawing.id, index + 1), async () =>
+                      storedDrawingPng(await drawing.drawing()),
+                    )
+                  }
                 />
                 <DeleteButton
                   onTap={() =>
