@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
-import { openPictureActions, PICTURE_BUTTON_PLACE, PictureActionsButton } from '../../common/ui/picture_actions_page';
+import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../common/ui/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
@@ -101,8 +101,7 @@ function ColoringContent({ state }: { state: _ColoringPageState }) {
       </div>
       <ColoringToolbarWidget model={viewModel} />
       {viewModel.initialImage && (
-        <PictureActionsButton
-          style={PICTURE_BUTTON_PLACE}
+        <BoardPictureButton
           onTap={() => {
             // The picture is taken at the tap, before anything can change it behind the gate.
             const picture = pagePicturePng({

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
@@ -172,12 +173,26 @@ export function openPictureActions(navigator: NavigatorState, title: string, pic
   });
 }
 
-/** Where the boards place the button: the top right corner, inside the safe area. */
-export const PICTURE_BUTTON_PLACE: CSSProperties = {
-  position: 'absolute',
-  top: 'calc(env(safe-area-inset-top) + 8px)',
-  right: 'calc(env(safe-area-inset-right) + 8px)',
-};
+/**
+ * The boards' button, in a corner the tool bars leave free: top right upright (above the tool bar's
+ * row), bottom right on its side (below the column of tools), inside the safe area.
+ */
+export function BoardPictureButton({ onTap }: { onTap: () => void }) {
+  const metrics = useScreenMetrics();
+  const landscape = metrics.width > metrics.height;
+  const place: CSSProperties = landscape
+    ? {
+        position: 'absolute',
+        bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+        right: 'calc(env(safe-area-inset-right) + 8px)',
+      }
+    : {
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 8px)',
+        right: 'calc(env(safe-area-inset-right) + 8px)',
+      };
+  return <PictureActionsButton onTap={onTap} style={place} />;
+}
 
 const shareIcon = (
   <svg

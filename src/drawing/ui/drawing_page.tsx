@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../common/color';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
-import { openPictureActions, PICTURE_BUTTON_PLACE, PictureActionsButton } from '../../common/ui/picture_actions_page';
+import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../common/ui/use_listenable';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
 import { SHEET_COLOR } from '../domain/drawing_view_model';
@@ -70,8 +70,7 @@ function DrawingBoard({ state }: { state: _DrawingPageState }) {
       </div>
       <ColoringToolbarWidget model={viewModel} />
       {viewModel.isReady && (
-        <PictureActionsButton
-          style={PICTURE_BUTTON_PLACE}
+        <BoardPictureButton
           onTap={() => {
             // The picture is taken at the tap, before anything can change it behind the gate.
             const ratio = viewModel.pixelRatio;
