@@ -72,7 +72,7 @@ test('a colored page saved, shared and printed at the line art’s own size, beh
   test.setTimeout(90_000);
   await openHome(page);
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
-  await page.getByRole('button', { name: 'Page animals-1f9f8' }).click();
+  await page.locator('.tk-page-cell[data-page-id="animals-1f9f8"]').click();
   const board = page.getByRole('img', { name: 'Coloring page' });
   await expect(board).toBeVisible({ timeout: 15_000 });
   const opener = button(page, 'Save, share or print');
