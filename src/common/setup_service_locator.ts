@@ -35,7 +35,7 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
   locator.registerLazySingleton(MessagingHelper, () => new MessagingHelper());
   locator.registerFactory(HomeViewModel, () => new HomeViewModel());
   locator.registerFactory(ImagesViewModel, () => new ImagesViewModel());
-  locator.registerFactory(DrawingViewModel, () => new DrawingViewModel());
+  locator.registerFactory(DrawingViewModel, () => DrawingViewModel.forApp());
   locator.registerFactory(DrawingsViewModel, () => new DrawingsViewModel());
   locator.registerFactory(ColoringViewModel, () => new ColoringViewModel());
 }

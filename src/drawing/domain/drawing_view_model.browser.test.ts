@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import { type Bitmap, bitmapToRgba, rasterize } from '../../platform/canvas';
 import { decodeImage, encodeBitmapPng } from '../../platform/image_codec';
@@ -131,6 +132,8 @@ describe('DrawingViewModel', () => {
 
   afterEach(() => {
     setLogSink(restoreLog);
+    // Ends the board's worker.
+    if (!board.isDisposed) board.dispose();
   });
 
   async function stroke(points: [number, number][]): Promise<void> {
@@ -585,5 +588,168 @@ describe('DrawingViewModel', () => {
     board.toggleStrokeMode(StrokeMode.FILL);
     await board.onPanEnd(capture);
     expect([board.historyLength, board.currentLine]).toEqual([1, null]);
+  });
+});
+
+describe('DrawingViewModel after the screen turned or was resized', () => {
+  const PURPLE = rgba(0xffbd00ff);
+  let board: DrawingViewModel;
+  afterEach(() => board.dispose());
+
+  /** A closed square outline around `centre` on a board of `size`, drawn side by side at ratio 1. */
+  async function drawSquare(size: { width: number; height: number }, centre: [number, number]) {
+    const [cx, cy] = centre;
+    const corners: [number, number][] = [
+      [cx - 100, cy - 80],
+      [cx + 100, cy - 80],
+      [cx + 100, cy + 80],
+      [cx - 100, cy + 80],
+      [cx - 100, cy - 80],
+    ];
+    for (let i = 0; i < 4; i++) {
+      board.onPanStart(at(...corners[i]), layer);
+      board.onPanUpdate(at(...corners[i + 1]), layer);
+      await board.onPanEnd((picture) => board.renderStroke(picture, size, 1));
+    }
+  }
+
+  it.each([
+    // 1280 × 800 shown in 800 × 1280: scaled by 0.625 to 800 × 500, 390 from the top.
+    { from: { width: 1280, height: 800 }, to: { width: 800, height: 1280 }, centre: [640, 400], tap: [400, 640] },
+    // 800 × 1280 shown in 1280 × 800: scaled by 0.625 to 500 × 800, 390 from the left.
+    { from: { width: 800, height: 1280 }, to: { width: 1280, height: 800 }, centre: [400, 640], tap: [640, 400] },
+  ] as const)(
+    'a tap inside a square drawn at $from.width × $from.height fills its inside at $to.width × $to.height',
+    async ({ from, to, centre, tap }) => {
+      board = new DrawingViewModel(new FakeDrawingStore());
+      await board.init(from, null, 1);
+      await drawSquare(from, [centre[0], centre[1]]);
+      board.toggleStrokeMode(StrokeMode.FILL);
+      board.onPanStart(at(tap[0], tap[1]), { globalToLocal: (p) => p, deviceSize: to });
+      await board.whenIdle();
+      const picture = board.lines!;
+      expect([picture.width, picture.height]).toEqual([from.width, from.height]);
+      expect(pixelOf(picture, centre[0], centre[1])).toEqual(PURPLE);
+      expect(pixelOf(picture, centre[0] + 90, centre[1] + 70)).toEqual(PURPLE);
+      // The outside stays as it was.
+      expect(pixelOf(picture, 10, 10)).not.toEqual(PURPLE);
+      expect(pixelOf(picture, centre[0] + 110, centre[1])).not.toEqual(PURPLE);
+    },
+  );
+
+  it('a tap beside the picture shown smaller changes nothing', async () => {
+    board = new DrawingViewModel(new FakeDrawingStore());
+    await board.init({ width: 1280, height: 800 }, null, 1);
+    await drawSquare({ width: 1280, height: 800 }, [640, 400]);
+    const before = board.lines;
+    board.toggleStrokeMode(StrokeMode.FILL);
+    board.onPanStart(at(400, 100), { globalToLocal: (p) => p, deviceSize: { width: 800, height: 1280 } });
+    await board.whenIdle();
+    expect(board.lines).toBe(before);
+  });
+
+  it('a stroke after the turn lays the picture out as the screen showed it', async () => {
+    board = new DrawingViewModel(new FakeDrawingStore());
+    await board.init({ width: 1280, height: 800 }, null, 1);
+    await drawSquare({ width: 1280, height: 800 }, [640, 400]);
+    const to = { width: 800, height: 1280 };
+    board.onPanStart(at(10, 10), layer);
+    board.onPanUpdate(at(20, 10), layer);
+    await board.onPanEnd((picture) => board.renderStroke(picture, to, 1));
+    const picture = board.lines!;
+    expect([picture.width, picture.height]).toEqual([800, 1280]);
+    // The square's top side (y 320 at 1280 × 800) is now at 390 + 320 × 0.625 = 590.
+    expect(pixelOf(picture, 400, 590)[3]).toBeGreaterThan(200);
+    expect(pixelOf(picture, 400, 320)[3]).toBe(0);
+  });
+});
+
+describe('DrawingViewModel going to the background', () => {
+  let board: DrawingViewModel;
+  let store: FakeDrawingStore;
+  const lifecycleEvents = new Broadcast<AppLifecycleState>();
+  const lifecycle = { changes: lifecycleEvents.stream, add: (state: AppLifecycleState) => lifecycleEvents.add(state) };
+  afterEach(() => board.dispose());
+
+  async function stroke(x: number): Promise<void> {
+    board.onPanStart(at(x, 2), layer);
+    board.onPanUpdate(at(x + 5, 8), layer);
+    await board.onPanEnd(capture);
+  }
+
+  it('saves a changed picture at once, and nothing when it has not changed since', async () => {
+    store = new FakeDrawingStore();
+    board = new DrawingViewModel(store, { lifecycle });
+    await board.init(SCREEN, null, RATIO);
+    lifecycle.add('paused');
+    await board.whenIdle();
+    expect(store.names()).toEqual([]);
+
+    await stroke(2);
+    await stroke(8);
+    expect(board.hasUnsavedChanges).toBe(true);
+    lifecycle.add('paused');
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
+    expect(board.hasUnsavedChanges).toBe(false);
+    const [, bytes] = store.calls[0] as [string, Uint8Array];
+    expect((await pixelOfPng(bytes, 6, 10))[3]).toBeGreaterThan(0);
+
+    lifecycle.add('resumed');
+    lifecycle.add('paused');
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
+
+    board.undo();
+    lifecycle.add('paused');
+    await board.whenIdle();
+    expect(store.calls.map(([name, id]) => (name === 'updateImage' ? [name, id] : [name]))).toEqual([
+      ['saveImage'],
+      ['updateImage', 'drawing-1'],
+    ]);
+  });
+
+  it('a stroke still being committed is in the background save', async () => {
+    store = new FakeDrawingStore();
+    board = new DrawingViewModel(store, { lifecycle });
+    await board.init(SCREEN, null, RATIO);
+    board.onColorPicked(RED);
+    board.onPanStart(at(2, 2), layer);
+    board.onPanUpdate(at(18, 2), layer);
+    const ending = board.onPanEnd(capture);
+    lifecycle.add('paused');
+    await ending;
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
+    const [, bytes] = store.calls[0] as [string, Uint8Array];
+    expect(await pixelOfPng(bytes, 20, 4)).toEqual(rgba(RED));
+  });
+
+  it('a board cleared in the background deletes its drawing; drawn on again, it is saved anew', async () => {
+    store = new FakeDrawingStore();
+    board = new DrawingViewModel(store, { lifecycle });
+    await board.init(SCREEN, null, RATIO);
+    await stroke(2);
+    lifecycle.add('paused');
+    await board.whenIdle();
+    board.clear();
+    lifecycle.add('paused');
+    await board.whenIdle();
+    await stroke(4);
+    board.dispose();
+    await board.finalSave;
+    expect(store.calls.map(([name]) => name)).toEqual(['saveImage', 'deleteImage', 'saveImage']);
+  });
+
+  it('stops listening once closed', async () => {
+    store = new FakeDrawingStore();
+    board = new DrawingViewModel(store, { lifecycle });
+    await board.init(SCREEN, null, RATIO);
+    await stroke(2);
+    board.dispose();
+    await board.finalSave;
+    lifecycle.add('paused');
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
   });
 });

@@ -1,4 +1,3 @@
-import { packArgbForFiller, QueueLinearFloodFiller } from '../../coloring/floodfill/queuelinear_floodfiller';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss, initialDrawingColor } from '../../common/color';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
@@ -7,20 +6,15 @@ import { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../common/models/offset';
 import { serviceLocator } from '../../common/service_locator';
 import { StrokeMode } from '../../common/stroke_mode';
-import { Broadcast, type EventStream } from '../../platform/broadcast';
-import {
-  type Bitmap,
-  bitmapToRgba,
-  type PaintContext,
-  rasterize,
-  releaseBitmap,
-  rgbaToBitmap,
-} from '../../platform/canvas';
-import { decodeBitmap, encodeBitmapPng } from '../../platform/image_codec';
-import type { RgbaImage } from '../../platform/image_codec/image_codec';
+import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
+import { Broadcast, type EventStream, type Unsubscribe } from '../../platform/broadcast';
+import { type Bitmap, type PaintContext, rasterize, releaseBitmap } from '../../platform/canvas';
+import { decodeBitmap } from '../../platform/image_codec';
 import { logError } from '../../platform/log';
 import { DrawingService } from '../data/drawing_service';
-import { DrawingImagePainter } from '../drawing_image_painter';
+import { DrawingImagePainter, scaleDownRect } from '../drawing_image_painter';
+import { createBoardPainter } from '../worker/board_painter_client';
+import type { BoardPainter } from './board_painter';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
 
 /** The sheet's near-white: the blank sheet, the background under the picture and the eraser's color. */
@@ -42,6 +36,11 @@ export interface PanDetails {
 /** The drawing layer's box: maps a screen position to the layer's logical coordinates. */
 export interface LayerBox {
   globalToLocal(point: Offset): Offset;
+  /**
+   * The picture's on-screen sheet in device pixels now (it differs from the board's bitmaps after the
+   * screen turned or was resized); the board's size at opening when not given.
+   */
+  readonly deviceSize?: ScreenSize;
 }
 
 export interface ScreenSize {
@@ -58,30 +57,20 @@ export interface CapturedPicture {
 /** The screen's renderer for the end of a stroke: the picture into a new bitmap at device resolution. */
 export type CaptureFunction = (picture: CapturedPicture) => Promise<Bitmap>;
 
-/** The graphics the board uses; the browser's by default, replaceable in tests. */
+/** The graphics the board uses to open a saved drawing; the browser's by default, replaceable in tests. */
 export interface DrawingGraphics {
   rasterize(width: number, height: number, paint: (context: PaintContext) => void): Promise<Bitmap>;
-  bitmapToRgba(bitmap: Bitmap): RgbaImage;
-  rgbaToBitmap(image: RgbaImage): Promise<Bitmap>;
-  encodeBitmapPng(bitmap: Bitmap): Promise<Uint8Array>;
   decodeBitmap(bytes: Uint8Array): Promise<Bitmap>;
 }
 
-export const browserDrawingGraphics: DrawingGraphics = {
-  rasterize,
-  bitmapToRgba,
-  rgbaToBitmap,
-  encodeBitmapPng,
-  decodeBitmap,
-};
+export const browserDrawingGraphics: DrawingGraphics = { rasterize, decodeBitmap };
 
-/** A sheet of one color with per-pixel access. */
-function solidImage(width: number, height: number, argb: number): RgbaImage {
-  const data = new Uint8ClampedArray(width * height * 4);
-  // One pixel's four bytes, read back as the machine's 32-bit word, fills the whole sheet.
-  const pixel = new Uint8Array([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff]);
-  new Uint32Array(data.buffer).fill(new Uint32Array(pixel.buffer)[0]);
-  return { width, height, data };
+export interface DrawingViewModelOptions {
+  graphics?: DrawingGraphics;
+  /** Does the strokes, fills and PNG encoding; the browser's board worker by default. */
+  painter?: () => BoardPainter;
+  /** The app going to the background, when the board saves a changed picture; none in tests by default. */
+  lifecycle?: { readonly changes: EventStream<AppLifecycleState> } | null;
 }
 
 /**
@@ -92,10 +81,17 @@ function solidImage(width: number, height: number, argb: number): RgbaImage {
  * started: a fill tapped while an earlier fill is still converting waits for it and starts from its
  * result, so no fill is lost and none works on a stale picture. Saves run one after another too, and
  * the final save waits for a periodic one still running, so a new drawing gets exactly one record.
+ * The pixel work itself (a stroke put into the picture, the bucket, PNG encoding) is the painter's,
+ * which keeps the newest picture in a worker. A changed picture is also saved when the app goes to
+ * the background.
  */
 export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarModel {
   private readonly _drawingStore: DrawingStore;
   private readonly _graphics: DrawingGraphics;
+  private readonly _painter: BoardPainter;
+  private readonly _unsubscribeLifecycle: Unsubscribe | null;
+  /** True when the picture changed since the last save was started. */
+  private _unsaved = false;
   private readonly _undoRing = new CircularQueue<Bitmap>(UNDO_RING_CAPACITY, { release: releaseBitmap });
   private readonly _redoList: Bitmap[] = [];
   private readonly _imageEvents = new Broadcast<Bitmap>();
@@ -107,8 +103,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _strokeMode = StrokeMode.STROKE;
   private _savedDrawing: DrawingRecord | null = null;
   private _pixelRatio = 1;
-  private _filler: QueueLinearFloodFiller | null = null;
-  private _emptyImage: RgbaImage | null = null;
+  /** The board's size in device pixels at opening: the blank sheet's. */
+  private _sheetSize: ScreenSize | null = null;
 
   /** True between the start of a brush or eraser stroke and its end. */
   private _strokeOpen = false;
@@ -126,13 +122,20 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _initDone: Promise<void> = Promise.resolve();
   private _finalSave: Promise<void> | null = null;
 
-  constructor(
-    drawingStore: DrawingStore = serviceLocator.get(DrawingService),
-    graphics: DrawingGraphics = browserDrawingGraphics,
-  ) {
+  constructor(drawingStore: DrawingStore = serviceLocator.get(DrawingService), options: DrawingViewModelOptions = {}) {
     super();
     this._drawingStore = drawingStore;
-    this._graphics = graphics;
+    this._graphics = options.graphics ?? browserDrawingGraphics;
+    this._painter = (options.painter ?? createBoardPainter)();
+    this._unsubscribeLifecycle =
+      options.lifecycle?.changes.listen((state) => {
+        if (state === 'paused') this._saveInBackground();
+      }) ?? null;
+  }
+
+  /** The board as the app makes it: saving when the app goes to the background. */
+  static forApp(drawingStore?: DrawingStore): DrawingViewModel {
+    return new DrawingViewModel(drawingStore, { lifecycle: appLifecycle });
   }
 
   // Tool-bar model.
@@ -239,8 +242,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     const height = Math.trunc(screenSize.height);
     const logical = { width: width / this._pixelRatio, height: height / this._pixelRatio };
 
-    this._emptyImage = solidImage(width, height, SHEET_COLOR);
-    this._filler = new QueueLinearFloodFiller(this._emptyImage, packArgbForFiller(this._selectedColor));
+    this._sheetSize = { width, height };
 
     if (drawingId) {
       const record = await this._getRecord(drawingId);
@@ -310,14 +312,14 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed || !this._ready) return;
     const p = layerBox.globalToLocal(start.globalPosition);
     if (this._strokeMode === StrokeMode.FILL) {
-      if (!this._filler) return;
-      const px = Math.trunc(p.x * this._pixelRatio);
-      const py = Math.trunc(p.y * this._pixelRatio);
-      if (px < 0 || py < 0) return;
+      if (!this._sheetSize) return;
+      const device = { x: p.x * this._pixelRatio, y: p.y * this._pixelRatio };
+      if (device.x < 0 || device.y < 0) return;
       // The color is the one chosen when the bucket was tapped, even if the fill has to wait.
       const color = this._selectedColor;
       const clearSerial = this._clearSerial;
-      this._enqueuePictureChange(() => this._fill(px, py, color, clearSerial));
+      const screen = layerBox.deviceSize ?? this._sheetSize;
+      this._enqueuePictureChange(() => this._fill(device, screen, color, clearSerial));
       return;
     }
     this._strokeOpen = true;
@@ -371,28 +373,23 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     return next;
   }
 
-  private async _fill(px: number, py: number, color: number, clearSerial: number): Promise<void> {
+  private async _fill(device: Offset, screen: ScreenSize, color: number, clearSerial: number): Promise<void> {
     if (clearSerial !== this._clearSerial) return;
     const last = this.lines;
-    // The blank sheet is copied: the fill paints its bitmap in place.
-    const empty = this._emptyImage!;
-    const base = last
-      ? this._graphics.bitmapToRgba(last)
-      : { width: empty.width, height: empty.height, data: new Uint8ClampedArray(empty.data) };
-    if (px >= base.width || py >= base.height) return;
-
-    let filler = this._filler!;
-    if (filler.width !== base.width || filler.height !== base.height) {
-      // The screen changed size since the board opened: a filler for the new size.
-      filler = new QueueLinearFloodFiller(base, 0);
-      this._filler = filler;
+    // The screen shows the picture centred and scaled down to fit its sheet (after a turn or a resize
+    // it is of another size): the touch goes through the same placement into the picture's pixels.
+    let x = device.x;
+    let y = device.y;
+    if (last && (last.width !== Math.trunc(screen.width) || last.height !== Math.trunc(screen.height))) {
+      const rect = scaleDownRect(last, { width: Math.trunc(screen.width), height: Math.trunc(screen.height) });
+      x = ((x - rect.x) * last.width) / rect.width;
+      y = ((y - rect.y) * last.height) / rect.height;
     }
-    filler._bitmap = base;
-    filler._fillColor = packArgbForFiller(color);
-    filler.setTargetColor(filler.getPixel(px, py));
-    await filler.floodFill(px, py);
-
-    const bitmap = await this._graphics.rgbaToBitmap(base);
+    const px = Math.floor(x);
+    const py = Math.floor(y);
+    if (px < 0 || py < 0) return;
+    const bitmap = await this._painter.fill(last, screen, px, py, color);
+    if (!bitmap) return;
     if (clearSerial !== this._clearSerial) {
       bitmap.close();
       return;
@@ -401,13 +398,26 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._emptyRedo();
   }
 
+  /**
+   * The screen's capture at the end of a stroke: the picture with the line drawn in, at the screen's
+   * size now (a picture of another size is laid out as the screen shows it).
+   */
+  renderStroke(picture: CapturedPicture, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap> {
+    if (!picture.currentLine) throw new Error('No line to draw');
+    return this._painter.stroke(picture.lines, picture.currentLine, screenSize, pixelRatio);
+  }
+
   /** Pushes a bitmap, announces it, and every fifth addition saves the picture. */
   private _updateImages(bitmap: Bitmap): Promise<void> {
     this._undoRing.add(bitmap);
+    this._unsaved = true;
     if (!this._closed) this._imageEvents.add(bitmap);
     if (this._undoRing.addCount % SAVE_EVERY !== 0) return Promise.resolve();
-    // Encoding reads the bitmap's pixels now, before anything can release it.
-    const png = this._graphics.encodeBitmapPng(this._undoRing.last);
+    this._unsaved = false;
+    // Encoding takes the bitmap's pixels now, before anything can release it.
+    const png = this._painter.encodePng(this._undoRing.last);
+    // Not yet waited for; a failure is the save's.
+    png.catch(() => {});
     return this._enqueueSave(async () => this._write(await png));
   }
 
@@ -432,6 +442,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed || this._undoRing.isEmpty || this._redoList.length >= MAX_REDO) return;
     const bitmap = this._undoRing.removeLast();
     this._redoList.push(bitmap);
+    this._unsaved = true;
     this._imageEvents.add(bitmap);
   }
 
@@ -448,7 +459,26 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._undoRing.clear();
     this._currentLine = null;
     this._strokeOpen = false;
+    this._unsaved = true;
     this.notifyListeners();
+  }
+
+  /** True while the picture has changes that no save has been started for. */
+  get hasUnsavedChanges(): boolean {
+    return this._unsaved;
+  }
+
+  /**
+   * The app went to the background: a changed picture is saved now (after the changes already under
+   * way), as when the board closes, so a tab killed in the background loses nothing.
+   */
+  private _saveInBackground(): void {
+    if (this._closed || !this._ready) return;
+    void this._pictureQueue.then(() => {
+      if (this._closed || !this._unsaved) return;
+      this._unsaved = false;
+      return this._enqueueSave(() => this._saveState());
+    });
   }
 
   /**
@@ -458,6 +488,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
+    this._unsubscribeLifecycle?.();
     this._finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this._initDone)
       .then(() => this._pictureQueue)
@@ -470,16 +501,20 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     // Closed before it was open: nothing was shown or drawn, so nothing is written or deleted.
     if (!this._ready) return;
     if (this._undoRing.isEmpty) {
-      if (this._savedDrawing) await this._drawingStore.deleteImage(this._savedDrawing);
+      const saved = this._savedDrawing;
+      if (!saved) return;
+      // Gone from the gallery; drawn on again, the picture is saved as a new drawing.
+      this._savedDrawing = null;
+      await this._drawingStore.deleteImage(saved);
       return;
     }
-    await this._write(await this._graphics.encodeBitmapPng(this._undoRing.last));
+    await this._write(await this._painter.encodePng(this._undoRing.last));
   }
 
   private _releaseAll(): void {
     this._emptyRedo();
     for (const bitmap of this._undoRing) bitmap.close();
     this._undoRing.clear();
-    this._emptyImage = null;
+    this._painter.dispose();
   }
 }

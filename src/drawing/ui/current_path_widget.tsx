@@ -12,9 +12,13 @@ export interface BoardGestures {
   onPanEnd(): void;
 }
 
-function boxOf(element: Element): LayerBox {
+/** The layer's box, with the sheet's size on screen now in device pixels (this canvas is sized to it). */
+function boxOf(element: HTMLCanvasElement): LayerBox {
   const rect = element.getBoundingClientRect();
-  return { globalToLocal: (p) => ({ x: p.x - rect.left, y: p.y - rect.top }) };
+  return {
+    globalToLocal: (p) => ({ x: p.x - rect.left, y: p.y - rect.top }),
+    deviceSize: { width: element.width, height: element.height },
+  };
 }
 
 /**

@@ -15,7 +15,6 @@ import {
   type PanDetails,
   type ScreenSize,
 } from '../domain/drawing_view_model';
-import { renderBoardPicture } from './board_capture';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
@@ -51,7 +50,9 @@ export interface DrawingPageStateOptions {
 }
 
 function defaultViewModel(): DrawingViewModel {
-  return serviceLocator.isRegistered(DrawingViewModel) ? serviceLocator.get(DrawingViewModel) : new DrawingViewModel();
+  return serviceLocator.isRegistered(DrawingViewModel)
+    ? serviceLocator.get(DrawingViewModel)
+    : DrawingViewModel.forApp();
 }
 
 /**
@@ -143,10 +144,10 @@ export class _DrawingPageState {
     this._stopSound();
   }
 
-  /** Renders the picture into a bitmap the size of the display now, in device pixels. */
+  /** Renders the picture into a bitmap the size of the display now, in device pixels (in the board's worker). */
   _canvasToImage(picture: CapturedPicture): Promise<Bitmap> {
     const size = this.display.physicalSize();
-    return renderBoardPicture(picture, size, this.display.devicePixelRatio());
+    return this._viewModel.renderStroke(picture, size, this.display.devicePixelRatio());
   }
 
   // The brush sound: it plays while the finger keeps moving and falls silent soon after it stops.

@@ -29,4 +29,23 @@ describe('AppLifecycle', () => {
     lifecycle.dispose();
     expect(listeners.size).toBe(0);
   });
+
+  it('sends paused once when the page is put away, also without being hidden first', () => {
+    const { doc, show } = fakeDocument();
+    const hideListeners = new Set<() => void>();
+    const win = {
+      addEventListener: (_: 'pagehide', l: () => void) => hideListeners.add(l),
+      removeEventListener: (_: 'pagehide', l: () => void) => hideListeners.delete(l),
+    };
+    const lifecycle = new AppLifecycle(doc, win);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.changes.listen((state) => seen.push(state));
+    for (const l of [...hideListeners]) l();
+    show('hidden');
+    for (const l of [...hideListeners]) l();
+    show('visible');
+    expect(seen).toEqual(['paused', 'resumed']);
+    lifecycle.dispose();
+    expect(hideListeners.size).toBe(0);
+  });
 });

@@ -9,9 +9,16 @@ export interface VisibilityDocument {
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
+/** The part of `window` this layer uses: the page being put away (closed, navigated from, frozen). */
+export interface PageHideTarget {
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  removeEventListener(type: 'pagehide', listener: () => void): void;
+}
+
 /**
  * The app going to the background ("paused": the page is hidden, the screen locked or another app in
- * front) and coming back ("resumed"). Each change is sent once on `changes`.
+ * front, or the page put away: `pagehide`, which some browsers send without hiding the page first)
+ * and coming back ("resumed"). Each change is sent once on `changes`.
  */
 export class AppLifecycle {
   private readonly broadcast = new Broadcast<AppLifecycleState>();
@@ -23,9 +30,19 @@ export class AppLifecycle {
     this.broadcast.add(next);
   };
 
-  constructor(private readonly doc: VisibilityDocument) {
+  private readonly onPageHide = () => {
+    if (this.last === 'paused') return;
+    this.last = 'paused';
+    this.broadcast.add('paused');
+  };
+
+  constructor(
+    private readonly doc: VisibilityDocument,
+    private readonly win: PageHideTarget | null = null,
+  ) {
     this.last = this.stateOf();
     doc.addEventListener('visibilitychange', this.onVisibilityChange);
+    win?.addEventListener('pagehide', this.onPageHide);
   }
 
   get state(): AppLifecycleState {
@@ -39,6 +56,7 @@ export class AppLifecycle {
   /** Stops listening to the document (tests). */
   dispose(): void {
     this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.win?.removeEventListener('pagehide', this.onPageHide);
   }
 
   private stateOf(): AppLifecycleState {

@@ -1,6 +1,6 @@
 import { AppLifecycle, type VisibilityDocument } from './app_lifecycle';
 
-export type { AppLifecycleState, VisibilityDocument } from './app_lifecycle';
+export type { AppLifecycleState, PageHideTarget, VisibilityDocument } from './app_lifecycle';
 export { AppLifecycle } from './app_lifecycle';
 
 const noDocument: VisibilityDocument = {
@@ -10,4 +10,7 @@ const noDocument: VisibilityDocument = {
 };
 
 /** The lifecycle of this page. */
-export const appLifecycle = new AppLifecycle(typeof document === 'undefined' ? noDocument : document);
+export const appLifecycle = new AppLifecycle(
+  typeof document === 'undefined' ? noDocument : document,
+  typeof window === 'undefined' ? null : window,
+);

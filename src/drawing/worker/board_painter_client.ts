@@ -1,0 +1,161 @@
+import type { DrawnLine } from '../../common/models/drawn_line';
+import type { Bitmap } from '../../platform/canvas';
+import { logError } from '../../platform/log';
+import type { BoardPainter } from '../domain/board_painter';
+import type { ScreenSize } from '../domain/drawing_view_model';
+import {
+  type BaseSource,
+  BoardPicture,
+  type BoardRequest,
+  type BoardResponse,
+  handleBoardRequest,
+  lineData,
+} from './board_picture';
+
+/** Where requests go: the board's worker, or the same work on this thread. */
+export interface BoardChannel {
+  send(request: BoardRequest, transfer: Transferable[]): Promise<BoardResponse>;
+  close(): void;
+}
+
+/** Strips the id off a request type, for building requests before they are numbered. */
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/**
+ * The board's painter over a channel. It remembers which of the board's bitmaps the other side holds
+ * as its picture: a stroke or fill on that bitmap sends nothing but the line or the point; any other
+ * base (after an undo, a redo or a clear) is handed over as a copy first.
+ */
+export class ChannelBoardPainter implements BoardPainter {
+  /** The board's bitmap whose pixels the other side keeps; null when it keeps none (or a blank sheet). */
+  private resident: Bitmap | null = null;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly channel: BoardChannel) {}
+
+  async stroke(base: Bitmap | null, line: DrawnLine, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap> {
+    const { source, transfer } = await this.baseFor(base);
+    const bitmap = await this.request(
+      { type: 'stroke', base: source, line: lineData(line), screenSize: wholeSize(screenSize), pixelRatio },
+      transfer,
+    );
+    return this.keep(bitmap.bitmap!);
+  }
+
+  async fill(base: Bitmap | null, blankSize: ScreenSize, x: number, y: number, color: number): Promise<Bitmap | null> {
+    const { source, transfer } = await this.baseFor(base);
+    const answer = await this.request(
+      { type: 'fill', base: source, blankSize: wholeSize(blankSize), x, y, color },
+      transfer,
+    );
+    if (!answer.bitmap) {
+      // Nothing changed: the other side now holds the base (a blank sheet is never a board bitmap).
+      this.resident = base;
+      return null;
+    }
+    return this.keep(answer.bitmap);
+  }
+
+  async encodePng(bitmap: Bitmap): Promise<Uint8Array> {
+    // A copy, so that the board's bitmap stays drawable here while it is encoded there.
+    const copy = await createImageBitmap(bitmap);
+    const answer = await this.request({ type: 'encode', bitmap: copy }, [copy]);
+    return answer.bytes!;
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.resident = null;
+    this.channel.close();
+  }
+
+  private keep(bitmap: Bitmap): Bitmap {
+    this.resident = bitmap;
+    return bitmap;
+  }
+
+  private async baseFor(base: Bitmap | null): Promise<{ source: BaseSource; transfer: Transferable[] }> {
+    if (base && base === this.resident) return { source: 'resident', transfer: [] };
+    this.resident = null;
+    if (!base) return { source: null, transfer: [] };
+    const copy = await createImageBitmap(base);
+    return { source: copy, transfer: [copy] };
+  }
+
+  private async request(
+    request: Unnumbered<BoardRequest>,
+    transfer: Transferable[],
+  ): Promise<Extract<BoardResponse, { ok: true }>> {
+    if (this.closed) throw new Error('The board painter has been disposed');
+    const response = await this.channel.send({ ...request, id: this.nextId++ } as BoardRequest, transfer);
+    if (!response.ok) {
+      // The other side's picture is unknown after a failure: the next request hands its base over.
+      this.resident = null;
+      throw new Error(response.error);
+    }
+    return response;
+  }
+}
+
+function wholeSize(size: ScreenSize): ScreenSize {
+  return { width: Math.trunc(size.width), height: Math.trunc(size.height) };
+}
+
+/** The board's worker: one request at a time in order, answers matched by id. */
+export class WorkerBoardChannel implements BoardChannel {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, (response: BoardResponse) => void>();
+
+  constructor() {
+    this.worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
+    this.worker.onmessage = (event: MessageEvent<BoardResponse>) => {
+      const resolve = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      resolve?.(event.data);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      logError('Board worker failed: ', event.message);
+      this.failAll(`The board worker failed: ${event.message}`);
+    };
+  }
+
+  send(request: BoardRequest, transfer: Transferable[]): Promise<BoardResponse> {
+    return new Promise((resolve) => {
+      this.pending.set(request.id, resolve);
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  close(): void {
+    this.worker.terminate();
+    this.failAll('The board worker was closed');
+  }
+
+  private failAll(error: string): void {
+    for (const [id, resolve] of this.pending) resolve({ id, ok: false, error });
+    this.pending.clear();
+  }
+}
+
+/** The same work on this thread (where workers cannot draw), one request after another. */
+export class InlineBoardChannel implements BoardChannel {
+  private readonly picture = new BoardPicture();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  send(request: BoardRequest): Promise<BoardResponse> {
+    const answer = this.queue.then(async () => (await handleBoardRequest(this.picture, request)).response);
+    this.queue = answer;
+    return answer;
+  }
+
+  close(): void {}
+}
+
+/** The board's painter: in a worker where the browser can draw in one, else on this thread. */
+export function createBoardPainter(): BoardPainter {
+  const canWork = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+  return new ChannelBoardPainter(canWork ? new WorkerBoardChannel() : new InlineBoardChannel());
+}

@@ -1,0 +1,194 @@
+import { argbToCss } from '../../common/color';
+import { DrawnLine } from '../../common/models/drawn_line';
+import { encodePng } from '../../platform/image_codec';
+import { scaleDownRect } from '../drawing_image_painter';
+import { Sketcher } from '../sketcher';
+import { fillRegion } from './fill_region';
+
+/** The sheet's near-white (the blank sheet the bucket pours on). */
+const SHEET_COLOR = 0xfffefefe;
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A line as it crosses to the worker: points as [x, y] pairs. */
+export interface LineData {
+  readonly points: readonly (readonly [number, number])[];
+  readonly color: number;
+  readonly width: number;
+}
+
+export function lineData(line: DrawnLine): LineData {
+  return { points: line.points.map((p) => [p.x, p.y] as const), color: line.color, width: line.width };
+}
+
+function lineOf(data: LineData): DrawnLine {
+  return new DrawnLine(
+    data.points.map(([x, y]) => ({ x, y })),
+    data.color,
+    data.width,
+  );
+}
+
+/** Where the base comes from: the picture kept here, none (a blank sheet), or a bitmap handed over. */
+export type BaseSource = 'resident' | null | ImageBitmap;
+
+type Context = OffscreenCanvasRenderingContext2D;
+
+function newCanvas(size: Size): { canvas: OffscreenCanvas; context: Context } {
+  const canvas = new OffscreenCanvas(Math.max(1, Math.trunc(size.width)), Math.max(1, Math.trunc(size.height)));
+  // Read back at every fill: kept in memory rather than on the graphics card.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2-D canvas context available');
+  return { canvas, context };
+}
+
+/**
+ * The board's newest picture, kept as the pixels of one canvas so that a stroke is drawn straight
+ * into it and a fill reads it without copying it over from the page. Runs in the board's worker (and
+ * on the page where there is none).
+ */
+export class BoardPicture {
+  private canvas: OffscreenCanvas | null = null;
+  private context: Context | null = null;
+
+  /** Makes the picture `base`, or a sheet of `blankSize` (transparent, or the sheet color) for none. */
+  setBase(base: BaseSource, blankSize: Size, blankSheet: boolean): void {
+    if (base === 'resident') {
+      if (!this.canvas) throw new Error('The board has no picture yet');
+      return;
+    }
+    const size = base ?? blankSize;
+    const { canvas, context } = newCanvas(size);
+    if (base) {
+      context.drawImage(base, 0, 0);
+      base.close();
+    } else if (blankSheet) {
+      context.fillStyle = argbToCss(SHEET_COLOR);
+      context.fillRect(0, 0, canvas.width, canvas.height);
+    }
+    this.canvas = canvas;
+    this.context = context;
+  }
+
+  get size(): Size | null {
+    return this.canvas;
+  }
+
+  /** Draws `line` into the picture, first laying the picture out on a sheet of `screenSize` if it differs. */
+  stroke(line: LineData, screenSize: Size, pixelRatio: number): void {
+    this.relayTo(screenSize);
+    const context = this.context!;
+    const ratio = pixelRatio > 0 ? pixelRatio : 1;
+    context.save();
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const canvas = this.canvas!;
+    new Sketcher([lineOf(line)]).paint(context, { width: canvas.width / ratio, height: canvas.height / ratio });
+    context.restore();
+  }
+
+  /** Pours the bucket at device pixel (x, y); false when (x, y) lies outside the picture. */
+  fill(x: number, y: number, color: number): boolean {
+    const canvas = this.canvas!;
+    const context = this.context!;
+    const { width, height } = canvas;
+    if (x < 0 || y < 0 || x >= width || y >= height) return false;
+    const image = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
+    const changed = fillRegion(image.data, width, height, x, y, color);
+    if (changed) context.putImageData(image, 0, 0, changed.x, changed.y, changed.width, changed.height);
+    return true;
+  }
+
+  /** A copy of the picture as a bitmap (the picture stays). */
+  snapshot(): Promise<ImageBitmap> {
+    return createImageBitmap(this.canvas!);
+  }
+
+  /** The picture as a sheet of `size`: centred, scaled down to fit, never enlarged, as the screen shows it. */
+  private relayTo(size: Size): void {
+    const width = Math.trunc(size.width);
+    const height = Math.trunc(size.height);
+    const old = this.canvas;
+    if (old && old.width === width && old.height === height) return;
+    const next = newCanvas({ width, height });
+    if (old) {
+      const rect = scaleDownRect(old, next.canvas);
+      next.context.imageSmoothingEnabled = true;
+      next.context.imageSmoothingQuality = 'medium';
+      next.context.drawImage(old, rect.x, rect.y, rect.width, rect.height);
+    }
+    this.canvas = next.canvas;
+    this.context = next.context;
+  }
+}
+
+/** A bitmap's exact pixels as PNG bytes. */
+export async function encodeBitmap(bitmap: ImageBitmap): Promise<Uint8Array> {
+  try {
+    const { canvas, context } = newCanvas(bitmap);
+    context.drawImage(bitmap, 0, 0);
+    const image = context.getImageData(0, 0, canvas.width, canvas.height, { colorSpace: 'srgb' });
+    return await encodePng({ width: image.width, height: image.height, data: image.data });
+  } finally {
+    bitmap.close();
+  }
+}
+
+// The messages between the board and its worker.
+
+export type BoardRequest =
+  | {
+      readonly type: 'stroke';
+      readonly id: number;
+      readonly base: BaseSource;
+      readonly line: LineData;
+      readonly screenSize: Size;
+      readonly pixelRatio: number;
+    }
+  | {
+      readonly type: 'fill';
+      readonly id: number;
+      readonly base: BaseSource;
+      readonly blankSize: Size;
+      readonly x: number;
+      readonly y: number;
+      readonly color: number;
+    }
+  | { readonly type: 'encode'; readonly id: number; readonly bitmap: ImageBitmap };
+
+export type BoardResponse =
+  | { readonly id: number; readonly ok: true; readonly bitmap?: ImageBitmap | null; readonly bytes?: Uint8Array }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+/** Answers one request on `picture`; with the objects to transfer back. */
+export async function handleBoardRequest(
+  picture: BoardPicture,
+  request: BoardRequest,
+): Promise<{ response: BoardResponse; transfer: Transferable[] }> {
+  try {
+    switch (request.type) {
+      case 'stroke': {
+        picture.setBase(request.base, request.screenSize, false);
+        picture.stroke(request.line, request.screenSize, request.pixelRatio);
+        const bitmap = await picture.snapshot();
+        return { response: { id: request.id, ok: true, bitmap }, transfer: [bitmap] };
+      }
+      case 'fill': {
+        picture.setBase(request.base, request.blankSize, true);
+        if (!picture.fill(request.x, request.y, request.color)) {
+          return { response: { id: request.id, ok: true, bitmap: null }, transfer: [] };
+        }
+        const bitmap = await picture.snapshot();
+        return { response: { id: request.id, ok: true, bitmap }, transfer: [bitmap] };
+      }
+      case 'encode': {
+        const bytes = await encodeBitmap(request.bitmap);
+        return { response: { id: request.id, ok: true, bytes }, transfer: [bytes.buffer] };
+      }
+    }
+  } catch (error) {
+    return { response: { id: request.id, ok: false, error: String(error) }, transfer: [] };
+  }
+}
