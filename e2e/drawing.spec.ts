@@ -187,6 +187,8 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   await expect(board(page)).toBeVisible();
   const aboveRub: Point = [box.left + 20, middle[1] - 40];
   await expect.poll(() => pictureAt(page, aboveRub)).toEqual(PURPLE);
+  // Reopened at once, it shows the last change made before leaving (its save may still have been running).
+  expect(await pictureAt(page, middle)).toEqual(SHEET);
   await button(page, 'Fill').tap();
   await page.touchscreen.tap(...outside);
   await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
@@ -301,4 +303,44 @@ test('a drawing is deleted from its cell in the gallery after the "Delete" confi
   await expect(button(page, 'New drawing')).toBeVisible();
   await expect(drawingCells(page)).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('a board sent to the background keeps its strokes when the tab is then killed', async ({ page, context }) => {
+  const cdp = await context.newCDPSession(page);
+  await openHome(page);
+  await button(page, 'Draw').tap();
+  await expect(board(page)).toHaveAttribute('aria-busy', 'false');
+  const open = await openArea(page);
+  const [upper, lower] = [open.top + (open.bottom - open.top) * 0.3, open.top + (open.bottom - open.top) * 0.6];
+  const x = (open.left + open.right) / 2;
+  // Two strokes: fewer than the five after which the board saves by itself.
+  await touchDrag(page, cdp, [open.left + 20, upper], [open.right - 20, upper]);
+  await touchDrag(page, cdp, [open.left + 20, lower], [open.right - 20, lower]);
+  await expect.poll(() => pictureAt(page, [x, lower])).toEqual(PURPLE);
+  await expect(board(page)).toHaveAttribute('data-saved', 'false');
+
+  // The app goes to the background (another app in front, the screen locked) …
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(board(page)).toHaveAttribute('data-saved', 'true');
+  // … and the system kills it there: its renderer process gets SIGKILL, so nothing unloads.
+  const crashed = page.waitForEvent('crash');
+  const browserCdp = await context.browser()!.newBrowserCDPSession();
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const info of processInfo) if (info.type === 'renderer') process.kill(info.id, 'SIGKILL');
+  await crashed;
+
+  const reopened = await context.newPage();
+  await openHome(reopened);
+  await button(reopened, 'My Drawings').tap();
+  await expect(drawingCells(reopened)).toHaveCount(1);
+  await drawingCells(reopened).first().tap();
+  await expect(board(reopened)).toHaveAttribute('aria-busy', 'false');
+  await expect.poll(() => pictureAt(reopened, [x, upper])).toEqual(PURPLE);
+  await expect.poll(() => pictureAt(reopened, [x, lower])).toEqual(PURPLE);
 });

@@ -86,12 +86,16 @@ export interface DrawingViewModelOptions {
  * the background.
  */
 export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarModel {
+  /** Final saves of boards that were closed and are still writing; a board opening a drawing waits for them. */
+  private static readonly _closingSaves = new Set<Promise<void>>();
+
   private readonly _drawingStore: DrawingStore;
   private readonly _graphics: DrawingGraphics;
   private readonly _painter: BoardPainter;
   private readonly _unsubscribeLifecycle: Unsubscribe | null;
   /** True when the picture changed since the last save was started. */
   private _unsaved = false;
+  private _savesRunning = 0;
   private readonly _undoRing = new CircularQueue<Bitmap>(UNDO_RING_CAPACITY, { release: releaseBitmap });
   private readonly _redoList: Bitmap[] = [];
   private readonly _imageEvents = new Broadcast<Bitmap>();
@@ -245,6 +249,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._sheetSize = { width, height };
 
     if (drawingId) {
+      // A board closed just before may still be writing this drawing: its last strokes are read back.
+      await Promise.all([...DrawingViewModel._closingSaves]);
       const record = await this._getRecord(drawingId);
       // A board closed while it was still opening keeps its hands off the stored drawing.
       if (this._closed) return;
@@ -410,7 +416,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   /** Pushes a bitmap, announces it, and every fifth addition saves the picture. */
   private _updateImages(bitmap: Bitmap): Promise<void> {
     this._undoRing.add(bitmap);
-    this._unsaved = true;
+    this._markUnsaved();
     if (!this._closed) this._imageEvents.add(bitmap);
     if (this._undoRing.addCount % SAVE_EVERY !== 0) return Promise.resolve();
     this._unsaved = false;
@@ -422,9 +428,28 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   }
 
   private _enqueueSave(save: () => Promise<void>): Promise<void> {
-    const next = this._saveQueue.then(save).catch((error: unknown) => logError('Error saving drawing: ', error));
+    this._savesRunning++;
+    const next = this._saveQueue
+      .then(save)
+      .catch((error: unknown) => logError('Error saving drawing: ', error))
+      .finally(() => {
+        this._savesRunning--;
+        // The screen shows whether everything is stored.
+        if (this._savesRunning === 0 && !this._closed) this.notifyListeners();
+      });
     this._saveQueue = next;
     return next;
+  }
+
+  private _markUnsaved(): void {
+    if (this._unsaved) return;
+    this._unsaved = true;
+    if (!this._closed) this.notifyListeners();
+  }
+
+  /** True when the picture on screen is stored: no change since the last save, and no save running. */
+  get isSaved(): boolean {
+    return !this._unsaved && this._savesRunning === 0;
   }
 
   private async _write(bytes: Uint8Array): Promise<void> {
@@ -442,7 +467,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed || this._undoRing.isEmpty || this._redoList.length >= MAX_REDO) return;
     const bitmap = this._undoRing.removeLast();
     this._redoList.push(bitmap);
-    this._unsaved = true;
+    this._markUnsaved();
     this._imageEvents.add(bitmap);
   }
 
@@ -489,11 +514,16 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed) return;
     this._closed = true;
     this._unsubscribeLifecycle?.();
-    this._finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
+    const finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this._initDone)
       .then(() => this._pictureQueue)
       .then(() => this._enqueueSave(() => this._saveState()))
-      .finally(() => this._releaseAll());
+      .finally(() => {
+        this._releaseAll();
+        DrawingViewModel._closingSaves.delete(finalSave);
+      });
+    this._finalSave = finalSave;
+    DrawingViewModel._closingSaves.add(finalSave);
     super.dispose();
   }
 

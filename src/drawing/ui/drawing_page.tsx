@@ -63,6 +63,7 @@ function DrawingBoard({ state }: { state: _DrawingPageState }) {
         role="img"
         aria-label="Drawing board"
         aria-busy={viewModel.isReady ? 'false' : 'true'}
+        data-saved={viewModel.isSaved ? 'true' : 'false'}
         style={{ position: 'absolute', inset: 0 }}
       >
         <AllPathsWidget viewModel={viewModel} />
