@@ -306,7 +306,7 @@ test('a drawing is deleted from its cell in the gallery after the "Delete" confi
 });
 
 test('a board sent to the background keeps its strokes when the tab is then killed', async ({ page, context }) => {
-  const cdp = await context.newCDPSession(page);
+  const fingers = await Fingers.of(page);
   await openHome(page);
   await button(page, 'Draw').tap();
   await expect(board(page)).toHaveAttribute('aria-busy', 'false');
@@ -314,8 +314,8 @@ test('a board sent to the background keeps its strokes when the tab is then kill
   const [upper, lower] = [open.top + (open.bottom - open.top) * 0.3, open.top + (open.bottom - open.top) * 0.6];
   const x = (open.left + open.right) / 2;
   // Two strokes: fewer than the five after which the board saves by itself.
-  await touchDrag(page, cdp, [open.left + 20, upper], [open.right - 20, upper]);
-  await touchDrag(page, cdp, [open.left + 20, lower], [open.right - 20, lower]);
+  await touchDrag(fingers, [open.left + 20, upper], [open.right - 20, upper]);
+  await touchDrag(fingers, [open.left + 20, lower], [open.right - 20, lower]);
   await expect.poll(() => pictureAt(page, [x, lower])).toEqual(PURPLE);
   await expect(board(page)).toHaveAttribute('data-saved', 'false');
 
