@@ -1,5 +1,5 @@
 // Start-up of the built app in headless Chromium with phone emulation: the time from navigation to the
-// splash's first paint, and the bytes the server sends (compressed as the local server sends them), on a
+// splash's first paint, the time from the splash's end to the first frame showing the home cards, and the bytes the server sends (compressed as the local server sends them), on a
 // first start (nothing cached; the service worker precaches the app) and on a second start (service worker
 // and caches warm, nothing changed); and the size of the code the contour worker downloads. Needs a build
 // in dist/ (`npx vite build`).
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, devices } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serve } from '../tools/serve.mjs';
-import { report, reportGoal, reportRatio } from './report.ts';
+import { formatFigure, median, report, reportGoal, reportRatio } from './report.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -39,7 +39,19 @@ function watchSplash() {
   new MutationObserver(() => {
     const state = document.querySelector('.app')?.getAttribute('data-app-state');
     if (state && !(state in marks)) marks[state] = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-app-state'] });
+    // The first home card in the document; it is on screen with the frame that follows.
+    if (marks.home !== undefined && marks.cards === undefined && document.querySelector('.tk-home-card')) {
+      marks.cards = performance.now();
+      requestAnimationFrame(() => {
+        marks.cardsFrame = performance.now();
+      });
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-app-state'],
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -47,6 +59,8 @@ function watchSplash() {
 
 /** Goals: a first start transfers less than 3 MB; the contour worker's code is less than 1 MB. */
 const FIRST_START_GOAL_MB = 3;
+/** Goal: the home cards are on screen at most this long after the splash ends. */
+const CARDS_AFTER_SPLASH_GOAL_MS = 100;
 const CONTOUR_CODE_GOAL_KB = 1000;
 const MB = 1_000_000;
 const KB = 1000;
@@ -91,11 +105,12 @@ async function start(context, url, bytesSent) {
     () => window.__startMarks?.splash !== undefined && window.__startMarks?.paint !== undefined,
   );
   await page.locator('.app[data-app-state="home"]').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.__startMarks?.cardsFrame !== undefined, undefined, { timeout: 20_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const marks = await page.evaluate(() => window.__startMarks);
   if (marks.splash > marks.paint) throw new Error('The first paint came before the splash was in the page');
-  return { page, paintMs: marks.paint, bytes: bytesSent() - before };
+  return { page, paintMs: marks.paint, cardsMs: marks.cardsFrame - marks.home, bytes: bytesSent() - before };
 }
 
 async function main() {
@@ -115,6 +130,8 @@ async function main() {
     const firstBytes = [];
     const secondPaint = [];
     const secondBytes = [];
+    const firstCards = [];
+    const secondCards = [];
     for (let i = 0; i < warmUp + runs; i++) {
       // Each run is a new install: a fresh profile, one first start, then second starts in new tabs.
       const context = await browser.newContext(phone);
@@ -131,6 +148,16 @@ async function main() {
       firstBytes.push(first.bytes / MB);
       secondPaint.push(second.paintMs);
       secondBytes.push(second.bytes / KB);
+      firstCards.push(first.cardsMs);
+      secondCards.push(second.cardsMs);
+    }
+    for (const [name, values] of [
+      ['second start, splash end to home cards on screen', secondCards],
+      ['first start, splash end to home cards on screen', firstCards],
+    ]) {
+      const value = median(values);
+      const verdict = value <= CARDS_AFTER_SPLASH_GOAL_MS ? 'met' : 'missed';
+      console.log(`${formatFigure(name, values, 'ms')} goal ≤ ${CARDS_AFTER_SPLASH_GOAL_MS} ms: ${verdict}`);
     }
     const warm = report('second start to splash first paint', secondPaint);
     const cold = report('first start to splash first paint', firstPaint);

@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Analytics } from './common/analytics';
 import { DeviceType } from './common/device_type';
+import { serviceLocator } from './common/service_locator';
 import { registerParentsGate } from './common/ui/parents_gate';
 import { StorageFullNotice } from './common/ui/storage_full_notice';
+import { HomeWarmUp } from './home/domain/home_warm_up';
 import { HomePage } from './home/ui/home_page';
 import { ParentControlPage } from './parent_control/parent_control_page';
 import { startCloud } from './platform/cloud/cloud_app';
@@ -24,6 +26,20 @@ export interface StartUpTasks {
   readonly cloud: () => Promise<unknown>;
   readonly analytics: () => Promise<void>;
   readonly minimumSplashTime: () => Promise<void>;
+  /**
+   * Work started while the splash shows, once the cloud is initialised (so services may be asked),
+   * and not waited for: whatever the first screens need early.
+   */
+  readonly warmUp?: () => void;
+}
+
+/**
+ * The splash's head start: the database opens and the stored categories are read (with their
+ * backgrounds) so the home screen's first frame has its cards. Other early starts belong here too
+ * (the contour worker, so the first page opened does not wait for it).
+ */
+export function warmUpDuringSplash(): void {
+  serviceLocator.get(HomeWarmUp).start();
 }
 
 export class StartUpTimeoutError extends Error {
@@ -43,6 +59,7 @@ export function defaultStartUpTasks(): StartUpTasks {
     cloud: () => startCloud({ backgroundMessageHandler: backgroundPushHandler }),
     analytics: () => Analytics.init(),
     minimumSplashTime: () => new Promise((resolve) => setTimeout(resolve, minimumSplashMs)),
+    warmUp: warmUpDuringSplash,
   };
 }
 
@@ -79,8 +96,19 @@ export class AppStartUp {
             },
           );
       });
+    const warmUp = () => {
+      try {
+        tasks.warmUp?.();
+      } catch (error) {
+        logError('Start-up warm-up failed: ', error);
+        void crash.recordError(error, stackOf(error), { fatal: false });
+      }
+    };
+    const cloud = contained('cloud', tasks.cloud, startUpTaskCeilingMs);
+    // After the cloud (services are built only once it is initialised), while the splash still shows.
+    void cloud.then(warmUp);
     this.done = Promise.all([
-      contained('cloud', tasks.cloud, startUpTaskCeilingMs),
+      cloud,
       contained('analytics', tasks.analytics, startUpTaskCeilingMs),
       contained('minimum splash time', tasks.minimumSplashTime),
     ]).then(() => {

@@ -10,6 +10,7 @@ import { DrawingsViewModel } from '../drawing/domain/drawings_view_model';
 import { CategoryService } from '../home/data/category_service';
 import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
 import { HomeViewModel } from '../home/domain/home_view_model';
+import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { Broadcast } from '../platform/broadcast';
 import { MessagingHelper } from './messaging_helper';
@@ -33,6 +34,8 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
   locator.registerLazySingleton(BackgroundPlayer, () => new BackgroundPlayer());
   // One for the process: the home screen's start and the parents' switch share its set-up.
   locator.registerLazySingleton(MessagingHelper, () => new MessagingHelper());
+  // The home screen's head start during the splash (see MyApp's start-up).
+  locator.registerLazySingleton(HomeWarmUp, () => new HomeWarmUp());
   locator.registerFactory(HomeViewModel, () => new HomeViewModel());
   locator.registerFactory(ImagesViewModel, () => new ImagesViewModel());
   locator.registerFactory(DrawingViewModel, () => DrawingViewModel.forApp());

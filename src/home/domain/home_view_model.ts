@@ -3,6 +3,7 @@ import { serviceLocator } from '../../common/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import type { Category } from '../data/category';
 import { CategoryService } from '../data/category_service';
+import { HomeWarmUp } from './home_warm_up';
 
 /** The home screen's view model: the category list and the page service's rate announcements. */
 export class HomeViewModel {
@@ -14,14 +15,37 @@ export class HomeViewModel {
       CategoryService,
     ),
     imageService: Pick<ImageService, 'subscribeOnRate'> = serviceLocator.get(ImageService),
+    warmUp: Pick<HomeWarmUp, 'latest' | 'backgroundsReadyFor' | 'takeFirstLoad'> | null = serviceLocator.isRegistered(
+      HomeWarmUp,
+    )
+      ? serviceLocator.get(HomeWarmUp)
+      : null,
   ) {
     this._categoryService = categoryService;
     this._imageService = imageService;
+    this._warmUp = warmUp;
   }
 
-  /** Asks the catalogue for its categories; the lists arrive on `categoryStream`. */
+  private readonly _warmUp: Pick<HomeWarmUp, 'latest' | 'backgroundsReadyFor' | 'takeFirstLoad'> | null;
+
+  /**
+   * Asks the catalogue for its categories; the lists arrive on `categoryStream`. The first time, the
+   * load started during the splash is taken instead of a new one.
+   */
   async loadData(): Promise<void> {
+    const first = this._warmUp?.takeFirstLoad();
+    if (first) return first;
     await this._categoryService.getCategories();
+  }
+
+  /** The list read during the splash, or null. */
+  initialCategories(): readonly Category[] | null {
+    return this._warmUp?.latest ?? null;
+  }
+
+  /** Whether the backgrounds of `list` were loaded during the splash. */
+  backgroundsReadyFor(list: readonly Category[]): boolean {
+    return this._warmUp?.backgroundsReadyFor(list) ?? false;
   }
 
   get categoryStream(): EventStream<Category[]> {

@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ImagesPage } from '../../coloring/ui/images_page';
-import { assetUrl, isAssetPath } from '../../common/assets';
+import { assetUrl } from '../../common/assets';
 import { ChangeNotifier, type Listenable } from '../../common/change_notifier';
 import { argbToCss } from '../../common/color';
 import { DeviceType } from '../../common/device_type';
@@ -24,6 +24,7 @@ import { useNavigator } from '../../platform/navigation/navigator_host';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { SplashWidget } from '../../splash/splash_widget';
 import type { Category } from '../data/category';
+import { categoryImageUrl } from '../domain/category_images';
 import { HomeViewModel } from '../domain/home_view_model';
 import { BackgroundPlayer } from './background_player';
 import { PageIndicator } from './page_indicator';
@@ -32,13 +33,14 @@ import { VolumeControlWidget } from './volume_control_widget';
 
 export type Orientation = 'portrait' | 'landscape';
 
+/** What the home screen uses of its view model; the head start of the splash is optional. */
+export type HomeViewModelLike = Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'> &
+  Partial<Pick<HomeViewModel, 'initialCategories' | 'backgroundsReadyFor'>>;
+
 /** The carousel's pager for each layout: how much of the width one card takes. */
 export const VIEWPORT_FRACTIONS = { portrait: 0.9, tabletLandscape: 0.6, phoneLandscape: 0.37 } as const;
 
-/** Where a category's pictures come from: the app's assets for "My Drawings", the web for the others. */
-export function categoryImageUrl(path: string): string {
-  return isAssetPath(path) ? assetUrl(path) : path;
-}
+export { categoryImageUrl };
 
 function orientationOf(metrics: Pick<ScreenMetrics, 'width' | 'height'>): Orientation {
   return metrics.width > metrics.height ? 'landscape' : 'portrait';
@@ -50,7 +52,7 @@ export type HomeMusicPlayer = Pick<BackgroundPlayer, 'init' | 'pause' | 'resume'
   Listenable;
 
 export interface HomeStateOptions {
-  viewModel?: Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'>;
+  viewModel?: HomeViewModelLike;
   player?: HomeMusicPlayer;
   lifecycle?: { readonly changes: EventStream<AppLifecycleState> };
   metrics?: { readonly current: ScreenMetrics; listen(listener: (metrics: ScreenMetrics) => void): () => void };
@@ -68,7 +70,7 @@ export interface HomeStateOptions {
  * The page component creates it, hands it the navigator (`init`) and ends it when it goes away.
  */
 export class _HomeState extends ChangeNotifier {
-  readonly viewModel: Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'>;
+  readonly viewModel: HomeViewModelLike;
   readonly musicPlayer: HomeMusicPlayer;
   categories: readonly Category[] = [];
   /** True once the backgrounds of a received list have been loaded (or have failed). */
@@ -103,6 +105,13 @@ export class _HomeState extends ChangeNotifier {
     this.metrics = options.metrics ?? screenMetrics;
     this.preload = options.preload ?? ((url) => imageLoader.load(url));
     this.network = options.network ?? browserNetworkStatus;
+    // The list read while the splash showed, with its backgrounds loaded: the first frame has the cards.
+    const initial = this.viewModel.initialCategories?.() ?? null;
+    if (initial && initial.length > 0) {
+      this.categories = initial;
+      this.backgroundsReady = this.viewModel.backgroundsReadyFor?.(initial) ?? false;
+      if (!this.backgroundsReady) void this._loadAllImages(initial);
+    }
     this.ownsMessaging = options.messaging !== undefined;
     this.messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
   }
@@ -312,8 +321,10 @@ export function HomePage({ stateOptions }: HomePageProps = {}) {
   const navigator = useNavigator();
   const options = useRef(stateOptions);
   const [state, setState] = useState<_HomeState | null>(null);
-  useEffect(() => {
-    // Made here rather than during render, so that a render that is thrown away starts no music.
+  // A layout effect: made before the first frame is painted, so that a list read during the splash shows
+  // at once (not a splash frame first). Made here rather than during render, so that a render that is
+  // thrown away starts no music.
+  useLayoutEffect(() => {
     const next = new _HomeState(options.current);
     next.init(navigator);
     setState(next);

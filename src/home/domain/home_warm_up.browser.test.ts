@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { AppStartUp } from '../../my_app';
+import { Broadcast } from '../../platform/broadcast';
+import type { CrashReporter } from '../../platform/crash';
+import { Category } from '../data/category';
+import { HomeViewModel } from './home_view_model';
+import { HomeWarmUp } from './home_warm_up';
+
+function category(id: string): Category {
+  return new Category({
+    id,
+    title: id,
+    picture: `https://cdn.example/${id}.png`,
+    portraitBackground: `https://cdn.example/${id}_bg.png`,
+    landscapeBackground: `https://cdn.example/${id}_bg_land.png`,
+    cardBackdrop: `https://cdn.example/${id}_card.png`,
+    screenColor: 0xff000000,
+    priority: 1,
+    dateStamp: { seconds: 0, nanoseconds: 0 } as never,
+  });
+}
+
+function fakes() {
+  const channel = new Broadcast<Category[]>();
+  const list = [category('animals'), category('sea')];
+  let asks = 0;
+  let release: () => void = () => {};
+  const service = {
+    subscribeOnCategories: () => channel.stream,
+    getCategories: async () => {
+      asks++;
+      channel.add(list);
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return list;
+    },
+  };
+  const preloaded: string[] = [];
+  const warmUp = new HomeWarmUp(service, async (url) => {
+    preloaded.push(url);
+  });
+  return { service, list, warmUp, preloaded, asks: () => asks, release: () => release() };
+}
+
+describe('HomeWarmUp', () => {
+  it('reads the categories once, loads their backgrounds, and hands its first load to the home screen once', async () => {
+    const f = fakes();
+    f.warmUp.start();
+    f.warmUp.start();
+    expect(f.asks()).toBe(1);
+    expect(f.warmUp.latest).toBe(f.list);
+    await expect.poll(() => f.warmUp.backgroundsReadyFor(f.list)).toBe(true);
+    expect(f.preloaded).toHaveLength(4);
+
+    const viewModel = new HomeViewModel(f.service, { subscribeOnRate: () => new Broadcast<number>().stream }, f.warmUp);
+    expect(viewModel.initialCategories()).toBe(f.list);
+    expect(viewModel.backgroundsReadyFor(f.list)).toBe(true);
+    const first = viewModel.loadData();
+    expect(f.asks()).toBe(1);
+    f.release();
+    await first;
+    // Later loads ask the catalogue again.
+    const second = viewModel.loadData();
+    expect(f.asks()).toBe(2);
+    f.release();
+    await second;
+  });
+});
+
+describe('AppStartUp', () => {
+  it('starts the warm-up once the cloud is up, while the splash still shows', async () => {
+    const order: string[] = [];
+    let endSplash: () => void = () => {};
+    const crash = { recordError: async () => {} } as unknown as CrashReporter;
+    const startUp = new AppStartUp(
+      {
+        cloud: async () => order.push('cloud'),
+        analytics: async () => {},
+        minimumSplashTime: () =>
+          new Promise<void>((resolve) => {
+            endSplash = resolve;
+          }),
+        warmUp: () => order.push('warm-up'),
+      },
+      crash,
+    );
+    await expect.poll(() => order).toEqual(['cloud', 'warm-up']);
+    expect(startUp.isDone).toBe(false);
+    endSplash();
+    await startUp.done;
+  });
+});

@@ -1,0 +1,68 @@
+import { serviceLocator } from '../../common/service_locator';
+import { imageLoader } from '../../platform/image_loader';
+import type { Category } from '../data/category';
+import { CategoryService } from '../data/category_service';
+import { categoryImageUrl } from './category_images';
+
+/**
+ * The home screen's head start, run while the splash shows: the database opens, the stored category
+ * list is read (and the cloud's asked for) and the backgrounds of the list are loaded into the image
+ * cache, so that the first frame of the home screen already has its cards. The home screen's view
+ * model then takes this first load instead of starting its own, and reads the latest list at once.
+ */
+export class HomeWarmUp {
+  private readonly service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'>;
+  private readonly preload: (url: string) => Promise<unknown>;
+  private firstLoad: Promise<void> | null = null;
+  private taken = false;
+  private _latest: readonly Category[] | null = null;
+  private ready: readonly Category[] | null = null;
+
+  constructor(
+    service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'> = serviceLocator.get(CategoryService),
+    preload: (url: string) => Promise<unknown> = (url) => imageLoader.load(url),
+  ) {
+    this.service = service;
+    this.preload = preload;
+  }
+
+  /** Starts the first load once; later calls do nothing. */
+  start(): void {
+    if (this.firstLoad) return;
+    this.service.subscribeOnCategories().listen((list) => {
+      this._latest = list;
+      void this.preloadBackgrounds(list);
+    });
+    const load = this.service.getCategories().then(() => undefined);
+    // Its failure is the home screen's to handle, when it takes this load; never unhandled meanwhile.
+    load.catch(() => undefined);
+    this.firstLoad = load;
+  }
+
+  /** The latest list the service published, or null when none came yet. */
+  get latest(): readonly Category[] | null {
+    return this._latest;
+  }
+
+  /** Whether the backgrounds of `list` (the latest one) are in the image cache already. */
+  backgroundsReadyFor(list: readonly Category[]): boolean {
+    return this.ready === list;
+  }
+
+  /** The first load, once: the home screen waits on it instead of asking again. Null when taken or never started. */
+  takeFirstLoad(): Promise<void> | null {
+    if (this.taken || !this.firstLoad) return null;
+    this.taken = true;
+    return this.firstLoad;
+  }
+
+  private async preloadBackgrounds(list: readonly Category[]): Promise<void> {
+    await Promise.allSettled(
+      list.flatMap((category) => [
+        this.preload(categoryImageUrl(category.portraitBackground)),
+        this.preload(categoryImageUrl(category.landscapeBackground)),
+      ]),
+    );
+    if (this._latest === list) this.ready = list;
+  }
+}
