@@ -34,6 +34,12 @@ export const SAVE_EVERY = 5;
 const LINE_BLACK = 0xff000000;
 const AVOID_TOLERANCE = 100;
 
+/** The outlines stored for the page's line art (none when there were none to use), and its stamp. */
+interface CachedOutlines {
+  readonly stamp: LineArtStamp;
+  readonly outlines: PageOutlines | null;
+}
+
 /** The final save waits at most this long for the "image_action" event to be sent. */
 export const ANALYTICS_WAIT_MS = 2000;
 
@@ -260,8 +266,11 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     // The three decodes are independent and run side by side; the page fails as a whole when the line
     // art or its overlay cannot be read or decoded.
     let lineArt: Uint8Array;
+    let cached: Promise<CachedOutlines>;
     try {
       lineArt = await record.originalImage();
+      // The cached outlines are read while the images decode.
+      cached = this._readCachedOutlines(record.id, lineArt);
       const [overlay, page, restored] = await Promise.allSettled([
         record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
         this.deps.codec.decodePage(lineArt),
@@ -298,7 +307,12 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._isLoaded = true;
     this.notifyListeners();
 
-    await this._findImageContours(record.id, lineArt, decoded);
+    await this._findImageContours(record.id, await cached, decoded);
+  }
+
+  private async _readCachedOutlines(imageId: string, lineArt: Uint8Array): Promise<CachedOutlines> {
+    const stamp = lineArtStamp(lineArt);
+    return { stamp, outlines: await this.deps.outlineCache.read(imageId, stamp) };
   }
 
   /** The colored bitmap restored from storage, or none. */
@@ -391,11 +405,10 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
    * Any failure on the way is logged and ends the load ("Error loading image"), never a page that
    * waits for ever.
    */
-  async _findImageContours(imageId: string, lineArt: Uint8Array, pixels: RgbaImage): Promise<void> {
-    const stamp = lineArtStamp(lineArt);
-    const cached = await this.deps.outlineCache.read(imageId, stamp);
+  async _findImageContours(imageId: string, cached: CachedOutlines, pixels: RgbaImage): Promise<void> {
+    const { stamp, outlines } = cached;
     if (this._isDisposed) return;
-    if (cached && this._setRegions(cached, 'cache')) return;
+    if (outlines && this._setRegions(outlines, 'cache')) return;
     // The extraction's end arrives later; loading is done once it has been asked for.
     void this._extract(imageId, stamp, pixels);
   }

@@ -16,6 +16,7 @@ export const OUTLINE_FILE_VERSION = 1;
 const MAGIC = 0x4c4f4b54; // "TKOL" read as a little-endian word
 const HEADER_BYTES = 24;
 const TRAILER_BYTES = 4;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 export class OutlineFileError extends Error {
   constructor(message: string) {
@@ -89,8 +90,15 @@ export function decodeOutlineFile(bytes: Uint8Array, stamp: LineArtStamp): PageO
   }
   let at = HEADER_BYTES;
   const read = (length: number) => {
-    const array = new Int32Array(length);
-    for (let i = 0; i < length; i++, at += 4) array[i] = view.getInt32(at, true);
+    let array: Int32Array;
+    if (LITTLE_ENDIAN) {
+      // One copy of the bytes, read as words in place.
+      array = new Int32Array(bytes.slice(at, at + length * 4).buffer);
+    } else {
+      array = new Int32Array(length);
+      for (let i = 0; i < length; i++) array[i] = view.getInt32(at + i * 4, true);
+    }
+    at += length * 4;
     return array;
   };
   const offsets = read(count + 1);

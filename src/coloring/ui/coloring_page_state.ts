@@ -164,7 +164,7 @@ export class _ColoringPageState extends ChangeNotifier {
   /** A stroke or eraser stroke was started and not yet committed or withdrawn. */
   private strokeOpen = false;
   private ended = false;
-  /** Settles once the view model has been asked to load (after the orientation lock on phones). */
+  /** Settles once the view model has been asked to load and, on phones, the orientation lock is set. */
   ready: Promise<void> = Promise.resolve();
 
   constructor(options: ColoringPageStateOptions) {
@@ -198,9 +198,11 @@ export class _ColoringPageState extends ChangeNotifier {
     });
     const size = this.physicalSize();
     this._isPhone = !(this.isTablet ?? DeviceType.isTablet);
-    this.ready = this._isPhone
-      ? this._setOrientation().then(() => this._loadData(size))
-      : Promise.resolve(this._loadData(size));
+    // The page loads while the phone's orientation lock is being set: the size was read before it,
+    // and waiting for the lock only delayed the page.
+    const locked = this._isPhone ? this._setOrientation() : Promise.resolve();
+    this._loadData(size);
+    this.ready = locked;
     void this._initPlayer();
     void this._initAnimationPlayer();
     return this.ready;
