@@ -4,7 +4,8 @@
  *   - decoded page to regions as the app does it (copy and transfer to the warm worker, mask, trace,
  *     orientation, typed arrays back, region build) against bare OpenCV.js `findContours` on the same
  *     mask (goal ≤ 2×);
- *   - a page opened before: outline cache read to regions (goal ≤ 0.5× bare `findContours`);
+ *   - a page opened before: outline cache read to regions (goal ≤ 0.5× of the extraction above; also
+ *     given against bare `findContours`, the stricter reading);
  *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
  *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
  * Opening pages through the real UI is measured by bench/page_open.bench.mjs.
@@ -162,6 +163,7 @@ it('coloring engine', async () => {
   const pipelineMs = report('decoded page to regions (warm worker)', pipeline);
   reportRatioGoal(pipelineMs, bareMs, 'bare findContours (decoded page to regions)', 2);
   const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, cached);
+  reportRatioGoal(cachedMs, pipelineMs, 'decoded page to regions (page opened before, cache to regions)', 0.5);
   reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, cache to regions)', 0.5);
 
   // Region lookup on the page with the most contours.
