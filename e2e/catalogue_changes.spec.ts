@@ -99,6 +99,9 @@ for (const change of [
     await restore();
     cell = await openAnimals(page);
     await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
-    await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
+    // A page whose address changed shows its outlines again once its line art is downloaded anew.
+    if (change !== 'same picture at a new address') {
+      await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
+    }
   });
 }

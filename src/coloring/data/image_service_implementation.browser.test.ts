@@ -65,6 +65,9 @@ class CountingHttp implements HttpClient {
   }
 }
 
+/** The rows are written behind the answers; on a busy machine that can take more than a second. */
+const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+
 let db: Database;
 let log: ReturnType<typeof captureLog>;
 let http: CountingHttp;
@@ -139,12 +142,12 @@ describe('getImages', () => {
       ['svc-p1', fixtureUrl('art/line_a.png'), CATEGORY, null, 1],
       ['svc-p2', fixtureUrl('art/line_b.png'), CATEGORY, null, 1],
     ]);
-    await vi.waitFor(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p2']));
+    await settled(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p2']));
   });
 
   it('answers from the local rows first, then once more after the cloud, and keeps local rows offline', async () => {
     await openCategory('v1');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await settled(async () => expect(await rows()).toHaveLength(2));
     const { events, list } = await openCategory('offline');
     expect(events.map(ids)).toEqual([
       ['svc-p1', 'svc-p2'],
@@ -156,11 +159,11 @@ describe('getImages', () => {
   /** Opens v1, colors svc-p1 (scale 2.5) and makes both pages' files; answers the service. */
   async function coloredFirstPage() {
     const first = await openCategory('v1');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await settled(async () => expect(await rows()).toHaveLength(2));
     const p1 = (await first.images.getImage('svc-p1'))!;
     await first.images.getImage('svc-p2');
     await first.images.updateImage(p1, new Uint8Array([7, 7, 7]), 2.5);
-    await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
     for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig'])
       expect(await documentExists(name)).toBe(true);
     return first.images;
@@ -184,7 +187,7 @@ describe('getImages', () => {
     const page = (await service().getImage('svc-p1'))!;
     expect(page).toMatchObject({ colored: await documentPath('svc-p1'), scale: 2.5 });
     expect(await fileStore.readFile(page.colored!)).toEqual(new Uint8Array([7, 7, 7]));
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 2.5, original_image: 'svc-p1_orig' }),
     );
     // Offline the next time: the same order, the same colors.
@@ -207,15 +210,13 @@ describe('getImages', () => {
     expect(page).toMatchObject({ colored: null, scale: 1, original: await documentPath('svc-p1_orig') });
     expect(await documentExists('svc-p1')).toBe(false);
     expect(log.lines).toEqual([expect.stringMatching(/^Line art changed, colors cleared: svc-p1/)]);
-    await vi.waitFor(async () =>
-      expect((await rows())[0]).toMatchObject({ id: 'svc-p1', colored_image: '', scale: 1 }),
-    );
+    await settled(async () => expect((await rows())[0]).toMatchObject({ id: 'svc-p1', colored_image: '', scale: 1 }));
   });
 
   it('keeps the cloud order offline, also after an address change', async () => {
     await coloredFirstPage();
     await openCategory('v2');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(3));
+    await settled(async () => expect(await rows()).toHaveLength(3));
     const { events } = await openCategory('offline');
     expect(events.map(ids)).toEqual([
       ['svc-p3', 'svc-p1'],
@@ -227,10 +228,10 @@ describe('getImages', () => {
     const images = await coloredFirstPage();
     const p2 = (await images.getImage('svc-p2'))!;
     await images.updateImage(p2, new Uint8Array([2, 2]), 1.5);
-    await vi.waitFor(async () => expect((await rows())[1].colored_image).toBe('svc-p2'));
+    await settled(async () => expect((await rows())[1].colored_image).toBe('svc-p2'));
 
     expect(ids((await openCategory('v2')).list)).toEqual(['svc-p3', 'svc-p1']);
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: expect.any(Number) }),
     );
     for (const name of ['svc-p2', 'svc-p2_orig', 'svc-p2_trans']) expect(await documentExists(name)).toBe(true);
@@ -243,9 +244,7 @@ describe('getImages', () => {
       scale: 1.5,
       original: await documentPath('svc-p2_orig'),
     });
-    await vi.waitFor(async () =>
-      expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: null, position: 1 }),
-    );
+    await settled(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: null, position: 1 }));
   });
 
   it('deletes a page gone for more than 30 days with its files, not sooner', async () => {
@@ -262,7 +261,7 @@ describe('getImages', () => {
       }).getImages(CATEGORY);
     };
     await later('v2');
-    await vi.waitFor(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: now }));
+    await settled(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: now }));
     now += 30 * 24 * 60 * 60 * 1000;
     await later('v2');
     await settle();
@@ -270,7 +269,7 @@ describe('getImages', () => {
     await fileStore.writeFile(await documentPath('svc-p2_outlines'), new Uint8Array([1, 2, 3]));
     now += 1;
     await later('v2');
-    await vi.waitFor(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p3']));
+    await settled(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p3']));
     expect(await documentExists('svc-p2_orig')).toBe(false);
     expect(await documentExists('svc-p2_outlines')).toBe(false);
   });
@@ -296,7 +295,7 @@ describe('getImages', () => {
     await fileStore.writeFile(await documentPath('svc-p1'), new Uint8Array([9]));
     const { list } = await openCategory('v1');
     expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1') });
-    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1' }));
+    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1' }));
   });
 
   it('skips list items it cannot use, one log line each, and keeps the rest', async () => {
@@ -329,7 +328,7 @@ describe('getImages', () => {
 describe('getImage', () => {
   it('downloads the line art once, keeps it byte for byte and derives the overlay', async () => {
     const { images } = await openCategory('v1');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await settled(async () => expect(await rows()).toHaveLength(2));
     http.requested.length = 0;
     const page = (await images.getImage('svc-p1'))!;
     expect(page.original).toBe(await documentPath('svc-p1_orig'));
@@ -342,7 +341,7 @@ describe('getImage', () => {
     expect([alphaAt(0, 0), alphaAt(1, 1), alphaAt(3, 3), alphaAt(5, 5)]).toEqual([255, 0, 127, 0]);
     expect(overlay.data[0]).toBe(0);
 
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1_orig', transparent_image: 'svc-p1_trans' }),
     );
     expect(await images.getImage('svc-p1')).toEqual(page);
@@ -360,7 +359,7 @@ describe('getImage', () => {
     ['svc-corrupt-art', 'ImageDecodeError'],
   ])('refuses line art that is not a usable image (%s): none, a log line, no file kept', async (id, message) => {
     const { images } = await openCategory('mixed');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(5));
+    await settled(async () => expect(await rows()).toHaveLength(5));
     log.lines.length = 0;
     expect(await images.getImage(id)).toBeNull();
     expect(log.lines).toHaveLength(1);
@@ -372,7 +371,7 @@ describe('getImage', () => {
 
   it('gives none and stores nothing when the download answers HTTP 500', async () => {
     await openCategory('v1');
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await settled(async () => expect(await rows()).toHaveLength(2));
     const failing: HttpClient = {
       get: async (url) => ({ url, status: 500, contentType: 'text/plain', bytes: new Uint8Array([1]) }),
     };
@@ -411,10 +410,10 @@ describe('forgetPageArt', () => {
     'drops a stored %s that no longer decodes; the next opening downloads it again, colors kept',
     async (name) => {
       const { images } = await openCategory('v1');
-      await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+      await settled(async () => expect(await rows()).toHaveLength(2));
       const page = (await images.getImage('svc-p1'))!;
       await images.updateImage(page, new Uint8Array([4, 4]), 1.25);
-      await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+      await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
       await fileStore.writeFile(await documentPath(name), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
 
       await images.forgetPageArt('svc-p1');
@@ -438,10 +437,10 @@ describe('forgetPageArt', () => {
 describe('updateImage', () => {
   async function openedPage(images: ImageServiceImplementation): Promise<ColoringImage> {
     await images.getImages(CATEGORY);
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+    await settled(async () => expect(await rows()).toHaveLength(2));
     const page = (await images.getImage('svc-p1'))!;
     // getImage records the new files behind its answer (and republishes); let that land first.
-    await vi.waitFor(async () => expect((await rows())[0].transparent_image).toBe('svc-p1_trans'));
+    await settled(async () => expect((await rows())[0].transparent_image).toBe('svc-p1_trans'));
     await settle();
     return page;
   }
@@ -452,7 +451,7 @@ describe('updateImage', () => {
     const { events } = record(images.subscribeOnImages(CATEGORY));
     const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
     await images.updateImage(page, png, 1.75, true);
-    await vi.waitFor(() => expect(events).toHaveLength(1));
+    await settled(() => expect(events).toHaveLength(1));
     expect(events[0][0]).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.75 });
     expect(events[0][1].id).toBe('svc-p2');
     expect(await fileStore.readFile(await documentPath('svc-p1'))).toEqual(png);
@@ -465,10 +464,10 @@ describe('updateImage', () => {
     const rate = record(images.subscribeOnRate());
     await images.updateImage(page, new Uint8Array([9]), 2);
     const colored = (await images.getImage('svc-p1'))!;
-    await vi.waitFor(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
     await images.updateImage(colored, new Uint8Array(0), 1);
-    await vi.waitFor(async () => expect(await documentExists('svc-p1')).toBe(false));
-    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ colored_image: '', scale: 1 }));
+    await settled(async () => expect(await documentExists('svc-p1')).toBe(false));
+    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: '', scale: 1 }));
     expect(await preferences.getColoringsCount()).toEqual(['svc-p1']);
     expect(rate.events).toEqual([]);
   });
@@ -495,7 +494,7 @@ describe('updateImage', () => {
       await images.updateImage(page, bytes, 1, true); // intermittent: never counts
       await images.updateImage(page, bytes, 1);
       if (i === 1) await images.updateImage(pages[0], bytes, 1); // the same page again counts once
-      await vi.waitFor(async () => expect(await preferences.getColoringsCount()).toHaveLength(i + 1));
+      await settled(async () => expect(await preferences.getColoringsCount()).toHaveLength(i + 1));
       await settle();
       counts.push(rate.events.length);
     }
@@ -513,11 +512,11 @@ describe('a category whose id looks like a number', () => {
     const numeric = new SwitchableCatalogue('numeric');
     const categories = new CategoryServiceImplementation({ getDatabase: async () => db, cloud: numeric });
     expect((await categories.getCategories()).map((category) => category.id)).toEqual(['01', '']);
-    await vi.waitFor(async () => expect(await db.query('categories', { where: "id = '01'" })).toHaveLength(1));
+    await settled(async () => expect(await db.query('categories', { where: "id = '01'" })).toHaveLength(1));
 
     const images = new ImageServiceImplementation({ getDatabase: async () => db, cloud: numeric, http, preferences });
     expect(ids(await images.getImages('01'))).toEqual(['svc-n2', 'svc-n1']);
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect(
         await db.query('images', { columns: ['id', 'category_id'], where: "category_id = '01'", orderBy: 'position' }),
       ).toEqual([

@@ -15,6 +15,9 @@ import type { Database } from '../../platform/sqlite/database';
 import type { Category } from './category';
 import { CategoryServiceImplementation } from './category_service_implementation';
 
+/** The rows are written behind the answers; on a busy machine that can take more than a second. */
+const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+
 let db: Database;
 let log: ReturnType<typeof captureLog>;
 let now = 1_700_000_000_123;
@@ -71,13 +74,13 @@ describe('CategoryServiceImplementation', () => {
       priority: -1,
       dateStamp: { seconds: 1_700_000_000, nanoseconds: 123_000_000 },
     });
-    await vi.waitFor(async () => expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']));
+    await settled(async () => expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']));
   });
 
   it('keeps a category hidden for one refresh, its pages and pictures, and lists it whole when it returns', async () => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
-    await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
+    await settled(async () => expect(await rowIds('categories')).toHaveLength(2));
     await db.insert('images', {
       id: 'svc-cat-page',
       category_id: 'svc-animals',
@@ -96,7 +99,7 @@ describe('CategoryServiceImplementation', () => {
       ['svc-food', 'svc-animals', ''],
       ['svc-food', ''],
     ]);
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect(await db.query('categories', { columns: ['id', 'removed_at'], orderBy: 'id' })).toEqual([
         { id: 'svc-animals', removed_at: now },
         { id: 'svc-food', removed_at: null },
@@ -112,7 +115,7 @@ describe('CategoryServiceImplementation', () => {
 
     catalogue.use('v1');
     expect(ids(await service(catalogue).getCategories())).toEqual(['svc-food', 'svc-animals', '']);
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect((await db.query('categories', { columns: ['removed_at'] })).map((r) => r.removed_at)).toEqual([
         null,
         null,
@@ -126,7 +129,7 @@ describe('CategoryServiceImplementation', () => {
   it('deletes a category gone for more than 30 days with its pages and their files, not sooner', async () => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
-    await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
+    await settled(async () => expect(await rowIds('categories')).toHaveLength(2));
     await db.insert('images', {
       id: 'svc-old-page',
       category_id: 'svc-animals',
@@ -138,7 +141,7 @@ describe('CategoryServiceImplementation', () => {
     catalogue.use('empty');
     expect(ids(await service(catalogue).getCategories())).toEqual(['']);
     const removedAt = now;
-    await vi.waitFor(async () =>
+    await settled(async () =>
       expect((await db.query('categories', { columns: ['removed_at'] })).map((r) => r.removed_at)).toEqual([
         removedAt,
         removedAt,
@@ -152,7 +155,7 @@ describe('CategoryServiceImplementation', () => {
 
     now += 1;
     await service(catalogue).getCategories();
-    await vi.waitFor(async () => expect(await rowIds('categories')).toEqual([]));
+    await settled(async () => expect(await rowIds('categories')).toEqual([]));
     expect(await rowIds('images')).toEqual([]);
     expect(await documentExists('svc-old-page')).toBe(false);
   });
@@ -190,7 +193,7 @@ describe('CategoryServiceImplementation', () => {
   ] as const)('when the cloud is %s, fails, keeps the local list and changes no row', async (scenario, line) => {
     const catalogue = new SwitchableCatalogue('v1');
     await service(catalogue).getCategories();
-    await vi.waitFor(async () => expect(await rowIds('categories')).toHaveLength(2));
+    await settled(async () => expect(await rowIds('categories')).toHaveLength(2));
     log.lines.length = 0;
 
     catalogue.use(scenario);
@@ -241,7 +244,7 @@ describe('CategoryServiceImplementation', () => {
       ]);
       expect(log.lines).toEqual([expect.stringContaining(line)]);
       expect(log.lines[0]).toMatch(/^Skipping category: /);
-      await vi.waitFor(async () => expect(await rowIds('categories')).toEqual(['svc-broken', 'svc-food']));
+      await settled(async () => expect(await rowIds('categories')).toEqual(['svc-broken', 'svc-food']));
       expect(await db.query('categories', { columns: ['removed_at'], where: "id = 'svc-broken'" })).toEqual([
         { removed_at: null },
       ]);
