@@ -21,7 +21,13 @@ const LOGGED_TEXT_LIMIT = 200;
 const OUTER_ASCII_WHITESPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
 
 /** Characters the URL parser silently drops or rewrites: controls, space, DEL and the backslash. */
-const REWRITTEN_BY_PARSER = /[\u0000-\u0020\u007f\\]/;
+function rewrittenByParser(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return false;
+}
 
 /**
  * The address to open for `text`, or null when it is not an absolute http(s) address without credentials,
@@ -32,7 +38,7 @@ const REWRITTEN_BY_PARSER = /[\u0000-\u0020\u007f\\]/;
  */
 export function launchableUrl(text: string): string | null {
   const written = text.replace(OUTER_ASCII_WHITESPACE, '');
-  if (written === '' || REWRITTEN_BY_PARSER.test(written)) return null;
+  if (written === '' || rewrittenByParser(written)) return null;
   const scheme = /^(https?):\/\//i.exec(written);
   if (!scheme) return null;
   const authority = written.slice(scheme[0].length).split(/[/?#]/, 1)[0];
