@@ -66,7 +66,9 @@ it('gap-closing bucket on hand-drawn shapes', async () => {
     const outcome = { result: 'plain' as 'bridged' | 'plain' };
     const ours = await time(
       () => {
-        outcome.result = fillClosingGaps(work, ...shape.inside, PAINT, bridge, gaps, () => plainFill(work, ...shape.inside));
+        outcome.result = fillClosingGaps(work, ...shape.inside, PAINT, bridge, gaps, () =>
+          plainFill(work, ...shape.inside),
+        );
       },
       { runs: RUNS, warmUp: 1, setUp: () => work.data.set(shape.sheet.data) },
     );
