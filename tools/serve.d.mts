@@ -26,8 +26,7 @@ export function parseRange(
   size: number,
 ): { start: number; end: number } | 'unsatisfiable' | null;
 export function originsOf(addresses: readonly string[]): string[];
-export const EVAL_WORKERS: readonly string[];
-export function contentSecurityPolicy(origins?: readonly string[], options?: { evaluatesStrings?: boolean }): string;
+export function contentSecurityPolicy(origins?: readonly string[]): string;
 export function createStaticServer(options: ServeOptions): Server;
 export function createRequestHandler(
   options: ServeOptions,

@@ -238,13 +238,13 @@ export function originsOf(addresses) {
  * (catalogue, maker's site, report addresses), allowed where the app uses them; everything else is the
  * app's own origin.
  */
-export function contentSecurityPolicy(origins = [], { evaluatesStrings = false } = {}) {
+export function contentSecurityPolicy(origins = []) {
   const others = origins.join(' ');
   const withOthers = (...sources) => [...sources, others].filter((s) => s !== '').join(' ');
   return [
     "default-src 'self'",
-    // SQLite and the contour engine compile WebAssembly; no other dynamic code runs (see EVAL_WORKERS).
-    `script-src 'self' 'wasm-unsafe-eval'${evaluatesStrings ? " 'unsafe-eval'" : ''}`,
+    // SQLite compiles WebAssembly; no other dynamic code runs.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // The animations and the site pages set style attributes.
     "style-src 'self' 'unsafe-inline'",
     // Pictures come from the catalogue and are shown through blob: addresses of the image loader.
@@ -261,18 +261,6 @@ export function contentSecurityPolicy(origins = [], { evaluatesStrings = false }
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
-}
-
-/**
- * Worker scripts (by the start of their bundled file names) whose global scope may evaluate strings as
- * code. A worker lives under the policy sent with its own script, so this reaches no page and no other
- * worker: OpenCV.js makes its bindings with `Function()` at start-up, and only the contour worker loads it.
- */
-export const EVAL_WORKERS = ['contour_worker-'];
-
-function evaluatesStrings(filePath) {
-  const name = filePath.split(sep).pop() ?? '';
-  return name.endsWith('.js') && EVAL_WORKERS.some((prefix) => name.startsWith(prefix));
 }
 
 /** The file the build writes beside the app, naming the other origins its settings point at. */
@@ -318,11 +306,10 @@ export function createRequestHandler(options) {
   ];
   const origins = options.origins ?? readBuildOrigins(options.dist);
   const security = securityHeaders(contentSecurityPolicy(origins));
-  const evalSecurity = securityHeaders(contentSecurityPolicy(origins, { evaluatesStrings: true }));
   const compressed = new CompressedCache(options.compressedCacheBytes ?? 256 * 1024 * 1024);
   const log = options.log ?? ((line) => console.error(line));
-  const answer = (res, status, headers, body = '', filePath = '') => {
-    res.writeHead(status, { ...(evaluatesStrings(filePath) ? evalSecurity : security), ...headers });
+  const answer = (res, status, headers, body = '') => {
+    res.writeHead(status, { ...security, ...headers });
     res.end(body);
   };
   const handle = async (req, res) => {
@@ -387,7 +374,7 @@ export function createRequestHandler(options) {
     const ifNoneMatch = req.headers['if-none-match'];
     // The browser keeps the decoded bytes, so any encoding of this version of the file means "unchanged".
     if ([null, 'br', 'gzip'].some((coding) => etagMatches(ifNoneMatch, variantTag(coding)))) {
-      answer(res, 304, headers, '', filePath);
+      answer(res, 304, headers);
       return;
     }
     if (encoding !== null) {
@@ -417,10 +404,10 @@ export function createRequestHandler(options) {
     headers['Content-Length'] = String(stat.size === 0 ? 0 : end - start + 1);
     if (range !== null) headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
     if (method === 'HEAD' || stat.size === 0) {
-      answer(res, status, headers, '', filePath);
+      answer(res, status, headers);
       return;
     }
-    res.writeHead(status, { ...(evaluatesStrings(filePath) ? evalSecurity : security), ...headers });
+    res.writeHead(status, { ...security, ...headers });
     const stream = createReadStream(filePath, { start, end });
     // A file that vanishes or fails while it is read ends the answer instead of leaving it hanging.
     stream.on('error', (error) => {

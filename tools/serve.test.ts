@@ -362,10 +362,8 @@ describe('security headers', () => {
     expect(directives.get('worker-src')).toEqual(["'self'"]);
   });
 
-  it('lets only the contour worker evaluate strings, under its own policy', async () => {
-    const worker = await get('/static/contour_worker-abc.js');
-    expect(worker.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'");
-    for (const path of ['/', '/static/app.js', '/static/big.js']) {
+  it('lets no script evaluate strings, the contour worker included', async () => {
+    for (const path of ['/', '/static/app.js', '/static/big.js', '/static/contour_worker-abc.js']) {
       expect((await get(path)).headers['content-security-policy']).not.toContain("'unsafe-eval'");
     }
   });
