@@ -176,6 +176,25 @@ describe('the board worker', () => {
     expect(bitmap.width).toBe(fixture.width);
   });
 
+  it('encodes the picture it holds in place, before a stroke sent right after changes it', async () => {
+    const painter = workerPainter();
+    const size = { width: 30, height: 20 };
+    const line = (color: number) =>
+      new DrawnLine(
+        [
+          { x: 2, y: 2 },
+          { x: 25, y: 15 },
+        ],
+        color,
+        3,
+      );
+    const first = await painter.stroke(null, line(0xff2244aa), size, 1);
+    const encoding = painter.encodePng(first);
+    const second = painter.stroke(first, line(0xffaa2244), size, 1);
+    expect((await decodeImage(await encoding)).data).toEqual(bitmapToRgba(first).data);
+    expect(bitmapToRgba(await second).data).not.toEqual(bitmapToRgba(first).data);
+  });
+
   it('fails after it was disposed', async () => {
     const painter = workerPainter();
     painter.dispose();

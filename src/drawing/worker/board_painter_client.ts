@@ -58,6 +58,11 @@ export class ChannelBoardPainter implements BoardPainter {
   }
 
   async encodePng(bitmap: Bitmap): Promise<Uint8Array> {
+    if (bitmap === this.resident) {
+      // The other side holds these pixels now, and requests are answered in order: sent at once,
+      // the request is encoded before any later stroke or fill changes them.
+      return (await this.request({ type: 'encode', bitmap: 'resident' }, [])).bytes!;
+    }
     // A copy, so that the board's bitmap stays drawable here while it is encoded there.
     const copy = await createImageBitmap(bitmap);
     const answer = await this.request({ type: 'encode', bitmap: copy }, [copy]);

@@ -101,6 +101,14 @@ export class BoardPicture {
     return true;
   }
 
+  /** The picture's exact pixels as PNG bytes. */
+  encode(): Promise<Uint8Array> {
+    const canvas = this.canvas;
+    if (!canvas) throw new Error('The board has no picture yet');
+    const image = this.context!.getImageData(0, 0, canvas.width, canvas.height, { colorSpace: 'srgb' });
+    return encodePng({ width: image.width, height: image.height, data: image.data });
+  }
+
   /** A copy of the picture as a bitmap (the picture stays). */
   snapshot(): Promise<ImageBitmap> {
     return createImageBitmap(this.canvas!);
@@ -156,7 +164,7 @@ export type BoardRequest =
       readonly y: number;
       readonly color: number;
     }
-  | { readonly type: 'encode'; readonly id: number; readonly bitmap: ImageBitmap };
+  | { readonly type: 'encode'; readonly id: number; readonly bitmap: ImageBitmap | 'resident' };
 
 export type BoardResponse =
   | { readonly id: number; readonly ok: true; readonly bitmap?: ImageBitmap | null; readonly bytes?: Uint8Array }
@@ -184,7 +192,7 @@ export async function handleBoardRequest(
         return { response: { id: request.id, ok: true, bitmap }, transfer: [bitmap] };
       }
       case 'encode': {
-        const bytes = await encodeBitmap(request.bitmap);
+        const bytes = request.bitmap === 'resident' ? await picture.encode() : await encodeBitmap(request.bitmap);
         return { response: { id: request.id, ok: true, bytes }, transfer: [bytes.buffer] };
       }
     }
