@@ -664,6 +664,32 @@ describe('DrawingViewModel after the screen turned or was resized', () => {
   });
 });
 
+describe('DrawingViewModel reopening a drawing', () => {
+  it('waits for the final save of a board closed just before, and shows its last stroke', async () => {
+    const store = new FakeDrawingStore();
+    const first = new DrawingViewModel(store);
+    await first.init(SCREEN, null, RATIO);
+    first.onColorPicked(RED);
+    first.onPanStart(at(2, 2), layer);
+    first.onPanUpdate(at(18, 2), layer);
+    await first.onPanEnd(capture);
+    let release = () => {};
+    store.saveGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    first.dispose();
+    // The final save is held: the drawing has no record yet when the next board opens it.
+    const second = new DrawingViewModel(store);
+    const opening = second.init(SCREEN, 'drawing-1', RATIO);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await opening;
+    expect(second.savedDrawing?.id).toBe('drawing-1');
+    expect(pixelOf(second.lines!, 20, 4)).toEqual(rgba(RED));
+    second.dispose();
+  });
+});
+
 describe('DrawingViewModel going to the background', () => {
   let board: DrawingViewModel;
   let store: FakeDrawingStore;
