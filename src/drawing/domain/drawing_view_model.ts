@@ -219,6 +219,16 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     } while (picture !== this._pictureQueue || save !== this._saveQueue);
   }
 
+  /** The picture once every change of it started so far (a fill or stroke still in the worker) is in. */
+  async settledPicture(): Promise<Bitmap | null> {
+    let picture: Promise<void>;
+    do {
+      picture = this._pictureQueue;
+      await picture;
+    } while (picture !== this._pictureQueue);
+    return this.lines;
+  }
+
   /** Settles once the final save that `dispose` schedules has been written; null before `dispose`. */
   get finalSave(): Promise<void> | null {
     return this._finalSave;

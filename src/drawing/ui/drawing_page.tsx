@@ -73,10 +73,11 @@ function DrawingBoard({ state }: { state: _DrawingPageState }) {
       {viewModel.isReady && (
         <BoardPictureButton
           onTap={() => {
-            // The picture is taken at the tap, before anything can change it behind the gate.
+            // The picture is taken at the tap, before anything can change it behind the gate, with
+            // the strokes and fills made before the tap that are still being put in.
             const ratio = viewModel.pixelRatio;
             const blank = { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
-            const picture = boardPicturePng(viewModel.lines, blank);
+            const picture = viewModel.settledPicture().then((lines) => boardPicturePng(lines, blank));
             picture.catch(() => {});
             openPictureActions(navigator, 'Drawing', () => picture);
           }}
