@@ -33,9 +33,11 @@ describe('AppLifecycle', () => {
   it('sends paused once when the page is put away, also without being hidden first', () => {
     const { doc, show } = fakeDocument();
     const hideListeners = new Set<() => void>();
+    const showListeners = new Set<() => void>();
+    const listenersOf = (type: 'pagehide' | 'pageshow') => (type === 'pagehide' ? hideListeners : showListeners);
     const win = {
-      addEventListener: (_: 'pagehide', l: () => void) => hideListeners.add(l),
-      removeEventListener: (_: 'pagehide', l: () => void) => hideListeners.delete(l),
+      addEventListener: (type: 'pagehide' | 'pageshow', l: () => void) => listenersOf(type).add(l),
+      removeEventListener: (type: 'pagehide' | 'pageshow', l: () => void) => listenersOf(type).delete(l),
     };
     const lifecycle = new AppLifecycle(doc, win);
     const seen: AppLifecycleState[] = [];
@@ -45,7 +47,11 @@ describe('AppLifecycle', () => {
     for (const l of [...hideListeners]) l();
     show('visible');
     expect(seen).toEqual(['paused', 'resumed']);
+    // Put away and shown again from the back-forward cache, without a visibility change.
+    for (const l of [...hideListeners]) l();
+    for (const l of [...showListeners]) l();
+    expect(seen).toEqual(['paused', 'resumed', 'paused', 'resumed']);
     lifecycle.dispose();
-    expect(hideListeners.size).toBe(0);
+    expect(hideListeners.size + showListeners.size).toBe(0);
   });
 });

@@ -9,10 +9,13 @@ export interface VisibilityDocument {
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
-/** The part of `window` this layer uses: the page being put away (closed, navigated from, frozen). */
+/**
+ * The part of `window` this layer uses: the page being put away (closed, navigated from, kept in the
+ * back-forward cache) and shown again from that cache.
+ */
 export interface PageHideTarget {
-  addEventListener(type: 'pagehide', listener: () => void): void;
-  removeEventListener(type: 'pagehide', listener: () => void): void;
+  addEventListener(type: 'pagehide' | 'pageshow', listener: () => void): void;
+  removeEventListener(type: 'pagehide' | 'pageshow', listener: () => void): void;
 }
 
 /**
@@ -43,6 +46,8 @@ export class AppLifecycle {
     this.last = this.stateOf();
     doc.addEventListener('visibilitychange', this.onVisibilityChange);
     win?.addEventListener('pagehide', this.onPageHide);
+    // A page shown again from the back-forward cache was never hidden: it comes back here.
+    win?.addEventListener('pageshow', this.onVisibilityChange);
   }
 
   get state(): AppLifecycleState {
@@ -57,6 +62,7 @@ export class AppLifecycle {
   dispose(): void {
     this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.win?.removeEventListener('pagehide', this.onPageHide);
+    this.win?.removeEventListener('pageshow', this.onVisibilityChange);
   }
 
   private stateOf(): AppLifecycleState {
