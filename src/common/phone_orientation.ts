@@ -1,0 +1,60 @@
+import { type AllowedOrientations, orientationLock } from '../platform/orientation';
+import { DeviceType } from './device_type';
+
+/** The orientation a screen was opened in: landscape when the opener's screen was wider than high. */
+export type ScreenOrientation = 'portrait' | 'landscape';
+
+export interface OrientationLockLike {
+  setAllowed(allowed: AllowedOrientations): Promise<boolean>;
+}
+
+export interface PhoneOrientationOptions {
+  orientation: ScreenOrientation;
+  /** The device's kind; `DeviceType`'s answer by default, read when the screen opens. */
+  isTablet?: boolean;
+  lock?: OrientationLockLike;
+}
+
+/**
+ * A board screen's orientation on a phone: held to the orientation it was opened in (upright portrait,
+ * or either landscape) while the screen is open, free again once it closes. A tablet is left alone.
+ */
+export class PhoneOrientation {
+  private readonly orientation: ScreenOrientation;
+  private readonly isTablet: boolean | undefined;
+  private readonly lock: OrientationLockLike;
+  private phone = false;
+  private held = false;
+
+  constructor(options: PhoneOrientationOptions) {
+    this.orientation = options.orientation;
+    this.isTablet = options.isTablet;
+    this.lock = options.lock ?? orientationLock;
+  }
+
+  /** Whether the device counts as a phone (known once `hold` has run). */
+  get isPhone(): boolean {
+    return this.phone;
+  }
+
+  /**
+   * When the screen opens: on a phone, asks for the lock and runs `next` once the platform has answered
+   * (a refused lock is logged by the platform and the screen opens anyway); on a tablet, runs `next` now.
+   */
+  hold(next: () => void): Promise<void> {
+    this.phone = !(this.isTablet ?? DeviceType.isTablet);
+    if (!this.phone) {
+      next();
+      return Promise.resolve();
+    }
+    this.held = true;
+    return this.lock.setAllowed(this.orientation).then(next);
+  }
+
+  /** When the screen closes: a phone may turn freely again. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    void this.lock.setAllowed('any');
+  }
+}
