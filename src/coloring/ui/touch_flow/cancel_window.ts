@@ -1,0 +1,30 @@
+import { OneShot } from './one_shot';
+import { CANCEL_WINDOW_MS } from './timing';
+
+/**
+ * The second after a touch start in which a pinch withdraws what that touch drew. It is opened by the
+ * touch start that finds it closed and is not stretched by later touches; before the first touch a
+ * pinch may withdraw too.
+ */
+export class CancelWindow {
+  private timer: OneShot | null = null;
+  private open = true;
+
+  get canCancel(): boolean {
+    return this.open;
+  }
+
+  /** A touch starts: the window opens for a second unless it is open already. */
+  touchStarted(): void {
+    if (this.timer?.isRunning) return;
+    this.open = true;
+    this.timer = new OneShot(CANCEL_WINDOW_MS, () => {
+      this.open = false;
+    });
+  }
+
+  dispose(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+}

@@ -1,0 +1,46 @@
+import { OneShot } from './one_shot';
+import { END_DELAY_MS } from './timing';
+import type { GestureStart } from './touch_flow';
+import { TouchState } from './touch_state';
+
+/**
+ * A gesture of other than one pointer (a pinch, or a wheel or trackpad with none): a zoom, never a
+ * stroke. Within the cancel window it withdraws the touch that opened it, stars and all. It lasts until
+ * the commit 50 ms after such a gesture's end has been made; one-finger starts meanwhile are ignored.
+ */
+export class Scaling extends TouchState {
+  readonly id = 'scaling';
+  private endTimer: OneShot | null = null;
+
+  override onEnter(): void {
+    const { host, cancelWindow } = this.flow;
+    if (cancelWindow.canCancel) {
+      host.removeStars();
+      host.cancelDrawing();
+    }
+    host.sound.pause();
+  }
+
+  override onExit(): void {
+    this.endTimer?.cancel();
+  }
+
+  override onStart(gesture: GestureStart): void {
+    this.endTimer?.cancel();
+    this.endTimer = null;
+    if (gesture.pointerCount !== 1) this.flow.go('scaling');
+  }
+
+  override onEnd(): void {
+    this.endTimer?.cancel();
+    this.endTimer = new OneShot(END_DELAY_MS, () => {
+      void this.flow.commit().then(() => {
+        if (this.flow.current === this) this.flow.go('idle');
+      });
+    });
+  }
+
+  override onLeave(): void {
+    if (this.endTimer?.isRunning) this.flow.commitNow();
+  }
+}
