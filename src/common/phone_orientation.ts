@@ -38,10 +38,11 @@ export class PhoneOrientation {
   }
 
   /**
-   * When the screen opens: on a phone, asks for the lock and runs `next` once the platform has answered
-   * (a refused lock is logged by the platform and the screen opens anyway); on a tablet, runs `next` now.
+   * When the screen opens: on a phone, asks for the lock and runs `next` (if given) once the platform
+   * has answered (a refused lock is logged by the platform and the screen opens anyway); on a tablet,
+   * runs `next` now. Settles after `next`.
    */
-  hold(next: () => void): Promise<void> {
+  hold(next: () => void = () => {}): Promise<void> {
     this.phone = !(this.isTablet ?? DeviceType.isTablet);
     if (!this.phone) {
       next();

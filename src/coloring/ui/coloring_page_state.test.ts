@@ -184,7 +184,9 @@ describe('_ColoringPageState set-up and leaving', () => {
 });
 
 describe('_ColoringPageState touches', () => {
-  it('turns a tap (start and end at once) into a dot 50 ms later and commits it 50 ms after that', async () => {
+  // The timing of strokes, fills and pinches is the touch flow's (touch_flow/touch_flow.test.ts); these
+  // check that the screen hands it the view model, the canvas points and the brush.
+  it('turns a tap into a dot at the canvas point 50 ms later and commits it with the page snapshot', async () => {
     const { state, log } = await setUp();
     state.onGestureStart(one(10, 20));
     state.onGestureEnd(END);
@@ -192,117 +194,22 @@ describe('_ColoringPageState touches', () => {
     expect(log.names('startStroke')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(log.of('startStroke')).toEqual([['startStroke', { x: 20, y: 40 }]]);
-    // The end was 50 ms after the start as well: its commit follows the start action.
-    const order = log.calls.map(([name]) => name).filter((name) => name === 'startStroke' || name === 'endStroke');
-    expect(order).toEqual(['startStroke', 'endStroke']);
+    expect(log.names('endStroke')).toEqual(['endStroke']);
     expect(log.names('onTouchStart')).toEqual(['onTouchStart']);
     expect(state.lastTouchStart).toEqual({ x: 10, y: 20 });
+    expect(state.touchState).toBe('idle');
   });
 
-  it('holds back the points of the first 50 ms and hands them over, in order, with the first later move', async () => {
+  it('hands the moves of a stroke to the view model and a pinch within the second withdraws it', async () => {
     const { state, log } = await setUp();
     state.onGestureStart(one(0, 0));
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(60);
     state.onGestureUpdate(move(1, 1));
-    await vi.advanceTimersByTimeAsync(10);
-    state.onGestureUpdate(move(2, 2));
-    expect(log.names('appendStroke')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(30);
-    state.onGestureUpdate(move(3, 3));
-    state.onGestureUpdate(move(4, 4));
-    expect(log.of('appendStroke').map((call) => call[1])).toEqual([
-      [
-        { x: 2, y: 2 },
-        { x: 4, y: 4 },
-        { x: 6, y: 6 },
-      ],
-      [{ x: 8, y: 8 }],
-    ]);
-  });
-
-  it.each([
-    ['two fingers', two(5, 5)],
-    ['a mouse wheel (no pointer)', { pointerCount: 0, focalPoint: { x: 5, y: 5 } }],
-  ])('a gesture that starts with %s draws nothing and pauses the brush', async (_, start) => {
-    const { state, log } = await setUp();
-    state.onGestureStart(start);
-    state.onGestureUpdate(move(6, 6, 1, 1, start.pointerCount));
-    state.onGestureEnd(END);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(log.names('onTouchStart')).toEqual([]);
-    expect(log.names('startStroke')).toEqual([]);
-    expect(log.names('appendStroke')).toEqual([]);
-    expect(log.names('brush.pause').length).toBeGreaterThanOrEqual(1);
-    // The scaling ends 50 ms after the gesture: a touch then draws again.
-    state.onGestureStart(one(1, 1));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(log.names('startStroke')).toEqual(['startStroke']);
-  });
-
-  it('a second finger within 50 ms of the touch start stops that touch before anything is drawn', async () => {
-    const { state, log } = await setUp();
-    state.onGestureStart(one(1, 1));
-    await vi.advanceTimersByTimeAsync(20);
+    expect(log.of('appendStroke').map((call) => call[1])).toEqual([[{ x: 2, y: 2 }]]);
     state.onGestureEnd(END);
     state.onGestureStart(two(1, 1));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(log.names('startStroke')).toEqual([]);
-    expect(log.names('endStroke')).toEqual([]);
-  });
-
-  it.each([
-    ['within the second after the touch start, cancels the stroke', 300, true],
-    ['after that second, keeps it and commits it when the pinch ends', 1100, false],
-  ])('a pinch %s', async (_, pinchAt, cancelled) => {
-    const { state, log } = await setUp();
-    state.onGestureStart(one(1, 1));
-    await vi.advanceTimersByTimeAsync(60);
-    state.onGestureUpdate(move(2, 2));
-    await vi.advanceTimersByTimeAsync(pinchAt - 60);
-    // The recogniser ends the one-finger gesture, then starts again with two.
-    state.onGestureEnd(END);
-    state.onGestureStart(two(2, 2));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(log.names('endStroke')).toEqual([]);
-    expect(log.names('cancelDrawing')).toEqual(cancelled ? ['cancelDrawing'] : []);
-    state.onGestureEnd(END);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(log.names('endStroke')).toEqual(['endStroke']);
-    expect(state._isScaling).toBe(false);
-  });
-
-  it('a new start within 50 ms of an end commits that stroke at once, so the new touch never extends it', async () => {
-    const { state, log } = await setUp();
-    state.onGestureStart(one(1, 1));
-    await vi.advanceTimersByTimeAsync(60);
-    state.onGestureEnd(END);
-    await vi.advanceTimersByTimeAsync(30);
-    state.onGestureStart(one(5, 5));
-    expect(log.names('endStroke')).toEqual(['endStroke']);
-    await vi.advanceTimersByTimeAsync(100);
-    // The old stroke was committed before the new one started.
-    expect(log.calls.map(([name]) => name).filter((name) => /^(start|end)Stroke$/.test(name))).toEqual([
-      'startStroke',
-      'endStroke',
-      'startStroke',
-    ]);
-    state.onGestureEnd(END);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(log.names('endStroke')).toEqual(['endStroke', 'endStroke']);
-  });
-
-  it('keeps one cancel window from the touch that opened it, not from later touches', async () => {
-    const { state, log } = await setUp();
-    state.onGestureStart(one(1, 1));
-    await vi.advanceTimersByTimeAsync(60);
-    state.onGestureEnd(END);
-    await vi.advanceTimersByTimeAsync(700);
-    state.onGestureStart(one(1, 1));
-    // 1.1 s after the first start, 0.4 s after the second: the window has closed.
-    await vi.advanceTimersByTimeAsync(400);
-    state.onGestureEnd(END);
-    state.onGestureStart(two(1, 1));
-    expect(log.names('cancelDrawing')).toEqual([]);
+    expect(log.names('cancelDrawing')).toEqual(['cancelDrawing']);
+    expect(state.touchState).toBe('scaling');
   });
 });
 
@@ -359,6 +266,7 @@ describe('_ColoringPageState fills and stars', () => {
 });
 
 describe('_ColoringPageState brush sound', () => {
+  // The volume rule and the mute timers are the brush sound's own (common/brush_sound.test.ts).
   const volumes = (log: ReturnType<typeof recorder>) => log.of('brush.setVolume').map((call) => call[1]);
 
   it('starts from the beginning at the start action and falls silent 200 ms later without a move', async () => {
@@ -371,19 +279,6 @@ describe('_ColoringPageState brush sound', () => {
     expect(volumes(log)).toEqual([0.8]);
     await vi.advanceTimersByTimeAsync(1);
     expect(volumes(log)).toEqual([0.8, 0]);
-  });
-
-  it.each([
-    ['a move of less than one unit mutes', [0.5], [0]],
-    ['a new speed is heard', [5], [0.8]],
-    ['the same speed twice mutes', [5, 5], [0.8, 0]],
-    ['a changing speed keeps it heard', [5, 7, 6], [0.8, 0.8, 0.8]],
-  ])('%s', async (_, speeds, expected) => {
-    const { state, log } = await setUp();
-    for (const speed of speeds) await state._updateSoundParameters(speed);
-    expect(volumes(log)).toEqual(expected);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(volumes(log).at(-1)).toBe(0);
   });
 
   it('pauses when the stroke is committed', async () => {

@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import type { Offset } from '../../common/models/offset';
+import { AnimationController } from '../../platform/animation';
+import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
+import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../../platform/audio/audio_player';
+import { logError } from '../../platform/log';
+import { OverlayEntry } from '../../platform/overlay/overlay';
+
+export const STARS_SOUND = 'assets/animation_sound.wav';
+export const STARS_ANIMATION = 'assets/stars_animation.json';
+export const STARS_DURATION_MS = 2000;
+export const STARS_SIZE = 150;
+
+/** Where the top-level overlay is: the stars are shown there. */
+export interface OverlayLike {
+  insert(entry: OverlayEntry): OverlayEntry;
+}
+
+/** What the stars view is given: where, the controller that drives it and a call for when it has loaded. */
+export interface StarsViewProps {
+  readonly left: number;
+  readonly top: number;
+  readonly controller: AnimationController;
+  readonly onLoaded: () => void;
+}
+
+export interface StarsAnimationOptions {
+  overlay: OverlayLike;
+  /** Builds the stars view in the overlay. */
+  view: (props: StarsViewProps) => ReactNode;
+  player: AudioPlayer;
+  scheduler?: FrameScheduler;
+}
+
+/**
+ * The stars after a fill: a 150 × 150 animation centred on the touch in the top-level overlay, run for
+ * two seconds with its sound once the animation file has loaded, and removed when it completes.
+ */
+export class StarsAnimation {
+  readonly controller: AnimationController;
+  private readonly overlay: OverlayLike;
+  private readonly view: (props: StarsViewProps) => ReactNode;
+  private readonly player: AudioPlayer;
+  private entry: OverlayEntry | null = null;
+  private disposed = false;
+
+  constructor(options: StarsAnimationOptions) {
+    this.overlay = options.overlay;
+    this.view = options.view;
+    this.player = options.player;
+    this.controller = new AnimationController({ duration: STARS_DURATION_MS, scheduler: options.scheduler });
+  }
+
+  /** When the screen opens: the sound at the effects volume, and the stars go when their run completes. */
+  setUp(volume: number): void {
+    this.controller.addStatusListener((status) => {
+      if (status === 'completed') this.remove();
+    });
+    void this.loadSound(volume);
+  }
+
+  show(focal: Offset): void {
+    this.controller.reset();
+    this.remove();
+    const half = STARS_SIZE / 2;
+    const props: StarsViewProps = {
+      left: focal.x - half,
+      top: focal.y - half,
+      controller: this.controller,
+      onLoaded: () => this.onLoaded(entry),
+    };
+    const entry = new OverlayEntry(() => this.view(props));
+    this.entry = entry;
+    this.overlay.insert(entry);
+  }
+
+  remove(): void {
+    this.player.pause().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this.entry?.remove();
+    this.entry = null;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.remove();
+    this.player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this.controller.dispose();
+  }
+
+  private async loadSound(volume: number): Promise<void> {
+    try {
+      await this.player.setSourceAsset(STARS_SOUND);
+      await this.player.setVolume(volume);
+    } catch (error) {
+      logError(AUDIO_SOURCE_ERROR_PREFIX, error);
+    }
+  }
+
+  private onLoaded(entry: OverlayEntry): void {
+    if (this.disposed || this.entry !== entry) return;
+    void this.controller.forward();
+    void (async () => {
+      try {
+        await this.player.seek(0);
+        await this.player.play();
+      } catch (error) {
+        logError(AUDIO_SOURCE_ERROR_PREFIX, error);
+      }
+    })();
+  }
+}
