@@ -767,6 +767,21 @@ describe('ColoringViewModel leaving the page', () => {
     },
   );
 
+  it.each([
+    ['an undo', (vm: ColoringViewModel) => vm.undo()],
+    ['a clear', (vm: ColoringViewModel) => vm.clear()],
+  ])('ignores %s once the page is left, so the final save stores what was shown', async (_name, change) => {
+    const h = await open();
+    await h.finishExtraction();
+    await stroke(h.vm);
+    await stroke(h.vm);
+    h.vm.dispose();
+    change(h.vm);
+    for (const task of h.afterWork.splice(0)) task();
+    await flush();
+    expect(h.saves.map((save) => save.bytes)).toEqual(['png:snap2']);
+  });
+
   it('after clear stores empty bytes for the colored file a periodic save made, and sends no event', async () => {
     const h = await open();
     await h.finishExtraction();

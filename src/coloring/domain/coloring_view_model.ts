@@ -2,7 +2,7 @@ import { Analytics } from '../../common/analytics';
 import { ChangeNotifier } from '../../common/change_notifier';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { buildFilePath } from '../../common/file_helper';
-import { CircularQueue } from '../../common/models/circular_queue';
+import { BitmapHistory } from '../../common/models/bitmap_history';
 import type { Offset } from '../../common/models/offset';
 import { serviceLocator } from '../../common/service_locator';
 import { StrokeMode } from '../../common/stroke_mode';
@@ -25,12 +25,6 @@ import { contoursOf, type PageOutlines } from '../models/page_outlines';
 import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
 import { type Size, sameSize } from '../models/size';
 
-/** Both boards keep 11 bitmaps of history. */
-export const UNDO_RING_CAPACITY = 11;
-/** An undo is refused while this many undone bitmaps wait for redo. */
-export const MAX_REDO = 10;
-/** Every fifth addition to the ring stores the page. */
-export const SAVE_EVERY = 5;
 const LINE_BLACK = 0xff000000;
 const AVOID_TOLERANCE = 100;
 
@@ -137,8 +131,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
    * keeps the geometry it was captured in.
    */
   private _restoredScale = 1.0;
-  private readonly _undoQueue: CircularQueue<ImageBitmap>;
-  private readonly _redoList: ImageBitmap[] = [];
+  /** The ring of page bitmaps (the newest is shown) and the undone ones waiting for redo. */
+  private readonly _history: BitmapHistory<ImageBitmap>;
   initialImage: InitialImage | null = null;
   private _decodedImage: RgbaImage | null = null;
   private _offset: Offset = { x: 0, y: 0 };
@@ -179,7 +173,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     super();
     this.deps = withDefaults(deps);
     this._imageService = this.deps.imageService;
-    this._undoQueue = new CircularQueue<ImageBitmap>(UNDO_RING_CAPACITY, {
+    this._history = new BitmapHistory<ImageBitmap>({
       release: (bitmap) => this._release(bitmap),
       // The bitmap restored from storage stays first while the ring drops older steps, so undo, redo
       // and the scale choice still recognise a ring that holds only it.
@@ -212,7 +206,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   /** The ring's newest bitmap with the eraser stroke in progress; none when the ring is empty. */
   get image(): ColoredImage | null {
-    const last = this._undoQueue.lastOrNull;
+    const last = this._history.current;
     return last ? new ColoredImage(last, this._erasePoints, this._selectedWidth) : null;
   }
 
@@ -261,7 +255,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._coloringImage = record;
     this._regions = this._newRegions();
     this.regionsReady = false;
-    this._undoQueue.clear();
+    this._history.releaseAll();
 
     // The three decodes are independent and run side by side; the page fails as a whole when the line
     // art or its overlay cannot be read or decoded.
@@ -285,7 +279,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
         this._restoredImage = restored.value;
         this._restoredSize = { width: restored.value.width, height: restored.value.height };
         this._restoredScale = Number(record.scale);
-        this._undoQueue.add(restored.value);
+        this._history.restore(restored.value);
       }
       for (const result of [overlay, page]) if (result.status === 'rejected') throw result.reason;
     } catch (error) {
@@ -358,7 +352,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** The stored scale for a restored page on the ring; otherwise the page fitted into the container. */
   _calculateImageScale(): void {
     if (!this.initialImage) return;
-    if (this._undoQueue.isNotEmpty && this._restoredImage) {
+    if (!this._history.isEmpty && this._restoredImage) {
       this.initialImage.scale = this._restoredScale;
       return;
     }
@@ -486,7 +480,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
         return;
       case StrokeMode.ERASE:
         this._erasePoints.push(p);
-        this._imageChannel.add(this._undoQueue.lastOrNull);
+        this._imageChannel.add(this._history.current);
         return;
       case StrokeMode.STROKE: {
         // A stroke that an earlier touch left uncommitted (a tool switch mid-stroke) ends here: the new
@@ -508,7 +502,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     if (this._isBusy || this.strokeMode === StrokeMode.FILL) return;
     if (this.strokeMode === StrokeMode.ERASE) {
       this._erasePoints.push(...points);
-      this._imageChannel.add(this._undoQueue.lastOrNull);
+      this._imageChannel.add(this._history.current);
       return;
     }
     if (!this.currentRegion.line) return;
@@ -562,8 +556,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     }
     // The length the ring has just before the append (a full ring drops one first), so that
     // `cancelDrawing` can tell whether this bitmap is still the newest.
-    this._lastQueueLength = this._undoQueue.lengthBeforeAdd;
-    this._undoQueue.add(bitmap);
+    this._lastQueueLength = this._history.lengthBeforeAdd;
+    // The undone bitmaps can no longer come back.
+    this._history.push(bitmap);
     this._revision++;
 
     if (this.strokeMode === StrokeMode.ERASE) {
@@ -572,8 +567,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       this.currentRegion = new ColoringRegion();
       this._strokeChannel.add(this.currentRegion);
     }
-    this._imageChannel.add(this._undoQueue.last);
-    this._emptyRedoList();
+    this._imageChannel.add(this._history.current);
     void this._saveIntermittentState();
     this._isBusy = false;
     return true;
@@ -583,35 +577,32 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._isCancelled = true;
     if (this.strokeMode === StrokeMode.ERASE) {
       this._erasePoints = [];
-      this._imageChannel.add(this._undoQueue.lastOrNull);
+      this._imageChannel.add(this._history.current);
     } else {
       this.currentRegion = new ColoringRegion();
       this._strokeChannel.add(this.currentRegion);
     }
-    if (this._lastQueueLength !== -1 && this._lastQueueLength < this._undoQueue.length) {
-      this._release(this._undoQueue.removeLast());
+    if (this._lastQueueLength !== -1 && this._lastQueueLength < this._history.length) {
+      this._history.dropNewest();
       this._revision++;
-      this._imageChannel.add(this._undoQueue.lastOrNull);
+      this._imageChannel.add(this._history.current);
     }
   }
 
   // ---- History ----
 
   undo(): void {
-    if (this._undoQueue.isEmpty || this._redoList.length >= MAX_REDO) return;
-    this._redoList.push(this._undoQueue.removeLast());
+    if (!this._history.undo()) return;
     this._revision++;
-    this._imageChannel.add(this._undoQueue.lastOrNull);
-    if (this._undoQueue.isEmpty && this._restoredImage) this._toBlankGeometry();
+    this._imageChannel.add(this._history.current);
+    if (this._history.isEmpty && this._restoredImage) this._toBlankGeometry();
   }
 
   redo(): void {
-    const bitmap = this._redoList.pop();
-    if (!bitmap) return;
-    this._undoQueue.add(bitmap);
+    if (!this._history.redo()) return;
     this._revision++;
-    this._imageChannel.add(this._undoQueue.last);
-    if (this._undoQueue.length === 1 && this._undoQueue.first === this._restoredImage && this._restoredSize) {
+    this._imageChannel.add(this._history.current);
+    if (this._history.length === 1 && this._history.oldest === this._restoredImage && this._restoredSize) {
       this._calculateOffset(this._restoredSize.width, this._restoredSize.height);
       this._recalculateContours();
       this.notifyListeners();
@@ -619,11 +610,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   clear(): void {
-    this._emptyRedoList();
-    for (const bitmap of this._undoQueue) this._release(bitmap);
-    this._undoQueue.clear();
+    if (!this._history.clear()) return;
     this._revision++;
-    this._imageChannel.add(this._undoQueue.firstOrNull);
+    this._imageChannel.add(this._history.current);
     if (this._restoredImage) this._toBlankGeometry();
   }
 
@@ -635,11 +624,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._calculateOffset(decoded.width, decoded.height);
     this._recalculateContours();
     this.notifyListeners();
-  }
-
-  private _emptyRedoList(): void {
-    for (const bitmap of this._redoList) this._release(bitmap);
-    this._redoList.length = 0;
   }
 
   // ---- Saving ----
@@ -656,8 +640,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   /** Stores the newest bitmap at every fifth addition to the ring (not counting what it does not see). */
   async _saveIntermittentState(): Promise<void> {
-    if (this._undoQueue.addCount % SAVE_EVERY !== 0) return;
-    const bitmap = this._undoQueue.lastOrNull;
+    if (!this._history.isSaveDue) return;
+    const bitmap = this._history.current;
     const record = this._coloringImage;
     if (!bitmap || !record) return;
     await this._track(this._storeIntermittently(bitmap, record));
@@ -681,7 +665,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private async _storeCurrent(record: ColoringImage): Promise<void> {
     const revision = this._revision;
-    const bitmap = this._undoQueue.lastOrNull;
+    const bitmap = this._history.current;
     const scale = bitmap ? this._scaleToStore() : 1.0;
     const bytes = bitmap ? await this._encode(bitmap) : new Uint8Array(0);
     await this._store(record, bytes, scale, true);
@@ -708,8 +692,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       if (!record) return;
       let bytes: Uint8Array = new Uint8Array(0);
       let scale = 1.0;
-      const bitmap = this._undoQueue.lastOrNull;
-      const actions = this._undoQueue.addCount;
+      const bitmap = this._history.current;
+      const actions = this._history.addCount;
       if (bitmap) {
         bytes = await this._encode(bitmap);
         scale = this._scaleToStore();
@@ -769,13 +753,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private _releaseAll(): void {
-    const all = new Set<ImageBitmap>([...this._undoQueue, ...this._redoList]);
-    if (this._restoredImage) all.add(this._restoredImage);
-    if (this.initialImage) all.add(this.initialImage.image);
-    if (this.overlayImage) all.add(this.overlayImage);
-    this._undoQueue.clear();
-    this._redoList.length = 0;
-    for (const bitmap of all) this._release(bitmap);
+    this._history.releaseAll([this._restoredImage, this.initialImage?.image, this.overlayImage]);
   }
 
   // ---- End ----
@@ -783,6 +761,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this._history.close();
     this._unsubscribeLifecycle?.();
     if (this._isLoaded && this._coloringImage) {
       this.deps.runAfterCurrentWork(() => void this._saveFinalState());
