@@ -282,6 +282,46 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   expect(errors).toEqual([]);
 });
 
+test('a fill at a known point colors its area the moment the page stops being busy', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHome(page);
+  await page.getByRole('button', { name: 'Animals', exact: true }).click();
+  const cell = page.locator(CELL);
+  await expect(cell).toBeVisible({ timeout: 15_000 });
+  await cell.click();
+
+  // The tool is chosen while the page may still be loading; the tap comes as soon as it is not busy.
+  const board = page.getByRole('img', { name: 'Coloring page' });
+  await expect(board).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Fill', exact: true }).click();
+  const fingers = await Fingers.of(page);
+  // Where the bear lies is read from the first line-art pixels, which may come before the areas are known.
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-page');
+      if (!canvas) return false;
+      const { width, height } = canvas;
+      return canvas.getContext('2d')!.getImageData(Math.floor(width / 2), Math.floor(height / 2), 1, 1).data[3] > 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const g = await pageGeometry(page);
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Coloring page"]')?.getAttribute('aria-busy') === 'false',
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  await fingers.tap(toScreen(g, B2));
+
+  // The right leg is colored throughout; the tummy across its line and the head are not.
+  await expect.poll(() => colorAt(page, g, B)).toEqual(BRUSH);
+  expect(await colorAt(page, g, B2)).toEqual(BRUSH);
+  for (const outside of [A, A3, C, D]) expect(await colorAt(page, g, outside)).not.toEqual(BRUSH);
+  expect(errors).toEqual([]);
+});
+
 test('the database is created at its current version and survives a reload', async ({ page }) => {
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');

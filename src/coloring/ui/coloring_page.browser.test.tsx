@@ -11,6 +11,7 @@ import { InitialImage } from '../models/initial_image';
 import type { Size } from '../models/size';
 import { ColoringPage, LOAD_ERROR_TEXT } from './coloring_page';
 import type { ColoringPageViewModel } from './coloring_page_state';
+import { coloringLayers } from './painters/layer_pool';
 
 /** A bitmap in one CSS color. */
 async function bitmap(width: number, height: number, color: string): Promise<ImageBitmap> {
@@ -174,5 +175,89 @@ describe('ColoringPage', () => {
     expect(rect.height).toBeCloseTo(400 * fit, 0);
     expect(rect.left + rect.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
     expect(rect.top + rect.height / 2).toBeCloseTo(window.innerHeight / 2, 0);
+  });
+
+  it('reuses the full-size canvases for the next page of the same size, with nothing of the first page left', async () => {
+    const pixel = (canvas: HTMLCanvasElement, p: Offset) => [
+      ...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data,
+    ];
+    const layersOnScreen = () => [
+      ...(document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement).querySelectorAll('canvas'),
+    ];
+    const show = async (
+      viewModel: FakeColoringViewModel,
+      size: Size,
+      page: InitialImage,
+      overlay: ImageBitmap | null,
+    ) => {
+      viewModel.screenSize = size;
+      viewModel.initialImage = page;
+      viewModel.overlayImage = overlay;
+      viewModel.notifyListeners();
+      await settle();
+    };
+
+    // The first page: blue line art with black outlines over all of it, and a red dot in progress.
+    const first = await openPage();
+    await show(
+      first.viewModel,
+      { width: 200, height: 400 },
+      new InitialImage(await bitmap(100, 100, '#0000ff'), 2),
+      await bitmap(100, 100, '#000000'),
+    );
+    const region = new ColoringRegion();
+    region.line = new DrawnLine([{ x: 50, y: 200 }], 0xffff0000, 20);
+    first.viewModel.currentRegion = region;
+    first.viewModel.strokes.add(region);
+    await settle();
+    const firstLayers = layersOnScreen();
+    expect(pixel(firstLayers[2], { x: 50, y: 200 })).toEqual([255, 0, 0, 255]);
+    first.mounted.unmount();
+    mounted = null;
+    expect(firstLayers.every((canvas) => !canvas.isConnected)).toBe(true);
+
+    // The second page, same canvas size: a small green page and no outlines. No canvas is made.
+    const made = coloringLayers.created;
+    const second = await openPage();
+    await show(
+      second.viewModel,
+      { width: 200, height: 400 },
+      new InitialImage(await bitmap(50, 50, '#00ff00'), 1),
+      null,
+    );
+    const secondLayers = layersOnScreen();
+    expect(coloringLayers.created).toBe(made);
+    expect(secondLayers.map((canvas, i) => canvas === firstLayers[i])).toEqual([true, true, true, true]);
+    expect(secondLayers.map((canvas) => canvas.className)).toEqual([
+      'tk-layer-page',
+      'tk-layer-ring',
+      'tk-layer-stroke',
+      'tk-layer-outline',
+    ]);
+    // The 50 × 50 page covers 75–125 across and 175–225 down; the first page's pixels are gone everywhere.
+    expect(pixel(secondLayers[0], { x: 100, y: 200 })).toEqual([0, 255, 0, 255]);
+    for (const [layer, p] of [
+      [0, { x: 100, y: 120 }],
+      [0, { x: 10, y: 290 }],
+      [1, { x: 100, y: 200 }],
+      [2, { x: 50, y: 200 }],
+      [3, { x: 100, y: 120 }],
+      [3, { x: 100, y: 200 }],
+    ] as const) {
+      expect([layer, pixel(secondLayers[layer], p)[3]]).toEqual([layer, 0]);
+    }
+
+    // A page of another canvas size gets canvases of its own.
+    second.mounted.unmount();
+    mounted = null;
+    const third = await openPage();
+    await show(
+      third.viewModel,
+      { width: 300, height: 400 },
+      new InitialImage(await bitmap(100, 100, '#0000ff'), 1),
+      null,
+    );
+    expect(coloringLayers.created).toBe(made + 4);
+    expect(layersOnScreen().map((canvas) => [canvas.width, canvas.height])).toEqual(Array(4).fill([300, 400]));
   });
 });

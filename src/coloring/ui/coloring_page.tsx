@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
 import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../common/ui/use_listenable';
@@ -22,6 +22,7 @@ import { CustomInteractiveViewer } from './custom_interactive_viewer';
 import type { Canvas2D } from './painters/canvas';
 import { ImagePainter } from './painters/image_painter';
 import { InitialImagePainter } from './painters/initial_image_painter';
+import { coloringLayers } from './painters/layer_pool';
 import { pagePicturePng } from './painters/page_picture';
 import { StrokesPainter } from './painters/strokes_painter';
 
@@ -126,9 +127,9 @@ function fittedSize(canvas: Size, space: Size): Size {
   return { width: canvas.width * factor, height: canvas.height * factor };
 }
 
-const layerStyle: CSSProperties = {
+const layerStyle: Partial<CSSStyleDeclaration> = {
   position: 'absolute',
-  inset: 0,
+  inset: '0',
   width: '100%',
   height: '100%',
   display: 'block',
@@ -173,10 +174,11 @@ function PageView({ state }: { state: _ColoringPageState }) {
   const screenSize = viewModel.screenSize;
   const fitted = fittedSize(screenSize, metrics);
   const pixels = canvasPixels(screenSize);
-  const pageRef = useRef<HTMLCanvasElement>(null);
-  const ringRef = useRef<HTMLCanvasElement>(null);
-  const strokeRef = useRef<HTMLCanvasElement>(null);
-  const outlineRef = useRef<HTMLCanvasElement>(null);
+  const stackRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLCanvasElement | null>(null);
+  const ringRef = useRef<HTMLCanvasElement | null>(null);
+  const strokeRef = useRef<HTMLCanvasElement | null>(null);
+  const outlineRef = useRef<HTMLCanvasElement | null>(null);
 
   const paintRing = () => {
     const context = prepare(ringRef.current);
@@ -186,6 +188,23 @@ function PageView({ state }: { state: _ColoringPageState }) {
     const context = prepare(strokeRef.current);
     if (context) StrokesPainter.paint(context, viewModel.screenSize, viewModel.currentRegion);
   };
+
+  // The four full-size canvases come from the screen's pool and go back to it when the page closes or the
+  // canvas size changes; this runs before the paint below.
+  useLayoutEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    const set = coloringLayers.acquire(pixels.width, pixels.height);
+    for (const canvas of set) {
+      Object.assign(canvas.style, layerStyle);
+      stack.append(canvas);
+    }
+    [pageRef.current, ringRef.current, strokeRef.current, outlineRef.current] = set;
+    return () => {
+      pageRef.current = ringRef.current = strokeRef.current = outlineRef.current = null;
+      coloringLayers.release(set);
+    };
+  }, [pixels.width, pixels.height]);
 
   // Every rebuild of the view model (loading, a change of geometry) paints all four layers anew.
   useLayoutEffect(() => {
@@ -237,13 +256,9 @@ function PageView({ state }: { state: _ColoringPageState }) {
           role="img"
           aria-label="Coloring page"
           aria-busy={viewModel.regionsReady ? 'false' : 'true'}
+          ref={stackRef}
           style={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}
-        >
-          <canvas ref={pageRef} className="tk-layer-page" {...pixels} style={layerStyle} />
-          <canvas ref={ringRef} className="tk-layer-ring" {...pixels} style={layerStyle} />
-          <canvas ref={strokeRef} className="tk-layer-stroke" {...pixels} style={layerStyle} />
-          <canvas ref={outlineRef} className="tk-layer-outline" {...pixels} style={layerStyle} />
-        </div>
+        />
       </CustomInteractiveViewer>
     </div>
   );

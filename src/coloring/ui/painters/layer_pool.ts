@@ -1,0 +1,63 @@
+/** The coloring screen's layers, bottom to top; each canvas carries its layer's class name. */
+export const LAYER_CLASSES = ['tk-layer-page', 'tk-layer-ring', 'tk-layer-stroke', 'tk-layer-outline'] as const;
+
+export type LayerSet = readonly HTMLCanvasElement[];
+
+/**
+ * The coloring screen's full-size canvases, kept between pages. A full-size canvas is costly to make (its
+ * backing store is allocated, and later collected, at the first draw), and every page of one screen has
+ * the same canvas size, so a page hands its layers back when it closes and the next page of that size
+ * takes them, cleared. One set is kept: a set of another size is dropped and made anew.
+ */
+export class LayerPool {
+  /** Canvases made so far; a test counts them. */
+  created = 0;
+  private spare: LayerSet | null = null;
+
+  constructor(private readonly makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas')) {}
+
+  /** A set of layers at this size, transparent, reused when one was handed back at the same size. */
+  acquire(width: number, height: number): LayerSet {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && spare[0].width === width && spare[0].height === height) {
+      for (const canvas of spare) {
+        const context = canvas.getContext('2d');
+        if (!context) continue;
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.globalCompositeOperation = 'source-over';
+        context.clearRect(0, 0, width, height);
+      }
+      return spare;
+    }
+    if (spare) for (const canvas of spare) release(canvas);
+    return LAYER_CLASSES.map((name) => {
+      const canvas = this.makeCanvas();
+      this.created++;
+      canvas.className = name;
+      canvas.width = width;
+      canvas.height = height;
+      return canvas;
+    });
+  }
+
+  /** Hands a set back, once it is off the screen; a set already kept of the same size wins. */
+  release(layers: LayerSet): void {
+    for (const canvas of layers) canvas.remove();
+    if (this.spare && this.spare[0].width === layers[0].width && this.spare[0].height === layers[0].height) {
+      for (const canvas of layers) release(canvas);
+      return;
+    }
+    if (this.spare) for (const canvas of this.spare) release(canvas);
+    this.spare = layers;
+  }
+}
+
+/** A dropped canvas gives its backing store up at once rather than at the next collection. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** The layers of the app's coloring screen. */
+export const coloringLayers = new LayerPool();
