@@ -2,9 +2,12 @@
  * Where the app's image files go: flat in the documents directory, named after their records' ids.
  * The database keeps only the names; full paths are rebuilt from the current directory on every read.
  */
-import { type FileStore, fileStore, type StoredFile, segmentProblem } from '../platform/files';
+import { type AppLifecycleState, appLifecycle } from '../platform/app_lifecycle';
+import type { EventStream, Unsubscribe } from '../platform/broadcast';
+import { FileNotFoundError, type FileStore, fileStore, type StoredFile, segmentProblem } from '../platform/files';
 import { logError } from '../platform/log';
 import { clearPictureCaches } from '../platform/storage/picture_caches';
+import { type PendingWrite, type PendingWrites, pendingWrites } from './pending_writes';
 import { isQuotaExceeded, type StorageStatus, storageStatus } from './storage_status';
 
 /** A name that could leave the documents directory, or is no file name at all; it is never used as a path. */
@@ -21,15 +24,29 @@ export class UnsafeFileNameError extends Error {
 let store: FileStore = fileStore;
 let status: StorageStatus = storageStatus;
 let freeCaches: () => Promise<unknown> = clearPictureCaches;
+let pending: PendingWrites = pendingWrites;
+let lifecycleChanges: EventStream<AppLifecycleState> = appLifecycle.changes;
 
-/** Replaces the storage status and the cache freeing behind `saveImageToFile` (tests). Returns the previous ones. */
-export function setStorageHooks(next: { status?: StorageStatus; freeCaches?: () => Promise<unknown> }): {
+export interface StorageHooks {
   status: StorageStatus;
   freeCaches: () => Promise<unknown>;
-} {
-  const previous = { status, freeCaches };
+  pending: PendingWrites;
+  lifecycleChanges: EventStream<AppLifecycleState>;
+}
+
+/**
+ * Replaces the storage status, the cache freeing, the pending writes and the page's lifecycle behind
+ * the writes (tests). Returns the previous ones; a waiting retry is cancelled.
+ */
+export function setStorageHooks(next: Partial<StorageHooks>): StorageHooks {
+  const previous = { status, freeCaches, pending, lifecycleChanges };
   status = next.status ?? status;
   freeCaches = next.freeCaches ?? freeCaches;
+  pending = next.pending ?? pending;
+  if (next.lifecycleChanges && next.lifecycleChanges !== lifecycleChanges) stopRetries();
+  lifecycleChanges = next.lifecycleChanges ?? lifecycleChanges;
+  cancelRetryTimer();
+  retryDelay = RETRY_FIRST_MS;
   return previous;
 }
 
@@ -79,8 +96,138 @@ export async function saveImageToFile(name: string, bytes: Uint8Array): Promise<
       throw again;
     }
   }
-  status.reportWritten();
+  if (pending.size === 0) status.reportWritten();
   return path;
+}
+
+/** The first retry of writes kept for lack of room comes after this; each failed round doubles it… */
+export const RETRY_FIRST_MS = 2_000;
+/** …up to this. */
+export const RETRY_MAX_MS = 60_000;
+
+/**
+ * Stores the picture `name` like `saveImageToFile`, then runs `afterWrite` (which records the file,
+ * so no record ever names a file that is not there). When there is no room even after freeing what
+ * may go, the bytes are kept in memory instead (replacing older ones kept for the same file), the
+ * storage status says full, and the write is tried again — on a timer that backs off, when the page
+ * comes back into view and when the parent asks (`retryPendingWrites`) — until it lands; then
+ * `afterWrite` runs. Reading the file meanwhile gives the kept bytes. Returns the file handle; fails
+ * only for errors other than a full storage.
+ */
+export async function saveImageOrKeep(
+  name: string,
+  bytes: Uint8Array,
+  afterWrite: (path: string) => Promise<void> | void,
+): Promise<string> {
+  const path = await buildFilePath(name);
+  if (pending.get(path)) {
+    // Older bytes are waiting: these replace them and go the same way, so the older never land last.
+    pending.keep(path, bytes, afterWrite);
+    void retryPendingWrites();
+    return path;
+  }
+  try {
+    await saveImageToFile(name, bytes);
+  } catch (error) {
+    if (!isQuotaExceeded(error)) throw error;
+    logError('Kept in memory until there is room: ', name);
+    pending.keep(path, bytes, afterWrite);
+    status.reportFull();
+    watchForRoom();
+    return path;
+  }
+  await afterWrite(path);
+  return path;
+}
+
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryDelay = RETRY_FIRST_MS;
+let retrying: Promise<void> | null = null;
+let retryAgain = false;
+let stopListening: Unsubscribe | null = null;
+
+function cancelRetryTimer(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+function stopRetries(): void {
+  cancelRetryTimer();
+  stopListening?.();
+  stopListening = null;
+}
+
+/** Arms the next timed retry (backing off) and, once, the retry when the page is shown again. */
+function watchForRoom(): void {
+  stopListening ??= lifecycleChanges.listen((state) => {
+    if (state === 'resumed' && pending.size > 0) void retryPendingWrites();
+  });
+  if (retryTimer !== null) return;
+  const delay = retryDelay;
+  retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void retryPendingWrites();
+  }, delay);
+}
+
+/**
+ * Tries every write kept for lack of room once more (after freeing what may go, when the first
+ * fails). A write that lands is forgotten and its follow-up work runs; the storage status clears
+ * once nothing waits. Resolves when the round has ended; never fails.
+ */
+export function retryPendingWrites(): Promise<void> {
+  if (retrying) {
+    retryAgain = true;
+    return retrying;
+  }
+  cancelRetryTimer();
+  retrying = (async () => {
+    do {
+      retryAgain = false;
+      await writePending();
+    } while (retryAgain && pending.size > 0);
+  })().finally(() => {
+    retrying = null;
+  });
+  return retrying;
+}
+
+async function writePending(): Promise<void> {
+  let freed = false;
+  for (const [path, entry] of pending.entries()) {
+    let written = await tryWrite(path, entry);
+    if (!written && !freed) {
+      freed = true;
+      await freeSpace();
+      written = await tryWrite(path, entry);
+    }
+    if (!written || !pending.settle(path, entry)) continue;
+    try {
+      await entry.afterWrite?.(path);
+    } catch (error) {
+      logError('Error recording stored file: ', error);
+    }
+  }
+  if (pending.size === 0) {
+    retryDelay = RETRY_FIRST_MS;
+    stopRetries();
+    status.reportWritten();
+  } else {
+    status.reportFull();
+    watchForRoom();
+  }
+}
+
+async function tryWrite(path: string, entry: PendingWrite): Promise<boolean> {
+  if (pending.get(path) !== entry) return false;
+  try {
+    await store.writeFile(path, entry.bytes);
+    return true;
+  } catch (error) {
+    if (!isQuotaExceeded(error)) logError('Error writing kept file: ', error);
+    return false;
+  }
 }
 
 async function freeSpace(): Promise<void> {
@@ -105,17 +252,30 @@ export function getRelativePath(path: string): string {
 /** The whole file, or no bytes when there is no file handle. A file that is gone fails with the store's error. */
 export async function readFileBytes(file: string | null): Promise<Uint8Array> {
   if (file === null || file === '') return new Uint8Array(0);
+  const kept = pending.get(file);
+  if (kept) return kept.bytes.slice();
   return store.readFile(file);
 }
 
-/** Deletes the file; fails with `FileNotFoundError` when it is already gone. */
+/** Deletes the file (and bytes kept for it); fails with `FileNotFoundError` when it is already gone. */
 export async function deleteFile(file: string): Promise<void> {
-  await store.deleteFile(file);
+  const hadKept = pending.drop(file);
+  if (hadKept && pending.size === 0) status.reportWritten();
+  try {
+    await store.deleteFile(file);
+  } catch (error) {
+    if (!(hadKept && error instanceof FileNotFoundError)) throw error;
+  }
 }
 
-/** Whether the file exists. */
+/** Whether the file exists, or bytes are kept for it until there is room. */
 export async function fileExists(file: string): Promise<boolean> {
-  return store.exists(file);
+  return pending.get(file) !== undefined || store.exists(file);
+}
+
+/** Whether bytes are kept in memory for the file `name`, waiting for room. */
+export async function isKeptInMemory(name: string): Promise<boolean> {
+  return pending.get(await buildFilePath(name)) !== undefined;
 }
 
 /** The files of the documents directory. */

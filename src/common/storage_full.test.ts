@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../platform/app_lifecycle';
+import { Broadcast } from '../platform/broadcast';
 import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { captureLogLines } from '../platform/log_for_test';
-import { saveImageToFile, setFileStore, setStorageHooks } from './file_helper';
+import {
+  deleteFile,
+  fileExists,
+  RETRY_FIRST_MS,
+  readFileBytes,
+  retryPendingWrites,
+  saveImageOrKeep,
+  saveImageToFile,
+  setFileStore,
+  setStorageHooks,
+} from './file_helper';
+import { PendingWrites } from './pending_writes';
 import { isQuotaExceeded, StorageStatus } from './storage_status';
 
 function quotaError(): Error {
@@ -23,8 +36,26 @@ class SmallStore extends MemoryFileStore {
   }
 }
 
+/** A file store whose next `failures` writes fail for lack of room, as a full device that a parent clears. */
+class FailingStore extends MemoryFileStore {
+  writes = 0;
+  constructor(public failures: number) {
+    super('/documents');
+  }
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.writes++;
+    if (this.failures > 0) {
+      this.failures--;
+      throw quotaError();
+    }
+    return super.writeFile(path, bytes);
+  }
+}
+
 let store: SmallStore;
 let status: StorageStatus;
+let pending: PendingWrites;
+let lifecycle: Broadcast<AppLifecycleState>;
 let freeCaches: ReturnType<typeof vi.fn<() => Promise<string[]>>>;
 let restore: () => void;
 const logLines = captureLogLines();
@@ -33,14 +64,19 @@ beforeEach(() => {
   store = new SmallStore(10);
   status = new StorageStatus();
   freeCaches = vi.fn(async () => ['tinkora-images']);
+  pending = new PendingWrites();
+  lifecycle = new Broadcast<AppLifecycleState>();
   const previousStore = setFileStore(store);
-  const previousHooks = setStorageHooks({ status, freeCaches });
+  const previousHooks = setStorageHooks({ status, freeCaches, pending, lifecycleChanges: lifecycle });
   restore = () => {
     setFileStore(previousStore);
     setStorageHooks(previousHooks);
   };
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  vi.useRealTimers();
+});
 
 describe('saveImageToFile when storage is full', () => {
   it('frees the caches and the leftovers of interrupted writes, then writes after all', async () => {
@@ -78,6 +114,98 @@ describe('saveImageToFile when storage is full', () => {
     await expect(saveImageToFile('p1', new Uint8Array(1))).rejects.toThrow('disk I/O');
     expect(freeCaches).not.toHaveBeenCalled();
     expect(status.isFull).toBe(false);
+  });
+});
+
+describe('saveImageOrKeep: a picture that finds no room waits in memory until it is stored', () => {
+  it.each([
+    // failures: writes that fail; tries: retries (timer, page shown again, "Try again") before it lands
+    { failures: 0, keptAfterSave: false, retries: 0 },
+    { failures: 1, keptAfterSave: false, retries: 0 }, // freeing the caches was enough
+    { failures: 2, keptAfterSave: true, retries: 1 },
+    { failures: 5, keptAfterSave: true, retries: 2 }, // each retry round tries twice (before and after freeing)
+  ])(
+    '$failures failing writes: kept $keptAfterSave, lands after $retries retries',
+    async ({ failures, keptAfterSave, retries }) => {
+      const failing = new FailingStore(failures);
+      setFileStore(failing);
+      const recorded = vi.fn();
+      const bytes = new Uint8Array([1, 2, 3]);
+      expect(await saveImageOrKeep('p1', bytes, recorded)).toBe('/documents/p1');
+      expect([pending.size > 0, status.isFull]).toEqual([keptAfterSave, keptAfterSave]);
+      // Whatever happened to the write, the picture reads back as the child left it.
+      expect(await readFileBytes('/documents/p1')).toEqual(bytes);
+      expect(await fileExists('/documents/p1')).toBe(true);
+      for (let round = 0; round < retries; round++) {
+        expect(recorded).not.toHaveBeenCalled(); // no record names a file that is not there
+        expect(failing.files.has('/documents/p1')).toBe(false);
+        await retryPendingWrites();
+      }
+      expect(recorded.mock.calls).toEqual([['/documents/p1']]);
+      expect(failing.files.get('/documents/p1')).toEqual(bytes);
+      expect([pending.size, status.isFull]).toEqual([0, false]);
+    },
+  );
+
+  it('keeps only the newest bytes of a file, writes them once, and runs only their follow-up', async () => {
+    const failing = new FailingStore(2);
+    setFileStore(failing);
+    const first = vi.fn();
+    const second = vi.fn();
+    await saveImageOrKeep('p1', new Uint8Array([1]), first);
+    failing.failures = 2; // still full when the newer picture comes
+    await saveImageOrKeep('p1', new Uint8Array([2]), second);
+    expect(await readFileBytes('/documents/p1')).toEqual(new Uint8Array([2]));
+    await retryPendingWrites(); // the retry that the newer picture started, and one more round
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([['/documents/p1']]);
+    expect(failing.files.get('/documents/p1')).toEqual(new Uint8Array([2]));
+    expect(status.isFull).toBe(false);
+  });
+
+  it('tries again on a timer that backs off, and when the page is shown again', async () => {
+    vi.useFakeTimers();
+    const failing = new FailingStore(Number.POSITIVE_INFINITY);
+    setFileStore(failing);
+    const recorded = vi.fn();
+    await saveImageOrKeep('p1', new Uint8Array([7]), recorded);
+    const before = failing.writes;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    const afterFirst = failing.writes;
+    expect(afterFirst).toBeGreaterThan(before);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(failing.writes).toBe(afterFirst); // the second retry waits twice as long
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(failing.writes).toBeGreaterThan(afterFirst);
+    expect(recorded).not.toHaveBeenCalled();
+
+    failing.failures = 0; // a parent made room, then came back to the app
+    lifecycle.add('resumed');
+    await vi.waitFor(() => expect(recorded).toHaveBeenCalledOnce());
+    expect(status.isFull).toBe(false);
+    const settled = failing.writes;
+    await vi.advanceTimersByTimeAsync(10 * RETRY_FIRST_MS);
+    expect(failing.writes).toBe(settled); // nothing waits, nothing is tried
+  });
+
+  it('forgets kept bytes when their file is deleted, and the message goes with them', async () => {
+    setFileStore(new FailingStore(2));
+    const recorded = vi.fn();
+    await saveImageOrKeep('p1', new Uint8Array([1]), recorded);
+    await deleteFile('/documents/p1');
+    expect([pending.size, status.isFull, await fileExists('/documents/p1')]).toEqual([0, false, false]);
+    await retryPendingWrites();
+    expect(recorded).not.toHaveBeenCalled();
+  });
+
+  it('passes other write failures on and keeps nothing', async () => {
+    const broken = new MemoryFileStore('/documents');
+    broken.writeFile = async () => {
+      throw new Error('disk I/O');
+    };
+    setFileStore(broken);
+    await expect(saveImageOrKeep('p1', new Uint8Array(1), () => {})).rejects.toThrow('disk I/O');
+    expect(pending.size).toBe(0);
   });
 });
 

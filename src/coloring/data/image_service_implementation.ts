@@ -5,6 +5,7 @@ import {
   deleteFile,
   fileExists,
   readFileBytes,
+  saveImageOrKeep,
   saveImageToFile,
 } from '../../common/file_helper';
 import { Preferences } from '../../common/preferences';
@@ -80,6 +81,11 @@ export class ImageServiceImplementation implements ImageService {
   private readonly _imageChannels = new Map<string, Broadcast<ColoringImage[]>>();
   private readonly _images = new Map<string, ColoringImage[]>();
   private readonly _rateChannel = new Broadcast<number>();
+  /**
+   * Colored pictures waiting for room (their bytes are kept by the file helper): the record as the
+   * child left it, shown in place of the row, which is written only once the file is stored.
+   */
+  private readonly _waiting = new Map<string, ColoringImage>();
   /** Finished-page updates run one after the other, so two at once cannot lose a page. */
   private _countQueue: Promise<void> = Promise.resolve();
 
@@ -216,15 +222,28 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   async updateImage(image: ColoringImage, bytes: Uint8Array, scale: number, intermittent = false): Promise<void> {
-    let colored: string | null = null;
-    if (bytes.length > 0) {
-      colored = await saveImageToFile(image.id, bytes);
-    } else if (image.colored) {
-      void removeFile(image.colored);
+    if (bytes.length === 0) {
+      this._waiting.delete(image.id);
+      const colored = image.colored ?? (await this._existingFile(image.id));
+      if (colored) void removeFile(colored);
+      void this._updateImage(image.copyWith({ colored: null, scale }));
+      return;
     }
-    const updated = image.copyWith({ colored, scale });
-    void this._updateImage(updated);
-    if (!intermittent && colored) void this._checkColoringsCount(image.id);
+    // The row names the file only once it is stored; while there is no room, the picture waits in
+    // memory and the lists show it as colored (its bytes are read from memory).
+    const waiting = image.copyWith({ colored: await buildFilePath(image.id), scale });
+    this._waiting.set(image.id, waiting);
+    try {
+      await saveImageOrKeep(image.id, bytes, async (path) => {
+        if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
+        await this._updateImage(image.copyWith({ colored: path, scale }));
+        if (!intermittent) void this._checkColoringsCount(image.id);
+      });
+    } catch (error) {
+      if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
+      throw error;
+    }
+    if (this._waiting.get(image.id) === waiting) this._publish(waiting);
   }
 
   async forgetPageArt(id: string): Promise<void> {
@@ -247,7 +266,7 @@ export class ImageServiceImplementation implements ImageService {
     if (rows.length === 0) return null;
     const [row] = rows;
     return {
-      image: (await ImageTable.fromMaps([row]))[0],
+      image: this._withWaiting((await ImageTable.fromMaps([row]))[0]),
       position: numberOrNull(row.position),
       lineArtHash: typeof row.line_art_hash === 'string' && row.line_art_hash !== '' ? row.line_art_hash : null,
       removedAt: numberOrNull(row.removed_at),
@@ -267,7 +286,18 @@ export class ImageServiceImplementation implements ImageService {
   /** Writes the row and, when the page's category has a list, republishes it with the new record. */
   async _updateImage(image: ColoringImage): Promise<void> {
     const db = await this._getDbInstance();
-    await db.update('images', image.toMap(), { where: 'id = ?', whereArgs: [image.id] });
+    const values = image.toMap();
+    if (this._waiting.has(image.id)) {
+      // Colors waiting for room: the row keeps naming the stored file until the new one is written.
+      delete values.colored_image;
+      delete values.scale;
+    }
+    await db.update('images', values, { where: 'id = ?', whereArgs: [image.id] });
+    this._publish(image);
+  }
+
+  /** Republishes the page's category list with `image` in place of its old record. */
+  private _publish(image: ColoringImage): void {
     const channel = this._imageChannels.get(image.categoryId);
     if (!channel) return;
     const list = this._images.get(image.categoryId) ?? [];
@@ -489,12 +519,18 @@ export class ImageServiceImplementation implements ImageService {
     const records: ColoringImage[] = [];
     for (const row of rows) {
       try {
-        records.push(...(await ImageTable.fromMaps([row])));
+        records.push(...(await ImageTable.fromMaps([row])).map((record) => this._withWaiting(record)));
       } catch (error) {
         logError('Skipping page: ', error);
       }
     }
     return records;
+  }
+
+  /** The record with the colors waiting for room in place of the stored ones. */
+  private _withWaiting(record: ColoringImage): ColoringImage {
+    const waiting = this._waiting.get(record.id);
+    return waiting ? record.copyWith({ colored: waiting.colored, scale: waiting.scale }) : record;
   }
 
   private _channelOf(categoryId: string): Broadcast<ColoringImage[]> {

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageServiceImplementation } from '../../coloring/data/image_service_implementation';
 import { ColoringImage } from '../../coloring/models/image';
 import {
@@ -14,10 +14,11 @@ import {
 import { type FileStore, fileStore } from '../../platform/files';
 import type { Database } from '../../platform/sqlite/database';
 import '../../theme.css';
-import { setFileStore, setStorageHooks } from '../file_helper';
+import { retryPendingWrites, setFileStore, setStorageHooks } from '../file_helper';
+import { PendingWrites } from '../pending_writes';
 import { Preferences } from '../preferences';
 import { StorageStatus } from '../storage_status';
-import { STORAGE_FULL_TITLE, StorageFullNotice } from './storage_full_notice';
+import { STORAGE_FULL_TITLE, STORAGE_FULL_TRY_AGAIN, StorageFullNotice } from './storage_full_notice';
 
 /** The real OPFS store, except that writes fail with the browser's QuotaExceededError while `full`. */
 class FullStore implements FileStore {
@@ -46,7 +47,7 @@ beforeEach(async () => {
   status = new StorageStatus();
   store = new FullStore();
   const previousStore = setFileStore(store);
-  const previousHooks = setStorageHooks({ status, freeCaches: async () => [] });
+  const previousHooks = setStorageHooks({ status, freeCaches: async () => [], pending: new PendingWrites() });
   log = captureLog();
   restore = () => {
     setFileStore(previousStore);
@@ -65,7 +66,11 @@ describe('storage full', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
-    await act(async () => root.render(<StorageFullNotice status={status} />));
+    let tries = 0;
+    const tryAgain = async () => {
+      tries++;
+    };
+    await act(async () => root.render(<StorageFullNotice status={status} tryAgain={tryAgain} />));
     expect(host.querySelector('[role="alert"]')).toBeNull();
 
     await act(async () => status.reportFull());
@@ -73,6 +78,13 @@ describe('storage full', () => {
     expect(alert.textContent).toContain(STORAGE_FULL_TITLE);
     expect(getComputedStyle(alert).pointerEvents).toBe('none');
     expect(alert.getBoundingClientRect().height).toBeGreaterThan(40);
+    const button = alert.querySelector('button')!;
+    expect(button.textContent).toBe(STORAGE_FULL_TRY_AGAIN);
+    expect(getComputedStyle(button).pointerEvents).toBe('auto');
+    const box = button.getBoundingClientRect();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await act(async () => button.click());
+    expect(tries).toBe(1);
 
     await act(async () => status.reportWritten());
     expect(host.querySelector('[role="alert"]')).toBeNull();
@@ -80,7 +92,7 @@ describe('storage full', () => {
     host.remove();
   });
 
-  it('opening a page ends (none, the message up) instead of spinning; a colored save fails loudly, then lands', async () => {
+  it('opening a page ends (none, the message up) instead of spinning; a colored save waits in memory, then lands', async () => {
     await db.insert('categories', {
       id: 'svc-animals',
       title: 'A',
@@ -119,14 +131,22 @@ describe('storage full', () => {
       colored: null,
       scale: 1,
     });
-    await expect(images.updateImage(page, new Uint8Array([5, 5]), 1)).rejects.toThrow(/quota/);
+    await images.updateImage(page, new Uint8Array([5, 5]), 2);
     expect(status.isFull).toBe(true);
+    // The page reopened meanwhile shows the child's colors, read from memory; the row still names no file.
+    const reopened = (await images.getImage('svc-full')) ?? (await images._getImage('svc-full'));
+    expect([reopened?.colored?.endsWith('/svc-full'), reopened?.scale]).toEqual([true, 2]);
+    expect(await reopened!.coloredImage()).toEqual(new Uint8Array([5, 5]));
+    const row = async () => (await db.query('images', { where: 'id = ?', whereArgs: ['svc-full'] }))[0];
+    expect((await row()).colored_image ?? '').toBe('');
 
     store.full = false;
-    await images.updateImage(page, new Uint8Array([5, 5]), 1);
+    await retryPendingWrites();
     expect(status.isFull).toBe(false);
     expect(await fileStore.readFile(`${await fileStore.documentsDirectory()}/svc-full`)).toEqual(
       new Uint8Array([5, 5]),
     );
+    await vi.waitFor(async () => expect((await row()).colored_image).toBe('svc-full'), { timeout: 10_000 });
+    expect((await row()).scale).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
 import { AppDatabase } from '../../common/database';
-import { deleteFile, saveImageToFile } from '../../common/file_helper';
+import { deleteFile, saveImageOrKeep } from '../../common/file_helper';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { FileNotFoundError } from '../../platform/files';
 import { logError } from '../../platform/log';
@@ -45,10 +45,18 @@ export class DrawingServiceImplementation implements DrawingService {
 
   async saveImage(bytes: Uint8Array): Promise<DrawingImage | null> {
     const id = this._newId();
-    const file = await saveImageToFile(id, bytes);
-    const db = await this._getDbInstance();
-    await db.insert('drawings', new DrawingImage({ id, drawingFile: file }).toMap(), { conflictAlgorithm: 'replace' });
-    await this.getDrawings();
+    let stored = false;
+    // The row is written once the file is stored; while there is no room the drawing waits in memory
+    // (its bytes are read from there) and joins the gallery when it lands.
+    const file = await saveImageOrKeep(id, bytes, async (path) => {
+      stored = true;
+      const db = await this._getDbInstance();
+      await db.insert('drawings', new DrawingImage({ id, drawingFile: path }).toMap(), {
+        conflictAlgorithm: 'replace',
+      });
+      await this.getDrawings();
+    });
+    if (!stored) return new DrawingImage({ id, drawingFile: file });
     return this.getImage(id);
   }
 
@@ -60,7 +68,10 @@ export class DrawingServiceImplementation implements DrawingService {
   }
 
   async updateImage(id: string, bytes: Uint8Array): Promise<void> {
-    const file = await saveImageToFile(id, bytes);
+    await saveImageOrKeep(id, bytes, (file) => this._recordUpdate(id, file));
+  }
+
+  private async _recordUpdate(id: string, file: string): Promise<void> {
     const record = new DrawingImage({ id, drawingFile: file });
     const db = await this._getDbInstance();
     await db.insert('drawings', record.toMap(), { conflictAlgorithm: 'replace' });
