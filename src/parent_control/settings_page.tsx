@@ -69,6 +69,10 @@ export function SettingsPage() {
             borderTopLeftRadius: 30,
             borderTopRightRadius: 30,
             overflow: 'hidden',
+            // A fill of its own, so its rounded corners show on any part of the picture (and the white
+            // dividers on it).
+            background: '#EEF9FE',
+            boxShadow: '0 -2px 9px rgba(0, 0, 0, 0.12)',
           }}
         >
           <_Content open={(title, address) => openWebviewPage(navigator, title, address)} />
@@ -81,7 +85,8 @@ export function SettingsPage() {
 export function _Toolbar({ onBack }: { onBack: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 14px' }}>
-      <BackButton onTap={onBack} />
+      {/* The dark arrow: the white one vanished against the white clouds of the landscape picture. */}
+      <BackButton asset="assets/ic_back.png" onTap={onBack} />
       <img
         src={assetUrl('assets/ic_cloud.png')}
         alt=""

@@ -11,7 +11,16 @@ export function openWebviewPage(navigator: NavigatorState, title: string, addres
 
 const LINK_COLOR = '#BA94CF';
 
-const linkStyle: CSSProperties = { color: LINK_COLOR, textDecoration: 'none', cursor: 'pointer' };
+/**
+ * The links are 11-px text; vertical padding on the inline link grows its hit area to 48 high without
+ * moving the line (an inline box's padding takes no room in the line).
+ */
+const linkStyle: CSSProperties = {
+  color: LINK_COLOR,
+  textDecoration: 'none',
+  cursor: 'pointer',
+  padding: '17.5px 2px',
+};
 
 /**
  * The consent line at the foot of the parental gate, with its two policy links; each opens the policy

@@ -56,6 +56,8 @@ export function AlertContentWidget({ title, message, actionLabel, action }: Aler
         style={{
           marginTop: 24,
           padding: 14,
+          // 14 around a 19.5-high line is 47.5: a child's target needs the half pixel more.
+          minHeight: 48,
           border: 'none',
           borderRadius: 16,
           background: '#FF1D35',

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../assets';
+import { paddedHitArea } from './hit_area';
 
 export interface BackButtonProps {
   onTap: () => void;
@@ -9,14 +10,14 @@ export interface BackButtonProps {
   style?: CSSProperties;
 }
 
-/** The pages' "Back" arrow, 35 by 30. */
+/** The pages' "Back" arrow, drawn 35 by 30, with a 48 × 48 hit area around it. */
 export function BackButton({ onTap, asset = 'assets/ic_back_white.png', style }: BackButtonProps) {
   return (
     <button
       type="button"
       aria-label="Back"
       onClick={onTap}
-      style={{ ...style, width: 35, height: 30, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+      style={{ ...style, ...paddedHitArea(35, 30), flex: 'none', border: 0, background: 'none', cursor: 'pointer' }}
     >
       <img
         src={assetUrl(asset)}

@@ -36,6 +36,8 @@ async function tap(name: string) {
 const slider = () => document.querySelector<HTMLElement>('.tk-overlay .tk-seekbar');
 const sliders = () => document.querySelectorAll('.tk-overlay .tk-seekbar').length;
 const rect = (el: Element) => el.getBoundingClientRect();
+/** Where a history button is drawn: its picture (its hit area is larger, around it). */
+const drawn = (el: Element) => (el.querySelector('img') ?? el).getBoundingClientRect();
 
 describe('tool taps', () => {
   it('toggles the width slider with the brush while the brush is the tool', async () => {
@@ -158,10 +160,10 @@ describe('clear confirmation', () => {
 describe('layouts', () => {
   it('portrait: back top left, history row top right, tools row at the bottom, slider above its button', async () => {
     await mountToolbar([412, 839]);
-    expect([rect(button('Back')).left, rect(button('Back')).top]).toEqual([27, 60]);
-    expect(rect(button('Clear')).right).toBe(412 - 27);
-    expect(rect(button('Redo')).left - rect(button('Undo')).right).toBe(25);
-    expect(rect(button('Undo')).top).toBe(60);
+    expect([drawn(button('Back')).left, drawn(button('Back')).top]).toEqual([27, 60]);
+    expect(drawn(button('Clear')).right).toBe(412 - 27);
+    expect(drawn(button('Redo')).left - drawn(button('Undo')).right).toBe(25);
+    expect(drawn(button('Undo')).top).toBe(60);
     const brush = rect(button('Brush'));
     const color = rect(button('Color'));
     expect(brush.bottom).toBe(839 - 16);
@@ -174,9 +176,9 @@ describe('layouts', () => {
 
   it('landscape tablet: only the tools become a column, 40 from the right', async () => {
     await mountToolbar([1138, 712], true);
-    expect(rect(button('Back')).top).toBe(60);
-    expect(rect(button('Undo')).top).toBe(60);
-    expect(rect(button('Clear')).right).toBe(1138 - 27);
+    expect(drawn(button('Back')).top).toBe(60);
+    expect(drawn(button('Undo')).top).toBe(60);
+    expect(drawn(button('Clear')).right).toBe(1138 - 27);
     const brush = rect(button('Brush'));
     const color = rect(button('Color'));
     expect(brush.right).toBe(1138 - 40);
@@ -188,10 +190,28 @@ describe('layouts', () => {
     expect([s.left, s.top, s.width, s.height]).toEqual([eraser.left - 60, eraser.top - 30, 33, 168.5]);
   });
 
+  it.each([
+    { device: 'phone', tablet: false, size: 48 },
+    { device: 'tablet', tablet: true, size: 56 },
+  ])(
+    'gives Back, Undo, Redo and Clear a $size-px hit area on a $device, drawn 40 wide in place',
+    async ({ tablet, size }) => {
+      await mountToolbar(tablet ? [1138, 712] : [412, 915], tablet);
+      for (const name of ['Back', 'Undo', 'Redo', 'Clear']) {
+        const hit = rect(button(name));
+        const picture = drawn(button(name));
+        expect([hit.width, hit.height]).toEqual([size, size]);
+        expect([picture.width, picture.height]).toEqual([40, 40]);
+        expect(picture.left - hit.left).toBe((size - 40) / 2);
+      }
+      expect(rect(button('Redo')).left).toBeGreaterThanOrEqual(rect(button('Undo')).right);
+    },
+  );
+
   it('landscape phone: back higher, history down the left edge with undo lowest, slider lying left of its button', async () => {
     await mountToolbar([863, 360]);
-    expect(rect(button('Back')).top).toBe(30);
-    const [undo, redo, clear] = ['Undo', 'Redo', 'Clear'].map((n) => rect(button(n)));
+    expect(drawn(button('Back')).top).toBe(30);
+    const [undo, redo, clear] = ['Undo', 'Redo', 'Clear'].map((n) => drawn(button(n)));
     expect([undo.left, redo.left, clear.left]).toEqual([27, 27, 27]);
     expect(clear.top).toBeLessThan(redo.top);
     expect(redo.top).toBeLessThan(undo.top);

@@ -14,6 +14,7 @@ import { ActionButtonWidget } from './action_button_widget';
 import { AlertContentWidget } from './alert_content_widget';
 import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
 import { ColorButtonWidget, type Orientation } from './color_button_widget';
+import { MIN_HIT_AREA, paddedHitArea, TABLET_BOARD_HIT_AREA } from './hit_area';
 import { SheetContentWidget } from './sheet_content_widget';
 import { StrokeSeekbarWidget } from './stroke_seekbar_widget';
 import { useListenable } from './use_listenable';
@@ -210,18 +211,30 @@ function StrokeSliderOverlay({
   );
 }
 
-/** A 40 by 40 button showing one image. */
-export function _IconButton({ asset, label, onTap }: { asset: string; label: string; onTap: () => void }) {
+/**
+ * A button drawn 40 by 40 showing one image, with a hit area of 48 × 48 around it (56 × 56 on tablets,
+ * for the board's Back, Undo, Redo and Clear); the drawn button keeps its place.
+ */
+export function _IconButton({
+  asset,
+  label,
+  onTap,
+  tablet = DeviceType.isTablet,
+}: {
+  asset: string;
+  label: string;
+  onTap: () => void;
+  tablet?: boolean;
+}) {
+  const hit = tablet ? TABLET_BOARD_HIT_AREA : MIN_HIT_AREA;
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onTap}
       style={{
-        width: 40,
-        height: 40,
+        ...paddedHitArea(40, 40, hit),
         flex: 'none',
-        padding: 0,
         border: 'none',
         background: 'transparent',
         cursor: 'pointer',
@@ -290,6 +303,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
     () => new _ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
   );
   state.model = model;
+  const onTablet = isTablet ?? DeviceType.isTablet;
   useListenable(model);
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -302,9 +316,22 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
   const mode = state._mode;
 
   const history = [
-    <_IconButton key="undo" asset="assets/ic_undo.png" label="Undo" onTap={() => state.onUndoTap()} />,
-    <_IconButton key="redo" asset="assets/ic_redo.png" label="Redo" onTap={() => state.onRedoTap()} />,
     <_IconButton
+      tablet={onTablet}
+      key="undo"
+      asset="assets/ic_undo.png"
+      label="Undo"
+      onTap={() => state.onUndoTap()}
+    />,
+    <_IconButton
+      tablet={onTablet}
+      key="redo"
+      asset="assets/ic_redo.png"
+      label="Redo"
+      onTap={() => state.onRedoTap()}
+    />,
+    <_IconButton
+      tablet={onTablet}
       key="clear"
       asset="assets/ic_refresh.png"
       label="Clear"
@@ -333,7 +360,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       <div style={{ position: 'absolute', left: 27, top: landscapePhone ? 30 : 60, display: 'flex' }}>
-        <_IconButton asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
+        <_IconButton tablet={onTablet} asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
       </div>
       <div
         className="tk-toolbar-history"

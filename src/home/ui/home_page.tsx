@@ -8,6 +8,7 @@ import { DeviceType } from '../../common/device_type';
 import { MessagingHelper } from '../../common/messaging_helper';
 import { serviceLocator } from '../../common/service_locator';
 import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
+import { paddedHitArea } from '../../common/ui/hit_area';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import { useListenable } from '../../common/ui/use_listenable';
 import { DrawingPage } from '../../drawing/ui/drawing_page';
@@ -684,7 +685,7 @@ function CornerButtons({ state, orientation }: { state: _HomeState; orientation:
         type="button"
         aria-label="Parents"
         onClick={() => state.openParentControl()}
-        style={{ ...imageButton, top: 12, right: 16, width: 56, height: 40 }}
+        style={{ ...imageButton, top: 12, right: 16, ...paddedHitArea(56, 40) }}
       >
         <img src={assetUrl('assets/ic_cloud.png')} alt="" draggable={false} style={icon} />
       </button>
@@ -694,7 +695,17 @@ function CornerButtons({ state, orientation }: { state: _HomeState; orientation:
         onClick={openVolume}
         data-music={player.musicVolume > 0 ? 'on' : 'off'}
         data-sound={player.soundVolume > 0 ? 'on' : 'off'}
-        style={{ ...imageButton, right: 28, bottom: 42, display: 'flex', gap: 20, alignItems: 'center' }}
+        style={{
+          ...imageButton,
+          right: 28,
+          bottom: 42,
+          display: 'flex',
+          gap: 20,
+          alignItems: 'center',
+          // The icons are 30 high: 9 above and below make the row a 48-high target in the same place.
+          padding: '9px 0',
+          margin: '-9px 0',
+        }}
       >
         <img
           src={assetUrl(player.musicVolume > 0 ? 'assets/ic_menu_sound_on.png' : 'assets/ic_menu_sound_off.png')}
