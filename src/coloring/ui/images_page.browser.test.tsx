@@ -228,8 +228,8 @@ describe('ImagesPage', () => {
     // The 1000-wide overlay is drawn 500 wide, exactly over the 500-wide colored bitmap.
     const svg = cell('p2')!.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 500 10');
-    // The whole picture shows, centred on the cell's white.
-    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+    // The colored board covers the cell as before; a line art shows whole, centred on the cell's white.
+    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
     expect(getComputedStyle(cell('p1')!.querySelector('img')!).objectFit).toBe('contain');
     const [colored, overlay] = [...svg.querySelectorAll('image')];
     expect(

@@ -314,9 +314,9 @@ function loadedOrNull(state: ImageState): LoadedImage | null {
 
 /**
  * The colored bitmap at its natural size with the overlay over it at its natural size times `scale`,
- * both centred, the whole stack scaled to fit the cell (the whole picture shows, centred on the cell's
- * white): the outlines fall exactly on the colors because the colored bitmap was captured at the
- * board's scale.
+ * both centred, the whole stack scaled to cover the cell: the outlines fall exactly on the colors
+ * because the colored bitmap was captured at the board's scale. (That bitmap is the whole board, the
+ * page centred on it with white around: covering the cell trims the white, not the page.)
  */
 export function ColoredStack({
   colored,
@@ -335,7 +335,7 @@ export function ColoredStack({
     <svg
       className="tk-colored-thumbnail"
       viewBox={`0 0 ${width} ${height}`}
-      preserveAspectRatio="xMidYMid meet"
+      preserveAspectRatio="xMidYMid slice"
       aria-hidden="true"
       style={fill}
     >

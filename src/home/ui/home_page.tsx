@@ -203,6 +203,14 @@ export class _HomeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The no-connection card: while the catalogue cannot be reached and nothing of it is stored (a first
+   * start offline: only "My Drawings"). With stored categories the child has pages to color offline.
+   */
+  get showsOfflineCard(): boolean {
+    return this.offline && this.categories.every((category) => category.id === '');
+  }
+
   /** The screen waits on the splash until the first list has its backgrounds. */
   get showsSplash(): boolean {
     return this.categories.length === 0 || !this.backgroundsReady;
@@ -364,7 +372,7 @@ function HomeView({ state }: { state: _HomeState }) {
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <Carousel key={layout} state={state} layout={layout} landscapePhone={landscapePhone} isTablet={isTablet} />
           <CornerButtons state={state} orientation={orientation} />
-          {state.offline && <OfflineCard onRetry={() => state.refresh()} />}
+          {state.showsOfflineCard && <OfflineCard onRetry={() => state.refresh()} />}
         </div>
       </div>
     </div>
