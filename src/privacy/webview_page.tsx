@@ -26,6 +26,8 @@ export class _WebviewPageState extends ChangeNotifier {
   readonly _controller: WebViewController;
   private _loading = true;
   private _failed = false;
+  /** The browser came back online while a load was still being tried: a failure of it tries once more. */
+  private _onlineDuringLoad = false;
   private _stopListening: (() => void) | null = null;
 
   constructor(
@@ -56,7 +58,10 @@ export class _WebviewPageState extends ChangeNotifier {
 
   /** Starts retrying when the network comes back; returns the function that stops it. */
   listen(): () => void {
-    this._stopListening ??= this.network.onOnline(() => this.retry());
+    this._stopListening ??= this.network.onOnline(() => {
+      if (this._failed) this.retry();
+      else if (this._controller.status === 'checking') this._onlineDuringLoad = true;
+    });
     return () => {
       this._stopListening?.();
       this._stopListening = null;
@@ -71,6 +76,12 @@ export class _WebviewPageState extends ChangeNotifier {
     controller.setNavigationDelegate({
       onPageFinished: () => this._onPageFinished(),
       onWebResourceError: () => {
+        if (this._onlineDuringLoad) {
+          // That attempt began before the network was back: try again rather than say it failed.
+          this._onlineDuringLoad = false;
+          this._controller.reload();
+          return;
+        }
         this._failed = true;
         this.notifyListeners();
       },
