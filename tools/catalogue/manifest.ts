@@ -9,6 +9,7 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
+import * as v from 'valibot';
 import type { OpenmojiLibrary } from './openmoji';
 
 export interface Timestamp {
@@ -59,19 +60,6 @@ const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 const FILE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]*\.(svg|png)$/;
 const OPENMOJI_PATTERN = /^openmoji(-color)?:([0-9A-Fa-f]{4,6}(-[0-9A-Fa-f]{4,6})*)$/;
 
-const KNOWN_FIELDS = new Set([
-  'title',
-  'visible',
-  'priority',
-  'date',
-  'screen_color',
-  'image',
-  'card_background',
-  'bg_image',
-  'tablet_bg_image',
-  'pages',
-]);
-
 /** A path for messages: relative to the working folder when inside it, else absolute. */
 export function displayPath(file: string, root = process.cwd()): string {
   const path = relative(root, file);
@@ -85,37 +73,14 @@ class Problems {
     const where = displayPath(file, this.root);
     this.list.push(field === null ? `${where}: ${problem}` : `${where}: field "${field}" ${problem}`);
   }
-}
-
-function typeName(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? 'text' : `a ${typeof value}`;
-}
-
-function parseDate(value: unknown): Timestamp | null {
-  if (
-    typeof value === 'string' &&
-    /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/.test(value)
-  ) {
-    const ms = Date.parse(value.length === 10 ? `${value}T00:00:00Z` : value);
-    if (Number.isNaN(ms)) return null;
-    const seconds = Math.floor(ms / 1000);
-    return { seconds, nanoseconds: (ms - seconds * 1000) * 1_000_000 };
-  }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const { seconds, nanoseconds } = value as Record<string, unknown>;
-    if (
-      Number.isSafeInteger(seconds) &&
-      Number.isInteger(nanoseconds) &&
-      (nanoseconds as number) >= 0 &&
-      (nanoseconds as number) <= 999_999_999
-    ) {
-      return { seconds: seconds as number, nanoseconds: nanoseconds as number };
+  /** The schema's issues as problems of `file`, each naming the field its path leads to. */
+  addIssues(file: string, issues: readonly v.BaseIssue<unknown>[]): void {
+    // Unknown fields first, as a reader goes through the file: what does not belong, then what is wrong.
+    const unknown = issues.filter((issue) => issue.type === 'never');
+    for (const issue of [...unknown, ...issues.filter((issue) => issue.type !== 'never')]) {
+      this.add(file, fieldOf(issue), issue.message);
     }
   }
-  return null;
 }
 
 export function readContent(contentFolder: string, openmoji: OpenmojiLibrary): CatalogueManifest {
@@ -128,11 +93,9 @@ export function readContent(contentFolder: string, openmoji: OpenmojiLibrary): C
   if (existsSync(rootManifest)) {
     const data = readJson(rootManifest, problems);
     if (data !== undefined) {
-      if (data.attribution !== undefined && typeof data.attribution !== 'string') {
-        problems.add(rootManifest, 'attribution', `should be text but is ${typeName(data.attribution)}`);
-      } else {
-        attribution = (data.attribution as string | undefined) ?? null;
-      }
+      const result = v.safeParse(catalogueSchema, data, parseConfig);
+      if (result.success) attribution = result.output.attribution ?? null;
+      else problems.addIssues(rootManifest, result.issues);
     }
   }
 
@@ -194,143 +157,180 @@ function readCategory(
   const file = join(folder, 'category.json');
   const data = readJson(file, problems);
   if (data === undefined) return null;
-  const before = problems.list.length;
   if (!ID_PATTERN.test(id)) problems.add(file, null, `folder name "${id}" is not a valid id (a-z, 0-9, "_", "-")`);
-  for (const key of Object.keys(data)) {
-    if (!KNOWN_FIELDS.has(key)) problems.add(file, key, 'is not a known field');
+  const result = v.safeParse(categorySchema(folder, id, openmoji), data, parseConfig);
+  if (!result.success) {
+    problems.addIssues(file, result.issues);
+    return null;
   }
-
-  const text = (field: string): string => {
-    const value = data[field];
-    if (typeof value === 'string' && value.trim().length > 0) return value;
-    problems.add(
-      file,
-      field,
-      value === undefined ? 'is missing' : `should be non-empty text but is ${typeName(value)}`,
-    );
-    return '';
-  };
-  const title = text('title');
-  const visible = data.visible;
-  if (typeof visible !== 'boolean') {
-    problems.add(
-      file,
-      'visible',
-      visible === undefined ? 'is missing' : `should be true or false but is ${typeName(visible)}`,
-    );
-  }
-  const priority = data.priority;
-  if (!Number.isSafeInteger(priority)) {
-    problems.add(file, 'priority', priority === undefined ? 'is missing' : 'should be an integer');
-  }
-  const date = parseDate(data.date);
-  if (!date) {
-    problems.add(
-      file,
-      'date',
-      data.date === undefined ? 'is missing' : 'should be a date "YYYY-MM-DD" or { "seconds", "nanoseconds" }',
-    );
-  }
-  const screenColor = text('screen_color');
-  if (screenColor && !COLOR_PATTERN.test(screenColor))
-    problems.add(file, 'screen_color', 'should be "#" and six hex digits');
-
-  const image = (field: string): ImageSource => readImageSource(data[field], folder, file, field, problems, openmoji);
-  const picture = image('image');
-  const cardBackdrop = image('card_background');
-  const portraitBackground = image('bg_image');
-  const landscapeBackground = image('tablet_bg_image');
-
-  const pages: PageManifest[] = [];
-  if (!Array.isArray(data.pages)) {
-    problems.add(
-      file,
-      'pages',
-      data.pages === undefined ? 'is missing' : `should be a list but is ${typeName(data.pages)}`,
-    );
-  } else {
-    const seen = new Set<string>();
-    data.pages.forEach((entry, index) => {
-      const field = `pages[${index}]`;
-      let art: unknown = entry;
-      let pageId: string | null = null;
-      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-        const record = entry as Record<string, unknown>;
-        art = record.art;
-        if (record.id !== undefined) {
-          if (typeof record.id !== 'string') problems.add(file, `${field}.id`, 'should be text');
-          else pageId = record.id;
-        }
-      }
-      const source = readImageSource(art, folder, file, field, problems, openmoji);
-      if (source.kind === 'openmoji' && source.variant !== 'black') {
-        problems.add(file, field, 'line art must be black OpenMoji line art ("openmoji:…")');
-      }
-      const derived =
-        source.kind === 'openmoji'
-          ? source.hexcode.toLowerCase()
-          : source.label.replace(/\.(svg|png)$/, '').toLowerCase();
-      const pid = pageId ?? `${id}-${derived}`;
-      if (!ID_PATTERN.test(pid)) problems.add(file, field, `gives the page id "${pid}", which is not a valid id`);
-      if (seen.has(pid)) problems.add(file, field, `repeats the page id "${pid}"`);
-      seen.add(pid);
-      pages.push({ id: pid, art: source });
-    });
-    if (data.pages.length === 0) problems.add(file, 'pages', 'is empty');
-  }
-  if (problems.list.length > before) return null;
+  if (!ID_PATTERN.test(id)) return null;
+  const fields = result.output;
   return {
     id,
     manifestPath: file,
-    title,
-    visible: visible as boolean,
-    priority: priority as number,
-    date: date as Timestamp,
-    screenColor: screenColor.toLowerCase(),
-    picture,
-    cardBackdrop,
-    portraitBackground,
-    landscapeBackground,
-    pages,
+    title: fields.title,
+    visible: fields.visible,
+    priority: fields.priority,
+    date: fields.date,
+    screenColor: fields.screen_color,
+    picture: fields.image,
+    cardBackdrop: fields.card_background,
+    portraitBackground: fields.bg_image,
+    landscapeBackground: fields.tablet_bg_image,
+    pages: fields.pages,
   };
 }
 
-function readImageSource(
-  value: unknown,
-  folder: string,
-  file: string,
-  field: string,
-  problems: Problems,
-  openmoji: OpenmojiLibrary,
-): ImageSource {
-  const broken: ImageSource = { kind: 'file', path: '', label: '' };
-  if (typeof value !== 'string') {
-    problems.add(file, field, value === undefined ? 'is missing' : `should be text but is ${typeName(value)}`);
-    return broken;
+// The checks of the content files, as valibot schemas. Every message is the text after `field "…"` in the
+// problem list; the issue's path gives the field (see `fieldOf`). Each field's pipe stops at its first
+// problem, and all fields are checked, so one run lists one problem per field.
+const parseConfig = { abortPipeEarly: true } as const;
+
+/** How a value is named in messages. */
+function typeName(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'string' ? 'text' : `a ${typeof value}`;
+}
+
+/** The message for a value of the wrong kind (or none: a missing field inside a list entry). */
+const mistyped =
+  (expected: string) =>
+  (issue: v.BaseIssue<unknown>): string =>
+    issue.input === undefined ? 'is missing' : `should be ${expected} but is ${typeName(issue.input)}`;
+
+/** The field an issue concerns, as messages name it: `pages[2].id`. A page's art is named by the page. */
+function fieldOf(issue: v.BaseIssue<unknown>): string | null {
+  let field = '';
+  for (const item of issue.path ?? []) {
+    if (typeof item.key === 'number') field += `[${item.key}]`;
+    else if (item.key === pageArtKey && field.endsWith(']')) continue;
+    else field += field === '' ? String(item.key) : `.${String(item.key)}`;
   }
+  return field === '' ? null : field;
+}
+
+/** Checks a value with `schema` as a whole, reporting any problem once, on the field itself, as `message`. */
+function asOneField<T extends v.GenericSchema>(schema: T, message: string) {
+  return v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const result = v.safeParse(schema, dataset.value);
+      if (result.success) return result.output as v.InferOutput<T>;
+      addIssue({ message });
+      return NEVER;
+    }),
+  );
+}
+
+const nonEmptyText = v.pipe(
+  v.string(mistyped('non-empty text')),
+  v.check((value) => value.trim().length > 0, mistyped('non-empty text')),
+);
+
+/** "2025-03-01" (midnight UTC) or an ISO date and time with its zone, as a timestamp. */
+const isoDate = v.pipe(
+  v.string(),
+  v.regex(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/),
+  v.transform((text) => Date.parse(text.length === 10 ? `${text}T00:00:00Z` : text)),
+  v.check((ms) => !Number.isNaN(ms)),
+  v.transform((ms): Timestamp => {
+    const seconds = Math.floor(ms / 1000);
+    return { seconds, nanoseconds: (ms - seconds * 1000) * 1_000_000 };
+  }),
+);
+const timestamp = v.looseObject({
+  seconds: v.pipe(v.number(), v.safeInteger()),
+  nanoseconds: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(999_999_999)),
+});
+const date = asOneField(
+  v.union([
+    isoDate,
+    v.pipe(
+      timestamp,
+      v.transform(({ seconds, nanoseconds }): Timestamp => ({ seconds, nanoseconds })),
+    ),
+  ]),
+  'should be a date "YYYY-MM-DD" or { "seconds", "nanoseconds" }',
+);
+
+const catalogueSchema = v.looseObject({ attribution: v.optional(v.string(mistyped('text'))) });
+
+/** A page is its art, or `{ "art": …, "id": … }`; both are read as the second. */
+const pageArtKey = 'art';
+
+function categorySchema(folder: string, id: string, openmoji: OpenmojiLibrary) {
+  const image = v.pipe(
+    v.string(mistyped('text')),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const source = imageSource(dataset.value, folder, openmoji);
+      if (typeof source === 'string') {
+        addIssue({ message: source });
+        return NEVER;
+      }
+      return source;
+    }),
+  );
+  const seen = new Set<string>();
+  const page = v.pipe(
+    v.unknown(),
+    v.transform((entry) =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : { [pageArtKey]: entry },
+    ),
+    v.looseObject({ id: v.optional(v.string('should be text')), [pageArtKey]: image }, 'is missing'),
+    // Page ids: given, or made from the category's id and the art's name; safe and unique in the category.
+    v.rawTransform(({ dataset, addIssue }): PageManifest => {
+      const { id: given, art } = dataset.value;
+      if (art.kind === 'openmoji' && art.variant !== 'black') {
+        addIssue({ message: 'line art must be black OpenMoji line art ("openmoji:…")' });
+      }
+      const derived = art.kind === 'openmoji' ? art.hexcode.toLowerCase() : art.label.replace(/\.(svg|png)$/, '');
+      const pageId = given ?? `${id}-${derived.toLowerCase()}`;
+      if (!ID_PATTERN.test(pageId)) addIssue({ message: `gives the page id "${pageId}", which is not a valid id` });
+      if (seen.has(pageId)) addIssue({ message: `repeats the page id "${pageId}"` });
+      seen.add(pageId);
+      return { id: pageId, art };
+    }),
+  );
+  return v.objectWithRest(
+    {
+      title: nonEmptyText,
+      visible: v.boolean(mistyped('true or false')),
+      priority: v.pipe(v.number('should be an integer'), v.safeInteger('should be an integer')),
+      date,
+      screen_color: v.pipe(nonEmptyText, v.regex(COLOR_PATTERN, 'should be "#" and six hex digits'), v.toLowerCase()),
+      image,
+      card_background: image,
+      bg_image: image,
+      tablet_bg_image: image,
+      pages: v.pipe(v.array(page, mistyped('a list')), v.nonEmpty('is empty')),
+    },
+    v.never('is not a known field'),
+    // The file itself is known to hold an object: this names the fields it lacks.
+    'is missing',
+  );
+}
+
+/**
+ * The image a field names: a file of the category folder or an OpenMoji glyph; else why it cannot be used.
+ * Written here rather than as a schema: it asks the disk and the OpenMoji data.
+ */
+function imageSource(value: string, folder: string, openmoji: OpenmojiLibrary): ImageSource | string {
   const glyph = OPENMOJI_PATTERN.exec(value);
   if (glyph) {
     const hexcode = glyph[2].toUpperCase();
     const variant = glyph[1] ? 'color' : 'black';
     const problem = openmoji.check(hexcode, variant);
-    if (problem) {
-      problems.add(file, field, `names OpenMoji ${hexcode}, ${problem}`);
-      return broken;
-    }
+    if (problem) return `names OpenMoji ${hexcode}, ${problem}`;
     return { kind: 'openmoji', hexcode, variant, label: `OpenMoji ${hexcode} (${openmoji.nameOf(hexcode)})` };
   }
   if (!FILE_PATTERN.test(value)) {
-    problems.add(
-      file,
-      field,
-      `should name an .svg or .png file of the category folder or "openmoji:HEX", not ${JSON.stringify(value)}`,
-    );
-    return broken;
+    return `should name an .svg or .png file of the category folder or "openmoji:HEX", not ${JSON.stringify(value)}`;
   }
   const path = join(folder, value);
   if (!path.startsWith(folder + sep) || !existsSync(path) || !statSync(path).isFile()) {
-    problems.add(file, field, `names ${value}, which is not a file of the category folder`);
-    return broken;
+    return `names ${value}, which is not a file of the category folder`;
   }
   return { kind: 'file', path, label: value };
 }
