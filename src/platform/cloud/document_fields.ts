@@ -2,6 +2,7 @@
  * Typed reads of document fields. A field that is missing or holds another type fails with a
  * `DocumentFieldError` naming the document and the field, so one log line says what to fix.
  */
+import * as v from 'valibot';
 import type { CloudDocument } from './document_client';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
@@ -33,7 +34,7 @@ export function sourceOf(document: CloudDocument): FieldSource {
   return { name: `${document.collection}/${document.id}`, url: document.url, fields: document.data };
 }
 
-function describeType(value: JsonValue | undefined): string {
+function describeType(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -41,48 +42,46 @@ function describeType(value: JsonValue | undefined): string {
   return `a ${typeof value === 'string' ? 'text' : typeof value}`;
 }
 
-function required(source: FieldSource, field: string): JsonValue {
-  const value = source.fields[field];
-  if (value === undefined) throw new DocumentFieldError(source.name, field, 'is missing');
-  return value;
-}
+// Each reader is a valibot schema whose messages are the text after `field "…"`.
+const mistyped =
+  (expected: string) =>
+  (issue: v.BaseIssue<unknown>): string =>
+    issue.input === undefined ? 'is missing' : `should be ${expected} but is ${describeType(issue.input)}`;
 
-function mistyped(source: FieldSource, field: string, expected: string, value: JsonValue): DocumentFieldError {
-  return new DocumentFieldError(source.name, field, `should be ${expected} but is ${describeType(value)}`);
+const textSchema = v.string(mistyped('text'));
+const booleanSchema = v.boolean(mistyped('a boolean'));
+const integerSchema = v.pipe(v.number(mistyped('an integer')), v.safeInteger(mistyped('an integer')));
+const timestampSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isJsonObject, mistyped('a timestamp')),
+  v.message(
+    v.looseObject({
+      seconds: v.pipe(v.number(), v.safeInteger()),
+      nanoseconds: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(999_999_999)),
+    }),
+    'should be a timestamp { "seconds", "nanoseconds" }',
+  ),
+);
+
+function read<T>(source: FieldSource, field: string, schema: v.GenericSchema<unknown, T>): T {
+  const result = v.safeParse(schema, source.fields[field], { abortEarly: true });
+  if (!result.success) throw new DocumentFieldError(source.name, field, result.issues[0].message);
+  return result.output;
 }
 
 export function readText(source: FieldSource, field: string): string {
-  const value = required(source, field);
-  if (typeof value !== 'string') throw mistyped(source, field, 'text', value);
-  return value;
+  return read(source, field, textSchema);
 }
 
 export function readBoolean(source: FieldSource, field: string): boolean {
-  const value = required(source, field);
-  if (typeof value !== 'boolean') throw mistyped(source, field, 'a boolean', value);
-  return value;
+  return read(source, field, booleanSchema);
 }
 
 export function readInteger(source: FieldSource, field: string): number {
-  const value = required(source, field);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw mistyped(source, field, 'an integer', value);
-  return value;
+  return read(source, field, integerSchema);
 }
 
 export function readTimestamp(source: FieldSource, field: string): CloudTimestamp {
-  const value = required(source, field);
-  if (!isJsonObject(value)) throw mistyped(source, field, 'a timestamp', value);
-  const { seconds, nanoseconds } = value;
-  if (
-    typeof seconds !== 'number' ||
-    !Number.isSafeInteger(seconds) ||
-    typeof nanoseconds !== 'number' ||
-    !Number.isInteger(nanoseconds) ||
-    nanoseconds < 0 ||
-    nanoseconds > 999_999_999
-  ) {
-    throw new DocumentFieldError(source.name, field, 'should be a timestamp { "seconds", "nanoseconds" }');
-  }
+  const { seconds, nanoseconds } = read(source, field, timestampSchema);
   return { seconds, nanoseconds };
 }
 
