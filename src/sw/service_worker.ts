@@ -8,7 +8,7 @@
 // - The maker's pages on the app's own origin, with their stylesheet, from the network first, kept for offline.
 // - The music tracks are kept once played (they are not precached: a first start stays small).
 // - A new version waits until the app is closed and takes over at its next start (take_over.ts).
-import precacheEntries, { musicRevision } from 'virtual:tinkora-precache-manifest';
+import { musicRevision } from 'virtual:tinkora-music-revision';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -36,7 +36,8 @@ declare const self: ServiceWorkerGlobalScope;
 setCacheNameDetails({ prefix: cacheNames.prefix, suffix: 'v1' });
 installTakeOverRule(self);
 
-precacheAndRoute([...precacheEntries], { cleanURLs: false });
+// The build writes the precache list here (tools/service_worker/).
+precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false });
 cleanupOutdatedCaches();
 
 const catalogueBase = catalogueBaseUrl(import.meta.env.VITE_TINKORA_CATALOGUE_URL, self.location.href);

@@ -1,11 +1,21 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPrecached, musicRevisionOf, precacheManifest, revisionOf } from './precache_manifest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { injectPrecacheManifest, musicRevisionOf, precacheManifest } from './precache_manifest';
 
-describe('isPrecached', () => {
-  it.each([
+/** Writes `files` (path → content) below a new temporary folder and returns it. */
+function folderWith(files: Record<string, string | Buffer>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'precache-'));
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+  return dir;
+}
+
+describe('what is precached', () => {
+  const table: [string, boolean][] = [
     ['index.html', true],
     ['manifest.webmanifest', true],
     ['static/index-abc.js', true],
@@ -19,50 +29,47 @@ describe('isPrecached', () => {
     ['sw.js.map', false],
     ['static/index-abc.js.map', false],
     ['.DS_Store', false],
+    ['.build-origins.json', false],
     ['assets/.hidden', false],
     ['assets/sw.js', true],
-  ])('%s: %s', (path, expected) => {
-    expect(isPrecached(path, 'sw.js')).toBe(expected);
+  ];
+  let dir: string;
+  let urls: string[];
+  beforeAll(async () => {
+    dir = folderWith(Object.fromEntries(table.map(([path]) => [path, path])));
+    urls = (await precacheManifest(dir, 'sw.js')).map((entry) => entry.url);
   });
-});
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('revisionOf', () => {
-  it('is null for hashed bundle files and follows the bytes elsewhere', () => {
-    const a = new TextEncoder().encode('a');
-    const b = new TextEncoder().encode('b');
-    expect(revisionOf('static/index-abc.js', a)).toBeNull();
-    expect(revisionOf('assets/x.png', a)).toMatch(/^[0-9a-f]{16}$/);
-    expect(revisionOf('assets/x.png', a)).toBe(revisionOf('assets/y.png', a));
-    expect(revisionOf('assets/x.png', a)).not.toBe(revisionOf('assets/x.png', b));
+  it.each(table)('%s: %s', (path, expected) => {
+    expect(urls.includes(path)).toBe(expected);
+  });
+
+  it('lists the files sorted', () => {
+    expect(urls).toEqual([...urls].sort());
   });
 });
 
 describe('precacheManifest', () => {
   let dir: string;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'precache-'));
-    for (const [path, text] of [
-      ['index.html', '<html>'],
-      ['sw.js', 'worker'],
-      ['sw.js.map', '{}'],
-      ['static/index-abc.js', 'code'],
-      ['static/index-abc.js.map', '{}'],
-      ['assets/background/bg.mp3', 'sound'],
-      ['assets/a.png', 'picture'],
-    ]) {
-      mkdirSync(join(dir, path, '..'), { recursive: true });
-      writeFileSync(join(dir, path), text);
-    }
+    dir = folderWith({
+      'index.html': '<html>',
+      'sw.js': 'worker',
+      'sw.js.map': '{}',
+      'static/index-abc.js': 'code',
+      'static/index-abc.js.map': '{}',
+      'assets/background/bg.mp3': 'sound',
+      'assets/a.png': 'picture',
+    });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('lists every file but the worker, source maps and music, sorted, with revisions where names carry no hash', async () => {
+  it('lists every file but the worker, source maps and music, with revisions where names carry no hash', async () => {
     const entries = await precacheManifest(dir, 'sw.js');
     expect(entries.map((e) => e.url)).toEqual(['assets/a.png', 'index.html', 'static/index-abc.js']);
     expect(entries.find((e) => e.url === 'static/index-abc.js')?.revision).toBeNull();
-    expect(entries.find((e) => e.url === 'index.html')?.revision).toBe(
-      revisionOf('index.html', new TextEncoder().encode('<html>')),
-    );
+    expect(entries.find((e) => e.url === 'index.html')?.revision).toMatch(/^[0-9a-f]{16,}$/);
   });
 
   it('changes the revision of a changed file only', async () => {
@@ -73,6 +80,11 @@ describe('precacheManifest', () => {
     expect(changed).toEqual(['assets/a.png']);
   });
 
+  it('keeps files of any size', async () => {
+    writeFileSync(join(dir, 'static/big.wasm'), Buffer.alloc(3 * 1024 * 1024));
+    expect((await precacheManifest(dir, 'sw.js')).map((e) => e.url)).toContain('static/big.wasm');
+  });
+
   it('gives the music a revision that follows the tracks only', async () => {
     const first = await musicRevisionOf(dir);
     expect(first).toMatch(/^[0-9a-f]{16}$/);
@@ -80,5 +92,19 @@ describe('precacheManifest', () => {
     expect(await musicRevisionOf(dir)).toBe(first);
     writeFileSync(join(dir, 'assets/background/bg.mp3'), 'another sound');
     expect(await musicRevisionOf(dir)).not.toBe(first);
+  });
+
+  it('gives a build without music a revision too', async () => {
+    rmSync(join(dir, 'assets/background'), { recursive: true });
+    expect(await musicRevisionOf(dir)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('writes the list into the worker in place of its injection point', async () => {
+    writeFileSync(join(dir, 'sw.js'), 'precache(self.__WB_MANIFEST);');
+    expect(await injectPrecacheManifest(dir, join(dir, 'sw.js'), 'sw.js')).toBe(3);
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(worker).not.toContain('__WB_MANIFEST');
+    const list = JSON.parse(worker.slice('precache('.length, -');'.length));
+    expect(list).toEqual(await precacheManifest(dir, 'sw.js'));
   });
 });

@@ -1,7 +1,6 @@
-// The list of files the service worker precaches, made from what the build wrote to its output folder.
+// What the service worker precaches, as workbox-build options over the build's output folder.
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
+import { getManifest, injectManifest, type ManifestTransform } from 'workbox-build';
 import { MUSIC_FOLDER } from '../../src/sw/routes';
 
 export interface PrecacheEntry {
@@ -14,57 +13,62 @@ export interface PrecacheEntry {
 /** Where the bundler puts files whose names carry a hash of their content. */
 export const hashedFolder = 'static/';
 
-/** True for a music track, which the worker keeps when it is first played instead of precaching it. */
-export function isMusicTrack(path: string): boolean {
-  return path.startsWith(MUSIC_FOLDER) && path.endsWith('.mp3');
+/** The music tracks, which the worker keeps when each is first played instead of precaching them. */
+const musicTracks = `${MUSIC_FOLDER}**/*.mp3`;
+
+/** The glob gives files in disk order; sorted, an unchanged build gives the same worker byte for byte. */
+const byUrl: ManifestTransform = (entries) => ({ manifest: [...entries].sort((a, b) => (a.url < b.url ? -1 : 1)) });
+
+/**
+ * Everything the app may load (hidden files are left out by the glob), but not the worker itself, source
+ * maps or the music tracks. Revisions are Workbox's content hashes; `static/` names carry their own.
+ */
+function precacheOptions(outDir: string, workerFileName: string) {
+  return {
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: [workerFileName, '**/*.map', musicTracks],
+    dontCacheBustURLsMatching: new RegExp(`^${hashedFolder}`),
+    // Workbox leaves out files over 2 MiB by default; the app needs every file to start offline.
+    maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+    manifestTransforms: [byUrl],
+  };
+}
+
+function failOnWarnings(warnings: readonly string[]): void {
+  if (warnings.length > 0) throw new Error(`The precache list is incomplete:\n${warnings.join('\n')}`);
+}
+
+/** The precache list of the build in `outDir`, sorted. */
+export async function precacheManifest(outDir: string, workerFileName: string): Promise<PrecacheEntry[]> {
+  const { manifestEntries, warnings } = await getManifest(precacheOptions(outDir, workerFileName));
+  failOnWarnings(warnings);
+  return (manifestEntries ?? []).map(({ url, revision }) => ({ url, revision: revision ?? null }));
 }
 
 /**
- * True for a file the worker precaches: everything the app may load, but not the worker itself, source
- * maps or the music tracks.
+ * Writes the precache list of `outDir` into the built worker there, in place of `self.__WB_MANIFEST`
+ * (its source map follows). Returns how many files it lists.
  */
-export function isPrecached(path: string, workerFileName: string): boolean {
-  const name = path.split('/').pop() ?? path;
-  if (path === workerFileName || path === `${workerFileName}.map`) return false;
-  if (isMusicTrack(path)) return false;
-  if (name.startsWith('.') || name.endsWith('.map')) return false;
-  return true;
-}
-
-/** The revision of one file: null for hashed bundle files, else the first 16 hex digits of its SHA-256. */
-export function revisionOf(path: string, bytes: Uint8Array): string | null {
-  if (path.startsWith(hashedFolder)) return null;
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
-}
-
-/** Every file below `dir`, as paths relative to it with "/" separators, sorted. */
-export async function listFiles(dir: string, prefix = ''): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await fs.readdir(join(dir, prefix), { withFileTypes: true })) {
-    const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
-    if (entry.isDirectory()) found.push(...(await listFiles(dir, path)));
-    else if (entry.isFile()) found.push(path);
-  }
-  return found.sort();
-}
-
-/** The precache list of the build in `outDir`, in a stable order so that an unchanged build gives the same worker. */
-export async function precacheManifest(outDir: string, workerFileName: string): Promise<PrecacheEntry[]> {
-  const entries: PrecacheEntry[] = [];
-  for (const path of await listFiles(outDir)) {
-    if (!isPrecached(path, workerFileName)) continue;
-    const revision = path.startsWith(hashedFolder) ? null : revisionOf(path, await fs.readFile(join(outDir, path)));
-    entries.push({ url: path, revision });
-  }
-  return entries;
+export async function injectPrecacheManifest(outDir: string, workerPath: string, workerFileName: string) {
+  const { count, warnings } = await injectManifest({
+    ...precacheOptions(outDir, workerFileName),
+    swSrc: workerPath,
+    swDest: workerPath,
+  });
+  failOnWarnings(warnings);
+  return count;
 }
 
 /** A hash of every music track's path and bytes in `outDir`: the same tracks give the same revision. */
 export async function musicRevisionOf(outDir: string): Promise<string> {
+  // A build without tracks is fine: the warning that the pattern matched nothing is not a problem here.
+  const { manifestEntries } = await getManifest({
+    ...precacheOptions(outDir, ''),
+    globIgnores: [],
+    globPatterns: [musicTracks],
+  });
   const hash = createHash('sha256');
-  for (const path of await listFiles(outDir)) {
-    if (!isMusicTrack(path)) continue;
-    hash.update(`${path}\0${revisionOf(path, await fs.readFile(join(outDir, path)))}\n`);
-  }
+  for (const { url, revision } of manifestEntries ?? []) hash.update(`${url}\0${revision}\n`);
   return hash.digest('hex').slice(0, 16);
 }

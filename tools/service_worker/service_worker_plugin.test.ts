@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type PrecacheEntry, revisionOf } from './precache_manifest';
+import type { PrecacheEntry } from './precache_manifest';
 import { serviceWorkerPlugin } from './service_worker_plugin';
 
 // A tiny app with a page, a script, a public file and a worker that hands out its precache list.
@@ -13,8 +13,8 @@ const files: Record<string, string> = {
   'main.js': 'document.body.textContent = "app";',
   'public/assets/sound.txt': 'a sound',
   'sw/worker.js': [
-    "import entries, { musicRevision } from 'virtual:tinkora-precache-manifest';",
-    'self.entries = entries;',
+    "import { musicRevision } from 'virtual:tinkora-music-revision';",
+    'self.entries = self.__WB_MANIFEST;',
     'self.musicRevision = musicRevision;',
     'self.catalogue = import.meta.env.VITE_TINKORA_CATALOGUE_URL;',
   ].join('\n'),
@@ -41,23 +41,42 @@ describe('serviceWorkerPlugin', () => {
       build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: true },
     });
 
+  const runWorker = () => {
+    const scope: { entries?: PrecacheEntry[]; catalogue?: string; musicRevision?: string } = {};
+    runInNewContext(readFileSync(join(root, 'dist/sw.js'), 'utf8'), { self: scope });
+    return scope;
+  };
+
   it('writes one classic script at the root with the list of what the build wrote', async () => {
     await buildApp();
     const worker = readFileSync(join(root, 'dist/sw.js'), 'utf8');
     expect(worker).not.toMatch(/^\s*(import|export)\s/m);
-    const scope: { entries?: PrecacheEntry[]; catalogue?: string; musicRevision?: string } = {};
-    runInNewContext(worker, { self: scope });
+    const scope = runWorker();
     expect(scope.musicRevision).toMatch(/^[0-9a-f]{16}$/);
     const urls = scope.entries!.map((entry) => entry.url);
     expect(urls).toContain('index.html');
     expect(urls).toContain('assets/sound.txt');
     expect(urls.filter((url) => url.startsWith('static/') && url.endsWith('.js'))).toHaveLength(1);
     expect(urls.some((url) => url.endsWith('.map') || url === 'sw.js')).toBe(false);
-    expect(scope.entries!.find((entry) => entry.url === 'assets/sound.txt')?.revision).toBe(
-      revisionOf('assets/sound.txt', new TextEncoder().encode('a sound')),
-    );
+    expect(scope.entries!.find((entry) => entry.url === 'assets/sound.txt')?.revision).toMatch(/^[0-9a-f]+$/);
     // The build settings reach the worker as they reach the app.
     expect(scope.catalogue).toBe('https://cdn.example/c/');
+  });
+
+  it('makes the same worker from the same files, and a changed list when a file changes', async () => {
+    await buildApp();
+    const first = readFileSync(join(root, 'dist/sw.js'), 'utf8');
+    const map = JSON.parse(readFileSync(join(root, 'dist/sw.js.map'), 'utf8'));
+    expect(map.sources.some((source: string) => source.endsWith('worker.js'))).toBe(true);
+    await buildApp();
+    expect(readFileSync(join(root, 'dist/sw.js'), 'utf8')).toBe(first);
+    const before = runWorker().entries!;
+    writeFileSync(join(root, 'public/assets/sound.txt'), 'another sound');
+    await buildApp();
+    const after = runWorker().entries!;
+    expect(after.filter((entry, i) => entry.revision !== before[i].revision).map((entry) => entry.url)).toEqual([
+      'assets/sound.txt',
+    ]);
   });
 
   it('makes no worker for the previous output when the build fails', async () => {

@@ -1,11 +1,12 @@
 // Builds the service worker after the app: once every file of the build is written, the worker's source is
-// bundled on its own into one classic script at the root of the output folder, with the precache list of
-// that output compiled in (as the virtual module "virtual:tinkora-precache-manifest").
-import { resolve } from 'node:path';
+// bundled on its own into one classic script at the root of the output folder; then Workbox writes the
+// precache list of that output in place of `self.__WB_MANIFEST`. The music tracks' revision reaches the
+// worker as the virtual module "virtual:tinkora-music-revision".
+import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { musicRevisionOf, type PrecacheEntry, precacheManifest } from './precache_manifest';
+import { injectPrecacheManifest, musicRevisionOf } from './precache_manifest';
 
-export const precacheModuleId = 'virtual:tinkora-precache-manifest';
+export const musicRevisionModuleId = 'virtual:tinkora-music-revision';
 
 export interface ServiceWorkerPluginOptions {
   /** The worker's source, relative to the project root. */
@@ -14,16 +15,13 @@ export interface ServiceWorkerPluginOptions {
   readonly fileName?: string;
 }
 
-/** A plugin that serves the precache list (and the music tracks' revision) to the worker's bundle. */
-export function precacheModule(entries: readonly PrecacheEntry[], musicRevision = ''): Plugin {
-  const resolvedId = `\0${precacheModuleId}`;
+/** A plugin that serves the music tracks' revision to the worker's bundle. */
+export function musicRevisionModule(musicRevision: string): Plugin {
+  const resolvedId = `\0${musicRevisionModuleId}`;
   return {
-    name: 'tinkora-precache-manifest',
-    resolveId: (id) => (id === precacheModuleId ? resolvedId : null),
-    load: (id) =>
-      id === resolvedId
-        ? `export default ${JSON.stringify(entries)};\nexport const musicRevision = ${JSON.stringify(musicRevision)};`
-        : null,
+    name: 'tinkora-music-revision',
+    resolveId: (id) => (id === musicRevisionModuleId ? resolvedId : null),
+    load: (id) => (id === resolvedId ? `export const musicRevision = ${JSON.stringify(musicRevision)};` : null),
   };
 }
 
@@ -49,7 +47,6 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
       // A failed build wrote nothing (or only part): a worker made now would precache a stale folder.
       if (error || !written || !config || config.build.ssr) return;
       const outDir = resolve(config.root, config.build.outDir);
-      const entries = await precacheManifest(outDir, fileName);
       const musicRevision = await musicRevisionOf(outDir);
       await build({
         configFile: false,
@@ -62,7 +59,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
         define: config.define,
         publicDir: false,
         logLevel: 'warn',
-        plugins: [precacheModule(entries, musicRevision)],
+        plugins: [musicRevisionModule(musicRevision)],
         build: {
           outDir,
           emptyOutDir: false,
@@ -78,7 +75,8 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
           },
         },
       });
-      config.logger.info(`service worker: ${fileName} precaches ${entries.length} files`);
+      const count = await injectPrecacheManifest(outDir, join(outDir, fileName), fileName);
+      config.logger.info(`service worker: ${fileName} precaches ${count} files`);
     },
   };
 }
