@@ -285,9 +285,10 @@ test.describe('updates', () => {
     await writeFile(join(dist, path), JSON.stringify({ ...animation, build: 2 }));
     const worker = await readFile(join(dist, 'sw.js'), 'utf8');
     const escaped = path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-    const revision = new RegExp(`(url:\\s*["'\`]${escaped}["'\`],\\s*revision:\\s*["'\`])([0-9a-f]+)`, 'g');
+    // The build writes the list as JSON with sorted keys: {"revision":"…","url":"…"}.
+    const revision = new RegExp(`("revision":")([0-9a-f]+)(","url":"${escaped}")`, 'g');
     expect(worker.match(revision)?.length).toBe(1);
-    await writeFile(join(dist, 'sw.js'), worker.replace(revision, '$1feedfacefeedface'));
+    await writeFile(join(dist, 'sw.js'), worker.replace(revision, '$1feedfacefeedface$3'));
   }
 
   const assetBuild = (page: Page) =>
