@@ -115,7 +115,7 @@ it('coloring engine', async () => {
   const { cv } = await loadOpenCv();
   const page = pages[0];
   const bytes = await fileStore.readFile(page.original as string);
-  const decoded = await decodeImage(bytes);
+  let decoded = await decodeImage(bytes);
 
   // Decoded page to regions, as the app runs it on the warm worker.
   const worker = new ContourWorkerHost();
@@ -124,6 +124,8 @@ it('coloring engine', async () => {
     async () => {
       const end = await worker.extract(decoded);
       if (end.error !== null) throw new Error(end.error);
+      // The pixels were lent to the worker and come back with the outlines, as in the app.
+      if (end.pixels) decoded = { width: decoded.width, height: decoded.height, data: end.pixels };
       regionsOf(end.outlines);
     },
     { runs: 15, warmUp: 3 },

@@ -17,17 +17,22 @@ self.onmessage = (event: MessageEvent<ContourWorkerRequest>) => {
   // Loading this script is the whole warm-up.
   if (request.kind === 'warm') return;
   let end: ContourWorkerEnd;
+  // The pixels are only read here, and go back to the page with the answer.
+  const { pixels } = request;
+  const back = pixels instanceof ArrayBuffer && pixels.byteLength > 0 ? pixels : undefined;
   try {
-    const { width, height, pixels } = request;
+    const { width, height } = request;
     if (!(pixels instanceof ArrayBuffer) || pixels.byteLength !== width * height * 4) {
       throw new Error(`Page pixels do not match ${width} × ${height}`);
     }
     const outlines = extractPageOutlines({ width, height, data: new Uint8ClampedArray(pixels) });
-    end = { id: request.id, error: null, ...outlines };
-    self.postMessage(end, [...new Set([end.points.buffer, end.offsets.buffer, end.hierarchy.buffer])]);
+    end = { id: request.id, error: null, ...outlines, pixels: back };
+    const transfer = new Set<Transferable>([end.points.buffer, end.offsets.buffer, end.hierarchy.buffer]);
+    if (back) transfer.add(back);
+    self.postMessage(end, [...transfer]);
     return;
   } catch (error) {
-    end = { id: request.id, error: describe(error) };
+    end = { id: request.id, error: describe(error), pixels: back };
   }
-  self.postMessage(end);
+  self.postMessage(end, back ? [back] : []);
 };

@@ -33,8 +33,9 @@ class FakeWorker implements WorkerPort {
             points: new Int32Array((n + 3) * 2),
             offsets: Int32Array.of(0, n + 3),
             hierarchy: Int32Array.of(-1, -1, -1, -1),
+            pixels: request.pixels,
           }
-        : { id: request.id, error };
+        : { id: request.id, error, pixels: request.pixels };
     this.onmessage?.({ data } as MessageEvent<ContourWorkerEnd>);
   }
 
@@ -61,25 +62,43 @@ afterEach(() => {
 });
 
 describe('ContourWorkerHost', () => {
-  it('keeps one worker warm and hands it a transferred copy of the pixels, leaving the page its own', async () => {
+  it('keeps one worker warm and lends it the pixels, which come back with the answer', async () => {
     const { contours, workers } = host();
     contours.prewarm();
     const image = page(2);
     const first = contours.extract(image);
     workers[0].end(0);
-    expect(points(await first)).toBe(3);
+    const firstEnd = await first;
+    expect(points(firstEnd)).toBe(3);
+    expect(firstEnd.pixels?.buffer).toBe(image.data.buffer);
     const second = contours.extract(page(5));
     workers[0].end(1, 'Error: out of memory');
-    expect(await second).toEqual({ outlines: null, error: 'Error: out of memory' });
+    expect(await second).toEqual({
+      outlines: null,
+      error: 'Error: out of memory',
+      pixels: new Uint8ClampedArray(20).fill(5),
+    });
     expect(workers).toHaveLength(1);
     expect(workers[0].received.map((r) => r.kind)).toEqual(['warm', 'extract', 'extract']);
     const request = workers[0].received[1];
     if (request.kind !== 'extract') throw new Error('not an extraction');
     expect([request.width, request.height, [...new Uint8Array(request.pixels)]]).toEqual([2, 1, Array(8).fill(2)]);
     expect(workers[0].transferred[1]).toEqual([request.pixels]);
-    expect(request.pixels).not.toBe(image.data.buffer);
-    expect(image.data.length).toBe(8);
+    expect(request.pixels).toBe(image.data.buffer);
     expect(contours.requests).toBe(2);
+  });
+
+  it('copies pixels that are a view on part of a larger buffer, leaving that buffer alone', async () => {
+    const { contours, workers } = host();
+    const buffer = new Uint8ClampedArray(16).fill(7);
+    const image: RgbaImage = { width: 2, height: 1, data: buffer.subarray(4, 12) };
+    const run = contours.extract(image);
+    const request = workers[0].received[0];
+    if (request.kind !== 'extract') throw new Error('not an extraction');
+    expect(request.pixels).not.toBe(buffer.buffer);
+    expect([...new Uint8Array(request.pixels)]).toEqual(Array(8).fill(7));
+    workers[0].end(0);
+    expect([...((await run).pixels ?? [])]).toEqual(Array(8).fill(7));
   });
 
   it('ends overlapping extractions each with its own answer, in any order', async () => {
@@ -104,8 +123,8 @@ describe('ContourWorkerHost', () => {
     const a = contours.extract(page(1));
     const b = contours.extract(page(1));
     workers[0].crash('RangeError: Array buffer allocation failed');
-    expect(await a).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed' });
-    expect(await b).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed' });
+    expect(await a).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed', pixels: null });
+    expect(await b).toEqual({ outlines: null, error: 'RangeError: Array buffer allocation failed', pixels: null });
     expect(workers[0].terminated).toBe(true);
     const c = contours.extract(page(1));
     expect(workers).toHaveLength(2);
@@ -120,7 +139,7 @@ describe('ContourWorkerHost', () => {
     workers[0].onmessage?.({
       data: { id: (request as { id: number }).id, error: null },
     } as MessageEvent<ContourWorkerEnd>);
-    expect(await run).toEqual({ outlines: null, error: 'The contour worker sent an unreadable answer' });
+    expect(await run).toEqual({ outlines: null, error: 'The contour worker sent an unreadable answer', pixels: null });
   });
 
   it('gives up on a worker that runs past the time limit', async () => {
@@ -128,7 +147,7 @@ describe('ContourWorkerHost', () => {
     const { contours, workers } = host(500);
     const run = contours.extract(page(1));
     vi.advanceTimersByTime(500);
-    expect(await run).toEqual({ outlines: null, error: 'Contour extraction timed out' });
+    expect(await run).toEqual({ outlines: null, error: 'Contour extraction timed out', pixels: null });
     expect(workers[0].terminated).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 /**
  * Runs contour extractions on a background worker. One worker is kept warm for the life of the
  * process (it is started during the splash), and every extraction ends in exactly one message. The
- * page's pixels go over as a transferred copy and the outlines come back as transferred typed arrays.
+ * page's pixels are lent to the worker (transferred, not copied: a copy of a 1024² page cost as much as
+ * tracing it) and come back with the outlines, which arrive as transferred typed arrays.
  * Extractions are told apart by id, so pages that overlap (one left while the next opens) share the
  * worker without mixing their results. A worker that fails as a whole (its script cannot load, it
  * crashes, or an extraction runs past the time limit) ends every extraction it holds with an error and
@@ -11,15 +12,24 @@ import type { PageOutlines } from '../coloring/models/page_outlines';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
 
-/** The end of one extraction: the outlines, or the error's text. */
-export type ContourExtractionEnd =
-  { readonly outlines: PageOutlines; readonly error: null } | { readonly outlines: null; readonly error: string };
+/**
+ * The end of one extraction: the outlines, or the error's text; and the page's pixels, handed back
+ * unchanged, or null when they were lost with the worker (a crash or the time limit).
+ */
+export type ContourExtractionEnd = (
+  | { readonly outlines: PageOutlines; readonly error: null }
+  | { readonly outlines: null; readonly error: string }
+) & { readonly pixels?: Uint8ClampedArray | null };
 
 /** What the coloring page needs: start an extraction and learn once when it has ended. */
 export interface ContourExtractor {
   /** Starts the worker and its tracer ahead of the first extraction. */
   prewarm(): void;
-  /** Resolves exactly once, when the extraction has ended (never rejects). The image is not changed. */
+  /**
+   * Resolves exactly once, when the extraction has ended (never rejects). The image's pixels may be lent
+   * to the extraction: until it ends, `image.data` may read empty, and the end's `pixels` are then the
+   * same pixels to use from there on (null when they were lost with the worker).
+   */
   extract(image: RgbaImage): Promise<ContourExtractionEnd>;
 }
 
@@ -46,12 +56,13 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function failed(error: string): ContourExtractionEnd {
-  return { outlines: null, error };
+function failed(error: string, pixels: Uint8ClampedArray | null = null): ContourExtractionEnd {
+  return { outlines: null, error, pixels };
 }
 
 function outlinesOf(end: ContourWorkerEnd): ContourExtractionEnd {
-  if (typeof end.error === 'string') return failed(end.error);
+  const pixels = end?.pixels instanceof ArrayBuffer ? new Uint8ClampedArray(end.pixels) : null;
+  if (typeof end.error === 'string') return failed(end.error, pixels);
   if (
     end.error !== null ||
     typeof end.count !== 'number' ||
@@ -59,10 +70,10 @@ function outlinesOf(end: ContourWorkerEnd): ContourExtractionEnd {
     !(end.offsets instanceof Int32Array) ||
     !(end.hierarchy instanceof Int32Array)
   ) {
-    return failed('The contour worker sent an unreadable answer');
+    return failed('The contour worker sent an unreadable answer', pixels);
   }
   const { count, points, offsets, hierarchy } = end;
-  return { outlines: { count, points, offsets, hierarchy }, error: null };
+  return { outlines: { count, points, offsets, hierarchy }, error: null, pixels };
 }
 
 export class ContourWorkerHost implements ContourExtractor {
@@ -100,8 +111,10 @@ export class ContourWorkerHost implements ContourExtractor {
       }
       const timer = setTimeout(() => this.fail(worker, 'Contour extraction timed out'), this.timeLimitMs);
       this.pending.set(id, { resolve, timer });
-      // The page keeps its own pixels (for the line test under a touch); the worker gets a copy.
-      const pixels = image.data.slice().buffer;
+      // Pixels that are a view on part of a larger buffer cannot be lent whole; those are copied.
+      const data = image.data;
+      const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+      const pixels = (whole ? data : data.slice()).buffer as ArrayBuffer;
       try {
         worker.postMessage({ kind: 'extract', id, width: image.width, height: image.height, pixels }, [pixels]);
       } catch (error) {

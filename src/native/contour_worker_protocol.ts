@@ -6,11 +6,14 @@ export type ContourWorkerRequest =
       readonly id: number;
       readonly width: number;
       readonly height: number;
-      /** The page's RGBA pixels (width × height × 4 bytes), transferred. */
+      /** The page's RGBA pixels (width × height × 4 bytes), transferred; they come back with the end. */
       readonly pixels: ArrayBuffer;
     };
 
-/** Exactly one per `extract` request: the outlines (transferred), or the error's text. */
+/**
+ * Exactly one per `extract` request: the outlines (transferred), or the error's text; either way with the
+ * request's pixels handed back unchanged (transferred) when the worker still holds them.
+ */
 export type ContourWorkerEnd =
   | {
       readonly id: number;
@@ -19,5 +22,6 @@ export type ContourWorkerEnd =
       readonly points: Int32Array;
       readonly offsets: Int32Array;
       readonly hierarchy: Int32Array;
+      readonly pixels?: ArrayBuffer;
     }
-  | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly error: string; readonly pixels?: ArrayBuffer };

@@ -409,6 +409,10 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private async _extract(imageId: string, stamp: LineArtStamp, pixels: RgbaImage): Promise<void> {
     const end = await this.deps.contourExtractor.extract(pixels);
+    // The pixels were lent to the worker; these are the same pixels, back for the line test under a touch.
+    if (end.pixels && this._decodedImage === pixels) {
+      this._decodedImage = { width: pixels.width, height: pixels.height, data: end.pixels };
+    }
     if (this._isDisposed) return;
     if (end.error !== null) {
       logError('Contour extraction failed: ', end.error);
