@@ -146,6 +146,48 @@ describe('contourFileFromImage', () => {
     expect([...mask.slice(pixels.length + 3, pixels.length * 2 + 3)]).toEqual([255, 0, 255, 0, 0]);
   });
 
+  it('gives the same mask through its word fast path as the plain rule, for white runs of every length', () => {
+    // Rows of white runs of 0 to 11 pixels ending at each position, broken by ink, faint and half-clear
+    // pixels, so every run length meets every row end; odd widths leave a remainder of the four-pixel skip.
+    const plain = (image: RgbaImage) => {
+      const { width, height, data } = image;
+      const mask = new Uint8Array((width + 2) * (height + 2));
+      for (let y = -1; y <= height; y++) {
+        for (let x = -1; x <= width; x++) {
+          const i = (y * width + x) * 4;
+          const inside = x >= 0 && y >= 0 && x < width && y < height;
+          const luminance = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+          const over = 255 - (data[i + 3] * (255 - luminance)) / 255;
+          if (!inside || Math.round(over * 1e6) / 1e6 < INK_THRESHOLD - 0.5) mask[(y + 1) * (width + 2) + x + 1] = 255;
+        }
+      }
+      return mask;
+    };
+    const breakers = [
+      [0, 0, 0, 255],
+      [200, 10, 10, 255],
+      [0, 0, 0, 127],
+      [255, 255, 255, 254],
+      [90, 90, 90, 200],
+    ];
+    for (const width of [1, 3, 4, 5, 8, 13]) {
+      const height = 12;
+      const data = new Uint8ClampedArray(width * height * 4).fill(255);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if ((x + 1) % (y + 1) !== 0) continue;
+          data.set(breakers[(x + y) % breakers.length], (y * width + x) * 4);
+        }
+      }
+      const image = { width, height, data };
+      const expected = [...plain(image)];
+      expect([width, [...inkMask(image)]]).toEqual([width, expected]);
+      // A buffer used before is cleared first.
+      const target = new Uint8Array((width + 2) * (height + 2)).fill(7);
+      expect([width, [...inkMask(image, target)]]).toEqual([width, expected]);
+    }
+  });
+
   it('refuses an empty image', () => {
     expect(() => contourFileFromImage(cv, { width: 0, height: 0, data: new Uint8ClampedArray(0) })).toThrow();
   });

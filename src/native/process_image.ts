@@ -44,7 +44,7 @@ export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
   const mask = target ?? new Uint8Array(stride * (height + 2));
-  mask.fill(0);
+  if (target) mask.fill(0);
   mask.fill(255, 0, stride);
   mask.fill(255, stride * (height + 1));
   for (let row = stride; row < stride * (height + 1); row += stride) {
@@ -64,7 +64,15 @@ export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
       const row = (y + 1) * stride + 1;
       for (let x = 0; x < width; x++, pixel++) {
         const word = words[pixel];
-        if (word >= 0 || word === OPAQUE_WHITE) continue;
+        if (word === OPAQUE_WHITE) {
+          // Paper comes in long runs: four more white pixels are passed over in one test.
+          while (x + 4 < width && (words[pixel + 1] & words[pixel + 2] & words[pixel + 3] & words[pixel + 4]) === -1) {
+            x += 4;
+            pixel += 4;
+          }
+          continue;
+        }
+        if (word >= 0) continue;
         if (word === OPAQUE_BLACK) {
           mask[row + x] = 255;
           continue;
