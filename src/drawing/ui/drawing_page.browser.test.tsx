@@ -154,7 +154,7 @@ describe('_DrawingPageState', () => {
       ['portrait', 'portrait'],
       ['landscape', 'landscape'],
     ] as const)(
-      'locks a phone opened in %s before the board opens, and frees it at teardown',
+      'locks a phone opened in %s before the board opens, and frees it when disposed',
       async (orientation, lockTo) => {
         const { state, lock, viewModel } = stateWith({ orientation });
         const init = vi.spyOn(viewModel, 'init');
@@ -163,7 +163,7 @@ describe('_DrawingPageState', () => {
         expect(init).not.toHaveBeenCalled();
         await ready;
         expect(init).toHaveBeenCalledOnce();
-        state.teardown();
+        state.dispose();
         expect(lock.calls).toEqual([lockTo, 'any']);
       },
     );
@@ -173,12 +173,13 @@ describe('_DrawingPageState', () => {
       const init = vi.spyOn(viewModel, 'init');
       state.setUp();
       expect(init).toHaveBeenCalledOnce();
-      state.teardown();
+      state.dispose();
       expect(lock.calls).toEqual([]);
     });
   });
 
   describe('brush sound', () => {
+    // The volume rule and the mute timers are the brush sound's own (common/brush_sound.test.ts).
     async function started(mode = StrokeMode.STROKE) {
       vi.useFakeTimers();
       const setup = stateWith({ isTablet: true });
@@ -199,25 +200,11 @@ describe('_DrawingPageState', () => {
       expect(player.volumes()).toEqual([0.7, 0]);
     });
 
-    it('keeps playing while the finger moves and mutes 100 ms after the last move', async () => {
+    it('hands the length of each move to the brush: the same length twice is silent', async () => {
       const { state, player } = await started();
       state.onPanUpdate(at(8, 5), box, 3);
-      await vi.advanceTimersByTimeAsync(90);
-      state.onPanUpdate(at(12, 5), box, 4);
-      await vi.advanceTimersByTimeAsync(99);
-      expect(player.volumes()).toEqual([0.7, 0.7, 0.7]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(player.volumes()).toEqual([0.7, 0.7, 0.7, 0]);
-    });
-
-    it.each([
-      ['the same length as the move before', [3, 3], [0.7, 0.7, 0]],
-      ['a move below one pixel', [0.5], [0.7, 0]],
-      ['a move between one and two pixels', [1.5], [0.7, 0.7]],
-    ])('is silent on %s', async (_name, distances, volumes) => {
-      const { state, player } = await started();
-      for (const d of distances) state.onPanUpdate(at(5, 5), box, d);
-      expect(player.volumes()).toEqual(volumes);
+      state.onPanUpdate(at(11, 5), box, 3);
+      expect(player.volumes()).toEqual([0.7, 0.7, 0]);
     });
 
     it('never starts with the bucket', async () => {
@@ -239,13 +226,13 @@ describe('_DrawingPageState', () => {
     });
   });
 
-  it('disposes the player and closes the board at teardown, which saves the drawing', async () => {
+  it('disposes the player and closes the board when disposed, which saves the drawing', async () => {
     const { state, player, store, viewModel } = stateWith({ isTablet: true });
     await state.setUp();
     state.onPanStart(at(5, 5), box);
     state.onPanEnd();
     await viewModel.whenIdle();
-    state.teardown();
+    state.dispose();
     await viewModel.finalSave;
     expect(player.calls.at(-1)).toEqual(['dispose']);
     expect(store.calls).toEqual(['saveImage']);

@@ -37,7 +37,7 @@ export function DrawingPage({ drawingId = null, orientation, stateOptions }: Dra
     const next = new _DrawingPageState(options.current!);
     void next.setUp();
     setState(next);
-    return () => next.teardown();
+    return () => next.dispose();
   }, []);
 
   return (
