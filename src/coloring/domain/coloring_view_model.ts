@@ -596,14 +596,14 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   // ---- History ----
 
   undo(): void {
-    if (!this._history.undo()) return;
+    if (this._history.undo() === null) return;
     this._revision++;
     this._imageChannel.add(this._history.current);
     if (this._history.isEmpty && this._restoredImage) this._toBlankGeometry();
   }
 
   redo(): void {
-    if (!this._history.redo()) return;
+    if (this._history.redo() === null) return;
     this._revision++;
     this._imageChannel.add(this._history.current);
     if (this._history.length === 1 && this._history.oldest === this._restoredImage && this._restoredSize) {

@@ -38,10 +38,10 @@ describe('BitmapHistory', () => {
     expect(history.current).toBeNull();
     push('a', 'b', 'c');
     expect(history.current?.name).toBe('c');
-    expect(history.undo()).toBe(true);
-    expect(history.undo()).toBe(true);
+    expect(history.undo()?.name).toBe('c');
+    expect(history.undo()?.name).toBe('b');
     expect([ring(), history.redoLength, history.current?.name]).toEqual([['a'], 2, 'a']);
-    expect(history.redo()).toBe(true);
+    expect(history.redo()?.name).toBe('b');
     expect([ring(), history.redoLength]).toEqual([['a', 'b'], 1]);
     expect(history.addCount).toBe(4);
   });
@@ -52,16 +52,16 @@ describe('BitmapHistory', () => {
   ])('refuses an undo with %s', (_name, pushes, undos) => {
     const { history, push } = setUp();
     for (let i = 0; i < pushes; i++) push(`p${i}`);
-    for (let i = 0; i < undos; i++) expect(history.undo()).toBe(true);
+    for (let i = 0; i < undos; i++) expect(history.undo()).not.toBeNull();
     const length = history.length;
-    expect(history.undo()).toBe(false);
+    expect(history.undo()).toBeNull();
     expect([history.length, history.redoLength]).toEqual([length, undos]);
   });
 
   it('refuses a redo with nothing undone', () => {
     const { history, push } = setUp();
     push('a');
-    expect(history.redo()).toBe(false);
+    expect(history.redo()).toBeNull();
     expect(history.length).toBe(1);
   });
 
@@ -138,7 +138,7 @@ describe('BitmapHistory', () => {
     push('a', 'b');
     history.undo();
     history.close();
-    expect([history.undo(), history.redo(), history.clear()]).toEqual([false, false, false]);
+    expect([history.undo(), history.redo(), history.clear()]).toEqual([null, null, false]);
     push('late');
     expect(ring()).toEqual(['a', 'late']);
   });

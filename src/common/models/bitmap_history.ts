@@ -86,18 +86,20 @@ export class BitmapHistory<T> implements Iterable<T> {
     this.ring.add(bitmap);
   }
 
-  /** Takes the newest bitmap off to the redo list; false when refused. */
-  undo(): boolean {
-    if (this.closed || this.ring.isEmpty || this.redoList.length >= MAX_REDO) return false;
-    this.redoList.push(this.ring.removeLast());
-    return true;
+  /** Takes the newest bitmap off to the redo list and returns it; null when refused. */
+  undo(): T | null {
+    if (this.closed || this.ring.isEmpty || this.redoList.length >= MAX_REDO) return null;
+    const bitmap = this.ring.removeLast();
+    this.redoList.push(bitmap);
+    return bitmap;
   }
 
-  /** Puts the last undone bitmap back as the newest; false when none waits. */
-  redo(): boolean {
-    if (this.closed || this.redoList.length === 0) return false;
-    this.ring.add(this.redoList.pop() as T);
-    return true;
+  /** Puts the last undone bitmap back as the newest and returns it; null when none waits. */
+  redo(): T | null {
+    if (this.closed || this.redoList.length === 0) return null;
+    const bitmap = this.redoList.pop() as T;
+    this.ring.add(bitmap);
+    return bitmap;
   }
 
   /** Empties the ring and the redo list, releasing them; false when refused. */

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss, initialDrawingColor } from '../../common/color';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
-import { CircularQueue } from '../../common/models/circular_queue';
+import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../common/models/offset';
 import { serviceLocator } from '../../common/service_locator';
@@ -19,12 +19,6 @@ import type { DrawingRecord, DrawingStore } from './drawing_store';
 
 /** The sheet's near-white: the blank sheet, the background under the picture and the eraser's color. */
 export const SHEET_COLOR = 0xfffefefe;
-/** The ring keeps at most this many bitmaps (the newest is the picture). */
-export const UNDO_RING_CAPACITY = 11;
-/** Undo stops while this many undone bitmaps wait for redo. */
-export const MAX_REDO = 10;
-/** Every this many additions to the ring, the picture is saved. */
-export const SAVE_EVERY = 5;
 
 const INITIAL_WIDTH = 20;
 
@@ -96,8 +90,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   /** True when the picture changed since the last save was started. */
   private _unsaved = false;
   private _savesRunning = 0;
-  private readonly _undoRing = new CircularQueue<Bitmap>(UNDO_RING_CAPACITY, { release: releaseBitmap });
-  private readonly _redoList: Bitmap[] = [];
+  /** The ring of pictures (the newest is shown) and the undone ones waiting for redo. */
+  private readonly _history = new BitmapHistory<Bitmap>({ release: releaseBitmap });
   private readonly _imageEvents = new Broadcast<Bitmap>();
   private readonly _lineEvents = new Broadcast<DrawnLine | null>();
 
@@ -172,7 +166,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
 
   /** The picture: the ring's newest bitmap, or null when the ring is empty. */
   get lines(): Bitmap | null {
-    return this._undoRing.lastOrNull;
+    return this._history.current;
   }
 
   get currentLine(): DrawnLine | null {
@@ -200,11 +194,11 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
 
   /** How many bitmaps the ring holds and how many wait for redo (for the screen's tests and logs). */
   get historyLength(): number {
-    return this._undoRing.length;
+    return this._history.length;
   }
 
   get redoLength(): number {
-    return this._redoList.length;
+    return this._history.redoLength;
   }
 
   /** Settles once every change of the picture and every save started so far has finished. */
@@ -268,7 +262,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       const bytes = record ? await this._readDrawing(record) : new Uint8Array(0);
       if (bytes.length > 0) {
         const loaded = await this._renderSaved(bytes, width, height, logical);
-        if (loaded && !this._closed) this._undoRing.add(loaded);
+        if (loaded && !this._closed) this._history.restore(loaded);
         else releaseBitmap(loaded);
       }
     }
@@ -370,12 +364,13 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
         bitmap.close();
         return;
       }
-      void this._updateImages(bitmap);
+      // The undone pictures can no longer come back.
+      this._history.push(bitmap);
+      void this._pictureAdded(bitmap);
       if (strokeSerial === this._strokeSerial) {
         this._currentLine = null;
         this._lineEvents.add(null);
       }
-      this._emptyRedo();
     });
   }
 
@@ -410,8 +405,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       bitmap.close();
       return;
     }
-    void this._updateImages(bitmap);
-    this._emptyRedo();
+    this._history.push(bitmap);
+    void this._pictureAdded(bitmap);
   }
 
   /**
@@ -423,15 +418,14 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     return this._painter.stroke(picture.lines, picture.currentLine, screenSize, pixelRatio);
   }
 
-  /** Pushes a bitmap, announces it, and every fifth addition saves the picture. */
-  private _updateImages(bitmap: Bitmap): Promise<void> {
-    this._undoRing.add(bitmap);
+  /** A bitmap was put on the ring: it is announced, and every fifth addition saves the picture. */
+  private _pictureAdded(bitmap: Bitmap): Promise<void> {
     this._markUnsaved();
     if (!this._closed) this._imageEvents.add(bitmap);
-    if (this._undoRing.addCount % SAVE_EVERY !== 0) return Promise.resolve();
+    if (!this._history.isSaveDue) return Promise.resolve();
     this._unsaved = false;
     // Encoding takes the bitmap's pixels now, before anything can release it.
-    const png = this._painter.encodePng(this._undoRing.last);
+    const png = this._painter.encodePng(bitmap);
     // Not yet waited for; a failure is the save's.
     png.catch(() => {});
     return this._enqueueSave(async () => this._write(await png));
@@ -467,31 +461,24 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     else this._savedDrawing = (await this._drawingStore.saveImage(bytes)) ?? null;
   }
 
-  private _emptyRedo(): void {
-    for (const bitmap of this._redoList.splice(0)) bitmap.close();
-  }
-
   // History.
 
   undo(): void {
-    if (this._closed || this._undoRing.isEmpty || this._redoList.length >= MAX_REDO) return;
-    const bitmap = this._undoRing.removeLast();
-    this._redoList.push(bitmap);
+    const bitmap = this._history.undo();
+    if (bitmap === null) return;
     this._markUnsaved();
     this._imageEvents.add(bitmap);
   }
 
   redo(): void {
-    if (this._closed || this._redoList.length === 0) return;
-    void this._updateImages(this._redoList.pop()!);
+    const bitmap = this._history.redo();
+    if (bitmap !== null) void this._pictureAdded(bitmap);
   }
 
   clear(): void {
     if (this._closed) return;
     this._clearSerial++;
-    this._emptyRedo();
-    for (const bitmap of this._undoRing) bitmap.close();
-    this._undoRing.clear();
+    this._history.clear();
     this._currentLine = null;
     this._strokeOpen = false;
     this._unsaved = true;
@@ -523,6 +510,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
+    this._history.close();
     this._unsubscribeLifecycle?.();
     const finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this._initDone)
@@ -540,7 +528,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private async _saveState(): Promise<void> {
     // Closed before it was open: nothing was shown or drawn, so nothing is written or deleted.
     if (!this._ready) return;
-    if (this._undoRing.isEmpty) {
+    if (this._history.isEmpty) {
       const saved = this._savedDrawing;
       if (!saved) return;
       // Gone from the gallery; drawn on again, the picture is saved as a new drawing.
@@ -548,13 +536,11 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       await this._drawingStore.deleteImage(saved);
       return;
     }
-    await this._write(await this._painter.encodePng(this._undoRing.last));
+    await this._write(await this._painter.encodePng(this._history.current!));
   }
 
   private _releaseAll(): void {
-    this._emptyRedo();
-    for (const bitmap of this._undoRing) bitmap.close();
-    this._undoRing.clear();
+    this._history.releaseAll();
     this._painter.dispose();
   }
 }
