@@ -2,6 +2,7 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, use
 import type { Offset } from '../../common/models/offset';
 import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
+import { dragPointer, SingleDragRecognizer } from '../../platform/gestures/single_drag_recognizer';
 import type { DrawingViewModel, LayerBox } from '../domain/drawing_view_model';
 import { Sketcher } from '../sketcher';
 
@@ -30,7 +31,19 @@ export function CurrentPathWidget({ viewModel, gestures }: { viewModel: DrawingV
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const metrics = useScreenMetrics();
   const size = physicalSizeOf(metrics);
-  const drag = useRef<{ pointerId: number; last: Offset } | null>(null);
+  const surfaceBox = (): LayerBox => (canvasRef.current ? boxOf(canvasRef.current) : { globalToLocal: (p) => p });
+  const latestGestures = useRef(gestures);
+  latestGestures.current = gestures;
+  // One finger drags, from the moment it touches (slop 0), captured so that its moves keep coming when
+  // it slides over the tool bar; a cancel or a lost capture ends the stroke as a lift does.
+  const drag = useRef<SingleDragRecognizer | null>(null);
+  drag.current ??= new SingleDragRecognizer({
+    onStart: ({ position }) => latestGestures.current.onPanStart({ globalPosition: position }, surfaceBox()),
+    onUpdate: ({ position, delta }) =>
+      latestGestures.current.onPanUpdate({ globalPosition: position }, surfaceBox(), Math.hypot(delta.x, delta.y)),
+    onEnd: () => latestGestures.current.onPanEnd(),
+    onCancel: () => latestGestures.current.onPanEnd(),
+  });
   const frame = useRef<number | null>(null);
 
   const paint = () => {
@@ -62,34 +75,10 @@ export function CurrentPathWidget({ viewModel, gestures }: { viewModel: DrawingV
     };
   }, [viewModel]);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const position = { x: event.clientX, y: event.clientY };
-    drag.current = { pointerId: event.pointerId, last: position };
-    gestures.onPanStart({ globalPosition: position }, boxOf(event.currentTarget));
-    try {
-      // Keeps the moves coming when the finger slides over the tool bar.
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is no longer active cannot be captured; its end still arrives.
-    }
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLCanvasElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const position = { x: event.clientX, y: event.clientY };
-    const distance = Math.hypot(position.x - current.last.x, position.y - current.last.y);
-    if (distance === 0) return;
-    current.last = position;
-    gestures.onPanUpdate({ globalPosition: position }, boxOf(event.currentTarget), distance);
-  };
-
-  const onPointerEnd = (event: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (!drag.current || drag.current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    gestures.onPanEnd();
-  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLCanvasElement>) => drag.current!.pointerDown(dragPointer(event));
+  const onPointerMove = (event: ReactPointerEvent<HTMLCanvasElement>) => drag.current!.pointerMove(dragPointer(event));
+  const onPointerUp = (event: ReactPointerEvent<HTMLCanvasElement>) => drag.current!.pointerUp(dragPointer(event));
+  const onPointerCancel = (event: ReactPointerEvent<HTMLCanvasElement>) => drag.current!.pointerCancel(event);
 
   return (
     <canvas
@@ -99,9 +88,9 @@ export function CurrentPathWidget({ viewModel, gestures }: { viewModel: DrawingV
       height={size.height}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
     />
   );

@@ -279,15 +279,15 @@ describe('DrawingPage', () => {
     return { navigator, store, models, board: () => models.at(-1)! };
   }
 
-  function pointer(target: Element, type: string, x: number, y: number) {
+  function pointer(target: Element, type: string, x: number, y: number, pointerId = 7) {
     target.dispatchEvent(
       new PointerEvent(type, {
         bubbles: true,
         clientX: x,
         clientY: y,
-        pointerId: 7,
+        pointerId,
         pointerType: 'touch',
-        isPrimary: true,
+        isPrimary: pointerId === 7,
       }),
     );
   }
@@ -334,6 +334,23 @@ describe('DrawingPage', () => {
     const [r, g, b, a] = picture.getContext('2d')!.getImageData(150 * ratio, 150 * ratio, 1, 1).data;
     expect([r, g, b, a]).toEqual([255, 0, 0, 255]);
   });
+
+  it.each(['pointercancel', 'lostpointercapture'])(
+    'follows the first finger only, and a %s ends its stroke as a lift does',
+    async (end) => {
+      const { board } = await open();
+      const surface = document.querySelector('.tk-drawing-line')!;
+      pointer(surface, 'pointerdown', 50, 150);
+      pointer(surface, 'pointerdown', 200, 50, 8);
+      pointer(surface, 'pointermove', 220, 60, 8);
+      pointer(surface, 'pointermove', 150, 150);
+      expect(board().currentLine!.points).toHaveLength(2);
+      pointer(surface, end, 150, 150);
+      pointer(surface, 'pointerup', 220, 60, 8);
+      await board().whenIdle();
+      expect(board().historyLength).toBe(1);
+    },
+  );
 
   it('refuses the system back action; the tool bar back button leaves and saves', async () => {
     const { navigator, store } = await open();
