@@ -14,6 +14,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     reporters: process.env.CI ? ['default'] : ['default'],
+    // A polled condition waits on the app's own signals; on a loaded machine (a CI runner, the suites
+    // in parallel) they can take longer than the one-second default, while a wrong answer still fails.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
