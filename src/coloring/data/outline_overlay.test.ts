@@ -42,4 +42,21 @@ describe('outlineOverlay', () => {
     ];
     expect(overlayOf(pixels, 3).map((p) => p[3])).toEqual([255, 0, 0, 0, 0, 255]);
   });
+
+  it('gives each pixel of a larger page the alpha it has on its own, on the fast path and off it', () => {
+    const pixels: Pixel[] = [];
+    for (let i = 0; i < 64; i++) {
+      const kind = i % 4;
+      if (kind === 0) pixels.push([255, 255, 255, 255]);
+      else if (kind === 1) pixels.push([0, 0, 0, 255]);
+      else pixels.push([(i * 37) % 256, (i * 91) % 256, (i * 13) % 256, kind === 2 ? 255 : (i * 53) % 256]);
+    }
+    const alone = pixels.map((pixel) => overlayOf([pixel])[0]);
+    expect(overlayOf(pixels, 8)).toEqual(alone);
+    // Pixels that start off a word boundary take the plain path.
+    const shifted = new Uint8ClampedArray(pixels.length * 4 + 1);
+    shifted.set(pixels.flat(), 1);
+    const out = outlineOverlay({ width: 8, height: 8, data: shifted.subarray(1) });
+    expect(Array.from({ length: 64 }, (_, i) => [...out.data.subarray(i * 4, i * 4 + 4)])).toEqual(alone);
+  });
 });

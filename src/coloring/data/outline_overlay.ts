@@ -13,12 +13,18 @@ function overlayAlpha(r: number, g: number, b: number, a: number): number {
   return Math.max(0, Math.trunc(255 - luminance));
 }
 
+/** Pixels can be read as one little-endian word each (red in the low byte, alpha in the high byte). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Opaque white and opaque black pixels read as signed words. */
+const OPAQUE_WHITE = -1;
+const OPAQUE_BLACK = -16777216;
+
 /**
  * The outline overlay of a line-art image: every pixel becomes black with alpha 255 − L, where
  * L = 0.299 R + 0.587 G + 0.114 B (double precision, added in that order, fraction of the alpha dropped).
- * White becomes fully transparent, black opaque, grey g black with alpha about 255 − g. Pixels are visited
- * column by column (x in the outer loop, y in the inner one); each is computed on its own, so the order
- * changes no result, only the memory access pattern.
+ * White becomes fully transparent, black opaque, grey g black with alpha about 255 − g. Each pixel is
+ * computed on its own, row by row; opaque white and opaque black, most of a page, are settled from the
+ * pixel's word (0 and 255, as the formula gives).
  *
  * Transparency in line art is paper, not ink: each pixel is first laid over white (rounded to 8 bits),
  * so a fully transparent pixel gives alpha 0 like white paper. Opaque pixels are taken as they are.
@@ -26,11 +32,18 @@ function overlayAlpha(r: number, g: number, b: number, a: number): number {
 export function outlineOverlay(image: RgbaImage): RgbaImage {
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(width * height * 4);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const i = (y * width + x) * 4;
-      out[i + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
+  const count = width * height;
+  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, count) : null;
+  for (let p = 0, i = 0; p < count; p++, i += 4) {
+    if (words) {
+      const word = words[p];
+      if (word === OPAQUE_WHITE) continue;
+      if (word === OPAQUE_BLACK) {
+        out[i + 3] = 255;
+        continue;
+      }
     }
+    out[i + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
   }
   return { width, height, data: out };
 }
