@@ -47,6 +47,7 @@ for (const change of [
     } else {
       cell = await openAnimals(page);
       await expect(cell).toHaveAttribute('data-thumbnail', 'colored');
+      await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
       if (change === 'same picture at a new address') {
         // The line art comes again from its new address; the same bytes keep the colors.
         await cell.click();
@@ -59,9 +60,7 @@ for (const change of [
     await restore();
     cell = await openAnimals(page);
     await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
-    // A page whose address changed shows its outlines again once its line art is downloaded anew.
-    if (change !== 'same picture at a new address') {
-      await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
-    }
+    // The thumbnail keeps its outlines through every change, a moved page's too.
+    await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
   });
 }

@@ -169,41 +169,84 @@ describe('getImages', () => {
     return first.images;
   }
 
-  it('keeps the colors of a page whose address changed but whose line art is the same, in its place', async () => {
+  it('keeps the colors, line art and overlay of a page whose address changed but whose line art is the same', async () => {
     await coloredFirstPage();
-    const { events, list } = await openCategory('moved');
+    const { images, events, list } = await openCategory('moved');
     expect(events.map(ids)).toEqual([
       ['svc-p1', 'svc-p2'],
       ['svc-p1', 'svc-p2'],
     ]);
+    // Until the line art at the new address is in, nothing of the page goes: the thumbnail keeps its outlines.
     expect(list[0]).toMatchObject({
-      path: fixtureUrl('art/line_a.png?v=2'),
-      original: null,
-      transparent: null,
+      path: fixtureUrl('art/line_a.png'),
+      original: await documentPath('svc-p1_orig'),
+      transparent: await documentPath('svc-p1_trans'),
       colored: await documentPath('svc-p1'),
       scale: 2.5,
     });
-    // Opening the page downloads the line art from its new address; the bytes match, so the colors stay.
+    await images._movedPagesChecked();
+    expect(http.requested).toContain(fixtureUrl('art/line_a.png?v=2'));
+    // The bytes match: only the address changes; the files stay as they were.
+    await settled(async () =>
+      expect((await rows())[0]).toMatchObject({
+        path: fixtureUrl('art/line_a.png?v=2'),
+        colored_image: 'svc-p1',
+        scale: 2.5,
+        original_image: 'svc-p1_orig',
+        transparent_image: 'svc-p1_trans',
+      }),
+    );
+    expect(events.at(-1)?.[0]).toMatchObject({
+      path: fixtureUrl('art/line_a.png?v=2'),
+      transparent: await documentPath('svc-p1_trans'),
+    });
+    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans']) expect(await documentExists(name)).toBe(true);
+    const requests = http.requested.length;
     const page = (await service().getImage('svc-p1'))!;
     expect(page).toMatchObject({ colored: await documentPath('svc-p1'), scale: 2.5 });
+    expect(http.requested).toHaveLength(requests); // nothing to download again
     expect(await fileStore.readFile(page.colored!)).toEqual(new Uint8Array([7, 7, 7]));
-    await settled(async () =>
-      expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 2.5, original_image: 'svc-p1_orig' }),
-    );
     // Offline the next time: the same order, the same colors.
     expect(ids((await openCategory('offline')).list)).toEqual(['svc-p1', 'svc-p2']);
   });
 
+  it('keeps everything of a moved page while its new address cannot be reached, and checks again next time', async () => {
+    await coloredFirstPage();
+    const broken = new CountingHttp();
+    broken.get = async (url: string) => {
+      broken.requested.push(url);
+      throw new Error('offline');
+    };
+    catalogue.use('moved');
+    const images = new ImageServiceImplementation({
+      getDatabase: async () => db,
+      cloud: catalogue,
+      http: broken,
+      preferences,
+    });
+    await images.getImages(CATEGORY);
+    await images._movedPagesChecked();
+    expect(broken.requested).toEqual([fixtureUrl('art/line_a.png?v=2')]);
+    expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png'), original_image: 'svc-p1_orig' });
+    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans']) expect(await documentExists(name)).toBe(true);
+
+    const next = (await openCategory('moved')).images;
+    await next._movedPagesChecked();
+    await settled(async () => expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png?v=2') }));
+  });
+
   it('clears the colors of a page whose line art really changed, only once its new line art is in', async () => {
     await coloredFirstPage();
-    const { list } = await openCategory('v2');
+    const { images, list } = await openCategory('v2');
     expect(ids(list)).toEqual(['svc-p3', 'svc-p1']);
     expect(list[1]).toMatchObject({
-      path: fixtureUrl('art/line_b.png'),
-      original: null,
+      original: await documentPath('svc-p1_orig'),
       colored: await documentPath('svc-p1'),
     });
+    await images._movedPagesChecked();
     expect(await documentExists('svc-p1_orig')).toBe(false);
+    expect(await documentExists('svc-p1_trans')).toBe(false);
+    expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_b.png'), original_image: '' });
 
     log.lines.length = 0;
     const page = (await service().getImage('svc-p1'))!;

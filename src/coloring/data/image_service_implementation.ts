@@ -88,6 +88,7 @@ export class ImageServiceImplementation implements ImageService {
   private readonly _waiting = new Map<string, ColoringImage>();
   /** Finished-page updates run one after the other, so two at once cannot lose a page. */
   private _countQueue: Promise<void> = Promise.resolve();
+  private _moveChecks: Promise<void> = Promise.resolve();
 
   constructor(dependencies: ImageServiceDependencies = {}) {
     this._getDatabase = dependencies.getDatabase ?? (() => AppDatabase.getDatabase());
@@ -437,26 +438,27 @@ export class ImageServiceImplementation implements ImageService {
       }
       return record;
     }
+    if (local?.image.original) {
+      // The address changed. Until the line art at the new address is in and found the same, the page
+      // keeps its old address, line art, overlay and outlines (so its thumbnail keeps its outlines);
+      // a check that cannot download now runs again with the next refresh.
+      const record = local.image.copyWith({ categoryId });
+      void this._setColumns(id, { category_id: categoryId, position, removed_at: null });
+      this._queueMoveCheck(id, local.image.path, path, local.lineArtHash, local.image.original);
+      return record;
+    }
     if (local) {
-      // The address changed. The old line art goes (it is downloaded again from the new address), but
-      // the colors stay until that download shows whether the picture itself changed.
-      let hash = local.lineArtHash;
-      if (hash === null && local.image.original) {
-        try {
-          hash = await sha256Hex(await local.image.originalImage());
-        } catch {
-          hash = null;
-        }
-      }
-      await removeFile(local.image.original);
+      // The address changed and no line art is stored: the page is downloaded from the new address
+      // when opened, and the colors stay unless that line art differs from the one they were made on.
+      const record = local.image.copyWith({ categoryId, path, transparent: null });
       await removeFile(local.image.transparent);
       await this._removeOutlines(id);
-      const record = local.image.copyWith({ categoryId, path, original: null, transparent: null });
       await this._setColumns(id, {
-        ...record.toMap(),
+        category_id: categoryId,
+        path,
+        transparent_image: '',
         position,
         removed_at: null,
-        line_art_hash: hash,
       });
       return record;
     }
@@ -483,6 +485,56 @@ export class ImageServiceImplementation implements ImageService {
     });
     void this._insertImage(fresh, { position, line_art_hash: hash });
     return fresh;
+  }
+
+  /** Runs the checks of moved pages one after the other (a host move changes every address at once). */
+  private _queueMoveCheck(id: string, from: string, to: string, storedHash: string | null, original: string): void {
+    const run = this._moveChecks.then(() => this._checkMovedPage(id, from, to, storedHash, original));
+    this._moveChecks = run.catch((error: unknown) => logError('Error checking moved page: ', error));
+  }
+
+  /** Resolves once the checks of moved pages queued so far have ended (tests). */
+  _movedPagesChecked(): Promise<void> {
+    return this._moveChecks;
+  }
+
+  /**
+   * Downloads the line art of a page that moved from `from` to `to`. The same bytes: only the address
+   * changes. Other bytes: the old line art, overlay and outlines go and the page is downloaded anew
+   * when opened, which clears the colors made on the old line art. No download: nothing changes.
+   */
+  private async _checkMovedPage(
+    id: string,
+    from: string,
+    to: string,
+    storedHash: string | null,
+    original: string,
+  ): Promise<void> {
+    const bytes = await this._imageToBytes(to);
+    if (bytes.length === 0) return;
+    let hash: string;
+    try {
+      checkImageLimits(bytes);
+      hash = await sha256Hex(bytes);
+    } catch (error) {
+      logError('Error loading line art: ', error);
+      return;
+    }
+    let oldHash = storedHash;
+    if (oldHash === null) oldHash = await sha256Hex(await readFileBytes(original)).catch(() => null);
+    const row = await this._getRow(id);
+    // Changed meanwhile (another refresh, the page opened anew): that change holds.
+    if (!row || row.image.path !== from || row.image.original !== original) return;
+    if (oldHash === hash) {
+      await this._setColumns(id, { path: to, line_art_hash: hash });
+      this._publish(row.image.copyWith({ path: to }));
+      return;
+    }
+    await removeFile(row.image.original);
+    await removeFile(row.image.transparent);
+    await this._removeOutlines(id);
+    await this._setColumns(id, { path: to, original_image: '', transparent_image: '', line_art_hash: oldHash });
+    this._publish(row.image.copyWith({ path: to, original: null, transparent: null }));
   }
 
   private async _existingFile(name: string): Promise<string | null> {
