@@ -22,6 +22,11 @@ const $ = <T extends Element = HTMLElement>(selector: string) => document.queryS
 const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.tk-parent-control .tk-answer')];
 const tile = (text: string) => tiles().find((t) => t.textContent === text)!;
 const title = () => $('.tk-webview-title')?.textContent;
+/**
+ * Waits for what the page shows, as long as a loaded machine may need (the default second is not
+ * enough there); a wrong state still fails once the time is up.
+ */
+const poll = <T,>(read: () => T) => expect.poll(read, { timeout: 10_000, interval: 20 });
 
 describe('ParentControlPage', () => {
   let mounted: Mounted;
@@ -36,7 +41,7 @@ describe('ParentControlPage', () => {
         />
       ),
     });
-    await expect.poll(() => tiles().length).toBe(3);
+    await poll(() => tiles().length).toBe(3);
   }
 
   beforeEach(async () => {
@@ -72,7 +77,7 @@ describe('ParentControlPage', () => {
     await page.viewport(size[0], size[1]);
     const landscape = size[0] > size[1];
     // Wait for the page to follow the new size: the lightbulb alone may already be as expected before it.
-    await expect.poll(() => $('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
+    await poll(() => $('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
     expect($('.tk-lightbulb') !== null).toBe(shown);
     expect($('.tk-parent-control')?.style.backgroundImage).toContain(
       landscape ? 'background_parent_control_land.png' : 'background_parent_control.png',
@@ -81,7 +86,7 @@ describe('ParentControlPage', () => {
 
   it('replaces the gate by the settings page once the right answer settles, without a sound', async () => {
     tile('5').click();
-    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+    await poll(() => $('.tk-settings-page')).not.toBeNull();
     expect($('.tk-parent-control')).toBeNull();
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'settings']);
     expect(calls).not.toContain('play');
@@ -90,18 +95,18 @@ describe('ParentControlPage', () => {
 
     // Back from the settings page is the home screen.
     $<HTMLButtonElement>('.tk-settings-page button[aria-label="Back"]')!.click();
-    await expect.poll(() => mounted.navigator.routes.length).toBe(1);
+    await poll(() => mounted.navigator.routes.length).toBe(1);
   });
 
   it('marks a wrong answer, plays the sound, shakes the tile and closes the gate', async () => {
     tile('10').click();
-    await expect.poll(() => tile('10').dataset.state).toBe('ERROR');
+    await poll(() => tile('10').dataset.state).toBe('ERROR');
     expect(getComputedStyle(tile('10')).borderTopColor).toBe('rgb(255, 29, 53)');
     expect(getComputedStyle(tile('5')).borderTopColor).toBe('rgb(246, 243, 234)');
-    await expect.poll(() => calls.includes('play')).toBe(true);
+    await poll(() => calls.includes('play')).toBe(true);
     expect(calls.slice(calls.indexOf('seek'))).toEqual(['seek', 'play']);
-    await expect.poll(() => tile('10')?.style.transform ?? '').toMatch(/translateY/);
-    await expect.poll(() => mounted.navigator.routes.length, { timeout: 3000 }).toBe(1);
+    await poll(() => tile('10')?.style.transform ?? '').toMatch(/translateY/);
+    await poll(() => mounted.navigator.routes.length).toBe(1);
     expect(calls).toContain('dispose');
   });
 
@@ -123,34 +128,34 @@ describe('ParentControlPage', () => {
         />
       ),
     });
-    await expect.poll(() => tiles().length === 3 && !tiles().includes(first)).toBe(true);
+    await poll(() => tiles().length === 3 && !tiles().includes(first)).toBe(true);
     tile('10').click();
-    await expect.poll(() => tile('10').dataset.state).toBe('ERROR');
+    await poll(() => tile('10').dataset.state).toBe('ERROR');
     [...document.querySelectorAll<HTMLAnchorElement>('.tk-privacy-text a')]
       .find((a) => a.textContent === 'Privacy Policy')!
       .click();
-    await expect.poll(title).toBe('Privacy Policy');
+    await poll(title).toBe('Privacy Policy');
     // Well past the shake's 760 ms: the policy page is still the one in front, over the gate.
     for (let t = 0; t < 1200; t += 16) scheduler.pump(16);
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control', 'webview']);
     expect($('.tk-webview-page')).not.toBeNull();
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
-    await expect.poll(() => mounted.navigator.routes.map((r) => r.name)).toEqual(['home']);
+    await poll(() => mounted.navigator.routes.map((r) => r.name)).toEqual(['home']);
   });
 
   it('swallows taps for a moment after the gate closes, over whatever comes up beneath', async () => {
     tile('5').click();
-    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+    await poll(() => $('.tk-settings-page')).not.toBeNull();
     const shield = $('.tk-tap-shield');
     expect(shield).not.toBeNull();
     const back = $('.tk-settings-page button[aria-label="Back"]')!.getBoundingClientRect();
     expect(document.elementFromPoint(back.x + back.width / 2, back.y + back.height / 2)).toBe(shield);
-    await expect.poll(() => $('.tk-tap-shield'), { timeout: 2000 }).toBeNull();
+    await poll(() => $('.tk-tap-shield')).toBeNull();
   });
 
   it('closes with its back button', async () => {
     $<HTMLButtonElement>('.tk-parent-control button[aria-label="Back"]')!.click();
-    await expect.poll(() => mounted.navigator.routes.length).toBe(1);
+    await poll(() => mounted.navigator.routes.length).toBe(1);
   });
 
   it.each([
@@ -161,10 +166,10 @@ describe('ParentControlPage', () => {
       (a) => a.textContent === link,
     )!;
     anchor.click();
-    await expect.poll(title).toBe(link);
-    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    await poll(title).toBe(link);
+    await poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
-    await expect.poll(() => $('.tk-webview-page')).toBeNull();
+    await poll(() => $('.tk-webview-page')).toBeNull();
     expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
     expect(tiles().map((t) => t.textContent)).toEqual(['5', '0', '10']);
   });
@@ -183,9 +188,9 @@ describe('SettingsPage', () => {
         />
       ),
     });
-    await expect.poll(() => tiles().length).toBe(3);
+    await poll(() => tiles().length).toBe(3);
     tile('5').click();
-    await expect.poll(() => $('.tk-settings-page')).not.toBeNull();
+    await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
   afterEach(() => mounted.unmount());
 
@@ -194,9 +199,9 @@ describe('SettingsPage', () => {
     expect(button.textContent).toBe(siteSettings().siteDomain);
     expect(button.getBoundingClientRect().height).toBe(64);
     button.click();
-    await expect.poll(() => $('.tk-webview-page')).not.toBeNull();
+    await poll(() => $('.tk-webview-page')).not.toBeNull();
     expect(title()).toBe('');
-    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(siteSettings().siteUrl);
+    await poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(siteSettings().siteUrl);
   });
 
   it.each([
@@ -207,16 +212,16 @@ describe('SettingsPage', () => {
       (b) => b.textContent === row,
     )!;
     button.click();
-    await expect.poll(title).toBe(row);
-    await expect.poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
+    await poll(title).toBe(row);
+    await poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
-    await expect.poll(() => $('.tk-webview-page')).toBeNull();
+    await poll(() => $('.tk-webview-page')).toBeNull();
     expect($('.tk-settings-page')).not.toBeNull();
   });
 
   it('uses the landscape picture when wider than high', async () => {
     await page.viewport(915, 412);
-    await expect.poll(() => $('.tk-settings-page')?.dataset.layout).toBe('landscape');
+    await poll(() => $('.tk-settings-page')?.dataset.layout).toBe('landscape');
     expect($('.tk-settings-page')?.style.backgroundImage).toContain('bg_splash_land.png');
   });
 });

@@ -66,7 +66,7 @@ class CountingHttp implements HttpClient {
 }
 
 /** The rows are written behind the answers; on a busy machine that can take more than a second. */
-const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
 
 let db: Database;
 let log: ReturnType<typeof captureLog>;
@@ -74,8 +74,16 @@ let http: CountingHttp;
 let preferences: Preferences;
 let catalogue: SwitchableCatalogue;
 
+/** Every service a test made, so that their writes behind the answers can be waited for. */
+const made: ImageServiceImplementation[] = [];
+
+function tracked(images: ImageServiceImplementation): ImageServiceImplementation {
+  made.push(images);
+  return images;
+}
+
 function service(): ImageServiceImplementation {
-  return new ImageServiceImplementation({ getDatabase: async () => db, cloud: catalogue, http, preferences });
+  return tracked(new ImageServiceImplementation({ getDatabase: async () => db, cloud: catalogue, http, preferences }));
 }
 
 async function rows(): Promise<Record<string, unknown>[]> {
@@ -83,7 +91,10 @@ async function rows(): Promise<Record<string, unknown>[]> {
 }
 
 const ids = (list: readonly ColoringImage[]) => list.map((image) => image.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits until the rows and files written behind the answers so far are in. */
+const settle = async () => {
+  for (const images of made) await images._writesSettled();
+};
 
 beforeEach(async () => {
   db = await openTestDatabase();
@@ -104,6 +115,7 @@ beforeEach(async () => {
 afterEach(async () => {
   log.restore();
   await settle();
+  made.length = 0;
   await removeDocuments(PAGE_FILES);
 });
 afterAll(deleteTestDatabases);
@@ -295,13 +307,15 @@ describe('getImages', () => {
     let now = 1_800_000_000_000;
     const later = (scenario: Scenario) => {
       catalogue.use(scenario);
-      return new ImageServiceImplementation({
-        getDatabase: async () => db,
-        cloud: catalogue,
-        http,
-        preferences,
-        now: () => now,
-      }).getImages(CATEGORY);
+      return tracked(
+        new ImageServiceImplementation({
+          getDatabase: async () => db,
+          cloud: catalogue,
+          http,
+          preferences,
+          now: () => now,
+        }),
+      ).getImages(CATEGORY);
     };
     await later('v2');
     await settled(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: now }));

@@ -89,6 +89,8 @@ export class ImageServiceImplementation implements ImageService {
   /** Finished-page updates run one after the other, so two at once cannot lose a page. */
   private _countQueue: Promise<void> = Promise.resolve();
   private _moveChecks: Promise<void> = Promise.resolve();
+  /** Writes that run behind the answers (rows brought in line, counts). */
+  private readonly _writesBehind = new Set<Promise<unknown>>();
 
   constructor(dependencies: ImageServiceDependencies = {}) {
     this._getDatabase = dependencies.getDatabase ?? (() => AppDatabase.getDatabase());
@@ -205,20 +207,20 @@ export class ImageServiceImplementation implements ImageService {
         logError('Error loading line art: ', error);
         await removeFile(original);
         await this._removeOutlines(id);
-        if (!downloaded) void this._updateImage(image.copyWith({ original: null }));
+        if (!downloaded) this._behind(this._updateImage(image.copyWith({ original: null })));
         return null;
       }
       try {
         transparent = await saveImageToFile(`${id}_trans`, overlay);
       } catch (error) {
         logError("Couldn't store outline overlay: ", error);
-        if (downloaded) void this._updateImage(image.copyWith({ original }));
+        if (downloaded) this._behind(this._updateImage(image.copyWith({ original })));
         return null;
       }
     }
 
     const updated = image.copyWith({ original, transparent });
-    void this._updateImage(updated);
+    this._behind(this._updateImage(updated));
     return updated;
   }
 
@@ -227,7 +229,7 @@ export class ImageServiceImplementation implements ImageService {
       this._waiting.delete(image.id);
       const colored = image.colored ?? (await this._existingFile(image.id));
       if (colored) void removeFile(colored);
-      void this._updateImage(image.copyWith({ colored: null, scale }));
+      this._behind(this._updateImage(image.copyWith({ colored: null, scale })));
       return;
     }
     // The row names the file only once it is stored; while there is no room, the picture waits in
@@ -238,7 +240,7 @@ export class ImageServiceImplementation implements ImageService {
       await saveImageOrKeep(image.id, bytes, async (path) => {
         if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
         await this._updateImage(image.copyWith({ colored: path, scale }));
-        if (!intermittent) void this._checkColoringsCount(image.id);
+        if (!intermittent) this._behind(this._checkColoringsCount(image.id));
       });
     } catch (error) {
       if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
@@ -418,8 +420,8 @@ export class ImageServiceImplementation implements ImageService {
     }
     this._images.set(categoryId, merged);
     const now = this._now();
-    if (!unreadable) void this._markRemoved(categoryId, seen, now);
-    void this._purgeRemoved(categoryId, now);
+    if (!unreadable) this._behind(this._markRemoved(categoryId, seen, now));
+    this._behind(this._purgeRemoved(categoryId, now));
     return true;
   }
 
@@ -434,7 +436,7 @@ export class ImageServiceImplementation implements ImageService {
     if (local && local.image.path === path) {
       const record = local.image.copyWith({ categoryId });
       if (local.position !== position || local.removedAt !== null || local.image.categoryId !== categoryId) {
-        void this._setColumns(id, { category_id: categoryId, position, removed_at: null });
+        this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null }));
       }
       return record;
     }
@@ -443,7 +445,7 @@ export class ImageServiceImplementation implements ImageService {
       // keeps its old address, line art, overlay and outlines (so its thumbnail keeps its outlines);
       // a check that cannot download now runs again with the next refresh.
       const record = local.image.copyWith({ categoryId });
-      void this._setColumns(id, { category_id: categoryId, position, removed_at: null });
+      this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null }));
       this._queueMoveCheck(id, local.image.path, path, local.lineArtHash, local.image.original);
       return record;
     }
@@ -483,7 +485,7 @@ export class ImageServiceImplementation implements ImageService {
       colored,
       scale: 1,
     });
-    void this._insertImage(fresh, { position, line_art_hash: hash });
+    this._behind(this._insertImage(fresh, { position, line_art_hash: hash }));
     return fresh;
   }
 
@@ -496,6 +498,21 @@ export class ImageServiceImplementation implements ImageService {
   /** Resolves once the checks of moved pages queued so far have ended (tests). */
   _movedPagesChecked(): Promise<void> {
     return this._moveChecks;
+  }
+
+  /** Lets `work` run behind the answer; its failure is logged. */
+  private _behind(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) => logError('Error writing page row: ', error));
+    this._writesBehind.add(tracked);
+    void tracked.finally(() => this._writesBehind.delete(tracked));
+  }
+
+  /** Resolves once every write behind the answers so far, and every move check, has ended (tests). */
+  async _writesSettled(): Promise<void> {
+    do {
+      await this._moveChecks;
+      await Promise.all([...this._writesBehind]);
+    } while (this._writesBehind.size > 0);
   }
 
   /**

@@ -16,7 +16,7 @@ import type { Category } from './category';
 import { CategoryServiceImplementation } from './category_service_implementation';
 
 /** The rows are written behind the answers; on a busy machine that can take more than a second. */
-const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
 
 let db: Database;
 let log: ReturnType<typeof captureLog>;
@@ -148,8 +148,9 @@ describe('CategoryServiceImplementation', () => {
       ]),
     );
     now += 30 * DAY_MS;
-    await service(catalogue).getCategories();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const notYet = service(catalogue);
+    await notYet.getCategories();
+    await notYet._writesSettled();
     expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']);
     expect(await documentExists('svc-old-page')).toBe(true);
 
@@ -203,7 +204,7 @@ describe('CategoryServiceImplementation', () => {
     expect(events.map(ids)).toEqual([['svc-food', 'svc-animals', '']]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain(line);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await categories._writesSettled();
     expect(await db.query('categories', { columns: ['id', 'removed_at'], orderBy: 'id' })).toEqual([
       { id: 'svc-animals', removed_at: null },
       { id: 'svc-food', removed_at: null },

@@ -62,6 +62,8 @@ export class CategoryServiceImplementation implements CategoryService {
   private readonly _now: () => number;
   private readonly _categoryChannel = new Broadcast<Category[]>();
   private _categories: Category[] = [];
+  /** Writes that run behind the answers (rows brought in line with the catalogue). */
+  private readonly _writesBehind = new Set<Promise<unknown>>();
 
   constructor(dependencies: CategoryServiceDependencies = {}) {
     this._getDatabase = dependencies.getDatabase ?? (() => AppDatabase.getDatabase());
@@ -105,9 +107,9 @@ export class CategoryServiceImplementation implements CategoryService {
       }
     }
 
-    for (const category of fresh) void this._insertCategory(category);
+    for (const category of fresh) this._behind(this._insertCategory(category));
     const kept = new Set([...fresh.map((category) => category.id), ...unreadable]);
-    void this._retireCategories(kept, this._now());
+    this._behind(this._retireCategories(kept, this._now()));
     this._categories = [...fresh, this._getDrawingsCategory()];
     this._updateCategories();
     return this._categories;
@@ -175,6 +177,18 @@ export class CategoryServiceImplementation implements CategoryService {
   _updateCategories(): void {
     this._categories = [...this._categories].sort((a, b) => b.priority - a.priority);
     this._categoryChannel.add(this._categories);
+  }
+
+  /** Lets `work` run behind the answer; its failure is logged. */
+  private _behind(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) => logError('Error writing category row: ', error));
+    this._writesBehind.add(tracked);
+    void tracked.finally(() => this._writesBehind.delete(tracked));
+  }
+
+  /** Resolves once every write behind the answers so far has ended (tests). */
+  async _writesSettled(): Promise<void> {
+    while (this._writesBehind.size > 0) await Promise.all([...this._writesBehind]);
   }
 
   private async _getDbInstance(): Promise<Database> {
