@@ -314,6 +314,7 @@ export class ImageServiceImplementation implements ImageService {
 
   /** Deletes the page's files (each awaited), then its row. */
   async _deleteImage(image: ColoringImage): Promise<void> {
+    this._waiting.delete(image.id);
     await removeFile(image.original);
     await removeFile(image.transparent);
     await removeFile(image.colored);
