@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_TINKORA_ANALYTICS_URL?: string;
   readonly VITE_TINKORA_CRASH_URL?: string;
   readonly VITE_TINKORA_PUSH_KEY?: string;
+  readonly VITE_TINKORA_GAP_SHARE?: string;
 }
 
 interface ImportMeta {

@@ -10,6 +10,7 @@ export const buildSettingDefaults: Record<string, string> = {
   VITE_TINKORA_ANALYTICS_URL: '',
   VITE_TINKORA_CRASH_URL: '',
   VITE_TINKORA_PUSH_KEY: '',
+  VITE_TINKORA_GAP_SHARE: '0.025',
 };
 
 function isLocalHost(host: string): boolean {

@@ -5,6 +5,8 @@
  * depth, with positive area). Runs in the contour worker.
  */
 import type { PageOutlines } from '../coloring/models/page_outlines';
+import { bridgeInk, pageBridgeWidth } from '../common/floodfill/gap_closing';
+import { gapShare } from '../common/floodfill/gap_settings';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
 import { inkMask } from './process_image';
@@ -69,8 +71,12 @@ export function orientContours(traced: TracedContours): PageOutlines {
   return { count, points, offsets, hierarchy };
 }
 
-/** The page's outlines: mask, trace, orientation. */
-export function extractOutlines(image: RgbaImage, trace: ContourTracer): PageOutlines {
+/**
+ * The page's outlines: mask, small gaps in the lines closed (up to `gapShare` of the page's shorter
+ * side, see gap_closing.ts; the line art shown is not changed), trace, orientation.
+ */
+export function extractOutlines(image: RgbaImage, trace: ContourTracer, share = gapShare()): PageOutlines {
   const { mask, cols, rows } = buildInkMask(image);
+  bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
   return orientContours(trace(mask, cols, rows));
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { traceContours } from './contour_tracer';
+import { extractOutlines } from './outline_extraction';
+
+/** A white 100 × 100 page with a black square ring (lines 4 px) whose right side has a gap of `gap` px. */
+function ringPage(gap: number) {
+  const width = 100;
+  const height = 100;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 20; y < 80; y++) {
+    for (let x = 20; x < 80; x++) {
+      const onRing = x < 24 || x >= 76 || y < 24 || y >= 76;
+      const inGap = x >= 76 && y >= 50 && y < 50 + gap;
+      if (onRing && !inGap) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return { width, height, data };
+}
+
+/** The outlines that bound paper inside the ring (their points lie within it). */
+function innerPaperOutlines(gap: number, share: number): number {
+  const outlines = extractOutlines(ringPage(gap), traceContours, share);
+  let inside = 0;
+  for (let i = 0; i < outlines.count; i++) {
+    let minX = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    for (let p = outlines.offsets[i]; p < outlines.offsets[i + 1]; p++) {
+      minX = Math.min(minX, outlines.points[p * 2]);
+      maxX = Math.max(maxX, outlines.points[p * 2]);
+    }
+    // The hole of the ring's paper: its outline runs just inside the lines.
+    if (minX >= 23 && maxX <= 78 && maxX - minX > 40) inside++;
+  }
+  return inside;
+}
+
+describe('outlines of a page with a gap in its line', () => {
+  it.each([
+    { gap: 0, share: 0, holes: 1 },
+    { gap: 0, share: 0.05, holes: 1 },
+    { gap: 3, share: 0, holes: 0 },
+    { gap: 3, share: 0.05, holes: 1 },
+    { gap: 5, share: 0.05, holes: 1 },
+    { gap: 12, share: 0.05, holes: 0 },
+  ])('a $gap px gap with gaps up to $share of the side closed: $holes enclosed area', ({ gap, share, holes }) => {
+    expect(innerPaperOutlines(gap, share)).toBe(holes);
+  });
+});
