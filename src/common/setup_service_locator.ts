@@ -13,9 +13,12 @@ import { HomeViewModel } from '../home/domain/home_view_model';
 import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { Broadcast } from '../platform/broadcast';
+import { LocalStoragePreferencesStore } from '../platform/preferences/local_storage_preferences_store';
+import { estimateStorage } from '../platform/storage/storage_estimate';
 import { MessagingHelper } from './messaging_helper';
 import { Preferences } from './preferences';
 import { type ServiceLocator, serviceLocator } from './service_locator';
+import { TripMode, TripModeToken } from './trip/trip_mode';
 
 /**
  * Registers every service (lazy singletons, shared for the life of the process) and every view model
@@ -36,9 +39,39 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
   locator.registerLazySingleton(MessagingHelper, () => new MessagingHelper());
   // The home screen's head start during the splash (see MyApp's start-up).
   locator.registerLazySingleton(HomeWarmUp, () => new HomeWarmUp());
+  locator.registerLazySingleton(TripModeToken, () => createTripMode(locator));
   locator.registerFactory(HomeViewModel, () => new HomeViewModel());
   locator.registerFactory(ImagesViewModel, () => new ImagesViewModel());
   locator.registerFactory(DrawingViewModel, () => DrawingViewModel.forApp());
   locator.registerFactory(DrawingsViewModel, () => new DrawingsViewModel());
   locator.registerFactory(ColoringViewModel, () => new ColoringViewModel());
+}
+
+/** The preference that lists the pages trip mode downloaded. */
+const TRIP_PAGES_KEY = 'trip_pages';
+
+/** Trip mode on the app's own catalogue: the category and page services, the browser's estimate. */
+function createTripMode(locator: ServiceLocator): TripMode {
+  const store = new LocalStoragePreferencesStore(localStorage);
+  return new TripMode(
+    {
+      categoryIds: async () =>
+        (await locator.get(CategoryService).getCategories()).map((c) => c.id).filter((id) => id !== ''),
+      pages: async (categoryId) =>
+        (await locator.get(ImageService).getImages(categoryId)).map((image) => ({
+          id: image.id,
+          stored: image.original !== null && image.transparent !== null,
+        })),
+      keepPage: async (id) => (await locator.get(ImageService).getImage(id)) !== null,
+      releasePage: (id) => locator.get(ImageService).forgetPageArt(id),
+    },
+    { estimate: estimateStorage },
+    {
+      read: () => store.getStringList(TRIP_PAGES_KEY) ?? [],
+      write: async (ids) => {
+        if (ids.length === 0) await store.remove(TRIP_PAGES_KEY);
+        else await store.setStringList(TRIP_PAGES_KEY, ids);
+      },
+    },
+  );
 }

@@ -10,6 +10,7 @@ import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { openWebviewPage } from '../privacy/privacy_text_widget';
 import { siteSettings } from '../privacy/site_settings';
+import { TripModeRow } from './trip_mode_row';
 
 export const SETTINGS_HEADING = ['Welcome to', 'Mandelo!'] as const;
 
@@ -120,6 +121,8 @@ export function _Content({ open }: { open: OpenPage }) {
       <div className="tk-settings-rows">
         <_Divider />
         <NotificationsRow />
+        <_Divider />
+        <TripModeRow />
       </div>
     </div>
   );

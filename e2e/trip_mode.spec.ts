@@ -1,0 +1,132 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type RunningServer, startServer, stopServer } from './support/server';
+
+// "Keep all pages for offline use" in the parents' settings, on a server of the test's own: every
+// visible category's pages downloaded with a progress bar and the space they take, then without a
+// network every category and every page opens. And a device without room: the download is refused.
+
+const CATEGORIES = ['Animals', 'Yummy Food', 'Vehicles', 'Nature'];
+const SWITCH = 'Keep all pages for offline use';
+
+async function waitForControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
+async function home(page: Page): Promise<void> {
+  await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 20_000 });
+  await expect(page.locator('.tk-home')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Parents' }).click();
+  const question = page.locator('.tk-gate-question');
+  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
+  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
+  await page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${a + b}$`) }).click();
+  await expect(page.getByRole('switch', { name: SWITCH })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Opens a category from home (the card may lie outside the carousel's view: its click is sent directly). */
+async function openCategory(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).dispatchEvent('click');
+  await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 10_000 });
+}
+
+test.describe('trip mode', () => {
+  let running: RunningServer;
+  test.beforeEach(async () => {
+    running = await startServer('dist');
+  });
+  test.afterEach(async () => {
+    await stopServer(running).catch(() => undefined);
+  });
+
+  async function goOffline(context: BrowserContext): Promise<void> {
+    await stopServer(running);
+    await context.setOffline(true);
+  }
+
+  test('keeps every page, then offline every category and page opens; and it can be undone', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(300_000);
+    await page.goto(running.url);
+    await waitForControl(page);
+    await home(page);
+    await openSettings(page);
+    const trip = page.getByRole('switch', { name: SWITCH });
+    await expect(trip).toHaveAttribute('aria-checked', 'false');
+    await trip.click();
+    await expect(page.getByRole('progressbar', { name: 'Downloading pages' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.tk-trip-mode')).toContainText(
+      /All pages are kept for offline use\. They take \d+(\.\d)? MB\./,
+      {
+        timeout: 180_000,
+      },
+    );
+    await expect(trip).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home(page);
+
+    await goOffline(context);
+    await page.reload();
+    await home(page);
+    let opened = 0;
+    for (const title of CATEGORIES) {
+      await openCategory(page, title);
+      const cells = page.locator('.tk-page-cell');
+      await expect(cells.first()).toBeVisible({ timeout: 10_000 });
+      const ids = await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-page-id')!));
+      expect(ids.length).toBeGreaterThan(3);
+      for (const id of ids) {
+        await page.locator(`.tk-page-cell[data-page-id="${id}"]`).click();
+        const board = page.getByRole('img', { name: 'Coloring page' });
+        await expect(board).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+        await expect(page.getByText('Error loading image')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        opened++;
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await home(page);
+    }
+    expect(opened).toBeGreaterThan(40);
+
+    // Back online, turning it off removes the kept pages.
+    await context.setOffline(false);
+    running = await startServer('dist', running.port);
+    await openSettings(page);
+    await expect(page.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('switch', { name: SWITCH }).click();
+    await expect(page.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'false', {
+      timeout: 60_000,
+    });
+    await expect(page.locator('.tk-trip-mode')).not.toContainText('All pages are kept');
+  });
+
+  test('a device without room refuses, says so, and downloads nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, 'estimate', {
+        configurable: true,
+        value: async () => ({ usage: 10 * 1024 * 1024, quota: 10 * 1024 * 1024 + 512 * 1024 }),
+      });
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/catalogue\/images\/.*\/pages\//.test(request.url())) requests.push(request.url());
+    });
+    await page.goto(running.url);
+    await home(page);
+    await openSettings(page);
+    await page.getByRole('switch', { name: SWITCH }).click();
+    await expect(page.getByRole('status')).toContainText(
+      /^Not enough room on this device: the pages need about \d+(\.\d)? MB, and 0\.5 MB are free\. Free some space and try again\.$/,
+      { timeout: 30_000 },
+    );
+    await expect(page.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'false');
+    expect(requests).toEqual([]);
+  });
+});
