@@ -19,9 +19,17 @@ export interface BoardPainter {
   stroke(base: Bitmap | null, line: DrawnLine, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap>;
   /**
    * `base` (none: the blank sheet of `blankSize`) with the bucket poured at device pixel (x, y) in
-   * `color` (ARGB), as a new bitmap of the base's size; none when (x, y) lies outside it.
+   * `color` (ARGB), as a new bitmap of the base's size; none when (x, y) lies outside it. Gaps in the
+   * lines up to `bridge` device pixels count as closed (0: the plain fill).
    */
-  fill(base: Bitmap | null, blankSize: ScreenSize, x: number, y: number, color: number): Promise<Bitmap | null>;
+  fill(
+    base: Bitmap | null,
+    blankSize: ScreenSize,
+    x: number,
+    y: number,
+    color: number,
+    bridge?: number,
+  ): Promise<Bitmap | null>;
   /** The bitmap's pixels as PNG bytes, exactly. */
   encodePng(bitmap: Bitmap): Promise<Uint8Array>;
   /** Ends the painter; calls after this fail. */

@@ -7,6 +7,7 @@ import { type Bitmap, bitmapToRgba, rasterize } from '../../platform/canvas';
 import { decodeImage, encodeBitmapPng } from '../../platform/image_codec';
 import { setLogSink } from '../../platform/log';
 import { renderBoardPicture } from '../ui/board_capture';
+import type { BoardPainter } from './board_painter';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
 import { type CaptureFunction, DrawingViewModel, type LayerBox, SHEET_COLOR } from './drawing_view_model';
 
@@ -777,5 +778,51 @@ describe('DrawingViewModel going to the background', () => {
     lifecycle.add('paused');
     await board.whenIdle();
     expect(store.names()).toEqual(['saveImage']);
+  });
+});
+
+describe('the bucket’s bridge width', () => {
+  /** A painter that draws nothing and notes the bridge width of every fill. */
+  function recordingPainter(bridges: number[]): BoardPainter {
+    return {
+      stroke: async (_base, _line, size) => createImageBitmap(new OffscreenCanvas(size.width, size.height)),
+      fill: async (_base, _blank, _x, _y, _color, bridge) => {
+        bridges.push(bridge ?? 0);
+        return null;
+      },
+      encodePng: async () => new Uint8Array(0),
+      dispose: () => {},
+    };
+  }
+
+  it('is the thinnest brush line drawn, in device pixels, at most the share of the shorter side; clear forgets it', async () => {
+    const bridges: number[] = [];
+    const screen = { width: 1080, height: 2340 };
+    const board = new DrawingViewModel(new FakeDrawingStore(), { painter: () => recordingPainter(bridges) });
+    await board.init(screen, null, 2);
+    const pour = async () => {
+      board.toggleStrokeMode(StrokeMode.FILL);
+      board.onPanStart(at(100, 100), layer);
+      await board.whenIdle();
+    };
+    const line = async (width: number, mode: StrokeMode) => {
+      board.toggleStrokeMode(mode);
+      board.onStrokeWidthPicked(width);
+      board.onPanStart(at(10, 10), layer);
+      board.onPanUpdate(at(50, 50), layer);
+      await board.onPanEnd((picture) => renderBoardPicture(picture, screen, 2));
+    };
+    const cap = Math.floor(0.025 * 1080);
+    await pour(); // nothing drawn yet: the share alone
+    await line(5, StrokeMode.STROKE); // 10 device pixels
+    await pour();
+    await line(3, StrokeMode.ERASE); // the eraser draws no line to close
+    await pour();
+    await line(40, StrokeMode.STROKE);
+    await pour();
+    board.clear();
+    await pour();
+    expect(bridges).toEqual([cap, 10, 10, 10, cap]);
+    board.dispose();
   });
 });

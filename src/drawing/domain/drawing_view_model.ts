@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { argbToCss, initialDrawingColor } from '../../common/color';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
+import { bridgeWidthFor } from '../../common/floodfill/gap_closing';
+import { gapShare } from '../../common/floodfill/gap_settings';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../common/models/offset';
@@ -101,6 +103,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _strokeMode = StrokeMode.STROKE;
   private _savedDrawing: DrawingRecord | null = null;
   private _pixelRatio = 1;
+  /** The thinnest brush line drawn since the board opened or was cleared, in device pixels. */
+  private _thinnestLine: number | null = null;
   /** The board's size in device pixels at opening: the blank sheet's. */
   private _sheetSize: ScreenSize | null = null;
 
@@ -357,6 +361,10 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._strokeOpen = false;
     const strokeSerial = this._strokeSerial;
     const clearSerial = this._clearSerial;
+    if (line.color !== SHEET_COLOR) {
+      const width = line.width * this._pixelRatio;
+      this._thinnestLine = Math.min(this._thinnestLine ?? width, width);
+    }
     return this._enqueuePictureChange(async () => {
       if (clearSerial !== this._clearSerial) return;
       const bitmap = await capture({ lines: this.lines, currentLine: line });
@@ -384,6 +392,16 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     return next;
   }
 
+  /**
+   * The widest gap the bucket closes, in device pixels: the thinnest brush line drawn since the board
+   * opened or was cleared, and never more than VITE_TINKORA_GAP_SHARE of the sheet's shorter side (that
+   * bound alone on a reopened drawing, whose lines are not known).
+   */
+  private _bridgeWidth(screen: ScreenSize): number {
+    const cap = gapShare() * Math.min(screen.width, screen.height);
+    return bridgeWidthFor(this._thinnestLine ?? cap, screen.width, screen.height, gapShare());
+  }
+
   private async _fill(device: Offset, screen: ScreenSize, color: number, clearSerial: number): Promise<void> {
     if (clearSerial !== this._clearSerial) return;
     const last = this.lines;
@@ -399,7 +417,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     const px = Math.floor(x);
     const py = Math.floor(y);
     if (px < 0 || py < 0) return;
-    const bitmap = await this._painter.fill(last, screen, px, py, color);
+    const bitmap = await this._painter.fill(last, screen, px, py, color, this._bridgeWidth(screen));
     if (!bitmap) return;
     if (clearSerial !== this._clearSerial) {
       bitmap.close();
@@ -478,6 +496,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   clear(): void {
     if (this._closed) return;
     this._clearSerial++;
+    this._thinnestLine = null;
     this._history.clear();
     this._currentLine = null;
     this._strokeOpen = false;

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../coloring/floodfill/queuelinear_floodfiller';
+import { gapShapes } from '../../common/floodfill/test_fixtures/gap_shapes';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas';
 import { decodeImage } from '../../platform/image_codec';
@@ -130,6 +131,63 @@ describe('the board worker', () => {
       filled.close();
     }
     sheet.close();
+  });
+
+  describe('with gaps up to a bridge width closed, on hand-drawn shapes at 1080 × 2340', () => {
+    const LINE = 14;
+    // Device pixels are whole: the shapes' points are cut to them.
+    const shapes = gapShapes(1080, 2340, [6, 12], LINE).map((shape) => ({
+      ...shape,
+      inside: [Math.trunc(shape.inside[0]), Math.trunc(shape.inside[1])] as const,
+      outside: [Math.trunc(shape.outside[0]), Math.trunc(shape.outside[1])] as const,
+    }));
+    const pick = (name: string, gap: number) => shapes.find((shape) => shape.name === name && shape.gap === gap)!;
+    const changedPixels = (before: Uint8ClampedArray, after: Uint8ClampedArray) => {
+      const a = new Uint32Array(before.buffer);
+      const b = new Uint32Array(after.buffer);
+      const mask = new Uint8Array(a.length);
+      for (let i = 0; i < a.length; i++) mask[i] = a[i] !== b[i] ? 1 : 0;
+      return mask;
+    };
+
+    it.each([
+      { name: 'circle, one gap', gap: 6 },
+      { name: 'circle, two gaps', gap: 12 },
+      { name: 'spiral, end short of the arm', gap: 12 },
+    ])('$name ($gap px): the tap inside fills inside only, all of it', async ({ name, gap }) => {
+      const shape = pick(name, gap);
+      const painter = workerPainter();
+      const base = await rgbaToBitmap({ ...shape.sheet, data: new Uint8ClampedArray(shape.sheet.data) });
+      const closed = await rgbaToBitmap({ ...shape.closed!, data: new Uint8ClampedArray(shape.closed!.data) });
+      const inside = changedPixels(shape.closed!.data, await pageFill(closed, ...shape.inside, PURPLE));
+      const filled = (await painter.fill(base, base, ...shape.inside, PURPLE, LINE))!;
+      const painted = changedPixels(shape.sheet.data, bitmapToRgba(filled).data);
+      let missed = 0;
+      let leaked = 0;
+      const gapPixels = changedPixels(shape.closed!.data, shape.sheet.data);
+      for (let i = 0; i < painted.length; i++) {
+        if (inside[i] && !painted[i]) missed++;
+        if (painted[i] && !inside[i] && !gapPixels[i]) leaked++;
+      }
+      expect({ missed, leaked }).toEqual({ missed: 0, leaked: 0 });
+      base.close();
+      closed.close();
+    });
+
+    it.each(['closed circle', 'open curve, three quarters of a circle', 'open curve, spiral'])(
+      '%s: exactly the page fill, inside and out',
+      async (name) => {
+        const shape = shapes.find((s) => s.name === name)!;
+        const painter = workerPainter();
+        const base = await rgbaToBitmap({ ...shape.sheet, data: new Uint8ClampedArray(shape.sheet.data) });
+        for (const point of [shape.inside, shape.outside]) {
+          const filled = (await painter.fill(base, base, ...point, PURPLE, LINE))!;
+          expect(bitmapToRgba(filled).data).toEqual(await pageFill(base, ...point, PURPLE));
+          filled.close();
+        }
+        base.close();
+      },
+    );
   });
 
   it('pours on the blank sheet when there is no picture, and answers none for a point outside', async () => {

@@ -43,10 +43,17 @@ export class ChannelBoardPainter implements BoardPainter {
     return this.keep(bitmap.bitmap!);
   }
 
-  async fill(base: Bitmap | null, blankSize: ScreenSize, x: number, y: number, color: number): Promise<Bitmap | null> {
+  async fill(
+    base: Bitmap | null,
+    blankSize: ScreenSize,
+    x: number,
+    y: number,
+    color: number,
+    bridge = 0,
+  ): Promise<Bitmap | null> {
     const { source, transfer } = await this.baseFor(base);
     const answer = await this.request(
-      { type: 'fill', base: source, blankSize: wholeSize(blankSize), x, y, color },
+      { type: 'fill', base: source, blankSize: wholeSize(blankSize), x, y, color, bridge },
       transfer,
     );
     if (!answer.bitmap) {

@@ -89,14 +89,17 @@ export class BoardPicture {
     context.restore();
   }
 
-  /** Pours the bucket at device pixel (x, y); false when (x, y) lies outside the picture. */
-  fill(x: number, y: number, color: number): boolean {
+  /**
+   * Pours the bucket at device pixel (x, y), gaps up to `bridge` pixels closed; false when (x, y) lies
+   * outside the picture.
+   */
+  fill(x: number, y: number, color: number, bridge = 0): boolean {
     const canvas = this.canvas!;
     const context = this.context!;
     const { width, height } = canvas;
     if (x < 0 || y < 0 || x >= width || y >= height) return false;
     const image = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
-    const changed = fillRegion(image.data, width, height, x, y, color);
+    const changed = fillRegion(image.data, width, height, x, y, color, bridge);
     if (changed) context.putImageData(image, 0, 0, changed.x, changed.y, changed.width, changed.height);
     return true;
   }
@@ -163,6 +166,8 @@ export type BoardRequest =
       readonly x: number;
       readonly y: number;
       readonly color: number;
+      /** The widest gap in the lines that counts as closed, in device pixels (0 or none: plain fill). */
+      readonly bridge?: number;
     }
   | { readonly type: 'encode'; readonly id: number; readonly bitmap: ImageBitmap | 'resident' };
 
@@ -185,7 +190,7 @@ export async function handleBoardRequest(
       }
       case 'fill': {
         picture.setBase(request.base, request.blankSize, true);
-        if (!picture.fill(request.x, request.y, request.color)) {
+        if (!picture.fill(request.x, request.y, request.color, request.bridge ?? 0)) {
           return { response: { id: request.id, ok: true, bitmap: null }, transfer: [] };
         }
         const bitmap = await picture.snapshot();

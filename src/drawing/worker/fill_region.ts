@@ -1,4 +1,5 @@
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../coloring/floodfill/queuelinear_floodfiller';
+import { fillClosingGaps, GapClosingFill } from '../../common/floodfill/gap_closing';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 
 /** The pixels a fill changed: the smallest rectangle holding them all. */
@@ -10,6 +11,7 @@ export interface ChangedRegion {
 }
 
 let filler: QueueLinearFloodFiller | null = null;
+const gaps = new GapClosingFill();
 
 /**
  * The paint bucket on raw pixels: repaints, in place, the area connected to (x, y) within the
@@ -17,8 +19,8 @@ let filler: QueueLinearFloodFiller | null = null;
  * filler does, and gives the rectangle of pixels that changed (none when nothing changed or (x, y)
  * lies outside). `pixels` are RGBA rows, `width` × `height`.
  *
- * The step that decides which pixels to paint is the filler's; a step that closes small gaps in the
- * outlines first would go between taking the target and filling.
+ * With a `bridge` width, gaps in the lines up to it count as closed (gap_closing.ts): where one splits
+ * the area, only the tapped side of it is painted; elsewhere the filler's fill is unchanged.
  */
 export function fillRegion(
   pixels: Uint8ClampedArray,
@@ -27,6 +29,7 @@ export function fillRegion(
   x: number,
   y: number,
   color: number,
+  bridge = 0,
 ): ChangedRegion | null {
   x = Math.trunc(x);
   y = Math.trunc(y);
@@ -38,8 +41,11 @@ export function fillRegion(
   filler._fillColor = packArgbForFiller(color);
   filler.setTargetColor(filler.getPixel(x, y));
   const before = pixels.slice();
-  // The filler works synchronously; its promise only signals the end.
-  void filler.floodFill(x, y);
+  const plain = filler;
+  fillClosingGaps(image, x, y, packArgbForFiller(color), bridge, gaps, () => {
+    // The filler works synchronously; its promise only signals the end.
+    void plain.floodFill(x, y);
+  });
   return changedRegion(before, pixels, width, height);
 }
 
