@@ -11,7 +11,13 @@ export const TRIP_MODE_TITLE = 'Keep all pages for offline use';
  * and then the space they take; off deletes what it downloaded again. A refusal (not enough room) or
  * a failure is said under the switch.
  */
-export function TripModeRow({ trip = serviceLocator.get(TripModeToken) }: { trip?: TripMode }) {
+export function TripModeRow({ trip }: { trip?: TripMode }) {
+  // Without the app's catalogue (a page shown on its own) there is nothing to keep: no row.
+  const model = trip ?? (serviceLocator.isRegistered(TripModeToken) ? serviceLocator.get(TripModeToken) : null);
+  return model ? <TripModeSwitch trip={model} /> : null;
+}
+
+function TripModeSwitch({ trip }: { trip: TripMode }) {
   useListenable(trip);
   const on = trip.state === 'kept' || trip.state === 'downloading' || trip.state === 'checking';
   const onToggle = () => {
