@@ -100,7 +100,7 @@ it('coloring screen', async () => {
     physicalSize: () => SIZE,
   });
   await state.setUp();
-  state._strokeLayerKey.current = {
+  state.strokeLayerKey.current = {
     globalToCanvas: (p) => {
       const rect = canvas.getBoundingClientRect();
       return {

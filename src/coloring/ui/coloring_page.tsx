@@ -227,7 +227,7 @@ function PageView({ state }: { state: _ColoringPageState }) {
   useFrameRepaint(viewModel.currentStrokeStream, paintStroke);
 
   useEffect(() => {
-    state._strokeLayerKey.current = {
+    state.strokeLayerKey.current = {
       globalToCanvas: (screen) => {
         const canvas = strokeRef.current;
         if (!canvas) return screen;
@@ -240,7 +240,7 @@ function PageView({ state }: { state: _ColoringPageState }) {
       },
     };
     return () => {
-      state._strokeLayerKey.current = null;
+      state.strokeLayerKey.current = null;
     };
   }, [state]);
 

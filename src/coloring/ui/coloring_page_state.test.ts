@@ -88,7 +88,7 @@ async function setUp(
   });
   await state.setUp();
   // Canvas points are twice the screen points.
-  state._strokeLayerKey.current = { globalToCanvas: (p) => ({ x: p.x * 2, y: p.y * 2 }) };
+  state.strokeLayerKey.current = { globalToCanvas: (p) => ({ x: p.x * 2, y: p.y * 2 }) };
   await vi.advanceTimersByTimeAsync(0);
   log.calls.length = 0;
   return { state, viewModel, log, overlay, stars, scheduler };

@@ -103,8 +103,8 @@ export class _ColoringPageState extends ChangeNotifier {
   readonly imageId: string;
   readonly categoryName: string;
   readonly orientation: ScreenOrientation;
-  readonly _viewModel: ColoringPageViewModel;
-  readonly _strokeLayerKey: { current: StrokeLayerBox | null } = { current: null };
+  readonly viewModel: ColoringPageViewModel;
+  readonly strokeLayerKey: { current: StrokeLayerBox | null } = { current: null };
   /** The screen position of the latest touch start. */
   lastTouchStart: Offset | null = null;
   /** Settles once the view model has been asked to load and, on phones, the orientation lock is set. */
@@ -123,7 +123,7 @@ export class _ColoringPageState extends ChangeNotifier {
     this.imageId = options.imageId;
     this.categoryName = options.categoryName;
     this.orientation = options.orientation;
-    this._viewModel = (options.createViewModel ?? defaultViewModel)();
+    this.viewModel = (options.createViewModel ?? defaultViewModel)();
     this.soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     const createPlayer = options.createPlayer ?? createAudioPlayer;
     // The coloring brush starts from the beginning of its sound with every stroke.
@@ -142,10 +142,6 @@ export class _ColoringPageState extends ChangeNotifier {
     });
     this.renderSnapshot = options.canvasToImage ?? ((viewModel) => _canvasToImage(viewModel));
     this.touchFlow = this.createTouchFlow();
-  }
-
-  get viewModel(): ColoringPageViewModel {
-    return this._viewModel;
   }
 
   /** Which state the touch flow is in (for tests and logs). */
@@ -168,12 +164,12 @@ export class _ColoringPageState extends ChangeNotifier {
 
   private loadData(size: Size): void {
     if (this.isDisposed) return;
-    void this._viewModel.loadData(this.imageId, this.categoryName, size);
+    void this.viewModel.loadData(this.imageId, this.categoryName, size);
   }
 
   /** A screen point in canvas coordinates, through the stroke layer's box. */
-  _getPositionWithOffset(screen: Offset): Offset {
-    return this._strokeLayerKey.current?.globalToCanvas(screen) ?? screen;
+  private toCanvas(screen: Offset): Offset {
+    return this.strokeLayerKey.current?.globalToCanvas(screen) ?? screen;
   }
 
   // ---- The viewer's gesture callbacks ----
@@ -191,12 +187,12 @@ export class _ColoringPageState extends ChangeNotifier {
   }
 
   private createTouchFlow(): TouchFlow {
-    const viewModel = this._viewModel;
+    const viewModel = this.viewModel;
     return new TouchFlow({
       get strokeMode() {
         return viewModel.strokeMode;
       },
-      toCanvas: (screen) => this._getPositionWithOffset(screen),
+      toCanvas: (screen) => this.toCanvas(screen),
       onTouchStart: () => viewModel.onTouchStart(),
       touchBegan: (focal) => {
         this.lastTouchStart = focal;
@@ -220,7 +216,7 @@ export class _ColoringPageState extends ChangeNotifier {
     this.brushSound.dispose();
     this.stars.dispose();
     this.phoneOrientation.release();
-    const viewModel = this._viewModel;
+    const viewModel = this.viewModel;
     const pending = this.touchFlow.pendingCommits;
     if (pending.length === 0) viewModel.dispose();
     else void Promise.allSettled(pending).then(() => viewModel.dispose());

@@ -55,7 +55,7 @@ function defaultViewModel(): DrawingViewModel {
 export class _DrawingPageState {
   readonly drawingId: string | null;
   readonly orientation: ScreenOrientation;
-  readonly _viewModel: DrawingViewModel;
+  readonly viewModel: DrawingViewModel;
   /** Settles when set-up has handed the board its size (after the orientation lock on phones). */
   ready: Promise<void> = Promise.resolve();
 
@@ -68,7 +68,7 @@ export class _DrawingPageState {
   constructor(options: DrawingPageStateOptions) {
     this.drawingId = options.drawingId ?? null;
     this.orientation = options.orientation;
-    this._viewModel = (options.createViewModel ?? defaultViewModel)();
+    this.viewModel = (options.createViewModel ?? defaultViewModel)();
     this.soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     // The board's brush goes on in its loop where it paused.
     this.brushSound = new BrushSound((options.createPlayer ?? createAudioPlayer)());
@@ -78,10 +78,6 @@ export class _DrawingPageState {
       isTablet: options.isTablet,
       lock: options.orientationLock,
     });
-  }
-
-  get viewModel(): DrawingViewModel {
-    return this._viewModel;
   }
 
   get isDisposed(): boolean {
@@ -100,31 +96,31 @@ export class _DrawingPageState {
 
   private loadData(size: ScreenSize, ratio: number): void {
     if (this.disposed) return;
-    void this._viewModel.init(size, this.drawingId, ratio);
+    void this.viewModel.init(size, this.drawingId, ratio);
   }
 
   // The board's touch surface.
 
   onPanStart(details: PanDetails, box: LayerBox): void {
-    this._viewModel.onPanStart(details, box);
-    void this.brushSound.play(this._viewModel.strokeMode);
+    this.viewModel.onPanStart(details, box);
+    void this.brushSound.play(this.viewModel.strokeMode);
   }
 
   /** `distance`: the length of the move since the last update, in logical pixels. */
   onPanUpdate(details: PanDetails, box: LayerBox, distance: number): void {
-    this._viewModel.onPanUpdate(details, box);
+    this.viewModel.onPanUpdate(details, box);
     void this.brushSound.move(distance);
   }
 
   onPanEnd(): void {
-    void this._viewModel.onPanEnd((picture) => this._canvasToImage(picture));
+    void this.viewModel.onPanEnd((picture) => this.renderCapture(picture));
     this.brushSound.pause();
   }
 
   /** Renders the picture into a bitmap the size of the display now, in device pixels (in the board's worker). */
-  _canvasToImage(picture: CapturedPicture): Promise<Bitmap> {
+  private renderCapture(picture: CapturedPicture): Promise<Bitmap> {
     const size = this.display.physicalSize();
-    return this._viewModel.renderStroke(picture, size, this.display.devicePixelRatio());
+    return this.viewModel.renderStroke(picture, size, this.display.devicePixelRatio());
   }
 
   /** When the screen is removed: the sound goes, phones may rotate again, and the board is closed. */
@@ -133,6 +129,6 @@ export class _DrawingPageState {
     this.disposed = true;
     this.brushSound.dispose();
     this.phoneOrientation.release();
-    this._viewModel.dispose();
+    this.viewModel.dispose();
   }
 }
