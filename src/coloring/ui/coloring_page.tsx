@@ -14,9 +14,6 @@ import {
   type ColoringPageStateOptions,
   type ColoringPageViewModel,
   type ScreenOrientation,
-  STARS_ANIMATION,
-  STARS_SIZE,
-  type StarsViewProps,
 } from './coloring_page_state';
 import { CustomInteractiveViewer } from './custom_interactive_viewer';
 import type { Canvas2D } from './painters/canvas';
@@ -25,6 +22,7 @@ import { InitialImagePainter } from './painters/initial_image_painter';
 import { coloringLayers } from './painters/layer_pool';
 import { pagePicturePng } from './painters/page_picture';
 import { StrokesPainter } from './painters/strokes_painter';
+import { STARS_ANIMATION, STARS_SIZE, type StarsViewProps } from './stars_animation';
 
 export type { ScreenOrientation } from './coloring_page_state';
 export { _ColoringPageState } from './coloring_page_state';

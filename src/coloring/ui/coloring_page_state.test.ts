@@ -6,12 +6,8 @@ import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import type { AllowedOrientations } from '../../platform/orientation';
 import { OverlayState } from '../../platform/overlay/overlay';
-import {
-  _ColoringPageState,
-  type ColoringPageStateOptions,
-  type ColoringPageViewModel,
-  type StarsViewProps,
-} from './coloring_page_state';
+import { _ColoringPageState, type ColoringPageStateOptions, type ColoringPageViewModel } from './coloring_page_state';
+import type { StarsViewProps } from './stars_animation';
 
 vi.mock('../../platform/audio/create_audio_player', () => ({ createAudioPlayer: vi.fn() }));
 

@@ -22,15 +22,6 @@ import { type OverlayLike, StarsAnimation, type StarsViewProps } from './stars_a
 import { TouchFlow } from './touch_flow/touch_flow';
 
 export type { ScreenOrientation } from '../../common/phone_orientation';
-export {
-  type OverlayLike,
-  STARS_ANIMATION,
-  STARS_DURATION_MS,
-  STARS_SIZE,
-  STARS_SOUND,
-  type StarsViewProps,
-} from './stars_animation';
-export { CANCEL_WINDOW_MS, END_DELAY_MS, START_DELAY_MS } from './touch_flow/timing';
 
 /** What the screen uses of its view model. */
 export type ColoringPageViewModel = DrawingToolbarModel &
