@@ -111,7 +111,7 @@ export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}):
   if (bridgeWidth > 0) {
     const ink = new Uint8Array(width * height);
     for (let i = 0; i < ink.length; i++) ink[i] = labels[i] === INK ? 1 : 0;
-    bridges = bridgeInk(ink, width, height, bridgeWidth).bridges;
+    bridges = bridgeInk(ink, width, height, bridgeWidth, { countBridges: true }).bridges;
     for (let i = 0; i < ink.length; i++) if (ink[i] !== 0) labels[i] = INK;
   }
 

@@ -479,7 +479,10 @@ export function fillClosingGaps(
 
 /** What closing the gaps of a line-art ink mask did. */
 export interface InkBridges {
-  /** How many separate bridges were inked (one per gap closed, or per narrow passage split). */
+  /**
+   * How many separate bridges were inked (one per gap closed, or per narrow passage split); counted
+   * only when asked for (-1 for "some" otherwise).
+   */
   bridges: number;
   /** How many pixels they took. */
   pixels: number;
@@ -491,20 +494,29 @@ export interface InkBridges {
  * become ink, a line one pixel thin that keeps the two areas apart. `ink` (non-zero = ink) is changed in
  * place; the displayed line art is not.
  */
-export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge: number): InkBridges {
+export function bridgeInk(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  bridge: number,
+  options: { countBridges?: boolean } = {},
+): InkBridges {
   if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
   const n = width * height;
-  const paper = new Uint8Array(n);
+  if (inkPaper.length !== n) inkPaper = new Uint8Array(n);
+  const paper = inkPaper;
   for (let i = 0; i < n; i++) paper[i] = ink[i] === 0 ? 1 : 0;
-  const { labels, stride, cores } = new PaperPartitioner().partition(paper, width, height, bridge);
+  const { labels, stride, cores } = inkPartitioner.partition(paper, width, height, bridge);
   if (cores < 2) return { bridges: 0, pixels: 0 };
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
-  // between two areas then touches ink, so no fill crosses.
-  const added = new Uint8Array(n);
+  // between two areas then touches ink, so no fill crosses. The labels are not changed by this.
+  const count = options.countBridges ?? false;
+  const added = count ? new Uint8Array(n) : null;
   let pixels = 0;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y + 1) * stride + x + 1;
+    let at = (y + 1) * stride + 1;
+    const row = y * width;
+    for (let x = 0; x < width; x++, at++) {
       const label = labels[at];
       if (label === 0) continue;
       const right = labels[at + 1];
@@ -517,24 +529,24 @@ export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge
         (left !== 0 && left < label) ||
         (up !== 0 && up < label)
       ) {
-        added[y * width + x] = 1;
+        ink[row + x] = 1;
+        if (added) added[row + x] = 1;
         pixels++;
       }
     }
   }
+  if (!added) return { bridges: pixels > 0 ? -1 : 0, pixels };
   // Count the bridges as 8-connected pieces of the added ink.
   let bridges = 0;
   const stack = new Int32Array(pixels);
-  const seen = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    if (added[i] === 0 || seen[i] !== 0) continue;
+    if (added[i] !== 1) continue;
     bridges++;
     let top = 0;
     stack[top++] = i;
-    seen[i] = 1;
+    added[i] = 2;
     while (top > 0) {
       const j = stack[--top];
-      ink[j] = 1;
       const x = j % width;
       const y = (j - x) / width;
       for (let dy = -1; dy <= 1; dy++) {
@@ -543,8 +555,8 @@ export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge
           const v = y + dy;
           if (u < 0 || v < 0 || u >= width || v >= height) continue;
           const k = v * width + u;
-          if (added[k] !== 0 && seen[k] === 0) {
-            seen[k] = 1;
+          if (added[k] === 1) {
+            added[k] = 2;
             stack[top++] = k;
           }
         }
@@ -553,6 +565,10 @@ export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge
   }
   return { bridges, pixels };
 }
+
+/** Buffers kept for the next page of the same size (one page is traced at a time in a worker). */
+const inkPartitioner = new PaperPartitioner();
+let inkPaper = new Uint8Array(0);
 
 /** The bridge width for a line-art page: `share` of its shorter side (0 turns gap closing off). */
 export function pageBridgeWidth(width: number, height: number, share: number): number {
