@@ -261,3 +261,22 @@ describe('ColoringPage', () => {
     expect(layersOnScreen().map((canvas) => [canvas.width, canvas.height])).toEqual(Array(4).fill([300, 400]));
   });
 });
+
+describe('coloring layers', () => {
+  it('are made ahead for a size, so the first page of that size makes none', async () => {
+    coloringLayers.prepare(220, 410);
+    const made = coloringLayers.created;
+    coloringLayers.prepare(220, 410);
+    expect(coloringLayers.created).toBe(made);
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 220, height: 410 };
+    viewModel.initialImage = new InitialImage(await bitmap(10, 10, '#0000ff'), 1);
+    viewModel.notifyListeners();
+    await settle();
+    expect(coloringLayers.created).toBe(made);
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    expect([...board.querySelectorAll('canvas')].map((canvas) => [canvas.width, canvas.height])).toEqual(
+      Array(4).fill([220, 410]),
+    );
+  });
+});

@@ -19,6 +19,7 @@ import { browserNetworkStatus, type NetworkStatus } from '../../platform/network
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
+import { coloringLayers } from './painters/layer_pool';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
 export const OFFLINE_GREETING = 'Happy coloring!';
@@ -131,6 +132,9 @@ function webUrl(path: string): string {
 }
 
 /** The grid of one category's coloring pages over the category's background. */
+/** How long after the grid opens the coloring screen's layers are made (after its first frames). */
+const LAYER_PREPARE_DELAY_MS = 300;
+
 export function ImagesPage({ category, screenColor, createViewModel }: ImagesPageProps) {
   const [state, setState] = useState<_ImagesPageState | null>(null);
   const made = useRef({ category, createViewModel });
@@ -139,7 +143,16 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
     const next = new _ImagesPageState(made.current.category, made.current.createViewModel);
     next.init();
     setState(next);
-    return () => next.dispose();
+    // The coloring screen's layers are made while the child looks at the grid, so the first page opened
+    // does not wait for them; a page of the screen's size uses them as they are.
+    const layers = setTimeout(() => {
+      const { width, height } = screenMetrics.physicalSize;
+      coloringLayers.prepare(Math.trunc(width), Math.trunc(height));
+    }, LAYER_PREPARE_DELAY_MS);
+    return () => {
+      clearTimeout(layers);
+      next.dispose();
+    };
   }, []);
   useListenable(state);
   const images = state?.images ?? [];

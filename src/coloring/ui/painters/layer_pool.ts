@@ -37,8 +37,21 @@ export class LayerPool {
       canvas.className = name;
       canvas.width = width;
       canvas.height = height;
+      const context = canvas.getContext('2d');
+      context?.setTransform(1, 0, 0, 1, 0, 0);
+      context?.clearRect(0, 0, width, height);
       return canvas;
     });
+  }
+
+  /**
+   * Makes a set of this size ahead of the first page and draws on it once, so the first page finds its
+   * layers ready (the backing stores are allocated at the first draw, some 40 ms at 1080 × 2340).
+   */
+  prepare(width: number, height: number): void {
+    if (width < 1 || height < 1) return;
+    if (this.spare && this.spare[0].width === width && this.spare[0].height === height) return;
+    this.release(this.acquire(width, height));
   }
 
   /** Hands a set back, once it is off the screen; a set already kept of the same size wins. */
