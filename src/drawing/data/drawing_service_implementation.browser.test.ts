@@ -1,5 +1,8 @@
 import { validate, version } from 'uuid';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { retryPendingWrites, setFileStore, setStorageHooks } from '../../common/file_helper';
+import { PendingWrites } from '../../common/pending_writes';
+import { StorageStatus } from '../../common/storage_status';
 import { Broadcast } from '../../platform/broadcast';
 import {
   captureLog,
@@ -9,7 +12,7 @@ import {
   record,
   removeDocuments,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
+import { type FileStore, fileStore } from '../../platform/files';
 import type { Database } from '../../platform/sqlite/database';
 import type { DrawingImage } from './drawing_image';
 import { DrawingServiceImplementation } from './drawing_service_implementation';
@@ -144,6 +147,40 @@ describe('DrawingServiceImplementation', () => {
       expect(log.lines[0]).toMatch(/^Skipping drawing: UnsafeFileNameError/);
     } finally {
       log.restore();
+    }
+  });
+
+  it('keeps a drawing that finds no room in memory, shows it in the gallery, and writes file and row once there is room', async () => {
+    let full = true;
+    const fullStore: FileStore = Object.assign(Object.create(fileStore), {
+      writeFile: async (path: string, bytes: Uint8Array) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return fileStore.writeFile(path, bytes);
+      },
+    });
+    const previousStore = setFileStore(fullStore);
+    const status = new StorageStatus();
+    const previousHooks = setStorageHooks({ status, pending: new PendingWrites(), freeCaches: async () => [] });
+    try {
+      const drawings = service();
+      const { events } = record(drawings.subscribeOnDrawings());
+      const saved = (await drawings.saveImage(new Uint8Array([1])))!;
+      created.push(saved.id);
+      await drawings.updateImage(saved.id, new Uint8Array([2]));
+      expect(status.isFull).toBe(true);
+      expect(await rowIds()).toEqual([]); // no row names a file that is not there
+      expect(events.at(-1)?.map((drawing) => drawing.id)).toEqual([saved.id]);
+      expect(await (await drawings.getImage(saved.id))!.drawing()).toEqual(new Uint8Array([2]));
+
+      full = false;
+      await retryPendingWrites();
+      expect(status.isFull).toBe(false);
+      expect(await rowIds()).toEqual([saved.id]);
+      expect(await fileStore.readFile(await documentPath(saved.id))).toEqual(new Uint8Array([2]));
+      expect(events.at(-1)?.map((drawing) => drawing.id)).toEqual([saved.id]);
+    } finally {
+      setFileStore(previousStore);
+      setStorageHooks(previousHooks);
     }
   });
 });

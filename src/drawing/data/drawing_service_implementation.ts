@@ -19,6 +19,8 @@ export class DrawingServiceImplementation implements DrawingService {
   private _db: Database | null = null;
   private readonly _getDatabase: () => Promise<Database>;
   private readonly _newId: () => string;
+  /** New drawings waiting for room (their bytes are kept by the file helper), by id. */
+  private readonly _waiting = new Map<string, DrawingImage>();
 
   constructor(
     private readonly _drawingsChannel: Broadcast<DrawingImage[]> = new Broadcast<DrawingImage[]>(),
@@ -38,7 +40,11 @@ export class DrawingServiceImplementation implements DrawingService {
     const rows = await db.query('drawings');
     // Rows come back in no promised order (a replaced row moves to the end): the gallery shows the
     // drawings by when they were made, which an edit, a restart or an offline start never changes.
-    if (rows.length > 0) this._drawings = byCreation(await this._recordsOf(rows));
+    if (rows.length > 0 || this._waiting.size > 0) {
+      const stored = await this._recordsOf(rows);
+      const waiting = [...this._waiting.values()].filter((drawing) => !stored.some((row) => row.id === drawing.id));
+      this._drawings = byCreation([...stored, ...waiting]);
+    }
     this._drawingsChannel.add(this._drawings);
     return this._drawings;
   }
@@ -47,23 +53,22 @@ export class DrawingServiceImplementation implements DrawingService {
     const id = this._newId();
     let stored = false;
     // The row is written once the file is stored; while there is no room the drawing waits in memory
-    // (its bytes are read from there) and joins the gallery when it lands.
+    // (its bytes are read from there) and the gallery shows it meanwhile.
     const file = await saveImageOrKeep(id, bytes, async (path) => {
       stored = true;
-      const db = await this._getDbInstance();
-      await db.insert('drawings', new DrawingImage({ id, drawingFile: path }).toMap(), {
-        conflictAlgorithm: 'replace',
-      });
-      await this.getDrawings();
+      await this._recordUpdate(id, path, true);
     });
-    if (!stored) return new DrawingImage({ id, drawingFile: file });
-    return this.getImage(id);
+    if (stored) return this.getImage(id);
+    const waiting = new DrawingImage({ id, drawingFile: file });
+    this._waiting.set(id, waiting);
+    await this.getDrawings();
+    return waiting;
   }
 
   async getImage(id: string): Promise<DrawingImage | null> {
     const db = await this._getDbInstance();
     const rows = await db.query('drawings', { where: 'id = ?', whereArgs: [id] });
-    if (rows.length === 0) return null;
+    if (rows.length === 0) return this._waiting.get(id) ?? null;
     return (await DrawingTable.fromMaps(rows))[0];
   }
 
@@ -71,11 +76,17 @@ export class DrawingServiceImplementation implements DrawingService {
     await saveImageOrKeep(id, bytes, (file) => this._recordUpdate(id, file));
   }
 
-  private async _recordUpdate(id: string, file: string): Promise<void> {
+  private async _recordUpdate(id: string, file: string, isNew = false): Promise<void> {
     const record = new DrawingImage({ id, drawingFile: file });
     const db = await this._getDbInstance();
     await db.insert('drawings', record.toMap(), { conflictAlgorithm: 'replace' });
+    const wasWaiting = this._waiting.delete(id);
     const index = this._drawings.findIndex((drawing) => drawing.id === id);
+    if (isNew || wasWaiting) {
+      // A new drawing, saved now or after waiting for room: the gallery lists it from its row.
+      await this.getDrawings();
+      return;
+    }
     if (index < 0) return;
     const next = [...this._drawings];
     next[index] = record;
@@ -93,6 +104,7 @@ export class DrawingServiceImplementation implements DrawingService {
         logError('Drawing file already gone: ', error);
       }
     }
+    this._waiting.delete(image.id);
     const db = await this._getDbInstance();
     await db.delete('drawings', { where: 'id = ?', whereArgs: [image.id] });
     this._drawings = this._drawings.filter((drawing) => drawing.id !== image.id);
