@@ -32,7 +32,12 @@ class HeldCatalogue implements TripCatalogue {
 
 const memory = (): KeptPagesStore => {
   let ids: string[] = [];
-  return { read: () => ids, write: async (next) => void (ids = next) };
+  return {
+    read: () => ids,
+    write: async (next) => {
+      ids = next;
+    },
+  };
 };
 
 const until = async (check: () => boolean) => {
@@ -54,7 +59,12 @@ describe('the trip mode row', () => {
     let usage = 0;
     const trip = new TripMode(
       catalogue,
-      { estimate: async () => ({ usage: (usage += 1.5 * 1024 * 1024), quota: 1e10 }) },
+      {
+        estimate: async () => {
+          usage += 1.5 * 1024 * 1024;
+          return { usage, quota: 1e10 };
+        },
+      },
       memory(),
     );
     mounted = mountInHosts(<TripModeRow trip={trip} />);

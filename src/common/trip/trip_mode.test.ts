@@ -39,7 +39,12 @@ describe('trip mode', () => {
   it('downloads every page not on the device, counts progress and the space used, and is undone', async () => {
     const catalogue = new FakeCatalogue({ animals: pages('a1', 'a2*'), food: pages('f1', 'f2', 'f3') });
     let usage = 1000;
-    const storage = { estimate: async () => ({ usage: (usage += catalogue.kept.size * 10), quota: 10 ** 9 }) };
+    const storage = {
+      estimate: async () => {
+        usage += catalogue.kept.size * 10;
+        return { usage, quota: 10 ** 9 };
+      },
+    };
     const kept = new MemoryKept();
     const trip = new TripMode(catalogue, storage, kept);
     const progress: string[] = [];
