@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { paintADot } from './support/app';
 
 // The parents' area in the built app: the gate from the home screen, the settings page and the in-app
 // web pages. The build's site address is "/site/" on the app's own origin by default, which the local
@@ -256,39 +257,7 @@ test('the rate prompt waits for the home screen, and its Rate Us asks the parent
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   const cells = page.locator('.tk-images-grid .tk-page-cell');
   await cells.first().click();
-  const board = page.getByRole('img', { name: 'Coloring page' });
-  await expect(board).toBeVisible({ timeout: 20_000 });
-  const box = (await board.boundingBox())!;
-  // Dots at a few places until one shows (the page takes touches once its areas are known).
-  const spots = [
-    [0.5, 0.5],
-    [0.4, 0.6],
-    [0.6, 0.4],
-    [0.5, 0.7],
-  ];
-  let tries = 0;
-  await expect
-    .poll(
-      async () => {
-        const [fx, fy] = spots[tries++ % spots.length];
-        const x = box.x + box.width * fx;
-        const y = box.y + box.height * fy;
-        await page.mouse.click(x, y);
-        await page.waitForTimeout(250);
-        return page.evaluate(
-          ([px, py]) =>
-            [...document.querySelectorAll<HTMLCanvasElement>('.tk-layer-stroke, .tk-layer-ring')].some((canvas) => {
-              const rect = canvas.getBoundingClientRect();
-              const cx = Math.floor(((px - rect.left) / rect.width) * canvas.width);
-              const cy = Math.floor(((py - rect.top) / rect.height) * canvas.height);
-              return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
-            }),
-          [x, y],
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await paintADot(page);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   // Back on the grid: no prompt over the child's pages.
   await expect(cells.first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHome } from './support/app';
+import { openHome, paintADot } from './support/app';
 
 // Every tappable control on every screen has a hit area of at least 48 × 48 CSS px (56 × 56 for the
 // board's Back, Undo, Redo and Clear on a tablet), and no two neighbouring targets overlap.
@@ -13,21 +13,6 @@ interface Target {
   fullWidth: number;
   fullHeight: number;
 }
-
-/**
- * Overlaps still in the layouts, named so that any other one fails: on a phone turned on its side the
- * carousel's cards run under the corner buttons (Parents, Music and sound), and in the landscape volume
- * dialog the music slider's row reaches under the Close target. The corner button and Close lie on top
- * and take those taps.
- */
-const KNOWN_OVERLAPS: Record<string, RegExp> = {
-  'phone-landscape:home': /^.+ \/ (Parents|Music and sound|Draw)$/,
-  'phone-landscape:volume control': /^(Music|Sound) volume \/ Close$/,
-  'tablet:volume control': /^(Music|Sound) volume \/ Close$/,
-  // The new save-share-print button sits against the color button in the turned tool bar.
-  'phone-landscape:coloring page': /^Color \/ Save, share or print$/,
-  'phone-landscape:drawing board': /^Color \/ Save, share or print$/,
-};
 
 /** The controls of the screen in front (not those of covered pages), with their boxes. */
 function targets(page: Page): Promise<Target[]> {
@@ -54,7 +39,9 @@ function targets(page: Page): Promise<Target[]> {
         bottom = Math.min(bottom, clip.bottom);
       }
       const box = { x: left, y: top, width: right - left, height: bottom - top, left, top, right, bottom };
-      if (box.width <= 0 || box.height <= 0) continue;
+      // A control clipped to a pixel or less is for screen readers only (the color picker's list of its
+      // wheel's colors): it has no area to touch.
+      if (box.width <= 1 || box.height <= 1) continue;
       // Only what is on screen (a carousel's far cards lie outside it).
       if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
       const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
@@ -86,13 +73,7 @@ function overlaps(a: Target, b: Target): boolean {
 
 const BOARD_HISTORY = new Set(['Back', 'Undo', 'Redo', 'Clear']);
 
-async function expectChildSized(
-  page: Page,
-  project: string,
-  screen: string,
-  tablet: boolean,
-  board = false,
-): Promise<void> {
+async function expectChildSized(page: Page, screen: string, tablet: boolean, board = false): Promise<void> {
   // Measured at rest: a pop-up's opening animation scales its controls.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const list = await targets(page);
@@ -109,8 +90,6 @@ async function expectChildSized(
       if (overlaps(list[i], list[j])) crossing.push(`${list[i].name} / ${list[j].name}`);
     }
   }
-  const known = KNOWN_OVERLAPS[`${project}:${screen}`];
-  if (known) crossing.splice(0, crossing.length, ...crossing.filter((pair) => !known.test(pair)));
   expect(crossing, `${screen}: overlapping targets`).toEqual([]);
 }
 
@@ -122,51 +101,73 @@ async function answerGate(page: Page): Promise<void> {
   await expect(page.locator('.tk-settings-page')).toBeVisible();
 }
 
+/** The color picker over the board in front: opened from Color, measured, closed by its Close or swipe. */
+async function pickerTargets(page: Page): Promise<void> {
+  const tablet = test.info().project.name === 'tablet';
+  await page.getByRole('button', { name: 'Color', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Color picker' });
+  await expect(picker.getByRole('img', { name: 'Color wheel' })).toBeVisible();
+  await expectChildSized(page, 'color picker', tablet);
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+}
+
 test('every control is at least 48 × 48 and none overlap, on every screen @layouts', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const project = testInfo.project.name;
   const tablet = project === 'tablet';
   await openHome(page);
+  // Two pages finished before: the one colored below is the third, which brings the rate prompt home.
+  await page.evaluate(() => localStorage.setItem('pref_colorings_count', JSON.stringify(['done-1', 'done-2'])));
+  await openHome(page);
   await expect(page.locator('.tk-home-card').first()).toBeVisible();
-  await expectChildSized(page, project, 'home', tablet);
+  await expectChildSized(page, 'home', tablet);
 
   await page.getByRole('button', { name: 'Music and sound' }).click();
   await expect(page.getByRole('dialog', { name: 'Music and sound' })).toBeVisible();
-  await expectChildSized(page, project, 'volume control', tablet);
+  await expectChildSized(page, 'volume control', tablet);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Music and sound' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.locator('.tk-page-cell').first()).toBeVisible({ timeout: 15_000 });
-  await expectChildSized(page, project, 'category page', tablet);
+  await expectChildSized(page, 'category page', tablet);
   await page.locator('.tk-page-cell').first().click();
   await expect(page.getByRole('img', { name: 'Coloring page' })).toBeVisible({ timeout: 15_000 });
-  await expectChildSized(page, project, 'coloring page', tablet, true);
+  await expectChildSized(page, 'coloring page', tablet, true);
+  await pickerTargets(page);
+  await paintADot(page);
   await page.getByRole('button', { name: 'Clear', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
-  await expectChildSized(page, project, 'clear confirmation', tablet);
+  await expectChildSized(page, 'clear confirmation', tablet);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const prompt = page.getByRole('dialog', { name: 'Rate Us' });
+  await expect(prompt).toBeVisible();
+  await expectChildSized(page, 'rate prompt', tablet);
+  await prompt.getByRole('button', { name: 'Close' }).click();
+  await expect(prompt).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Draw', exact: true }).click();
   await expect(page.getByRole('img', { name: 'Drawing board' })).toBeVisible();
-  await expectChildSized(page, project, 'drawing board', tablet, true);
+  await expectChildSized(page, 'drawing board', tablet, true);
+  await pickerTargets(page);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'My Drawings', exact: true }).click();
   await expect(page.locator('.tk-drawings-page')).toBeVisible();
-  await expectChildSized(page, project, 'gallery', tablet);
+  await expectChildSized(page, 'gallery', tablet);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Parents' }).click();
   await expect(page.locator('.tk-gate-question')).toBeVisible();
-  await expectChildSized(page, project, 'parental gate', tablet);
+  await expectChildSized(page, 'parental gate', tablet);
   await answerGate(page);
   await expect(page.locator('.tk-tap-shield')).toHaveCount(0);
-  await expectChildSized(page, project, 'settings page', tablet);
+  await expectChildSized(page, 'settings page', tablet);
   await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Privacy Policy' }).click();
   await expect(page.locator('iframe.tk-web-view')).toBeVisible();
-  await expectChildSized(page, project, 'web view', tablet);
+  await expectChildSized(page, 'web view', tablet);
 });

@@ -211,6 +211,9 @@ function StrokeSliderOverlay({
   );
 }
 
+/** How far the column of tools stands from the right edge on a screen turned on its side. */
+export const TOOL_COLUMN_RIGHT = 40;
+
 /**
  * A button drawn 40 by 40 showing one image, with a hit area of 48 × 48 around it (56 × 56 on tablets,
  * for the board's Back, Undo, Redo and Clear); the drawn button keeps its place.
@@ -350,7 +353,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
   const toolsStyle: CSSProperties =
     orientation === 'portrait'
       ? { left: 0, right: 0, bottom: 16, flexDirection: 'row', justifyContent: 'center' }
-      : { right: 40, top: 0, bottom: 0, flexDirection: 'column', justifyContent: 'center' };
+      : { right: TOOL_COLUMN_RIGHT, top: 0, bottom: 0, flexDirection: 'column', justifyContent: 'center' };
 
   return (
     <div

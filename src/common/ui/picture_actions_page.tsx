@@ -4,7 +4,10 @@ import { logError } from '../../platform/log';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { pictureFileName, printPng, savePngFile, sharePng } from '../../platform/share/picture_sharing';
+import { DeviceType } from '../device_type';
+import { ACTION_BUTTON_SIZE } from './action_button_widget';
 import { BackButton } from './back_button';
+import { TOOL_COLUMN_RIGHT } from './coloring_toolbar_widget';
 import { pushBehindParentsGate } from './parents_gate';
 import { SafeArea } from './safe_area';
 
@@ -175,16 +178,18 @@ export function openPictureActions(navigator: NavigatorState, title: string, pic
 
 /**
  * The boards' button, in a corner the tool bars leave free: top right upright (above the tool bar's
- * row), bottom right on its side (below the column of tools), inside the safe area.
+ * row); on its side at the bottom right, on a tablet below the column of tools, on a phone (whose column
+ * of tools fills the height) just left of the column, clear of the color button's hit area.
  */
 export function BoardPictureButton({ onTap }: { onTap: () => void }) {
   const metrics = useScreenMetrics();
   const landscape = metrics.width > metrics.height;
+  const besideTools = landscape && !DeviceType.isTablet;
   const place: CSSProperties = landscape
     ? {
         position: 'absolute',
         bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-        right: 'calc(env(safe-area-inset-right) + 8px)',
+        right: `calc(env(safe-area-inset-right) + ${besideTools ? TOOL_COLUMN_RIGHT + ACTION_BUTTON_SIZE + 8 : 8}px)`,
       }
     : {
         position: 'absolute',

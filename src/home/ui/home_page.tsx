@@ -267,7 +267,10 @@ export class _HomeState extends ChangeNotifier {
             navigator,
             () => (
               <CloseableDialogContentWidget>
-                <div style={{ width: 404, height: 212, maxWidth: '100%' }}>{content()}</div>
+                {/* The rows sit 8 px below the middle, clear of the Close button's hit area. */}
+                <div style={{ width: 404, height: 212, maxWidth: '100%', paddingTop: 16, boxSizing: 'border-box' }}>
+                  {content()}
+                </div>
               </CloseableDialogContentWidget>
             ),
             { label: 'Music and sound' },
@@ -519,7 +522,9 @@ function CategoryCard({
 }) {
   const backdrop = useNetworkImage(categoryImageUrl(category.cardBackdrop));
   const picture = useNetworkImage(categoryImageUrl(category.picture));
-  const vertical = current ? 9 : isTablet ? 30 : 17.5;
+  // The cards beside the current one stand lower on a tablet and on a phone on its side; on the turned
+  // phone this keeps them clear of the corner buttons' hit areas (Parents above, Music and sound below).
+  const vertical = current ? 9 : isTablet || landscapePhone ? 30 : 17.5;
   const fontSize = landscapePhone ? 23 : 50;
   const bottomInset = landscapePhone ? 20 : 50;
   return (
