@@ -194,7 +194,8 @@ describe('HomePage layout', () => {
 
   it.each([
     ['a phone held upright', [412, 839], false, { fraction: 0.9, top: 55, bottom: 90, neighbourInset: 17.5 }],
-    ['a phone on its side', [915, 412], false, { fraction: 0.37, top: 30, bottom: 0, neighbourInset: 17.5 }],
+    // On its side the neighbours stand as low as on a tablet, clear of the corner buttons' hit areas.
+    ['a phone on its side', [915, 412], false, { fraction: 0.37, top: 30, bottom: 0, neighbourInset: 30 }],
     ['a tablet', [1138, 712], true, { fraction: 0.6, top: 65, bottom: 30, neighbourInset: 30 }],
   ] as const)('sizes the carousel for %s', async (_, [width, height], tablet, expected) => {
     await DeviceType.init({ invokeMethod: async () => tablet } as unknown as MethodChannel);
