@@ -18,16 +18,19 @@ describe('WebviewPage', () => {
     expect(hasIndicator()).toBe(true);
     await expect.poll(() => document.querySelector('iframe.tk-web-view')).not.toBeNull();
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tk-web-view')!;
-    let loads = 0;
-    frame.addEventListener('load', () => loads++);
     expect(frame.src).toBe(fixture('first.html'));
     expect(document.querySelector('h1')?.textContent).toBe('Our Privacy Policy');
 
-    await expect.poll(() => loads, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // The first page may have loaded before this test could listen: read the frame's own state.
+    const showing = () =>
+      frame.contentDocument?.readyState === 'complete' ? frame.contentWindow?.location.href : undefined;
+    await expect.poll(showing).toBe(fixture('first.html'));
     await expect.poll(hasIndicator).toBe(false);
     // The reader follows the page's link (the frame shares this origin, so the test may tap it).
+    let loads = 0;
+    frame.addEventListener('load', () => loads++);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => loads).toBe(1);
     // Long enough for any re-render the second load might cause.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(hasIndicator()).toBe(false);
