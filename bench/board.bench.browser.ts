@@ -16,7 +16,6 @@ import { flushSync } from 'react-dom';
 import { it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { StrokeMode } from '../src/common/stroke_mode';
-import { type Mounted, mountInHosts } from '../src/common/ui/mount_for_test';
 import type { DrawingImage } from '../src/drawing/data/drawing_image';
 import { DrawingServiceImplementation } from '../src/drawing/data/drawing_service_implementation';
 import type { BoardPainter } from '../src/drawing/domain/board_painter';
@@ -31,6 +30,7 @@ import {
 import { silentAudioPlayer } from '../src/platform/audio/audio_player_for_test';
 import { Broadcast } from '../src/platform/broadcast';
 import { deleteTestDatabases, openTestDatabase } from '../src/platform/cloud/test_fixtures/catalogue_fixtures';
+import { type Mounted, mountInHosts } from '../src/platform/navigation/mount_for_test';
 import { formatFigure, median, report } from './report';
 
 const WIDTH = 1080;

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Analytics } from './common/analytics';
 import { DeviceType } from './common/device_type';
-import { serviceLocator } from './common/service_locator';
 import { registerParentsGate } from './common/ui/parents_gate';
 import { StorageFullNotice } from './common/ui/storage_full_notice';
+import { serviceLocator } from './foundation/service_locator';
 import { HomeWarmUp } from './home/domain/home_warm_up';
 import { HomePage } from './home/ui/home_page';
 import { ParentControlPage } from './parent_control/parent_control_page';

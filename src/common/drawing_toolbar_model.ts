@@ -1,4 +1,4 @@
-import type { Listenable } from './change_notifier';
+import type { Listenable } from '../foundation/change_notifier';
 import type { StrokeMode } from './stroke_mode';
 
 /**

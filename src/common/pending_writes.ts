@@ -4,7 +4,7 @@
  * the write (a database row that names the file) goes with them and runs only once the file is stored.
  * Readers of a file ask here first, so a picture waiting for room still shows its latest colors.
  */
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../foundation/change_notifier';
 
 export interface PendingWrite {
   readonly bytes: Uint8Array;

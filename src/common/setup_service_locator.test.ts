@@ -7,6 +7,7 @@ import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
 import { DrawingViewModel } from '../drawing/domain/drawing_view_model';
 import { DrawingsViewModel } from '../drawing/domain/drawings_view_model';
+import { type ServiceKey, serviceLocator } from '../foundation/service_locator';
 import { CategoryService } from '../home/data/category_service';
 import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
 import { HomeViewModel } from '../home/domain/home_view_model';
@@ -15,7 +16,6 @@ import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
 import { MessagingHelper } from './messaging_helper';
 import { Preferences } from './preferences';
-import { type ServiceKey, serviceLocator } from './service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));

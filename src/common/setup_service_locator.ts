@@ -7,6 +7,7 @@ import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
 import { DrawingViewModel } from '../drawing/domain/drawing_view_model';
 import { DrawingsViewModel } from '../drawing/domain/drawings_view_model';
+import { type ServiceLocator, serviceLocator } from '../foundation/service_locator';
 import { CategoryService } from '../home/data/category_service';
 import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
 import { HomeViewModel } from '../home/domain/home_view_model';
@@ -17,7 +18,6 @@ import { LocalStoragePreferencesStore } from '../platform/preferences/local_stor
 import { estimateStorage } from '../platform/storage/storage_estimate';
 import { MessagingHelper } from './messaging_helper';
 import { Preferences } from './preferences';
-import { type ServiceLocator, serviceLocator } from './service_locator';
 import { TripMode, TripModeToken } from './trip/trip_mode';
 
 /**

@@ -3,7 +3,7 @@
  * room reports it here; the next write that succeeds clears it. The app shows one message for a
  * parent while it is full.
  */
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../foundation/change_notifier';
 
 export class StorageStatus extends ChangeNotifier {
   private _isFull = false;

@@ -1,5 +1,5 @@
-import { argbToCss } from '../common/color';
 import type { DrawnLine } from '../common/models/drawn_line';
+import { argbToCss } from '../foundation/color';
 import type { PaintContext } from '../platform/canvas';
 
 export interface PaintSize {

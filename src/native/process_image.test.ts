@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseContourFile } from '../coloring/models/contour_file';
 import { RegionHierarchy } from '../coloring/models/region_hierarchy';
-import { lineArtPage } from '../coloring/test_fixtures/line_art';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { OpenCv } from './opencv';
 import { contourFileFromImage, INK_THRESHOLD, inkMask, process_image } from './process_image';
+import { lineArtPage } from './test_fixtures/line_art';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
 
 let cv: OpenCv;

@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rasteriseToPixels } from '../../tools/catalogue/raster';
-import { lineArtPage } from '../coloring/test_fixtures/line_art';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { OpenCv } from './opencv';
 import { contourFileBytes, contourFileFromImage, inkMask } from './process_image';
+import { lineArtPage } from './test_fixtures/line_art';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
 import { referenceContourFile, referenceInkMask } from './test_fixtures/reference_contour_file';
 

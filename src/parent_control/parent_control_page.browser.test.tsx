@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DeviceType } from '../common/device_type';
-import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
 import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
+import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { siteSettings } from '../privacy/site_settings';
 import { ParentControlPage } from './parent_control_page';
 

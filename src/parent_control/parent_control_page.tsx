@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { assetUrl } from '../common/assets';
 import { DeviceType } from '../common/device_type';
 import { BackButton } from '../common/ui/back_button';
 import { SafeArea } from '../common/ui/safe_area';
 import { shieldTaps } from '../common/ui/tap_shield';
-import { useListenable } from '../common/ui/use_listenable';
+import { assetUrl } from '../foundation/assets';
+import { useListenable } from '../foundation/use_listenable';
 import { useScreenMetrics } from '../platform/display';
 import type { NavigatorState, Route } from '../platform/navigation/navigator';
 import { useNavigator, useRoute } from '../platform/navigation/navigator_host';

@@ -1,5 +1,5 @@
-import type { Listenable } from '../common/change_notifier';
-import { serviceLocator } from '../common/service_locator';
+import type { Listenable } from '../foundation/change_notifier';
+import { serviceLocator } from '../foundation/service_locator';
 import { BackgroundPlayer } from '../home/ui/background_player';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../platform/audio/audio_player';

@@ -1,10 +1,10 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
-import { assetUrl } from '../common/assets';
 import { MessagingHelper } from '../common/messaging_helper';
-import { serviceLocator } from '../common/service_locator';
 import { BackButton } from '../common/ui/back_button';
 import { SafeArea } from '../common/ui/safe_area';
 import { showTapRipple } from '../common/ui/tap_ripple';
+import { assetUrl } from '../foundation/assets';
+import { serviceLocator } from '../foundation/service_locator';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type KeptPagesStore, type TripCatalogue, TripMode } from '../common/trip/trip_mode';
-import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
+import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { TRIP_MODE_TITLE, TripModeRow } from './trip_mode_row';
 
 /** A catalogue whose downloads wait until released, so the progress can be seen. */

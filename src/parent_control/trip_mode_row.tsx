@@ -1,6 +1,6 @@
-import { serviceLocator } from '../common/service_locator';
 import { megabytes, type TripMode, TripModeToken } from '../common/trip/trip_mode';
-import { useListenable } from '../common/ui/use_listenable';
+import { serviceLocator } from '../foundation/service_locator';
+import { useListenable } from '../foundation/use_listenable';
 import { logError } from '../platform/log';
 import { _SwitchRow } from './settings_page';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Mounted, mountInHosts } from '../common/ui/mount_for_test';
+import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { WebViewController } from '../platform/web_view';
 import { _WebviewPageState, PAGE_UNAVAILABLE_TEXT, TRY_AGAIN, WebviewPage } from './webview_page';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ChangeNotifier } from '../common/change_notifier';
-import { useListenable } from '../common/ui/use_listenable';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { useListenable } from '../foundation/use_listenable';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { browserNetworkStatus, type NetworkStatus } from '../platform/network';
 import { WebViewController, WebViewWidget } from '../platform/web_view';

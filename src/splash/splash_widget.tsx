@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../common/assets';
-import { argbToCss } from '../common/color';
+import { assetUrl } from '../foundation/assets';
+import { argbToCss } from '../foundation/color';
 import { useScreenMetrics } from '../platform/display';
 import './splash_widget.css';
 

@@ -9,7 +9,7 @@ import {
   saveImageToFile,
 } from '../../common/file_helper';
 import { Preferences } from '../../common/preferences';
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
 import { type CloudDocument, CloudError, type DocumentClient } from '../../platform/cloud/document_client';

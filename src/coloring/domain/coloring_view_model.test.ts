@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore } from '../../common/file_helper';
-import type { Offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
+import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
 import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
 import { Broadcast } from '../../platform/broadcast';

@@ -1,11 +1,11 @@
 import { Analytics } from '../../common/analytics';
-import { ChangeNotifier } from '../../common/change_notifier';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { buildFilePath } from '../../common/file_helper';
 import { BitmapHistory } from '../../common/models/bitmap_history';
-import type { Offset } from '../../common/models/offset';
-import { serviceLocator } from '../../common/service_locator';
 import { StrokeMode } from '../../common/stroke_mode';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import type { Offset } from '../../foundation/offset';
+import { serviceLocator } from '../../foundation/service_locator';
 import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import { ImageService } from '../data/image_service';
 import type { ColoringImage } from '../models/image';

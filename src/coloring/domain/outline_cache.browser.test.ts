@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StrokeMode } from '../../common/stroke_mode';
 import { ContourWorkerHost } from '../../native/contour_worker_host';
+import { lineArtPage } from '../../native/test_fixtures/line_art';
 import { fileStore } from '../../platform/files/index';
 import { encodePng } from '../../platform/image_codec/index';
 import { setLogSink } from '../../platform/log';
 import { outlineFilePath } from '../data/outline_cache';
 import { ColoringImage } from '../models/image';
-import { lineArtPage } from '../test_fixtures/line_art';
 import { _canvasToImage } from '../ui/painters/page_snapshot';
 import { ColoringViewModel } from './coloring_view_model';
 

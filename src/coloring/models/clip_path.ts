@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 /** The two path operations a clip path is made of; `Path2D` and canvas contexts offer both. */
 export interface PathBuilder {

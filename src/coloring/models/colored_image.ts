@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 /** What the image painter draws: the ring's newest bitmap with the eraser stroke in progress cut out. */
 export class ColoredImage {

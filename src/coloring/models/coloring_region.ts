@@ -1,5 +1,5 @@
 import { DrawnLine } from '../../common/models/drawn_line';
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import type { ClipPath } from './clip_path';
 
 /** A fill placed on the page: the region's whole clip path in one color (32-bit ARGB). */

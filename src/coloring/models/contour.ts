@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import type { ClipPath } from './clip_path';
 
 /** One closed outline of a page, with its place in the nesting tree and its region's clip path. */

@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { Contour } from './contour';
 
 /**

@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 /** For tests: a rectangle's corners, clockwise on screen (positive area with y downwards) unless reversed. */
 export function rectCorners(x1: number, y1: number, x2: number, y2: number, reversed = false): Offset[] {

@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { PointInPolygon } from '../point_in_polygon';
 import { ClipPath } from './clip_path';
 import { Contour } from './contour';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DrawnLine } from '../../common/models/drawn_line';
-import type { Offset } from '../../common/models/offset';
 import { FakeDrawingToolbarModel } from '../../common/ui/fake_drawing_toolbar_model';
-import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import type { Offset } from '../../foundation/offset';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
+import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { ClipPath } from '../models/clip_path';
 import { ColoringRegion } from '../models/coloring_region';
 import { InitialImage } from '../models/initial_image';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
 import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
-import { useListenable } from '../../common/ui/use_listenable';
+import { useListenable } from '../../foundation/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';

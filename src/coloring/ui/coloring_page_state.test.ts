@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
+import type { Offset } from '../../foundation/offset';
 import { ManualFrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';

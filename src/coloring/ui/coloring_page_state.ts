@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { BrushSound } from '../../common/brush_sound';
-import { ChangeNotifier } from '../../common/change_notifier';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
-import type { Offset } from '../../common/models/offset';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
-import { serviceLocator } from '../../common/service_locator';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import type { Offset } from '../../foundation/offset';
+import { serviceLocator } from '../../foundation/service_locator';
 import { BackgroundPlayer } from '../../home/ui/background_player';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { CustomInteractiveViewer, type CustomInteractiveViewerHandle } from './custom_interactive_viewer';
 
 /** What the host saw, one entry per callback. */

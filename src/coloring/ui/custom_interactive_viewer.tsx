@@ -18,7 +18,7 @@
  * width ÷ rect.width), with its `getBoundingClientRect()`, which includes the viewer's transform.
  */
 import { type CSSProperties, type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import { attachGestureInput, type GestureInputBinding } from '../../platform/gestures/pointer_binding';
 import type {

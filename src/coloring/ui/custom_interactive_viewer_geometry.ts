@@ -4,7 +4,7 @@
  * pan is locked to. The public ones are also reachable as statics of `CustomInteractiveViewer`;
  * the underscored ones belong to the viewer and are exported only so that tests can reach them.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { Matrix4, type Vector3, vector3 } from './viewer/matrix4';
 
 /** Four points in order around a (possibly rotated) rectangle: p1 − p0 and p3 − p0 are its edges. */

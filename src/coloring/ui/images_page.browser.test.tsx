@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { assetUrl } from '../../common/assets';
 import { setFileStore } from '../../common/file_helper';
-import { serviceLocator } from '../../common/service_locator';
-import { type Mounted, mountInHosts } from '../../common/ui/mount_for_test';
+import { assetUrl } from '../../foundation/assets';
+import { serviceLocator } from '../../foundation/service_locator';
 import { BackgroundPlayer } from '../../home/ui/background_player';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { imageLoader } from '../../platform/image_loader';
+import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { ImageService } from '../data/image_service';
 import { ColoringImage } from '../models/image';
 import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE, TRY_AGAIN } from './images_page';

@@ -1,12 +1,12 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
-import { assetUrl, isAssetPath } from '../../common/assets';
-import { ChangeNotifier } from '../../common/change_notifier';
-import { argbToCss } from '../../common/color';
-import { serviceLocator } from '../../common/service_locator';
 import { BackButton } from '../../common/ui/back_button';
 import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
-import { useListenable } from '../../common/ui/use_listenable';
+import { assetUrl, isAssetPath } from '../../foundation/assets';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { argbToCss } from '../../foundation/color';
+import { serviceLocator } from '../../foundation/service_locator';
+import { useListenable } from '../../foundation/use_listenable';
 import type { Category } from '../../home/data/category';
 import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { AnimationController } from '../../platform/animation';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../../platform/audio/audio_player';

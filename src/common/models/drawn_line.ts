@@ -1,4 +1,4 @@
-import type { Offset } from './offset';
+import type { Offset } from '../../foundation/offset';
 
 /** One line of a board: its points in order (the first is where the touch began), its color and width. */
 export class DrawnLine {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../change_notifier';
-import { serviceToken } from '../service_locator';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { serviceToken } from '../../foundation/service_locator';
 
 /**
  * "Keep all pages for offline use": every visible category's page list and every page's line art

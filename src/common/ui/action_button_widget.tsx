@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../foundation/assets';
 
 /** Where the child sits inside the button. */
 export type ChildAlignment = 'center' | 'bottomCenter' | 'topCenter';

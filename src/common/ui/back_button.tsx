@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../foundation/assets';
 import { paddedHitArea } from './hit_area';
 
 export interface BackButtonProps {

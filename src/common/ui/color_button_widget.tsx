@@ -1,18 +1,18 @@
 import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { assetUrl } from '../../foundation/assets';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { useListenable } from '../../foundation/use_listenable';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import type { ScreenMetricsSource } from '../../platform/display';
 import { screenMetrics } from '../../platform/display';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { assetUrl } from '../assets';
-import { ChangeNotifier } from '../change_notifier';
 import { DeviceType } from '../device_type';
 import { ActionButtonWidget } from './action_button_widget';
 import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
 import { ColorPickerWheel } from './color_picker_wheel_widget';
 import { SheetContentWidget } from './sheet_content_widget';
 import { TintedIcon } from './tinted_icon';
-import { useListenable } from './use_listenable';
 
 export type Orientation = 'portrait' | 'landscape';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { argbToHex } from '../color';
+import { argbToHex } from '../../foundation/color';
+import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { ColorButtonWidget } from './color_button_widget';
 import { paletteTable } from './color_wheel';
-import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 
 let mounted: Mounted | null = null;
 afterEach(() => {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { argbToHex } from '../../foundation/color';
+import { useListenable } from '../../foundation/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
-import { ChangeNotifier } from '../change_notifier';
-import { argbToHex } from '../color';
 import {
   buildPalette,
   type ColorSelected,
@@ -11,7 +12,6 @@ import {
   selectColor,
 } from './color_wheel';
 import { TintedIcon } from './tinted_icon';
-import { useListenable } from './use_listenable';
 
 /** The picker's state: its own palette and the color last chosen in it. */
 export class _ColorPickerWheelState extends ChangeNotifier {

@@ -1,5 +1,5 @@
-import { argbToCss } from '../color';
-import type { Offset } from '../models/offset';
+import { argbToCss } from '../../foundation/color';
+import type { Offset } from '../../foundation/offset';
 
 /** One field of the color wheel. */
 export class ColorCell {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { StrokeMode } from '../stroke_mode';
 import { ColoringToolbarWidget } from './coloring_toolbar_widget';
 import { FakeDrawingToolbarModel } from './fake_drawing_toolbar_model';
-import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 
 let mounted: Mounted | null = null;
 afterEach(() => {

@@ -1,12 +1,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl } from '../../foundation/assets';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { useListenable } from '../../foundation/use_listenable';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { useScreenMetrics } from '../../platform/display';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { OverlayEntry, type OverlayState } from '../../platform/overlay/overlay';
 import { useOverlay } from '../../platform/overlay/overlay_host';
-import { assetUrl } from '../assets';
-import { ChangeNotifier } from '../change_notifier';
 import { DeviceType } from '../device_type';
 import type { DrawingToolbarModel } from '../drawing_toolbar_model';
 import { StrokeMode } from '../stroke_mode';
@@ -17,7 +18,6 @@ import { ColorButtonWidget, type Orientation } from './color_button_widget';
 import { MIN_HIT_AREA, paddedHitArea, TABLET_BOARD_HIT_AREA } from './hit_area';
 import { SheetContentWidget } from './sheet_content_widget';
 import { StrokeSeekbarWidget } from './stroke_seekbar_widget';
-import { useListenable } from './use_listenable';
 
 /** Finds a button's box on screen. */
 export interface AnchorKey {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { serviceLocator } from '../../foundation/service_locator';
 import { RateAlertDialog } from '../../home/ui/rate_alert_dialog';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { InAppReview } from '../../platform/review/in_app_review';
-import { serviceLocator } from '../service_locator';
 import { AlertContentWidget, type AlertContentWidgetProps } from './alert_content_widget';
 import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';
-import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 import { SheetContentWidget } from './sheet_content_widget';
 
 let mounted: Mounted | null = null;

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../change_notifier';
-import { initialDrawingColor } from '../color';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { initialDrawingColor } from '../../foundation/color';
 import type { DrawingToolbarModel } from '../drawing_toolbar_model';
 import { StrokeMode } from '../stroke_mode';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { argbToCss } from '../color';
+import { argbToCss } from '../../foundation/color';
 
 /** The content of a portrait pop-up: the child with a drag handle at the top centre. */
 export function SheetContentWidget({ handleColor, children }: { handleColor: number; children: ReactNode }) {

@@ -1,6 +1,6 @@
+import { useListenable } from '../../foundation/use_listenable';
 import { retryPendingWrites } from '../file_helper';
 import { type StorageStatus, storageStatus } from '../storage_status';
-import { useListenable } from './use_listenable';
 
 export const STORAGE_FULL_TRY_AGAIN = 'Try again';
 export const STORAGE_FULL_TITLE = 'Storage is full';

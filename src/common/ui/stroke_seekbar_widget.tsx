@@ -1,5 +1,5 @@
 import { useReducer, useRef, useState } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../foundation/assets';
 import {
   _StrokeSeekbarWidgetState,
   SEEKBAR_THUMB_SIZE,

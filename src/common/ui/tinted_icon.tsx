@@ -1,5 +1,5 @@
-import { assetUrl } from '../assets';
-import { argbToCss } from '../color';
+import { assetUrl } from '../../foundation/assets';
+import { argbToCss } from '../../foundation/color';
 
 /** An image asset's shape filled with one color, scaled down to fit its box and centred. */
 export function TintedIcon({

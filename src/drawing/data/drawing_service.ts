@@ -1,4 +1,4 @@
-import { serviceToken } from '../../common/service_locator';
+import { serviceToken } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import type { DrawingImage } from './drawing_image';
 

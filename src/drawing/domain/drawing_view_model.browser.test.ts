@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { offset } from '../../common/models/offset';
 import { StrokeMode } from '../../common/stroke_mode';
+import { offset } from '../../foundation/offset';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import { type Bitmap, bitmapToRgba, rasterize } from '../../platform/canvas';

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../../common/change_notifier';
-import { argbToCss, initialDrawingColor } from '../../common/color';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { bridgeWidthFor } from '../../common/floodfill/gap_closing';
 import { gapShare } from '../../common/floodfill/gap_settings';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
-import type { Offset } from '../../common/models/offset';
-import { serviceLocator } from '../../common/service_locator';
 import { StrokeMode } from '../../common/stroke_mode';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { argbToCss, initialDrawingColor } from '../../foundation/color';
+import type { Offset } from '../../foundation/offset';
+import { serviceLocator } from '../../foundation/service_locator';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
 import { Broadcast, type EventStream, type Unsubscribe } from '../../platform/broadcast';
 import { type Bitmap, type PaintContext, rasterize, releaseBitmap } from '../../platform/canvas';

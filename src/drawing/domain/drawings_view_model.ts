@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../common/change_notifier';
-import { serviceLocator } from '../../common/service_locator';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import { creationTimeOf } from '../data/drawing_image';
 import { DrawingService } from '../data/drawing_service';

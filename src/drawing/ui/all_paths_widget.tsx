@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { argbToCss } from '../../common/color';
+import { argbToCss } from '../../foundation/color';
 import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
 import { type DrawingViewModel, SHEET_COLOR } from '../domain/drawing_view_model';

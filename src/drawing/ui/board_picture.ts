@@ -1,4 +1,4 @@
-import { argbToCss } from '../../common/color';
+import { argbToCss } from '../../foundation/color';
 import { SHEET_COLOR } from '../domain/drawing_view_model';
 
 /**

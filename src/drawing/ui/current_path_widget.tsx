@@ -1,5 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
 import { dragPointer, SingleDragRecognizer } from '../../platform/gestures/single_drag_recognizer';

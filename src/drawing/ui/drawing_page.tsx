@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { argbToCss } from '../../common/color';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
 import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
-import { useListenable } from '../../common/ui/use_listenable';
+import { argbToCss } from '../../foundation/color';
+import { useListenable } from '../../foundation/use_listenable';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
 import { SHEET_COLOR } from '../domain/drawing_view_model';
 import { AllPathsWidget } from './all_paths_widget';

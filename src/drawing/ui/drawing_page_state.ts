@@ -1,6 +1,6 @@
 import { BrushSound } from '../../common/brush_sound';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import { BackgroundPlayer } from '../../home/ui/background_player';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';

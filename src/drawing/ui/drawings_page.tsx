@@ -1,7 +1,4 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { assetUrl, isAssetPath } from '../../common/assets';
-import { argbToCss } from '../../common/color';
-import { serviceLocator } from '../../common/service_locator';
 import { AlertContentWidget } from '../../common/ui/alert_content_widget';
 import { BackButton } from '../../common/ui/back_button';
 import { CloseIcon } from '../../common/ui/close_icon';
@@ -9,6 +6,9 @@ import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_c
 import { openPictureActions, PictureActionsButton } from '../../common/ui/picture_actions_page';
 import { SafeArea } from '../../common/ui/safe_area';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
+import { assetUrl, isAssetPath } from '../../foundation/assets';
+import { argbToCss } from '../../foundation/color';
+import { serviceLocator } from '../../foundation/service_locator';
 import type { Category } from '../../home/data/category';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';

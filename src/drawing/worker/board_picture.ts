@@ -1,5 +1,5 @@
-import { argbToCss } from '../../common/color';
 import { DrawnLine } from '../../common/models/drawn_line';
+import { argbToCss } from '../../foundation/color';
 import { encodePng } from '../../platform/image_codec';
 import { scaleDownRect } from '../drawing_image_painter';
 import { Sketcher } from '../sketcher';

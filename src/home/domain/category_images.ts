@@ -1,4 +1,4 @@
-import { assetUrl, isAssetPath } from '../../common/assets';
+import { assetUrl, isAssetPath } from '../../foundation/assets';
 
 /** Where a category's pictures come from: the app's assets for "My Drawings", the web for the others. */
 export function categoryImageUrl(path: string): string {

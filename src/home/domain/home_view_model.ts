@@ -1,5 +1,5 @@
 import { ImageService } from '../../coloring/data/image_service';
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import type { Category } from '../data/category';
 import { CategoryService } from '../data/category_service';

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import { imageLoader } from '../../platform/image_loader';
 import type { Category } from '../data/category';
 import { CategoryService } from '../data/category_service';

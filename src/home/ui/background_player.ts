@@ -1,6 +1,6 @@
-import { ChangeNotifier, type Listenable } from '../../common/change_notifier';
 import { Preferences } from '../../common/preferences';
-import { serviceLocator } from '../../common/service_locator';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { serviceLocator } from '../../foundation/service_locator';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { type AudioContextConfig, type AudioSettings, BrowserAudioSettings } from '../../platform/audio/audio_settings';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { assetUrl } from '../../common/assets';
-import { serviceLocator } from '../../common/service_locator';
 import { CloseIcon } from '../../common/ui/close_icon';
+import { assetUrl } from '../../foundation/assets';
+import { serviceLocator } from '../../foundation/service_locator';
 import { ParentControlPage } from '../../parent_control/parent_control_page';
 import { DialogSurface } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../../common/service_locator';
+import { serviceLocator } from '../../foundation/service_locator';
 import { BackgroundPlayer } from './background_player';
 
 /** The asset paths of the volume control's row icons for the current volumes. */

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { assetUrl } from '../../common/assets';
+import { assetUrl } from '../../foundation/assets';
 import type { BackgroundPlayer } from './background_player';
 import { _VolumeControlState } from './volume_control_state';
 import { VolumeSlider } from './volume_slider';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { assetUrl } from '../../common/assets';
-import { argbToCss } from '../../common/color';
 import { useDragOrTap } from '../../common/ui/use_drag_or_tap';
+import { assetUrl } from '../../foundation/assets';
+import { argbToCss } from '../../foundation/color';
 import {
   _VolumeSliderState,
   paintSliderTrack,

@@ -18,7 +18,7 @@
  *
  * `animate(controller, curve, lerp)` (below) gives an eased, interpolated value driven by it.
  */
-import type { Listenable } from '../../common/change_notifier';
+import type { Listenable } from '../../foundation/change_notifier';
 import type { Curve } from './curves';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 

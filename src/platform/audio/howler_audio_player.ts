@@ -1,5 +1,5 @@
 import { Howl } from 'howler';
-import { assetUrl } from '../../common/assets';
+import { assetUrl } from '../../foundation/assets';
 import { describeError, logError } from '../log';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer, AudioSourceError, type PlayerState } from './audio_player';
 import { nextTrackIndex, tracksToKeep } from './playlist';

@@ -1,4 +1,4 @@
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 /**
  * Gesture thresholds, in logical pixels, with the values touch toolkits use.

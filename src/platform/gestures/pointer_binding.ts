@@ -11,7 +11,7 @@
  * translation only). The element's box is measured when a pointer goes down or a wheel event
  * arrives, not on every move.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import type { PointerKind } from './gesture_constants';
 import { type PointerSignal, wheelToSignal } from './pointer_signals';
 import {

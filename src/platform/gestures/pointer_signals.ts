@@ -4,7 +4,7 @@
  * Firefox deliver as a wheel event with `ctrlKey` set and Safari as a gesture event, arrives as
  * a scale signal.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 export interface PointerScrollSignal {
   readonly kind: 'scroll';

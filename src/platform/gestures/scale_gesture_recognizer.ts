@@ -17,7 +17,7 @@
  * Positions: `position` is in screen (viewport) coordinates, `localPosition` in the receiving
  * element's own coordinates. Focal point delta and velocity are local.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { clampFlingVelocity, type PointerKind, panSlopFor, scaleSlopFor } from './gesture_constants';
 import { VelocityTracker } from './velocity_tracker';
 

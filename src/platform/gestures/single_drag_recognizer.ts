@@ -12,7 +12,7 @@
  * y = 0); the recogniser only compares and subtracts them. Release velocity comes from the shared
  * least-squares `VelocityTracker`, in position units per second.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 import { capturePointer } from '../pointer_capture';
 import { clampFlingVelocity } from './gesture_constants';
 import { VelocityTracker } from './velocity_tracker';

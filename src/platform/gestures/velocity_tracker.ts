@@ -9,7 +9,7 @@
  * from the last two or few events (noisy on touch screens that report at 120 Hz or more), and none
  * offers this fit on its own.
  */
-import type { Offset } from '../../common/models/offset';
+import type { Offset } from '../../foundation/offset';
 
 export const kHorizonMilliseconds = 100;
 export const kAssumePointerMoveStoppedMilliseconds = 40;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 
 /**
  * The app's route stack, kept in step with the browser history so that the system back action

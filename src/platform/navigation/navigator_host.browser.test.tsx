@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Mounted, mountInHosts, settledFrame } from '../../common/ui/mount_for_test';
 import { showDialog, showModalBottomSheet } from '../dialogs/popups';
 import { OverlayEntry } from '../overlay/overlay';
 import { BrowserHistory } from './browser_history';
+import { type Mounted, mountInHosts, settledFrame } from './mount_for_test';
 import { PopScope, useNavigator } from './navigator_host';
 
 let mounted: Mounted | null = null;

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../common/ui/use_listenable';
+import { useListenable } from '../../foundation/use_listenable';
 import { BrowserHistory } from './browser_history';
 import { type HistoryPort, NavigatorState, type Route } from './navigator';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 
 /**
  * One layer of the top-level overlay. Its builder runs on every rebuild of the overlay, so it can

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { useListenable } from '../../common/ui/use_listenable';
+import { useListenable } from '../../foundation/use_listenable';
 import { type OverlayEntry, OverlayState } from './overlay';
 
 const OverlayContext = createContext<OverlayState | null>(null);

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../common/assets';
+import { assetUrl } from '../../foundation/assets';
 import type { NotificationChannel } from './push_client';
 import type { NotificationData } from './push_protocol';
 

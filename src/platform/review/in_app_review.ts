@@ -1,4 +1,4 @@
-import { serviceToken } from '../../common/service_locator';
+import { serviceToken } from '../../foundation/service_locator';
 import { debugLog } from '../log';
 
 /** The platform's in-app review service: it can open the app's page in the app store. */

@@ -1,6 +1,6 @@
 import type { AnimationItem } from 'lottie-web';
 import lottie from 'lottie-web/build/player/lottie_light';
-import { assetUrl } from '../../common/assets';
+import { assetUrl } from '../../foundation/assets';
 
 /** How the animation sits in its box: stretched to fill it, or scaled to fit and centred. */
 export type VectorAnimationFit = 'fill' | 'contain';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 import { logError } from '../log';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

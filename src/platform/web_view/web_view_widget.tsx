@@ -1,5 +1,5 @@
-import { argbToCss } from '../../common/color';
-import { useListenable } from '../../common/ui/use_listenable';
+import { argbToCss } from '../../foundation/color';
+import { useListenable } from '../../foundation/use_listenable';
 import { sandboxFor } from './sandbox';
 import type { WebViewController } from './web_view_controller';
 

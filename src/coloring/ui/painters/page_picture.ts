@@ -1,4 +1,4 @@
-import type { Offset } from '../../../common/models/offset';
+import type { Offset } from '../../../foundation/offset';
 import type { ColoredImage } from '../../models/colored_image';
 import type { InitialImage } from '../../models/initial_image';
 

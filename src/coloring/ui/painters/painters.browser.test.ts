@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawnLine } from '../../../common/models/drawn_line';
-import type { Offset } from '../../../common/models/offset';
+import type { Offset } from '../../../foundation/offset';
 import { ClipPath } from '../../models/clip_path';
 import { ColoredImage } from '../../models/colored_image';
 import { ColoringRegion, FillData } from '../../models/coloring_region';

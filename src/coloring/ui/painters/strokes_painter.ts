@@ -1,4 +1,4 @@
-import { argbToCss } from '../../../common/color';
+import { argbToCss } from '../../../foundation/color';
 import type { ColoringRegion } from '../../models/coloring_region';
 import type { Size } from '../../models/size';
 import { type Canvas2D, type Painter, toPath2D } from './canvas';

@@ -1,5 +1,5 @@
-import type { Offset } from '../../../common/models/offset';
 import { StrokeMode } from '../../../common/stroke_mode';
+import type { Offset } from '../../../foundation/offset';
 import { OneShot } from './one_shot';
 import { START_DELAY_MS } from './timing';
 import type { GestureStart, GestureUpdate, TouchFlow } from './touch_flow';

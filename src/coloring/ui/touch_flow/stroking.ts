@@ -1,4 +1,4 @@
-import type { Offset } from '../../../common/models/offset';
+import type { Offset } from '../../../foundation/offset';
 import type { GestureUpdate, TouchFlow } from './touch_flow';
 import { TouchState } from './touch_state';
 

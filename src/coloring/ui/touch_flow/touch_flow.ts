@@ -1,5 +1,5 @@
-import type { Offset } from '../../../common/models/offset';
 import type { StrokeMode } from '../../../common/stroke_mode';
+import type { Offset } from '../../../foundation/offset';
 import { logError } from '../../../platform/log';
 import { CancelWindow } from './cancel_window';
 import { Ending } from './ending';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Offset } from '../../../common/models/offset';
+import type { Offset } from '../../../foundation/offset';
 import { ManualFrameScheduler } from '../../../platform/animation/frame_scheduler';
 import type { PointerSignal } from '../../../platform/gestures/pointer_signals';
 import {

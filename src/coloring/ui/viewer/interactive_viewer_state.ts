@@ -8,7 +8,7 @@
  * pointers pan and zoom between 1× and 4× and end in a glide; the frame never shows anything
  * outside the content.
  */
-import type { Offset } from '../../../common/models/offset';
+import type { Offset } from '../../../foundation/offset';
 import {
   type Animation,
   AnimationController,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../foundation/change_notifier';
 import { Matrix4 } from './matrix4';
 
 /**

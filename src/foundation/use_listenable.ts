@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Listenable } from '../change_notifier';
+import type { Listenable } from './change_notifier';
 
 /**
  * Renders the calling component again whenever `listenable` announces a change. The listenable's

@@ -1,10 +1,10 @@
 import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { HistoryPort, NavigatorState } from '../../platform/navigation/navigator';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
-import type { OverlayState } from '../../platform/overlay/overlay';
-import { OverlayHost } from '../../platform/overlay/overlay_host';
+import type { OverlayState } from '../overlay/overlay';
+import { OverlayHost } from '../overlay/overlay_host';
+import type { HistoryPort, NavigatorState } from './navigator';
+import { NavigatorHost } from './navigator_host';
 
 export interface Mounted {
   navigator: NavigatorState;

@@ -1,7 +1,7 @@
 import { act, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './use_listenable';
 
 class Counter extends ChangeNotifier {
