@@ -6,7 +6,7 @@
  *     (bitmap to pixels, fill, pixels to bitmap; target < 120 ms).
  */
 import { expect, it } from 'vitest';
-import { QueueLinearFloodFiller } from '../src/coloring/floodfill/queuelinear_floodfiller';
+import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floodfiller';
 import { StrokeMode } from '../src/common/stroke_mode';
 import type { DrawingRecord, DrawingStore } from '../src/drawing/domain/drawing_store';
 import { DrawingViewModel } from '../src/drawing/domain/drawing_view_model';

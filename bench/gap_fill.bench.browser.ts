@@ -7,8 +7,8 @@
  * main-thread figure; its goal is the board's bucket-tap goal.
  */
 import { it } from 'vitest';
-import { QueueLinearFloodFiller } from '../src/coloring/floodfill/queuelinear_floodfiller';
 import { bridgeWidthFor, fillClosingGaps, GapClosingFill } from '../src/common/floodfill/gap_closing';
+import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floodfiller';
 import { gapShapes, type Sheet } from '../src/common/floodfill/test_fixtures/gap_shapes';
 import { formatFigure, median, reportRatio, time } from './report';
 

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Analytics } from './common/analytics';
 import { DeviceType } from './common/device_type';
 import { registerParentsGate } from './common/ui/parents_gate';
+import { SplashWidget } from './common/ui/splash_widget';
 import { StorageFullNotice } from './common/ui/storage_full_notice';
 import { serviceLocator } from './foundation/service_locator';
 import { HomeWarmUp } from './home/domain/home_warm_up';
@@ -14,7 +15,6 @@ import { AppShellHosts } from './platform/navigation/app_shell_hosts';
 import { orientationLock } from './platform/orientation';
 import type { BackgroundPushMessage } from './platform/push/background';
 import { isDatabaseWaiting, onDatabaseWaiting } from './platform/sqlite';
-import { SplashWidget } from './splash/splash_widget';
 
 /** The splash stays at least this long, however fast the start-up is. */
 export const minimumSplashMs = 2000;

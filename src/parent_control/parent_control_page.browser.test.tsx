@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DeviceType } from '../common/device_type';
+import { siteSettings } from '../common/site_settings';
 import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
-import { siteSettings } from '../privacy/site_settings';
 import { ParentControlPage } from './parent_control_page';
 
 /** Draws 2 + 3 and keeps the answers in the order 5, 0, 10. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { DeviceType } from '../common/device_type';
 import { BackButton } from '../common/ui/back_button';
+import { PrivacyTextWidget } from '../common/ui/privacy_text_widget';
 import { SafeArea } from '../common/ui/safe_area';
 import { shieldTaps } from '../common/ui/tap_shield';
 import { assetUrl } from '../foundation/assets';
@@ -10,7 +11,6 @@ import type { NavigatorState, Route } from '../platform/navigation/navigator';
 import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
 import type { OverlayState } from '../platform/overlay/overlay';
 import { useOverlay } from '../platform/overlay/overlay_host';
-import { PrivacyTextWidget } from '../privacy/privacy_text_widget';
 import {
   _DIRECTION,
   _ExpressionCheckState,

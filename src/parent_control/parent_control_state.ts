@@ -1,6 +1,6 @@
+import { BackgroundPlayer } from '../common/background_player';
 import type { Listenable } from '../foundation/change_notifier';
 import { serviceLocator } from '../foundation/service_locator';
-import { BackgroundPlayer } from '../home/ui/background_player';
 import { AnimationController, type FrameScheduler } from '../platform/animation';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../platform/audio/audio_player';
 import { createAudioPlayer } from '../platform/audio/create_audio_player';

@@ -1,6 +1,8 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { MessagingHelper } from '../common/messaging_helper';
+import { siteSettings } from '../common/site_settings';
 import { BackButton } from '../common/ui/back_button';
+import { openWebviewPage } from '../common/ui/privacy_text_widget';
 import { SafeArea } from '../common/ui/safe_area';
 import { showTapRipple } from '../common/ui/tap_ripple';
 import { assetUrl } from '../foundation/assets';
@@ -8,8 +10,6 @@ import { serviceLocator } from '../foundation/service_locator';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
-import { openWebviewPage } from '../privacy/privacy_text_widget';
-import { siteSettings } from '../privacy/site_settings';
 import { TripModeRow } from './trip_mode_row';
 
 export const SETTINGS_HEADING = ['Welcome to', 'Mandelo!'] as const;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import { BackgroundPlayer } from '../../common/background_player';
 import { BrushSound } from '../../common/brush_sound';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
-import { BackgroundPlayer } from '../../home/ui/background_player';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';

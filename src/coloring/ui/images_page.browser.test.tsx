@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
+import { BackgroundPlayer } from '../../common/background_player';
 import { setFileStore } from '../../common/file_helper';
 import { assetUrl } from '../../foundation/assets';
 import { serviceLocator } from '../../foundation/service_locator';
-import { BackgroundPlayer } from '../../home/ui/background_player';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';

@@ -1,4 +1,5 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import type { Category } from '../../common/models/category';
 import { BackButton } from '../../common/ui/back_button';
 import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
@@ -7,7 +8,6 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { argbToCss } from '../../foundation/color';
 import { serviceLocator } from '../../foundation/service_locator';
 import { useListenable } from '../../foundation/use_listenable';
-import type { Category } from '../../home/data/category';
 import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';

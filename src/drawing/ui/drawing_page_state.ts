@@ -1,7 +1,7 @@
+import { BackgroundPlayer } from '../../common/background_player';
 import { BrushSound } from '../../common/brush_sound';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
 import { serviceLocator } from '../../foundation/service_locator';
-import { BackgroundPlayer } from '../../home/ui/background_player';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';
 import type { Bitmap } from '../../platform/canvas';

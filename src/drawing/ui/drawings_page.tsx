@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import type { Category } from '../../common/models/category';
 import { AlertContentWidget } from '../../common/ui/alert_content_widget';
 import { BackButton } from '../../common/ui/back_button';
 import { CloseIcon } from '../../common/ui/close_icon';
@@ -9,7 +10,6 @@ import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import { assetUrl, isAssetPath } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { serviceLocator } from '../../foundation/service_locator';
-import type { Category } from '../../home/data/category';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { packArgbForFiller, QueueLinearFloodFiller } from '../../coloring/floodfill/queuelinear_floodfiller';
+import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfill/queuelinear_floodfiller';
 import { gapShapes } from '../../common/floodfill/test_fixtures/gap_shapes';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas';

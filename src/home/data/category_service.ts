@@ -1,6 +1,6 @@
+import type { Category } from '../../common/models/category';
 import { serviceToken } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
-import type { Category } from './category';
 
 /** The categories of the home screen: local rows first, then the visible categories of the cloud. */
 export interface CategoryService {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category } from '../../common/models/category';
 import { CloudError } from '../../platform/cloud/document_client';
 import {
   captureLog,
@@ -12,7 +13,6 @@ import {
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
 import { fileStore } from '../../platform/files';
 import type { Database } from '../../platform/sqlite/database';
-import type { Category } from './category';
 import { CategoryServiceImplementation } from './category_service_implementation';
 
 /** The rows are written behind the answers; on a busy machine that can take more than a second. */

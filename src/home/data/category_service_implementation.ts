@@ -1,5 +1,6 @@
 import { AppDatabase } from '../../common/database';
 import { buildFilePath, deleteFile } from '../../common/file_helper';
+import { Category } from '../../common/models/category';
 import { Timestamp } from '../../common/timestamp';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
@@ -15,7 +16,6 @@ import {
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { logError } from '../../platform/log';
 import type { Database } from '../../platform/sqlite/database';
-import { Category } from './category';
 import type { CategoryService } from './category_service';
 import { CategoryTable } from './category_table';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Category, NumberFormatError } from '../../common/models/category';
 import { Timestamp } from '../../common/timestamp';
-import { Category, NumberFormatError } from './category';
 import { CategoryTable } from './category_table';
 
 const animals = new Category({

@@ -1,6 +1,6 @@
+import { Category } from '../../common/models/category';
 import { Timestamp } from '../../common/timestamp';
 import type { Row, SqlValue } from '../../platform/sqlite/database';
-import { Category } from './category';
 
 function text(value: SqlValue | undefined): string {
   if (value === null || value === undefined) return '';

@@ -1,7 +1,7 @@
 import { ImageService } from '../../coloring/data/image_service';
+import type { Category } from '../../common/models/category';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
-import type { Category } from '../data/category';
 import { CategoryService } from '../data/category_service';
 import { HomeWarmUp } from './home_warm_up';
 

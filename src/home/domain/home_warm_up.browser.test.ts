@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Category } from '../../common/models/category';
 import { AppStartUp } from '../../my_app';
 import { Broadcast } from '../../platform/broadcast';
 import type { CrashReporter } from '../../platform/crash';
-import { Category } from '../data/category';
 import { HomeViewModel } from './home_view_model';
 import { HomeWarmUp } from './home_warm_up';
 

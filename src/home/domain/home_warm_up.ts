@@ -1,6 +1,6 @@
+import type { Category } from '../../common/models/category';
 import { serviceLocator } from '../../foundation/service_locator';
 import { imageLoader } from '../../platform/image_loader';
-import type { Category } from '../data/category';
 import { CategoryService } from '../data/category_service';
 import { categoryImageUrl } from './category_images';
 

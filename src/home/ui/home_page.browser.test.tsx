@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DeviceType } from '../../common/device_type';
+import { Category } from '../../common/models/category';
 import { Timestamp } from '../../common/timestamp';
 import type { DrawingImage } from '../../drawing/data/drawing_image';
 import { DrawingService } from '../../drawing/data/drawing_service';
@@ -13,7 +14,6 @@ import type { MethodChannel } from '../../platform/host_channel';
 import { captureLogLines } from '../../platform/log_for_test';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
-import { Category } from '../data/category';
 import { _HomeState, HomePage, type HomeStateOptions } from './home_page';
 
 function category(id: string, title: string, priority: number): Category {

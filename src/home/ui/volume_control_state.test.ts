@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BackgroundPlayer, type VolumePreferences } from '../../common/background_player';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
-import { BackgroundPlayer, type VolumePreferences } from './background_player';
 import { _VolumeControlState } from './volume_control_state';
 
 function setUp() {

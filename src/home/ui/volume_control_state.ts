@@ -1,5 +1,5 @@
+import { BackgroundPlayer } from '../../common/background_player';
 import { serviceLocator } from '../../foundation/service_locator';
-import { BackgroundPlayer } from './background_player';
 
 /** The asset paths of the volume control's row icons for the current volumes. */
 export function musicIcon(musicVolume: number): string {

@@ -2,8 +2,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { BackgroundPlayer, type VolumePreferences } from '../../common/background_player';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
-import { BackgroundPlayer, type VolumePreferences } from './background_player';
 import { VolumeControlWidget } from './volume_control_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import type { BackgroundPlayer } from '../../common/background_player';
 import { assetUrl } from '../../foundation/assets';
-import type { BackgroundPlayer } from './background_player';
 import { _VolumeControlState } from './volume_control_state';
 import { VolumeSlider } from './volume_slider';
 

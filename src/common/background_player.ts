@@ -1,9 +1,9 @@
-import { Preferences } from '../../common/preferences';
-import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
-import { serviceLocator } from '../../foundation/service_locator';
-import type { AudioPlayer } from '../../platform/audio/audio_player';
-import { type AudioContextConfig, type AudioSettings, BrowserAudioSettings } from '../../platform/audio/audio_settings';
-import { createAudioPlayer } from '../../platform/audio/create_audio_player';
+import { ChangeNotifier, type Listenable } from '../foundation/change_notifier';
+import { serviceLocator } from '../foundation/service_locator';
+import type { AudioPlayer } from '../platform/audio/audio_player';
+import { type AudioContextConfig, type AudioSettings, BrowserAudioSettings } from '../platform/audio/audio_settings';
+import { createAudioPlayer } from '../platform/audio/create_audio_player';
+import { Preferences } from './preferences';
 
 /** The music, played in this order; the whole list repeats. */
 export const BACKGROUND_PLAYLIST: readonly string[] = [

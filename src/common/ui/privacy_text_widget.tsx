@@ -1,8 +1,8 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import type { NavigatorState } from '../platform/navigation/navigator';
-import { useNavigator } from '../platform/navigation/navigator_host';
-import { siteSettings } from './site_settings';
-import { WebviewPage } from './webview_page';
+import type { NavigatorState } from '../../platform/navigation/navigator';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+import { WebviewPage } from '../../privacy/webview_page';
+import { siteSettings } from '../site_settings';
 
 /** Opens `address` in the in-app web page titled `title`. */
 export function openWebviewPage(navigator: NavigatorState, title: string, address: string): void {

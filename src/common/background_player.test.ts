@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player';
-import type { AudioContextConfig, AudioSettings } from '../../platform/audio/audio_settings';
-import { nextTrackIndex } from '../../platform/audio/playlist';
+import type { AudioPlayer, PlayerState } from '../platform/audio/audio_player';
+import type { AudioContextConfig, AudioSettings } from '../platform/audio/audio_settings';
+import { nextTrackIndex } from '../platform/audio/playlist';
 import { BACKGROUND_PLAYLIST, BackgroundPlayer, type VolumePreferences } from './background_player';
 
 /** Records calls in one shared log, and steps through its playlist the way the real player does. */

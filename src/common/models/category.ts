@@ -1,5 +1,5 @@
-import { Timestamp } from '../../common/timestamp';
 import type { Row } from '../../platform/sqlite/database';
+import { Timestamp } from '../timestamp';
 
 /** A text that is not "#" followed by hexadecimal digits of a 32-bit color. */
 export class NumberFormatError extends Error {
