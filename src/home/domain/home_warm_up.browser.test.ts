@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppStartUp } from '../../app/my_app';
 import { Category } from '../../common/models/category';
-import { AppStartUp } from '../../my_app';
 import { Broadcast } from '../../platform/broadcast';
 import type { CrashReporter } from '../../platform/crash';
 import { HomeViewModel } from './home_view_model';

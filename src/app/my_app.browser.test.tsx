@@ -1,7 +1,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceType } from './common/device_type';
+import { DeviceType } from '../common/device_type';
+import { cloudApp, resetCloudForTesting, startCloud } from '../platform/cloud/cloud_app';
+import type { CrashReporter } from '../platform/crash';
+import { reportToolkitError, rootErrorOptions } from '../platform/crash';
+import { setLogSink } from '../platform/log';
+import { orientationLock } from '../platform/orientation';
+import { backgroundMessageHandler } from '../platform/push/background';
 import {
   AppStartUp,
   defaultStartUpTasks,
@@ -10,14 +16,8 @@ import {
   type StartUpTasks,
   StartUpTimeoutError,
 } from './my_app';
-import { cloudApp, resetCloudForTesting, startCloud } from './platform/cloud/cloud_app';
-import type { CrashReporter } from './platform/crash';
-import { reportToolkitError, rootErrorOptions } from './platform/crash';
-import { setLogSink } from './platform/log';
-import { orientationLock } from './platform/orientation';
-import { backgroundMessageHandler } from './platform/push/background';
 
-vi.mock('./home/ui/home_page', () => ({ HomePage: () => <main aria-label="Home">home</main> }));
+vi.mock('../home/ui/home_page', () => ({ HomePage: () => <main aria-label="Home">home</main> }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

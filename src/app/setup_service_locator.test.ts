@@ -3,6 +3,9 @@ import { ImageService } from '../coloring/data/image_service';
 import { ImageServiceImplementation } from '../coloring/data/image_service_implementation';
 import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
 import { ImagesViewModel } from '../coloring/domain/images_view_model';
+import { BackgroundPlayer } from '../common/background_player';
+import { MessagingHelper } from '../common/messaging_helper';
+import { Preferences } from '../common/preferences';
 import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
 import { DrawingViewModel } from '../drawing/domain/drawing_view_model';
@@ -13,9 +16,6 @@ import { CategoryServiceImplementation } from '../home/data/category_service_imp
 import { HomeViewModel } from '../home/domain/home_view_model';
 import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
-import { BackgroundPlayer } from './background_player';
-import { MessagingHelper } from './messaging_helper';
-import { Preferences } from './preferences';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));

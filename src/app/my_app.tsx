@@ -1,20 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Analytics } from './common/analytics';
-import { DeviceType } from './common/device_type';
-import { registerParentsGate } from './common/ui/parents_gate';
-import { SplashWidget } from './common/ui/splash_widget';
-import { StorageFullNotice } from './common/ui/storage_full_notice';
-import { serviceLocator } from './foundation/service_locator';
-import { HomeWarmUp } from './home/domain/home_warm_up';
-import { HomePage } from './home/ui/home_page';
-import { ParentControlPage } from './parent_control/parent_control_page';
-import { startCloud } from './platform/cloud/cloud_app';
-import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from './platform/crash';
-import { debugLog, logError } from './platform/log';
-import { AppShellHosts } from './platform/navigation/app_shell_hosts';
-import { orientationLock } from './platform/orientation';
-import type { BackgroundPushMessage } from './platform/push/background';
-import { isDatabaseWaiting, onDatabaseWaiting } from './platform/sqlite';
+import { Analytics } from '../common/analytics';
+import { DeviceType } from '../common/device_type';
+import { registerParentsGate } from '../common/ui/parents_gate';
+import { SplashWidget } from '../common/ui/splash_widget';
+import { StorageFullNotice } from '../common/ui/storage_full_notice';
+import { serviceLocator } from '../foundation/service_locator';
+import { HomeWarmUp } from '../home/domain/home_warm_up';
+import { HomePage } from '../home/ui/home_page';
+import { ParentControlPage } from '../parent_control/parent_control_page';
+import { startCloud } from '../platform/cloud/cloud_app';
+import { type CrashReporter, crashReporter, ErrorBoundary, stackOf } from '../platform/crash';
+import { debugLog, logError } from '../platform/log';
+import { AppShellHosts } from '../platform/navigation/app_shell_hosts';
+import { orientationLock } from '../platform/orientation';
+import type { BackgroundPushMessage } from '../platform/push/background';
+import { isDatabaseWaiting, onDatabaseWaiting } from '../platform/sqlite';
 
 /** The splash stays at least this long, however fast the start-up is. */
 export const minimumSplashMs = 2000;

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { startColoring } from './coloring/data/coloring_start_up';
-import { DeviceType } from './common/device_type';
-import { setupServiceLocator } from './common/setup_service_locator';
+import { startColoring } from '../coloring/data/coloring_start_up';
+import { DeviceType } from '../common/device_type';
+import { rootErrorOptions } from '../platform/crash';
+import { registerServiceWorker } from '../platform/service_worker';
 import { MyApp } from './my_app';
-import { rootErrorOptions } from './platform/crash';
-import { registerServiceWorker } from './platform/service_worker';
-import './theme.css';
+import { setupServiceLocator } from './setup_service_locator';
+import '../theme.css';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();

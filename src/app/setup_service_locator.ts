@@ -2,6 +2,10 @@ import { ImageService } from '../coloring/data/image_service';
 import { ImageServiceImplementation } from '../coloring/data/image_service_implementation';
 import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
 import { ImagesViewModel } from '../coloring/domain/images_view_model';
+import { BackgroundPlayer } from '../common/background_player';
+import { MessagingHelper } from '../common/messaging_helper';
+import { Preferences } from '../common/preferences';
+import { TripMode, TripModeToken } from '../common/trip/trip_mode';
 import type { DrawingImage } from '../drawing/data/drawing_image';
 import { DrawingService } from '../drawing/data/drawing_service';
 import { DrawingServiceImplementation } from '../drawing/data/drawing_service_implementation';
@@ -15,10 +19,6 @@ import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { Broadcast } from '../platform/broadcast';
 import { LocalStoragePreferencesStore } from '../platform/preferences/local_storage_preferences_store';
 import { estimateStorage } from '../platform/storage/storage_estimate';
-import { BackgroundPlayer } from './background_player';
-import { MessagingHelper } from './messaging_helper';
-import { Preferences } from './preferences';
-import { TripMode, TripModeToken } from './trip/trip_mode';
 
 /**
  * Registers every service (lazy singletons, shared for the life of the process) and every view model
