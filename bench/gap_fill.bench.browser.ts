@@ -7,9 +7,9 @@
  * main-thread figure; its goal is the board's bucket-tap goal.
  */
 import { it } from 'vitest';
-import { bridgeWidthFor, fillClosingGaps, GapClosingFill } from '../src/common/floodfill/gap_closing';
 import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floodfiller';
-import { gapShapes, type Sheet } from '../src/common/floodfill/test_fixtures/gap_shapes';
+import { bridgeWidthFor, fillClosingGaps, GapClosingFill } from '../src/native/gap_closing';
+import { gapShapes, type Sheet } from '../src/native/test_fixtures/gap_shapes';
 import { formatFigure, median, reportRatio, time } from './report';
 
 const WIDTH = 1080;

@@ -5,10 +5,10 @@
  * depth, with positive area). Runs in the contour worker.
  */
 import type { PageOutlines } from '../coloring/models/page_outlines';
-import { bridgeInk, pageBridgeWidth } from '../common/floodfill/gap_closing';
-import { gapShare } from '../common/floodfill/gap_settings';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
+import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { gapShare } from './gap_settings';
 import { inkMask } from './process_image';
 
 export type { TracedContours } from './contour_tracer';

@@ -13,7 +13,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { bridgeInk, DEFAULT_BRIDGE_SHARE, pageBridgeWidth } from '../../src/common/floodfill/gap_closing';
+import { bridgeInk, DEFAULT_BRIDGE_SHARE, pageBridgeWidth } from '../../src/native/gap_closing';
 import { type ImageSource, ManifestError, readCategoryFolder } from './manifest';
 import type { OpenmojiLibrary } from './openmoji';
 import { type RgbaPixels, rasteriseToPixels, svgProblem } from './raster';

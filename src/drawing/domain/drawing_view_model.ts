@@ -1,6 +1,4 @@
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
-import { bridgeWidthFor } from '../../common/floodfill/gap_closing';
-import { gapShare } from '../../common/floodfill/gap_settings';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { StrokeMode } from '../../common/stroke_mode';
@@ -8,6 +6,8 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { argbToCss, initialDrawingColor } from '../../foundation/color';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
+import { bridgeWidthFor } from '../../native/gap_closing';
+import { gapShare } from '../../native/gap_settings';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
 import { Broadcast, type EventStream, type Unsubscribe } from '../../platform/broadcast';
 import { type Bitmap, type PaintContext, rasterize, releaseBitmap } from '../../platform/canvas';

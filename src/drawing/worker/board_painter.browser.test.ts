@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfill/queuelinear_floodfiller';
-import { gapShapes } from '../../common/floodfill/test_fixtures/gap_shapes';
 import { DrawnLine } from '../../common/models/drawn_line';
+import { gapShapes } from '../../native/test_fixtures/gap_shapes';
 import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas';
 import { decodeImage } from '../../platform/image_codec';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';

@@ -1,5 +1,5 @@
-import { fillClosingGaps, GapClosingFill } from '../../common/floodfill/gap_closing';
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfill/queuelinear_floodfiller';
+import { fillClosingGaps, GapClosingFill } from '../../native/gap_closing';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 
 /** The pixels a fill changed: the smallest rectangle holding them all. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
 import {
   bridgeWidthFor,
   fillClosingGaps,
@@ -8,7 +9,6 @@ import {
   PaperPartitioner,
   squaredDistanceToObstacle,
 } from './gap_closing';
-import { QueueLinearFloodFiller } from './queuelinear_floodfiller';
 import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';
 
 /** Red in bits 0–7 … alpha in bits 24–31: RGBA bytes 3, 2, 1, 255. */
