@@ -3,10 +3,11 @@
  * typed arrays, so the worker is ready as soon as its small script has loaded. Only the worker imports
  * this module.
  */
-import type { PageOutlines } from '../coloring/models/page_outlines';
+
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { traceContours } from './contour_tracer';
 import { extractOutlines } from './outline_extraction';
+import type { PageOutlines } from './page_outlines';
 
 /** The outlines of a decoded page. */
 export function extractPageOutlines(image: RgbaImage): PageOutlines {

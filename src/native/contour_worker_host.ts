@@ -8,9 +8,10 @@
  * crashes, or an extraction runs past the time limit) ends every extraction it holds with an error and
  * is replaced by a new one at the next request.
  */
-import type { PageOutlines } from '../coloring/models/page_outlines';
+
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
+import type { PageOutlines } from './page_outlines';
 
 /**
  * The end of one extraction: the outlines, or the error's text; and the page's pixels, handed back

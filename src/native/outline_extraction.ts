@@ -4,11 +4,12 @@
  * the app's clip paths (ink outlines, at even depth, wind with negative area; paper holes, at odd
  * depth, with positive area). Runs in the contour worker.
  */
-import type { PageOutlines } from '../coloring/models/page_outlines';
+
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
 import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { gapShare } from './gap_settings';
+import type { PageOutlines } from './page_outlines';
 import { inkMask } from './process_image';
 
 export type { TracedContours } from './contour_tracer';

@@ -5,11 +5,11 @@
  * line and the page is extracted again.
  */
 import { buildFilePath } from '../../common/file_helper';
+import type { PageOutlines } from '../../native/page_outlines';
 import { FileNotFoundError, type FileStore } from '../../platform/files/file_store';
 import { fileStore } from '../../platform/files/index';
 import { logError } from '../../platform/log';
 import { decodeOutlineFile, encodeOutlineFile, type LineArtStamp } from '../models/outline_file';
-import type { PageOutlines } from '../models/page_outlines';
 
 export interface OutlineCache {
   /** The stored outlines of the page for this line art, or none (never fails). */

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
 import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
+import type { PageOutlines } from '../../native/page_outlines';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
@@ -21,7 +22,7 @@ import type { Contour } from '../models/contour';
 import type { ColoringImage } from '../models/image';
 import { InitialImage } from '../models/initial_image';
 import { type LineArtStamp, lineArtStamp } from '../models/outline_file';
-import { contoursOf, type PageOutlines } from '../models/page_outlines';
+import { contoursOf } from '../models/page_outlines';
 import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
 import { type Size, sameSize } from '../models/size';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageOutlines } from '../../native/page_outlines';
 import {
   decodeOutlineFile,
   encodeOutlineFile,
@@ -7,7 +8,7 @@ import {
   OUTLINE_FILE_VERSION,
   OutlineFileError,
 } from './outline_file';
-import { contoursOf, type PageOutlines } from './page_outlines';
+import { contoursOf } from './page_outlines';
 
 const outlines: PageOutlines = {
   count: 2,

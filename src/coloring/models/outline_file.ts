@@ -1,4 +1,4 @@
-import { checkPageOutlines, type PageOutlines, PageOutlinesError } from './page_outlines';
+import { checkPageOutlines, type PageOutlines, PageOutlinesError } from '../../native/page_outlines';
 
 /**
  * The outline cache's file: a page's outlines in a compact binary form, kept beside its line art.
