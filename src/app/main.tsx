@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { startColoring } from '../coloring/data/coloring_start_up';
 import { DeviceType } from '../common/device_type';
+import { registerAppRoutes } from '../common/routes';
 import { rootErrorOptions } from '../platform/crash';
 import { registerServiceWorker } from '../platform/service_worker';
 import { MyApp } from './my_app';
+import { appRoutes } from './routes';
 import { setupServiceLocator } from './setup_service_locator';
 import '../theme.css';
 
@@ -18,6 +20,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   setupServiceLocator();
+  registerAppRoutes(appRoutes);
   await DeviceType.init();
   createRoot(container, rootErrorOptions()).render(<MyApp />);
   // The contour worker warms up during the splash.

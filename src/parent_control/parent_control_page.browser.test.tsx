@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { appRoutes } from '../app/routes';
 import { DeviceType } from '../common/device_type';
+import { registerAppRoutes } from '../common/routes';
 import { siteSettings } from '../common/site_settings';
 import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { ParentControlPage } from './parent_control_page';
+
+registerAppRoutes(appRoutes);
 
 /** Draws 2 + 3 and keeps the answers in the order 5, 0, 10. */
 function twoPlusThree(): () => number {

@@ -1,12 +1,12 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { WebviewPage } from '../../privacy/webview_page';
+import { routeTo } from '../routes';
 import { siteSettings } from '../site_settings';
 
 /** Opens `address` in the in-app web page titled `title`. */
 export function openWebviewPage(navigator: NavigatorState, title: string, address: string): void {
-  void navigator.push({ name: 'webview', builder: () => <WebviewPage title={title} address={address} /> });
+  void navigator.push(routeTo('webview', { title, address }));
 }
 
 const LINK_COLOR = '#BA94CF';

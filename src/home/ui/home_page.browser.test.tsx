@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DeviceType } from '../../common/device_type';
 import { Category } from '../../common/models/category';
+import { registerAppRoutes } from '../../common/routes';
 import { Timestamp } from '../../common/timestamp';
-import type { DrawingImage } from '../../drawing/data/drawing_image';
-import { DrawingService } from '../../drawing/data/drawing_service';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -91,15 +90,8 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTime
 
 let mounted: Mounted | null = null;
 beforeEach(() => {
-  // The drawings gallery that "My Drawings" opens reads an empty store.
-  const drawings = new Broadcast<DrawingImage[]>();
-  serviceLocator.registerSingleton(DrawingService, {
-    getDrawings: async () => {
-      drawings.add([]);
-      return [];
-    },
-    subscribeOnDrawings: () => drawings.stream,
-  } as unknown as DrawingService);
+  // "My Drawings" opens the gallery by its route name; a stand-in page is enough to see the push.
+  registerAppRoutes({ drawings: () => <p className="tk-drawings-stand-in">drawings</p> });
 });
 afterEach(() => {
   mounted?.unmount();

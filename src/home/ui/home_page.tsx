@@ -1,22 +1,19 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ImagesPage } from '../../coloring/ui/images_page';
 import { BackgroundPlayer } from '../../common/background_player';
 import { DeviceType } from '../../common/device_type';
 import { MessagingHelper } from '../../common/messaging_helper';
 import type { Category } from '../../common/models/category';
+import { routeTo } from '../../common/routes';
 import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
 import { paddedHitArea } from '../../common/ui/hit_area';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import { SplashWidget } from '../../common/ui/splash_widget';
-import { DrawingPage } from '../../drawing/ui/drawing_page';
-import { DrawingsPage } from '../../drawing/ui/drawings_page';
 import { assetUrl } from '../../foundation/assets';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { argbToCss } from '../../foundation/color';
 import { serviceLocator } from '../../foundation/service_locator';
 import { useListenable } from '../../foundation/use_listenable';
-import { ParentControlPage } from '../../parent_control/parent_control_page';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import type { EventStream } from '../../platform/broadcast';
@@ -289,23 +286,20 @@ export class _HomeState extends ChangeNotifier {
     const navigator = this.navigator;
     if (!navigator) return;
     if (category.id === '') {
-      void navigator.push({ name: 'drawings', builder: () => <DrawingsPage category={category} /> });
+      void navigator.push(routeTo('drawings', { category }));
     } else {
-      void navigator.push({
-        name: 'images',
-        builder: () => <ImagesPage category={category} screenColor={category.screenColor} />,
-      });
+      void navigator.push(routeTo('images', { category, screenColor: category.screenColor }));
     }
   }
 
   openDrawingBoard(): void {
     const orientation = orientationOf(this.metrics.current);
-    void this.navigator?.push({ name: 'drawing', builder: () => <DrawingPage orientation={orientation} /> });
+    void this.navigator?.push(routeTo('drawing', { orientation }));
   }
 
   /** The parental gate; its right answer leads on to the settings page. */
   openParentControl(): void {
-    void this.navigator?.push({ name: 'parent_control', builder: () => <ParentControlPage /> });
+    void this.navigator?.push(routeTo('parent_control', {}));
   }
 
   override dispose(): void {

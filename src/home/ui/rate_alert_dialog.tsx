@@ -1,8 +1,8 @@
 import { useRef } from 'react';
+import { routeTo } from '../../common/routes';
 import { CloseIcon } from '../../common/ui/close_icon';
 import { assetUrl } from '../../foundation/assets';
 import { serviceLocator } from '../../foundation/service_locator';
-import { ParentControlPage } from '../../parent_control/parent_control_page';
 import { DialogSurface } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { useNavigator } from '../../platform/navigation/navigator_host';
@@ -122,17 +122,14 @@ function RateButton({ review }: { review: InAppReview }) {
           navigator.pop();
           // The gate is pushed once the history has taken the prompt's step back.
           void navigator.whenSettled().then(() =>
-            navigator.push({
-              name: 'parent_control',
-              builder: () => (
-                <ParentControlPage
-                  onPass={(gate) => {
-                    gate.pop();
-                    review.openStoreListing(appStoreId());
-                  }}
-                />
-              ),
-            }),
+            navigator.push(
+              routeTo('parent_control', {
+                onPass: (gate) => {
+                  gate.pop();
+                  review.openStoreListing(appStoreId());
+                },
+              }),
+            ),
           );
         }}
         style={{
