@@ -5,6 +5,7 @@ import { ImagesViewModel } from '../coloring/domain/images_view_model';
 import { BackgroundPlayer } from '../common/background_player';
 import { MessagingHelper } from '../common/messaging_helper';
 import { Preferences } from '../common/preferences';
+import { RateAnnouncer } from '../common/rate_announcer';
 import { TripMode, TripModeToken } from '../common/trip/trip_mode';
 import type { DrawingImage } from '../drawing/data/drawing_image';
 import { DrawingService } from '../drawing/data/drawing_service';
@@ -29,6 +30,7 @@ import { estimateStorage } from '../platform/storage/storage_estimate';
 export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
   locator.registerLazySingleton(CategoryService, () => new CategoryServiceImplementation());
   locator.registerLazySingleton(ImageService, () => new ImageServiceImplementation());
+  locator.registerLazySingleton(RateAnnouncer, () => locator.get(ImageService));
   locator.registerLazySingleton(
     DrawingService,
     () => new DrawingServiceImplementation(new Broadcast<DrawingImage[]>(), []),

@@ -1,5 +1,5 @@
-import { ImageService } from '../../coloring/data/image_service';
 import type { Category } from '../../common/models/category';
+import { RateAnnouncer } from '../../common/rate_announcer';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
 import { CategoryService } from '../data/category_service';
@@ -8,13 +8,13 @@ import { HomeWarmUp } from './home_warm_up';
 /** The home screen's view model: the category list and the page service's rate announcements. */
 export class HomeViewModel {
   private readonly _categoryService: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'>;
-  private readonly _imageService: Pick<ImageService, 'subscribeOnRate'>;
+  private readonly _imageService: RateAnnouncer;
 
   constructor(
     categoryService: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'> = serviceLocator.get(
       CategoryService,
     ),
-    imageService: Pick<ImageService, 'subscribeOnRate'> = serviceLocator.get(ImageService),
+    imageService: RateAnnouncer = serviceLocator.get(RateAnnouncer),
     warmUp: Pick<HomeWarmUp, 'latest' | 'backgroundsReadyFor' | 'takeFirstLoad'> | null = serviceLocator.isRegistered(
       HomeWarmUp,
     )
