@@ -15,6 +15,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
+import { deleteTestDatabases, openTestDatabase } from '../src/common/database_for_test';
 import { StrokeMode } from '../src/common/stroke_mode';
 import type { DrawingImage } from '../src/drawing/data/drawing_image';
 import { DrawingServiceImplementation } from '../src/drawing/data/drawing_service_implementation';
@@ -29,7 +30,6 @@ import {
 } from '../src/drawing/worker/board_painter_client';
 import { silentAudioPlayer } from '../src/platform/audio/audio_player_for_test';
 import { Broadcast } from '../src/platform/broadcast';
-import { deleteTestDatabases, openTestDatabase } from '../src/platform/cloud/test_fixtures/catalogue_fixtures';
 import { type Mounted, mountInHosts } from '../src/platform/navigation/mount_for_test';
 import { formatFigure, median, report } from './report';
 

@@ -4,8 +4,6 @@
  */
 
 import { validate, version } from 'uuid';
-import { ImageTable } from '../coloring/data/image_table';
-import { CategoryTable } from '../home/data/category_table';
 import { logError } from '../platform/log';
 import {
   type Database,
@@ -39,10 +37,41 @@ export class AppDatabase {
         'CREATE TABLE drawings(id TEXT PRIMARY KEY, drawing TEXT)',
       ],
     ],
-    [2, CategoryTable.update1],
-    [3, ImageTable.update2],
+    // Migration script 2: the card background, screen color and priority columns.
+    [
+      2,
+      [
+        'ALTER TABLE categories ADD COLUMN card_background TEXT',
+        'ALTER TABLE categories ADD COLUMN screen_color TEXT',
+        'ALTER TABLE categories ADD COLUMN priority INTEGER',
+      ],
+    ],
+    // Migration script 3: `original_image` becomes a file name; the old line-art blobs are dropped.
+    [
+      3,
+      [
+        'ALTER TABLE images RENAME TO tmp_images',
+        'CREATE TABLE images(id TEXT PRIMARY KEY, category_id INTEGER, path TEXT, original_image TEXT, colored_image TEXT, scale REAL, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
+        'INSERT INTO images(id, category_id, path, colored_image, scale) SELECT id, category_id, path, colored_image, scale FROM tmp_images',
+        'DROP TABLE tmp_images',
+      ],
+    ],
     [4, ['ALTER TABLE images ADD COLUMN transparent_image TEXT']],
-    [5, ImageTable.update5],
+    // Migration script 5. `category_id` gets text affinity (an INTEGER column turned a category id such
+    // as "01" into the number 1, which no category row matches), and the rows gain the cloud's list
+    // position, a content hash of the line art and the time the page left the catalogue. Every row is
+    // copied in its old order; whole-number ids stored as numbers become their text again. The
+    // categories gain the time they left the catalogue.
+    [
+      5,
+      [
+        'ALTER TABLE images RENAME TO tmp_images',
+        'CREATE TABLE images(id TEXT PRIMARY KEY, category_id TEXT, path TEXT, original_image TEXT, colored_image TEXT, scale REAL, transparent_image TEXT, position INTEGER, line_art_hash TEXT, removed_at INTEGER, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
+        'INSERT INTO images(id, category_id, path, original_image, colored_image, scale, transparent_image) SELECT id, CAST(category_id AS TEXT), path, original_image, colored_image, scale, transparent_image FROM tmp_images ORDER BY rowid',
+        'DROP TABLE tmp_images',
+        'ALTER TABLE categories ADD COLUMN removed_at INTEGER',
+      ],
+    ],
   ]);
 
   private static _database: Database | null = null;

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
 import { Preferences } from '../../common/preferences';
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
 import {
   captureLog,
-  deleteTestDatabases,
   documentExists,
   documentPath,
   fixtureUrl,
-  openTestDatabase,
   record,
   removeDocuments,
   type Scenario,

@@ -5,14 +5,13 @@ import { ImageServiceImplementation } from '../../coloring/data/image_service_im
 import { ColoringImage } from '../../coloring/models/image';
 import {
   captureLog,
-  deleteTestDatabases,
   fixtureUrl,
-  openTestDatabase,
   removeDocuments,
   SwitchableCatalogue,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
 import { type FileStore, fileStore } from '../../platform/files';
 import type { Database } from '../../platform/sqlite/database';
+import { deleteTestDatabases, openTestDatabase } from '../database_for_test';
 import '../../theme.css';
 import { retryPendingWrites, setFileStore, setStorageHooks } from '../file_helper';
 import { PendingWrites } from '../pending_writes';

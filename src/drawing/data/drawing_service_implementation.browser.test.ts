@@ -1,14 +1,13 @@
 import { validate, version } from 'uuid';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
 import { retryPendingWrites, setFileStore, setStorageHooks } from '../../common/file_helper';
 import { PendingWrites } from '../../common/pending_writes';
 import { StorageStatus } from '../../common/storage_status';
 import { Broadcast } from '../../platform/broadcast';
 import {
   captureLog,
-  deleteTestDatabases,
   documentPath,
-  openTestDatabase,
   record,
   removeDocuments,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
 import type { Category } from '../../common/models/category';
 import { CloudError } from '../../platform/cloud/document_client';
 import {
   captureLog,
-  deleteTestDatabases,
   documentExists,
   fixtureUrl,
-  openTestDatabase,
   record,
   removeDocuments,
   SwitchableCatalogue,

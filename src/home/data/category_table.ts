@@ -7,15 +7,8 @@ function text(value: SqlValue | undefined): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Row mapping of the `categories` table and its migration script. */
+/** Row mapping of the `categories` table. */
 export const CategoryTable = {
-  /** Migration script 2: the card background, screen color and priority columns. */
-  update1: [
-    'ALTER TABLE categories ADD COLUMN card_background TEXT',
-    'ALTER TABLE categories ADD COLUMN screen_color TEXT',
-    'ALTER TABLE categories ADD COLUMN priority INTEGER',
-  ] as readonly string[],
-
   /** One `Category` per row, in row order. Rows from before script 2 get white, priority 0 and no backdrop. */
   fromMaps(rows: readonly Row[]): Category[] {
     return rows.map(

@@ -1,13 +1,9 @@
 /**
  * Test support for the catalogue services in browser mode: the fixture trees beside this file are served
- * by the test run's own dev server over HTTP, a base address where nothing listens stands for "offline",
- * and each test gets a fresh SQLite file with the app's schema.
+ * by the test run's own dev server over HTTP, a base address where nothing listens stands for "offline".
  */
-import { AppDatabase } from '../../../common/database';
 import { fileStore } from '../../files';
 import { type LogSink, setLogSink } from '../../log';
-import { deleteDatabase, getDatabasesPath } from '../../sqlite';
-import type { Database } from '../../sqlite/database';
 import { type DocumentClient, HttpDocumentClient } from '../document_client';
 
 // Kept in a variable: the bundler rewrites `new URL(…, import.meta.url)` written out as an asset import.
@@ -55,19 +51,6 @@ export class SwitchableCatalogue implements DocumentClient {
   private clientFor(scenario: Scenario | 'offline'): DocumentClient {
     return new HttpDocumentClient(scenario === 'offline' ? OFFLINE_BASE : fixtureBase(scenario), { timeoutMs: 5000 });
   }
-}
-
-const opened: string[] = [];
-
-/** A new database file with the app's schema, as the app would open it. */
-export async function openTestDatabase(): Promise<Database> {
-  const path = `${await getDatabasesPath()}/catalogue-test-${crypto.randomUUID()}.db`;
-  opened.push(path);
-  return AppDatabase._open(path);
-}
-
-export async function deleteTestDatabases(): Promise<void> {
-  for (const path of opened.splice(0)) await deleteDatabase(path).catch(() => undefined);
 }
 
 /** Captures debug log lines until `restore` is called. */
