@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, makes sure Chromium is there, runs the Node, browser and
-// end-to-end suites and ends with the line `N passed, N failed`.
+// `npm test`: installs what is missing, makes sure Chromium is there, runs the linter (formatting and
+// the one-way layers of src), then the Node, browser and end-to-end suites, and ends with the line
+// `N passed, N failed`. A failed lint counts as one failed test.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,6 +49,17 @@ function readJson(path) {
 
 const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 let anyFailure = false;
+
+function lintStep() {
+  const status = run('npx', ['biome', 'check', '.']);
+  if (status !== 0) {
+    lintFailed = true;
+    totals.failed += 1;
+    anyFailure = true;
+  }
+}
+
+let lintFailed = false;
 
 function vitestSuite() {
   const out = join(reports, 'vitest.json');
@@ -104,11 +116,14 @@ ensureDependencies();
 ensureChromium();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
+lintStep();
 vitestSuite();
 e2eSuite();
 if (anyFailure && totals.failed === 0) totals.failed = 1;
 if (totals.flaky > 0)
   console.log(`\n${totals.flaky} end-to-end test(s) passed only on their retry (see the list above).`);
+if (lintFailed)
+  console.log('\nThe linter failed (`npm run lint`): see its messages above. It counts as one failed test.');
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(anyFailure || totals.failed > 0 ? 1 : 0);

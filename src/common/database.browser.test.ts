@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the upgrade test reads the migrated rows as the feature does
 import { ImageTable } from '../coloring/data/image_table';
+// biome-ignore lint/style/noRestrictedImports: the upgrade test reads the migrated rows as the feature does
 import { CategoryTable } from '../home/data/category_table';
 import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
 import { AppDatabase } from './database';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the closed gaps are checked with the flood filler that fills them
 import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
 import {
   bridgeWidthFor,

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the contours are checked as the coloring page reads them
 import { parseContourFile } from '../coloring/models/contour_file';
+// biome-ignore lint/style/noRestrictedImports: the contours are checked as the coloring page reads them
 import { RegionHierarchy } from '../coloring/models/region_hierarchy';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { OpenCv } from './opencv';

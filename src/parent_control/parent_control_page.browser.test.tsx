@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+// biome-ignore lint/style/noRestrictedImports: the policy links are followed into the pages the app registers
 import { appRoutes } from '../app/routes';
 import { DeviceType } from '../common/device_type';
 import { registerAppRoutes } from '../common/routes';

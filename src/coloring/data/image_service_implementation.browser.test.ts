@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
 import { Preferences } from '../../common/preferences';
+// biome-ignore lint/style/noRestrictedImports: the category rows the pages refer to are stored as the catalogue stores them
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
 import {
   captureLog,

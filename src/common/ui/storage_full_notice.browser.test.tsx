@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the notice is checked against the coloring pages' own saves
 import { ImageServiceImplementation } from '../../coloring/data/image_service_implementation';
+// biome-ignore lint/style/noRestrictedImports: the notice is checked against the coloring pages' own saves
 import { ColoringImage } from '../../coloring/models/image';
 import {
   captureLog,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the warm-up is checked inside the app's start-up sequence
 import { AppStartUp } from '../../app/my_app';
 import { Category } from '../../common/models/category';
 import { Broadcast } from '../../platform/broadcast';

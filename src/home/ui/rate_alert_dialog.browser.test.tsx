@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+// biome-ignore lint/style/noRestrictedImports: the rate button is followed into the parental gate the app registers
 import { appRoutes } from '../../app/routes';
 import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';

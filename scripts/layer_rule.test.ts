@@ -1,0 +1,98 @@
+// The layer rule in biome.json: each folder of src may import only from the layers below it. The rule
+// matches the folder names in an import's path, so it is run here on planted files in a copy of the
+// configuration, one legal and one illegal import per layer, and every folder of src must be covered.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+
+interface Override {
+  includes: string[];
+  linter?: { rules?: { style?: { noRestrictedImports?: unknown } } };
+}
+
+// [planted file, what it imports, whether the rule lets it]
+const cases: [string, string, boolean][] = [
+  ['src/foundation/planted.ts', './change_notifier', true],
+  ['src/foundation/planted.ts', '../platform/log', false],
+  ['src/foundation/planted.ts', '../common/preferences', false],
+  ['src/platform/files/planted.ts', '../../foundation/offset', true],
+  ['src/platform/files/planted.ts', '../log', true],
+  ['src/platform/files/planted.ts', '../../common/preferences', false],
+  ['src/platform/files/planted.ts', '../../coloring/models/size', false],
+  ['src/native/planted.ts', '../coloring/models/contour_file', false],
+  ['src/native/planted.ts', '../platform/files', true],
+  ['src/common/planted.ts', '../platform/log', true],
+  ['src/common/ui/planted.ts', '../../home/ui/home_page', false],
+  ['src/common/planted.ts', '../app/routes', false],
+  ['src/coloring/ui/planted.ts', '../../common/preferences', true],
+  ['src/coloring/ui/planted.ts', '../domain/coloring_view_model', true],
+  ['src/coloring/ui/planted.ts', '../../drawing/ui/drawing_page', false],
+  ['src/drawing/domain/planted.ts', '../../coloring/floodfill/queuelinear_floodfiller', false],
+  ['src/home/ui/planted.ts', '../../app/routes', false],
+  ['src/parent_control/planted.ts', '../privacy/webview_page', false],
+  ['src/privacy/planted.ts', '../parent_control/parent_control_page', false],
+  ['src/app/planted.ts', '../coloring/ui/images_page', true],
+  ['src/sw/planted.ts', '../common/messaging_helper', true],
+  ['src/sw/planted.ts', '../home/ui/home_page', false],
+];
+
+let work: string;
+let flagged: Map<string, string>;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'layer-rule-'));
+  const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+  delete config.$schema;
+  writeFileSync(join(work, 'biome.json'), JSON.stringify(config));
+  cases.forEach(([path, target], index) => {
+    const planted = join(work, path.replace('planted', `planted_${index}`));
+    mkdirSync(dirname(planted), { recursive: true });
+    writeFileSync(planted, `import { value } from '${target}';\n\nexport const planted = value;\n`);
+  });
+  const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=github', '--max-diagnostics=none', '.'], {
+    cwd: work,
+    encoding: 'utf8',
+  });
+  flagged = new Map();
+  for (const line of `${run.stdout}\n${run.stderr}`.split('\n')) {
+    const match = line.match(/^::error title=lint\/style\/noRestrictedImports,file=([^,]+),.*::(.*)$/);
+    if (match) flagged.set(relative(work, resolve(work, match[1])), match[2]);
+  }
+}, 60_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the layer rule', () => {
+  it.each(
+    cases.map(([path, target, allowed], index) => [path, target, allowed ? 'allowed' : 'refused', index] as const),
+  )('%s importing %s is %s', (path, _target, verdict, index) => {
+    const allowed = verdict === 'allowed';
+    const planted = path.replace('planted', `planted_${index}`);
+    expect(flagged.has(planted)).toBe(!allowed);
+  });
+
+  it('says where the shared piece should go', () => {
+    const feature = cases.findIndex(([path]) => path.startsWith('src/coloring/'));
+    const sideways = cases.findIndex(
+      ([path, , allowed], i) => i >= feature && path.startsWith('src/coloring/') && !allowed,
+    );
+    expect(flagged.get(`src/coloring/ui/planted_${sideways}.ts`)).toContain('src/common');
+  });
+
+  it('covers every folder of src but the app', () => {
+    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8')) as { overrides?: Override[] };
+    const guarded = (config.overrides ?? [])
+      .filter((o) => o.linter?.rules?.style?.noRestrictedImports)
+      .flatMap((o) => o.includes);
+    const folders = readdirSync(join(root, 'src'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'app')
+      .map((entry) => entry.name);
+    expect(folders.filter((folder) => !guarded.includes(`src/${folder}/**`))).toEqual([]);
+  });
+});
