@@ -21,8 +21,3 @@ export function crashReporter(): CrashReporter {
   current ??= new DefaultCrashReporter({ endpoint: import.meta.env.VITE_TINKORA_CRASH_URL ?? '' });
   return current;
 }
-
-/** Replaces the process's crash client (a native shell's, or a fake in tests). */
-export function setCrashReporter(reporter: CrashReporter | undefined): void {
-  current = reporter;
-}
