@@ -35,7 +35,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 }
 
 export const ease = cubic(0.25, 0.1, 0.25, 1.0);
-export const easeIn = cubic(0.42, 0, 1.0, 1.0);
 export const easeOut = cubic(0.0, 0.0, 0.58, 1.0);
 export const easeInOut = cubic(0.42, 0.0, 0.58, 1.0);
 export const fastOutSlowIn = cubic(0.4, 0.0, 0.2, 1.0);
