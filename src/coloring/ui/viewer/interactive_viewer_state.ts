@@ -25,14 +25,13 @@ import type {
   ScaleUpdateDetails,
 } from '../../../platform/gestures/scale_gesture_recognizer';
 import {
-  _alignAxis,
   _exceedsBy,
   _getAxisAlignedBoundingBoxWithRotation,
   _getMatrixTranslation,
   _getPanAxis,
   _round,
   _transformViewport,
-  Axis,
+  type Axis,
   type Rect,
   rect,
   rectIsFinite,
@@ -366,23 +365,8 @@ export class _InteractiveViewerState {
   /** A copy of `matrix` moved by `translation` (scene units) as far as the boundary allows. */
   _matrixTranslate(matrix: Matrix4, translation: Offset): Matrix4 {
     if (translation.x === 0 && translation.y === 0) return matrix.clone();
-    let aligned = translation;
-    if (this._lockedAxis !== null) {
-      switch (kPanAxis as PanAxis) {
-        case PanAxis.horizontal:
-          aligned = _alignAxis(translation, Axis.horizontal);
-          break;
-        case PanAxis.vertical:
-          aligned = _alignAxis(translation, Axis.vertical);
-          break;
-        case PanAxis.aligned:
-          aligned = _alignAxis(translation, this._lockedAxis);
-          break;
-        case PanAxis.free:
-          break;
-      }
-    }
-    const next = matrix.clone().translate(aligned.x, aligned.y);
+    // Panning is free (kPanAxis), so the translation is never aligned to an axis.
+    const next = matrix.clone().translate(translation.x, translation.y);
 
     const boundaryRect = this._boundaryRect;
     if (!rectIsFinite(boundaryRect)) return next;
