@@ -65,7 +65,7 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   }, [state]);
 
   const metrics = useScreenMetrics();
-  const landscape = metrics.width > metrics.height;
+  const landscape = metrics.isLandscape;
   const showLightbulb = !DeviceType.isLandscapePhone(metrics.width, metrics.height);
   const background = landscape ? 'assets/background_parent_control_land.png' : 'assets/background_parent_control.png';
 

@@ -45,7 +45,7 @@ const bodyStyle: CSSProperties = {
 export function SettingsPage() {
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
-  const landscape = metrics.width > metrics.height;
+  const landscape = metrics.isLandscape;
   const background = landscape ? 'assets/bg_splash_land.png' : 'assets/bg_splash.png';
   return (
     <div

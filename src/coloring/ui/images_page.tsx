@@ -115,8 +115,7 @@ export class _ImagesPageState extends ChangeNotifier {
 }
 
 function orientationNow(): ScreenOrientation {
-  const { width, height } = screenMetrics.current;
-  return width > height ? 'landscape' : 'portrait';
+  return screenMetrics.current.isLandscape ? 'landscape' : 'portrait';
 }
 
 function openPage(navigator: NavigatorState, image: ColoringImage, categoryName: string): void {
@@ -158,7 +157,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
   const images = state?.images ?? [];
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
-  const landscape = metrics.width > metrics.height;
+  const landscape = metrics.isLandscape;
   const background = useNetworkImage(webUrl(landscape ? category.landscapeBackground : category.portraitBackground));
 
   return (

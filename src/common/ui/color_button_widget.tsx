@@ -41,7 +41,7 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
     super();
     this.pickerColor = color;
     const first = metrics.current;
-    this._currentOrientation = first.width > first.height ? 'landscape' : 'portrait';
+    this._currentOrientation = first.isLandscape ? 'landscape' : 'portrait';
   }
 
   /** Starts following the screen metrics (the view calls it once mounted). */

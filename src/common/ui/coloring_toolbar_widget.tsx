@@ -170,7 +170,7 @@ function StrokeSliderOverlay({
   isTablet: boolean;
 }) {
   const screen = useScreenMetrics();
-  const landscape = screen.width > screen.height;
+  const landscape = screen.isLandscape;
   const seekbar = (quarterTurns: 0 | 3) => (
     <StrokeSeekbarWidget
       min={5}

@@ -42,8 +42,7 @@ function defaultViewModel(): DrawingsViewModel {
 
 /** The orientation at the moment of a tap: landscape when the screen is wider than high. */
 function currentOrientation(): ScreenOrientation {
-  const { width, height } = screenMetrics.current;
-  return width > height ? 'landscape' : 'portrait';
+  return screenMetrics.current.isLandscape ? 'landscape' : 'portrait';
 }
 
 function openDrawing(
@@ -93,7 +92,7 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
   });
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
-  const landscape = metrics.width > metrics.height;
+  const landscape = metrics.isLandscape;
 
   useEffect(() => {
     // Subscribed before asking, so the first list is not missed.

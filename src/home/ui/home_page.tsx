@@ -40,8 +40,8 @@ export const VIEWPORT_FRACTIONS = { portrait: 0.9, tabletLandscape: 0.6, phoneLa
 
 export { categoryImageUrl };
 
-function orientationOf(metrics: Pick<ScreenMetrics, 'width' | 'height'>): Orientation {
-  return metrics.width > metrics.height ? 'landscape' : 'portrait';
+function orientationOf(metrics: Pick<ScreenMetrics, 'isLandscape'>): Orientation {
+  return metrics.isLandscape ? 'landscape' : 'portrait';
 }
 
 /** What the home screen reads from the music player. */
@@ -170,7 +170,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   /** A rotation closes the volume control: it has another shape in the other orientation. */
-  didChangeMetrics(metrics: Pick<ScreenMetrics, 'width' | 'height'>): void {
+  didChangeMetrics(metrics: Pick<ScreenMetrics, 'isLandscape'>): void {
     const orientation = orientationOf(metrics);
     if (orientation === this._currentOrientation) return;
     this._currentOrientation = orientation;
