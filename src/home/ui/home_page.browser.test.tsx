@@ -13,7 +13,8 @@ import type { MethodChannel } from '../../platform/host_channel';
 import { captureLogLines } from '../../platform/log_for_test';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
-import { _HomeState, HomePage, type HomeStateOptions } from './home_page';
+import { HomePage } from './home_page';
+import { _HomeState, type HomeStateOptions } from './home_page_state';
 
 function category(id: string, title: string, priority: number): Category {
   return new Category({

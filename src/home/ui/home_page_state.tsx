@@ -1,0 +1,303 @@
+import type { ReactNode } from 'react';
+import { BackgroundPlayer } from '../../common/background_player';
+import { MessagingHelper } from '../../common/messaging_helper';
+import type { Category } from '../../common/models/category';
+import { routeTo } from '../../common/routes';
+import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
+import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { serviceLocator } from '../../foundation/service_locator';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import type { EventStream } from '../../platform/broadcast';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import { type ScreenMetrics, screenMetrics } from '../../platform/display';
+import { imageLoader } from '../../platform/image_loader';
+import type { NavigatorState, Route } from '../../platform/navigation/navigator';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { categoryImageUrl } from '../domain/category_images';
+import { HomeViewModel } from '../domain/home_view_model';
+import { RateAlertDialog } from './rate_alert_dialog';
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** What the home screen uses of its view model; the head start of the splash is optional. */
+export type HomeViewModelLike = Pick<HomeViewModel, 'loadData' | 'categoryStream' | 'rateStream'> &
+  Partial<Pick<HomeViewModel, 'initialCategories' | 'backgroundsReadyFor'>>;
+
+/** The carousel's pager for each layout: how much of the width one card takes. */
+export const VIEWPORT_FRACTIONS = { portrait: 0.9, tabletLandscape: 0.6, phoneLandscape: 0.37 } as const;
+
+export function orientationOf(metrics: Pick<ScreenMetrics, 'isLandscape'>): Orientation {
+  return metrics.isLandscape ? 'landscape' : 'portrait';
+}
+
+/** What the home screen reads from the music player. */
+export type HomeMusicPlayer = Pick<BackgroundPlayer, 'init' | 'pause' | 'resume' | 'dispose'> &
+  Pick<BackgroundPlayer, 'musicVolume' | 'soundVolume'> &
+  Listenable;
+
+export interface HomeStateOptions {
+  viewModel?: HomeViewModelLike;
+  player?: HomeMusicPlayer;
+  lifecycle?: { readonly changes: EventStream<AppLifecycleState> };
+  metrics?: { readonly current: ScreenMetrics; listen(listener: (metrics: ScreenMetrics) => void): () => void };
+  /** Loads one background into the image cache; the cached network loader by default. */
+  preload?: (url: string) => Promise<unknown>;
+  /** Whether the browser is online, and when it comes back; the browser's by default. */
+  network?: NetworkStatus;
+  /** Push messages: opened notifications and their links; the app's helper by default. */
+  messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+}
+
+/**
+ * What the home screen keeps besides its view: the categories and the prepared backgrounds, the card
+ * the carousel rests on, the music with the app's lifecycle, the rate prompt and the volume pop-up.
+ * The page component creates it, hands it the navigator (`init`) and ends it when it goes away.
+ */
+export class _HomeState extends ChangeNotifier {
+  readonly viewModel: HomeViewModelLike;
+  readonly musicPlayer: HomeMusicPlayer;
+  categories: readonly Category[] = [];
+  /** True once the backgrounds of a received list have been loaded (or have failed). */
+  backgroundsReady = false;
+  currentIndex = 0;
+  _currentOrientation: Orientation = 'portrait';
+  volumeControlOpen = false;
+
+  private readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
+  private readonly metrics: NonNullable<HomeStateOptions['metrics']>;
+  private readonly preload: (url: string) => Promise<unknown>;
+  private readonly messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+  /** The process's helper lives on after the screen; one handed in (tests) goes with it. */
+  private readonly ownsMessaging: boolean;
+  private navigator: NavigatorState | null = null;
+  private volumeRoute: Route | null = null;
+  private subscriptions: (() => void)[] = [];
+  private listVersion = 0;
+  private ended = false;
+  private ratePending = false;
+  /** True while the catalogue could not be reached: the screen shows a friendly card that tries again. */
+  offline = false;
+  private refreshing = false;
+  private readonly network: NetworkStatus;
+  private stopRateWait: (() => void) | null = null;
+
+  constructor(options: HomeStateOptions = {}) {
+    super();
+    this.viewModel = options.viewModel ?? serviceLocator.get(HomeViewModel);
+    this.musicPlayer = options.player ?? serviceLocator.get(BackgroundPlayer);
+    this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.metrics = options.metrics ?? screenMetrics;
+    this.preload = options.preload ?? ((url) => imageLoader.load(url));
+    this.network = options.network ?? browserNetworkStatus;
+    // The list read while the splash showed, with its backgrounds loaded: the first frame has the cards.
+    const initial = this.viewModel.initialCategories?.() ?? null;
+    if (initial && initial.length > 0) {
+      this.categories = initial;
+      this.backgroundsReady = this.viewModel.backgroundsReadyFor?.(initial) ?? false;
+      if (!this.backgroundsReady) void this._loadAllImages(initial);
+    }
+    this.ownsMessaging = options.messaging !== undefined;
+    this.messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
+  }
+
+  /**
+   * Starts the screen: music, notifications, the catalogue, the rate prompt and push messages (set up
+   * only when a parent has already allowed notifications; nothing is asked here).
+   */
+  init(navigator: NavigatorState): void {
+    this.navigator = navigator;
+    this._currentOrientation = orientationOf(this.metrics.current);
+    // The music's calls are not waited for: a failure of the audio settings or of a track reaches the
+    // process-wide handler (crash reporting), as every unwaited failure does.
+    void this.musicPlayer.init();
+    this.subscriptions.push(
+      this.lifecycle.changes.listen((state) => this.didChangeAppLifecycleState(state)),
+      this.metrics.listen((metrics) => this.didChangeMetrics(metrics)),
+      // Subscribed before asking, so the first list is not missed.
+      this.viewModel.categoryStream.listen((list) => this.onCategories(list)),
+    );
+    this.refresh();
+    this.subscriptions.push(
+      this.viewModel.rateStream.listen(() => this.showRatePrompt()),
+      this.network.onOnline(() => {
+        if (this.offline) this.refresh();
+      }),
+    );
+    void this.messaging.setupInteractedMessage();
+  }
+
+  /**
+   * Asks the catalogue for its categories. When it cannot be reached the list holds what is stored (on a
+   * first start only "My Drawings") and the screen says there is no connection; a tap on that card or
+   * the browser coming back online asks again.
+   */
+  refresh(): void {
+    if (this.refreshing || this.ended) return;
+    this.refreshing = true;
+    this.viewModel.loadData().then(
+      () => {
+        this.refreshing = false;
+        if (this.ended || !this.offline) return;
+        this.offline = false;
+        this.notifyListeners();
+      },
+      () => {
+        // The service has written its log line.
+        this.refreshing = false;
+        if (this.ended) return;
+        this.offline = true;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    void (state === 'paused' ? this.musicPlayer.pause() : this.musicPlayer.resume());
+  }
+
+  /** A rotation closes the volume control: it has another shape in the other orientation. */
+  didChangeMetrics(metrics: Pick<ScreenMetrics, 'isLandscape'>): void {
+    const orientation = orientationOf(metrics);
+    if (orientation === this._currentOrientation) return;
+    this._currentOrientation = orientation;
+    if (this.volumeControlOpen && this.volumeRoute && this.navigator?.currentRoute === this.volumeRoute) {
+      this.navigator.pop();
+    }
+  }
+
+  private onCategories(list: readonly Category[]): void {
+    this.categories = list;
+    if (this.currentIndex >= list.length) this.currentIndex = Math.max(0, list.length - 1);
+    void this._loadAllImages(list);
+    this.notifyListeners();
+  }
+
+  /** Loads both backgrounds of every category into the image cache, so switching cards never flashes. */
+  async _loadAllImages(list: readonly Category[]): Promise<void> {
+    const version = ++this.listVersion;
+    const loads = list.flatMap((category) => [
+      this.preload(categoryImageUrl(category.portraitBackground)),
+      this.preload(categoryImageUrl(category.landscapeBackground)),
+    ]);
+    // A background that cannot be loaded leaves the category's color; it does not hold the screen.
+    await Promise.allSettled(loads);
+    if (this.ended || version !== this.listVersion || this.backgroundsReady) return;
+    this.backgroundsReady = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The no-connection card: while the catalogue cannot be reached and nothing of it is stored (a first
+   * start offline: only "My Drawings"). With stored categories the child has pages to color offline.
+   */
+  get showsOfflineCard(): boolean {
+    return this.offline && this.categories.every((category) => category.id === '');
+  }
+
+  /** The screen waits on the splash until the first list has its backgrounds. */
+  get showsSplash(): boolean {
+    return this.categories.length === 0 || !this.backgroundsReady;
+  }
+
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.notifyListeners();
+  }
+
+  /**
+   * The rate prompt, only over the home screen: announced while a page or the grid is in front, it waits
+   * until the child is back home. Several announcements meanwhile give one prompt.
+   */
+  showRatePrompt(): void {
+    const navigator = this.navigator;
+    if (!navigator || this.ended) return;
+    if (this.ratePending) return;
+    this.ratePending = true;
+    const home = navigator.routes[0];
+    const show = () => {
+      if (this.ended || navigator.currentRoute !== home) return false;
+      navigator.removeListener(show);
+      // Back home by a pop: the dialog waits for the history to catch up, or the step back would close it.
+      void navigator.whenSettled().then(() => {
+        this.ratePending = false;
+        if (this.ended || navigator.currentRoute !== home) return;
+        void showDialog(navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
+      });
+      return true;
+    };
+    if (!show()) navigator.addListener(show);
+    this.stopRateWait = () => navigator.removeListener(show);
+  }
+
+  /** The music and sound volumes: a bottom sheet in portrait, a dialog in landscape. */
+  _showVolumeControl(orientation: Orientation, content: () => ReactNode): Promise<unknown> {
+    const navigator = this.navigator;
+    if (!navigator) return Promise.resolve();
+    this.volumeControlOpen = true;
+    const closed =
+      orientation === 'portrait'
+        ? showModalBottomSheet(
+            navigator,
+            () => (
+              <SheetContentWidget handleColor={0x33000000}>
+                <div style={{ height: 198 }}>{content()}</div>
+              </SheetContentWidget>
+            ),
+            { label: 'Music and sound' },
+          )
+        : showDialog(
+            navigator,
+            () => (
+              <CloseableDialogContentWidget>
+                {/* The rows sit 8 px below the middle, clear of the Close button's hit area. */}
+                <div style={{ width: 404, height: 212, maxWidth: '100%', paddingTop: 16, boxSizing: 'border-box' }}>
+                  {content()}
+                </div>
+              </CloseableDialogContentWidget>
+            ),
+            { label: 'Music and sound' },
+          );
+    const route = navigator.currentRoute;
+    this.volumeRoute = route;
+    return closed.finally(() => {
+      if (this.volumeRoute === route) {
+        this.volumeControlOpen = false;
+        this.volumeRoute = null;
+      }
+    });
+  }
+
+  openCategory(category: Category): void {
+    const navigator = this.navigator;
+    if (!navigator) return;
+    if (category.id === '') {
+      void navigator.push(routeTo('drawings', { category }));
+    } else {
+      void navigator.push(routeTo('images', { category, screenColor: category.screenColor }));
+    }
+  }
+
+  openDrawingBoard(): void {
+    const orientation = orientationOf(this.metrics.current);
+    void this.navigator?.push(routeTo('drawing', { orientation }));
+  }
+
+  /** The parental gate; its right answer leads on to the settings page. */
+  openParentControl(): void {
+    void this.navigator?.push(routeTo('parent_control', {}));
+  }
+
+  override dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.stopRateWait?.();
+    if (this.ownsMessaging) this.messaging.dispose();
+    void this.musicPlayer.dispose();
+    super.dispose();
+  }
+}
