@@ -181,6 +181,101 @@ export interface PaperPartition {
   stride: number;
   /** How many cores were found. */
   cores: number;
+  /**
+   * Whether some piece of paper holds two cores or more, so that something is split. When not, `labels`
+   * marks the cores only.
+   */
+  split: boolean;
+}
+
+interface RunBuffers {
+  start: Int32Array;
+  end: Int32Array;
+  parent: Int32Array;
+}
+
+function emptyRuns(): RunBuffers {
+  return { start: new Int32Array(1024), end: new Int32Array(1024), parent: new Int32Array(1024) };
+}
+
+/**
+ * Runs of like pixels in a bordered grid, row by row, each joined to the runs it touches in the row above
+ * (4-connected) by union–find; a set's root is its first run.
+ */
+class RunLabels {
+  start: Int32Array;
+  end: Int32Array;
+  parent: Int32Array;
+  count = 0;
+  /** The first run of the row scanned last. */
+  rowFirst = 0;
+  private previousFirst = 0;
+  private previousCount = 0;
+
+  constructor(buffers: RunBuffers) {
+    this.start = buffers.start;
+    this.end = buffers.end;
+    this.parent = buffers.parent;
+  }
+
+  buffers(): RunBuffers {
+    return { start: this.start, end: this.end, parent: this.parent };
+  }
+
+  find(r: number): number {
+    const parent = this.parent;
+    let root = r;
+    while (parent[root] !== root) root = parent[root];
+    while (parent[r] !== root) {
+      const up = parent[r];
+      parent[r] = root;
+      r = up;
+    }
+    return root;
+  }
+
+  /** Adds the runs of row `row` (inside the border) where `values` is non-zero (`wanted` 1) or zero (0). */
+  scanRow(values: Uint8Array, row: number, stride: number, wanted: 0 | 1): void {
+    const first = this.count;
+    const last = row + stride - 1;
+    let i = row + 1;
+    let above = this.previousFirst;
+    const aboveEnd = this.previousFirst + this.previousCount;
+    while (i < last) {
+      if (wanted === 1) while (i < last && values[i] === 0) i++;
+      else while (i < last && values[i] !== 0) i++;
+      if (i >= last) break;
+      const from = i;
+      if (wanted === 1) while (i < last && values[i] !== 0) i++;
+      else while (i < last && values[i] === 0) i++;
+      if (this.count === this.start.length) this.grow();
+      const id = this.count++;
+      this.start[id] = from;
+      this.end[id] = i;
+      this.parent[id] = id;
+      // Runs of the row above overlapping [from, i) in columns; both rows are in column order.
+      const top = from - stride;
+      const topEnd = i - stride;
+      while (above < aboveEnd && this.end[above] <= top) above++;
+      for (let p = above; p < aboveEnd && this.start[p] < topEnd; p++) {
+        const a = this.find(p);
+        const b = this.find(id);
+        if (a !== b) this.parent[Math.max(a, b)] = Math.min(a, b);
+      }
+    }
+    this.rowFirst = first;
+    this.previousFirst = first;
+    this.previousCount = this.count - first;
+  }
+
+  private grow(): void {
+    const size = this.start.length * 2;
+    for (const key of ['start', 'end', 'parent'] as const) {
+      const grown = new Int32Array(size);
+      grown.set(this[key]);
+      this[key] = grown;
+    }
+  }
 }
 
 /** Working buffers kept between calls of the same size: a full-screen partition allocates little. */
@@ -227,74 +322,68 @@ export class PaperPartitioner {
 
     // Cores are labelled run by run: each row's runs of core pixels join the runs they touch in the row
     // above (union–find over runs), which is far cheaper than a walk per pixel over a mostly empty sheet.
-    const runStart: number[] = [];
-    const runEnd: number[] = [];
-    const parent: number[] = [];
-    const find = (r: number): number => {
-      let root = r;
-      while (parent[root] !== root) root = parent[root];
-      while (parent[r] !== root) {
-        const up = parent[r];
-        parent[r] = root;
-        r = up;
-      }
-      return root;
-    };
-    let previousFirst = 0;
-    let previousCount = 0;
+    // The paper's own pieces are labelled the same way alongside, so that a page where no piece of paper
+    // holds two cores (nothing to split, most pages) stops before the wave.
+    const cores = new RunLabels(this.coreRuns);
+    const pieces = new RunLabels(this.paperRuns);
+    let pieceOfRun = this.pieceOfRun;
     for (let y = 1; y < rows - 1; y++) {
       const row = y * stride;
-      const first = runStart.length;
-      let x = 1;
-      while (x < stride - 1) {
-        while (x < stride - 1 && near[row + x] !== 0) x++;
-        if (x >= stride - 1) break;
-        const start = x;
-        while (x < stride - 1 && near[row + x] === 0) x++;
-        const id = runStart.length;
-        runStart.push(row + start);
-        runEnd.push(row + x);
-        parent.push(id);
-        // Runs of the row above that overlap [start, x) in columns.
-        for (let p = previousFirst; p < previousFirst + previousCount; p++) {
-          const ps = runStart[p] - row + stride;
-          const pe = runEnd[p] - row + stride;
-          if (pe <= start || ps >= x) continue;
-          const a = find(p);
-          const b = find(id);
-          if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
-        }
+      pieces.scanRow(open, row, stride, 1);
+      const firstCore = cores.count;
+      cores.scanRow(near, row, stride, 0);
+      if (pieceOfRun.length < cores.count) {
+        const grown = new Int32Array(Math.max(cores.count, pieceOfRun.length * 2));
+        grown.set(pieceOfRun);
+        pieceOfRun = grown;
+        this.pieceOfRun = grown;
       }
-      previousFirst = first;
-      previousCount = runStart.length - first;
+      // Every core pixel is paper: each core run lies inside one of this row's paper runs.
+      let piece = pieces.rowFirst;
+      for (let r = firstCore; r < cores.count; r++) {
+        while (pieces.end[piece] <= cores.start[r]) piece++;
+        pieceOfRun[r] = piece;
+      }
     }
-    const runs = runStart.length;
-    const sizes = new Map<number, number>();
+    this.coreRuns = cores.buffers();
+    this.paperRuns = pieces.buffers();
+    const runs = cores.count;
+    const sizes = this.sizeOf(runs);
+    for (let r = 0; r < runs; r++) sizes[cores.find(r)] += cores.end[r] - cores.start[r];
+    // How many large cores each piece of paper holds (counted at the piece's root run).
+    const held = this.heldOf(pieces.count);
+    let count = 0;
+    let split = false;
     for (let r = 0; r < runs; r++) {
-      const root = find(r);
-      sizes.set(root, (sizes.get(root) ?? 0) + runEnd[r] - runStart[r]);
+      if (cores.parent[r] !== r || sizes[r] < smallest) continue;
+      count++;
+      const piece = pieces.find(pieceOfRun[r]);
+      if (++held[piece] >= 2) split = true;
     }
-    let cores = 0;
-    for (const size of sizes.values()) if (size >= smallest) cores++;
     for (let r = 0; r < runs; r++) {
-      const root = find(r);
-      // Too small to be an area: its pixels stay plain paper for the others to claim.
-      if ((sizes.get(root) ?? 0) >= smallest) labels.fill(root + 1, runStart[r], runEnd[r]);
+      const root = cores.find(r);
+      // Too small to be an area: its pixels stay plain paper for the others to claim. Cores alone in
+      // their piece of paper claim nothing either: there is nothing to split there.
+      if (sizes[root] >= smallest) labels.fill(root + 1, cores.start[r], cores.end[r]);
     }
+    if (!split) return { labels, stride, cores: count, split };
 
     // One wave from every core at once through the paper: each paper pixel joins the core that reaches
-    // it first. Only core pixels beside unclaimed paper can pass it on, so the wave starts from those.
+    // it first. Only core pixels beside unclaimed paper can pass it on, so the wave starts from those,
+    // in the pieces of paper that hold two cores or more.
     const queue = this.queue;
     let tail = 0;
-    for (let i = stride; i < n - stride; i++) {
-      if (labels[i] === 0) continue;
-      if (
-        (labels[i - 1] === 0 && open[i - 1] !== 0) ||
-        (labels[i + 1] === 0 && open[i + 1] !== 0) ||
-        (labels[i - stride] === 0 && open[i - stride] !== 0) ||
-        (labels[i + stride] === 0 && open[i + stride] !== 0)
-      ) {
-        queue[tail++] = i;
+    for (let r = 0; r < runs; r++) {
+      if (labels[cores.start[r]] === 0 || held[pieces.find(pieceOfRun[r])] < 2) continue;
+      for (let i = cores.start[r]; i < cores.end[r]; i++) {
+        if (
+          (labels[i - 1] === 0 && open[i - 1] !== 0) ||
+          (labels[i + 1] === 0 && open[i + 1] !== 0) ||
+          (labels[i - stride] === 0 && open[i - stride] !== 0) ||
+          (labels[i + stride] === 0 && open[i + stride] !== 0)
+        ) {
+          queue[tail++] = i;
+        }
       }
     }
     let head = 0;
@@ -322,7 +411,28 @@ export class PaperPartitioner {
         queue[tail++] = j;
       }
     }
-    return { labels, stride, cores };
+    return { labels, stride, cores: count, split };
+  }
+
+  private sizes = new Int32Array(0);
+  private held = new Int32Array(0);
+  private coreRuns = emptyRuns();
+  private paperRuns = emptyRuns();
+  private pieceOfRun = new Int32Array(1024);
+
+  /** A zeroed scratch array of at least `length` entries (the same one each call). */
+  private sizeOf(length: number): Int32Array {
+    if (this.sizes.length < length) this.sizes = new Int32Array(Math.max(length, this.sizes.length * 2));
+    const sizes = this.sizes.subarray(0, length);
+    sizes.fill(0);
+    return sizes;
+  }
+
+  private heldOf(length: number): Int32Array {
+    if (this.held.length < length) this.held = new Int32Array(Math.max(length, this.held.length * 2));
+    const held = this.held.subarray(0, length);
+    held.fill(0);
+    return held;
   }
 }
 
@@ -425,8 +535,8 @@ export class GapClosingFill {
         queue[tail++] = i + width;
       }
     }
-    const { labels, stride, cores } = this.partitioner.partition(paper, width, height, bridge);
-    if (cores < 2) return null;
+    const { labels, stride, split } = this.partitioner.partition(paper, width, height, bridge);
+    if (!split) return null;
     const own = labels[(y + 1) * stride + x + 1];
     if (own === 0) return null;
     const area = paper;
@@ -506,8 +616,8 @@ export function bridgeInk(
   if (inkPaper.length !== n) inkPaper = new Uint8Array(n);
   const paper = inkPaper;
   for (let i = 0; i < n; i++) paper[i] = ink[i] === 0 ? 1 : 0;
-  const { labels, stride, cores } = inkPartitioner.partition(paper, width, height, bridge);
-  if (cores < 2) return { bridges: 0, pixels: 0 };
+  const { labels, stride, split } = inkPartitioner.partition(paper, width, height, bridge);
+  if (!split) return { bridges: 0, pixels: 0 };
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
   // between two areas then touches ink, so no fill crosses. The labels are not changed by this.
   const count = options.countBridges ?? false;
