@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the closed gaps are checked with the flood filler that fills them
 import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
 import {
+  bridgeInk,
   bridgeWidthFor,
   fillClosingGaps,
   GapClosingFill,
@@ -129,6 +130,40 @@ describe('splitting paper at small gaps', () => {
 
     const wide = partitioner.partition(rooms(12), width, height, 8);
     expect(wide.cores).toBe(1);
+  });
+
+  it('splits only the pieces of paper that hold two cores', () => {
+    // Three closed 30×30 rooms in a row, walls of 2; the first two are joined by a doorway of 6.
+    const width = 94;
+    const height = 30;
+    const rooms = (door: boolean) => {
+      const paper = new Uint8Array(width * height).fill(1);
+      for (let y = 0; y < height; y++) {
+        for (const wall of [30, 31, 62, 63]) paper[y * width + wall] = door && wall < 62 && y >= 10 && y < 16 ? 1 : 0;
+      }
+      return paper;
+    };
+    const partitioner = new PaperPartitioner();
+    const closed = partitioner.partition(rooms(false), width, height, 8);
+    expect(closed).toMatchObject({ cores: 3, split: false });
+
+    const open = partitioner.partition(rooms(true), width, height, 8);
+    expect(open).toMatchObject({ cores: 3, split: true });
+    const left = at(open, 5, 15);
+    const middle = at(open, 40, 15);
+    expect(left).not.toBe(middle);
+    expect(at(open, 0, 0)).toBe(left);
+    expect(at(open, 61, 0)).toBe(middle);
+    expect(at(open, 30, 12)).toBe(left);
+    // The room on its own is not split: the wave does not enter it, its paper keeps only its core.
+    expect(at(open, 64, 0)).toBe(0);
+
+    // Bridging the ink gives the same ink as closing the doorway by hand with a line on the split.
+    const ink = Uint8Array.from(rooms(true), (p) => (p === 0 ? 1 : 0));
+    expect(bridgeInk(ink, width, height, 8)).toEqual({ bridges: -1, pixels: 6 });
+    for (let y = 10; y < 16; y++) expect(ink[y * width + 31]).toBe(1);
+    // Only that line: the walls less the doorway (2 × 6), plus the 6 bridge pixels.
+    expect(Array.from(ink).filter((v) => v !== 0).length).toBe(4 * height - 6);
   });
 
   it('leaves ink unlabelled and gives a sheet without cores no split', () => {
