@@ -291,9 +291,17 @@ export class PaperPartitioner {
   /**
    * Splits `paper` (non-zero = paper, 4-connected) at gaps up to `bridge` pixels wide. Cores smaller than
    * `minCore` pixels (bulges of a narrow passage rather than areas of their own) do not claim paper.
-   * The arrays returned are reused by the next call.
+   * The arrays returned are reused by the next call. With `given` 'ink', `paper` is an ink mask instead
+   * (non-zero = ink, the rest paper), which saves turning it round first.
    */
-  partition(paper: Uint8Array, width: number, height: number, bridge: number, minCore?: number): PaperPartition {
+  partition(
+    paper: Uint8Array,
+    width: number,
+    height: number,
+    bridge: number,
+    minCore?: number,
+    given: 'paper' | 'ink' = 'paper',
+  ): PaperPartition {
     // A border of ink all round: the band outside the image counts as line, and no step needs a bounds test.
     const stride = width + 2;
     const rows = height + 2;
@@ -310,8 +318,24 @@ export class PaperPartitioner {
     const open = this.padded;
     const obstacle = this.obstacle;
     open.fill(0);
-    for (let y = 0; y < height; y++) open.set(paper.subarray(y * width, (y + 1) * width), (y + 1) * stride + 1);
-    for (let i = 0; i < n; i++) obstacle[i] = open[i] === 0 ? 1 : 0;
+    obstacle.fill(1);
+    for (let y = 0; y < height; y++) {
+      const from = y * width;
+      const to = (y + 1) * stride + 1;
+      if (given === 'ink') {
+        for (let x = 0; x < width; x++) {
+          const isInk = paper[from + x] !== 0 ? 1 : 0;
+          obstacle[to + x] = isInk;
+          open[to + x] = isInk ^ 1;
+        }
+      } else {
+        for (let x = 0; x < width; x++) {
+          const isPaper = paper[from + x] !== 0 ? 1 : 0;
+          open[to + x] = isPaper;
+          obstacle[to + x] = isPaper ^ 1;
+        }
+      }
+    }
     // A gap of g pixels has its middle pixel (g + 1) / 2 from the nearer end: no core pixel for g ≤ bridge.
     const radius = (bridge + 1) / 2;
     const limit = radius * radius;
@@ -613,10 +637,7 @@ export function bridgeInk(
 ): InkBridges {
   if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
   const n = width * height;
-  if (inkPaper.length !== n) inkPaper = new Uint8Array(n);
-  const paper = inkPaper;
-  for (let i = 0; i < n; i++) paper[i] = ink[i] === 0 ? 1 : 0;
-  const { labels, stride, split } = inkPartitioner.partition(paper, width, height, bridge);
+  const { labels, stride, split } = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
   if (!split) return { bridges: 0, pixels: 0 };
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
   // between two areas then touches ink, so no fill crosses. The labels are not changed by this.
@@ -629,19 +650,24 @@ export function bridgeInk(
     for (let x = 0; x < width; x++, at++) {
       const label = labels[at];
       if (label === 0) continue;
+      // Each pair once, with its right and lower neighbour (labelled pixels are paper, so ink[i] was 0).
       const right = labels[at + 1];
+      if (right !== label && right !== 0) {
+        const i = label > right ? row + x : row + x + 1;
+        if (ink[i] === 0) {
+          ink[i] = 1;
+          if (added) added[i] = 1;
+          pixels++;
+        }
+      }
       const down = labels[at + stride];
-      const left = labels[at - 1];
-      const up = labels[at - stride];
-      if (
-        (right !== 0 && right < label) ||
-        (down !== 0 && down < label) ||
-        (left !== 0 && left < label) ||
-        (up !== 0 && up < label)
-      ) {
-        ink[row + x] = 1;
-        if (added) added[row + x] = 1;
-        pixels++;
+      if (down !== label && down !== 0) {
+        const i = label > down ? row + x : row + x + width;
+        if (ink[i] === 0) {
+          ink[i] = 1;
+          if (added) added[i] = 1;
+          pixels++;
+        }
       }
     }
   }
@@ -678,7 +704,6 @@ export function bridgeInk(
 
 /** Buffers kept for the next page of the same size (one page is traced at a time in a worker). */
 const inkPartitioner = new PaperPartitioner();
-let inkPaper = new Uint8Array(0);
 
 /** The bridge width for a line-art page: `share` of its shorter side (0 turns gap closing off). */
 export function pageBridgeWidth(width: number, height: number, share: number): number {
