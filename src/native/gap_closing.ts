@@ -105,8 +105,9 @@ export function squaredDistanceToObstacle(
 /**
  * Marks (1) every pixel whose squared distance to the nearest obstacle (the band outside the image
  * included) is at most `limit`; the rest stay 0. The same answer as thresholding
- * `squaredDistanceToObstacle`, found more cheaply: each column's vertical distance reaches sideways as
- * far as the limit allows, and the reaches are summed per row with a difference array.
+ * `squaredDistanceToObstacle`, found more cheaply: each column's vertical distance (capped just past the
+ * limit, so that a byte holds it for any bridge up to 500 pixels) reaches sideways as far as the limit
+ * allows, and the reaches are summed per row with a difference array.
  */
 export function nearObstacle(
   obstacle: Uint8Array,
@@ -114,13 +115,28 @@ export function nearObstacle(
   height: number,
   limit: number,
   out: Uint8Array = new Uint8Array(width * height),
-  vertical: Int32Array = new Int32Array(width * height),
+  vertical?: Uint8Array | Int32Array,
 ): Uint8Array {
-  const g = vertical;
+  const cap = Math.floor(Math.sqrt(Math.max(0, limit))) + 1;
+  const n = width * height;
+  const g =
+    cap < 256
+      ? vertical instanceof Uint8Array && vertical.length >= n
+        ? vertical
+        : new Uint8Array(n)
+      : vertical instanceof Int32Array && vertical.length >= n
+        ? vertical
+        : new Int32Array(n);
   for (let x = 0; x < width; x++) g[x] = obstacle[x] !== 0 ? 0 : 1;
   for (let y = 1; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) g[row + x] = obstacle[row + x] !== 0 ? 0 : g[row - width + x] + 1;
+    for (let x = 0; x < width; x++) {
+      if (obstacle[row + x] !== 0) g[row + x] = 0;
+      else {
+        const up = g[row - width + x];
+        g[row + x] = up < cap ? up + 1 : cap;
+      }
+    }
   }
   const last = (height - 1) * width;
   for (let x = 0; x < width; x++) if (g[last + x] > 1) g[last + x] = 1;
@@ -131,21 +147,39 @@ export function nearObstacle(
       if (below < g[row + x]) g[row + x] = below;
     }
   }
-  const reachOf = new Int32Array(Math.floor(limit) + 1);
-  for (let v = 0; v <= Math.floor(limit); v++) reachOf[v] = Math.floor(Math.sqrt(limit - v) + 1e-9);
+  // How far sideways a column at vertical distance v reaches; -1 past the limit.
+  const reachOf = new Int32Array(cap + 1);
+  for (let v = 0; v <= cap; v++) reachOf[v] = v * v <= limit ? Math.floor(Math.sqrt(limit - v * v) + 1e-9) : -1;
   const diff = new Int32Array(width + 1);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     diff.fill(0);
     let any = false;
+    // Overlapping reaches are merged as they come (along a line most of them overlap), so that only
+    // their union's ends are written.
+    let lo = 0;
+    let hi = -2;
     for (let x = 0; x < width; x++) {
-      const d = g[row + x];
-      const f = d * d;
-      if (f > limit) continue;
+      const reach = reachOf[g[row + x]];
+      if (reach < 0) continue;
+      const from = x - reach;
+      const to = x + reach;
+      if (from <= hi + 1) {
+        if (from < lo) lo = from;
+        if (to > hi) hi = to;
+        continue;
+      }
+      if (hi >= lo) {
+        diff[Math.max(0, lo)]++;
+        diff[Math.min(width, hi + 1)]--;
+      }
+      lo = from;
+      hi = to;
+    }
+    if (hi >= lo) {
+      diff[Math.max(0, lo)]++;
+      diff[Math.min(width, hi + 1)]--;
       any = true;
-      const reach = reachOf[f];
-      diff[Math.max(0, x - reach)]++;
-      diff[Math.min(width, x + reach + 1)]--;
     }
     // The bands left and right of the image.
     const side = Math.floor(Math.sqrt(limit) + 1e-9);
@@ -282,7 +316,7 @@ class RunLabels {
 export class PaperPartitioner {
   private size = -1;
   private near = new Uint8Array(0);
-  private vertical = new Int32Array(0);
+  private vertical: Uint8Array | Int32Array = new Uint8Array(0);
   private labels = new Int32Array(0);
   private queue = new Int32Array(0);
   private obstacle = new Uint8Array(0);
@@ -309,7 +343,7 @@ export class PaperPartitioner {
     if (this.size !== n) {
       this.size = n;
       this.near = new Uint8Array(n);
-      this.vertical = new Int32Array(n);
+      this.vertical = new Uint8Array(n);
       this.labels = new Int32Array(n);
       this.queue = new Int32Array(n);
       this.obstacle = new Uint8Array(n);
@@ -339,6 +373,9 @@ export class PaperPartitioner {
     // A gap of g pixels has its middle pixel (g + 1) / 2 from the nearer end: no core pixel for g ≤ bridge.
     const radius = (bridge + 1) / 2;
     const limit = radius * radius;
+    if (Math.floor(Math.sqrt(limit)) + 1 >= 256 && !(this.vertical instanceof Int32Array)) {
+      this.vertical = new Int32Array(n);
+    }
     const near = nearObstacle(obstacle, stride, rows, limit, this.near, this.vertical);
     const smallest = minCore ?? Math.max(1, Math.floor(limit));
     const labels = this.labels;
