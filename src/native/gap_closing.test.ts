@@ -76,6 +76,8 @@ describe('distance to the nearest obstacle', () => {
     { width: 40, height: 3, density: 0.3 },
     { width: 5, height: 41, density: 0.5 },
     { width: 33, height: 33, density: 1 },
+    // Columns taller than a byte's worth of vertical distance.
+    { width: 3, height: 600, density: 0.004 },
   ])('matches brute force on $width×$height at density $density', ({ width, height, density }) => {
     const next = random(width * 31 + height);
     for (let round = 0; round < 5; round++) {
@@ -90,8 +92,9 @@ describe('distance to the nearest obstacle', () => {
         if (exact[i] <= cap) expect(capped[i]).toBe(exact[i]);
         else expect(capped[i]).toBeGreaterThan(cap);
       }
-      // The near-obstacle mask is the thresholded distance, at whole and fractional limits.
-      for (const limit of [0.25, 2, 20.25, 56.25]) {
+      // The near-obstacle mask is the thresholded distance, at whole and fractional limits, and at one
+      // past what a byte can hold.
+      for (const limit of [0.25, 2, 20.25, 56.25, 70000]) {
         const near = nearObstacle(obstacle, width, height, limit);
         expect(Array.from(near)).toEqual(Array.from(exact, (d) => (d <= limit ? 1 : 0)));
       }
