@@ -1,5 +1,6 @@
 import { serviceToken } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
+import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import type { ColoringImage } from '../models/image';
 
 /**
@@ -18,6 +19,22 @@ export class PagesUnavailableError extends Error {
   }
 }
 
+/** A page as `openImage` answers it. */
+export interface OpenedImage {
+  /** The record, its line art stored; `transparent` may still be missing (the overlay is being stored). */
+  image: ColoringImage;
+  /** The line-art bytes when they were read or downloaded on the way; none for a page with both files. */
+  lineArt: Uint8Array | null;
+  /** The record with both files, once the overlay is stored and the row names it (as `getImage`). */
+  stored: Promise<ColoringImage | null>;
+  /**
+   * Present while the overlay is to be made: starts storing it, from `overlay` (the line art's
+   * `outlineOverlay`, so it is not decoded twice) or, without it, from the line art. Called once,
+   * as soon as the page has what it needs first; until then (at most `OVERLAY_WAIT_MS`) it waits.
+   */
+  storeOverlay?: (overlay?: RgbaImage) => void;
+}
+
 /** The coloring pages: lists per category, line art and outline overlay on first use, colored bitmaps. */
 export interface ImageService {
   /**
@@ -27,6 +44,11 @@ export interface ImageService {
   getImages(categoryId: string): Promise<ColoringImage[]>;
   /** The page with its line-art and overlay files present; none when it has no row or no usable line art. */
   getImage(id: string): Promise<ColoringImage | null>;
+  /**
+   * Like `getImage`, but answers as soon as the line art is stored: the overlay is then built and
+   * stored behind it (`stored`), and rows written for the page meanwhile wait for it.
+   */
+  openImage?(id: string): Promise<OpenedImage | null>;
   /** Stores `bytes` (PNG, or empty to clear) as the page's colored bitmap with `scale`. */
   updateImage(image: ColoringImage, bytes: Uint8Array, scale: number, intermittent?: boolean): Promise<void>;
   /**

@@ -18,10 +18,11 @@ import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
 import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec';
+import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import { logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
-import { type ImageService, PagesUnavailableError } from './image_service';
+import { type ImageService, type OpenedImage, PagesUnavailableError } from './image_service';
 import { ImageTable } from './image_table';
 import { removeOutlineFile } from './outline_cache';
 import { outlineOverlay } from './outline_overlay';
@@ -34,6 +35,11 @@ export const DOWNLOAD_TIMEOUT_MS = 30_000;
  * A page that left the catalogue (or whose category did) keeps its row and files this long, so a
  * publishing mistake or a move to another host undone within it gives the child's colors back.
  */
+/**
+ * An opened page's outline overlay is stored once the page asks for it (when it has decoded the line
+ * art and handed it to the contour worker, so the two do not compete), or after this at the latest.
+ */
+export const OVERLAY_WAIT_MS = 2_000;
 export const REMOVED_PAGE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 type PreferencesLike = Pick<Preferences, 'getColoringsCount' | 'setColoringsCount'>;
@@ -89,6 +95,11 @@ export class ImageServiceImplementation implements ImageService {
   /** Finished-page updates run one after the other, so two at once cannot lose a page. */
   private _countQueue: Promise<void> = Promise.resolve();
   private _moveChecks: Promise<void> = Promise.resolve();
+  /**
+   * Outline overlays being built and stored behind an opened page, by page id. Each ends with the
+   * page's row naming the overlay; row writes for the page wait for it, so none of them is overtaken.
+   */
+  private readonly _overlayJobs = new Map<string, Promise<ColoringImage | null>>();
   /** Writes that run behind the answers (rows brought in line, counts). */
   private readonly _writesBehind = new Set<Promise<unknown>>();
 
@@ -145,6 +156,14 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   async getImage(id: string): Promise<ColoringImage | null> {
+    const opened = await this.openImage(id);
+    opened?.storeOverlay?.();
+    return opened ? opened.stored : null;
+  }
+
+  async openImage(id: string): Promise<OpenedImage | null> {
+    // A page whose overlay is still being stored is read once it is, so the overlay is not built twice.
+    await this._overlayJobs.get(id);
     let row: PageRow | null;
     try {
       row = await this._getRow(id);
@@ -154,7 +173,7 @@ export class ImageServiceImplementation implements ImageService {
     }
     if (!row) return null;
     let image = row.image;
-    if (image.original && image.transparent) return image;
+    if (image.original && image.transparent) return { image, lineArt: null, stored: Promise.resolve(image) };
 
     let bytes: Uint8Array | null = null;
     let original = image.original;
@@ -197,30 +216,59 @@ export class ImageServiceImplementation implements ImageService {
       await this._setColumns(id, { line_art_hash: hash });
     }
 
-    let transparent = image.transparent;
-    if (!transparent) {
-      let overlay: Uint8Array;
-      try {
-        overlay = await this._makeTransparent(bytes as Uint8Array);
-      } catch (error) {
-        // Bytes that do not decode will not decode next time either: drop them so the page is downloaded again.
-        logError('Error loading line art: ', error);
-        await removeFile(original);
-        await this._removeOutlines(id);
-        if (!downloaded) this._behind(this._updateImage(image.copyWith({ original: null })));
-        return null;
-      }
-      try {
-        transparent = await saveImageToFile(`${id}_trans`, overlay);
-      } catch (error) {
-        logError("Couldn't store outline overlay: ", error);
-        if (downloaded) this._behind(this._updateImage(image.copyWith({ original })));
-        return null;
-      }
+    if (image.transparent) {
+      const updated = image.copyWith({ original });
+      this._behind(this._updateImage(updated));
+      return { image: updated, lineArt: bytes, stored: Promise.resolve(updated) };
     }
+    const lineArt = bytes as Uint8Array;
+    let provide: (overlay?: RgbaImage) => void = () => undefined;
+    const given = new Promise<RgbaImage | undefined>((resolve) => {
+      provide = resolve;
+      setTimeout(resolve, OVERLAY_WAIT_MS);
+    });
+    const stored = given.then((overlay) => this._storeOverlay(image, original as string, lineArt, downloaded, overlay));
+    this._overlayJobs.set(id, stored);
+    this._behind(stored);
+    void stored.finally(() => {
+      if (this._overlayJobs.get(id) === stored) this._overlayJobs.delete(id);
+    });
+    return { image: image.copyWith({ original }), lineArt, stored, storeOverlay: (overlay) => provide(overlay) };
+  }
 
+  /**
+   * Builds and stores the page's outline overlay, then writes the row
+   * with both files. Answers the stored record, or none when the overlay cannot be made or stored.
+   */
+  private async _storeOverlay(
+    image: ColoringImage,
+    original: string,
+    bytes: Uint8Array,
+    downloaded: boolean,
+    given?: RgbaImage,
+  ): Promise<ColoringImage | null> {
+    const { id } = image;
+    let overlay: Uint8Array;
+    try {
+      overlay = given ? await this._codec.encodePng(given) : await this._makeTransparent(bytes);
+    } catch (error) {
+      // Bytes that do not decode will not decode next time either: drop them so the page is downloaded again.
+      logError('Error loading line art: ', error);
+      await removeFile(original);
+      await this._removeOutlines(id);
+      if (!downloaded) await this._writeRowLogged(image.copyWith({ original: null }));
+      return null;
+    }
+    let transparent: string;
+    try {
+      transparent = await saveImageToFile(`${id}_trans`, overlay);
+    } catch (error) {
+      logError("Couldn't store outline overlay: ", error);
+      if (downloaded) await this._writeRowLogged(image.copyWith({ original }));
+      return null;
+    }
     const updated = image.copyWith({ original, transparent });
-    this._behind(this._updateImage(updated));
+    await this._writeRowLogged(updated);
     return updated;
   }
 
@@ -250,6 +298,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   async forgetPageArt(id: string): Promise<void> {
+    await this._overlayJobs.get(id);
     const row = await this._getRow(id);
     if (!row || (!row.image.original && !row.image.transparent)) return;
     logError('Dropped unreadable page files: ', id);
@@ -288,6 +337,27 @@ export class ImageServiceImplementation implements ImageService {
 
   /** Writes the row and, when the page's category has a list, republishes it with the new record. */
   async _updateImage(image: ColoringImage): Promise<void> {
+    const job = this._overlayJobs.get(image.id);
+    if (job) {
+      // The overlay's own row write goes first; a record taken before it lacks only the overlay.
+      const stored = await job.catch(() => null);
+      if (stored && !image.transparent && image.original === stored.original) {
+        image = image.copyWith({ transparent: stored.transparent });
+      }
+    }
+    await this._writeRow(image);
+  }
+
+  /** `_writeRow`, its failure logged (the row is brought in line again on the next opening). */
+  private async _writeRowLogged(image: ColoringImage): Promise<void> {
+    try {
+      await this._writeRow(image);
+    } catch (error) {
+      logError('Error writing page row: ', error);
+    }
+  }
+
+  private async _writeRow(image: ColoringImage): Promise<void> {
     const db = await this._getDbInstance();
     const values = image.toMap();
     if (this._waiting.has(image.id)) {
@@ -314,6 +384,7 @@ export class ImageServiceImplementation implements ImageService {
 
   /** Deletes the page's files (each awaited), then its row. */
   async _deleteImage(image: ColoringImage): Promise<void> {
+    await this._overlayJobs.get(image.id);
     this._waiting.delete(image.id);
     await removeFile(image.original);
     await removeFile(image.transparent);
@@ -538,6 +609,7 @@ export class ImageServiceImplementation implements ImageService {
       logError('Error loading line art: ', error);
       return;
     }
+    await this._overlayJobs.get(id);
     let oldHash = storedHash;
     if (oldHash === null) oldHash = await sha256Hex(await readFileBytes(original)).catch(() => null);
     const row = await this._getRow(id);

@@ -13,8 +13,9 @@ import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '..
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
 import { imageCodec } from '../../platform/image_codec/index';
 import { logError } from '../../platform/log';
-import { ImageService } from '../data/image_service';
+import { ImageService, type OpenedImage } from '../data/image_service';
 import { FileOutlineCache, type OutlineCache } from '../data/outline_cache';
+import { outlineOverlay } from '../data/outline_overlay';
 import type { ClipPath } from '../models/clip_path';
 import { ColoredImage } from '../models/colored_image';
 import { ColoringRegion, FillData } from '../models/coloring_region';
@@ -40,11 +41,13 @@ export const ANALYTICS_WAIT_MS = 2000;
 
 /** What the view model needs from the page image service. */
 export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'> &
-  Partial<Pick<ImageService, 'forgetPageArt'>>;
+  Partial<Pick<ImageService, 'forgetPageArt' | 'openImage'>>;
 
 export interface ColoringViewModelDependencies {
   imageService: ColoringImageService;
-  codec: Pick<ImageCodec, 'decodePage' | 'decodeBitmap' | 'encodeBitmapPng'>;
+  /** With `bitmapOfPixels`, a page whose overlay is still being stored draws one made from its line art. */
+  codec: Pick<ImageCodec, 'decodePage' | 'decodeBitmap' | 'encodeBitmapPng'> &
+    Partial<Pick<ImageCodec, 'bitmapOfPixels'>>;
   contourExtractor: ContourExtractor;
   /** The outlines of pages opened before. */
   outlineCache: OutlineCache;
@@ -245,14 +248,15 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   async loadData(imageId: string, categoryName: string, containerSize: Size): Promise<void> {
     this._containerSize = containerSize;
     this.deps.contourExtractor.prewarm();
-    const record = await this._imageService.getImage(imageId);
-    if (!record) {
+    const opened = await this._openImage(imageId);
+    if (!opened) {
       this.loadFailed = true;
       this.notifyListeners();
       return;
     }
     this._categoryName = categoryName;
     this._startTime = this.deps.now();
+    const record = opened.image;
     this._coloringImage = record;
     this._regions = this._newRegions();
     this.regionsReady = false;
@@ -263,14 +267,29 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     let lineArt: Uint8Array;
     let cached: Promise<CachedOutlines>;
     try {
-      lineArt = await record.originalImage();
+      lineArt = opened.lineArt ?? (await record.originalImage());
       // The cached outlines are read while the images decode.
       cached = this._readCachedOutlines(record.id, lineArt);
+      const decoding = this.deps.codec.decodePage(lineArt);
+      const fromPixels = this.deps.codec.bitmapOfPixels;
+      // A page whose overlay is still being stored makes its own from the one decode, and hands it on.
+      const overlayPixels =
+        opened.storeOverlay && fromPixels ? decoding.then((decoded) => outlineOverlay(decoded.pixels)) : null;
       const [overlay, page, restored] = await Promise.allSettled([
-        record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
-        this.deps.codec.decodePage(lineArt),
+        overlayPixels && fromPixels
+          ? overlayPixels.then((pixels) => fromPixels(pixels))
+          : record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
+        decoding,
         this._readColoredImage(record),
       ]);
+      if (opened.storeOverlay) {
+        const store = opened.storeOverlay;
+        // Encoded and written while the worker extracts; a failed decode leaves it to the service.
+        void (overlayPixels ?? Promise.resolve(undefined)).then(
+          (pixels) => this.deps.runAfterCurrentWork(() => store(pixels)),
+          () => store(),
+        );
+      }
       if (overlay.status === 'fulfilled') this.overlayImage = overlay.value;
       if (page.status === 'fulfilled') {
         this.initialImage = new InitialImage(page.value.bitmap, 1.0);
@@ -303,6 +322,26 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this.notifyListeners();
 
     await this._findImageContours(record.id, await cached, decoded);
+  }
+
+  /** The page as the image service opens it; a service without `openImage` answers once all is stored. */
+  private async _openImage(imageId: string): Promise<OpenedImage | null> {
+    const service = this._imageService;
+    if (service.openImage && this.deps.codec.bitmapOfPixels) {
+      const opened = await service.openImage(imageId);
+      if (opened && !opened.image.transparent) {
+        // Once the overlay is stored, the record this page saves with names it.
+        void opened.stored.then((stored) => {
+          const current = this._coloringImage;
+          if (stored?.transparent && current?.id === stored.id && current.original === stored.original) {
+            this._coloringImage = current.copyWith({ transparent: stored.transparent });
+          }
+        });
+      }
+      return opened;
+    }
+    const image = await service.getImage(imageId);
+    return image ? { image, lineArt: null, stored: Promise.resolve(image) } : null;
   }
 
   private async _readCachedOutlines(imageId: string, lineArt: Uint8Array): Promise<CachedOutlines> {

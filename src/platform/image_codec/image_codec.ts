@@ -46,4 +46,6 @@ export interface ImageCodec {
   decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap>;
   /** Encodes a bitmap as PNG. */
   encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array>;
+  /** A bitmap for drawing of RGBA pixels (not premultiplied), as `decodeBitmap` gives of their PNG. */
+  bitmapOfPixels(image: RgbaImage): Promise<ImageBitmap>;
 }

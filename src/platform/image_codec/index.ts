@@ -82,4 +82,16 @@ export async function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> 
 }
 
 /** The codec as one object, for services that take it as a dependency. */
-export const imageCodec: ImageCodec = { decodeImage, decodePage, encodePng, decodeBitmap, encodeBitmapPng };
+export function bitmapOfPixels(image: RgbaImage): Promise<ImageBitmap> {
+  const { width, height, data } = image;
+  return createImageBitmap(new ImageData(new Uint8ClampedArray(data), width, height));
+}
+
+export const imageCodec: ImageCodec = {
+  decodeImage,
+  decodePage,
+  encodePng,
+  decodeBitmap,
+  encodeBitmapPng,
+  bitmapOfPixels,
+};
