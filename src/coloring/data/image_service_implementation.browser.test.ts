@@ -20,7 +20,8 @@ import type { PreferencesStore } from '../../platform/preferences/preferences_st
 import type { Database } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
 import { PagesUnavailableError } from './image_service';
-import { ImageServiceImplementation } from './image_service_implementation';
+import { ImageServiceImplementation, OVERLAY_WAIT_MS } from './image_service_implementation';
+import { outlineOverlay } from './outline_overlay';
 
 const CATEGORY = 'svc-animals';
 const PAGE_FILES = [
@@ -489,6 +490,83 @@ describe('forgetPageArt', () => {
       expect(again).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.25 });
     },
   );
+});
+
+describe('openImage', () => {
+  /** Opens svc-p1 for the first time: its line art is stored, its overlay not yet. */
+  async function openFresh() {
+    const { images } = await openCategory('v1');
+    await settled(async () => expect(await rows()).toHaveLength(2));
+    const opened = (await images.openImage('svc-p1'))!;
+    return { images, opened };
+  }
+
+  it('answers once the line art is stored, and stores the overlay it is given before naming it', async () => {
+    const { opened } = await openFresh();
+    expect(opened.image.original).toBe(await documentPath('svc-p1_orig'));
+    expect(opened.image.transparent).toBeNull();
+    expect(opened.lineArt).toEqual(await fileStore.readFile(opened.image.original!));
+    expect(await documentExists('svc-p1_trans')).toBe(false);
+
+    opened.storeOverlay!(outlineOverlay(await decodeImage(opened.lineArt!)));
+    const stored = (await opened.stored)!;
+    expect(stored.transparent).toBe(await documentPath('svc-p1_trans'));
+    expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1_orig', transparent_image: 'svc-p1_trans' });
+    const overlay = await decodeImage(await stored.transparentImage());
+    expect(overlay.data[(1 * overlay.width + 1) * 4 + 3]).toBe(0);
+    expect(overlay.data[3]).toBe(255);
+  });
+
+  it.each([
+    ['saved before the overlay is stored', false],
+    ['saved, and the page left, while the overlay is written', true],
+  ])('keeps a picture %s, with both line-art files in its row', async (_name, startFirst) => {
+    const { images, opened } = await openFresh();
+    const colored = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
+    if (startFirst) opened.storeOverlay!();
+    // The page saves with the record it opened with, which does not name the overlay yet.
+    const saving = images.updateImage(opened.image, colored, 2);
+    if (!startFirst) opened.storeOverlay!();
+    await saving;
+    await settle();
+    expect((await rows())[0]).toMatchObject({
+      original_image: 'svc-p1_orig',
+      transparent_image: 'svc-p1_trans',
+      colored_image: 'svc-p1',
+      scale: 2,
+    });
+    expect(await documentExists('svc-p1_trans')).toBe(true);
+    expect(await fileStore.readFile(await documentPath('svc-p1'))).toEqual(colored);
+    const again = (await images.getImage('svc-p1'))!;
+    expect(again).toMatchObject({
+      transparent: await documentPath('svc-p1_trans'),
+      colored: await documentPath('svc-p1'),
+    });
+  });
+
+  it('stores the overlay by itself when the page never hands one on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { opened } = await openFresh();
+      vi.advanceTimersByTime(OVERLAY_WAIT_MS);
+      vi.useRealTimers();
+      expect((await opened.stored)?.transparent).toBe(await documentPath('svc-p1_trans'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens a page opened before at once, with both files and nothing to store', async () => {
+    const { images } = await openFresh().then(async ({ images, opened }) => {
+      opened.storeOverlay!();
+      await opened.stored;
+      return { images };
+    });
+    const opened = (await images.openImage('svc-p1'))!;
+    expect(opened.storeOverlay).toBeUndefined();
+    expect(opened.image.transparent).toBe(await documentPath('svc-p1_trans'));
+    expect(await opened.stored).toEqual(opened.image);
+  });
 });
 
 describe('updateImage', () => {
