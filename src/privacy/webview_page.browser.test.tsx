@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { WebViewController } from '../platform/web_view';
-import { _WebviewPageState, PAGE_UNAVAILABLE_TEXT, TRY_AGAIN, WebviewPage } from './webview_page';
+import { _WebviewPageState, ONLINE_RETRY_MS, PAGE_UNAVAILABLE_TEXT, TRY_AGAIN, WebviewPage } from './webview_page';
 
 const fixture = (name: string) => new URL(`/src/privacy/test_fixtures/${name}`, location.href).href;
 
@@ -118,5 +118,51 @@ describe('_WebviewPageState', () => {
     expect(probed).toHaveLength(4);
     stop();
     expect(online).toBeNull();
+  });
+
+  it('tries again a second later when the first try after coming back online still fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Offline, then back online but the first two answers still fail (the connection settling).
+      const answers = [false, false, false, true];
+      const controller = new WebViewController(async (url) =>
+        answers.shift() ? null : { url, status: null, description: 'offline' },
+      );
+      let online: (() => void) | null = null;
+      const network = {
+        isOnline: true,
+        onOnline: (listener: () => void) => {
+          online = listener;
+          return () => {
+            online = null;
+          };
+        },
+      };
+      const state = new _WebviewPageState('https://maker.example/terms.html', controller, network);
+      // Lets the probe's answer and the state's reaction to it run, without reaching a retry's second.
+      const settle = () => vi.advanceTimersByTimeAsync(10);
+      const stop = state.listen();
+      state.initState();
+      await settle();
+      expect(state.failed).toBe(true);
+      // Failing before any return of the network is left to the retry button.
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS * 2);
+      expect(answers).toHaveLength(3);
+
+      online!();
+      await settle();
+      expect(answers).toHaveLength(2);
+      expect(state.failed).toBe(true);
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+      expect(answers).toHaveLength(1);
+      expect(state.failed).toBe(true);
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+      expect(answers).toHaveLength(0);
+      expect(controller.status).toBe('showing');
+      expect(state.failed).toBe(false);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

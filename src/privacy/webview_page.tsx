@@ -20,7 +20,8 @@ export interface WebviewPageProps {
 /**
  * What the in-app web page keeps: the web view's controller and whether the first page is still
  * loading. The flag turns false at the first page-finished event and never back, so following a link
- * inside the page shows no indicator. It holds no timers or players, so it needs no disposal.
+ * inside the page shows no indicator. Its one timer, the retry after coming back online, stops with
+ * the listening that `listen` starts.
  */
 export class _WebviewPageState extends ChangeNotifier {
   readonly _controller: WebViewController;
@@ -28,6 +29,13 @@ export class _WebviewPageState extends ChangeNotifier {
   private _failed = false;
   /** The browser came back online while a load was still being tried: a failure of it tries once more. */
   private _onlineDuringLoad = false;
+  /**
+   * Tries left since the browser last came back online. A connection often answers only a moment after
+   * the browser says it is back (a radio or Wi-Fi still settling), so a failure then is tried again a
+   * few times, a second apart, before only the retry button is left.
+   */
+  private _triesAfterOnline = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopListening: (() => void) | null = null;
 
   constructor(
@@ -59,12 +67,15 @@ export class _WebviewPageState extends ChangeNotifier {
   /** Starts retrying when the network comes back; returns the function that stops it. */
   listen(): () => void {
     this._stopListening ??= this.network.onOnline(() => {
+      this._triesAfterOnline = ONLINE_RETRIES;
       if (this._failed) this.retry();
       else if (this._controller.status === 'checking') this._onlineDuringLoad = true;
     });
     return () => {
       this._stopListening?.();
       this._stopListening = null;
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
     };
   }
 
@@ -84,6 +95,13 @@ export class _WebviewPageState extends ChangeNotifier {
         }
         this._failed = true;
         this.notifyListeners();
+        if (this._triesAfterOnline > 0 && this._stopListening !== null && this._retryTimer === null) {
+          this._triesAfterOnline--;
+          this._retryTimer = setTimeout(() => {
+            this._retryTimer = null;
+            if (this.network.isOnline) this.retry();
+          }, ONLINE_RETRY_MS);
+        }
       },
     });
     let uri: URL;
@@ -102,6 +120,10 @@ export class _WebviewPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** How often, and how far apart, a page that fails just after the browser came back online is tried again. */
+export const ONLINE_RETRIES = 3;
+export const ONLINE_RETRY_MS = 1000;
 
 const BAR_HEIGHT = 56;
 
