@@ -187,6 +187,7 @@ export class ImageServiceImplementation implements ImageService {
       }
     }
     let downloaded = false;
+    let hashWritten: Promise<void> = Promise.resolve();
     if (!original) {
       bytes = await this._imageToBytes(image.path);
       if (bytes.length === 0) return null;
@@ -213,10 +214,14 @@ export class ImageServiceImplementation implements ImageService {
         return null;
       }
       downloaded = true;
-      await this._setColumns(id, { line_art_hash: hash });
+      // The page does not need the line art's hash: it is written while the page opens, before the
+      // row names the new files (the overlay's row write waits for it).
+      hashWritten = this._setColumns(id, { line_art_hash: hash });
+      hashWritten.catch(() => undefined);
     }
 
     if (image.transparent) {
+      await hashWritten;
       const updated = image.copyWith({ original });
       this._behind(this._updateImage(updated));
       return { image: updated, lineArt: bytes, stored: Promise.resolve(updated) };
@@ -227,7 +232,10 @@ export class ImageServiceImplementation implements ImageService {
       provide = resolve;
       setTimeout(resolve, OVERLAY_WAIT_MS);
     });
-    const stored = given.then((overlay) => this._storeOverlay(image, original as string, lineArt, downloaded, overlay));
+    const stored = given.then(async (overlay) => {
+      await hashWritten;
+      return this._storeOverlay(image, original as string, lineArt, downloaded, overlay);
+    });
     this._overlayJobs.set(id, stored);
     this._behind(stored);
     void stored.finally(() => {

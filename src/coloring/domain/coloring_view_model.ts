@@ -331,12 +331,15 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       const opened = await service.openImage(imageId);
       if (opened && !opened.image.transparent) {
         // Once the overlay is stored, the record this page saves with names it.
-        void opened.stored.then((stored) => {
-          const current = this._coloringImage;
-          if (stored?.transparent && current?.id === stored.id && current.original === stored.original) {
-            this._coloringImage = current.copyWith({ transparent: stored.transparent });
-          }
-        });
+        void opened.stored.then(
+          (stored) => {
+            const current = this._coloringImage;
+            if (stored?.transparent && current?.id === stored.id && current.original === stored.original) {
+              this._coloringImage = current.copyWith({ transparent: stored.transparent });
+            }
+          },
+          () => undefined,
+        ); // the service logs its failure; the next opening stores the overlay again
       }
       return opened;
     }
