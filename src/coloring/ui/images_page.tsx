@@ -1,24 +1,19 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
-import type { Category } from '../../common/models/category';
 import { BackButton } from '../../common/ui/back_button';
 import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
 import { assetUrl, isAssetPath } from '../../foundation/assets';
-import { ChangeNotifier } from '../../foundation/change_notifier';
 import { argbToCss } from '../../foundation/color';
-import { serviceLocator } from '../../foundation/service_locator';
 import { useListenable } from '../../foundation/use_listenable';
-import { contourExtractor } from '../../native/contour_worker_host';
-import type { Unsubscribe } from '../../platform/broadcast';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
 import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
-import { ImagesViewModel } from '../domain/images_view_model';
+import type { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
+import { _ImagesPageState, type CategoryLook } from './images_page_state';
 import { coloringLayers } from './painters/layer_pool';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
@@ -30,88 +25,11 @@ export function pageCellName(categoryTitle: string, index: number): string {
   return `${categoryTitle}, page ${index + 1}`;
 }
 
-type CategoryLook = Pick<Category, 'id' | 'title' | 'portraitBackground' | 'landscapeBackground'>;
-
 export interface ImagesPageProps {
   category: CategoryLook;
   screenColor: number;
   /** Replaces the view model; a new one from the service registry by default. */
   createViewModel?: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
-}
-
-/**
- * What the category page keeps: its view model and the latest list of pages from the category's
- * channel. Made when the page is shown; `dispose` stops listening.
- */
-export class _ImagesPageState extends ChangeNotifier {
-  readonly viewModel: Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
-  images: readonly ColoringImage[] = [];
-  /** True when the pages could not be fetched and none are stored: the page says so instead of spinning. */
-  failed = false;
-  private unsubscribe: Unsubscribe | null = null;
-  private stopOnline: (() => void) | null = null;
-  private loading = false;
-
-  constructor(
-    readonly category: CategoryLook,
-    createViewModel: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'> = () =>
-      serviceLocator.get(ImagesViewModel),
-    private readonly network: NetworkStatus = browserNetworkStatus,
-  ) {
-    super();
-    this.viewModel = createViewModel();
-  }
-
-  /**
-   * Asks for the pages. A failure (no network on a first visit, a document that is not a page list)
-   * with nothing stored ends the spinner with the friendly message; the child's tap or the browser
-   * coming back online tries again.
-   */
-  load(): void {
-    if (this.loading || this.isDisposed) return;
-    this.loading = true;
-    if (this.failed) {
-      this.failed = false;
-      this.notifyListeners();
-    }
-    this.viewModel.loadData(this.category).then(
-      () => {
-        this.loading = false;
-      },
-      () => {
-        // The service has written its own log line.
-        this.loading = false;
-        if (this.isDisposed || this.images.length > 0) return;
-        this.failed = true;
-        this.notifyListeners();
-      },
-    );
-  }
-
-  init(): void {
-    // The child picks a page from here: load the outline finder now, so the first page opened does not
-    // wait for it.
-    contourExtractor().prewarm();
-    // loadData sets the category before it waits for anything, so the subscription below already
-    // listens to the right channel when the service first publishes.
-    this.load();
-    this.unsubscribe = this.viewModel.imageStream.listen((list) => {
-      this.images = list;
-      if (list.length > 0) this.failed = false;
-      this.notifyListeners();
-    });
-    this.stopOnline = this.network.onOnline(() => {
-      if (this.failed) this.load();
-    });
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.stopOnline?.();
-    this.stopOnline = null;
-    super.dispose();
-  }
 }
 
 function orientationNow(): ScreenOrientation {

@@ -1,0 +1,86 @@
+import type { Category } from '../../common/models/category';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { serviceLocator } from '../../foundation/service_locator';
+import { contourExtractor } from '../../native/contour_worker_host';
+import type { Unsubscribe } from '../../platform/broadcast';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { ImagesViewModel } from '../domain/images_view_model';
+import type { ColoringImage } from '../models/image';
+
+/** What the category page shows of its category. */
+export type CategoryLook = Pick<Category, 'id' | 'title' | 'portraitBackground' | 'landscapeBackground'>;
+
+/**
+ * What the category page keeps: its view model and the latest list of pages from the category's
+ * channel. Made when the page is shown; `dispose` stops listening.
+ */
+export class _ImagesPageState extends ChangeNotifier {
+  readonly viewModel: Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
+  images: readonly ColoringImage[] = [];
+  /** True when the pages could not be fetched and none are stored: the page says so instead of spinning. */
+  failed = false;
+  private unsubscribe: Unsubscribe | null = null;
+  private stopOnline: (() => void) | null = null;
+  private loading = false;
+
+  constructor(
+    readonly category: CategoryLook,
+    createViewModel: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'> = () =>
+      serviceLocator.get(ImagesViewModel),
+    private readonly network: NetworkStatus = browserNetworkStatus,
+  ) {
+    super();
+    this.viewModel = createViewModel();
+  }
+
+  /**
+   * Asks for the pages. A failure (no network on a first visit, a document that is not a page list)
+   * with nothing stored ends the spinner with the friendly message; the child's tap or the browser
+   * coming back online tries again.
+   */
+  load(): void {
+    if (this.loading || this.isDisposed) return;
+    this.loading = true;
+    if (this.failed) {
+      this.failed = false;
+      this.notifyListeners();
+    }
+    this.viewModel.loadData(this.category).then(
+      () => {
+        this.loading = false;
+      },
+      () => {
+        // The service has written its own log line.
+        this.loading = false;
+        if (this.isDisposed || this.images.length > 0) return;
+        this.failed = true;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  init(): void {
+    // The child picks a page from here: load the outline finder now, so the first page opened does not
+    // wait for it.
+    contourExtractor().prewarm();
+    // loadData sets the category before it waits for anything, so the subscription below already
+    // listens to the right channel when the service first publishes.
+    this.load();
+    this.unsubscribe = this.viewModel.imageStream.listen((list) => {
+      this.images = list;
+      if (list.length > 0) this.failed = false;
+      this.notifyListeners();
+    });
+    this.stopOnline = this.network.onOnline(() => {
+      if (this.failed) this.load();
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.stopOnline?.();
+    this.stopOnline = null;
+    super.dispose();
+  }
+}
