@@ -593,6 +593,29 @@ describe('updateImage', () => {
     expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 1.75 });
   });
 
+  it('keeps a picture stored while a refresh was merging rows read before it', async () => {
+    const images = service();
+    const page = await openedPage(images);
+    const { events } = record(images.subscribeOnImages(CATEGORY));
+    const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
+    // The picture lands after the refresh has read the page's row, before it publishes its list.
+    const merging = images as unknown as { _mergePage: (...args: unknown[]) => Promise<ColoringImage> };
+    const mergePage = merging._mergePage.bind(images);
+    let stored: Promise<void> | null = null;
+    merging._mergePage = async (...args: unknown[]) => {
+      const merged = await mergePage(...args);
+      if (args[1] === 'svc-p1' && stored === null) {
+        stored = images.updateImage(page, png, 1.5);
+        await stored;
+      }
+      return merged;
+    };
+    const list = await images.getImages(CATEGORY);
+    expect(stored).not.toBeNull();
+    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1'), scale: 1.5 });
+    expect(events.at(-1)![0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1') });
+  });
+
   it('with empty bytes clears the colored page and does not count it as finished', async () => {
     const images = service();
     const page = await openedPage(images);

@@ -100,6 +100,13 @@ export class ImageServiceImplementation implements ImageService {
    * page's row naming the overlay; row writes for the page wait for it, so none of them is overtaken.
    */
   private readonly _overlayJobs = new Map<string, Promise<ColoringImage | null>>();
+  /**
+   * The last record each single-record change published, with the count of such changes at the time.
+   * A list built from rows read before such a change (a refresh still merging) takes these instead,
+   * so a picture stored meanwhile is not shown uncolored again.
+   */
+  private readonly _published = new Map<string, { readonly at: number; readonly image: ColoringImage }>();
+  private _publishCount = 0;
   /** Writes that run behind the answers (rows brought in line, counts). */
   private readonly _writesBehind = new Set<Promise<unknown>>();
 
@@ -121,6 +128,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   async getImages(categoryId: string): Promise<ColoringImage[]> {
+    const since = this._publishCount;
     const db = await this._getDbInstance();
     // In the cloud's order (pages from before positions were kept come first, in row order).
     const rows = await db.query('images', {
@@ -131,7 +139,7 @@ export class ImageServiceImplementation implements ImageService {
     const channel = this._channelOf(categoryId);
     if (!this._images.has(categoryId)) this._images.set(categoryId, []);
     if (rows.length > 0) {
-      const local = await this._recordsOf(rows);
+      const local = this._newerPublished(await this._recordsOf(rows), since);
       this._images.set(categoryId, local);
       channel.add(local);
     }
@@ -145,7 +153,7 @@ export class ImageServiceImplementation implements ImageService {
       const format = error instanceof CloudError && error.kind === 'format';
       failure = new PagesUnavailableError(categoryId, format ? 'format' : 'offline', error);
     }
-    if (document && !(await this._merge(categoryId, document))) {
+    if (document && !(await this._merge(categoryId, document, this._publishCount))) {
       failure = new PagesUnavailableError(categoryId, 'format');
     }
 
@@ -377,8 +385,17 @@ export class ImageServiceImplementation implements ImageService {
     this._publish(image);
   }
 
+  /** `list` with every record a single-record change published after `since` put in its place. */
+  private _newerPublished(list: ColoringImage[], since: number): ColoringImage[] {
+    return list.map((record) => {
+      const published = this._published.get(record.id);
+      return published && published.at > since ? published.image.copyWith({ categoryId: record.categoryId }) : record;
+    });
+  }
+
   /** Republishes the page's category list with `image` in place of its old record. */
   private _publish(image: ColoringImage): void {
+    this._published.set(image.id, { at: ++this._publishCount, image });
     const channel = this._imageChannels.get(image.categoryId);
     if (!channel) return;
     const list = this._images.get(image.categoryId) ?? [];
@@ -448,7 +465,7 @@ export class ImageServiceImplementation implements ImageService {
    * (`getImage`), a page missing from the list is only marked removed and is purged after
    * `REMOVED_PAGE_RETENTION_MS`, and a list that is not a list changes nothing, like a failed fetch. Returns false when the document holds no page list.
    */
-  private async _merge(categoryId: string, document: CloudDocument): Promise<boolean> {
+  private async _merge(categoryId: string, document: CloudDocument, since: number): Promise<boolean> {
     const source = sourceOf(document);
     const items = source.fields.images;
     if (!Array.isArray(items)) {
@@ -498,7 +515,7 @@ export class ImageServiceImplementation implements ImageService {
         unreadable = true;
       }
     }
-    this._images.set(categoryId, merged);
+    this._images.set(categoryId, this._newerPublished(merged, since));
     const now = this._now();
     if (!unreadable) this._behind(this._markRemoved(categoryId, seen, now));
     this._behind(this._purgeRemoved(categoryId, now));

@@ -53,7 +53,10 @@ export class Pending extends TouchState {
   }
 
   override onLeave(): void {
-    if (this.commitTimer !== null) this.flow.commitNow();
+    if (this.commitTimer === null) return;
+    // A tap that lifted before its 50 ms were up still becomes its dot, and is committed now.
+    this.begin();
+    this.flow.current.onLeave();
   }
 
   private begin(): void {

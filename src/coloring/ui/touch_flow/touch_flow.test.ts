@@ -283,17 +283,18 @@ describe('TouchFlow: leaving', () => {
     flow.start(one(1, 1));
     await vi.advanceTimersByTimeAsync(60);
   };
-  it.each<[string, (flow: TouchFlow) => Promise<void>, number]>([
-    ['a touch that has not begun is dropped', async (flow) => flow.start(one(1, 1)), 0],
+  it.each<[string, (flow: TouchFlow) => Promise<void>, number, number]>([
+    ['a touch that has not begun is dropped', async (flow) => flow.start(one(1, 1)), 0, 0],
     [
-      'a tap that has not begun is committed',
+      'a tap that has not begun draws its dot and is committed',
       async (flow) => {
         flow.start(one(1, 1));
         flow.end();
       },
       1,
+      1,
     ],
-    ['a stroke under way is committed', began, 1],
+    ['a stroke under way is committed', began, 1, 0],
     [
       'a stroke waiting for its commit is committed',
       async (flow) => {
@@ -301,6 +302,7 @@ describe('TouchFlow: leaving', () => {
         flow.end();
       },
       1,
+      0,
     ],
     [
       'a pinch waiting for its commit is committed',
@@ -309,15 +311,21 @@ describe('TouchFlow: leaving', () => {
         flow.end();
       },
       1,
+      0,
     ],
-    ['a pinch under way commits nothing', async (flow) => flow.start(two(1, 1)), 0],
-    ['nothing under way commits nothing', async () => {}, 0],
-  ])('%s at once, and no timer acts afterwards', async (_, before, commits) => {
+    ['a pinch under way commits nothing', async (flow) => flow.start(two(1, 1)), 0, 0],
+    ['nothing under way commits nothing', async () => {}, 0, 0],
+  ])('%s at once, and no timer acts afterwards', async (_, before, commits, startsOnLeaving) => {
     const { flow, names, calls } = setUp();
     await before(flow);
-    const startsBefore = names('startStroke').length;
+    const startsBefore = names('startStroke').length + startsOnLeaving;
     flow.leave();
+    expect(names('startStroke')).toHaveLength(startsBefore);
     expect(names('endStroke')).toHaveLength(commits);
+    if (startsOnLeaving > 0) {
+      const drawn = calls.map(([n]) => n).filter((n) => n === 'startStroke' || n === 'endStroke');
+      expect(drawn.slice(-2)).toEqual(['startStroke', 'endStroke']);
+    }
     const count = calls.length;
     await vi.advanceTimersByTimeAsync(2000);
     flow.start(one(3, 3));
