@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TRY_AGAIN } from '../common/ui/retry_button';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { WebViewController } from '../platform/web_view';
-import { PAGE_UNAVAILABLE_TEXT, TRY_AGAIN, WebviewPage } from './webview_page';
+import { PAGE_UNAVAILABLE_TEXT, WebviewPage } from './webview_page';
 import { _WebviewPageState, ONLINE_RETRY_MS } from './webview_page_state';
 
 const fixture = (name: string) => new URL(`/src/privacy/test_fixtures/${name}`, location.href).href;

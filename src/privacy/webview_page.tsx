@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { RetryButton } from '../common/ui/retry_button';
 import { useListenable } from '../foundation/use_listenable';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { WebViewWidget } from '../platform/web_view';
@@ -7,7 +8,6 @@ import { _WebviewPageState } from './webview_page_state';
 /** What the page says when its web page cannot be loaded, in place of the browser's error page. */
 export const PAGE_UNAVAILABLE_TITLE = 'This page can’t be shown right now';
 export const PAGE_UNAVAILABLE_TEXT = 'Please check your internet connection and try again.';
-export const TRY_AGAIN = 'Try again';
 
 export interface WebviewPageProps {
   /** The title bar's text; may be empty. */
@@ -131,25 +131,7 @@ function PageUnavailable({ onRetry }: { onRetry: () => void }) {
       </svg>
       <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600, lineHeight: 1.3 }}>{PAGE_UNAVAILABLE_TITLE}</h2>
       <p style={{ margin: 0, fontSize: 16, lineHeight: 1.3 }}>{PAGE_UNAVAILABLE_TEXT}</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          minWidth: 160,
-          minHeight: 48,
-          padding: '12px 24px',
-          border: 0,
-          borderRadius: 16,
-          background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)',
-          color: '#000000',
-          fontFamily: 'inherit',
-          fontSize: 15,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
-        {TRY_AGAIN}
-      </button>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { BackgroundPlayer } from '../../common/background_player';
 import { setFileStore } from '../../common/file_helper';
+import { TRY_AGAIN } from '../../common/ui/retry_button';
 import { assetUrl } from '../../foundation/assets';
 import { serviceLocator } from '../../foundation/service_locator';
 import { Broadcast } from '../../platform/broadcast';
@@ -11,7 +12,7 @@ import { imageLoader } from '../../platform/image_loader';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { ImageService } from '../data/image_service';
 import { ColoringImage } from '../models/image';
-import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE, TRY_AGAIN } from './images_page';
+import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
 
 /** PNG bytes of a plain w × h picture, made by the browser. */
 async function png(width: number, height: number): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../common/ui/back_button';
+import { RetryButton } from '../../common/ui/retry_button';
 import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
 import { assetUrl, isAssetPath } from '../../foundation/assets';
@@ -18,7 +19,6 @@ import { coloringLayers } from './painters/layer_pool';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
 export const OFFLINE_GREETING = 'Happy coloring!';
-export const TRY_AGAIN = 'Try again';
 
 /** A page cell's accessible name: the category's title and the page's place in it, from 1. */
 export function pageCellName(categoryTitle: string, index: number): string {
@@ -343,25 +343,7 @@ function PagesUnavailable({ onRetry }: { onRetry: () => void }) {
     >
       <span style={{ fontSize: 16, lineHeight: 1.3 }}>{OFFLINE_MESSAGE}</span>
       <span style={{ fontSize: 16, fontWeight: 600 }}>{OFFLINE_GREETING}</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          minWidth: 160,
-          minHeight: 48,
-          padding: '12px 24px',
-          border: 0,
-          borderRadius: 16,
-          background: 'linear-gradient(to bottom, #FFFF5F, #FFD230)',
-          color: '#000000',
-          fontFamily: 'inherit',
-          fontSize: 15,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
-        {TRY_AGAIN}
-      </button>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }
