@@ -1,9 +1,9 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { type RunningServer, startServer, stopServer } from './support/server';
+import { serverForEachTest, startServer, stopServer } from './support/server';
 
 // The installable, offline app. The tests that switch the network off or replace the build run their own
 // server (on a port of their own, so that their origin, worker and caches are theirs alone) and stop it,
@@ -155,18 +155,7 @@ test.describe('service worker', () => {
 });
 
 test.describe('offline start', () => {
-  let running: RunningServer;
-  test.beforeEach(async () => {
-    running = await startServer('dist');
-  });
-  test.afterEach(async () => {
-    await stopServer(running).catch(() => undefined);
-  });
-
-  async function goOffline(context: BrowserContext): Promise<void> {
-    await stopServer(running);
-    await context.setOffline(true);
-  }
+  const running = serverForEachTest();
 
   test('after one visit the app starts without a network and shows home with the last categories', async ({
     page,
@@ -183,7 +172,7 @@ test.describe('offline start', () => {
     const online = { buttons: await buttonNames(), broken: await settleImages(page.locator('body')) };
     expect(online.broken).toEqual([]);
 
-    await goOffline(context);
+    await running.goOffline(context);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Tinkora' })).toBeVisible();
     await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
@@ -253,7 +242,7 @@ test.describe('offline start', () => {
       )
       .toBeGreaterThan(0.1);
 
-    await goOffline(context);
+    await running.goOffline(context);
     await page.reload();
     await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
     await page.getByRole('button', { name: category }).click();

@@ -1,5 +1,5 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type RunningServer, startServer, stopServer } from './support/server';
+import { expect, type Page, test } from '@playwright/test';
+import { serverForEachTest } from './support/server';
 
 // "Keep all pages for offline use" in the parents' settings, on a server of the test's own: every
 // visible category's pages downloaded with a progress bar and the space they take, then without a
@@ -35,18 +35,7 @@ async function openCategory(page: Page, title: string): Promise<void> {
 }
 
 test.describe('trip mode', () => {
-  let running: RunningServer;
-  test.beforeEach(async () => {
-    running = await startServer('dist');
-  });
-  test.afterEach(async () => {
-    await stopServer(running).catch(() => undefined);
-  });
-
-  async function goOffline(context: BrowserContext): Promise<void> {
-    await stopServer(running);
-    await context.setOffline(true);
-  }
+  const running = serverForEachTest();
 
   test('keeps every page, then offline every category and page opens; and it can be undone', async ({
     page,
@@ -71,7 +60,7 @@ test.describe('trip mode', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await home(page);
 
-    await goOffline(context);
+    await running.goOffline(context);
     await page.reload();
     await home(page);
     let opened = 0;
@@ -97,7 +86,7 @@ test.describe('trip mode', () => {
 
     // Back online, turning it off removes the kept pages.
     await context.setOffline(false);
-    running = await startServer('dist', running.port);
+    await running.restart();
     await openSettings(page);
     await expect(page.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('switch', { name: SWITCH }).click();

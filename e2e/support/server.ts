@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { type BrowserContext, test } from '@playwright/test';
 import { serve } from '../../tools/serve.mjs';
 
 export interface RunningServer {
@@ -27,4 +28,35 @@ export async function stopServer({ server }: RunningServer): Promise<void> {
     server.close(() => resolve());
     server.closeAllConnections();
   });
+}
+
+/**
+ * A server of each test's own, started before it and stopped after it; call it inside a `describe`.
+ * `goOffline` stops it and switches the browser's network off, `restart` starts it again on its port.
+ */
+export function serverForEachTest(dist = 'dist') {
+  let running: RunningServer | null = null;
+  const current = (): RunningServer => {
+    if (!running) throw new Error('No server is running for this test');
+    return running;
+  };
+  test.beforeEach(async () => {
+    running = await startServer(dist);
+  });
+  test.afterEach(async () => {
+    if (running) await stopServer(running).catch(() => undefined);
+    running = null;
+  });
+  return {
+    get url(): string {
+      return current().url;
+    },
+    async goOffline(context: BrowserContext): Promise<void> {
+      await stopServer(current());
+      await context.setOffline(true);
+    },
+    async restart(): Promise<void> {
+      running = await startServer(dist, current().port);
+    },
+  };
 }
