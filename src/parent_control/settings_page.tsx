@@ -42,6 +42,20 @@ const bodyStyle: CSSProperties = {
  * The page about the app's maker, behind the parental gate: a button to the maker's web site and the
  * two policy pages, each opened in the in-app web page. Going back returns to the home screen.
  */
+/** A settings row as a button: the title on the left, its control on the right. */
+const ROW_BUTTON: CSSProperties = {
+  width: '100%',
+  border: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  cursor: 'pointer',
+  textAlign: 'left',
+  font: 'inherit',
+  color: '#000000',
+};
+
 export function SettingsPage() {
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
@@ -195,20 +209,7 @@ export function _SwitchRow({ title, checked, onToggle, children }: SwitchRowProp
           tapFeedback();
           onToggle();
         }}
-        style={{
-          width: '100%',
-          minHeight: 56,
-          padding: '8px 0',
-          border: 0,
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          cursor: 'pointer',
-          textAlign: 'left',
-          font: 'inherit',
-          color: '#000000',
-        }}
+        style={{ ...ROW_BUTTON, minHeight: 56, padding: '8px 0' }}
       >
         <span style={{ fontSize: 16, fontWeight: 400, lineHeight: 1.193125 }}>{title}</span>
         <span
@@ -307,21 +308,7 @@ export function _PolicyTerms({ title, onTap }: PolicyTermsProps) {
         tapFeedback();
         onTap();
       }}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: '100%',
-        padding: '16px 0',
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        cursor: 'pointer',
-        textAlign: 'left',
-        font: 'inherit',
-        color: '#000000',
-      }}
+      style={{ ...ROW_BUTTON, position: 'relative', overflow: 'hidden', padding: '16px 0' }}
     >
       <span style={{ fontSize: 16, fontWeight: 400, lineHeight: 1.193125 }}>{title}</span>
       <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
