@@ -53,7 +53,7 @@ it('outline overlay', async () => {
 
 it('first page list with the network stalled (target ≤ 50 ms)', async () => {
   const path = `${await getDatabasesPath()}/bench-catalogue-${crypto.randomUUID()}.db`;
-  const db = await AppDatabase._open(path);
+  const db = await AppDatabase.open(path);
   try {
     await db.insert('categories', {
       id: 'bench',

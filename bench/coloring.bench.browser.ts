@@ -17,7 +17,7 @@ import { ColoringImage } from '../src/coloring/models/image';
 import { lineArtStamp } from '../src/coloring/models/outline_file';
 import { contoursOf } from '../src/coloring/models/page_outlines';
 import { RegionHierarchy } from '../src/coloring/models/region_hierarchy';
-import { _canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
+import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokeMode } from '../src/common/stroke_mode';
 import { ContourWorkerHost } from '../src/native/contour_worker_host';
 import { loadOpenCv } from '../src/native/opencv';
@@ -197,8 +197,8 @@ it('coloring engine', async () => {
   let filled = false;
   for (let y = 700; !filled && y < 1700; y += 50) filled = await vm.fillArea({ x: 540, y });
   expect(filled).toBe(true);
-  expect(await vm.endStroke(() => _canvasToImage(vm))).toBe(true);
-  const snapshot = await time(async () => (await _canvasToImage(vm)).close(), { runs: 40, warmUp: 3 });
+  expect(await vm.endStroke(() => canvasToImage(vm))).toBe(true);
+  const snapshot = await time(async () => (await canvasToImage(vm)).close(), { runs: 40, warmUp: 3 });
   reportAgainst(
     'coloring stroke commit snapshot 1080×2340',
     snapshot,

@@ -11,8 +11,8 @@ import { ClipPath } from '../src/coloring/models/clip_path';
 import { ColoredImage } from '../src/coloring/models/colored_image';
 import { ColoringRegion } from '../src/coloring/models/coloring_region';
 import { InitialImage } from '../src/coloring/models/initial_image';
-import { _ColoringPageState, type ColoringPageViewModel } from '../src/coloring/ui/coloring_page_state';
-import { _canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
+import { ColoringPageState, type ColoringPageViewModel } from '../src/coloring/ui/coloring_page_state';
+import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokesPainter } from '../src/coloring/ui/painters/strokes_painter';
 import { StrokeMode } from '../src/common/stroke_mode';
 import { OverlayState } from '../src/platform/overlay/overlay';
@@ -87,7 +87,7 @@ it('coloring screen', async () => {
     dispose: () => {},
   } as unknown as ColoringPageViewModel;
   const player = new Proxy({}, { get: () => async () => {} });
-  const state = new _ColoringPageState({
+  const state = new ColoringPageState({
     imageId: 'p',
     categoryName: 'c',
     orientation: 'portrait',
@@ -136,7 +136,7 @@ it('coloring screen', async () => {
     currentRegion: commit,
   };
   const snapshots = await time(async () => {
-    const shot = await _canvasToImage(source);
+    const shot = await canvasToImage(source);
     expect(shot.width).toBe(SIZE.width);
     shot.close();
   }, 15);

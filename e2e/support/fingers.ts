@@ -18,14 +18,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Touches through the DevTools protocol, so that several fingers can be down at once. */
 export class Fingers {
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(private readonly _cdp: CDPSession) {}
 
   static async of(page: Page): Promise<Fingers> {
     return new Fingers(await page.context().newCDPSession(page));
   }
 
   async send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: (Point & { id: number })[]): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', {
+    await this._cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
     });

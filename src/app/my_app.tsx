@@ -70,8 +70,8 @@ export function defaultStartUpTasks(): StartUpTasks {
  */
 export class AppStartUp {
   readonly done: Promise<void>;
-  private finished = false;
-  private readonly listeners = new Set<() => void>();
+  private _finished = false;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(tasks: StartUpTasks, crash: CrashReporter = crashReporter()) {
     const contained = (name: string, task: () => Promise<unknown>, ceilingMs?: number) =>
@@ -112,18 +112,18 @@ export class AppStartUp {
       contained('analytics', tasks.analytics, startUpTaskCeilingMs),
       contained('minimum splash time', tasks.minimumSplashTime),
     ]).then(() => {
-      this.finished = true;
-      for (const listener of [...this.listeners]) listener();
+      this._finished = true;
+      for (const listener of [...this._listeners]) listener();
     });
   }
 
   get isDone(): boolean {
-    return this.finished;
+    return this._finished;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 }
 

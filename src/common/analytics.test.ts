@@ -60,7 +60,7 @@ function fakePlatform(fail: Partial<Record<'attribution' | 'social', unknown>> =
 
 const lines = captureLogLines();
 beforeEach(() => {
-  Analytics._reset();
+  Analytics.reset();
 });
 
 describe('formatElapsed', () => {
@@ -126,7 +126,7 @@ describe('Analytics events', () => {
     const { platform, calls } = fakePlatform({ [failing]: new AnalyticsClientException('offline') });
     await Analytics.init(platform, '');
     calls.length = 0;
-    await expect(Analytics._logEvent('image_action', { image_id: 'a' })).resolves.toBe(false);
+    await expect(Analytics['_logEvent']('image_action', { image_id: 'a' })).resolves.toBe(false);
     expect(calls.map(([name]) => name)).toEqual(reached);
     expect(lines).toContain('Analytics: logEvent result: false');
   });
@@ -134,11 +134,11 @@ describe('Analytics events', () => {
   it('lets programming errors of a client through', async () => {
     const { platform } = fakePlatform({ attribution: new TypeError('bug') });
     await Analytics.init(platform, '');
-    await expect(Analytics._logEvent('image_action', {})).rejects.toThrow('bug');
+    await expect(Analytics['_logEvent']('image_action', {})).rejects.toThrow('bug');
   });
 
   it('answers false before init', async () => {
-    await expect(Analytics._logEvent('image_action', {})).resolves.toBe(false);
+    await expect(Analytics['_logEvent']('image_action', {})).resolves.toBe(false);
     expect(lines).toEqual(['Analytics: logEvent result: false']);
   });
 });

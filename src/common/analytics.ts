@@ -34,9 +34,9 @@ export function formatElapsed(elapsedMs: number): string {
 
 /** Starts the attribution, social app-events and analytics clients and sends the app's usage event to all three. */
 export class Analytics {
-  static _attribution: AttributionClient | undefined;
-  static _socialAppEvents: SocialAppEventsClient | undefined;
-  static _analytics: AnalyticsClient | undefined;
+  private static _attribution: AttributionClient | undefined;
+  private static _socialAppEvents: SocialAppEventsClient | undefined;
+  private static _analytics: AnalyticsClient | undefined;
 
   /** One of the start-up tasks; resolves once the attribution client has started. */
   static async init(platform: AnalyticsPlatform = defaultAnalyticsPlatform(), devKey = attributionDevKey()) {
@@ -73,7 +73,7 @@ export class Analytics {
    * Sends one event to the three clients. Answers the attribution client's result, or false when the
    * attribution or the social client failed to deliver (the analytics client is then skipped).
    */
-  static async _logEvent(name: string, parameters: EventParameters): Promise<boolean> {
+  private static async _logEvent(name: string, parameters: EventParameters): Promise<boolean> {
     let result = false;
     const attribution = Analytics._attribution;
     if (attribution) {
@@ -92,7 +92,7 @@ export class Analytics {
   }
 
   /** Forgets the clients (tests). */
-  static _reset(): void {
+  static reset(): void {
     Analytics._attribution = undefined;
     Analytics._socialAppEvents = undefined;
     Analytics._analytics = undefined;

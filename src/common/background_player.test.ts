@@ -17,46 +17,46 @@ class FakePlayer implements AudioPlayer {
 
   constructor(
     readonly name: string,
-    private readonly log: string[],
+    private readonly _log: string[],
   ) {}
 
   async setSourceAsset(path: string) {
     await this.setPlaylist([path]);
   }
   async setPlaylist(paths: readonly string[]) {
-    this.log.push(`${this.name}.setPlaylist`);
+    this._log.push(`${this.name}.setPlaylist`);
     this.sources = paths;
     this.currentIndex = 0;
   }
   async setLooping(loop: boolean) {
-    this.log.push(`${this.name}.setLooping(${loop})`);
+    this._log.push(`${this.name}.setLooping(${loop})`);
     this.looping = loop;
   }
   async setVolume(volume: number) {
-    this.log.push(`${this.name}.setVolume(${volume})`);
+    this._log.push(`${this.name}.setVolume(${volume})`);
     this.volume = volume;
   }
   async seek(seconds: number) {
-    this.log.push(`${this.name}.seek(${seconds})`);
+    this._log.push(`${this.name}.seek(${seconds})`);
   }
   async play() {
-    this.log.push(`${this.name}.play`);
+    this._log.push(`${this.name}.play`);
     if (this.state !== 'playing') this.played.push(this.sources[this.currentIndex]);
     this.state = 'playing';
   }
   async pause() {
-    this.log.push(`${this.name}.pause`);
+    this._log.push(`${this.name}.pause`);
     this.state = 'paused';
   }
   async resume() {
-    this.log.push(`${this.name}.resume`);
+    this._log.push(`${this.name}.resume`);
     this.state = 'playing';
   }
   async stop() {
     this.state = 'stopped';
   }
   async dispose() {
-    this.log.push(`${this.name}.dispose`);
+    this._log.push(`${this.name}.dispose`);
     this.state = 'disposed';
   }
   /** The current track reaches its end. */
@@ -76,14 +76,14 @@ class FakePreferences implements VolumePreferences {
   constructor(
     public music: number | null,
     public sound: number | null,
-    private readonly log: string[],
+    private readonly _log: string[],
   ) {}
   async getMusicVolume() {
-    this.log.push('prefs.getMusicVolume');
+    this._log.push('prefs.getMusicVolume');
     return this.music ?? 0.5;
   }
   async getSoundVolume() {
-    this.log.push('prefs.getSoundVolume');
+    this._log.push('prefs.getSoundVolume');
     return this.sound ?? 0.5;
   }
   // Never settle: saveVolumes must not wait for the store.

@@ -20,29 +20,29 @@ export interface BrushSoundOptions {
  * move; never started with the bucket. Player failures are logged and drawing goes on without sound.
  */
 export class BrushSound {
-  private readonly player: AudioPlayer;
-  private readonly restartOnPlay: boolean;
-  private volume = 0;
-  private lastSpeed: number | null = null;
-  private muteTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private readonly _player: AudioPlayer;
+  private readonly _restartOnPlay: boolean;
+  private _volume = 0;
+  private _lastSpeed: number | null = null;
+  private _muteTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
 
   constructor(player: AudioPlayer, options: BrushSoundOptions = {}) {
-    this.player = player;
-    this.restartOnPlay = options.restartOnPlay ?? false;
+    this._player = player;
+    this._restartOnPlay = options.restartOnPlay ?? false;
   }
 
   /** The volume the sound plays at: the effects volume when the screen opened. */
   get initialVolume(): number {
-    return this.volume;
+    return this._volume;
   }
 
   /** Takes the effects volume and loads the looping sound; a failure is logged. */
   async load(volume: number): Promise<void> {
-    this.volume = volume;
+    this._volume = volume;
     try {
-      await this.player.setSourceAsset(BRUSH_SOUND);
-      await this.player.setLooping(true);
+      await this._player.setSourceAsset(BRUSH_SOUND);
+      await this._player.setLooping(true);
     } catch (error) {
       logError(AUDIO_SOURCE_ERROR_PREFIX, error);
     }
@@ -50,12 +50,12 @@ export class BrushSound {
 
   /** A stroke starts: plays (not with the bucket), muted again 200 ms later unless the finger moves. */
   async play(mode: StrokeMode): Promise<void> {
-    if (this.disposed || mode === StrokeMode.FILL) return;
-    this.startMuteTimer(START_MUTE_MS);
+    if (this._disposed || mode === StrokeMode.FILL) return;
+    this._startMuteTimer(START_MUTE_MS);
     try {
-      if (this.restartOnPlay) await this.player.seek(0);
-      await this.player.play();
-      await this.player.setVolume(this.volume);
+      if (this._restartOnPlay) await this._player.seek(0);
+      await this._player.play();
+      await this._player.setVolume(this._volume);
     } catch (error) {
       logError(AUDIO_SOURCE_ERROR_PREFIX, error);
     }
@@ -66,39 +66,39 @@ export class BrushSound {
    * differs from the last move, silent otherwise, and silent 100 ms after this move unless another comes.
    */
   move(speed: number): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    const volume = Math.trunc(speed) === 0 || speed === this.lastSpeed ? 0 : this.volume;
-    this.lastSpeed = speed;
-    this.startMuteTimer(MOVE_MUTE_MS);
-    return this.setVolume(volume);
+    if (this._disposed) return Promise.resolve();
+    const volume = Math.trunc(speed) === 0 || speed === this._lastSpeed ? 0 : this._volume;
+    this._lastSpeed = speed;
+    this._startMuteTimer(MOVE_MUTE_MS);
+    return this._setVolume(volume);
   }
 
   pause(): void {
-    this.player.pause().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this._player.pause().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
   }
 
   /** The screen goes: the mute timer stops and the player is released. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.cancelMuteTimer();
-    this.player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelMuteTimer();
+    this._player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
   }
 
-  private setVolume(volume: number): Promise<void> {
-    return this.player.setVolume(volume).catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+  private _setVolume(volume: number): Promise<void> {
+    return this._player.setVolume(volume).catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
   }
 
-  private startMuteTimer(ms: number): void {
-    this.cancelMuteTimer();
-    this.muteTimer = setTimeout(() => {
-      this.muteTimer = null;
-      void this.setVolume(0);
+  private _startMuteTimer(ms: number): void {
+    this._cancelMuteTimer();
+    this._muteTimer = setTimeout(() => {
+      this._muteTimer = null;
+      void this._setVolume(0);
     }, ms);
   }
 
-  private cancelMuteTimer(): void {
-    if (this.muteTimer !== null) clearTimeout(this.muteTimer);
-    this.muteTimer = null;
+  private _cancelMuteTimer(): void {
+    if (this._muteTimer !== null) clearTimeout(this._muteTimer);
+    this._muteTimer = null;
   }
 }

@@ -112,7 +112,7 @@ const EXPECTED_KEY = [
 
 describe('AppDatabase schema', () => {
   it('creates version 5 on a fresh install, with foreign keys on', async () => {
-    const db = await AppDatabase._open(await uniquePath('fresh'));
+    const db = await AppDatabase.open(await uniquePath('fresh'));
     expect(await userVersion(db)).toBe(5);
     expect(await layout(db)).toEqual(LAYOUT_5);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
@@ -123,7 +123,7 @@ describe('AppDatabase schema', () => {
   it('upgrades a version-2 file: pages keep colored file and scale, lose their line-art blobs', async () => {
     const path = await uniquePath('v2');
     await oldFile(path, 2);
-    const db = await AppDatabase._open(path);
+    const db = await AppDatabase.open(path);
     expect(await userVersion(db)).toBe(5);
     expect(await layout(db)).toEqual(LAYOUT_5);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
@@ -157,7 +157,7 @@ describe('AppDatabase schema', () => {
   it('upgrades a version-3 file: the overlay column is added, the files kept', async () => {
     const path = await uniquePath('v3');
     await oldFile(path, 3);
-    const db = await AppDatabase._open(path);
+    const db = await AppDatabase.open(path);
     expect(await layout(db)).toEqual(LAYOUT_5);
     expect(
       await db.rawQuery('SELECT id, original_image, colored_image, scale, transparent_image FROM images ORDER BY id'),
@@ -191,7 +191,7 @@ describe('AppDatabase schema', () => {
     ]);
     await old.close();
 
-    const db = await AppDatabase._open(path);
+    const db = await AppDatabase.open(path);
     expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
@@ -246,7 +246,7 @@ describe('AppDatabase schema', () => {
     const path = await uniquePath('blocked');
     // A leftover table of the name script 3 renames to makes that script fail.
     await oldFile(path, 2, ['CREATE TABLE tmp_images(x)']);
-    await expect(AppDatabase._open(path)).rejects.toThrow(/tmp_images/);
+    await expect(AppDatabase.open(path)).rejects.toThrow(/tmp_images/);
 
     const old = await openDatabase(path, { version: 2 });
     expect(await userVersion(old)).toBe(2);
@@ -256,7 +256,7 @@ describe('AppDatabase schema', () => {
     await old.execute('DROP TABLE tmp_images');
     await old.close();
 
-    const db = await AppDatabase._open(path);
+    const db = await AppDatabase.open(path);
     expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
     await db.close();
   });
@@ -285,7 +285,7 @@ describe('AppDatabase foreign keys', () => {
   });
 
   it('refuses orphan pages and deleting a category with pages, allows replacing it', async () => {
-    const db = await AppDatabase._open(await uniquePath('keys'));
+    const db = await AppDatabase.open(await uniquePath('keys'));
     await db.insert('categories', category('animals', 'Animals'), { conflictAlgorithm: 'replace' });
     await db.insert('images', page('p1', 'animals'), { conflictAlgorithm: 'replace' });
 

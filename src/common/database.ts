@@ -28,7 +28,7 @@ const DEFAULT_ACCESS: DatabaseAccess = { openDatabase, setAsideDatabase };
 
 export class AppDatabase {
   /** Script n brings a database of version n − 1 to version n; the schema version is their count. */
-  static readonly _migrationScripts: ReadonlyMap<number, readonly string[]> = new Map([
+  private static readonly _migrationScripts: ReadonlyMap<number, readonly string[]> = new Map([
     [
       1,
       [
@@ -92,7 +92,7 @@ export class AppDatabase {
         (error) => logError('Error removing leftover files: ', error),
       );
       const opening = getDatabasesPath().then((directory) =>
-        AppDatabase._openHealing(`${directory}/${DATABASE_FILE_NAME}`),
+        AppDatabase.openHealing(`${directory}/${DATABASE_FILE_NAME}`),
       );
       AppDatabase._opening = opening;
       opening.then(
@@ -109,7 +109,7 @@ export class AppDatabase {
   }
 
   /** Opens the app's schema at `path`: the work of `getDatabase`, for any file. */
-  static _open(path: string, access: Pick<DatabaseAccess, 'openDatabase'> = DEFAULT_ACCESS): Promise<Database> {
+  static open(path: string, access: Pick<DatabaseAccess, 'openDatabase'> = DEFAULT_ACCESS): Promise<Database> {
     const version = AppDatabase._migrationScripts.size;
     return access.openDatabase(path, {
       version,
@@ -125,16 +125,16 @@ export class AppDatabase {
    * still in the documents directory are linked again by their file names. The catalogue is read
    * again by its services as usual, and the colored pages are linked again as their categories load.
    */
-  static async _openHealing(path: string, access: DatabaseAccess = DEFAULT_ACCESS): Promise<Database> {
+  static async openHealing(path: string, access: DatabaseAccess = DEFAULT_ACCESS): Promise<Database> {
     try {
-      const db = await AppDatabase._open(path, access);
+      const db = await AppDatabase.open(path, access);
       await AppDatabase._check(db);
       return db;
     } catch (error) {
       if (!isDamagedDatabaseError(error)) throw error;
       logError('Database damaged: ', error);
       const copy = await access.setAsideDatabase(path);
-      const db = await AppDatabase._open(path, access);
+      const db = await AppDatabase.open(path, access);
       const drawings = await AppDatabase._relinkDrawings(db);
       logError(
         'Database rebuilt: ',
@@ -146,14 +146,14 @@ export class AppDatabase {
   }
 
   /** The first query of an open: SQLite's quick check of the whole file. */
-  static async _check(db: Database): Promise<void> {
+  private static async _check(db: Database): Promise<void> {
     const rows = await db.rawQuery('PRAGMA quick_check(1)');
     const answer = rows[0]?.quick_check;
     if (answer !== 'ok') throw new SqliteError(`The database check failed: ${String(answer)}`, SQLITE_CORRUPT);
   }
 
   /** Adds a `drawings` row for every drawing file (named by a version-1 UUID) that has none. Returns their ids. */
-  static async _relinkDrawings(db: Database): Promise<string[]> {
+  private static async _relinkDrawings(db: Database): Promise<string[]> {
     const linked: string[] = [];
     for (const file of await listDocumentFiles()) {
       if (!validate(file.name) || version(file.name) !== 1) continue;
@@ -164,7 +164,7 @@ export class AppDatabase {
   }
 
   /** Runs on every open, before create or upgrade and outside their transaction. */
-  static async _onConfigure(db: Database): Promise<void> {
+  private static async _onConfigure(db: Database): Promise<void> {
     await db.execute('PRAGMA foreign_keys = ON');
   }
 

@@ -10,7 +10,7 @@ const opened: string[] = [];
 export async function openTestDatabase(): Promise<Database> {
   const path = `${await getDatabasesPath()}/catalogue-test-${crypto.randomUUID()}.db`;
   opened.push(path);
-  return AppDatabase._open(path);
+  return AppDatabase.open(path);
 }
 
 export async function deleteTestDatabases(): Promise<void> {

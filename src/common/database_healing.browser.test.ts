@@ -88,7 +88,7 @@ describe('AppDatabase heals a damaged file', () => {
     await fileStore.writeFile(`${await fileStore.documentsDirectory()}/${id}`, new Uint8Array([1, 2, 3]));
 
     // A database with enough rows to span many pages, written and closed; then the worker lets go of its files.
-    const db = await AppDatabase._open(path, access(client));
+    const db = await AppDatabase.open(path, access(client));
     await db.execute('BEGIN');
     for (let i = 0; i < 300; i++) {
       await db.execute('INSERT INTO categories(id, title) VALUES (?, ?)', [`c${i}`, 'x'.repeat(200)]);
@@ -112,7 +112,7 @@ describe('AppDatabase heals a damaged file', () => {
     await writable.close();
 
     client = new SqliteClient(settings);
-    const healed = await AppDatabase._openHealing(path, access(client));
+    const healed = await AppDatabase.openHealing(path, access(client));
     expect(await healed.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await healed.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await healed.query('drawings')).toEqual([{ id, drawing: id }]);
@@ -128,7 +128,7 @@ describe('AppDatabase heals a damaged file', () => {
     expect((await copy.getFile()).size).toBeGreaterThan(0);
     await healed.close();
     log.lines.length = 0;
-    const again = await AppDatabase._openHealing(path, access(client));
+    const again = await AppDatabase.openHealing(path, access(client));
     expect(await again.query('drawings', { columns: ['id'] })).toEqual([{ id }]);
     expect(log.lines).toEqual([]);
     await again.close();
@@ -144,7 +144,7 @@ describe('AppDatabase heals a damaged file', () => {
         throw new Error('should not be called');
       },
     };
-    await expect(AppDatabase._openHealing('/databases/any.db', failing)).rejects.toThrow('disk I/O error');
+    await expect(AppDatabase.openHealing('/databases/any.db', failing)).rejects.toThrow('disk I/O error');
     expect(log.lines).toEqual([]);
   });
 });

@@ -6,9 +6,9 @@ import { debugLog, logError } from '../platform/log';
  * mounted. A host that does not answer, or answers something other than a boolean, means a phone.
  */
 export class DeviceType {
-  static _singleton = new DeviceType();
-  private static initialised = false;
-  private static warnedEarlyRead = false;
+  private static _singleton = new DeviceType();
+  private static _initialised = false;
+  private static _warnedEarlyRead = false;
 
   private _isTablet = false;
 
@@ -21,11 +21,11 @@ export class DeviceType {
       logError('Host did not answer isTablet, treating the device as a phone: ', error);
     }
     DeviceType._singleton._isTablet = isTablet;
-    DeviceType.initialised = true;
+    DeviceType._initialised = true;
   }
 
   /** Invokes the host method and answers its boolean; rejects when the host gives no boolean. */
-  static async _isAndroidTablet(channel: MethodChannel = tabletChannel): Promise<boolean> {
+  private static async _isAndroidTablet(channel: MethodChannel = tabletChannel): Promise<boolean> {
     const answer = await channel.invokeMethod('isTablet');
     if (typeof answer !== 'boolean') throw new TypeError(`isTablet answered ${JSON.stringify(answer)}`);
     return answer;
@@ -33,8 +33,8 @@ export class DeviceType {
 
   /** The host's answer. Read before `init` has completed, it is false (a phone); the first such read is logged. */
   static get isTablet(): boolean {
-    if (!DeviceType.initialised && !DeviceType.warnedEarlyRead) {
-      DeviceType.warnedEarlyRead = true;
+    if (!DeviceType._initialised && !DeviceType._warnedEarlyRead) {
+      DeviceType._warnedEarlyRead = true;
       debugLog('DeviceType.isTablet read before init, answering phone');
     }
     return DeviceType._singleton._isTablet;
@@ -48,6 +48,6 @@ export class DeviceType {
   /** Sets the answer without asking the host (tests, and hosts that know it up front). */
   static setTablet(isTablet: boolean): void {
     DeviceType._singleton._isTablet = isTablet;
-    DeviceType.initialised = true;
+    DeviceType._initialised = true;
   }
 }

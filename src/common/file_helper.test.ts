@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FileNotFoundError } from '../platform/files/file_store';
 import {
-  _getFileDirectory,
   buildFilePath,
   deleteFile,
+  getFileDirectory,
   getRelativePath,
   readFileBytes,
   removeLeftoverFiles,
@@ -16,7 +16,7 @@ describe('file helper', () => {
   const store = memoryFileStoreEachTest('/data/user/0/app/files');
 
   it('places files flat in the documents directory', async () => {
-    expect(await _getFileDirectory()).toBe('/data/user/0/app/files');
+    expect(await getFileDirectory()).toBe('/data/user/0/app/files');
     expect(await buildFilePath('p17_orig')).toBe('/data/user/0/app/files/p17_orig');
   });
 

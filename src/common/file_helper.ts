@@ -64,14 +64,14 @@ export function checkFileName(name: string): void {
 }
 
 /** The path of the application's documents directory. */
-export async function _getFileDirectory(): Promise<string> {
+export async function getFileDirectory(): Promise<string> {
   return store.documentsDirectory();
 }
 
 /** The documents directory, "/", then `name`; `name` must be a plain file name. */
 export async function buildFilePath(name: string): Promise<string> {
   checkFileName(name);
-  return `${await _getFileDirectory()}/${name}`;
+  return `${await getFileDirectory()}/${name}`;
 }
 
 /**
@@ -280,7 +280,7 @@ export async function isKeptInMemory(name: string): Promise<boolean> {
 
 /** The files of the documents directory. */
 export async function listDocumentFiles(): Promise<StoredFile[]> {
-  return store.listFiles(await _getFileDirectory());
+  return store.listFiles(await getFileDirectory());
 }
 
 /** A leftover of an interrupted write is removed once it is older than this (a write in progress is younger). */

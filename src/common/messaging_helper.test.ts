@@ -253,7 +253,7 @@ describe('MessagingHelper', () => {
       logged: ['URL launcher: not a web address, ignored: "intent://open#Intent;end"'],
     },
   ])('_handleMessage opens nothing for $data', ({ data, logged }) => {
-    helper._handleMessage({ data });
+    helper['_handleMessage']({ data });
     expect(opened).toEqual([]);
     expect(lines).toEqual(logged);
   });

@@ -52,80 +52,80 @@ export interface MessagingHelperOptions {
  * Only `https:` and `http:` links are opened (the launcher refuses anything else with a log line).
  */
 export class MessagingHelper {
-  private readonly push: PushMessagingClient;
-  private readonly notifications: LocalNotifications;
-  private readonly launcher: UrlLauncher;
-  private readonly subscriptions: Unsubscribe[] = [];
-  private disposed = false;
-  private setUp: Promise<void> | null = null;
+  private readonly _push: PushMessagingClient;
+  private readonly _notifications: LocalNotifications;
+  private readonly _launcher: UrlLauncher;
+  private readonly _subscriptions: Unsubscribe[] = [];
+  private _disposed = false;
+  private _settingUp: Promise<void> | null = null;
 
   constructor(options: MessagingHelperOptions = {}) {
-    this.push = options.push ?? new WebPushClient();
-    this.notifications = options.notifications ?? new WebLocalNotifications();
-    this.launcher = options.launcher ?? urlLauncher;
+    this._push = options.push ?? new WebPushClient();
+    this._notifications = options.notifications ?? new WebLocalNotifications();
+    this._launcher = options.launcher ?? urlLauncher;
   }
 
   /** At start: sets up only when notifications were already allowed; never asks. */
   async setupInteractedMessage(): Promise<void> {
-    const status = await this.push.permissionStatus();
-    if (status !== 'authorized' || this.disposed) return;
+    const status = await this._push.permissionStatus();
+    if (status !== 'authorized' || this._disposed) return;
     await this._setUpOnce();
   }
 
   /** The permission as it stands, without asking. */
   permissionStatus(): Promise<AuthorizationStatus> {
-    return this.push.permissionStatus();
+    return this._push.permissionStatus();
   }
 
   /** On a parent's tap: asks for permission, and sets up at once when it is granted. */
   async requestPermission(): Promise<AuthorizationStatus> {
-    const status = await this.push.requestPermission();
-    if (status === 'authorized' && !this.disposed) await this._setUpOnce();
+    const status = await this._push.requestPermission();
+    if (status === 'authorized' && !this._disposed) await this._setUpOnce();
     return status;
   }
 
   private _setUpOnce(): Promise<void> {
-    this.setUp ??= this._setUp();
-    return this.setUp;
+    this._settingUp ??= this._setUp();
+    return this._settingUp;
   }
 
   private async _setUp(): Promise<void> {
     try {
       // The token is not used any further and never written anywhere.
-      await this.push.getToken();
+      await this._push.getToken();
     } catch (error) {
       logError(`${PUSH_LOG_TAG} Couldn't get the push token: `, error);
     }
-    if (this.disposed) return;
+    if (this._disposed) return;
 
-    const initial = await this.push.getInitialMessage();
-    if (this.disposed) return;
+    const initial = await this._push.getInitialMessage();
+    if (this._disposed) return;
     if (initial) {
       pushLog(` Opened from terminated, message ${describeMessage(initial)}`);
       this._handleMessage(initial);
     }
 
-    this.subscriptions.push(this.push.onMessageOpenedApp((message) => this._handleMessage(message)));
+    this._subscriptions.push(this._push.onMessageOpenedApp((message) => this._handleMessage(message)));
 
-    await this.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-    await this.notifications.initialize({
+    await this._notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    await this._notifications.initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
       onTap: (payload) => {
-        if (payload !== null && payload !== '') void this.launcher.launchUrl(payload);
+        if (payload !== null && payload !== '') void this._launcher.launchUrl(payload);
       },
     });
-    if (this.disposed) {
-      this.notifications.dispose();
+    if (this._disposed) {
+      this._notifications.dispose();
       return;
     }
 
-    this.subscriptions.push(this.push.onMessage((message) => this._onForegroundMessage(message)));
+    this._subscriptions.push(this._push.onMessage((message) => this._onForegroundMessage(message)));
   }
 
   /** Opens the message's link, when it has a non-empty one. */
-  _handleMessage(message: PushMessage): void {
+  private _handleMessage(message: PushMessage): void {
     const link = messageLink(message);
-    if (link !== null) void this.launcher.launchUrl(link);
+    if (link !== null) void this._launcher.launchUrl(link);
   }
 
   /** The background push handler's work: one log line. */
@@ -135,9 +135,9 @@ export class MessagingHelper {
 
   /** Stops listening; notifications already shown stay. */
   dispose(): void {
-    this.disposed = true;
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    this.notifications.dispose();
+    this._disposed = true;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._notifications.dispose();
   }
 
   private _onForegroundMessage(message: PushMessage): void {
@@ -146,7 +146,7 @@ export class MessagingHelper {
     const notification = message.notification;
     // A browser's message has no platform-specific part: every notification part is shown.
     if (!notification) return;
-    this.notifications
+    this._notifications
       .show(
         notificationId(notification),
         notification.title,

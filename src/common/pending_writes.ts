@@ -13,32 +13,32 @@ export interface PendingWrite {
 }
 
 export class PendingWrites extends ChangeNotifier {
-  private readonly writes = new Map<string, PendingWrite>();
+  private readonly _writes = new Map<string, PendingWrite>();
 
   get size(): number {
-    return this.writes.size;
+    return this._writes.size;
   }
 
   /** Keeps `bytes` for `path`, replacing whatever was kept for it; returns the entry. */
   keep(path: string, bytes: Uint8Array, afterWrite: PendingWrite['afterWrite'] = null): PendingWrite {
     const entry: PendingWrite = { bytes, afterWrite };
-    this.writes.set(path, entry);
+    this._writes.set(path, entry);
     this.notifyListeners();
     return entry;
   }
 
   get(path: string): PendingWrite | undefined {
-    return this.writes.get(path);
+    return this._writes.get(path);
   }
 
   /** The files waiting, oldest first, with what is kept for each. */
   entries(): [string, PendingWrite][] {
-    return [...this.writes];
+    return [...this._writes];
   }
 
   /** Forgets what was kept for `path` (the file was deleted, or newer bytes were written). */
   drop(path: string): boolean {
-    const had = this.writes.delete(path);
+    const had = this._writes.delete(path);
     if (had) this.notifyListeners();
     return had;
   }
@@ -48,8 +48,8 @@ export class PendingWrites extends ChangeNotifier {
    * written next). Returns whether `entry` was still the latest.
    */
   settle(path: string, entry: PendingWrite): boolean {
-    if (this.writes.get(path) !== entry) return false;
-    this.writes.delete(path);
+    if (this._writes.get(path) !== entry) return false;
+    this._writes.delete(path);
     this.notifyListeners();
     return true;
   }

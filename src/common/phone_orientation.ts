@@ -20,21 +20,21 @@ export interface PhoneOrientationOptions {
  * or either landscape) while the screen is open, free again once it closes. A tablet is left alone.
  */
 export class PhoneOrientation {
-  private readonly orientation: ScreenOrientation;
-  private readonly isTablet: boolean | undefined;
-  private readonly lock: OrientationLockLike;
-  private phone = false;
-  private held = false;
+  private readonly _orientation: ScreenOrientation;
+  private readonly _isTablet: boolean | undefined;
+  private readonly _lock: OrientationLockLike;
+  private _phone = false;
+  private _held = false;
 
   constructor(options: PhoneOrientationOptions) {
-    this.orientation = options.orientation;
-    this.isTablet = options.isTablet;
-    this.lock = options.lock ?? orientationLock;
+    this._orientation = options.orientation;
+    this._isTablet = options.isTablet;
+    this._lock = options.lock ?? orientationLock;
   }
 
   /** Whether the device counts as a phone (known once `hold` has run). */
   get isPhone(): boolean {
-    return this.phone;
+    return this._phone;
   }
 
   /**
@@ -43,19 +43,19 @@ export class PhoneOrientation {
    * runs `next` now. Settles after `next`.
    */
   hold(next: () => void = () => {}): Promise<void> {
-    this.phone = !(this.isTablet ?? DeviceType.isTablet);
-    if (!this.phone) {
+    this._phone = !(this._isTablet ?? DeviceType.isTablet);
+    if (!this._phone) {
       next();
       return Promise.resolve();
     }
-    this.held = true;
-    return this.lock.setAllowed(this.orientation).then(next);
+    this._held = true;
+    return this._lock.setAllowed(this._orientation).then(next);
   }
 
   /** When the screen closes: a phone may turn freely again. */
   release(): void {
-    if (!this.held) return;
-    this.held = false;
-    void this.lock.setAllowed('any');
+    if (!this._held) return;
+    this._held = false;
+    void this._lock.setAllowed('any');
   }
 }

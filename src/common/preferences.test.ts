@@ -65,7 +65,7 @@ describe('Preferences', () => {
     expect(obtain).not.toHaveBeenCalled();
     await preferences.setMusicVolume(0.3);
     await preferences.getColoringsCount();
-    expect(await preferences._getPreferencesInstance()).toBe(await obtain.mock.results[0].value);
+    expect(await preferences['_getPreferencesInstance']()).toBe(await obtain.mock.results[0].value);
     expect(obtain).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,10 +14,10 @@ export class Preferences {
   private _preferences: PreferencesStore | null = null;
 
   /** `obtainStore` is the platform store by default; tests hand in their own. */
-  constructor(private readonly obtainStore: () => Promise<PreferencesStore> = getPreferencesStore) {}
+  constructor(private readonly _obtainStore: () => Promise<PreferencesStore> = getPreferencesStore) {}
 
-  async _getPreferencesInstance(): Promise<PreferencesStore> {
-    this._preferences ??= await this.obtainStore();
+  private async _getPreferencesInstance(): Promise<PreferencesStore> {
+    this._preferences ??= await this._obtainStore();
     return this._preferences;
   }
 

@@ -7,8 +7,8 @@ export interface Listenable {
 }
 
 export class ChangeNotifier implements Listenable {
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
   private _version = 0;
 
   get version(): number {
@@ -16,26 +16,26 @@ export class ChangeNotifier implements Listenable {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this._disposed;
   }
 
   addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+    if (!this._disposed) this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 
   /** Tells every listener; does nothing once disposed. */
   notifyListeners(): void {
-    if (this.disposed) return;
+    if (this._disposed) return;
     this._version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this._disposed = true;
+    this._listeners.clear();
   }
 }

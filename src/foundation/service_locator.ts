@@ -30,27 +30,27 @@ function keyName(key: ServiceKey<unknown>): string {
 }
 
 export class ServiceLocator {
-  private readonly registrations = new Map<ServiceKey<unknown>, Registration>();
+  private readonly _registrations = new Map<ServiceKey<unknown>, Registration>();
 
   registerLazySingleton<T>(key: ServiceKey<T>, build: () => T): void {
-    this.registrations.set(key, { kind: 'lazySingleton', build, built: false });
+    this._registrations.set(key, { kind: 'lazySingleton', build, built: false });
   }
 
   registerFactory<T>(key: ServiceKey<T>, build: () => T): void {
-    this.registrations.set(key, { kind: 'factory', build });
+    this._registrations.set(key, { kind: 'factory', build });
   }
 
   /** Registers a ready instance; tests use it to stand in a fake. */
   registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
-    this.registrations.set(key, { kind: 'lazySingleton', build: () => instance, instance, built: true });
+    this._registrations.set(key, { kind: 'lazySingleton', build: () => instance, instance, built: true });
   }
 
   isRegistered(key: ServiceKey<unknown>): boolean {
-    return this.registrations.has(key);
+    return this._registrations.has(key);
   }
 
   get<T>(key: ServiceKey<T>): T {
-    const registration = this.registrations.get(key);
+    const registration = this._registrations.get(key);
     if (!registration) throw new Error(`Nothing is registered as ${keyName(key)}`);
     if (registration.kind === 'factory') return registration.build() as T;
     if (!registration.built) {
@@ -62,7 +62,7 @@ export class ServiceLocator {
 
   /** Forgets every registration; for tests only. */
   reset(): void {
-    this.registrations.clear();
+    this._registrations.clear();
   }
 }
 

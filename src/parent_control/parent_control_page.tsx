@@ -12,14 +12,14 @@ import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
 import type { OverlayState } from '../platform/overlay/overlay';
 import { useOverlay } from '../platform/overlay/overlay_host';
 import {
-  _DIRECTION,
-  _ExpressionCheckState,
-  _ParentControlState,
+  DIRECTION,
+  ExpressionCheckState,
+  ParentControlState,
   type ParentControlStateOptions,
 } from './parent_control_state';
 import { SettingsPage } from './settings_page';
 
-export { _DIRECTION, _ExpressionCheckState, _ParentControlState };
+export { DIRECTION, ExpressionCheckState, ParentControlState };
 
 export interface ParentControlPageProps {
   /** Stand-ins for the question's randomness, the sound and the frames (tests); the real ones by default. */
@@ -49,7 +49,7 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   const overlay = useOverlay();
   const [state] = useState(
     () =>
-      new _ParentControlState({
+      new ParentControlState({
         ...stateOptions,
         onRightAnswer: () => {
           shieldTaps(overlay);
@@ -129,14 +129,14 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
               </p>
               <div style={{ height: 18 }} />
               <div className="tk-answers" style={{ display: 'flex', justifyContent: 'center' }}>
-                {state._answers.map((answer) => (
-                  <_InputField
+                {state.answers.map((answer) => (
+                  <InputField
                     key={answer}
                     text={String(answer)}
                     state={state.stateOf(answer)}
                     offset={state.offsetOf(answer)}
                     inert={state.answered}
-                    onTap={(text) => state._checkText(text)}
+                    onTap={(text) => state.checkText(text)}
                   />
                 ))}
               </div>
@@ -181,7 +181,7 @@ function closeGate(navigator: NavigatorState, route: Route | null, overlay: Over
 
 export interface InputFieldProps {
   text: string;
-  state: _ExpressionCheckState;
+  state: ExpressionCheckState;
   /** This frame's shake offset, in logical pixels, positive downwards. */
   offset: number;
   /** True once the visit has its answer: the tile takes no taps (it still reports one while the right answer settles). */
@@ -190,8 +190,8 @@ export interface InputFieldProps {
 }
 
 /** One answer tile: the number in a white rounded box, red-bordered when wrong. */
-export function _InputField({ text, state, offset, inert = false, onTap }: InputFieldProps) {
-  const error = state === _ExpressionCheckState.ERROR;
+export function InputField({ text, state, offset, inert = false, onTap }: InputFieldProps) {
+  const error = state === ExpressionCheckState.ERROR;
   return (
     <button
       type="button"

@@ -4,13 +4,13 @@ import type { AudioPlayer } from '../platform/audio/audio_player';
 import { AudioSourceError } from '../platform/audio/audio_player';
 import { setLogSink } from '../platform/log';
 import {
-  _ExpressionCheckState,
-  _ParentControlState,
-  _ShakePhases,
   answersFor,
+  ExpressionCheckState,
   generateTask,
+  ParentControlState,
   RIGHT_ANSWER_SETTLE_MS,
   SHAKE_DURATION_MS,
+  ShakePhases,
   WRONG_ANSWER_SOUND,
 } from './parent_control_state';
 
@@ -95,9 +95,9 @@ describe('the question', () => {
   });
 
   it('maps every answer to IDLE, in display order', () => {
-    const state = new _ParentControlState({ random: drawing(7, 5, [0.5, 0.5]), onRightAnswer() {}, onShakeEnd() {} });
+    const state = new ParentControlState({ random: drawing(7, 5, [0.5, 0.5]), onRightAnswer() {}, onShakeEnd() {} });
     expect(state.question).toBe('7+5 = ?');
-    expect([...state.answerStates.keys()]).toEqual(state._answers);
+    expect([...state.answerStates.keys()]).toEqual(state.answers);
     expect([...state.answerStates.values()]).toEqual(['IDLE', 'IDLE', 'IDLE']);
   });
 });
@@ -120,13 +120,13 @@ describe('the shake offsets', () => {
     // A frame that skips a unit still moves the phase by one only.
     { values: [7.5, 5.5], offsets: [4, 4] },
   ])('$values give $offsets', ({ values, offsets }) => {
-    const phases = new _ShakePhases();
+    const phases = new ShakePhases();
     const got = values.map((v) => phases.offset(v));
     for (const [i, offset] of got.entries()) expect(offset).toBeCloseTo(offsets[i], 9);
   });
 
   it('goes down 8 and back, up 8 and back, twice, and ends at rest', () => {
-    const phases = new _ShakePhases();
+    const phases = new ShakePhases();
     const offsets: number[] = [];
     for (let t = 0; t <= SHAKE_DURATION_MS; t++) offsets.push(phases.offset(8 * (1 - t / SHAKE_DURATION_MS)));
     expect(Math.max(...offsets)).toBeCloseTo(8, 1);
@@ -141,7 +141,7 @@ describe('the shake offsets', () => {
   });
 });
 
-describe('_ParentControlState', () => {
+describe('ParentControlState', () => {
   let lines: string[] = [];
   const restoreSink = setLogSink((line) => lines.push(line));
   afterEach(() => {
@@ -153,7 +153,7 @@ describe('_ParentControlState', () => {
   function gate(player = new FakePlayer()) {
     const scheduler = new ManualFrameScheduler();
     const events: string[] = [];
-    const state = new _ParentControlState({
+    const state = new ParentControlState({
       random: drawing(2, 3, [0, 0]),
       createPlayer: () => player,
       soundVolume: () => 0.3,
@@ -177,9 +177,9 @@ describe('_ParentControlState', () => {
   it('marks a wrong answer, plays the sound from the start, shakes and closes 760 ms later', async () => {
     const { state, player, events, runUntil } = gate();
     await flush();
-    state._checkText('0');
+    state.checkText('0');
     await flush();
-    expect(state.stateOf(0)).toBe(_ExpressionCheckState.ERROR);
+    expect(state.stateOf(0)).toBe(ExpressionCheckState.ERROR);
     expect([state.stateOf(5), state.stateOf(10)]).toEqual(['IDLE', 'IDLE']);
     expect(player.calls.slice(2)).toEqual(['seek 0', 'play']);
     runUntil(100);
@@ -197,10 +197,10 @@ describe('_ParentControlState', () => {
     for (const second of ['0', '10', '5']) {
       const { state, player, events, runUntil } = gate();
       await flush();
-      state._checkText('0');
+      state.checkText('0');
       runUntil(300);
       const offsetBefore = state.offsetOf(0);
-      state._checkText(second);
+      state.checkText(second);
       await flush();
       expect(state.stateOf(0)).toBe('ERROR');
       expect([state.stateOf(5), state.stateOf(10)]).toEqual(['IDLE', 'IDLE']);
@@ -215,15 +215,15 @@ describe('_ParentControlState', () => {
   it('opens the settings once the right answer has settled, without a sound, and ignores later taps', async () => {
     const { state, player, events, runUntil } = gate();
     await flush();
-    state._checkText('5');
+    state.checkText('5');
     expect(events).toEqual([]);
     expect(state.answered).toBe(true);
     runUntil(RIGHT_ANSWER_SETTLE_MS);
     expect(events).toEqual([]);
     runUntil(RIGHT_ANSWER_SETTLE_MS + 20);
     expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
-    state._checkText('0');
-    state._checkText('5');
+    state.checkText('0');
+    state.checkText('5');
     await flush();
     runUntil(1500);
     expect(events).toHaveLength(1);
@@ -233,9 +233,9 @@ describe('_ParentControlState', () => {
   it('takes a tap on the right tile again while it settles as nothing', async () => {
     const { state, events, runUntil } = gate();
     await flush();
-    state._checkText('5');
+    state.checkText('5');
     runUntil(100);
-    state._checkText('5');
+    state.checkText('5');
     runUntil(1000);
     expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
   });
@@ -254,7 +254,7 @@ describe('_ParentControlState', () => {
     await flush();
     taps.forEach((tap, index) => {
       runUntil(index * 80);
-      state._checkText(tap);
+      state.checkText(tap);
     });
     runUntil(2000);
     expect(events).toHaveLength(1);
@@ -267,7 +267,7 @@ describe('_ParentControlState', () => {
     const { state, events, runUntil } = gate(player);
     await flush();
     expect(lines).toEqual([`Error loading audio source: AudioSourceError: ${WRONG_ANSWER_SOUND}: decode failed`]);
-    state._checkText('0');
+    state.checkText('0');
     await flush();
     expect(player.calls).not.toContain('play');
     runUntil(800);
@@ -278,7 +278,7 @@ describe('_ParentControlState', () => {
   it('releases the player and never closes the gate after it is disposed', async () => {
     const { state, player, events, runUntil } = gate();
     await flush();
-    state._checkText('0');
+    state.checkText('0');
     runUntil(100);
     state.dispose();
     runUntil(1000);

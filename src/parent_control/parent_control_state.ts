@@ -7,16 +7,16 @@ import { createAudioPlayer } from '../platform/audio/create_audio_player';
 import { logError } from '../platform/log';
 
 /** The look of one answer tile. */
-export const _ExpressionCheckState = {
+export const ExpressionCheckState = {
   /** Not chosen, or chosen and cleared. */
   IDLE: 'IDLE',
   /** Chosen and wrong. */
   ERROR: 'ERROR',
 } as const;
-export type _ExpressionCheckState = (typeof _ExpressionCheckState)[keyof typeof _ExpressionCheckState];
+export type ExpressionCheckState = (typeof ExpressionCheckState)[keyof typeof ExpressionCheckState];
 
 /** The four phases of a wrong tile's shake, in order; offsets are vertical, positive downwards. */
-export const _DIRECTION = {
+export const DIRECTION = {
   /** From rest to +8. */
   O_DY: 'O_DY',
   /** From +8 back to rest. */
@@ -26,14 +26,9 @@ export const _DIRECTION = {
   /** From −8 back to rest. */
   NDY_O: 'NDY_O',
 } as const;
-export type _DIRECTION = (typeof _DIRECTION)[keyof typeof _DIRECTION];
+export type DIRECTION = (typeof DIRECTION)[keyof typeof DIRECTION];
 
-export const SHAKE_PHASES: readonly _DIRECTION[] = [
-  _DIRECTION.O_DY,
-  _DIRECTION.DY_O,
-  _DIRECTION.O_NDY,
-  _DIRECTION.NDY_O,
-];
+export const SHAKE_PHASES: readonly DIRECTION[] = [DIRECTION.O_DY, DIRECTION.DY_O, DIRECTION.O_NDY, DIRECTION.NDY_O];
 
 /** The shake: a value running linearly from 8 to 0 over this long, one phase per unit of it. */
 export const SHAKE_DURATION_MS = 760;
@@ -52,7 +47,7 @@ export const RIGHT_ANSWER_SETTLE_MS = 300;
  * part of v changes (other than at 8), the phase moves on by one; within a phase the fraction of v
  * places the tile between rest and ±8.
  */
-export class _ShakePhases {
+export class ShakePhases {
   /** Index into `SHAKE_PHASES`. */
   p = 0;
   /** The last whole part of v seen. */
@@ -72,13 +67,13 @@ export class _ShakePhases {
   }
 }
 
-function phaseOffset(phase: _DIRECTION, x: number): number {
+function phaseOffset(phase: DIRECTION, x: number): number {
   switch (phase) {
-    case _DIRECTION.O_DY:
+    case DIRECTION.O_DY:
       return SHAKE_AMPLITUDE * (1 - x);
-    case _DIRECTION.DY_O:
+    case DIRECTION.DY_O:
       return SHAKE_AMPLITUDE * x;
-    case _DIRECTION.O_NDY:
+    case DIRECTION.O_NDY:
       return -SHAKE_AMPLITUDE * (1 - x);
     default:
       return -SHAKE_AMPLITUDE * x;
@@ -150,26 +145,31 @@ interface Shake {
  * settings once `RIGHT_ANSWER_SETTLE_MS` have passed without a tap on another tile (such a tap counts
  * as the wrong answer instead).
  */
-export class _ParentControlState implements Listenable {
-  readonly _random: () => number;
+export class ParentControlState implements Listenable {
+  private readonly _random: () => number;
   correctAnswer = -1;
-  _answers: number[] = [];
+  private _answers: number[] = [];
+
+  get answers() {
+    return this._answers;
+  }
+
   question = '';
   /** One entry per offered answer, in display order. */
-  readonly answerStates = new Map<number, _ExpressionCheckState>();
+  readonly answerStates = new Map<number, ExpressionCheckState>();
 
-  _player: AudioPlayer | null = null;
+  private _player: AudioPlayer | null = null;
   private _playerReady: Promise<boolean> = Promise.resolve(false);
   private _shake: Shake | null = null;
   /** Runs between a right answer and the settings page. */
   private _settle: AnimationController | null = null;
   private _finished = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly _listeners = new Set<() => void>();
   private _version = 0;
-  private readonly options: ParentControlStateOptions;
+  private readonly _options: ParentControlStateOptions;
 
   constructor(options: ParentControlStateOptions) {
-    this.options = options;
+    this._options = options;
     this._random = options.random ?? Math.random;
     this._generateTask();
   }
@@ -179,39 +179,39 @@ export class _ParentControlState implements Listenable {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 
-  private notify(): void {
+  private _notify(): void {
     this._version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 
-  _generateTask(): void {
+  private _generateTask(): void {
     const task = generateTask(this._random);
     this.correctAnswer = task.correctAnswer;
     this._answers = [...task.answers];
     this.question = task.question;
     this.answerStates.clear();
-    for (const answer of this._answers) this.answerStates.set(answer, _ExpressionCheckState.IDLE);
+    for (const answer of this._answers) this.answerStates.set(answer, ExpressionCheckState.IDLE);
   }
 
   /** When the gate is shown: the wrong-answer sound is set up, not waited for. */
   initState(): void {
     if (this._player) return;
-    const player = (this.options.createPlayer ?? createAudioPlayer)();
+    const player = (this._options.createPlayer ?? createAudioPlayer)();
     this._player = player;
     this._playerReady = this._initPlayer(player);
   }
 
-  async _initPlayer(player: AudioPlayer): Promise<boolean> {
+  private async _initPlayer(player: AudioPlayer): Promise<boolean> {
     try {
       await player.setSourceAsset(WRONG_ANSWER_SOUND);
-      const volume = (this.options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume))();
+      const volume = (this._options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume))();
       await player.setVolume(volume);
       return true;
     } catch (error) {
@@ -220,8 +220,8 @@ export class _ParentControlState implements Listenable {
     }
   }
 
-  stateOf(answer: number): _ExpressionCheckState {
-    return this.answerStates.get(answer) ?? _ExpressionCheckState.IDLE;
+  stateOf(answer: number): ExpressionCheckState {
+    return this.answerStates.get(answer) ?? ExpressionCheckState.IDLE;
   }
 
   /** How far the tile of `answer` is moved down (negative: up) in this frame. */
@@ -235,7 +235,7 @@ export class _ParentControlState implements Listenable {
   }
 
   /** A tap on the tile showing `text`. */
-  _checkText(text: string): void {
+  checkText(text: string): void {
     if (this._finished || this._shake !== null) return;
     const n = Number.parseInt(text, 10);
     if (!this.answerStates.has(n)) return;
@@ -245,21 +245,21 @@ export class _ParentControlState implements Listenable {
       this._stopSettle();
     } else if (n === this.correctAnswer) {
       this._startSettle();
-      this.notify();
+      this._notify();
       return;
     }
     for (const answer of this.answerStates.keys()) {
-      this.answerStates.set(answer, answer === n ? _ExpressionCheckState.ERROR : _ExpressionCheckState.IDLE);
+      this.answerStates.set(answer, answer === n ? ExpressionCheckState.ERROR : ExpressionCheckState.IDLE);
     }
     this._playWrongAnswerSound();
     this._startShake(n);
-    this.notify();
+    this._notify();
   }
 
   private _startSettle(): void {
     const controller = new AnimationController({
       duration: RIGHT_ANSWER_SETTLE_MS,
-      scheduler: this.options.scheduler,
+      scheduler: this._options.scheduler,
     });
     this._settle = controller;
     controller.addStatusListener((status) => {
@@ -267,7 +267,7 @@ export class _ParentControlState implements Listenable {
       this._settle = null;
       controller.dispose();
       this._finished = true;
-      this.options.onRightAnswer();
+      this._options.onRightAnswer();
     });
     void controller.forward();
   }
@@ -278,7 +278,7 @@ export class _ParentControlState implements Listenable {
     settle?.dispose();
   }
 
-  _playWrongAnswerSound(): void {
+  private _playWrongAnswerSound(): void {
     const player = this._player;
     if (!player) return;
     // One start after the other, so that a quick second tap seeks only after the first has started.
@@ -296,20 +296,20 @@ export class _ParentControlState implements Listenable {
 
   private _startShake(answer: number): void {
     this._stopShake();
-    const controller = new AnimationController({ duration: SHAKE_DURATION_MS, scheduler: this.options.scheduler });
-    const phases = new _ShakePhases();
+    const controller = new AnimationController({ duration: SHAKE_DURATION_MS, scheduler: this._options.scheduler });
+    const phases = new ShakePhases();
     const shake: Shake = { answer, controller, offset: 0 };
     this._shake = shake;
     controller.addListener(() => {
       const v = SHAKE_AMPLITUDE * (1 - controller.value);
       shake.offset = phases.offset(v);
-      this.notify();
+      this._notify();
     });
     // On the frame that ends the run, not a task later: the gate closes with the shake's last frame.
     controller.addStatusListener((status) => {
       if (status !== 'completed' || this._shake !== shake) return;
       this._finished = true;
-      this.options.onShakeEnd();
+      this._options.onShakeEnd();
     });
     void controller.forward();
   }

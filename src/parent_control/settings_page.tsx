@@ -74,7 +74,7 @@ export function SettingsPage() {
       }}
     >
       <SafeArea column>
-        <_Toolbar onBack={() => navigator.pop()} />
+        <Toolbar onBack={() => navigator.pop()} />
         <div
           className="tk-settings-panel"
           style={{
@@ -90,14 +90,14 @@ export function SettingsPage() {
             boxShadow: '0 -2px 9px rgba(0, 0, 0, 0.12)',
           }}
         >
-          <_Content open={(title, address) => openWebviewPage(navigator, title, address)} />
+          <Content open={(title, address) => openWebviewPage(navigator, title, address)} />
         </div>
       </SafeArea>
     </div>
   );
 }
 
-export function _Toolbar({ onBack }: { onBack: () => void }) {
+export function Toolbar({ onBack }: { onBack: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 14px' }}>
       {/* The dark arrow: the white one vanished against the white clouds of the landscape picture. */}
@@ -114,7 +114,7 @@ export function _Toolbar({ onBack }: { onBack: () => void }) {
 /** Opens the in-app web page with a title and an address. */
 export type OpenPage = (title: string, address: string) => void;
 
-export function _Content({ open }: { open: OpenPage }) {
+export function Content({ open }: { open: OpenPage }) {
   const { privacyUrl, termsUrl, siteUrl, siteDomain } = siteSettings();
   return (
     <div className="tk-settings-content" style={{ height: '100%', overflowY: 'auto', padding: '32px 16px' }}>
@@ -126,23 +126,23 @@ export function _Content({ open }: { open: OpenPage }) {
       <div style={{ height: 12 }} />
       <p style={bodyStyle}>{SETTINGS_TEXT.join('\n\n')}</p>
       <div style={{ height: 16 }} />
-      <_SiteButton domain={siteDomain} onTap={() => open('', siteUrl)} />
+      <SiteButton domain={siteDomain} onTap={() => open('', siteUrl)} />
       <div style={{ height: 24 }} />
-      <_PolicyTerms title="Our Privacy Policy" onTap={() => open('Our Privacy Policy', privacyUrl)} />
+      <PolicyTerms title="Our Privacy Policy" onTap={() => open('Our Privacy Policy', privacyUrl)} />
       <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />
-      <_PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
+      <PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
       {/* The parents' switches; a new one is one more row here. */}
       <div className="tk-settings-rows">
-        <_Divider />
+        <Divider />
         <NotificationsRow />
-        <_Divider />
+        <Divider />
         <TripModeRow />
       </div>
     </div>
   );
 }
 
-function _Divider() {
+function Divider() {
   return <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />;
 }
 
@@ -182,9 +182,9 @@ function NotificationsRow() {
     setNote(answer === 'denied' ? NOTIFICATIONS_BLOCKED_NOTE : null);
   };
   return (
-    <_SwitchRow title="Notifications" checked={status === 'authorized'} onToggle={() => void onToggle()}>
+    <SwitchRow title="Notifications" checked={status === 'authorized'} onToggle={() => void onToggle()}>
       {note}
-    </_SwitchRow>
+    </SwitchRow>
   );
 }
 
@@ -197,7 +197,7 @@ export interface SwitchRowProps {
 }
 
 /** A settings row: its title at the left and a switch at the right; the whole row is the switch's target. */
-export function _SwitchRow({ title, checked, onToggle, children }: SwitchRowProps) {
+export function SwitchRow({ title, checked, onToggle, children }: SwitchRowProps) {
   return (
     <div className="tk-switch-row">
       <button
@@ -249,7 +249,7 @@ export function _SwitchRow({ title, checked, onToggle, children }: SwitchRowProp
 }
 
 /** The button to the maker's web site, labelled with its domain; its page has an empty title. */
-export function _SiteButton({ domain, onTap }: { domain: string; onTap: () => void }) {
+export function SiteButton({ domain, onTap }: { domain: string; onTap: () => void }) {
   return (
     <div
       style={{
@@ -293,7 +293,7 @@ export interface PolicyTermsProps {
 }
 
 /** A policy row: its title and a forward arrow; a tap ripples, gives tap feedback and calls `onTap`. */
-export function _PolicyTerms({ title, onTap }: PolicyTermsProps) {
+export function PolicyTerms({ title, onTap }: PolicyTermsProps) {
   const ripple = (event: PointerEvent<HTMLButtonElement>) =>
     showTapRipple(event.currentTarget, event.clientX, event.clientY, {
       durationMs: 200,

@@ -5,9 +5,9 @@ import { TRIP_MODE_TITLE, TripModeRow } from './trip_mode_row';
 
 /** A catalogue whose downloads wait until released, so the progress can be seen. */
 class HeldCatalogue implements TripCatalogue {
-  private release: (() => void) | null = null;
-  private held = new Promise<void>((resolve) => {
-    this.release = resolve;
+  private _release: (() => void) | null = null;
+  private _held = new Promise<void>((resolve) => {
+    this._release = resolve;
   });
   kept: string[] = [];
   async categoryIds() {
@@ -20,13 +20,13 @@ class HeldCatalogue implements TripCatalogue {
     ];
   }
   async keepPage(id: string) {
-    await this.held;
+    await this._held;
     this.kept.push(id);
     return true;
   }
   async releasePage() {}
   finish() {
-    this.release?.();
+    this._release?.();
   }
 }
 

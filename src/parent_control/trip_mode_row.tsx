@@ -2,7 +2,7 @@ import { megabytes, type TripMode, TripModeToken } from '../common/trip/trip_mod
 import { serviceLocator } from '../foundation/service_locator';
 import { useListenable } from '../foundation/use_listenable';
 import { logError } from '../platform/log';
-import { _SwitchRow } from './settings_page';
+import { SwitchRow } from './settings_page';
 
 export const TRIP_MODE_TITLE = 'Keep all pages for offline use';
 
@@ -37,9 +37,9 @@ function TripModeSwitch({ trip }: { trip: TripMode }) {
   else if (trip.message) note = trip.message;
   return (
     <div className="tk-trip-mode" aria-busy={trip.isBusy}>
-      <_SwitchRow title={TRIP_MODE_TITLE} checked={on} onToggle={onToggle}>
+      <SwitchRow title={TRIP_MODE_TITLE} checked={on} onToggle={onToggle}>
         {note}
-      </_SwitchRow>
+      </SwitchRow>
       {trip.state === 'downloading' || trip.state === 'undoing' ? (
         <progress
           aria-label={trip.state === 'downloading' ? 'Downloading pages' : 'Removing pages'}

@@ -10,10 +10,10 @@ export interface EventStream<T> {
 }
 
 export class Broadcast<T> implements EventStream<T> {
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly _listeners = new Set<Listener<T>>();
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this._listeners.size > 0;
   }
 
   get stream(): EventStream<T> {
@@ -23,14 +23,14 @@ export class Broadcast<T> implements EventStream<T> {
   listen(listener: Listener<T>): Unsubscribe {
     // A wrapper gives each subscription its own identity, so the same function may listen twice.
     const entry: Listener<T> = (event) => listener(event);
-    this.listeners.add(entry);
+    this._listeners.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this._listeners.delete(entry);
     };
   }
 
   add(event: T): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of [...this._listeners]) {
       try {
         listener(event);
       } catch (error) {

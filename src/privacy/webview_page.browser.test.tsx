@@ -3,7 +3,7 @@ import { TRY_AGAIN } from '../common/ui/retry_button';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { WebViewController } from '../platform/web_view';
 import { PAGE_UNAVAILABLE_TEXT, WebviewPage } from './webview_page';
-import { _WebviewPageState, ONLINE_RETRY_MS } from './webview_page_state';
+import { ONLINE_RETRY_MS, WebviewPageState } from './webview_page_state';
 
 const fixture = (name: string) => new URL(`/src/privacy/test_fixtures/${name}`, location.href).href;
 
@@ -86,7 +86,7 @@ describe('WebviewPage', () => {
   });
 });
 
-describe('_WebviewPageState', () => {
+describe('WebviewPageState', () => {
   it('tries a failed page again on the retry and when the browser comes back online', async () => {
     const answers: (boolean | undefined)[] = [false, true, false, true];
     const probed: string[] = [];
@@ -95,7 +95,7 @@ describe('_WebviewPageState', () => {
       return answers.shift() ? null : { url, status: null, description: 'offline' };
     });
     let online: (() => void) | null = null;
-    const state = new _WebviewPageState('https://maker.example/terms.html', controller, {
+    const state = new WebviewPageState('https://maker.example/terms.html', controller, {
       isOnline: false,
       onOnline: (listener) => {
         online = listener;
@@ -140,7 +140,7 @@ describe('_WebviewPageState', () => {
           };
         },
       };
-      const state = new _WebviewPageState('https://maker.example/terms.html', controller, network);
+      const state = new WebviewPageState('https://maker.example/terms.html', controller, network);
       // Lets the probe's answer and the state's reaction to it run, without reaching a retry's second.
       const settle = () => vi.advanceTimersByTimeAsync(10);
       const stop = state.listen();

@@ -3,7 +3,7 @@ import { RetryButton } from '../common/ui/retry_button';
 import { useListenable } from '../foundation/use_listenable';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { WebViewWidget } from '../platform/web_view';
-import { _WebviewPageState } from './webview_page_state';
+import { WebviewPageState } from './webview_page_state';
 
 /** What the page says when its web page cannot be loaded, in place of the browser's error page. */
 export const PAGE_UNAVAILABLE_TITLE = 'This page can’t be shown right now';
@@ -21,7 +21,7 @@ const BAR_HEIGHT = 56;
 /** A full-screen page showing a web page under a title bar, with a spinner until the first page has loaded. */
 export function WebviewPage({ title, address }: WebviewPageProps) {
   const [state] = useState(() => {
-    const created = new _WebviewPageState(address);
+    const created = new WebviewPageState(address);
     created.initState();
     return created;
   });
@@ -92,7 +92,7 @@ export function WebviewPage({ title, address }: WebviewPageProps) {
         </div>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <WebViewWidget controller={state._controller} title={title === '' ? 'Web page' : title} />
+        <WebViewWidget controller={state.controller} title={title === '' ? 'Web page' : title} />
         {state.failed ? (
           <PageUnavailable onRetry={() => state.retry()} />
         ) : (

@@ -8,8 +8,13 @@ import { WebViewController } from '../platform/web_view';
  * inside the page shows no indicator. Its one timer, the retry after coming back online, stops with
  * the listening that `listen` starts.
  */
-export class _WebviewPageState extends ChangeNotifier {
-  readonly _controller: WebViewController;
+export class WebviewPageState extends ChangeNotifier {
+  private readonly _controller: WebViewController;
+
+  get controller() {
+    return this._controller;
+  }
+
   private _loading = true;
   private _failed = false;
   /** The browser came back online while a load was still being tried: a failure of it tries once more. */
@@ -26,7 +31,7 @@ export class _WebviewPageState extends ChangeNotifier {
   constructor(
     readonly address: string,
     controller: WebViewController = new WebViewController(),
-    private readonly network: NetworkStatus = browserNetworkStatus,
+    private readonly _network: NetworkStatus = browserNetworkStatus,
   ) {
     super();
     this._controller = controller;
@@ -51,7 +56,7 @@ export class _WebviewPageState extends ChangeNotifier {
 
   /** Starts retrying when the network comes back; returns the function that stops it. */
   listen(): () => void {
-    this._stopListening ??= this.network.onOnline(() => {
+    this._stopListening ??= this._network.onOnline(() => {
       this._triesAfterOnline = ONLINE_RETRIES;
       if (this._failed) this.retry();
       else if (this._controller.status === 'checking') this._onlineDuringLoad = true;
@@ -84,7 +89,7 @@ export class _WebviewPageState extends ChangeNotifier {
           this._triesAfterOnline--;
           this._retryTimer = setTimeout(() => {
             this._retryTimer = null;
-            if (this.network.isOnline) this.retry();
+            if (this._network.isOnline) this.retry();
           }, ONLINE_RETRY_MS);
         }
       },
@@ -99,7 +104,7 @@ export class _WebviewPageState extends ChangeNotifier {
     controller.loadRequest(uri);
   }
 
-  _onPageFinished(): void {
+  private _onPageFinished(): void {
     if (!this._loading) return;
     this._loading = false;
     this.notifyListeners();

@@ -68,9 +68,9 @@ export function displayPath(file: string, root = process.cwd()): string {
 
 class Problems {
   readonly list: string[] = [];
-  constructor(private readonly root: string) {}
+  constructor(private readonly _root: string) {}
   add(file: string, field: string | null, problem: string): void {
-    const where = displayPath(file, this.root);
+    const where = displayPath(file, this._root);
     this.list.push(field === null ? `${where}: ${problem}` : `${where}: field "${field}" ${problem}`);
   }
   /** The schema's issues as problems of `file`, each naming the field its path leads to. */

@@ -27,11 +27,11 @@ const REFUSED_SUBGROUPS = new Set([
 ]);
 
 export class OpenmojiLibrary {
-  private readonly entries = new Map<string, OpenmojiEntry>();
+  private readonly _entries = new Map<string, OpenmojiEntry>();
 
   constructor(readonly folder: string) {
     const data = JSON.parse(readFileSync(join(folder, 'data', 'openmoji.json'), 'utf8')) as OpenmojiEntry[];
-    for (const entry of data) this.entries.set(entry.hexcode.toUpperCase(), entry);
+    for (const entry of data) this._entries.set(entry.hexcode.toUpperCase(), entry);
   }
 
   static locate(from = process.cwd()): OpenmojiLibrary {
@@ -48,12 +48,12 @@ export class OpenmojiLibrary {
   }
 
   nameOf(hexcode: string): string {
-    return this.entries.get(hexcode)?.annotation ?? hexcode;
+    return this._entries.get(hexcode)?.annotation ?? hexcode;
   }
 
   /** Null when the glyph may be used, else why not. */
   check(hexcode: string, variant: 'black' | 'color'): string | null {
-    const entry = this.entries.get(hexcode);
+    const entry = this._entries.get(hexcode);
     if (!entry) return 'which is not in data/openmoji.json';
     if (entry.skintone) return 'which is a skin-tone variant';
     if (REFUSED_GROUPS.has(entry.group) || REFUSED_SUBGROUPS.has(entry.subgroups)) {

@@ -44,31 +44,31 @@ function json(value: unknown): Buffer {
 
 class ImageRenderer {
   constructor(
-    private readonly openmoji: OpenmojiLibrary,
-    private readonly problems: string[],
+    private readonly _openmoji: OpenmojiLibrary,
+    private readonly _problems: string[],
   ) {}
 
   render(source: ImageSource, role: Role, where: string): Buffer | null {
-    const path = source.kind === 'openmoji' ? this.openmoji.svgPath(source.hexcode, source.variant) : source.path;
+    const path = source.kind === 'openmoji' ? this._openmoji.svgPath(source.hexcode, source.variant) : source.path;
     const bytes = readFileSync(path);
     if (path.endsWith('.png')) {
       const size = pngSize(bytes);
-      if (!size) return this.fail(where, 'is not a PNG file');
-      if (size.width > MAX_SIDE || size.height > MAX_SIDE) return this.fail(where, `is larger than ${MAX_SIDE} px`);
+      if (!size) return this._fail(where, 'is not a PNG file');
+      if (size.width > MAX_SIDE || size.height > MAX_SIDE) return this._fail(where, `is larger than ${MAX_SIDE} px`);
       if (role === 'line art' && Math.min(size.width, size.height) < LINE_ART_SIZE) {
-        return this.fail(where, `is ${size.width}×${size.height} px; line art needs at least ${LINE_ART_SIZE} px`);
+        return this._fail(where, `is ${size.width}×${size.height} px; line art needs at least ${LINE_ART_SIZE} px`);
       }
       // A header alone says little: a cut-off or damaged file would ship and fail on every device.
       try {
         PNG.sync.read(bytes);
       } catch (error) {
-        return this.fail(where, `does not decode as a PNG (${(error as Error).message})`);
+        return this._fail(where, `does not decode as a PNG (${(error as Error).message})`);
       }
       return bytes;
     }
     const svg = bytes.toString('utf8');
     const problem = svgProblem(svg);
-    if (problem) return this.fail(where, problem);
+    if (problem) return this._fail(where, problem);
     try {
       switch (role) {
         case 'line art':
@@ -79,12 +79,12 @@ class ImageRenderer {
           return rasterise(svg);
       }
     } catch (error) {
-      return this.fail(where, `could not be rasterised (${(error as Error).message})`);
+      return this._fail(where, `could not be rasterised (${(error as Error).message})`);
     }
   }
 
-  private fail(where: string, problem: string): null {
-    this.problems.push(`${where} ${problem}`);
+  private _fail(where: string, problem: string): null {
+    this._problems.push(`${where} ${problem}`);
     return null;
   }
 }

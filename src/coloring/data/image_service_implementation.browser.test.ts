@@ -35,34 +35,34 @@ const PAGE_FILES = [
 ].flatMap((id) => [id, `${id}_orig`, `${id}_trans`]);
 
 class MemoryPreferencesStore implements PreferencesStore {
-  private readonly values = new Map<string, unknown>();
+  private readonly _values = new Map<string, unknown>();
   getDouble(key: string): number | null {
-    return (this.values.get(key) as number | undefined) ?? null;
+    return (this._values.get(key) as number | undefined) ?? null;
   }
   async setDouble(key: string, value: number): Promise<boolean> {
-    this.values.set(key, value);
+    this._values.set(key, value);
     return true;
   }
   getStringList(key: string): string[] | null {
-    const list = this.values.get(key) as string[] | undefined;
+    const list = this._values.get(key) as string[] | undefined;
     return list ? [...list] : null;
   }
   async setStringList(key: string, value: string[]): Promise<boolean> {
-    this.values.set(key, [...value]);
+    this._values.set(key, [...value]);
     return true;
   }
   async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
+    return this._values.delete(key);
   }
 }
 
 /** The real HTTP client, counting its requests. */
 class CountingHttp implements HttpClient {
   readonly requested: string[] = [];
-  private readonly inner = new FetchHttpClient();
+  private readonly _inner = new FetchHttpClient();
   get(url: string, options?: HttpGetOptions) {
     this.requested.push(url);
-    return this.inner.get(url, options);
+    return this._inner.get(url, options);
   }
 }
 
@@ -94,7 +94,7 @@ async function rows(): Promise<Record<string, unknown>[]> {
 const ids = (list: readonly ColoringImage[]) => list.map((image) => image.id);
 /** Waits until the rows and files written behind the answers so far are in. */
 const settle = async () => {
-  for (const images of made) await images._writesSettled();
+  for (const images of made) await images.writesSettled();
 };
 
 beforeEach(async () => {
@@ -197,7 +197,7 @@ describe('getImages', () => {
       colored: await documentPath('svc-p1'),
       scale: 2.5,
     });
-    await images._movedPagesChecked();
+    await images.movedPagesChecked();
     expect(http.requested).toContain(fixtureUrl('art/line_a.png?v=2'));
     // The bytes match: only the address changes; the files stay as they were.
     await settled(async () =>
@@ -238,13 +238,13 @@ describe('getImages', () => {
       preferences,
     });
     await images.getImages(CATEGORY);
-    await images._movedPagesChecked();
+    await images.movedPagesChecked();
     expect(broken.requested).toEqual([fixtureUrl('art/line_a.png?v=2')]);
     expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png'), original_image: 'svc-p1_orig' });
     for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans']) expect(await documentExists(name)).toBe(true);
 
     const next = (await openCategory('moved')).images;
-    await next._movedPagesChecked();
+    await next.movedPagesChecked();
     await settled(async () => expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png?v=2') }));
   });
 
@@ -256,7 +256,7 @@ describe('getImages', () => {
       original: await documentPath('svc-p1_orig'),
       colored: await documentPath('svc-p1'),
     });
-    await images._movedPagesChecked();
+    await images.movedPagesChecked();
     expect(await documentExists('svc-p1_orig')).toBe(false);
     expect(await documentExists('svc-p1_trans')).toBe(false);
     expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_b.png'), original_image: '' });

@@ -324,7 +324,8 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** One row as a record; none when there is no row. */
-  async _getImage(id: string): Promise<ColoringImage | null> {
+  // biome-ignore lint/correctness/noUnusedPrivateClassMembers: the storage-full test reads the stored row through it
+  private async _getImage(id: string): Promise<ColoringImage | null> {
     return (await this._getRow(id))?.image ?? null;
   }
 
@@ -341,7 +342,7 @@ export class ImageServiceImplementation implements ImageService {
     };
   }
 
-  async _insertImage(image: ColoringImage, extra: Row = {}): Promise<void> {
+  private async _insertImage(image: ColoringImage, extra: Row = {}): Promise<void> {
     const db = await this._getDbInstance();
     await db.insert('images', { ...image.toMap(), removed_at: null, ...extra }, { conflictAlgorithm: 'replace' });
   }
@@ -352,7 +353,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** Writes the row and, when the page's category has a list, republishes it with the new record. */
-  async _updateImage(image: ColoringImage): Promise<void> {
+  private async _updateImage(image: ColoringImage): Promise<void> {
     const job = this._overlayJobs.get(image.id);
     if (job) {
       // The overlay's own row write goes first; a record taken before it lacks only the overlay.
@@ -408,7 +409,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** Deletes the page's files (each awaited), then its row. */
-  async _deleteImage(image: ColoringImage): Promise<void> {
+  private async _deleteImage(image: ColoringImage): Promise<void> {
     await this._overlayJobs.get(image.id);
     this._waiting.delete(image.id);
     await removeFile(image.original);
@@ -429,7 +430,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** One HTTP GET; the body for status 200, no bytes for any other status or failure. */
-  async _imageToBytes(address: string): Promise<Uint8Array> {
+  private async _imageToBytes(address: string): Promise<Uint8Array> {
     try {
       const response = await this._http.get(address, { timeoutMs: DOWNLOAD_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
       if (response.status === 200) return response.bytes;
@@ -441,12 +442,12 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** The outline overlay of the line art, as PNG. */
-  async _makeTransparent(bytes: Uint8Array): Promise<Uint8Array> {
+  private async _makeTransparent(bytes: Uint8Array): Promise<Uint8Array> {
     return this._codec.encodePng(outlineOverlay(await this._codec.decodeImage(bytes)));
   }
 
   /** Counts `id` as finished (once) and announces the 3rd, 7th and 15th different page. */
-  _checkColoringsCount(id: string): Promise<void> {
+  private _checkColoringsCount(id: string): Promise<void> {
     const run = this._countQueue.then(async () => {
       const finished = await this._preferences.getColoringsCount();
       if (finished.includes(id)) return;
@@ -593,7 +594,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** Resolves once the checks of moved pages queued so far have ended (tests). */
-  _movedPagesChecked(): Promise<void> {
+  movedPagesChecked(): Promise<void> {
     return this._moveChecks;
   }
 
@@ -605,7 +606,7 @@ export class ImageServiceImplementation implements ImageService {
   }
 
   /** Resolves once every write behind the answers so far, and every move check, has ended (tests). */
-  async _writesSettled(): Promise<void> {
+  async writesSettled(): Promise<void> {
     do {
       await this._moveChecks;
       await Promise.all([...this._writesBehind]);

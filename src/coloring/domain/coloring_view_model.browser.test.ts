@@ -5,7 +5,7 @@ import { fileStore } from '../../platform/files/index';
 import { encodePng } from '../../platform/image_codec/index';
 import { setLogSink } from '../../platform/log';
 import { ColoringImage } from '../models/image';
-import { _canvasToImage } from '../ui/painters/page_snapshot';
+import { canvasToImage } from '../ui/painters/page_snapshot';
 import { ColoringViewModel } from './coloring_view_model';
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
@@ -53,7 +53,7 @@ describe('a coloring page from line art to snapshot', () => {
       await vm.loadData('real_run', 'Shapes', { width: 300, height: 600 });
       expect(vm.loadFailed).toBe(false);
       // The first extraction pays for loading OpenCV in the worker.
-      await until(() => vm._contours.length > 0, 25000);
+      await until(() => vm.contours.length > 0, 25000);
       expect(logs).toEqual([]);
 
       const s = vm.initialImage?.scale ?? 0;
@@ -66,7 +66,7 @@ describe('a coloring page from line art to snapshot', () => {
       vm.onTouchStart();
       expect(await vm.fillArea(at(page.onLine))).toBe(false);
       expect(await vm.fillArea(at(page.inside))).toBe(true);
-      expect(await vm.endStroke(() => _canvasToImage(vm))).toBe(true);
+      expect(await vm.endStroke(() => canvasToImage(vm))).toBe(true);
 
       const snapshot = vm.image?.image as ImageBitmap;
       expect([snapshot.width, snapshot.height]).toEqual([300, 600]);
@@ -88,8 +88,8 @@ describe('a coloring page from line art to snapshot', () => {
         lifecycle: null,
       });
       await again.loadData('real_run', 'Shapes', { width: 300, height: 600 });
-      await until(() => again._contours.length > 0, 5000);
-      expect(again._contours.length).toBe(vm._contours.length);
+      await until(() => again.contours.length > 0, 5000);
+      expect(again.contours.length).toBe(vm.contours.length);
       vm.dispose();
       again.dispose();
     } finally {

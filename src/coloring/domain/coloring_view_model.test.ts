@@ -404,7 +404,7 @@ describe('ColoringViewModel contours', () => {
     const before = [...h.files.files.keys()].sort();
     await h.finishExtraction();
     expect(h.vm.regionsReady).toBe(true);
-    expect(h.vm._contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
+    expect(h.vm.contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
     expect([...h.files.files.keys()].sort()).toEqual(before);
     expect([...h.files.files.keys()].some((path) => path.startsWith('/tmp/'))).toBe(false);
     expect(h.cache.entries.get('p1')?.outlines.count).toBe(4);
@@ -416,7 +416,7 @@ describe('ColoringViewModel contours', () => {
     const again = await open({ cache: first.cache });
     expect(again.extractions).toHaveLength(0);
     expect(again.vm.regionsReady).toBe(true);
-    expect(again.vm._contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
+    expect(again.vm.contours.map((c) => c.id).sort()).toEqual([1, 2, 3]);
     expect(await stroke(again.vm)).toBe(true);
   });
 
@@ -478,7 +478,7 @@ describe('ColoringViewModel strokes and fills', () => {
     const region = vm.currentRegion;
     expect(region.line?.points).toEqual([at(vm, 100, 100)]);
     expect(region.line?.width).toBe(50);
-    expect(region.clipPath).toBe(vm._contours.find((c) => c.id === 1)?.clipPath);
+    expect(region.clipPath).toBe(vm.contours.find((c) => c.id === 1)?.clipPath);
     expect(region.clipPath?.contains(at(vm, 500, 500))).toBe(false);
     expect(await vm.endStroke(render)).toBe(true);
     expect(vm.currentRegion).not.toBe(region);
@@ -497,7 +497,7 @@ describe('ColoringViewModel strokes and fills', () => {
     await vm.appendStroke([at(vm, 501, 500), at(vm, 502, 500)]);
     expect(vm.currentRegion.line).toBe(line);
     expect([line?.points.length, line?.color, line?.width]).toEqual([3, 0xffbd00ff, 50]);
-    expect(vm.currentRegion.clipPath).toBe(vm._contours.find((c) => c.id === 3)?.clipPath);
+    expect(vm.currentRegion.clipPath).toBe(vm.contours.find((c) => c.id === 3)?.clipPath);
     await vm.endStroke(render);
     await stroke(vm);
     vm.onTouchStart();
@@ -664,7 +664,7 @@ describe('ColoringViewModel history', () => {
     vm.addListener(() => rebuilds++);
     const restoredScreen = vm.screenSize;
     expect(restoredScreen).toEqual({ width: 1080 * (4437 / 2340), height: 4437 });
-    const paper = vm._contours.find((c) => c.id === 1);
+    const paper = vm.contours.find((c) => c.id === 1);
     vm.undo();
     expect(vm.image).toBeNull();
     expect([vm.screenSize, vm.initialImage?.scale, vm.offset]).toEqual([

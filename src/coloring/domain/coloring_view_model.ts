@@ -88,28 +88,28 @@ function withDefaults(given: Partial<ColoringViewModelDependencies>): ColoringVi
 
 /** A broadcast channel that can be closed: afterwards it sends nothing and drops its listeners. */
 class Channel<T> implements EventStream<T> {
-  private readonly broadcast = new Broadcast<T>();
-  private readonly subscriptions = new Set<Unsubscribe>();
-  private closed = false;
+  private readonly _broadcast = new Broadcast<T>();
+  private readonly _subscriptions = new Set<Unsubscribe>();
+  private _closed = false;
 
   listen(listener: Listener<T>): Unsubscribe {
-    if (this.closed) return () => {};
-    const unsubscribe = this.broadcast.listen(listener);
-    this.subscriptions.add(unsubscribe);
+    if (this._closed) return () => {};
+    const unsubscribe = this._broadcast.listen(listener);
+    this._subscriptions.add(unsubscribe);
     return () => {
-      this.subscriptions.delete(unsubscribe);
+      this._subscriptions.delete(unsubscribe);
       unsubscribe();
     };
   }
 
   add(event: T): void {
-    if (!this.closed) this.broadcast.add(event);
+    if (!this._closed) this._broadcast.add(event);
   }
 
   close(): void {
-    this.closed = true;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions.clear();
+    this._closed = true;
+    for (const unsubscribe of this._subscriptions) unsubscribe();
+    this._subscriptions.clear();
   }
 }
 
@@ -171,12 +171,12 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private readonly _encoding = new Map<ImageBitmap, number>();
   private readonly _releaseAfterEncoding = new Set<ImageBitmap>();
   private readonly _unsubscribeLifecycle: Unsubscribe | null;
-  private readonly deps: ColoringViewModelDependencies;
+  private readonly _deps: ColoringViewModelDependencies;
 
   constructor(deps: Partial<ColoringViewModelDependencies> = {}) {
     super();
-    this.deps = withDefaults(deps);
-    this._imageService = this.deps.imageService;
+    this._deps = withDefaults(deps);
+    this._imageService = this._deps.imageService;
     this._history = new BitmapHistory<ImageBitmap>({
       release: (bitmap) => this._release(bitmap),
       // The bitmap restored from storage stays first while the ring drops older steps, so undo, redo
@@ -185,7 +185,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     });
     this._regions = this._newRegions();
     this._unsubscribeLifecycle =
-      this.deps.lifecycle?.changes.listen((state) => {
+      this._deps.lifecycle?.changes.listen((state) => {
         if (state === 'paused') void this._storeInBackground();
       }) ?? null;
   }
@@ -214,15 +214,15 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return last ? new ColoredImage(last, this._erasePoints, this._selectedWidth) : null;
   }
 
-  get _contours(): readonly Contour[] {
+  get contours(): readonly Contour[] {
     return this._regions._contours;
   }
 
-  get _topContours(): readonly Contour[] {
+  private get _topContours(): readonly Contour[] {
     return this._regions._topContours;
   }
 
-  get _outerContour(): Contour | null {
+  private get _outerContour(): Contour | null {
     return this._regions._outerContour;
   }
 
@@ -247,7 +247,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
    */
   async loadData(imageId: string, categoryName: string, containerSize: Size): Promise<void> {
     this._containerSize = containerSize;
-    this.deps.contourExtractor.prewarm();
+    this._deps.contourExtractor.prewarm();
     const opened = await this._openImage(imageId);
     if (!opened) {
       this.loadFailed = true;
@@ -255,7 +255,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       return;
     }
     this._categoryName = categoryName;
-    this._startTime = this.deps.now();
+    this._startTime = this._deps.now();
     const record = opened.image;
     this._coloringImage = record;
     this._regions = this._newRegions();
@@ -270,8 +270,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       lineArt = opened.lineArt ?? (await record.originalImage());
       // The cached outlines are read while the images decode.
       cached = this._readCachedOutlines(record.id, lineArt);
-      const decoding = this.deps.codec.decodePage(lineArt);
-      const fromPixels = this.deps.codec.bitmapOfPixels;
+      const decoding = this._deps.codec.decodePage(lineArt);
+      const fromPixels = this._deps.codec.bitmapOfPixels;
       // A page whose overlay is still being stored makes its own from the one decode, and hands it on.
       const overlayPixels =
         opened.storeOverlay && fromPixels ? decoding.then((decoded) => outlineOverlay(decoded.pixels)) : null;
@@ -286,7 +286,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
         const store = opened.storeOverlay;
         // Encoded and written while the worker extracts; a failed decode leaves it to the service.
         void (overlayPixels ?? Promise.resolve(undefined)).then(
-          (pixels) => this.deps.runAfterCurrentWork(() => store(pixels)),
+          (pixels) => this._deps.runAfterCurrentWork(() => store(pixels)),
           () => store(),
         );
       }
@@ -327,7 +327,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** The page as the image service opens it; a service without `openImage` answers once all is stored. */
   private async _openImage(imageId: string): Promise<OpenedImage | null> {
     const service = this._imageService;
-    if (service.openImage && this.deps.codec.bitmapOfPixels) {
+    if (service.openImage && this._deps.codec.bitmapOfPixels) {
       const opened = await service.openImage(imageId);
       if (opened && !opened.image.transparent) {
         // Once the overlay is stored, the record this page saves with names it.
@@ -349,7 +349,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private async _readCachedOutlines(imageId: string, lineArt: Uint8Array): Promise<CachedOutlines> {
     const stamp = lineArtStamp(lineArt);
-    return { stamp, outlines: await this.deps.outlineCache.read(imageId, stamp) };
+    return { stamp, outlines: await this._deps.outlineCache.read(imageId, stamp) };
   }
 
   /** The colored bitmap restored from storage, or none. */
@@ -375,13 +375,13 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private _bytesToImage(bytes: Uint8Array): Promise<ImageBitmap> {
-    return this.deps.codec.decodeBitmap(bytes);
+    return this._deps.codec.decodeBitmap(bytes);
   }
 
   // ---- Geometry ----
 
   /** The canvas size for a bitmap of w by h: the container's proportions, enlarged for a larger bitmap. */
-  _calculateScreenSize(w: number, h: number): Size {
+  private _calculateScreenSize(w: number, h: number): Size {
     const c = this._containerSize;
     let k = 1;
     if (w >= h) {
@@ -393,7 +393,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   /** The stored scale for a restored page on the ring; otherwise the page fitted into the container. */
-  _calculateImageScale(): void {
+  private _calculateImageScale(): void {
     if (!this.initialImage) return;
     if (!this._history.isEmpty && this._restoredImage) {
       this.initialImage.scale = this._restoredScale;
@@ -405,7 +405,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   /** Sets the canvas size and scale and centres the page bitmap on the canvas. */
-  _calculateOffset(w: number, h: number): void {
+  private _calculateOffset(w: number, h: number): void {
     this.screenSize = this._calculateScreenSize(w, h);
     this._calculateImageScale();
     const page = this.initialImage?.image;
@@ -431,7 +431,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return new RegionHierarchy(() => this._geometry());
   }
 
-  _recalculateContours(): void {
+  private _recalculateContours(): void {
     this._regions._recalculateContours();
   }
 
@@ -442,7 +442,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
    * Any failure on the way is logged and ends the load ("Error loading image"), never a page that
    * waits for ever.
    */
-  async _findImageContours(imageId: string, cached: CachedOutlines, pixels: RgbaImage): Promise<void> {
+  private async _findImageContours(imageId: string, cached: CachedOutlines, pixels: RgbaImage): Promise<void> {
     const { stamp, outlines } = cached;
     if (this._isDisposed) return;
     if (outlines && this._setRegions(outlines, 'cache')) return;
@@ -451,7 +451,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private async _extract(imageId: string, stamp: LineArtStamp, pixels: RgbaImage): Promise<void> {
-    const end = await this.deps.contourExtractor.extract(pixels);
+    const end = await this._deps.contourExtractor.extract(pixels);
     // The pixels were lent to the worker; these are the same pixels, back for the line test under a touch.
     if (end.pixels && this._decodedImage === pixels) {
       this._decodedImage = { width: pixels.width, height: pixels.height, data: end.pixels };
@@ -466,7 +466,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       this._failLoad();
       return;
     }
-    void this.deps.outlineCache.write(imageId, stamp, end.outlines);
+    void this._deps.outlineCache.write(imageId, stamp, end.outlines);
   }
 
   /** Builds the regions from the outlines; false (and logged) when they do not make a valid tree. */
@@ -488,7 +488,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   // ---- Touches, strokes and fills ----
 
   /** True when the page pixel under the canvas point is close to one of the avoid colors (a line). */
-  _checkAvoidColor(p: Offset): boolean {
+  private _checkAvoidColor(p: Offset): boolean {
     const image = this._decodedImage;
     const s = this.initialImage?.scale ?? 1.0;
     const px = Math.trunc((p.x - this._offset.x) / s);
@@ -503,7 +503,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   /** Each of red, green, blue and alpha within 100 of the pixel's, both ends included. */
-  _isAvoidColor(color: number, pixel: number): boolean {
+  private _isAvoidColor(color: number, pixel: number): boolean {
     for (const shift of [24, 16, 8, 0]) {
       if (Math.abs(((color >>> shift) & 0xff) - ((pixel >>> shift) & 0xff)) > AVOID_TOLERANCE) return false;
     }
@@ -686,7 +686,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   /** Stores the newest bitmap at every fifth addition to the ring (not counting what it does not see). */
-  async _saveIntermittentState(): Promise<void> {
+  private async _saveIntermittentState(): Promise<void> {
     if (!this._history.isSaveDue) return;
     const bitmap = this._history.current;
     const record = this._coloringImage;
@@ -761,7 +761,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     });
     try {
       const sent = Promise.resolve().then(() =>
-        this.deps.logImageAction(imageId, this._categoryName, actions, this.deps.now() - this._startTime),
+        this._deps.logImageAction(imageId, this._categoryName, actions, this._deps.now() - this._startTime),
       );
       await Promise.race([sent, timeout]);
     } catch (error) {
@@ -776,14 +776,14 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     await this._imageService.updateImage(record, bytes, scale, intermittent);
     // Later saves hand the service this record; it must name the file the service just wrote (or
     // none), so that emptying the page deletes a colored file that a periodic save created.
-    const colored = bytes.length > 0 ? await this.deps.coloredFilePath(record.id) : null;
+    const colored = bytes.length > 0 ? await this._deps.coloredFilePath(record.id) : null;
     if (this._coloringImage === record) this._coloringImage = record.copyWith({ colored, scale });
   }
 
   private async _encode(bitmap: ImageBitmap): Promise<Uint8Array> {
     this._encoding.set(bitmap, (this._encoding.get(bitmap) ?? 0) + 1);
     try {
-      return await this.deps.codec.encodeBitmapPng(bitmap);
+      return await this._deps.codec.encodeBitmapPng(bitmap);
     } finally {
       const left = (this._encoding.get(bitmap) ?? 1) - 1;
       if (left > 0) this._encoding.set(bitmap, left);
@@ -811,7 +811,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._history.close();
     this._unsubscribeLifecycle?.();
     if (this._isLoaded && this._coloringImage) {
-      this.deps.runAfterCurrentWork(() => void this._saveFinalState());
+      this._deps.runAfterCurrentWork(() => void this._saveFinalState());
     } else if (!this._coloringImage || this.loadFailed) {
       this._releaseAll();
     }

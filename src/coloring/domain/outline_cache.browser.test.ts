@@ -7,7 +7,7 @@ import { encodePng } from '../../platform/image_codec/index';
 import { setLogSink } from '../../platform/log';
 import { outlineFilePath } from '../data/outline_cache';
 import { ColoringImage } from '../models/image';
-import { _canvasToImage } from '../ui/painters/page_snapshot';
+import { canvasToImage } from '../ui/painters/page_snapshot';
 import { ColoringViewModel } from './coloring_view_model';
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
@@ -61,7 +61,7 @@ async function openAndFill(page: ReturnType<typeof lineArtPage>): Promise<{ extr
     vm.onColorPicked(0xff2196f3);
     vm.onTouchStart();
     expect(await vm.fillArea(at(page.inside))).toBe(true);
-    expect(await vm.endStroke(() => _canvasToImage(vm))).toBe(true);
+    expect(await vm.endStroke(() => canvasToImage(vm))).toBe(true);
     const bitmap = vm.image?.image as ImageBitmap;
     const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('no context');

@@ -10,7 +10,7 @@ import { VectorAnimation } from '../../platform/vector_animation/vector_animatio
 import { InitialImage } from '../models/initial_image';
 import type { Size } from '../models/size';
 import {
-  _ColoringPageState,
+  ColoringPageState,
   type ColoringPageStateOptions,
   type ColoringPageViewModel,
   type ScreenOrientation,
@@ -25,7 +25,7 @@ import { StrokesPainter } from './painters/strokes_painter';
 import { STARS_ANIMATION, STARS_SIZE, type StarsViewProps } from './stars_animation';
 
 export type { ScreenOrientation } from './coloring_page_state';
-export { _ColoringPageState } from './coloring_page_state';
+export { ColoringPageState } from './coloring_page_state';
 
 export const LOAD_ERROR_TEXT = 'Error loading image';
 
@@ -46,11 +46,11 @@ export interface ColoringPageProps {
 export function ColoringPage({ imageId, categoryName, orientation, stateOptions }: ColoringPageProps) {
   const overlay = useOverlay();
   const options = useRef({ imageId, categoryName, orientation, stateOptions });
-  const [state, setState] = useState<_ColoringPageState | null>(null);
+  const [state, setState] = useState<ColoringPageState | null>(null);
   useEffect(() => {
     // Made here rather than during render, so that a render that is thrown away opens no page.
     const { imageId, categoryName, orientation, stateOptions } = options.current;
-    const next = new _ColoringPageState({
+    const next = new ColoringPageState({
       ...stateOptions,
       imageId,
       categoryName,
@@ -75,7 +75,7 @@ export function ColoringPage({ imageId, categoryName, orientation, stateOptions 
   );
 }
 
-function ColoringContent({ state }: { state: _ColoringPageState }) {
+function ColoringContent({ state }: { state: ColoringPageState }) {
   const viewModel = state.viewModel;
   const navigator = useNavigator();
   useListenable(viewModel);
@@ -166,7 +166,7 @@ function useFrameRepaint(stream: { listen(listener: () => void): () => void }, p
   }, [stream]);
 }
 
-function PageView({ state }: { state: _ColoringPageState }) {
+function PageView({ state }: { state: ColoringPageState }) {
   const viewModel: ColoringPageViewModel = state.viewModel;
   const metrics = useScreenMetrics();
   const screenSize = viewModel.screenSize;

@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import type { AllowedOrientations } from '../../platform/orientation';
 import { OverlayState } from '../../platform/overlay/overlay';
-import { _ColoringPageState, type ColoringPageStateOptions, type ColoringPageViewModel } from './coloring_page_state';
+import { ColoringPageState, type ColoringPageStateOptions, type ColoringPageViewModel } from './coloring_page_state';
 import type { StarsViewProps } from './stars_animation';
 
 vi.mock('../../platform/audio/create_audio_player', () => ({ createAudioPlayer: vi.fn() }));
@@ -46,7 +46,7 @@ function fakePlayer(log: Call[], name: string): AudioPlayer {
 }
 
 interface Setup {
-  state: _ColoringPageState;
+  state: ColoringPageState;
   viewModel: ColoringPageViewModel & { strokeMode: StrokeMode };
   log: ReturnType<typeof recorder>;
   overlay: OverlayState;
@@ -63,7 +63,7 @@ async function setUp(
   const overlay = new OverlayState();
   const stars: StarsViewProps[] = [];
   const scheduler = new ManualFrameScheduler();
-  const state = new _ColoringPageState({
+  const state = new ColoringPageState({
     imageId: 'p1',
     categoryName: 'Animals',
     orientation: 'portrait',
@@ -106,7 +106,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_ColoringPageState set-up and leaving', () => {
+describe('ColoringPageState set-up and leaving', () => {
   it.each([
     ['a phone opened in portrait', false, 'portrait', [['lock', 'portrait'], 'loadData']],
     ['a phone opened in landscape', false, 'landscape', [['lock', 'landscape'], 'loadData']],
@@ -115,7 +115,7 @@ describe('_ColoringPageState set-up and leaving', () => {
     'on %s locks the orientation first, then loads the page at the display size',
     async (_, isTablet, orientation, expected) => {
       const log = recorder();
-      const state = new _ColoringPageState({
+      const state = new ColoringPageState({
         imageId: 'p1',
         categoryName: 'Animals',
         orientation,
@@ -179,7 +179,7 @@ describe('_ColoringPageState set-up and leaving', () => {
   });
 });
 
-describe('_ColoringPageState touches', () => {
+describe('ColoringPageState touches', () => {
   // The timing of strokes, fills and pinches is the touch flow's (touch_flow/touch_flow.test.ts); these
   // check that the screen hands it the view model, the canvas points and the brush.
   it('turns a tap into a dot at the canvas point 50 ms later and commits it with the page snapshot', async () => {
@@ -209,7 +209,7 @@ describe('_ColoringPageState touches', () => {
   });
 });
 
-describe('_ColoringPageState fills and stars', () => {
+describe('ColoringPageState fills and stars', () => {
   it.each([
     ['a fill that was placed shows the stars at the touch', true, 1],
     ['a fill on a line shows nothing', false, 0],
@@ -261,7 +261,7 @@ describe('_ColoringPageState fills and stars', () => {
   });
 });
 
-describe('_ColoringPageState brush sound', () => {
+describe('ColoringPageState brush sound', () => {
   // The volume rule and the mute timers are the brush sound's own (common/brush_sound.test.ts).
   const volumes = (log: ReturnType<typeof recorder>) => log.of('brush.setVolume').map((call) => call[1]);
 

@@ -17,7 +17,7 @@ import type {
 } from '../../platform/gestures/scale_gesture_recognizer';
 import { ColoringViewModel } from '../domain/coloring_view_model';
 import type { Size } from '../models/size';
-import { _canvasToImage } from './painters/page_snapshot';
+import { canvasToImage } from './painters/page_snapshot';
 import { type OverlayLike, StarsAnimation, type StarsViewProps } from './stars_animation';
 import { TouchFlow } from './touch_flow/touch_flow';
 
@@ -90,7 +90,7 @@ function defaultViewModel(): ColoringPageViewModel {
  * at once (so the last stroke is kept) and the view model is disposed, which stores the page, only once
  * every commit has ended.
  */
-export class _ColoringPageState extends ChangeNotifier {
+export class ColoringPageState extends ChangeNotifier {
   readonly imageId: string;
   readonly categoryName: string;
   readonly orientation: ScreenOrientation;
@@ -101,13 +101,13 @@ export class _ColoringPageState extends ChangeNotifier {
   /** Settles once the view model has been asked to load and, on phones, the orientation lock is set. */
   ready: Promise<void> = Promise.resolve();
 
-  private readonly brushSound: BrushSound;
-  private readonly stars: StarsAnimation;
-  private readonly phoneOrientation: PhoneOrientation;
-  private readonly touchFlow: TouchFlow;
-  private readonly soundVolume: () => number;
-  private readonly physicalSize: () => Size;
-  private readonly renderSnapshot: (viewModel: ColoringPageViewModel) => Promise<ImageBitmap>;
+  private readonly _brushSound: BrushSound;
+  private readonly _stars: StarsAnimation;
+  private readonly _phoneOrientation: PhoneOrientation;
+  private readonly _touchFlow: TouchFlow;
+  private readonly _soundVolume: () => number;
+  private readonly _physicalSize: () => Size;
+  private readonly _renderSnapshot: (viewModel: ColoringPageViewModel) => Promise<ImageBitmap>;
 
   constructor(options: ColoringPageStateOptions) {
     super();
@@ -115,75 +115,75 @@ export class _ColoringPageState extends ChangeNotifier {
     this.categoryName = options.categoryName;
     this.orientation = options.orientation;
     this.viewModel = (options.createViewModel ?? defaultViewModel)();
-    this.soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
+    this._soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     const createPlayer = options.createPlayer ?? createAudioPlayer;
     // The coloring brush starts from the beginning of its sound with every stroke.
-    this.brushSound = new BrushSound(createPlayer(), { restartOnPlay: true });
-    this.stars = new StarsAnimation({
+    this._brushSound = new BrushSound(createPlayer(), { restartOnPlay: true });
+    this._stars = new StarsAnimation({
       overlay: options.overlay,
       view: options.starsView,
       player: createPlayer(),
       scheduler: options.scheduler,
     });
-    this.physicalSize = options.physicalSize ?? (() => screenMetrics.physicalSize);
-    this.phoneOrientation = new PhoneOrientation({
+    this._physicalSize = options.physicalSize ?? (() => screenMetrics.physicalSize);
+    this._phoneOrientation = new PhoneOrientation({
       orientation: options.orientation,
       isTablet: options.isTablet,
       lock: options.orientationLock,
     });
-    this.renderSnapshot = options.canvasToImage ?? ((viewModel) => _canvasToImage(viewModel));
-    this.touchFlow = this.createTouchFlow();
+    this._renderSnapshot = options.canvasToImage ?? ((viewModel) => canvasToImage(viewModel));
+    this._touchFlow = this._createTouchFlow();
   }
 
   /** Which state the touch flow is in (for tests and logs). */
   get touchState(): string {
-    return this.touchFlow.currentId;
+    return this._touchFlow.currentId;
   }
 
   /** When the screen is first shown (`initState`). */
   setUp(): Promise<void> {
-    const volume = this.soundVolume();
-    const size = this.physicalSize();
+    const volume = this._soundVolume();
+    const size = this._physicalSize();
     // The page loads while the phone's orientation lock is being set: the size was read before it,
     // and waiting for the lock only delayed the page.
-    this.ready = this.phoneOrientation.hold();
-    this.loadData(size);
-    void this.brushSound.load(volume);
-    this.stars.setUp(volume);
+    this.ready = this._phoneOrientation.hold();
+    this._loadData(size);
+    void this._brushSound.load(volume);
+    this._stars.setUp(volume);
     return this.ready;
   }
 
-  private loadData(size: Size): void {
+  private _loadData(size: Size): void {
     if (this.isDisposed) return;
     void this.viewModel.loadData(this.imageId, this.categoryName, size);
   }
 
   /** A screen point in canvas coordinates, through the stroke layer's box. */
-  private toCanvas(screen: Offset): Offset {
+  private _toCanvas(screen: Offset): Offset {
     return this.strokeLayerKey.current?.globalToCanvas(screen) ?? screen;
   }
 
   // ---- The viewer's gesture callbacks ----
 
   onGestureStart(details: Pick<ScaleStartDetails, 'pointerCount' | 'focalPoint'>): void {
-    this.touchFlow.start(details);
+    this._touchFlow.start(details);
   }
 
   onGestureUpdate(details: Pick<ScaleUpdateDetails, 'pointerCount' | 'focalPoint' | 'focalPointDelta'>): void {
-    this.touchFlow.update(details);
+    this._touchFlow.update(details);
   }
 
   onGestureEnd(_details?: ScaleEndDetails): void {
-    this.touchFlow.end();
+    this._touchFlow.end();
   }
 
-  private createTouchFlow(): TouchFlow {
+  private _createTouchFlow(): TouchFlow {
     const viewModel = this.viewModel;
     return new TouchFlow({
       get strokeMode() {
         return viewModel.strokeMode;
       },
-      toCanvas: (screen) => this.toCanvas(screen),
+      toCanvas: (screen) => this._toCanvas(screen),
       onTouchStart: () => viewModel.onTouchStart(),
       touchBegan: (focal) => {
         this.lastTouchStart = focal;
@@ -191,11 +191,11 @@ export class _ColoringPageState extends ChangeNotifier {
       startStroke: (point) => void viewModel.startStroke(point),
       appendStroke: (points) => void viewModel.appendStroke(points),
       fillArea: (point) => viewModel.fillArea(point),
-      endStroke: () => viewModel.endStroke(() => this.renderSnapshot(viewModel)),
+      endStroke: () => viewModel.endStroke(() => this._renderSnapshot(viewModel)),
       cancelDrawing: () => viewModel.cancelDrawing(),
-      showStars: (focal) => this.stars.show(focal),
-      removeStars: () => this.stars.remove(),
-      sound: this.brushSound,
+      showStars: (focal) => this._stars.show(focal),
+      removeStars: () => this._stars.remove(),
+      sound: this._brushSound,
     });
   }
 
@@ -203,12 +203,12 @@ export class _ColoringPageState extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.touchFlow.leave();
-    this.brushSound.dispose();
-    this.stars.dispose();
-    this.phoneOrientation.release();
+    this._touchFlow.leave();
+    this._brushSound.dispose();
+    this._stars.dispose();
+    this._phoneOrientation.release();
     const viewModel = this.viewModel;
-    const pending = this.touchFlow.pendingCommits;
+    const pending = this._touchFlow.pendingCommits;
     if (pending.length === 0) viewModel.dispose();
     else void Promise.allSettled(pending).then(() => viewModel.dispose());
     super.dispose();

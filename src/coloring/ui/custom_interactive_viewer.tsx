@@ -32,9 +32,9 @@ import {
   getNearestPointOnLine,
   pointIsInside,
 } from './custom_interactive_viewer_geometry';
-import { _InteractiveViewerState, type ViewerCallbacks } from './viewer/interactive_viewer_state';
+import { InteractiveViewerState, type ViewerCallbacks } from './viewer/interactive_viewer_state';
 
-export { _GestureType, PanAxis } from './viewer/interactive_viewer_state';
+export { GestureType, PanAxis } from './viewer/interactive_viewer_state';
 export type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails };
 
 export interface CustomInteractiveViewerHandle {
@@ -87,7 +87,7 @@ const contentStyle: CSSProperties = {
 function CustomInteractiveViewerView(props: CustomInteractiveViewerProps): ReactNode {
   const frameRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const stateRef = useRef<_InteractiveViewerState | null>(null);
+  const stateRef = useRef<InteractiveViewerState | null>(null);
   const bindingRef = useRef<GestureInputBinding | null>(null);
   const callbacksRef = useRef<ViewerCallbacks>(props);
 
@@ -106,7 +106,7 @@ function CustomInteractiveViewerView(props: CustomInteractiveViewerProps): React
       onGestureUpdate: (d) => callbacksRef.current.onGestureUpdate(d),
       onGestureEnd: (d) => callbacksRef.current.onGestureEnd(d),
     };
-    const state = new _InteractiveViewerState({
+    const state = new InteractiveViewerState({
       callbacks: host,
       frameKey: { size: () => ({ width: frame.clientWidth, height: frame.clientHeight }) },
       contentKey: { size: () => ({ width: content.offsetWidth, height: content.offsetHeight }) },
@@ -117,10 +117,10 @@ function CustomInteractiveViewerView(props: CustomInteractiveViewerProps): React
     });
     content.style.transform = state.matrix.toCssMatrix3d();
     const binding = attachGestureInput(frame, {
-      onStart: (d) => state._onScaleStart(d),
-      onUpdate: (d) => state._onScaleUpdate(d),
-      onEnd: (d) => state._onScaleEnd(d),
-      onPointerSignal: (signal) => state._receivedPointerSignal(signal),
+      onStart: (d) => state.onScaleStart(d),
+      onUpdate: (d) => state.onScaleUpdate(d),
+      onEnd: (d) => state.onScaleEnd(d),
+      onPointerSignal: (signal) => state.receivedPointerSignal(signal),
     });
     stateRef.current = state;
     bindingRef.current = binding;

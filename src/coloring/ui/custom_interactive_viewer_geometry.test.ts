@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _alignAxis,
-  _exceedsBy,
-  _getAxisAlignedBoundingBoxWithRotation,
-  _getMatrixTranslation,
-  _getPanAxis,
-  _round,
-  _transformViewport,
   Axis,
+  alignAxis,
+  exceedsBy,
   getAxisAlignedBoundingBox,
+  getAxisAlignedBoundingBoxWithRotation,
+  getMatrixTranslation,
   getNearestPointInside,
   getNearestPointOnLine,
+  getPanAxis,
   pointIsInside,
   type Quad,
   quad,
   rect,
+  round,
+  transformViewport,
 } from './custom_interactive_viewer_geometry';
 import { Matrix4, type Vector3, vector3 } from './viewer/matrix4';
 
@@ -101,23 +101,23 @@ describe('getAxisAlignedBoundingBox', () => {
   });
 });
 
-describe('_getAxisAlignedBoundingBoxWithRotation', () => {
+describe('getAxisAlignedBoundingBoxWithRotation', () => {
   it('gives the rectangle itself without rotation', () => {
-    const result = _getAxisAlignedBoundingBoxWithRotation(rect(0, 0, 100, 50), 0);
+    const result = getAxisAlignedBoundingBoxWithRotation(rect(0, 0, 100, 50), 0);
     expect(result).toEqual(box(0, 0, 100, 50));
   });
 
   it('turns about the centre by a quarter', () => {
-    const result = _getAxisAlignedBoundingBoxWithRotation(rect(0, 0, 100, 50), Math.PI / 2);
+    const result = getAxisAlignedBoundingBoxWithRotation(rect(0, 0, 100, 50), Math.PI / 2);
     expectPoint(result.p0, 25, -25);
     expectPoint(result.p2, 75, 75);
   });
 });
 
-describe('_transformViewport', () => {
+describe('transformViewport', () => {
   it('expresses the frame in scene coordinates through the inverse matrix', () => {
     const m = Matrix4.identity().translate(-50, -20).scale(2);
-    const result = _transformViewport(m, rect(0, 0, 100, 60));
+    const result = transformViewport(m, rect(0, 0, 100, 60));
     expectPoint(result.p0, 25, 10);
     expectPoint(result.p1, 75, 10);
     expectPoint(result.p2, 75, 40);
@@ -126,12 +126,12 @@ describe('_transformViewport', () => {
 
   it('leaves the matrix it was given untouched', () => {
     const m = Matrix4.identity().scale(3);
-    _transformViewport(m, rect(0, 0, 10, 10));
+    transformViewport(m, rect(0, 0, 10, 10));
     expect(m.getMaxScaleOnAxis()).toBe(3);
   });
 });
 
-describe('_exceedsBy', () => {
+describe('exceedsBy', () => {
   const boundary = box(0, 0, 100, 100);
   it.each([
     ['a frame inside, edges included', box(0, 0, 100, 100), 0, 0],
@@ -140,11 +140,11 @@ describe('_exceedsBy', () => {
     ['a frame wider by 20 on both sides: p0 is met first and −20 is not larger', box(-20, 10, 120, 90), 20, 0],
     ['floating-point noise is rounded away', box(-3e-11, 0, 100, 100), 0, 0],
   ])('%s', (_name, frame, x, y) => {
-    expect(_exceedsBy(boundary, frame)).toEqual({ x, y });
+    expect(exceedsBy(boundary, frame)).toEqual({ x, y });
   });
 });
 
-describe('_round', () => {
+describe('round', () => {
   it.each([
     [3e-11, 0],
     [-3e-11, 0],
@@ -157,11 +157,11 @@ describe('_round', () => {
     [1e300, 1e300],
     [-12.5, -12.5],
   ])('%s → %s', (value, expected) => {
-    expect(_round({ x: value, y: value })).toEqual({ x: expected, y: expected });
+    expect(round({ x: value, y: value })).toEqual({ x: expected, y: expected });
   });
 
   it('keeps NaN and infinities', () => {
-    const result = _round({ x: Number.NaN, y: Number.POSITIVE_INFINITY });
+    const result = round({ x: Number.NaN, y: Number.POSITIVE_INFINITY });
     expect(result.x).toBeNaN();
     expect(result.y).toBe(Number.POSITIVE_INFINITY);
   });
@@ -173,16 +173,16 @@ describe('axes', () => {
     [{ x: 4, y: -3 }, Axis.horizontal],
     [{ x: 0, y: 0 }, null],
     [{ x: 0, y: 2 }, Axis.vertical],
-  ])('_getPanAxis of a movement %o → %s', (movement, expected) => {
-    expect(_getPanAxis({ x: 1, y: 1 }, { x: 1 + movement.x, y: 1 + movement.y })).toBe(expected);
+  ])('getPanAxis of a movement %o → %s', (movement, expected) => {
+    expect(getPanAxis({ x: 1, y: 1 }, { x: 1 + movement.x, y: 1 + movement.y })).toBe(expected);
   });
 
-  it('_alignAxis keeps the component along the axis', () => {
-    expect(_alignAxis({ x: 3, y: 4 }, Axis.horizontal)).toEqual({ x: 3, y: 0 });
-    expect(_alignAxis({ x: 3, y: 4 }, Axis.vertical)).toEqual({ x: 0, y: 4 });
+  it('alignAxis keeps the component along the axis', () => {
+    expect(alignAxis({ x: 3, y: 4 }, Axis.horizontal)).toEqual({ x: 3, y: 0 });
+    expect(alignAxis({ x: 3, y: 4 }, Axis.vertical)).toEqual({ x: 0, y: 4 });
   });
 
-  it('_getMatrixTranslation reads elements 12 and 13', () => {
-    expect(_getMatrixTranslation(Matrix4.identity().scale(2).translate(3, 4))).toEqual({ x: 6, y: 8 });
+  it('getMatrixTranslation reads elements 12 and 13', () => {
+    expect(getMatrixTranslation(Matrix4.identity().scale(2).translate(3, 4))).toEqual({ x: 6, y: 8 });
   });
 });

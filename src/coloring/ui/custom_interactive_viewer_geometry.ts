@@ -109,7 +109,7 @@ export function getAxisAlignedBoundingBox(q: Quad): Quad {
 }
 
 /** The axis-aligned box around `r` turned by `rotation` radians about (width ÷ 2, height ÷ 2). */
-export function _getAxisAlignedBoundingBoxWithRotation(r: Rect, rotation: number): Quad {
+export function getAxisAlignedBoundingBoxWithRotation(r: Rect, rotation: number): Quad {
   const width = r.right - r.left;
   const height = r.bottom - r.top;
   const m = Matrix4.identity()
@@ -127,7 +127,7 @@ export function _getAxisAlignedBoundingBoxWithRotation(r: Rect, rotation: number
 }
 
 /** The viewer's frame in scene coordinates: the inverse of `matrix` applied to the viewport's corners. */
-export function _transformViewport(matrix: Matrix4, viewport: Rect): Quad {
+export function transformViewport(matrix: Matrix4, viewport: Rect): Quad {
   const inverse = matrix.clone();
   inverse.invert();
   return quad(
@@ -142,7 +142,7 @@ export function _transformViewport(matrix: Matrix4, viewport: Rect): Quad {
  * How far the viewport quad sticks out of the boundary quad, pointing back inside: positive x means
  * the frame sticks out on the left and must move right in scene terms. (0, 0) when it lies inside.
  */
-export function _exceedsBy(boundary: Quad, viewport: Quad): Offset {
+export function exceedsBy(boundary: Quad, viewport: Quad): Offset {
   let largestX = 0;
   let largestY = 0;
   for (const point of [viewport.p0, viewport.p1, viewport.p2, viewport.p3]) {
@@ -152,7 +152,7 @@ export function _exceedsBy(boundary: Quad, viewport: Quad): Offset {
     if (Math.abs(excessX) > Math.abs(largestX)) largestX = excessX;
     if (Math.abs(excessY) > Math.abs(largestY)) largestY = excessY;
   }
-  return _round({ x: largestX, y: largestY });
+  return round({ x: largestX, y: largestY });
 }
 
 /**
@@ -160,29 +160,29 @@ export function _exceedsBy(boundary: Quad, viewport: Quad): Offset {
  * `Math.round(x * 1e9) / 1e9` rounds the already rounded product (and overflows for huge x).
  * Negative zero comes back as zero.
  */
-export function _roundDouble(value: number): number {
+export function roundDouble(value: number): number {
   const rounded = Number(value.toFixed(9));
   return rounded === 0 ? 0 : rounded;
 }
 
 /** Each component rounded to 9 decimal places. */
-export function _round(o: Offset): Offset {
-  return { x: _roundDouble(o.x), y: _roundDouble(o.y) };
+export function round(o: Offset): Offset {
+  return { x: roundDouble(o.x), y: roundDouble(o.y) };
 }
 
 /** The matrix's translation (element 12, element 13). */
-export function _getMatrixTranslation(matrix: Matrix4): Offset {
+export function getMatrixTranslation(matrix: Matrix4): Offset {
   const t = matrix.getTranslation();
   return { x: t.x, y: t.y };
 }
 
 /** Keeps only the component of `o` along `axis`. */
-export function _alignAxis(o: Offset, axis: Axis): Offset {
+export function alignAxis(o: Offset, axis: Axis): Offset {
   return axis === Axis.horizontal ? { x: o.x, y: 0 } : { x: 0, y: o.y };
 }
 
 /** The dominant axis of the movement from a to b; none when a equals b, vertical on a tie. */
-export function _getPanAxis(a: Offset, b: Offset): Axis | null {
+export function getPanAxis(a: Offset, b: Offset): Axis | null {
   if (a.x === b.x && a.y === b.y) return null;
   const x = b.x - a.x;
   const y = b.y - a.y;

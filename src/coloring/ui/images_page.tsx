@@ -14,7 +14,7 @@ import { useNavigator } from '../../platform/navigation/navigator_host';
 import type { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
-import { _ImagesPageState, type CategoryLook } from './images_page_state';
+import { type CategoryLook, ImagesPageState } from './images_page_state';
 import { coloringLayers } from './painters/layer_pool';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
@@ -53,11 +53,11 @@ function webUrl(path: string): string {
 const LAYER_PREPARE_DELAY_MS = 300;
 
 export function ImagesPage({ category, screenColor, createViewModel }: ImagesPageProps) {
-  const [state, setState] = useState<_ImagesPageState | null>(null);
+  const [state, setState] = useState<ImagesPageState | null>(null);
   const made = useRef({ category, createViewModel });
   useEffect(() => {
     // Made here rather than during render, so that a render that is thrown away asks for nothing.
-    const next = new _ImagesPageState(made.current.category, made.current.createViewModel);
+    const next = new ImagesPageState(made.current.category, made.current.createViewModel);
     next.init();
     setState(next);
     // The coloring screen's layers are made while the child looks at the grid, so the first page opened

@@ -14,20 +14,20 @@ export type CategoryLook = Pick<Category, 'id' | 'title' | 'portraitBackground' 
  * What the category page keeps: its view model and the latest list of pages from the category's
  * channel. Made when the page is shown; `dispose` stops listening.
  */
-export class _ImagesPageState extends ChangeNotifier {
+export class ImagesPageState extends ChangeNotifier {
   readonly viewModel: Pick<ImagesViewModel, 'loadData' | 'imageStream'>;
   images: readonly ColoringImage[] = [];
   /** True when the pages could not be fetched and none are stored: the page says so instead of spinning. */
   failed = false;
-  private unsubscribe: Unsubscribe | null = null;
-  private stopOnline: (() => void) | null = null;
-  private loading = false;
+  private _unsubscribe: Unsubscribe | null = null;
+  private _stopOnline: (() => void) | null = null;
+  private _loading = false;
 
   constructor(
     readonly category: CategoryLook,
     createViewModel: () => Pick<ImagesViewModel, 'loadData' | 'imageStream'> = () =>
       serviceLocator.get(ImagesViewModel),
-    private readonly network: NetworkStatus = browserNetworkStatus,
+    private readonly _network: NetworkStatus = browserNetworkStatus,
   ) {
     super();
     this.viewModel = createViewModel();
@@ -39,19 +39,19 @@ export class _ImagesPageState extends ChangeNotifier {
    * coming back online tries again.
    */
   load(): void {
-    if (this.loading || this.isDisposed) return;
-    this.loading = true;
+    if (this._loading || this.isDisposed) return;
+    this._loading = true;
     if (this.failed) {
       this.failed = false;
       this.notifyListeners();
     }
     this.viewModel.loadData(this.category).then(
       () => {
-        this.loading = false;
+        this._loading = false;
       },
       () => {
         // The service has written its own log line.
-        this.loading = false;
+        this._loading = false;
         if (this.isDisposed || this.images.length > 0) return;
         this.failed = true;
         this.notifyListeners();
@@ -66,21 +66,21 @@ export class _ImagesPageState extends ChangeNotifier {
     // loadData sets the category before it waits for anything, so the subscription below already
     // listens to the right channel when the service first publishes.
     this.load();
-    this.unsubscribe = this.viewModel.imageStream.listen((list) => {
+    this._unsubscribe = this.viewModel.imageStream.listen((list) => {
       this.images = list;
       if (list.length > 0) this.failed = false;
       this.notifyListeners();
     });
-    this.stopOnline = this.network.onOnline(() => {
+    this._stopOnline = this._network.onOnline(() => {
       if (this.failed) this.load();
     });
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.stopOnline?.();
-    this.stopOnline = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._stopOnline?.();
+    this._stopOnline = null;
     super.dispose();
   }
 }

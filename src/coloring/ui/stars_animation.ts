@@ -38,16 +38,16 @@ export interface StarsAnimationOptions {
  */
 export class StarsAnimation {
   readonly controller: AnimationController;
-  private readonly overlay: OverlayLike;
-  private readonly view: (props: StarsViewProps) => ReactNode;
-  private readonly player: AudioPlayer;
-  private entry: OverlayEntry | null = null;
-  private disposed = false;
+  private readonly _overlay: OverlayLike;
+  private readonly _view: (props: StarsViewProps) => ReactNode;
+  private readonly _player: AudioPlayer;
+  private _entry: OverlayEntry | null = null;
+  private _disposed = false;
 
   constructor(options: StarsAnimationOptions) {
-    this.overlay = options.overlay;
-    this.view = options.view;
-    this.player = options.player;
+    this._overlay = options.overlay;
+    this._view = options.view;
+    this._player = options.player;
     this.controller = new AnimationController({ duration: STARS_DURATION_MS, scheduler: options.scheduler });
   }
 
@@ -56,7 +56,7 @@ export class StarsAnimation {
     this.controller.addStatusListener((status) => {
       if (status === 'completed') this.remove();
     });
-    void this.loadSound(volume);
+    void this._loadSound(volume);
   }
 
   show(focal: Offset): void {
@@ -67,43 +67,43 @@ export class StarsAnimation {
       left: focal.x - half,
       top: focal.y - half,
       controller: this.controller,
-      onLoaded: () => this.onLoaded(entry),
+      onLoaded: () => this._onLoaded(entry),
     };
-    const entry = new OverlayEntry(() => this.view(props));
-    this.entry = entry;
-    this.overlay.insert(entry);
+    const entry = new OverlayEntry(() => this._view(props));
+    this._entry = entry;
+    this._overlay.insert(entry);
   }
 
   remove(): void {
-    this.player.pause().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
-    this.entry?.remove();
-    this.entry = null;
+    this._player.pause().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this._entry?.remove();
+    this._entry = null;
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this._disposed) return;
+    this._disposed = true;
     this.remove();
-    this.player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this._player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
     this.controller.dispose();
   }
 
-  private async loadSound(volume: number): Promise<void> {
+  private async _loadSound(volume: number): Promise<void> {
     try {
-      await this.player.setSourceAsset(STARS_SOUND);
-      await this.player.setVolume(volume);
+      await this._player.setSourceAsset(STARS_SOUND);
+      await this._player.setVolume(volume);
     } catch (error) {
       logError(AUDIO_SOURCE_ERROR_PREFIX, error);
     }
   }
 
-  private onLoaded(entry: OverlayEntry): void {
-    if (this.disposed || this.entry !== entry) return;
+  private _onLoaded(entry: OverlayEntry): void {
+    if (this._disposed || this._entry !== entry) return;
     void this.controller.forward();
     void (async () => {
       try {
-        await this.player.seek(0);
-        await this.player.play();
+        await this._player.seek(0);
+        await this._player.play();
       } catch (error) {
         logError(AUDIO_SOURCE_ERROR_PREFIX, error);
       }

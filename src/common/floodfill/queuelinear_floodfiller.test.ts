@@ -178,15 +178,15 @@ describe('QueueLinearFloodFiller', () => {
     });
   });
 
-  it('fills a second bitmap placed in _bitmap, with a new color, from fresh visited flags', async () => {
+  it('fills a second bitmap placed in bitmap, with a new color, from fresh visited flags', async () => {
     const first = image(['..', '..'], legend);
     const filler = new QueueLinearFloodFiller(first, pack(FILL));
     filler.setTargetColor(filler.getPixel(0, 0));
     await filler.floodFill(0, 0);
 
     const second = image(['.#', '#.'], legend);
-    filler._bitmap = second;
-    filler._fillColor = pack(BLACK);
+    filler.bitmap = second;
+    filler.fillColor = pack(BLACK);
     filler.setTargetColor(filler.getPixel(1, 1));
     await filler.floodFill(1, 1);
     expect(picture(second, legend)).toEqual(['.#', '##']);

@@ -35,7 +35,7 @@ export function packArgbForFiller(argb: number): number {
  * A span of one row waiting to have its neighbouring rows examined: `left` and `right` are the first
  * and last column (inclusive). The queue stores spans as three integers; this is the shape it hands out.
  */
-export interface _FloodFillRange {
+export interface FloodFillRange {
   left: number;
   right: number;
   row: number;
@@ -46,51 +46,51 @@ export interface _FloodFillRange {
  * It doubles its storage when full, keeping the order.
  */
 class SpanQueue {
-  private slots = new Int32Array(INITIAL_SPAN_CAPACITY * 3);
-  private head = 0;
-  private count = 0;
+  private _slots = new Int32Array(INITIAL_SPAN_CAPACITY * 3);
+  private _head = 0;
+  private _count = 0;
 
   get isEmpty(): boolean {
-    return this.count === 0;
+    return this._count === 0;
   }
 
   get length(): number {
-    return this.count;
+    return this._count;
   }
 
   clear(): void {
-    this.head = 0;
-    this.count = 0;
+    this._head = 0;
+    this._count = 0;
   }
 
   push(left: number, right: number, row: number): void {
-    const capacity = this.slots.length / 3;
-    if (this.count === capacity) this.grow(capacity);
-    const tail = ((this.head + this.count) % (this.slots.length / 3)) * 3;
-    this.slots[tail] = left;
-    this.slots[tail + 1] = right;
-    this.slots[tail + 2] = row;
-    this.count++;
+    const capacity = this._slots.length / 3;
+    if (this._count === capacity) this._grow(capacity);
+    const tail = ((this._head + this._count) % (this._slots.length / 3)) * 3;
+    this._slots[tail] = left;
+    this._slots[tail + 1] = right;
+    this._slots[tail + 2] = row;
+    this._count++;
   }
 
   /** Takes the span at the head into `into` (reused by the caller to avoid an allocation per span). */
-  shift(into: _FloodFillRange): void {
-    const at = this.head * 3;
-    into.left = this.slots[at];
-    into.right = this.slots[at + 1];
-    into.row = this.slots[at + 2];
-    this.head = (this.head + 1) % (this.slots.length / 3);
-    this.count--;
+  shift(into: FloodFillRange): void {
+    const at = this._head * 3;
+    into.left = this._slots[at];
+    into.right = this._slots[at + 1];
+    into.row = this._slots[at + 2];
+    this._head = (this._head + 1) % (this._slots.length / 3);
+    this._count--;
   }
 
-  private grow(capacity: number): void {
+  private _grow(capacity: number): void {
     const next = new Int32Array(capacity * 6);
-    const start = this.head * 3;
+    const start = this._head * 3;
     // Unroll the ring into the start of the new storage, oldest first.
-    next.set(this.slots.subarray(start));
-    next.set(this.slots.subarray(0, start), this.slots.length - start);
-    this.slots = next;
-    this.head = 0;
+    next.set(this._slots.subarray(start));
+    next.set(this._slots.subarray(0, start), this._slots.length - start);
+    this._slots = next;
+    this._head = 0;
   }
 }
 
@@ -104,9 +104,9 @@ class SpanQueue {
  */
 export class QueueLinearFloodFiller {
   /** The bitmap to fill; another one of the same size may be placed here before each fill. */
-  _bitmap: RgbaImage;
+  bitmap: RgbaImage;
   /** Packed with red in bits 0–7, green 8–15, blue 16–23, alpha 24–31. */
-  _fillColor: number;
+  fillColor: number;
 
   private readonly _width: number;
   private readonly _height: number;
@@ -134,9 +134,9 @@ export class QueueLinearFloodFiller {
   private _aHi = 0;
 
   constructor(bitmap: RgbaImage, fillColor: number) {
-    this._bitmap = bitmap;
-    this._fillColor = fillColor >>> 0;
-    const hasPixels = QueueLinearFloodFiller.hasPixelData(bitmap);
+    this.bitmap = bitmap;
+    this.fillColor = fillColor >>> 0;
+    const hasPixels = QueueLinearFloodFiller._hasPixelData(bitmap);
     this._width = hasPixels ? bitmap.width : 0;
     this._height = hasPixels ? bitmap.height : 0;
   }
@@ -156,8 +156,8 @@ export class QueueLinearFloodFiller {
 
   /** The packed pixel (red in bits 0–7 … alpha in bits 24–31) of the current bitmap; 0 outside it. */
   getPixel(x: number, y: number): number {
-    const image = this._bitmap;
-    if (!QueueLinearFloodFiller.hasPixelData(image)) return 0;
+    const image = this.bitmap;
+    if (!QueueLinearFloodFiller._hasPixelData(image)) return 0;
     if (x < 0 || y < 0 || x >= image.width || y >= image.height) return 0;
     const i = (y * image.width + x) * 4;
     const d = image.data;
@@ -194,7 +194,7 @@ export class QueueLinearFloodFiller {
     const width = this._width;
     const lastRow = this._height - 1;
     const queue = this._pendingSpans;
-    const span: _FloodFillRange = { left: 0, right: 0, row: 0 };
+    const span: FloodFillRange = { left: 0, right: 0, row: 0 };
     while (!queue.isEmpty) {
       queue.shift(span);
       const row = span.row;
@@ -221,27 +221,9 @@ export class QueueLinearFloodFiller {
         }
       }
     }
-    if (this._unaligned) this._bitmap.data.set(new Uint8Array(this._pixels.buffer));
+    if (this._unaligned) this.bitmap.data.set(new Uint8Array(this._pixels.buffer));
     this._pixels = new Int32Array(0);
     return Promise.resolve();
-  }
-
-  /** True when every channel of pixel (x, y) lies within 8 of the target, bounds included. */
-  _checkPixel(x: number, y: number): boolean {
-    if (x < 0 || y < 0 || x >= this._width || y >= this._height) return this._matches(0);
-    return this._matches(this.getPixel(x, y));
-  }
-
-  private _matches(packed: number): boolean {
-    const t = TOLERANCE;
-    const r = packed & 0xff;
-    if (r < this._targetRed - t || r > this._targetRed + t) return false;
-    const g = (packed >>> 8) & 0xff;
-    if (g < this._targetGreen - t || g > this._targetGreen + t) return false;
-    const b = (packed >>> 16) & 0xff;
-    if (b < this._targetBlue - t || b > this._targetBlue + t) return false;
-    const a = packed >>> 24;
-    return a >= this._targetAlpha - t && a <= this._targetAlpha + t;
   }
 
   private _prepare(): void {
@@ -256,7 +238,7 @@ export class QueueLinearFloodFiller {
       this._visitedWords = new Int32Array(this._visited.buffer);
     }
     this._pendingSpans.clear();
-    const image = this._bitmap;
+    const image = this.bitmap;
     if (image.width !== this._width || image.height !== this._height) {
       throw new RangeError(
         `The bitmap is ${image.width}×${image.height}; this filler works on ${this._width}×${this._height}`,
@@ -269,7 +251,7 @@ export class QueueLinearFloodFiller {
     this._pixels = this._unaligned
       ? new Int32Array(data.slice(0, size * 4).buffer)
       : new Int32Array(data.buffer, data.byteOffset, size);
-    this._nativeFill = toNative(this._fillColor);
+    this._nativeFill = toNative(this.fillColor);
   }
 
   private _setBounds(): void {
@@ -349,7 +331,7 @@ export class QueueLinearFloodFiller {
     return r - rowStart;
   }
 
-  private static hasPixelData(image: RgbaImage): boolean {
+  private static _hasPixelData(image: RgbaImage): boolean {
     return image.width > 0 && image.height > 0 && image.data.length >= image.width * image.height * 4;
   }
 }

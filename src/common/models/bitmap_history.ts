@@ -28,101 +28,101 @@ export interface BitmapHistoryOptions<T> {
  *   still `push` its picture, so the final save stores it.
  */
 export class BitmapHistory<T> implements Iterable<T> {
-  private readonly ring: CircularQueue<T>;
-  private readonly redoList: T[] = [];
-  private readonly release: (bitmap: T) => void;
-  private closed = false;
+  private readonly _ring: CircularQueue<T>;
+  private readonly _redoList: T[] = [];
+  private readonly _release: (bitmap: T) => void;
+  private _closed = false;
 
   constructor(options: BitmapHistoryOptions<T>) {
-    this.release = options.release;
-    this.ring = new CircularQueue<T>(UNDO_RING_CAPACITY, { release: options.release, isPinned: options.isPinned });
+    this._release = options.release;
+    this._ring = new CircularQueue<T>(UNDO_RING_CAPACITY, { release: options.release, isPinned: options.isPinned });
   }
 
   /** The picture: the newest bitmap, or null when the ring is empty. */
   get current(): T | null {
-    return this.ring.lastOrNull;
+    return this._ring.lastOrNull;
   }
 
   /** The oldest bitmap on the ring, or null. */
   get oldest(): T | null {
-    return this.ring.firstOrNull;
+    return this._ring.firstOrNull;
   }
 
   get length(): number {
-    return this.ring.length;
+    return this._ring.length;
   }
 
   get isEmpty(): boolean {
-    return this.ring.isEmpty;
+    return this._ring.isEmpty;
   }
 
   get redoLength(): number {
-    return this.redoList.length;
+    return this._redoList.length;
   }
 
   /** Additions since the board opened (pushes and redos); clearing does not reset it. */
   get addCount(): number {
-    return this.ring.addCount;
+    return this._ring.addCount;
   }
 
   /** The length right before the next push appends (after a full ring's drop): see `CircularQueue`. */
   get lengthBeforeAdd(): number {
-    return this.ring.lengthBeforeAdd;
+    return this._ring.lengthBeforeAdd;
   }
 
   /** True right after an addition that makes the picture due to be stored (every fifth). */
   get isSaveDue(): boolean {
-    return this.ring.addCount % SAVE_EVERY === 0;
+    return this._ring.addCount % SAVE_EVERY === 0;
   }
 
   /** A new picture: appended as the newest; the undone bitmaps can no longer come back. */
   push(bitmap: T): void {
-    this.ring.add(bitmap);
+    this._ring.add(bitmap);
     this.forgetRedo();
   }
 
   /** Puts a bitmap on the ring without touching the redo list (a picture restored from storage). */
   restore(bitmap: T): void {
-    this.ring.add(bitmap);
+    this._ring.add(bitmap);
   }
 
   /** Takes the newest bitmap off to the redo list and returns it; null when refused. */
   undo(): T | null {
-    if (this.closed || this.ring.isEmpty || this.redoList.length >= MAX_REDO) return null;
-    const bitmap = this.ring.removeLast();
-    this.redoList.push(bitmap);
+    if (this._closed || this._ring.isEmpty || this._redoList.length >= MAX_REDO) return null;
+    const bitmap = this._ring.removeLast();
+    this._redoList.push(bitmap);
     return bitmap;
   }
 
   /** Puts the last undone bitmap back as the newest and returns it; null when none waits. */
   redo(): T | null {
-    if (this.closed || this.redoList.length === 0) return null;
-    const bitmap = this.redoList.pop() as T;
-    this.ring.add(bitmap);
+    if (this._closed || this._redoList.length === 0) return null;
+    const bitmap = this._redoList.pop() as T;
+    this._ring.add(bitmap);
     return bitmap;
   }
 
   /** Empties the ring and the redo list, releasing them; false when refused. */
   clear(): boolean {
-    if (this.closed) return false;
+    if (this._closed) return false;
     this.forgetRedo();
-    this.releaseRing();
+    this._releaseRing();
     return true;
   }
 
   /** Withdraws and releases the newest bitmap (a stroke cancelled after its commit). */
   dropNewest(): void {
-    if (this.ring.isNotEmpty) this.release(this.ring.removeLast());
+    if (this._ring.isNotEmpty) this._release(this._ring.removeLast());
   }
 
   /** Releases the bitmaps waiting for redo. */
   forgetRedo(): void {
-    for (const bitmap of this.redoList.splice(0)) this.release(bitmap);
+    for (const bitmap of this._redoList.splice(0)) this._release(bitmap);
   }
 
   /** The screen is going: no more undo, redo or clear. */
   close(): void {
-    this.closed = true;
+    this._closed = true;
   }
 
   /**
@@ -130,21 +130,21 @@ export class BitmapHistory<T> implements Iterable<T> {
    * each bitmap is released once, even when it is held twice.
    */
   releaseAll(alsoRelease: Iterable<T | null | undefined> = []): void {
-    const all = new Set<T>([...this.ring, ...this.redoList]);
+    const all = new Set<T>([...this._ring, ...this._redoList]);
     for (const bitmap of alsoRelease) if (bitmap !== null && bitmap !== undefined) all.add(bitmap);
-    this.ring.clear();
-    this.redoList.length = 0;
-    for (const bitmap of all) this.release(bitmap);
+    this._ring.clear();
+    this._redoList.length = 0;
+    for (const bitmap of all) this._release(bitmap);
   }
 
   /** The ring's bitmaps, oldest first. */
   [Symbol.iterator](): Iterator<T> {
-    return this.ring[Symbol.iterator]();
+    return this._ring[Symbol.iterator]();
   }
 
-  private releaseRing(): void {
-    const bitmaps = [...this.ring];
-    this.ring.clear();
-    for (const bitmap of bitmaps) this.release(bitmap);
+  private _releaseRing(): void {
+    const bitmaps = [...this._ring];
+    this._ring.clear();
+    for (const bitmap of bitmaps) this._release(bitmap);
   }
 }

@@ -30,16 +30,16 @@ export class CircularQueue<T> implements Iterable<T> {
   /** Oldest first. A plain array is enough: the ring holds at most `capacity` (11) elements. */
   private readonly _listQueue: T[] = [];
   private _addCount = 0;
-  private readonly release?: (element: T) => void;
-  private readonly isPinned?: (element: T) => boolean;
+  private readonly _release?: (element: T) => void;
+  private readonly _isPinned?: (element: T) => boolean;
 
   constructor(
     readonly capacity: number,
     options: CircularQueueOptions<T> = {},
   ) {
     if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError(`Invalid ring capacity: ${capacity}`);
-    this.release = options.release;
-    this.isPinned = options.isPinned;
+    this._release = options.release;
+    this._isPinned = options.isPinned;
   }
 
   /** Number of calls to `add` since the ring was created; `clear` does not reset it. */
@@ -96,9 +96,9 @@ export class CircularQueue<T> implements Iterable<T> {
   /** Appends `element` as the newest and counts the addition; a full ring drops one old element first. */
   add(element: T): void {
     if (this.isFull) {
-      const dropAt = this.capacity > 1 && this.isPinned?.(this._listQueue[0]) ? 1 : 0;
+      const dropAt = this.capacity > 1 && this._isPinned?.(this._listQueue[0]) ? 1 : 0;
       const [dropped] = this._listQueue.splice(dropAt, 1);
-      this.release?.(dropped);
+      this._release?.(dropped);
     }
     this._listQueue.push(element);
     this._addCount += 1;

@@ -61,15 +61,15 @@ export class TripMode extends ChangeNotifier {
   bytesUsed = 0;
   /** What went wrong, in words for a parent ("Not enough room …"); empty otherwise. */
   message = '';
-  private running: Promise<void> | null = null;
+  private _running: Promise<void> | null = null;
 
   constructor(
-    private readonly catalogue: TripCatalogue,
-    private readonly storage: StorageEstimator,
-    private readonly kept: KeptPagesStore,
+    private readonly _catalogue: TripCatalogue,
+    private readonly _storage: StorageEstimator,
+    private readonly _kept: KeptPagesStore,
   ) {
     super();
-    if (kept.read().length > 0) this.state = 'kept';
+    if (_kept.read().length > 0) this.state = 'kept';
   }
 
   /** Whether the pages are kept (after a finished download, also in an earlier session). */
@@ -83,38 +83,38 @@ export class TripMode extends ChangeNotifier {
 
   /** Downloads every visible category's pages; refuses with a message when the device lacks room. */
   keepAll(): Promise<void> {
-    if (this.running) return this.running;
-    this.running = this.runKeepAll().finally(() => {
-      this.running = null;
+    if (this._running) return this._running;
+    this._running = this._runKeepAll().finally(() => {
+      this._running = null;
     });
-    return this.running;
+    return this._running;
   }
 
   /** Deletes the line art that trip mode downloaded (pages opened before stay as they were). */
   undo(): Promise<void> {
-    if (this.running) return this.running;
-    this.running = this.runUndo().finally(() => {
-      this.running = null;
+    if (this._running) return this._running;
+    this._running = this._runUndo().finally(() => {
+      this._running = null;
     });
-    return this.running;
+    return this._running;
   }
 
-  private set(changes: Partial<Pick<TripMode, 'state' | 'done' | 'total' | 'bytesUsed' | 'message'>>): void {
+  private _set(changes: Partial<Pick<TripMode, 'state' | 'done' | 'total' | 'bytesUsed' | 'message'>>): void {
     Object.assign(this, changes);
     this.notifyListeners();
   }
 
-  private async runKeepAll(): Promise<void> {
-    this.set({ state: 'checking', done: 0, total: 0, message: '' });
+  private async _runKeepAll(): Promise<void> {
+    this._set({ state: 'checking', done: 0, total: 0, message: '' });
     try {
-      const before = await this.storage.estimate();
+      const before = await this._storage.estimate();
       const lists: TripPage[][] = [];
-      for (const id of await this.catalogue.categoryIds()) lists.push(await this.catalogue.pages(id));
+      for (const id of await this._catalogue.categoryIds()) lists.push(await this._catalogue.pages(id));
       const missing = lists.flat().filter((page) => !page.stored);
       const needed = missing.length * BYTES_PER_PAGE;
       const free = (before.quota ?? 0) - (before.usage ?? 0);
       if (before.quota !== undefined && needed > free) {
-        this.set({
+        this._set({
           state: 'refused',
           message:
             `Not enough room on this device: the pages need about ${megabytes(needed)}, ` +
@@ -122,46 +122,46 @@ export class TripMode extends ChangeNotifier {
         });
         return;
       }
-      const ids = new Set(this.kept.read().filter((id) => id !== ON));
-      this.set({ state: 'downloading', total: missing.length });
+      const ids = new Set(this._kept.read().filter((id) => id !== ON));
+      this._set({ state: 'downloading', total: missing.length });
       let failures = 0;
       for (const page of missing) {
-        if (await this.catalogue.keepPage(page.id)) {
+        if (await this._catalogue.keepPage(page.id)) {
           ids.add(page.id);
           // Written as it goes, so that an interrupted download can still be undone.
-          await this.kept.write([ON, ...ids]);
+          await this._kept.write([ON, ...ids]);
         } else {
           failures++;
         }
-        this.set({ done: this.done + 1 });
+        this._set({ done: this.done + 1 });
       }
-      const after = await this.storage.estimate();
+      const after = await this._storage.estimate();
       const used = Math.max(0, (after.usage ?? 0) - (before.usage ?? 0));
-      await this.kept.write([ON, ...ids]);
+      await this._kept.write([ON, ...ids]);
       if (failures > 0) {
-        this.set({
+        this._set({
           state: 'failed',
           bytesUsed: used,
           message: `${failures} page${failures === 1 ? '' : 's'} could not be downloaded. Check the connection and try again.`,
         });
         return;
       }
-      this.set({ state: 'kept', bytesUsed: used });
+      this._set({ state: 'kept', bytesUsed: used });
     } catch (error) {
-      this.set({ state: 'failed', message: 'The pages could not be downloaded. Check the connection and try again.' });
+      this._set({ state: 'failed', message: 'The pages could not be downloaded. Check the connection and try again.' });
       throw error;
     }
   }
 
-  private async runUndo(): Promise<void> {
-    const ids = this.kept.read().filter((id) => id !== ON);
-    this.set({ state: 'undoing', done: 0, total: ids.length, message: '' });
+  private async _runUndo(): Promise<void> {
+    const ids = this._kept.read().filter((id) => id !== ON);
+    this._set({ state: 'undoing', done: 0, total: ids.length, message: '' });
     for (const id of ids) {
-      await this.catalogue.releasePage(id);
-      this.set({ done: this.done + 1 });
+      await this._catalogue.releasePage(id);
+      this._set({ done: this.done + 1 });
     }
-    await this.kept.write([]);
-    this.set({ state: 'idle', bytesUsed: 0 });
+    await this._kept.write([]);
+    this._set({ state: 'idle', bytesUsed: 0 });
   }
 }
 

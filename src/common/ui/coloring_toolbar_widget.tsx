@@ -35,18 +35,22 @@ interface AnchorBox {
  * What the tool bar remembers between builds: the width-slider overlay entry, the anchors of the brush
  * and eraser buttons, and the stroke mode read at the last build. Every action goes to the model.
  */
-export class _ColoringToolbarWidgetState extends ChangeNotifier {
-  _overlayEntry: OverlayEntry | null = null;
+export class ColoringToolbarWidgetState extends ChangeNotifier {
+  private _overlayEntry: OverlayEntry | null = null;
   readonly brushKey: AnchorKey = { current: null };
   readonly eraserKey: AnchorKey = { current: null };
   /** The mode read from the model at the start of the last build. */
-  _mode: StrokeMode;
+  private _mode: StrokeMode;
+
+  get mode() {
+    return this._mode;
+  }
 
   constructor(
     public model: DrawingToolbarModel,
-    private readonly overlay: OverlayState,
-    private readonly navigator: NavigatorState,
-    private readonly isTablet: () => boolean,
+    private readonly _overlay: OverlayState,
+    private readonly _navigator: NavigatorState,
+    private readonly _isTablet: () => boolean,
   ) {
     super();
     this._mode = model.strokeMode;
@@ -57,8 +61,8 @@ export class _ColoringToolbarWidgetState extends ChangeNotifier {
     this._mode = this.model.strokeMode;
   }
 
-  _isLandscapePhone(orientation: Orientation): boolean {
-    return !this.isTablet() && orientation === 'landscape';
+  isLandscapePhone(orientation: Orientation): boolean {
+    return !this._isTablet() && orientation === 'landscape';
   }
 
   onBrushTap(): void {
@@ -96,7 +100,7 @@ export class _ColoringToolbarWidgetState extends ChangeNotifier {
   }
 
   onBackTap(): void {
-    this.navigator.pop();
+    this._navigator.pop();
   }
 
   private _onSliderToolTap(mode: StrokeMode, key: AnchorKey): void {
@@ -111,21 +115,21 @@ export class _ColoringToolbarWidgetState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _confirmClear(orientation: Orientation): Promise<unknown> {
+  private _confirmClear(orientation: Orientation): Promise<unknown> {
     const content = () => this._buildModalContent();
     if (orientation === 'portrait') {
       return showModalBottomSheet(
-        this.navigator,
+        this._navigator,
         () => <SheetContentWidget handleColor={0x33000000}>{content()}</SheetContentWidget>,
         { isScrollControlled: true, label: 'Clear' },
       );
     }
-    return showDialog(this.navigator, () => <CloseableDialogContentWidget>{content()}</CloseableDialogContentWidget>, {
+    return showDialog(this._navigator, () => <CloseableDialogContentWidget>{content()}</CloseableDialogContentWidget>, {
       label: 'Clear',
     });
   }
 
-  _buildModalContent(): ReactNode {
+  private _buildModalContent(): ReactNode {
     return (
       <AlertContentWidget
         title="Are you sure you want to delete everything?"
@@ -135,20 +139,20 @@ export class _ColoringToolbarWidgetState extends ChangeNotifier {
     );
   }
 
-  _createHighlightOverlay(key: AnchorKey): void {
+  private _createHighlightOverlay(key: AnchorKey): void {
     this._removeHighlightOverlay();
     const element = key.current;
     if (!element) return;
     const rect = element.getBoundingClientRect();
     const anchor: AnchorBox = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
     const entry = new OverlayEntry(() => (
-      <StrokeSliderOverlay anchor={anchor} model={this.model} isTablet={this.isTablet()} />
+      <StrokeSliderOverlay anchor={anchor} model={this.model} isTablet={this._isTablet()} />
     ));
     this._overlayEntry = entry;
-    this.overlay.insert(entry);
+    this._overlay.insert(entry);
   }
 
-  _removeHighlightOverlay(): void {
+  private _removeHighlightOverlay(): void {
     this._overlayEntry?.remove();
     this._overlayEntry = null;
   }
@@ -218,7 +222,7 @@ export const TOOL_COLUMN_RIGHT = 40;
  * A button drawn 40 by 40 showing one image, with a hit area of 48 × 48 around it (56 × 56 on tablets,
  * for the board's Back, Undo, Redo and Clear); the drawn button keeps its place.
  */
-export function _IconButton({
+export function IconButton({
   asset,
   label,
   onTap,
@@ -257,7 +261,7 @@ export function _IconButton({
 }
 
 /** The picture inside a tool button: `width` by 67, scaled down to fit, never enlarged. */
-export function _StrokeIcon({ asset, width }: { asset: string; width: number }) {
+export function StrokeIcon({ asset, width }: { asset: string; width: number }) {
   return (
     <img
       src={assetUrl(asset)}
@@ -303,7 +307,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
   const tablet = useRef(isTablet);
   tablet.current = isTablet;
   const [state] = useState(
-    () => new _ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
+    () => new ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
   );
   state.model = model;
   const onTablet = isTablet ?? DeviceType.isTablet;
@@ -315,25 +319,13 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
   const screen = useScreenMetrics();
   const { ref, size } = useBoxSize(screen);
   const orientation: Orientation = size.width > size.height ? 'landscape' : 'portrait';
-  const landscapePhone = state._isLandscapePhone(orientation);
-  const mode = state._mode;
+  const landscapePhone = state.isLandscapePhone(orientation);
+  const mode = state.mode;
 
   const history = [
-    <_IconButton
-      tablet={onTablet}
-      key="undo"
-      asset="assets/ic_undo.png"
-      label="Undo"
-      onTap={() => state.onUndoTap()}
-    />,
-    <_IconButton
-      tablet={onTablet}
-      key="redo"
-      asset="assets/ic_redo.png"
-      label="Redo"
-      onTap={() => state.onRedoTap()}
-    />,
-    <_IconButton
+    <IconButton tablet={onTablet} key="undo" asset="assets/ic_undo.png" label="Undo" onTap={() => state.onUndoTap()} />,
+    <IconButton tablet={onTablet} key="redo" asset="assets/ic_redo.png" label="Redo" onTap={() => state.onRedoTap()} />,
+    <IconButton
       tablet={onTablet}
       key="clear"
       asset="assets/ic_refresh.png"
@@ -363,7 +355,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       <div style={{ position: 'absolute', left: 27, top: landscapePhone ? 30 : 60, display: 'flex' }}>
-        <_IconButton tablet={onTablet} asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
+        <IconButton tablet={onTablet} asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
       </div>
       <div
         className="tk-toolbar-history"
@@ -392,7 +384,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
             pressed={mode === StrokeMode.STROKE}
             alignment="bottomCenter"
             onTap={() => state.onBrushTap()}
-            child={<_StrokeIcon asset="assets/ic_brush.png" width={15} />}
+            child={<StrokeIcon asset="assets/ic_brush.png" width={15} />}
           />
         </ToolSlot>
         <ToolSlot>
@@ -402,7 +394,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
             pressed={mode === StrokeMode.FILL}
             alignment="bottomCenter"
             onTap={() => state.onFillTap()}
-            child={<_StrokeIcon asset="assets/ic_fill.png" width={19} />}
+            child={<StrokeIcon asset="assets/ic_fill.png" width={19} />}
           />
         </ToolSlot>
         <ToolSlot>
@@ -415,7 +407,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
             pressed={mode === StrokeMode.ERASE}
             alignment="bottomCenter"
             onTap={() => state.onEraserTap()}
-            child={<_StrokeIcon asset="assets/ic_eraser.png" width={25} />}
+            child={<StrokeIcon asset="assets/ic_eraser.png" width={25} />}
           />
         </ToolSlot>
         <ToolSlot>

@@ -11,7 +11,7 @@ const gradientTop = 0xff93e1fc;
 const gradientBottom = 0xffc9fef4;
 const spinnerColor = 0xff96168f;
 
-function _getLetterTextStyle(color: number): CSSProperties {
+function getLetterTextStyle(color: number): CSSProperties {
   return { color: argbToCss(color), fontFamily: '"Actay Wide"', fontSize: 50, fontWeight: 700 };
 }
 
@@ -34,7 +34,7 @@ export function SplashWidget() {
             <span
               key={position}
               aria-hidden="true"
-              style={_getLetterTextStyle(letterColors[position % letterColors.length])}
+              style={getLetterTextStyle(letterColors[position % letterColors.length])}
             >
               {letter}
             </span>

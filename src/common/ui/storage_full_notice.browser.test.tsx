@@ -135,7 +135,7 @@ describe('storage full', () => {
     await images.updateImage(page, new Uint8Array([5, 5]), 2);
     expect(status.isFull).toBe(true);
     // The page reopened meanwhile shows the child's colors, read from memory; the row still names no file.
-    const reopened = (await images.getImage('svc-full')) ?? (await images._getImage('svc-full'));
+    const reopened = (await images.getImage('svc-full')) ?? (await images['_getImage']('svc-full'));
     expect([reopened?.colored?.endsWith('/svc-full'), reopened?.scale]).toEqual([true, 2]);
     expect(await reopened!.coloredImage()).toEqual(new Uint8Array([5, 5]));
     const row = async () => (await db.query('images', { where: 'id = ?', whereArgs: ['svc-full'] }))[0];

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _StrokeSeekbarWidgetState,
   convertHeightToValue,
   convertValueToHeight,
   SEEKBAR_TRAVEL,
+  StrokeSeekbarWidgetState,
 } from './stroke_seekbar_state';
 
 function slider(value: number) {
   const reported: number[] = [];
-  const state = new _StrokeSeekbarWidgetState({ min: 5, max: 70, step: 1, value, onChanged: (v) => reported.push(v) });
+  const state = new StrokeSeekbarWidgetState({ min: 5, max: 70, step: 1, value, onChanged: (v) => reported.push(v) });
   return { state, reported };
 }
 
@@ -24,8 +24,8 @@ describe('stroke width slider arithmetic', () => {
 
   it('places a starting value of 50 at about 93.81 without snapping it', () => {
     const { state, reported } = slider(50.4);
-    expect(state._value).toBe(50.4);
-    expect(slider(50).state._currentHeight).toBeCloseTo(93.81, 2);
+    expect(state.value).toBe(50.4);
+    expect(slider(50).state.currentHeight).toBeCloseTo(93.81, 2);
     expect(reported).toEqual([]);
   });
 
@@ -64,61 +64,61 @@ describe('stroke width slider taps', () => {
     ['in the middle', 67.75, 67.75, 37],
   ])('a tap at the %s', (_name, y, height, value) => {
     const { state, reported } = slider(50);
-    state._onTapUp(y);
-    expect(state._currentHeight).toBeCloseTo(height, 10);
+    state.onTapUp(y);
+    expect(state.currentHeight).toBeCloseTo(height, 10);
     expect(reported).toEqual([value]);
-    expect(state._value).toBe(value);
+    expect(state.value).toBe(value);
   });
 });
 
 describe('stroke width slider drags', () => {
   it('ignores updates under one pixel, however many arrive', () => {
     const { state, reported } = slider(50);
-    const start = state._currentHeight;
+    const start = state.currentHeight;
     for (let i = 0; i < 50; i++) {
-      state._onVerticalDragUpdate(-0.6);
-      state._onVerticalDragUpdate(0.99);
+      state.onVerticalDragUpdate(-0.6);
+      state.onVerticalDragUpdate(0.99);
     }
-    state._onVerticalDragUpdate(null);
-    state._onVerticalDragUpdate(undefined);
-    state._onVerticalDragUpdate(0);
-    expect(state._currentHeight).toBe(start);
+    state.onVerticalDragUpdate(null);
+    state.onVerticalDragUpdate(undefined);
+    state.onVerticalDragUpdate(0);
+    expect(state.currentHeight).toBe(start);
     expect(reported).toEqual([]);
   });
 
   it('accepts a move of exactly one pixel either way', () => {
     const { state, reported } = slider(50);
-    const start = state._currentHeight;
-    expect(state._onVerticalDragUpdate(-1)).toBe(true);
-    expect(state._currentHeight).toBeCloseTo(start + 1, 10);
-    expect(state._onVerticalDragUpdate(1)).toBe(true);
-    expect(state._currentHeight).toBeCloseTo(start, 10);
+    const start = state.currentHeight;
+    expect(state.onVerticalDragUpdate(-1)).toBe(true);
+    expect(state.currentHeight).toBeCloseTo(start + 1, 10);
+    expect(state.onVerticalDragUpdate(1)).toBe(true);
+    expect(state.currentHeight).toBeCloseTo(start, 10);
     expect(reported).toHaveLength(2);
   });
 
   it('reports the same whole number again when a one-pixel move stays within it', () => {
     const { state, reported } = slider(50);
-    state._onVerticalDragUpdate(-1);
-    state._onVerticalDragUpdate(1);
+    state.onVerticalDragUpdate(-1);
+    state.onVerticalDragUpdate(1);
     // 93.81 → 94.81 → 93.81: both stay inside the stretch of 50.
     expect(reported).toEqual([50, 50]);
   });
 
   it('stops at the top, reports 70 once and then nothing', () => {
     const { state, reported } = slider(60);
-    state._onVerticalDragUpdate(-500);
-    state._onVerticalDragUpdate(-10);
-    state._onVerticalDragUpdate(-3);
-    expect(state._currentHeight).toBe(SEEKBAR_TRAVEL);
+    state.onVerticalDragUpdate(-500);
+    state.onVerticalDragUpdate(-10);
+    state.onVerticalDragUpdate(-3);
+    expect(state.currentHeight).toBe(SEEKBAR_TRAVEL);
     expect(reported).toEqual([70]);
   });
 
   it('stops at the bottom with 5, and dragging up then climbs through whole numbers', () => {
     const { state, reported } = slider(20);
-    state._onVerticalDragUpdate(400);
-    state._onVerticalDragUpdate(2);
+    state.onVerticalDragUpdate(400);
+    state.onVerticalDragUpdate(2);
     expect(reported).toEqual([5]);
-    for (let i = 0; i < 10; i++) state._onVerticalDragUpdate(-5);
+    for (let i = 0; i < 10; i++) state.onVerticalDragUpdate(-5);
     expect(reported.slice(1).every((v) => Number.isInteger(v) && v > 5 && v < 70)).toBe(true);
     expect(reported.at(-1)).toBe(convertHeightToValue(50, 5, 70, 1));
   });

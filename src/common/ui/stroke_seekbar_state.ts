@@ -40,38 +40,48 @@ export function convertHeightToValue(height: number, min: number, max: number, s
   return x - positiveMod(x, step) + positiveMod(min, step);
 }
 
-export class _StrokeSeekbarWidgetState {
-  _value: number;
-  readonly _min: number;
-  readonly _max: number;
-  readonly _step: number;
-  _currentHeight: number;
-  private readonly onChanged: (value: number) => void;
+export class StrokeSeekbarWidgetState {
+  private _value: number;
+
+  get value() {
+    return this._value;
+  }
+
+  private readonly _min: number;
+  private readonly _max: number;
+  private readonly _step: number;
+  private _currentHeight: number;
+
+  get currentHeight() {
+    return this._currentHeight;
+  }
+
+  private readonly _onChanged: (value: number) => void;
 
   constructor(options: StrokeSeekbarOptions) {
     this._min = options.min;
     this._max = options.max;
     this._step = options.step;
     this._value = options.value;
-    this.onChanged = options.onChanged;
+    this._onChanged = options.onChanged;
     this._currentHeight = this._convertValueToHeight();
   }
 
-  _convertValueToHeight(): number {
+  private _convertValueToHeight(): number {
     return convertValueToHeight(this._value, this._min, this._max);
   }
 
-  _convertHeightToValue(height: number): number {
+  private _convertHeightToValue(height: number): number {
     return convertHeightToValue(height, this._min, this._max, this._step);
   }
 
-  _setValue(value: number): void {
+  private _setValue(value: number): void {
     this._value = value;
-    this.onChanged(value);
+    this._onChanged(value);
   }
 
   /** A tap lifted at `y`, measured down from the top of the track's box. Always accepted. */
-  _onTapUp(y: number): void {
+  onTapUp(y: number): void {
     const height = clampHeight(SEEKBAR_TRAVEL - y);
     this._currentHeight = height;
     this._setValue(this._convertHeightToValue(height));
@@ -81,7 +91,7 @@ export class _StrokeSeekbarWidgetState {
    * One drag update moving `dy` down along the slider's own axis. Moves of less than a pixel are
    * dropped (not accumulated). Returns whether the thumb moved.
    */
-  _onVerticalDragUpdate(dy: number | null | undefined): boolean {
+  onVerticalDragUpdate(dy: number | null | undefined): boolean {
     if (dy == null || Number.isNaN(dy) || (dy > -1 && dy < 1)) return false;
     const height = clampHeight(this._currentHeight - dy);
     if (height === this._currentHeight) return false;

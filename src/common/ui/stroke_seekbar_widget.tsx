@@ -1,14 +1,14 @@
 import { useReducer, useRef, useState } from 'react';
 import { assetUrl } from '../../foundation/assets';
 import {
-  _StrokeSeekbarWidgetState,
   SEEKBAR_THUMB_SIZE,
   SEEKBAR_TRACK_HEIGHT,
   SEEKBAR_TRACK_WIDTH,
+  StrokeSeekbarWidgetState,
 } from './stroke_seekbar_state';
 import { useDragOrTap } from './use_drag_or_tap';
 
-export { _StrokeSeekbarWidgetState } from './stroke_seekbar_state';
+export { StrokeSeekbarWidgetState } from './stroke_seekbar_state';
 
 export interface StrokeSeekbarWidgetProps {
   min: number;
@@ -29,7 +29,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
   const latest = useRef(onChanged);
   latest.current = onChanged;
   const [state] = useState(
-    () => new _StrokeSeekbarWidgetState({ min, max, step, value, onChanged: (v) => latest.current(v) }),
+    () => new StrokeSeekbarWidgetState({ min, max, step, value, onChanged: (v) => latest.current(v) }),
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -44,10 +44,10 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
   const pointer = useDragOrTap({
     position: localY,
     onDragBy: (dy) => {
-      if (state._onVerticalDragUpdate(dy)) rebuild();
+      if (state.onVerticalDragUpdate(dy)) rebuild();
     },
     onTap: (y) => {
-      state._onTapUp(y);
+      state.onTapUp(y);
       rebuild();
     },
   });
@@ -61,7 +61,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
       aria-orientation={turned ? 'horizontal' : 'vertical'}
       aria-valuemin={min}
       aria-valuemax={max}
-      aria-valuenow={state._value}
+      aria-valuenow={state.value}
       tabIndex={0}
       onKeyDown={(event) => {
         const up = turned ? 'ArrowLeft' : 'ArrowUp';
@@ -70,7 +70,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
         const delta = event.key === up ? -travelPerStep : event.key === down ? travelPerStep : 0;
         if (delta === 0) return;
         event.preventDefault();
-        if (state._onVerticalDragUpdate(delta)) rebuild();
+        if (state.onVerticalDragUpdate(delta)) rebuild();
       }}
       {...pointer}
       style={{
@@ -105,7 +105,7 @@ export function StrokeSeekbarWidget({ min, max, step, value, onChanged, quarterT
         style={{
           position: 'absolute',
           left: (SEEKBAR_TRACK_WIDTH - SEEKBAR_THUMB_SIZE) / 2,
-          bottom: state._currentHeight,
+          bottom: state.currentHeight,
           width: SEEKBAR_THUMB_SIZE,
           height: SEEKBAR_THUMB_SIZE,
           pointerEvents: 'none',

@@ -47,7 +47,7 @@ class FakeDrawingStore implements DrawingStore {
   readonly channel = new Broadcast<readonly DrawingRecord[]>();
   /** Set to hold back `saveImage` until released. */
   saveGate: Promise<void> | null = null;
-  private nextId = 1;
+  private _nextId = 1;
 
   record(id: string): DrawingRecord {
     const bytes = this.files.get(id) ?? new Uint8Array(0);
@@ -69,7 +69,7 @@ class FakeDrawingStore implements DrawingStore {
   async saveImage(bytes: Uint8Array) {
     this.calls.push(['saveImage', bytes]);
     if (this.saveGate) await this.saveGate;
-    const id = `drawing-${this.nextId++}`;
+    const id = `drawing-${this._nextId++}`;
     this.files.set(id, bytes);
     return this.record(id);
   }

@@ -10,7 +10,7 @@ import type { AllowedOrientations } from '../../platform/orientation';
 import type { DrawingRecord, DrawingStore } from '../domain/drawing_store';
 import { DrawingViewModel } from '../domain/drawing_view_model';
 import { DrawingPage } from './drawing_page';
-import { _DrawingPageState, type DrawingPageStateOptions } from './drawing_page_state';
+import { DrawingPageState, type DrawingPageStateOptions } from './drawing_page_state';
 
 type Call = [string, ...unknown[]];
 
@@ -100,7 +100,7 @@ function stateWith(overrides: Partial<DrawingPageStateOptions> = {}) {
   const lock = new FakeLock();
   const store = new MemoryStore();
   const viewModel = new DrawingViewModel(store);
-  const state = new _DrawingPageState({
+  const state = new DrawingPageState({
     orientation: 'portrait',
     createViewModel: () => viewModel,
     createPlayer: () => player,
@@ -116,7 +116,7 @@ function stateWith(overrides: Partial<DrawingPageStateOptions> = {}) {
 const box = { globalToLocal: (p: { x: number; y: number }) => p };
 const at = (x: number, y: number) => ({ globalPosition: { x, y } });
 
-describe('_DrawingPageState', () => {
+describe('DrawingPageState', () => {
   let logLines: string[];
   let restoreLog: ReturnType<typeof setLogSink>;
   beforeEach(() => {

@@ -8,10 +8,10 @@ import { SHEET_COLOR } from '../domain/drawing_view_model';
 import { AllPathsWidget } from './all_paths_widget';
 import { boardPicturePng } from './board_picture';
 import { CurrentPathWidget } from './current_path_widget';
-import { _DrawingPageState, type DrawingPageStateOptions, type ScreenOrientation } from './drawing_page_state';
+import { DrawingPageState, type DrawingPageStateOptions, type ScreenOrientation } from './drawing_page_state';
 
 export type { ScreenOrientation } from './drawing_page_state';
-export { _DrawingPageState } from './drawing_page_state';
+export { DrawingPageState } from './drawing_page_state';
 
 export interface DrawingPageProps {
   /** The saved drawing to continue; none for a new drawing. */
@@ -31,10 +31,10 @@ export function DrawingPage({ drawingId = null, orientation, stateOptions }: Dra
   // The screen's parameters are fixed for its life: the first ones are kept.
   const options = useRef<DrawingPageStateOptions | null>(null);
   options.current ??= { ...stateOptions, drawingId, orientation };
-  const [state, setState] = useState<_DrawingPageState | null>(null);
+  const [state, setState] = useState<DrawingPageState | null>(null);
   useEffect(() => {
     // Made here rather than during render, so that a render that is thrown away leaves no board open.
-    const next = new _DrawingPageState(options.current!);
+    const next = new DrawingPageState(options.current!);
     void next.setUp();
     setState(next);
     return () => next.dispose();
@@ -52,7 +52,7 @@ export function DrawingPage({ drawingId = null, orientation, stateOptions }: Dra
   );
 }
 
-function DrawingBoard({ state }: { state: _DrawingPageState }) {
+function DrawingBoard({ state }: { state: DrawingPageState }) {
   const viewModel = state.viewModel;
   const navigator = useNavigator();
   useListenable(viewModel);

@@ -52,28 +52,28 @@ function defaultViewModel(): DrawingViewModel {
  * phones, the orientation it was opened in. The page component creates one when it is shown (`setUp`)
  * and ends it when it is removed (`dispose`), which also closes the board and so saves it.
  */
-export class _DrawingPageState {
+export class DrawingPageState {
   readonly drawingId: string | null;
   readonly orientation: ScreenOrientation;
   readonly viewModel: DrawingViewModel;
   /** Settles when set-up has handed the board its size (after the orientation lock on phones). */
   ready: Promise<void> = Promise.resolve();
 
-  private readonly brushSound: BrushSound;
-  private readonly phoneOrientation: PhoneOrientation;
-  private readonly soundVolume: () => number;
-  private readonly display: DrawingDisplay;
-  private disposed = false;
+  private readonly _brushSound: BrushSound;
+  private readonly _phoneOrientation: PhoneOrientation;
+  private readonly _soundVolume: () => number;
+  private readonly _display: DrawingDisplay;
+  private _disposed = false;
 
   constructor(options: DrawingPageStateOptions) {
     this.drawingId = options.drawingId ?? null;
     this.orientation = options.orientation;
     this.viewModel = (options.createViewModel ?? defaultViewModel)();
-    this.soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
+    this._soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     // The board's brush goes on in its loop where it paused.
-    this.brushSound = new BrushSound((options.createPlayer ?? createAudioPlayer)());
-    this.display = options.display ?? windowDisplay;
-    this.phoneOrientation = new PhoneOrientation({
+    this._brushSound = new BrushSound((options.createPlayer ?? createAudioPlayer)());
+    this._display = options.display ?? windowDisplay;
+    this._phoneOrientation = new PhoneOrientation({
       orientation: options.orientation,
       isTablet: options.isTablet,
       lock: options.orientationLock,
@@ -81,21 +81,21 @@ export class _DrawingPageState {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this._disposed;
   }
 
   /** When the screen is first shown. */
   setUp(): Promise<void> {
-    void this.brushSound.load(this.soundVolume());
+    void this._brushSound.load(this._soundVolume());
     // Size and ratio are read before the lock takes effect: the screen opens in the orientation it locks to.
-    const size = this.display.physicalSize();
-    const ratio = this.display.devicePixelRatio();
-    this.ready = this.phoneOrientation.hold(() => this.loadData(size, ratio));
+    const size = this._display.physicalSize();
+    const ratio = this._display.devicePixelRatio();
+    this.ready = this._phoneOrientation.hold(() => this._loadData(size, ratio));
     return this.ready;
   }
 
-  private loadData(size: ScreenSize, ratio: number): void {
-    if (this.disposed) return;
+  private _loadData(size: ScreenSize, ratio: number): void {
+    if (this._disposed) return;
     void this.viewModel.init(size, this.drawingId, ratio);
   }
 
@@ -103,32 +103,32 @@ export class _DrawingPageState {
 
   onPanStart(details: PanDetails, box: LayerBox): void {
     this.viewModel.onPanStart(details, box);
-    void this.brushSound.play(this.viewModel.strokeMode);
+    void this._brushSound.play(this.viewModel.strokeMode);
   }
 
   /** `distance`: the length of the move since the last update, in logical pixels. */
   onPanUpdate(details: PanDetails, box: LayerBox, distance: number): void {
     this.viewModel.onPanUpdate(details, box);
-    void this.brushSound.move(distance);
+    void this._brushSound.move(distance);
   }
 
   onPanEnd(): void {
-    void this.viewModel.onPanEnd((picture) => this.renderCapture(picture));
-    this.brushSound.pause();
+    void this.viewModel.onPanEnd((picture) => this._renderCapture(picture));
+    this._brushSound.pause();
   }
 
   /** Renders the picture into a bitmap the size of the display now, in device pixels (in the board's worker). */
-  private renderCapture(picture: CapturedPicture): Promise<Bitmap> {
-    const size = this.display.physicalSize();
-    return this.viewModel.renderStroke(picture, size, this.display.devicePixelRatio());
+  private _renderCapture(picture: CapturedPicture): Promise<Bitmap> {
+    const size = this._display.physicalSize();
+    return this.viewModel.renderStroke(picture, size, this._display.devicePixelRatio());
   }
 
   /** When the screen is removed: the sound goes, phones may rotate again, and the board is closed. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.brushSound.dispose();
-    this.phoneOrientation.release();
+    if (this._disposed) return;
+    this._disposed = true;
+    this._brushSound.dispose();
+    this._phoneOrientation.release();
     this.viewModel.dispose();
   }
 }

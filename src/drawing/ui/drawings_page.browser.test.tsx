@@ -17,10 +17,10 @@ import { DrawingsPage } from './drawings_page';
 class PublishingStore implements DrawingStore {
   readonly channel = new Broadcast<readonly DrawingRecord[]>();
   readonly files = new Map<string, Uint8Array>();
-  private list: DrawingRecord[] = [];
-  private nextId = 1;
+  private _list: DrawingRecord[] = [];
+  private _nextId = 1;
 
-  private record(id: string): DrawingRecord {
+  private _record(id: string): DrawingRecord {
     return { id, drawing: async () => this.files.get(id) ?? new Uint8Array(0) };
   }
 
@@ -29,31 +29,31 @@ class PublishingStore implements DrawingStore {
   }
 
   async getDrawings() {
-    if (this.files.size > 0) this.list = [...this.files.keys()].map((id) => this.record(id));
-    this.channel.add(this.list);
-    return this.list;
+    if (this.files.size > 0) this._list = [...this.files.keys()].map((id) => this._record(id));
+    this.channel.add(this._list);
+    return this._list;
   }
   async getImage(id: string) {
-    return this.files.has(id) ? this.record(id) : null;
+    return this.files.has(id) ? this._record(id) : null;
   }
   async saveImage(bytes: Uint8Array) {
-    const id = `new-${this.nextId++}`;
+    const id = `new-${this._nextId++}`;
     this.files.set(id, bytes);
     await this.getDrawings();
-    return this.record(id);
+    return this._record(id);
   }
   async updateImage(id: string, bytes: Uint8Array) {
     this.files.set(id, bytes);
-    const at = this.list.findIndex((d) => d.id === id);
+    const at = this._list.findIndex((d) => d.id === id);
     if (at >= 0) {
-      this.list = this.list.with(at, this.record(id));
-      this.channel.add(this.list);
+      this._list = this._list.with(at, this._record(id));
+      this.channel.add(this._list);
     }
   }
   async deleteImage(image: DrawingRecord) {
     this.files.delete(image.id);
-    this.list = this.list.filter((d) => d.id !== image.id);
-    this.channel.add(this.list);
+    this._list = this._list.filter((d) => d.id !== image.id);
+    this.channel.add(this._list);
   }
   subscribeOnDrawings() {
     return this.channel.stream;

@@ -28,19 +28,19 @@ type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
  */
 export class ChannelBoardPainter implements BoardPainter {
   /** The board's bitmap whose pixels the other side keeps; null when it keeps none (or a blank sheet). */
-  private resident: Bitmap | null = null;
-  private nextId = 1;
-  private closed = false;
+  private _resident: Bitmap | null = null;
+  private _nextId = 1;
+  private _closed = false;
 
-  constructor(private readonly channel: BoardChannel) {}
+  constructor(private readonly _channel: BoardChannel) {}
 
   async stroke(base: Bitmap | null, line: DrawnLine, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap> {
-    const { source, transfer } = await this.baseFor(base);
-    const bitmap = await this.request(
+    const { source, transfer } = await this._baseFor(base);
+    const bitmap = await this._request(
       { type: 'stroke', base: source, line: lineData(line), screenSize: wholeSize(screenSize), pixelRatio },
       transfer,
     );
-    return this.keep(bitmap.bitmap!);
+    return this._keep(bitmap.bitmap!);
   }
 
   async fill(
@@ -51,60 +51,60 @@ export class ChannelBoardPainter implements BoardPainter {
     color: number,
     bridge = 0,
   ): Promise<Bitmap | null> {
-    const { source, transfer } = await this.baseFor(base);
-    const answer = await this.request(
+    const { source, transfer } = await this._baseFor(base);
+    const answer = await this._request(
       { type: 'fill', base: source, blankSize: wholeSize(blankSize), x, y, color, bridge },
       transfer,
     );
     if (!answer.bitmap) {
       // Nothing changed: the other side now holds the base (a blank sheet is never a board bitmap).
-      this.resident = base;
+      this._resident = base;
       return null;
     }
-    return this.keep(answer.bitmap);
+    return this._keep(answer.bitmap);
   }
 
   async encodePng(bitmap: Bitmap): Promise<Uint8Array> {
-    if (bitmap === this.resident) {
+    if (bitmap === this._resident) {
       // The other side holds these pixels now, and requests are answered in order: sent at once,
       // the request is encoded before any later stroke or fill changes them.
-      return (await this.request({ type: 'encode', bitmap: 'resident' }, [])).bytes!;
+      return (await this._request({ type: 'encode', bitmap: 'resident' }, [])).bytes!;
     }
     // A copy, so that the board's bitmap stays drawable here while it is encoded there.
     const copy = await createImageBitmap(bitmap);
-    const answer = await this.request({ type: 'encode', bitmap: copy }, [copy]);
+    const answer = await this._request({ type: 'encode', bitmap: copy }, [copy]);
     return answer.bytes!;
   }
 
   dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.resident = null;
-    this.channel.close();
+    if (this._closed) return;
+    this._closed = true;
+    this._resident = null;
+    this._channel.close();
   }
 
-  private keep(bitmap: Bitmap): Bitmap {
-    this.resident = bitmap;
+  private _keep(bitmap: Bitmap): Bitmap {
+    this._resident = bitmap;
     return bitmap;
   }
 
-  private async baseFor(base: Bitmap | null): Promise<{ source: BaseSource; transfer: Transferable[] }> {
-    if (base && base === this.resident) return { source: 'resident', transfer: [] };
-    this.resident = null;
+  private async _baseFor(base: Bitmap | null): Promise<{ source: BaseSource; transfer: Transferable[] }> {
+    if (base && base === this._resident) return { source: 'resident', transfer: [] };
+    this._resident = null;
     if (!base) return { source: null, transfer: [] };
     const copy = await createImageBitmap(base);
     return { source: copy, transfer: [copy] };
   }
 
-  private async request(
+  private async _request(
     request: Unnumbered<BoardRequest>,
     transfer: Transferable[],
   ): Promise<Extract<BoardResponse, { ok: true }>> {
-    if (this.closed) throw new Error('The board painter has been disposed');
-    const response = await this.channel.send({ ...request, id: this.nextId++ } as BoardRequest, transfer);
+    if (this._closed) throw new Error('The board painter has been disposed');
+    const response = await this._channel.send({ ...request, id: this._nextId++ } as BoardRequest, transfer);
     if (!response.ok) {
       // The other side's picture is unknown after a failure: the next request hands its base over.
-      this.resident = null;
+      this._resident = null;
       throw new Error(response.error);
     }
     return response;
@@ -117,49 +117,49 @@ function wholeSize(size: ScreenSize): ScreenSize {
 
 /** The board's worker: one request at a time in order, answers matched by id. */
 export class WorkerBoardChannel implements BoardChannel {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, (response: BoardResponse) => void>();
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, (response: BoardResponse) => void>();
 
   constructor() {
-    this.worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
-    this.worker.onmessage = (event: MessageEvent<BoardResponse>) => {
-      const resolve = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
+    this._worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
+    this._worker.onmessage = (event: MessageEvent<BoardResponse>) => {
+      const resolve = this._pending.get(event.data.id);
+      this._pending.delete(event.data.id);
       resolve?.(event.data);
     };
-    this.worker.onerror = (event) => {
+    this._worker.onerror = (event) => {
       event.preventDefault();
       logError('Board worker failed: ', event.message);
-      this.failAll(`The board worker failed: ${event.message}`);
+      this._failAll(`The board worker failed: ${event.message}`);
     };
   }
 
   send(request: BoardRequest, transfer: Transferable[]): Promise<BoardResponse> {
     return new Promise((resolve) => {
-      this.pending.set(request.id, resolve);
-      this.worker.postMessage(request, transfer);
+      this._pending.set(request.id, resolve);
+      this._worker.postMessage(request, transfer);
     });
   }
 
   close(): void {
-    this.worker.terminate();
-    this.failAll('The board worker was closed');
+    this._worker.terminate();
+    this._failAll('The board worker was closed');
   }
 
-  private failAll(error: string): void {
-    for (const [id, resolve] of this.pending) resolve({ id, ok: false, error });
-    this.pending.clear();
+  private _failAll(error: string): void {
+    for (const [id, resolve] of this._pending) resolve({ id, ok: false, error });
+    this._pending.clear();
   }
 }
 
 /** The same work on this thread (where workers cannot draw), one request after another. */
 export class InlineBoardChannel implements BoardChannel {
-  private readonly picture = new BoardPicture();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly _picture = new BoardPicture();
+  private _queue: Promise<unknown> = Promise.resolve();
 
   send(request: BoardRequest): Promise<BoardResponse> {
-    const answer = this.queue.then(async () => (await handleBoardRequest(this.picture, request)).response);
-    this.queue = answer;
+    const answer = this._queue.then(async () => (await handleBoardRequest(this._picture, request)).response);
+    this._queue = answer;
     return answer;
   }
 

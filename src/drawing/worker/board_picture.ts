@@ -51,13 +51,13 @@ function newCanvas(size: Size): { canvas: OffscreenCanvas; context: Context } {
  * on the page where there is none).
  */
 export class BoardPicture {
-  private canvas: OffscreenCanvas | null = null;
-  private context: Context | null = null;
+  private _canvas: OffscreenCanvas | null = null;
+  private _context: Context | null = null;
 
   /** Makes the picture `base`, or a sheet of `blankSize` (transparent, or the sheet color) for none. */
   setBase(base: BaseSource, blankSize: Size, blankSheet: boolean): void {
     if (base === 'resident') {
-      if (!this.canvas) throw new Error('The board has no picture yet');
+      if (!this._canvas) throw new Error('The board has no picture yet');
       return;
     }
     const size = base ?? blankSize;
@@ -69,22 +69,22 @@ export class BoardPicture {
       context.fillStyle = argbToCss(SHEET_COLOR);
       context.fillRect(0, 0, canvas.width, canvas.height);
     }
-    this.canvas = canvas;
-    this.context = context;
+    this._canvas = canvas;
+    this._context = context;
   }
 
   get size(): Size | null {
-    return this.canvas;
+    return this._canvas;
   }
 
   /** Draws `line` into the picture, first laying the picture out on a sheet of `screenSize` if it differs. */
   stroke(line: LineData, screenSize: Size, pixelRatio: number): void {
-    this.relayTo(screenSize);
-    const context = this.context!;
+    this._relayTo(screenSize);
+    const context = this._context!;
     const ratio = pixelRatio > 0 ? pixelRatio : 1;
     context.save();
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const canvas = this.canvas!;
+    const canvas = this._canvas!;
     new Sketcher([lineOf(line)]).paint(context, { width: canvas.width / ratio, height: canvas.height / ratio });
     context.restore();
   }
@@ -94,8 +94,8 @@ export class BoardPicture {
    * outside the picture.
    */
   fill(x: number, y: number, color: number, bridge = 0): boolean {
-    const canvas = this.canvas!;
-    const context = this.context!;
+    const canvas = this._canvas!;
+    const context = this._context!;
     const { width, height } = canvas;
     if (x < 0 || y < 0 || x >= width || y >= height) return false;
     const image = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
@@ -106,22 +106,22 @@ export class BoardPicture {
 
   /** The picture's exact pixels as PNG bytes. */
   encode(): Promise<Uint8Array> {
-    const canvas = this.canvas;
+    const canvas = this._canvas;
     if (!canvas) throw new Error('The board has no picture yet');
-    const image = this.context!.getImageData(0, 0, canvas.width, canvas.height, { colorSpace: 'srgb' });
+    const image = this._context!.getImageData(0, 0, canvas.width, canvas.height, { colorSpace: 'srgb' });
     return encodePng({ width: image.width, height: image.height, data: image.data });
   }
 
   /** A copy of the picture as a bitmap (the picture stays). */
   snapshot(): Promise<ImageBitmap> {
-    return createImageBitmap(this.canvas!);
+    return createImageBitmap(this._canvas!);
   }
 
   /** The picture as a sheet of `size`: centred, scaled down to fit, never enlarged, as the screen shows it. */
-  private relayTo(size: Size): void {
+  private _relayTo(size: Size): void {
     const width = Math.trunc(size.width);
     const height = Math.trunc(size.height);
-    const old = this.canvas;
+    const old = this._canvas;
     if (old && old.width === width && old.height === height) return;
     const next = newCanvas({ width, height });
     if (old) {
@@ -130,8 +130,8 @@ export class BoardPicture {
       next.context.imageSmoothingQuality = 'medium';
       next.context.drawImage(old, rect.x, rect.y, rect.width, rect.height);
     }
-    this.canvas = next.canvas;
-    this.context = next.context;
+    this._canvas = next.canvas;
+    this._context = next.context;
   }
 }
 

@@ -37,8 +37,8 @@ export function fillRegion(
   const image: RgbaImage = { width, height, data: pixels };
   // One filler per sheet size keeps its visited flags between fills.
   if (!filler || filler.width !== width || filler.height !== height) filler = new QueueLinearFloodFiller(image, 0);
-  filler._bitmap = image;
-  filler._fillColor = packArgbForFiller(color);
+  filler.bitmap = image;
+  filler.fillColor = packArgbForFiller(color);
   filler.setTargetColor(filler.getPixel(x, y));
   const before = pixels.slice();
   const plain = filler;

@@ -149,7 +149,7 @@ describe('CategoryServiceImplementation', () => {
     now += 30 * DAY_MS;
     const notYet = service(catalogue);
     await notYet.getCategories();
-    await notYet._writesSettled();
+    await notYet.writesSettled();
     expect(await rowIds('categories')).toEqual(['svc-animals', 'svc-food']);
     expect(await documentExists('svc-old-page')).toBe(true);
 
@@ -203,7 +203,7 @@ describe('CategoryServiceImplementation', () => {
     expect(events.map(ids)).toEqual([['svc-food', 'svc-animals', '']]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain(line);
-    await categories._writesSettled();
+    await categories.writesSettled();
     expect(await db.query('categories', { columns: ['id', 'removed_at'], orderBy: 'id' })).toEqual([
       { id: 'svc-animals', removed_at: null },
       { id: 'svc-food', removed_at: null },

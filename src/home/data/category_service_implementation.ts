@@ -116,7 +116,7 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   /** The drawings pseudo-category "My Drawings": packaged assets, empty id, priority −1. A new record each call. */
-  _getDrawingsCategory(): Category {
+  private _getDrawingsCategory(): Category {
     return new Category({
       id: '',
       title: DRAWINGS_CATEGORY_TITLE,
@@ -130,7 +130,7 @@ export class CategoryServiceImplementation implements CategoryService {
     });
   }
 
-  async _insertCategory(category: Category): Promise<void> {
+  private async _insertCategory(category: Category): Promise<void> {
     const db = await this._getDbInstance();
     await db.insert('categories', category.toMap(), { conflictAlgorithm: 'replace' });
   }
@@ -155,7 +155,7 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   /** Deletes the category's pages (their files first), then the category row. */
-  async _deleteCategory(id: string): Promise<void> {
+  private async _deleteCategory(id: string): Promise<void> {
     const db = await this._getDbInstance();
     const pages = await db.query('images', { where: 'category_id = ?', whereArgs: [id] });
     for (const page of pages) {
@@ -174,7 +174,7 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   /** Sorts the current list by descending priority and publishes it. */
-  _updateCategories(): void {
+  private _updateCategories(): void {
     this._categories = [...this._categories].sort((a, b) => b.priority - a.priority);
     this._categoryChannel.add(this._categories);
   }
@@ -187,7 +187,7 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   /** Resolves once every write behind the answers so far has ended (tests). */
-  async _writesSettled(): Promise<void> {
+  async writesSettled(): Promise<void> {
     while (this._writesBehind.size > 0) await Promise.all([...this._writesBehind]);
   }
 

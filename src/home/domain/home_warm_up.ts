@@ -11,32 +11,32 @@ import { categoryImageUrl } from './category_images';
  * model then takes this first load instead of starting its own, and reads the latest list at once.
  */
 export class HomeWarmUp {
-  private readonly service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'>;
-  private readonly preload: (url: string) => Promise<unknown>;
-  private firstLoad: Promise<void> | null = null;
-  private taken = false;
+  private readonly _service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'>;
+  private readonly _preload: (url: string) => Promise<unknown>;
+  private _firstLoad: Promise<void> | null = null;
+  private _taken = false;
   private _latest: readonly Category[] | null = null;
-  private ready: readonly Category[] | null = null;
+  private _ready: readonly Category[] | null = null;
 
   constructor(
     service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'> = serviceLocator.get(CategoryService),
     preload: (url: string) => Promise<unknown> = (url) => imageLoader.load(url),
   ) {
-    this.service = service;
-    this.preload = preload;
+    this._service = service;
+    this._preload = preload;
   }
 
   /** Starts the first load once; later calls do nothing. */
   start(): void {
-    if (this.firstLoad) return;
-    this.service.subscribeOnCategories().listen((list) => {
+    if (this._firstLoad) return;
+    this._service.subscribeOnCategories().listen((list) => {
       this._latest = list;
-      void this.preloadBackgrounds(list);
+      void this._preloadBackgrounds(list);
     });
-    const load = this.service.getCategories().then(() => undefined);
+    const load = this._service.getCategories().then(() => undefined);
     // Its failure is the home screen's to handle, when it takes this load; never unhandled meanwhile.
     load.catch(() => undefined);
-    this.firstLoad = load;
+    this._firstLoad = load;
   }
 
   /** The latest list the service published, or null when none came yet. */
@@ -46,23 +46,23 @@ export class HomeWarmUp {
 
   /** Whether the backgrounds of `list` (the latest one) are in the image cache already. */
   backgroundsReadyFor(list: readonly Category[]): boolean {
-    return this.ready === list;
+    return this._ready === list;
   }
 
   /** The first load, once: the home screen waits on it instead of asking again. Null when taken or never started. */
   takeFirstLoad(): Promise<void> | null {
-    if (this.taken || !this.firstLoad) return null;
-    this.taken = true;
-    return this.firstLoad;
+    if (this._taken || !this._firstLoad) return null;
+    this._taken = true;
+    return this._firstLoad;
   }
 
-  private async preloadBackgrounds(list: readonly Category[]): Promise<void> {
+  private async _preloadBackgrounds(list: readonly Category[]): Promise<void> {
     await Promise.allSettled(
       list.flatMap((category) => [
-        this.preload(categoryImageUrl(category.portraitBackground)),
-        this.preload(categoryImageUrl(category.landscapeBackground)),
+        this._preload(categoryImageUrl(category.portraitBackground)),
+        this._preload(categoryImageUrl(category.landscapeBackground)),
       ]),
     );
-    if (this._latest === list) this.ready = list;
+    if (this._latest === list) this._ready = list;
   }
 }

@@ -14,7 +14,7 @@ import { captureLogLines } from '../../platform/log_for_test';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { HomePage } from './home_page';
-import { _HomeState, type HomeStateOptions } from './home_page_state';
+import { HomeState, type HomeStateOptions } from './home_page_state';
 
 function category(id: string, title: string, priority: number): Category {
   return new Category({
@@ -32,13 +32,13 @@ function category(id: string, title: string, priority: number): Category {
 
 class FakePlayer extends ChangeNotifier {
   calls: string[] = [];
-  private music = 0.5;
+  private _music = 0.5;
   soundVolume = 0.5;
   get musicVolume(): number {
-    return this.music;
+    return this._music;
   }
   set musicVolume(volume: number) {
-    this.music = volume;
+    this._music = volume;
     this.notifyListeners();
   }
   async init() {
@@ -226,12 +226,12 @@ describe('HomePage layout', () => {
   });
 });
 
-describe('_HomeState', () => {
+describe('HomeState', () => {
   const lines = captureLogLines();
   function started() {
     const f = fakes();
     const navigator = new NavigatorState({ builder: () => null, name: 'home' });
-    const state = new _HomeState(f.options);
+    const state = new HomeState(f.options);
     state.init(navigator);
     return { f, navigator, state };
   }
@@ -285,7 +285,7 @@ describe('_HomeState', () => {
         resume: failure('resume'),
         dispose: failure('dispose'),
       });
-      const state = new _HomeState(f.options);
+      const state = new HomeState(f.options);
       state.init(new NavigatorState({ builder: () => null, name: 'home' }));
       f.lifecycle.add('paused');
       f.lifecycle.add('resumed');
@@ -309,7 +309,7 @@ describe('_HomeState', () => {
   ] as const)('closes the volume control opened in %s when the screen rotates', async (orientation, kind, [w, h]) => {
     const { f, navigator, state } = started();
     if (orientation === 'landscape') f.rotate(900, 400);
-    const closed = state._showVolumeControl(orientation, () => null);
+    const closed = state.showVolumeControl(orientation, () => null);
     expect(state.volumeControlOpen).toBe(true);
     expect(navigator.currentRoute.name).toBe(kind);
     // A change of size that keeps the orientation leaves it open.
@@ -323,7 +323,7 @@ describe('_HomeState', () => {
 
   it('clears the open flag however the volume control closes', async () => {
     const { navigator, state } = started();
-    const closed = state._showVolumeControl('portrait', () => null);
+    const closed = state.showVolumeControl('portrait', () => null);
     navigator.maybePop();
     await closed;
     expect(state.volumeControlOpen).toBe(false);

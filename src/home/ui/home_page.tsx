@@ -12,7 +12,7 @@ import { useNetworkImage } from '../../platform/image_loader';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { categoryImageUrl } from '../domain/category_images';
 import {
-  _HomeState,
+  HomeState,
   type HomeStateOptions,
   type Orientation,
   orientationOf,
@@ -33,12 +33,12 @@ export interface HomePageProps {
 export function HomePage({ stateOptions }: HomePageProps = {}) {
   const navigator = useNavigator();
   const options = useRef(stateOptions);
-  const [state, setState] = useState<_HomeState | null>(null);
+  const [state, setState] = useState<HomeState | null>(null);
   // A layout effect: made before the first frame is painted, so that a list read during the splash shows
   // at once (not a splash frame first). Made here rather than during render, so that a render that is
   // thrown away starts no music.
   useLayoutEffect(() => {
-    const next = new _HomeState(options.current);
+    const next = new HomeState(options.current);
     next.init(navigator);
     setState(next);
     return () => next.dispose();
@@ -48,7 +48,7 @@ export function HomePage({ stateOptions }: HomePageProps = {}) {
   return <HomeView state={state} />;
 }
 
-function HomeView({ state }: { state: _HomeState }) {
+function HomeView({ state }: { state: HomeState }) {
   const metrics = useScreenMetrics();
   const orientation = orientationOf(metrics);
   const isTablet = DeviceType.isTablet;
@@ -146,7 +146,7 @@ function Carousel({
   landscapePhone,
   isTablet,
 }: {
-  state: _HomeState;
+  state: HomeState;
   layout: keyof typeof VIEWPORT_FRACTIONS;
   landscapePhone: boolean;
   isTablet: boolean;
@@ -378,12 +378,12 @@ function OfflineCard({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function CornerButtons({ state, orientation }: { state: _HomeState; orientation: Orientation }) {
+function CornerButtons({ state, orientation }: { state: HomeState; orientation: Orientation }) {
   const player = state.musicPlayer;
   // The icons follow the volumes at once, also while the volume control is open.
   useListenable(player);
   const openVolume = () =>
-    void state._showVolumeControl(orientation, () => <VolumeControlWidget onChanged={() => {}} />);
+    void state.showVolumeControl(orientation, () => <VolumeControlWidget onChanged={() => {}} />);
   const imageButton: CSSProperties = {
     position: 'absolute',
     padding: 0,

@@ -55,42 +55,42 @@ export interface HomeStateOptions {
  * the carousel rests on, the music with the app's lifecycle, the rate prompt and the volume pop-up.
  * The page component creates it, hands it the navigator (`init`) and ends it when it goes away.
  */
-export class _HomeState extends ChangeNotifier {
+export class HomeState extends ChangeNotifier {
   readonly viewModel: HomeViewModelLike;
   readonly musicPlayer: HomeMusicPlayer;
   categories: readonly Category[] = [];
   /** True once the backgrounds of a received list have been loaded (or have failed). */
   backgroundsReady = false;
   currentIndex = 0;
-  _currentOrientation: Orientation = 'portrait';
+  private _currentOrientation: Orientation = 'portrait';
   volumeControlOpen = false;
 
-  private readonly lifecycle: { readonly changes: EventStream<AppLifecycleState> };
-  private readonly metrics: NonNullable<HomeStateOptions['metrics']>;
-  private readonly preload: (url: string) => Promise<unknown>;
-  private readonly messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+  private readonly _lifecycle: { readonly changes: EventStream<AppLifecycleState> };
+  private readonly _metrics: NonNullable<HomeStateOptions['metrics']>;
+  private readonly _preload: (url: string) => Promise<unknown>;
+  private readonly _messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
   /** The process's helper lives on after the screen; one handed in (tests) goes with it. */
-  private readonly ownsMessaging: boolean;
-  private navigator: NavigatorState | null = null;
-  private volumeRoute: Route | null = null;
-  private subscriptions: (() => void)[] = [];
-  private listVersion = 0;
-  private ended = false;
-  private ratePending = false;
+  private readonly _ownsMessaging: boolean;
+  private _navigator: NavigatorState | null = null;
+  private _volumeRoute: Route | null = null;
+  private _subscriptions: (() => void)[] = [];
+  private _listVersion = 0;
+  private _ended = false;
+  private _ratePending = false;
   /** True while the catalogue could not be reached: the screen shows a friendly card that tries again. */
   offline = false;
-  private refreshing = false;
-  private readonly network: NetworkStatus;
-  private stopRateWait: (() => void) | null = null;
+  private _refreshing = false;
+  private readonly _network: NetworkStatus;
+  private _stopRateWait: (() => void) | null = null;
 
   constructor(options: HomeStateOptions = {}) {
     super();
     this.viewModel = options.viewModel ?? serviceLocator.get(HomeViewModel);
     this.musicPlayer = options.player ?? serviceLocator.get(BackgroundPlayer);
-    this.lifecycle = options.lifecycle ?? appLifecycle;
-    this.metrics = options.metrics ?? screenMetrics;
-    this.preload = options.preload ?? ((url) => imageLoader.load(url));
-    this.network = options.network ?? browserNetworkStatus;
+    this._lifecycle = options.lifecycle ?? appLifecycle;
+    this._metrics = options.metrics ?? screenMetrics;
+    this._preload = options.preload ?? ((url) => imageLoader.load(url));
+    this._network = options.network ?? browserNetworkStatus;
     // The list read while the splash showed, with its backgrounds loaded: the first frame has the cards.
     const initial = this.viewModel.initialCategories?.() ?? null;
     if (initial && initial.length > 0) {
@@ -98,8 +98,8 @@ export class _HomeState extends ChangeNotifier {
       this.backgroundsReady = this.viewModel.backgroundsReadyFor?.(initial) ?? false;
       if (!this.backgroundsReady) void this._loadAllImages(initial);
     }
-    this.ownsMessaging = options.messaging !== undefined;
-    this.messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
+    this._ownsMessaging = options.messaging !== undefined;
+    this._messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
   }
 
   /**
@@ -107,25 +107,25 @@ export class _HomeState extends ChangeNotifier {
    * only when a parent has already allowed notifications; nothing is asked here).
    */
   init(navigator: NavigatorState): void {
-    this.navigator = navigator;
-    this._currentOrientation = orientationOf(this.metrics.current);
+    this._navigator = navigator;
+    this._currentOrientation = orientationOf(this._metrics.current);
     // The music's calls are not waited for: a failure of the audio settings or of a track reaches the
     // process-wide handler (crash reporting), as every unwaited failure does.
     void this.musicPlayer.init();
-    this.subscriptions.push(
-      this.lifecycle.changes.listen((state) => this.didChangeAppLifecycleState(state)),
-      this.metrics.listen((metrics) => this.didChangeMetrics(metrics)),
+    this._subscriptions.push(
+      this._lifecycle.changes.listen((state) => this.didChangeAppLifecycleState(state)),
+      this._metrics.listen((metrics) => this.didChangeMetrics(metrics)),
       // Subscribed before asking, so the first list is not missed.
-      this.viewModel.categoryStream.listen((list) => this.onCategories(list)),
+      this.viewModel.categoryStream.listen((list) => this._onCategories(list)),
     );
     this.refresh();
-    this.subscriptions.push(
+    this._subscriptions.push(
       this.viewModel.rateStream.listen(() => this.showRatePrompt()),
-      this.network.onOnline(() => {
+      this._network.onOnline(() => {
         if (this.offline) this.refresh();
       }),
     );
-    void this.messaging.setupInteractedMessage();
+    void this._messaging.setupInteractedMessage();
   }
 
   /**
@@ -134,19 +134,19 @@ export class _HomeState extends ChangeNotifier {
    * the browser coming back online asks again.
    */
   refresh(): void {
-    if (this.refreshing || this.ended) return;
-    this.refreshing = true;
+    if (this._refreshing || this._ended) return;
+    this._refreshing = true;
     this.viewModel.loadData().then(
       () => {
-        this.refreshing = false;
-        if (this.ended || !this.offline) return;
+        this._refreshing = false;
+        if (this._ended || !this.offline) return;
         this.offline = false;
         this.notifyListeners();
       },
       () => {
         // The service has written its log line.
-        this.refreshing = false;
-        if (this.ended) return;
+        this._refreshing = false;
+        if (this._ended) return;
         this.offline = true;
         this.notifyListeners();
       },
@@ -162,12 +162,12 @@ export class _HomeState extends ChangeNotifier {
     const orientation = orientationOf(metrics);
     if (orientation === this._currentOrientation) return;
     this._currentOrientation = orientation;
-    if (this.volumeControlOpen && this.volumeRoute && this.navigator?.currentRoute === this.volumeRoute) {
-      this.navigator.pop();
+    if (this.volumeControlOpen && this._volumeRoute && this._navigator?.currentRoute === this._volumeRoute) {
+      this._navigator.pop();
     }
   }
 
-  private onCategories(list: readonly Category[]): void {
+  private _onCategories(list: readonly Category[]): void {
     this.categories = list;
     if (this.currentIndex >= list.length) this.currentIndex = Math.max(0, list.length - 1);
     void this._loadAllImages(list);
@@ -175,15 +175,15 @@ export class _HomeState extends ChangeNotifier {
   }
 
   /** Loads both backgrounds of every category into the image cache, so switching cards never flashes. */
-  async _loadAllImages(list: readonly Category[]): Promise<void> {
-    const version = ++this.listVersion;
+  private async _loadAllImages(list: readonly Category[]): Promise<void> {
+    const version = ++this._listVersion;
     const loads = list.flatMap((category) => [
-      this.preload(categoryImageUrl(category.portraitBackground)),
-      this.preload(categoryImageUrl(category.landscapeBackground)),
+      this._preload(categoryImageUrl(category.portraitBackground)),
+      this._preload(categoryImageUrl(category.landscapeBackground)),
     ]);
     // A background that cannot be loaded leaves the category's color; it does not hold the screen.
     await Promise.allSettled(loads);
-    if (this.ended || version !== this.listVersion || this.backgroundsReady) return;
+    if (this._ended || version !== this._listVersion || this.backgroundsReady) return;
     this.backgroundsReady = true;
     this.notifyListeners();
   }
@@ -212,29 +212,29 @@ export class _HomeState extends ChangeNotifier {
    * until the child is back home. Several announcements meanwhile give one prompt.
    */
   showRatePrompt(): void {
-    const navigator = this.navigator;
-    if (!navigator || this.ended) return;
-    if (this.ratePending) return;
-    this.ratePending = true;
+    const navigator = this._navigator;
+    if (!navigator || this._ended) return;
+    if (this._ratePending) return;
+    this._ratePending = true;
     const home = navigator.routes[0];
     const show = () => {
-      if (this.ended || navigator.currentRoute !== home) return false;
+      if (this._ended || navigator.currentRoute !== home) return false;
       navigator.removeListener(show);
       // Back home by a pop: the dialog waits for the history to catch up, or the step back would close it.
       void navigator.whenSettled().then(() => {
-        this.ratePending = false;
-        if (this.ended || navigator.currentRoute !== home) return;
+        this._ratePending = false;
+        if (this._ended || navigator.currentRoute !== home) return;
         void showDialog(navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
       });
       return true;
     };
     if (!show()) navigator.addListener(show);
-    this.stopRateWait = () => navigator.removeListener(show);
+    this._stopRateWait = () => navigator.removeListener(show);
   }
 
   /** The music and sound volumes: a bottom sheet in portrait, a dialog in landscape. */
-  _showVolumeControl(orientation: Orientation, content: () => ReactNode): Promise<unknown> {
-    const navigator = this.navigator;
+  showVolumeControl(orientation: Orientation, content: () => ReactNode): Promise<unknown> {
+    const navigator = this._navigator;
     if (!navigator) return Promise.resolve();
     this.volumeControlOpen = true;
     const closed =
@@ -261,17 +261,17 @@ export class _HomeState extends ChangeNotifier {
             { label: 'Music and sound' },
           );
     const route = navigator.currentRoute;
-    this.volumeRoute = route;
+    this._volumeRoute = route;
     return closed.finally(() => {
-      if (this.volumeRoute === route) {
+      if (this._volumeRoute === route) {
         this.volumeControlOpen = false;
-        this.volumeRoute = null;
+        this._volumeRoute = null;
       }
     });
   }
 
   openCategory(category: Category): void {
-    const navigator = this.navigator;
+    const navigator = this._navigator;
     if (!navigator) return;
     if (category.id === '') {
       void navigator.push(routeTo('drawings', { category }));
@@ -281,22 +281,22 @@ export class _HomeState extends ChangeNotifier {
   }
 
   openDrawingBoard(): void {
-    const orientation = orientationOf(this.metrics.current);
-    void this.navigator?.push(routeTo('drawing', { orientation }));
+    const orientation = orientationOf(this._metrics.current);
+    void this._navigator?.push(routeTo('drawing', { orientation }));
   }
 
   /** The parental gate; its right answer leads on to the settings page. */
   openParentControl(): void {
-    void this.navigator?.push(routeTo('parent_control', {}));
+    void this._navigator?.push(routeTo('parent_control', {}));
   }
 
   override dispose(): void {
-    if (this.ended) return;
-    this.ended = true;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    this.stopRateWait?.();
-    if (this.ownsMessaging) this.messaging.dispose();
+    if (this._ended) return;
+    this._ended = true;
+    for (const unsubscribe of this._subscriptions) unsubscribe();
+    this._subscriptions = [];
+    this._stopRateWait?.();
+    if (this._ownsMessaging) this._messaging.dispose();
     void this.musicPlayer.dispose();
     super.dispose();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackgroundPlayer, type VolumePreferences } from '../../common/background_player';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
-import { _VolumeControlState } from './volume_control_state';
+import { VolumeControlState } from './volume_control_state';
 
 function setUp() {
   const writes: string[] = [];
@@ -28,7 +28,7 @@ function setUp() {
     audioSettings: { configure: async () => {} },
   });
   const events: string[] = [];
-  const state = new _VolumeControlState(
+  const state = new VolumeControlState(
     (v) => events.push(`onChanged(${v}) music=${background.musicVolume} sound=${background.soundVolume}`),
     () => events.push('rebuild'),
     background,

@@ -14,12 +14,16 @@ export function soundIcon(soundVolume: number): string {
  * The volume control's behaviour: each slider change rebuilds the control, tells the opener and then
  * updates the shared player; closing the control (disposing this state) stores both volumes.
  */
-export class _VolumeControlState {
-  readonly _backgroundPlayer: BackgroundPlayer;
+export class VolumeControlState {
+  private readonly _backgroundPlayer: BackgroundPlayer;
+
+  get backgroundPlayer() {
+    return this._backgroundPlayer;
+  }
 
   constructor(
-    private readonly onChanged: (volume: number) => void,
-    private readonly rebuild: () => void,
+    private readonly _onChanged: (volume: number) => void,
+    private readonly _rebuild: () => void,
     backgroundPlayer?: BackgroundPlayer,
   ) {
     this._backgroundPlayer = backgroundPlayer ?? serviceLocator.get(BackgroundPlayer);
@@ -36,14 +40,14 @@ export class _VolumeControlState {
   onMusicVolumeChanged(v: number): void {
     // The icon follows at once: the player's field is set before the rebuild is painted.
     void this._backgroundPlayer.setMusicVolume(v);
-    this.rebuild();
-    this.onChanged(v);
+    this._rebuild();
+    this._onChanged(v);
   }
 
   onSoundVolumeChanged(v: number): void {
     this._backgroundPlayer.soundVolume = v;
-    this.rebuild();
-    this.onChanged(v);
+    this._rebuild();
+    this._onChanged(v);
   }
 
   dispose(): void {

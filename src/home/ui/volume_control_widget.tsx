@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { BackgroundPlayer } from '../../common/background_player';
 import { assetUrl } from '../../foundation/assets';
-import { _VolumeControlState } from './volume_control_state';
+import { VolumeControlState } from './volume_control_state';
 import { VolumeSlider } from './volume_slider';
 
-export { _VolumeControlState } from './volume_control_state';
+export { VolumeControlState } from './volume_control_state';
 
 export interface VolumeControlWidgetProps {
   /** Receives every new volume, of either slider (the home screen redraws its buttons). */
@@ -30,10 +30,10 @@ export function VolumeControlWidget({ onChanged, backgroundPlayer }: VolumeContr
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(onChanged);
   latest.current = onChanged;
-  const [state] = useState(() => new _VolumeControlState((v) => latest.current(v), rebuild, backgroundPlayer));
+  const [state] = useState(() => new VolumeControlState((v) => latest.current(v), rebuild, backgroundPlayer));
   useEffect(() => () => state.dispose(), [state]);
 
-  const player = state._backgroundPlayer;
+  const player = state.backgroundPlayer;
   return (
     <fieldset
       className="tk-volume-control"

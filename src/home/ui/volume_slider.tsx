@@ -3,26 +3,26 @@ import { useDragOrTap } from '../../common/ui/use_drag_or_tap';
 import { assetUrl } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import {
-  _VolumeSliderState,
   paintSliderTrack,
   SLIDER_HEIGHT,
   SLIDER_WIDTH,
   THUMB_HEIGHT,
   THUMB_TOP,
   THUMB_WIDTH,
+  VolumeSliderState,
 } from './volume_slider_state';
 
-export { _VolumeSliderState } from './volume_slider_state';
+export { VolumeSliderState } from './volume_slider_state';
 
 /** Paints the wedge track with its filled part up to `value`. */
-export class _SliderTrackPainter {
+export class SliderTrackPainter {
   constructor(readonly value: number) {}
 
   paint(canvas: CanvasRenderingContext2D, size: { width: number; height: number }): void {
     paintSliderTrack(canvas, size, this.value, argbToCss);
   }
 
-  shouldRepaint(old: _SliderTrackPainter): boolean {
+  shouldRepaint(old: SliderTrackPainter): boolean {
     return old.value !== this.value;
   }
 }
@@ -37,12 +37,12 @@ export interface VolumeSliderProps {
 
 function TrackCanvas({ value }: { value: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<_SliderTrackPainter | null>(null);
+  const painted = useRef<SliderTrackPainter | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
-    const painter = new _SliderTrackPainter(value);
+    const painter = new SliderTrackPainter(value);
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(SLIDER_WIDTH * ratio);
     const height = Math.round(SLIDER_HEIGHT * ratio);
@@ -64,7 +64,7 @@ function TrackCanvas({ value }: { value: number }) {
 export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
   const latest = useRef(onChanged);
   latest.current = onChanged;
-  const [state] = useState(() => new _VolumeSliderState({ value, onChanged: (v) => latest.current(v) }));
+  const [state] = useState(() => new VolumeSliderState({ value, onChanged: (v) => latest.current(v) }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLDivElement>(null);
 
@@ -77,10 +77,10 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
   const pointer = useDragOrTap({
     position: localX,
     onDragBy: (d) => {
-      if (state._onHorizontalDragUpdate(d)) rebuild();
+      if (state.onHorizontalDragUpdate(d)) rebuild();
     },
     onTap: (x) => {
-      state._onTapUp(Math.min(SLIDER_WIDTH, Math.max(0, x)));
+      state.onTapUp(Math.min(SLIDER_WIDTH, Math.max(0, x)));
       rebuild();
     },
   });
@@ -92,18 +92,18 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
       role="slider"
       aria-label={label}
       aria-orientation="horizontal"
-      aria-valuemin={state._min}
-      aria-valuemax={state._max}
-      aria-valuenow={state._value}
-      aria-valuetext={`${Math.round(state._value * 100)}%`}
+      aria-valuemin={state.min}
+      aria-valuemax={state.max}
+      aria-valuenow={state.value}
+      aria-valuetext={`${Math.round(state.value * 100)}%`}
       tabIndex={0}
       onKeyDown={(event) => {
         // One step of the track per key press, moved like a drag.
-        const travel = SLIDER_WIDTH * state._step;
+        const travel = SLIDER_WIDTH * state.step;
         const delta = event.key === 'ArrowRight' ? travel : event.key === 'ArrowLeft' ? -travel : 0;
         if (delta === 0) return;
         event.preventDefault();
-        if (state._onHorizontalDragUpdate(delta)) rebuild();
+        if (state.onHorizontalDragUpdate(delta)) rebuild();
       }}
       {...pointer}
       style={{
@@ -115,7 +115,7 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
         outline: 'none',
       }}
     >
-      <TrackCanvas value={state._currentValue} />
+      <TrackCanvas value={state.currentValue} />
       <img
         className="tk-volume-thumb"
         src={assetUrl('assets/ic_volume_thumb.png')}
@@ -123,7 +123,7 @@ export function VolumeSlider({ value, onChanged, label }: VolumeSliderProps) {
         draggable={false}
         style={{
           position: 'absolute',
-          left: state._calculateThumbPosition(),
+          left: state.calculateThumbPosition(),
           top: THUMB_TOP,
           width: THUMB_WIDTH,
           height: THUMB_HEIGHT,

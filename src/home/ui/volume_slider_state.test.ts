@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _VolumeSliderState,
   type PathCanvas,
   paintSliderTrack,
   SLIDER_HEIGHT,
   SLIDER_WIDTH,
+  VolumeSliderState,
 } from './volume_slider_state';
 
 function slider(value = 0.5) {
   const changes: number[] = [];
-  const state = new _VolumeSliderState({ value, onChanged: (v) => changes.push(v) });
+  const state = new VolumeSliderState({ value, onChanged: (v) => changes.push(v) });
   return { state, changes };
 }
 
@@ -30,10 +30,10 @@ describe('volume slider arithmetic', () => {
     [250, 1.0],
   ])('a tap at %d gives %d', (x, expected) => {
     const { state, changes } = slider();
-    state._onTapUp(x);
+    state.onTapUp(x);
     expect(changes).toEqual([expected]);
-    expect(state._value).toBe(expected);
-    expect(state._currentValue).toBe(x);
+    expect(state.value).toBe(expected);
+    expect(state.currentValue).toBe(x);
   });
 
   it.each([
@@ -42,33 +42,33 @@ describe('volume slider arithmetic', () => {
     [1, 250],
     [0.1, 25],
   ])('starts with the thumb at value %d × 250', (value, width) => {
-    expect(slider(value).state._currentValue).toBe(width);
+    expect(slider(value).state.currentValue).toBe(width);
   });
 
   it('gives exactly 1.0 dragged fully right and exactly 0.0 fully left, clamped to the track', () => {
     const { state, changes } = slider(0.5);
-    expect(state._onHorizontalDragUpdate(400)).toBe(true);
-    expect(state._currentValue).toBe(250);
+    expect(state.onHorizontalDragUpdate(400)).toBe(true);
+    expect(state.currentValue).toBe(250);
     expect(changes.at(-1)).toBe(1.0);
-    expect(state._onHorizontalDragUpdate(5)).toBe(false); // already at the end: no change, no callback
-    expect(state._onHorizontalDragUpdate(-900)).toBe(true);
-    expect(state._currentValue).toBe(0);
+    expect(state.onHorizontalDragUpdate(5)).toBe(false); // already at the end: no change, no callback
+    expect(state.onHorizontalDragUpdate(-900)).toBe(true);
+    expect(state.currentValue).toBe(0);
     expect(changes).toEqual([1.0, 0.0]);
   });
 
   it('ignores every update that moves less than one unit, however many there are', () => {
     const { state, changes } = slider(0.5);
-    for (let i = 0; i < 500; i++) state._onHorizontalDragUpdate(i % 2 ? 0.99 : -0.5);
+    for (let i = 0; i < 500; i++) state.onHorizontalDragUpdate(i % 2 ? 0.99 : -0.5);
     expect(changes).toEqual([]);
-    expect(state._currentValue).toBe(125);
+    expect(state.currentValue).toBe(125);
   });
 
   it('moves by whole updates of one unit or more', () => {
     const { state, changes } = slider(0.5);
-    state._onHorizontalDragUpdate(1);
-    state._onHorizontalDragUpdate(-1);
-    state._onHorizontalDragUpdate(50);
-    expect(state._currentValue).toBe(175);
+    state.onHorizontalDragUpdate(1);
+    state.onHorizontalDragUpdate(-1);
+    state.onHorizontalDragUpdate(50);
+    expect(state.currentValue).toBe(175);
     expect(changes).toEqual([0.5, 0.4, 0.6000000000000001]);
   });
 
@@ -82,8 +82,8 @@ describe('volume slider arithmetic', () => {
     [250, 203.89],
   ])('puts the thumb of position %d at %d', (position, left) => {
     const { state } = slider();
-    state._currentValue = position;
-    expect(state._calculateThumbPosition()).toBeCloseTo(left, 9);
+    state['_currentValue'] = position;
+    expect(state.calculateThumbPosition()).toBeCloseTo(left, 9);
   });
 });
 

@@ -23,38 +23,62 @@ export interface VolumeSliderConfig {
   onChanged: (value: number) => void;
 }
 
-export class _VolumeSliderState {
-  readonly _min = SLIDER_MIN;
-  readonly _max = SLIDER_MAX;
-  readonly _step = SLIDER_STEP;
-  readonly _thumbWidth = THUMB_WIDTH;
-  _value: number;
-  /** The thumb's position along the track, 0 to 250. */
-  _currentValue: number;
+export class VolumeSliderState {
+  private readonly _min = SLIDER_MIN;
 
-  constructor(private readonly config: VolumeSliderConfig) {
-    this._value = config.value;
+  get min() {
+    return this._min;
+  }
+
+  private readonly _max = SLIDER_MAX;
+
+  get max() {
+    return this._max;
+  }
+
+  private readonly _step = SLIDER_STEP;
+
+  get step() {
+    return this._step;
+  }
+
+  private readonly _thumbWidth = THUMB_WIDTH;
+  private _value: number;
+
+  get value() {
+    return this._value;
+  }
+
+  /** The thumb's position along the track, 0 to 250. */
+  private _currentValue: number;
+
+  get currentValue() {
+    return this._currentValue;
+  }
+
+  constructor(private readonly _config: VolumeSliderConfig) {
+    this._value = _config.value;
     this._currentValue = this._convertValueToWidth();
   }
 
-  _convertValueToWidth(): number {
+  private _convertValueToWidth(): number {
     return ((this._value - this._min) * SLIDER_WIDTH) / (this._max - this._min);
   }
 
-  _convertWidthToValue(x: number): number {
+  private _convertWidthToValue(x: number): number {
     const v = (x / SLIDER_WIDTH) * (this._max - this._min) + this._min;
     if (v === 1.0 || v === 0.0) return v;
     // JavaScript's % on doubles is C's fmod: the value is cut down to a step as base-2 arithmetic has it.
     return v - (v % this._step) + (0.0 % this._step);
   }
 
-  _setValue(v: number): void {
+  private _setValue(v: number): void {
     this._value = v;
-    this.config.onChanged(v);
+    this._config.onChanged(v);
   }
 
   /** A horizontal drag moved by `d` since the last update. True when the slider changed (rebuild). */
-  _onHorizontalDragUpdate(d: number): boolean {
+  onHorizontalDragUpdate(d: number): boolean {
     if (d > -1 && d < 1) return false;
     const n = Math.min(SLIDER_WIDTH, Math.max(0, this._currentValue + d));
     if (n === this._currentValue) return false;
@@ -64,13 +88,13 @@ export class _VolumeSliderState {
   }
 
   /** A tap at `x` in the slider's own coordinates (inside its 250-wide box). */
-  _onTapUp(x: number): void {
+  onTapUp(x: number): void {
     this._currentValue = x;
     this._setValue(this._convertWidthToValue(this._currentValue));
   }
 
   /** The thumb's left edge. */
-  _calculateThumbPosition(): number {
+  calculateThumbPosition(): number {
     let x = this._currentValue - this._thumbWidth / 2 - 10;
     if (x < 0) x = -10;
     return x >= SLIDER_WIDTH - this._thumbWidth ? THUMB_RIGHT_END : x;

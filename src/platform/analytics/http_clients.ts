@@ -31,24 +31,24 @@ export interface HttpEventSenderOptions {
 
 /** Sends events as JSON to the analytics endpoint, or only logs them when no endpoint is set. */
 export class HttpEventSender {
-  private readonly fetchImpl: FetchLike | undefined;
-  private readonly now: () => Date;
+  private readonly _fetchImpl: FetchLike | undefined;
+  private readonly _now: () => Date;
 
-  constructor(private readonly options: HttpEventSenderOptions) {
-    this.fetchImpl = options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined);
-    this.now = options.now ?? (() => new Date());
+  constructor(private readonly _options: HttpEventSenderOptions) {
+    this._fetchImpl = _options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined);
+    this._now = _options.now ?? (() => new Date());
   }
 
   /** Resolves when the endpoint accepted the event; rejects with AnalyticsClientException otherwise. */
   async send(source: EventSource, name: string, parameters: EventParameters, headers: Record<string, string> = {}) {
-    const report: EventReport = { source, name, parameters, time: this.now().toISOString() };
-    if (!this.options.endpoint || !this.fetchImpl) {
+    const report: EventReport = { source, name, parameters, time: this._now().toISOString() };
+    if (!this._options.endpoint || !this._fetchImpl) {
       debugLog(`Analytics (${source}): ${name} ${JSON.stringify(parameters)}`);
       return;
     }
     let response: Pick<Response, 'ok' | 'status'>;
     try {
-      response = await this.fetchImpl(this.options.endpoint, {
+      response = await this._fetchImpl(this._options.endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
         body: JSON.stringify(report),
@@ -64,19 +64,19 @@ export class HttpEventSender {
 /** The attribution client: events go to the endpoint with the developer key in a header, never in a log. */
 export class HttpAttributionClient implements AttributionClient {
   constructor(
-    private readonly sender: HttpEventSender,
-    private readonly options: AttributionOptions,
+    private readonly _sender: HttpEventSender,
+    private readonly _options: AttributionOptions,
   ) {}
 
   async initSdk(_options: AttributionStartOptions): Promise<void> {
     // Conversion data and deep links need a native attribution service; on the web there are none to
     // report, so start-up has nothing to do but check the key.
-    if (!this.options.devKey) debugLog('Analytics: attribution developer key not set');
+    if (!this._options.devKey) debugLog('Analytics: attribution developer key not set');
   }
 
   async logEvent(name: string, parameters: EventParameters): Promise<boolean> {
-    const headers: Record<string, string> = this.options.devKey ? { 'X-Attribution-Key': this.options.devKey } : {};
-    await this.sender.send('attribution', name, parameters, headers);
+    const headers: Record<string, string> = this._options.devKey ? { 'X-Attribution-Key': this._options.devKey } : {};
+    await this._sender.send('attribution', name, parameters, headers);
     return true;
   }
 }
@@ -85,7 +85,7 @@ export class HttpSocialAppEventsClient implements SocialAppEventsClient {
   advertiserTracking = false;
   autoLogAppEvents = true;
 
-  constructor(private readonly sender: HttpEventSender) {}
+  constructor(private readonly _sender: HttpEventSender) {}
 
   async setAdvertiserTracking(enabled: boolean, _collectId: boolean): Promise<void> {
     this.advertiserTracking = enabled;
@@ -96,7 +96,7 @@ export class HttpSocialAppEventsClient implements SocialAppEventsClient {
   }
 
   async logEvent(name: string, parameters: EventParameters): Promise<void> {
-    await this.sender.send('social', name, parameters);
+    await this._sender.send('social', name, parameters);
   }
 }
 
@@ -105,22 +105,22 @@ export class HttpSocialAppEventsClient implements SocialAppEventsClient {
  * the log here rather than becoming an unhandled rejection.
  */
 export class HttpAnalyticsClient implements AnalyticsClient {
-  private collectionEnabled = false;
+  private _collectionEnabled = false;
 
-  constructor(private readonly sender: HttpEventSender) {}
+  constructor(private readonly _sender: HttpEventSender) {}
 
   get isCollectionEnabled(): boolean {
-    return this.collectionEnabled;
+    return this._collectionEnabled;
   }
 
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    this.collectionEnabled = enabled;
+    this._collectionEnabled = enabled;
   }
 
   async logEvent(name: string, parameters: EventParameters): Promise<void> {
-    if (!this.collectionEnabled) return;
+    if (!this._collectionEnabled) return;
     try {
-      await this.sender.send('analytics', name, parameters);
+      await this._sender.send('analytics', name, parameters);
     } catch (error) {
       if (!(error instanceof AnalyticsClientException)) throw error;
       logError("Couldn't send analytics event: ", error);

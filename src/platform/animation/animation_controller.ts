@@ -36,25 +36,25 @@ export interface AnimationControllerOptions {
 export class AnimationController implements Listenable {
   /** Length of a full run from 0 to 1, in milliseconds; a change applies from the next run. */
   duration: number;
-  private readonly scheduler: FrameScheduler;
-  private readonly listeners = new Set<() => void>();
+  private readonly _scheduler: FrameScheduler;
+  private readonly _listeners = new Set<() => void>();
   private _version = 0;
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
   private _value: number;
   private _status: AnimationStatus;
-  private frameId: number | null = null;
-  private run: {
+  private _frameId: number | null = null;
+  private _run: {
     from: number;
     to: number;
     length: number;
     startTime: number | null;
     settle: (done: boolean) => void;
   } | null = null;
-  private disposed = false;
+  private _disposed = false;
 
   constructor(options: AnimationControllerOptions) {
     this.duration = options.duration;
-    this.scheduler = options.scheduler ?? browserFrameScheduler;
+    this._scheduler = options.scheduler ?? browserFrameScheduler;
     this._value = clamp01(options.value ?? 0);
     this._status = this._value === 1 ? 'completed' : 'dismissed';
   }
@@ -65,10 +65,10 @@ export class AnimationController implements Listenable {
 
   /** Sets the value at once: any run ends, listeners hear the new value, the status follows it. */
   set value(v: number) {
-    this.endRun(false);
+    this._endRun(false);
     this._value = clamp01(v);
-    this.notifyListeners();
-    this.setStatus(this._value === 1 ? 'completed' : this._value === 0 ? 'dismissed' : this._status);
+    this._notifyListeners();
+    this._setStatus(this._value === 1 ? 'completed' : this._value === 0 ? 'dismissed' : this._status);
   }
 
   get status(): AnimationStatus {
@@ -77,7 +77,7 @@ export class AnimationController implements Listenable {
 
   /** Whether a run is in progress. */
   get isAnimating(): boolean {
-    return this.run !== null;
+    return this._run !== null;
   }
 
   /**
@@ -86,18 +86,18 @@ export class AnimationController implements Listenable {
    */
   forward(options: { from?: number } = {}): Promise<boolean> {
     if (options.from !== undefined) this.value = options.from;
-    return this.animateTo(1, 'forward', 'completed');
+    return this._animateTo(1, 'forward', 'completed');
   }
 
   /** Runs toward 0 from the current value (or from `from`); settles like `forward`. */
   reverse(options: { from?: number } = {}): Promise<boolean> {
     if (options.from !== undefined) this.value = options.from;
-    return this.animateTo(0, 'reverse', 'dismissed');
+    return this._animateTo(0, 'reverse', 'dismissed');
   }
 
   /** Ends the run where it is; the value and status stay. */
   stop(): void {
-    this.endRun(false);
+    this._endRun(false);
   }
 
   /** Ends the run and puts the value back to 0. */
@@ -111,53 +111,53 @@ export class AnimationController implements Listenable {
   }
 
   addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+    if (!this._disposed) this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 
   addStatusListener(listener: (status: AnimationStatus) => void): void {
-    if (!this.disposed) this.statusListeners.add(listener);
+    if (!this._disposed) this._statusListeners.add(listener);
   }
 
   removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.delete(listener);
+    this._statusListeners.delete(listener);
   }
 
   /** Ends any run and drops every listener; the driver does nothing afterwards. */
   dispose(): void {
-    this.endRun(false);
-    this.disposed = true;
-    this.listeners.clear();
-    this.statusListeners.clear();
+    this._endRun(false);
+    this._disposed = true;
+    this._listeners.clear();
+    this._statusListeners.clear();
   }
 
-  private animateTo(target: number, running: AnimationStatus, arrived: AnimationStatus): Promise<boolean> {
-    this.endRun(false);
-    if (this.disposed) return Promise.resolve(false);
+  private _animateTo(target: number, running: AnimationStatus, arrived: AnimationStatus): Promise<boolean> {
+    this._endRun(false);
+    if (this._disposed) return Promise.resolve(false);
     const length = this.duration * Math.abs(target - this._value);
     if (!(length > 0)) {
       // Nothing to run (already there, or no duration): arrive at once.
       this._value = target;
-      this.notifyListeners();
-      this.setStatus(arrived);
+      this._notifyListeners();
+      this._setStatus(arrived);
       return Promise.resolve(true);
     }
     let settle: (done: boolean) => void = () => {};
     const promise = new Promise<boolean>((resolve) => {
       settle = resolve;
     });
-    this.run = { from: this._value, to: target, length, startTime: null, settle };
-    this.setStatus(running);
-    this.frameId = this.scheduler.requestFrame(this.tick);
+    this._run = { from: this._value, to: target, length, startTime: null, settle };
+    this._setStatus(running);
+    this._frameId = this._scheduler.requestFrame(this._tick);
     return promise;
   }
 
-  private readonly tick = (timestamp: number): void => {
-    this.frameId = null;
-    const run = this.run;
+  private readonly _tick = (timestamp: number): void => {
+    this._frameId = null;
+    const run = this._run;
     if (run === null) return;
     run.startTime ??= timestamp;
     const elapsed = timestamp - run.startTime;
@@ -165,36 +165,36 @@ export class AnimationController implements Listenable {
     this._value = done ? run.to : run.from + (run.to - run.from) * (elapsed / run.length);
     if (done) {
       // Stop first, then notify: listeners on the last step see the run as over.
-      this.run = null;
-      this.notifyListeners();
-      this.setStatus(run.to === 1 ? 'completed' : 'dismissed');
+      this._run = null;
+      this._notifyListeners();
+      this._setStatus(run.to === 1 ? 'completed' : 'dismissed');
       run.settle(true);
       return;
     }
-    this.frameId = this.scheduler.requestFrame(this.tick);
-    this.notifyListeners();
+    this._frameId = this._scheduler.requestFrame(this._tick);
+    this._notifyListeners();
   };
 
-  private endRun(reached: boolean): void {
-    if (this.frameId !== null) {
-      this.scheduler.cancelFrame(this.frameId);
-      this.frameId = null;
+  private _endRun(reached: boolean): void {
+    if (this._frameId !== null) {
+      this._scheduler.cancelFrame(this._frameId);
+      this._frameId = null;
     }
-    const run = this.run;
-    this.run = null;
+    const run = this._run;
+    this._run = null;
     run?.settle(reached);
   }
 
-  private notifyListeners(): void {
-    if (this.disposed) return;
+  private _notifyListeners(): void {
+    if (this._disposed) return;
     this._version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 
-  private setStatus(status: AnimationStatus): void {
-    if (status === this._status || this.disposed) return;
+  private _setStatus(status: AnimationStatus): void {
+    if (status === this._status || this._disposed) return;
     this._status = status;
-    for (const listener of [...this.statusListeners]) listener(status);
+    for (const listener of [...this._statusListeners]) listener(status);
   }
 }
 

@@ -21,30 +21,30 @@ export const browserFrameScheduler: FrameScheduler = {
  * `pumpFrames(n, every)` runs n frames `every` milliseconds apart.
  */
 export class ManualFrameScheduler implements FrameScheduler {
-  private nextId = 1;
-  private waiting = new Map<number, (timestampMs: number) => void>();
+  private _nextId = 1;
+  private _waiting = new Map<number, (timestampMs: number) => void>();
 
   constructor(public now = 0) {}
 
   requestFrame(callback: (timestampMs: number) => void): number {
-    const id = this.nextId++;
-    this.waiting.set(id, callback);
+    const id = this._nextId++;
+    this._waiting.set(id, callback);
     return id;
   }
 
   cancelFrame(id: number): void {
-    this.waiting.delete(id);
+    this._waiting.delete(id);
   }
 
   /** Whether some callback waits for a frame. */
   get hasScheduledFrame(): boolean {
-    return this.waiting.size > 0;
+    return this._waiting.size > 0;
   }
 
   pump(ms = 0): void {
     this.now += ms;
-    const callbacks = [...this.waiting.values()];
-    this.waiting.clear();
+    const callbacks = [...this._waiting.values()];
+    this._waiting.clear();
     for (const callback of callbacks) callback(this.now);
   }
 

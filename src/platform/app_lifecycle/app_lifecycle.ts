@@ -24,48 +24,48 @@ export interface PageHideTarget {
  * and coming back ("resumed"). Each change is sent once on `changes`.
  */
 export class AppLifecycle {
-  private readonly broadcast = new Broadcast<AppLifecycleState>();
-  private last: AppLifecycleState;
-  private readonly onVisibilityChange = () => {
-    const next = this.stateOf();
-    if (next === this.last) return;
-    this.last = next;
-    this.broadcast.add(next);
+  private readonly _broadcast = new Broadcast<AppLifecycleState>();
+  private _last: AppLifecycleState;
+  private readonly _onVisibilityChange = () => {
+    const next = this._stateOf();
+    if (next === this._last) return;
+    this._last = next;
+    this._broadcast.add(next);
   };
 
-  private readonly onPageHide = () => {
-    if (this.last === 'paused') return;
-    this.last = 'paused';
-    this.broadcast.add('paused');
+  private readonly _onPageHide = () => {
+    if (this._last === 'paused') return;
+    this._last = 'paused';
+    this._broadcast.add('paused');
   };
 
   constructor(
-    private readonly doc: VisibilityDocument,
-    private readonly win: PageHideTarget | null = null,
+    private readonly _doc: VisibilityDocument,
+    private readonly _win: PageHideTarget | null = null,
   ) {
-    this.last = this.stateOf();
-    doc.addEventListener('visibilitychange', this.onVisibilityChange);
-    win?.addEventListener('pagehide', this.onPageHide);
+    this._last = this._stateOf();
+    _doc.addEventListener('visibilitychange', this._onVisibilityChange);
+    _win?.addEventListener('pagehide', this._onPageHide);
     // A page shown again from the back-forward cache was never hidden: it comes back here.
-    win?.addEventListener('pageshow', this.onVisibilityChange);
+    _win?.addEventListener('pageshow', this._onVisibilityChange);
   }
 
   get state(): AppLifecycleState {
-    return this.last;
+    return this._last;
   }
 
   get changes(): EventStream<AppLifecycleState> {
-    return this.broadcast;
+    return this._broadcast;
   }
 
   /** Stops listening to the document (tests). */
   dispose(): void {
-    this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.win?.removeEventListener('pagehide', this.onPageHide);
-    this.win?.removeEventListener('pageshow', this.onVisibilityChange);
+    this._doc.removeEventListener('visibilitychange', this._onVisibilityChange);
+    this._win?.removeEventListener('pagehide', this._onPageHide);
+    this._win?.removeEventListener('pageshow', this._onVisibilityChange);
   }
 
-  private stateOf(): AppLifecycleState {
-    return this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  private _stateOf(): AppLifecycleState {
+    return this._doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
   }
 }

@@ -22,38 +22,38 @@ export interface HowlerAudioPlayerOptions {
  * the playing track and the next one decoded.
  */
 export class HowlerAudioPlayer implements AudioPlayer {
-  private sources: readonly string[] = [];
-  private tracks = new Map<number, Track>();
-  private index = 0;
-  private looping = false;
-  private volume = 1;
-  private currentState: PlayerState = 'stopped';
-  private soundId: number | undefined;
-  private pendingSeek: number | undefined;
-  private cancelGestureWait: (() => void) | undefined;
+  private _sources: readonly string[] = [];
+  private _tracks = new Map<number, Track>();
+  private _index = 0;
+  private _looping = false;
+  private _volume = 1;
+  private _currentState: PlayerState = 'stopped';
+  private _soundId: number | undefined;
+  private _pendingSeek: number | undefined;
+  private _cancelGestureWait: (() => void) | undefined;
   /** Bumped whenever the source changes, so that callbacks of an old source do nothing. */
-  private generation = 0;
+  private _generation = 0;
   /** Consecutive tracks of a playlist that failed to load; a whole round of failures stops playback. */
-  private failedInARow = 0;
+  private _failedInARow = 0;
 
-  private readonly gate: UserGestureGate;
-  private readonly resolveUrl: (path: string) => string;
+  private readonly _gate: UserGestureGate;
+  private readonly _resolveUrl: (path: string) => string;
 
   constructor(options: HowlerAudioPlayerOptions = {}) {
-    this.gate = options.gate ?? userGestureGate();
-    this.resolveUrl = options.resolveUrl ?? assetUrl;
+    this._gate = options.gate ?? userGestureGate();
+    this._resolveUrl = options.resolveUrl ?? assetUrl;
   }
 
   get state(): PlayerState {
-    return this.currentState;
+    return this._currentState;
   }
 
   get currentIndex(): number {
-    return this.index;
+    return this._index;
   }
 
   get isWaitingForGesture(): boolean {
-    return this.cancelGestureWait !== undefined;
+    return this._cancelGestureWait !== undefined;
   }
 
   async setSourceAsset(path: string): Promise<void> {
@@ -61,74 +61,74 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 
   async setPlaylist(paths: readonly string[]): Promise<void> {
-    if (this.disposed) return;
+    if (this._disposed) return;
     if (paths.length === 0) throw new AudioSourceError('(none)', 'empty playlist');
-    this.halt();
-    this.unloadAll();
-    this.generation++;
-    this.sources = [...paths];
-    this.index = 0;
-    this.failedInARow = 0;
-    const generation = this.generation;
+    this._halt();
+    this._unloadAll();
+    this._generation++;
+    this._sources = [...paths];
+    this._index = 0;
+    this._failedInARow = 0;
+    const generation = this._generation;
     try {
-      await this.track(0).loaded;
+      await this._track(0).loaded;
     } catch (error) {
       // A source that failed to load is no source: later calls play nothing and log nothing more.
-      if (generation === this.generation) {
-        this.unloadAll();
-        this.sources = [];
+      if (generation === this._generation) {
+        this._unloadAll();
+        this._sources = [];
       }
       throw error;
     }
   }
 
   async setLooping(loop: boolean): Promise<void> {
-    if (this.disposed) return;
-    this.looping = loop;
+    if (this._disposed) return;
+    this._looping = loop;
     // A single source loops inside the audio buffer, without a gap; a playlist moves on at each end.
-    const single = this.sources.length === 1;
-    for (const { howl } of this.tracks.values()) howl.loop(single && loop);
-    if (!single) this.retainAround(this.index);
+    const single = this._sources.length === 1;
+    for (const { howl } of this._tracks.values()) howl.loop(single && loop);
+    if (!single) this._retainAround(this._index);
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.disposed) return;
-    this.volume = Math.min(1, Math.max(0, volume));
-    for (const { howl } of this.tracks.values()) howl.volume(this.volume);
+    if (this._disposed) return;
+    this._volume = Math.min(1, Math.max(0, volume));
+    for (const { howl } of this._tracks.values()) howl.volume(this._volume);
   }
 
   async seek(seconds: number): Promise<void> {
-    if (this.disposed) return;
-    const howl = this.tracks.get(this.index)?.howl;
-    if (howl && this.soundId !== undefined && howl.state() === 'loaded') {
-      howl.seek(seconds, this.soundId);
+    if (this._disposed) return;
+    const howl = this._tracks.get(this._index)?.howl;
+    if (howl && this._soundId !== undefined && howl.state() === 'loaded') {
+      howl.seek(seconds, this._soundId);
     } else {
-      this.pendingSeek = seconds;
+      this._pendingSeek = seconds;
     }
   }
 
   async play(): Promise<void> {
-    if (this.disposed || this.sources.length === 0) return;
-    if (this.currentState === 'playing' && (this.isWaitingForGesture || this.isSounding())) return;
-    this.currentState = 'playing';
-    if (!this.gate.isOpen) {
-      this.cancelGestureWait?.();
-      this.cancelGestureWait = this.gate.whenOpen(() => {
-        this.cancelGestureWait = undefined;
-        this.start();
+    if (this._disposed || this._sources.length === 0) return;
+    if (this._currentState === 'playing' && (this.isWaitingForGesture || this._isSounding())) return;
+    this._currentState = 'playing';
+    if (!this._gate.isOpen) {
+      this._cancelGestureWait?.();
+      this._cancelGestureWait = this._gate.whenOpen(() => {
+        this._cancelGestureWait = undefined;
+        this._start();
       });
       return;
     }
-    this.start();
+    this._start();
   }
 
   async pause(): Promise<void> {
-    if (this.disposed) return;
-    this.clearGestureWait();
-    if (this.currentState !== 'playing') return;
-    this.currentState = 'paused';
-    const howl = this.tracks.get(this.index)?.howl;
-    if (howl && this.soundId !== undefined) howl.pause(this.soundId);
+    if (this._disposed) return;
+    this._clearGestureWait();
+    if (this._currentState !== 'playing') return;
+    this._currentState = 'paused';
+    const howl = this._tracks.get(this._index)?.howl;
+    if (howl && this._soundId !== undefined) howl.pause(this._soundId);
   }
 
   async resume(): Promise<void> {
@@ -136,141 +136,141 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    if (this.disposed) return;
-    this.halt();
-    this.currentState = 'stopped';
+    if (this._disposed) return;
+    this._halt();
+    this._currentState = 'stopped';
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.halt();
-    this.unloadAll();
-    this.generation++;
-    this.currentState = 'disposed';
+    if (this._disposed) return;
+    this._halt();
+    this._unloadAll();
+    this._generation++;
+    this._currentState = 'disposed';
   }
 
   /** True while the current track is actually producing sound. */
   get isSoundPlaying(): boolean {
-    return this.isSounding();
+    return this._isSounding();
   }
 
-  private get disposed(): boolean {
-    return this.currentState === 'disposed';
+  private get _disposed(): boolean {
+    return this._currentState === 'disposed';
   }
 
-  private isSounding(): boolean {
-    const howl = this.tracks.get(this.index)?.howl;
-    return howl !== undefined && this.soundId !== undefined && howl.playing(this.soundId);
+  private _isSounding(): boolean {
+    const howl = this._tracks.get(this._index)?.howl;
+    return howl !== undefined && this._soundId !== undefined && howl.playing(this._soundId);
   }
 
-  private clearGestureWait(): void {
-    this.cancelGestureWait?.();
-    this.cancelGestureWait = undefined;
+  private _clearGestureWait(): void {
+    this._cancelGestureWait?.();
+    this._cancelGestureWait = undefined;
   }
 
   /** Stops the sound and forgets its position. */
-  private halt(): void {
-    this.clearGestureWait();
-    const howl = this.tracks.get(this.index)?.howl;
-    if (howl && this.soundId !== undefined) howl.stop(this.soundId);
-    this.soundId = undefined;
+  private _halt(): void {
+    this._clearGestureWait();
+    const howl = this._tracks.get(this._index)?.howl;
+    if (howl && this._soundId !== undefined) howl.stop(this._soundId);
+    this._soundId = undefined;
   }
 
-  private track(index: number): Track {
-    const existing = this.tracks.get(index);
+  private _track(index: number): Track {
+    const existing = this._tracks.get(index);
     if (existing) return existing;
-    const source = this.sources[index];
-    const single = this.sources.length === 1;
-    const generation = this.generation;
+    const source = this._sources[index];
+    const single = this._sources.length === 1;
+    const generation = this._generation;
     let howl!: Howl;
     const loaded = new Promise<Howl>((resolve, reject) => {
       howl = new Howl({
-        src: [this.resolveUrl(source)],
+        src: [this._resolveUrl(source)],
         format: [extensionOf(source)],
         html5: false,
         preload: true,
-        loop: single && this.looping,
-        volume: this.volume,
+        loop: single && this._looping,
+        volume: this._volume,
         onload: () => resolve(howl),
         onloaderror: (_id, error) => {
           reject(new AudioSourceError(source, describeError(error)));
-          if (this.tracks.get(index)?.howl === howl) this.tracks.delete(index);
+          if (this._tracks.get(index)?.howl === howl) this._tracks.delete(index);
           howl.unload();
         },
         onend: (id) => {
-          if (generation === this.generation) this.onTrackEnd(index, id);
+          if (generation === this._generation) this._onTrackEnd(index, id);
         },
       });
     });
     const track = { howl, loaded };
-    this.tracks.set(index, track);
+    this._tracks.set(index, track);
     return track;
   }
 
-  private start(): void {
-    const generation = this.generation;
-    const index = this.index;
-    this.track(index).loaded.then(
+  private _start(): void {
+    const generation = this._generation;
+    const index = this._index;
+    this._track(index).loaded.then(
       (howl) => {
-        if (generation !== this.generation || index !== this.index || this.currentState !== 'playing') return;
-        this.failedInARow = 0;
-        if (this.soundId !== undefined && !howl.playing(this.soundId)) {
-          howl.play(this.soundId);
-        } else if (this.soundId === undefined) {
-          this.soundId = howl.play();
+        if (generation !== this._generation || index !== this._index || this._currentState !== 'playing') return;
+        this._failedInARow = 0;
+        if (this._soundId !== undefined && !howl.playing(this._soundId)) {
+          howl.play(this._soundId);
+        } else if (this._soundId === undefined) {
+          this._soundId = howl.play();
         }
-        if (this.pendingSeek !== undefined) {
-          howl.seek(this.pendingSeek, this.soundId);
-          this.pendingSeek = undefined;
+        if (this._pendingSeek !== undefined) {
+          howl.seek(this._pendingSeek, this._soundId);
+          this._pendingSeek = undefined;
         }
-        this.retainAround(index);
+        this._retainAround(index);
       },
       (error: unknown) => {
-        if (generation !== this.generation || index !== this.index) return;
+        if (generation !== this._generation || index !== this._index) return;
         // Only a later track of a playlist gets here unwaited-for; the first one rejected its set-up call.
         logError(AUDIO_SOURCE_ERROR_PREFIX, error);
-        this.failedInARow++;
-        this.advance();
+        this._failedInARow++;
+        this._advance();
       },
     );
   }
 
-  private onTrackEnd(index: number, id: number): void {
-    if (index !== this.index || id !== this.soundId) return;
-    if (this.sources.length === 1 && this.looping) return; // looped inside the buffer
-    this.advance();
+  private _onTrackEnd(index: number, id: number): void {
+    if (index !== this._index || id !== this._soundId) return;
+    if (this._sources.length === 1 && this._looping) return; // looped inside the buffer
+    this._advance();
   }
 
-  private advance(): void {
-    this.soundId = undefined;
-    const next = nextTrackIndex(this.index, this.sources.length, this.looping);
-    if (next === null || this.failedInARow >= this.sources.length) {
-      this.index = 0;
-      this.currentState = 'stopped';
+  private _advance(): void {
+    this._soundId = undefined;
+    const next = nextTrackIndex(this._index, this._sources.length, this._looping);
+    if (next === null || this._failedInARow >= this._sources.length) {
+      this._index = 0;
+      this._currentState = 'stopped';
       return;
     }
-    this.index = next;
-    if (this.currentState === 'playing') this.start();
+    this._index = next;
+    if (this._currentState === 'playing') this._start();
   }
 
   /** Keeps the playing track and the next one decoded, releasing the others. */
-  private retainAround(index: number): void {
-    if (this.sources.length <= 1) return;
-    const keep = tracksToKeep(index, this.sources.length, this.looping);
-    for (const [i, track] of this.tracks) {
+  private _retainAround(index: number): void {
+    if (this._sources.length <= 1) return;
+    const keep = tracksToKeep(index, this._sources.length, this._looping);
+    for (const [i, track] of this._tracks) {
       if (!keep.has(i)) {
         track.howl.unload();
-        this.tracks.delete(i);
+        this._tracks.delete(i);
       }
     }
     for (const i of keep) {
-      if (i !== index) this.track(i).loaded.catch(() => {}); // logged when its turn comes
+      if (i !== index) this._track(i).loaded.catch(() => {}); // logged when its turn comes
     }
   }
 
-  private unloadAll(): void {
-    for (const { howl } of this.tracks.values()) howl.unload();
-    this.tracks.clear();
+  private _unloadAll(): void {
+    for (const { howl } of this._tracks.values()) howl.unload();
+    this._tracks.clear();
   }
 }
 

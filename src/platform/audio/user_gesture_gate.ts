@@ -10,52 +10,52 @@ const OPENING_EVENTS = ['pointerdown', 'keydown'] as const;
 const RESUMING_EVENTS = ['pointerdown', 'keydown', 'pointerup', 'touchend', 'click'] as const;
 
 export class UserGestureGate {
-  private open = false;
-  private readonly waiting = new Set<() => void>();
-  private listening = false;
+  private _open = false;
+  private readonly _waiting = new Set<() => void>();
+  private _listening = false;
 
-  constructor(private readonly target: EventTarget = window) {
+  constructor(private readonly _target: EventTarget = window) {
     const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
-    if (activation?.hasBeenActive) this.open = true;
-    this.listen();
+    if (activation?.hasBeenActive) this._open = true;
+    this._listen();
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this._open;
   }
 
   /** Runs `task` now if a gesture has been seen, else at the first one. Returns a cancel function. */
   whenOpen(task: () => void): () => void {
-    if (this.open) {
+    if (this._open) {
       task();
       return () => {};
     }
-    this.waiting.add(task);
-    return () => this.waiting.delete(task);
+    this._waiting.add(task);
+    return () => this._waiting.delete(task);
   }
 
-  private readonly onGesture = (event: Event): void => {
+  private readonly _onGesture = (event: Event): void => {
     resumeAudioContext();
-    if (!this.open && (OPENING_EVENTS as readonly string[]).includes(event.type)) {
-      this.open = true;
-      const tasks = [...this.waiting];
-      this.waiting.clear();
+    if (!this._open && (OPENING_EVENTS as readonly string[]).includes(event.type)) {
+      this._open = true;
+      const tasks = [...this._waiting];
+      this._waiting.clear();
       for (const task of tasks) task();
     }
-    if (this.open && audioContextRunning()) this.stopListening();
+    if (this._open && audioContextRunning()) this._stopListening();
   };
 
-  private listen(): void {
-    if (this.listening) return;
-    this.listening = true;
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
     for (const type of RESUMING_EVENTS)
-      this.target.addEventListener(type, this.onGesture, { capture: true, passive: true });
+      this._target.addEventListener(type, this._onGesture, { capture: true, passive: true });
   }
 
-  private stopListening(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    for (const type of RESUMING_EVENTS) this.target.removeEventListener(type, this.onGesture, { capture: true });
+  private _stopListening(): void {
+    if (!this._listening) return;
+    this._listening = false;
+    for (const type of RESUMING_EVENTS) this._target.removeEventListener(type, this._onGesture, { capture: true });
   }
 }
 

@@ -11,20 +11,20 @@ export function documentClientFor(app: CloudApp = cloudApp()): DocumentClient {
  * but a client made this way never fails at construction if one is built earlier.
  */
 export class LazyDocumentClient implements DocumentClient {
-  private client: DocumentClient | null = null;
+  private _client: DocumentClient | null = null;
 
-  constructor(private readonly make: () => DocumentClient = documentClientFor) {}
+  constructor(private readonly _make: () => DocumentClient = documentClientFor) {}
 
-  private get instance(): DocumentClient {
-    this.client ??= this.make();
-    return this.client;
+  private get _instance(): DocumentClient {
+    this._client ??= this._make();
+    return this._client;
   }
 
   whereEqual(...args: Parameters<DocumentClient['whereEqual']>): ReturnType<DocumentClient['whereEqual']> {
-    return this.instance.whereEqual(...args);
+    return this._instance.whereEqual(...args);
   }
 
   getDocument(...args: Parameters<DocumentClient['getDocument']>): ReturnType<DocumentClient['getDocument']> {
-    return this.instance.getDocument(...args);
+    return this._instance.getDocument(...args);
   }
 }

@@ -61,9 +61,9 @@ export interface HttpDocumentClientOptions {
 }
 
 export class HttpDocumentClient implements DocumentClient {
-  private readonly baseUrl: string;
-  private readonly timeoutMs: number;
-  private readonly http: HttpClient;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _http: HttpClient;
 
   /** `baseUrl` is absolute, or relative to `locationUrl` (the page's address in the app). */
   constructor(baseUrl: string, options: HttpDocumentClientOptions = {}, locationUrl?: string) {
@@ -71,25 +71,25 @@ export class HttpDocumentClient implements DocumentClient {
     if (!absolute.pathname.endsWith('/')) absolute.pathname = `${absolute.pathname}/`;
     absolute.search = '';
     absolute.hash = '';
-    this.baseUrl = absolute.href;
-    this.timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
-    this.http = options.http ?? httpClient;
+    this._baseUrl = absolute.href;
+    this._timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
+    this._http = options.http ?? httpClient;
   }
 
   get base(): string {
-    return this.baseUrl;
+    return this._baseUrl;
   }
 
   documentUrl(collection: string, id: string): string {
     checkName('collection', collection);
     checkName('document id', id);
-    return new URL(`${encodeURIComponent(collection)}/${encodeURIComponent(id)}.json`, this.baseUrl).href;
+    return new URL(`${encodeURIComponent(collection)}/${encodeURIComponent(id)}.json`, this._baseUrl).href;
   }
 
   async whereEqual(collection: string, field: string, value: QueryValue): Promise<CloudDocument[]> {
     checkName('collection', collection);
-    const indexUrl = new URL(`${encodeURIComponent(collection)}/index.json`, this.baseUrl).href;
-    const index = await this.fetchObject(indexUrl);
+    const indexUrl = new URL(`${encodeURIComponent(collection)}/index.json`, this._baseUrl).href;
+    const index = await this._fetchObject(indexUrl);
     const entries = index.documents;
     if (!Array.isArray(entries)) throw new CloudError('format', `${indexUrl}: "documents" is not a list`);
     const result: CloudDocument[] = [];
@@ -110,15 +110,15 @@ export class HttpDocumentClient implements DocumentClient {
 
   async getDocument(collection: string, id: string): Promise<CloudDocument> {
     const url = this.documentUrl(collection, id);
-    return { collection, id, url, data: await this.fetchObject(url) };
+    return { collection, id, url, data: await this._fetchObject(url) };
   }
 
-  private async fetchObject(url: string): Promise<JsonObject> {
+  private async _fetchObject(url: string): Promise<JsonObject> {
     let status: number;
     let bytes: Uint8Array;
     try {
-      ({ status, bytes } = await this.http.get(url, {
-        timeoutMs: this.timeoutMs,
+      ({ status, bytes } = await this._http.get(url, {
+        timeoutMs: this._timeoutMs,
         maxBytes: MAX_DOCUMENT_BYTES,
         cache: 'no-cache',
       }));

@@ -64,44 +64,44 @@ export function stackOf(error: unknown): string | undefined {
  * reported too; switching it off stops sending but keeps the log lines.
  */
 export class DefaultCrashReporter implements CrashReporter {
-  private collectionEnabled = true;
-  private sent = 0;
-  private readonly fetchImpl: FetchLike | undefined;
-  private readonly maxReports: number;
-  private readonly now: () => Date;
-  private readonly page: () => string;
+  private _collectionEnabled = true;
+  private _sent = 0;
+  private readonly _fetchImpl: FetchLike | undefined;
+  private readonly _maxReports: number;
+  private readonly _now: () => Date;
+  private readonly _page: () => string;
 
-  constructor(private readonly options: DefaultCrashReporterOptions) {
-    this.fetchImpl = options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined);
-    this.maxReports = options.maxReports ?? 50;
-    this.now = options.now ?? (() => new Date());
-    this.page = options.page ?? (() => (typeof location === 'undefined' ? '' : location.pathname));
+  constructor(private readonly _options: DefaultCrashReporterOptions) {
+    this._fetchImpl = _options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined);
+    this._maxReports = _options.maxReports ?? 50;
+    this._now = _options.now ?? (() => new Date());
+    this._page = _options.page ?? (() => (typeof location === 'undefined' ? '' : location.pathname));
   }
 
   get isCollectionEnabled(): boolean {
-    return this.collectionEnabled;
+    return this._collectionEnabled;
   }
 
   async setCrashCollectionEnabled(enabled: boolean): Promise<void> {
-    this.collectionEnabled = enabled;
+    this._collectionEnabled = enabled;
   }
 
   async recordError(error: unknown, stack: string | undefined, options: RecordOptions): Promise<void> {
     logError(options.fatal ? 'Fatal error: ' : 'Non-fatal error: ', error);
-    await this.send({
+    await this._send({
       kind: 'error',
       fatal: options.fatal,
       name: errorName(error),
       message: errorMessage(error),
       stack: stack ?? stackOf(error),
-      page: this.page(),
-      time: this.now().toISOString(),
+      page: this._page(),
+      time: this._now().toISOString(),
     });
   }
 
   async recordToolkitError(details: ToolkitErrorDetails): Promise<void> {
     logError(`UI error (${details.source}): `, details.error);
-    await this.send({
+    await this._send({
       kind: 'toolkit',
       fatal: details.source === 'uncaught',
       name: errorName(details.error),
@@ -109,22 +109,22 @@ export class DefaultCrashReporter implements CrashReporter {
       stack: stackOf(details.error),
       source: details.source,
       componentStack: details.componentStack,
-      page: this.page(),
-      time: this.now().toISOString(),
+      page: this._page(),
+      time: this._now().toISOString(),
     });
   }
 
-  private async send(report: CrashReport): Promise<void> {
-    const { endpoint } = this.options;
-    if (!endpoint || !this.collectionEnabled || !this.fetchImpl) return;
-    if (this.sent >= this.maxReports) {
-      if (this.sent === this.maxReports) debugLog('Crash reports: limit reached, later reports stay in the log');
-      this.sent++;
+  private async _send(report: CrashReport): Promise<void> {
+    const { endpoint } = this._options;
+    if (!endpoint || !this._collectionEnabled || !this._fetchImpl) return;
+    if (this._sent >= this._maxReports) {
+      if (this._sent === this._maxReports) debugLog('Crash reports: limit reached, later reports stay in the log');
+      this._sent++;
       return;
     }
-    this.sent++;
+    this._sent++;
     try {
-      const response = await this.fetchImpl(endpoint, {
+      const response = await this._fetchImpl(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(report),

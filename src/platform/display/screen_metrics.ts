@@ -49,18 +49,18 @@ function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
  * another monitor or zooming). Listens to the window only while somebody listens to it.
  */
 export class ScreenMetricsSource {
-  private readonly changes = new Broadcast<ScreenMetrics>();
-  private snapshot: ScreenMetrics;
-  private detach: (() => void) | undefined;
+  private readonly _changes = new Broadcast<ScreenMetrics>();
+  private _snapshot: ScreenMetrics;
+  private _detach: (() => void) | undefined;
 
-  constructor(private readonly view: DisplayWindow) {
-    this.snapshot = metricsOf(view);
+  constructor(private readonly _view: DisplayWindow) {
+    this._snapshot = metricsOf(_view);
   }
 
   /** The current metrics; the same object until something changes. */
   get current(): ScreenMetrics {
-    if (!this.detach) this.refresh(false);
-    return this.snapshot;
+    if (!this._detach) this._refresh(false);
+    return this._snapshot;
   }
 
   get physicalSize(): PhysicalSize {
@@ -68,43 +68,43 @@ export class ScreenMetricsSource {
   }
 
   listen(listener: Listener<ScreenMetrics>): Unsubscribe {
-    const unsubscribe = this.changes.listen(listener);
-    if (!this.detach) this.attach();
+    const unsubscribe = this._changes.listen(listener);
+    if (!this._detach) this._attach();
     return () => {
       unsubscribe();
-      if (!this.changes.hasListeners) {
-        this.detach?.();
-        this.detach = undefined;
+      if (!this._changes.hasListeners) {
+        this._detach?.();
+        this._detach = undefined;
       }
     };
   }
 
-  private refresh(notify: boolean): void {
-    const next = metricsOf(this.view);
-    if (sameMetrics(next, this.snapshot)) return;
-    this.snapshot = next;
-    if (notify) this.changes.add(next);
+  private _refresh(notify: boolean): void {
+    const next = metricsOf(this._view);
+    if (sameMetrics(next, this._snapshot)) return;
+    this._snapshot = next;
+    if (notify) this._changes.add(next);
   }
 
-  private attach(): void {
-    this.refresh(false);
-    const onChange = () => this.refresh(true);
-    const orientation = this.view.screen?.orientation;
+  private _attach(): void {
+    this._refresh(false);
+    const onChange = () => this._refresh(true);
+    const orientation = this._view.screen?.orientation;
     let ratioQuery: Pick<MediaQueryList, 'addEventListener' | 'removeEventListener'> | undefined;
     const watchRatio = () => {
       ratioQuery?.removeEventListener('change', onRatioChange);
-      ratioQuery = this.view.matchMedia?.(`(resolution: ${this.view.devicePixelRatio || 1}dppx)`);
+      ratioQuery = this._view.matchMedia?.(`(resolution: ${this._view.devicePixelRatio || 1}dppx)`);
       ratioQuery?.addEventListener('change', onRatioChange);
     };
     const onRatioChange = () => {
       watchRatio();
       onChange();
     };
-    this.view.addEventListener('resize', onChange);
+    this._view.addEventListener('resize', onChange);
     orientation?.addEventListener('change', onChange);
     watchRatio();
-    this.detach = () => {
-      this.view.removeEventListener('resize', onChange);
+    this._detach = () => {
+      this._view.removeEventListener('resize', onChange);
       orientation?.removeEventListener('change', onChange);
       ratioQuery?.removeEventListener('change', onRatioChange);
     };

@@ -24,20 +24,20 @@ export class MemoryFileStore implements FileStore {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.check(path);
+    this._check(path);
     this.files.set(path, bytes.slice());
     this.modified.set(path, this.now());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    this.check(path);
+    this._check(path);
     const bytes = this.files.get(path);
     if (!bytes) throw new FileNotFoundError(path);
     return bytes.slice();
   }
 
   async deleteFile(path: string): Promise<void> {
-    this.check(path);
+    this._check(path);
     if (!this.files.delete(path)) throw new FileNotFoundError(path);
     this.modified.delete(path);
   }
@@ -54,7 +54,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    this.check(path);
+    this._check(path);
     return this.files.has(path);
   }
 
@@ -66,7 +66,7 @@ export class MemoryFileStore implements FileStore {
     return count;
   }
 
-  private check(path: string): void {
+  private _check(path: string): void {
     if (this.documentsPath !== DOCUMENTS_DIRECTORY && path.startsWith(`${this.documentsPath}/`)) {
       const name = path.slice(this.documentsPath.length + 1);
       parseFilePath(`${DOCUMENTS_DIRECTORY}/${name}`);

@@ -12,9 +12,9 @@ function isDomError(error: unknown, name: string): boolean {
 
 /** `FileStore` on the origin private file system; usable on the main thread and in dedicated workers. */
 export class OpfsFileStore implements FileStore {
-  private root: Promise<FileSystemDirectoryHandle> | null = null;
+  private _root: Promise<FileSystemDirectoryHandle> | null = null;
   /** The last pending write of each path: a target being moved over is locked, so writes queue. */
-  private readonly pendingWrites = new Map<string, Promise<void>>();
+  private readonly _pendingWrites = new Map<string, Promise<void>>();
 
   async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIRECTORY;
@@ -25,18 +25,18 @@ export class OpfsFileStore implements FileStore {
   }
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const previous = this.pendingWrites.get(path) ?? Promise.resolve();
-    const write = previous.catch(() => {}).then(() => this.replaceFile(path, bytes));
-    this.pendingWrites.set(path, write);
+    const previous = this._pendingWrites.get(path) ?? Promise.resolve();
+    const write = previous.catch(() => {}).then(() => this._replaceFile(path, bytes));
+    this._pendingWrites.set(path, write);
     const forget = () => {
-      if (this.pendingWrites.get(path) === write) this.pendingWrites.delete(path);
+      if (this._pendingWrites.get(path) === write) this._pendingWrites.delete(path);
     };
     write.then(forget, forget);
     return write;
   }
 
-  private async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-    const { directory, name } = await this.locate(path, true);
+  private async _replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { directory, name } = await this._locate(path, true);
     // The bytes go to a sibling first and are moved over the target only when complete, so a
     // reader never sees half a picture even when the tab dies in the middle of the write.
     const partialName = `.${name}.${crypto.randomUUID()}.partial`;
@@ -61,7 +61,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const handle = await this.fileHandle(path);
+    const handle = await this._fileHandle(path);
     try {
       const file = await handle.getFile();
       return new Uint8Array(await file.arrayBuffer());
@@ -72,7 +72,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async deleteFile(path: string): Promise<void> {
-    const { directory, name } = await this.locate(path, false);
+    const { directory, name } = await this._locate(path, false);
     try {
       // Make sure a file (not a directory) of that name is there before removing it.
       await directory.getFileHandle(name);
@@ -87,7 +87,7 @@ export class OpfsFileStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await this.fileHandle(path);
+      await this._fileHandle(path);
       return true;
     } catch (error) {
       if (error instanceof FileNotFoundError) return false;
@@ -99,7 +99,7 @@ export class OpfsFileStore implements FileStore {
     // A path of a file in the directory gives its directory handle by the same rules as every other call.
     let directory: FileSystemDirectoryHandle;
     try {
-      ({ directory } = await this.locate(`${directoryPath}/_`, false));
+      ({ directory } = await this._locate(`${directoryPath}/_`, false));
     } catch (error) {
       if (error instanceof FileNotFoundError) return [];
       throw error;
@@ -120,7 +120,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async clearTemporaryDirectory(): Promise<number> {
-    const root = await this.opfsRoot();
+    const root = await this._opfsRoot();
     let directory: FileSystemDirectoryHandle;
     try {
       directory = await root.getDirectoryHandle(TEMPORARY_DIRECTORY.slice(1));
@@ -134,8 +134,8 @@ export class OpfsFileStore implements FileStore {
     return names.length;
   }
 
-  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
-    const { directory, name } = await this.locate(path, false);
+  private async _fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { directory, name } = await this._locate(path, false);
     try {
       return await directory.getFileHandle(name);
     } catch (error) {
@@ -147,9 +147,12 @@ export class OpfsFileStore implements FileStore {
   }
 
   /** The directory that holds `path` and the file's name; directories are made when `create`. */
-  private async locate(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+  private async _locate(
+    path: string,
+    create: boolean,
+  ): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
     const { root, segments } = parseFilePath(path);
-    let directory = await this.opfsRoot();
+    let directory = await this._opfsRoot();
     const names = [root, ...segments];
     const name = names.pop()!;
     for (const segment of names) {
@@ -166,13 +169,13 @@ export class OpfsFileStore implements FileStore {
     return { directory, name };
   }
 
-  private opfsRoot(): Promise<FileSystemDirectoryHandle> {
-    if (!this.root) {
-      this.root = navigator.storage.getDirectory();
-      this.root.catch(() => {
-        this.root = null;
+  private _opfsRoot(): Promise<FileSystemDirectoryHandle> {
+    if (!this._root) {
+      this._root = navigator.storage.getDirectory();
+      this._root.catch(() => {
+        this._root = null;
       });
     }
-    return this.root;
+    return this._root;
   }
 }

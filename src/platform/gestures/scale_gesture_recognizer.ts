@@ -91,49 +91,49 @@ interface Spread {
 const ZERO: Offset = { x: 0, y: 0 };
 
 export class ScaleGestureRecognizer {
-  private readonly callbacks: ScaleGestureCallbacks;
-  private readonly startOnDown: boolean;
-  private readonly pointers = new Map<number, TrackedPointer>();
-  private state: State = 'ready';
-  private kind: PointerKind = 'touch';
+  private readonly _callbacks: ScaleGestureCallbacks;
+  private readonly _startOnDown: boolean;
+  private readonly _pointers = new Map<number, TrackedPointer>();
+  private _state: State = 'ready';
+  private _kind: PointerKind = 'touch';
 
-  private focalPoint: Offset = ZERO;
-  private localFocalPoint: Offset = ZERO;
-  private delta: Offset = ZERO;
-  private current: Spread = { span: 0, horizontal: 0, vertical: 0 };
-  private initial: Spread = { span: 0, horizontal: 0, vertical: 0 };
-  private initialFocalPoint: Offset = ZERO;
-  private initialLine: { a: number; b: number; angle: number } | null = null;
-  private currentLine: { a: number; b: number; angle: number } | null = null;
-  private scaleTracker = new VelocityTracker();
+  private _focalPoint: Offset = ZERO;
+  private _localFocalPoint: Offset = ZERO;
+  private _delta: Offset = ZERO;
+  private _current: Spread = { span: 0, horizontal: 0, vertical: 0 };
+  private _initial: Spread = { span: 0, horizontal: 0, vertical: 0 };
+  private _initialFocalPoint: Offset = ZERO;
+  private _initialLine: { a: number; b: number; angle: number } | null = null;
+  private _currentLine: { a: number; b: number; angle: number } | null = null;
+  private _scaleTracker = new VelocityTracker();
 
   constructor(callbacks: ScaleGestureCallbacks, options: ScaleGestureOptions = {}) {
-    this.callbacks = callbacks;
-    this.startOnDown = options.startOnDown ?? true;
+    this._callbacks = callbacks;
+    this._startOnDown = options.startOnDown ?? true;
   }
 
   get pointerCount(): number {
-    return this.pointers.size;
+    return this._pointers.size;
   }
 
   /** Whether a gesture has started and not yet ended. */
   get isStarted(): boolean {
-    return this.state === 'started';
+    return this._state === 'started';
   }
 
   handlePointer(event: PointerInput): void {
     let changedConfiguration = false;
     let shouldStart = false;
-    const existing = this.pointers.get(event.pointerId);
+    const existing = this._pointers.get(event.pointerId);
     switch (event.type) {
       case 'down': {
         if (existing !== undefined) return;
         const tracker = new VelocityTracker();
         tracker.addPosition(event.timeStamp, event.localPosition);
-        this.pointers.set(event.pointerId, { position: event.position, localPosition: event.localPosition, tracker });
-        if (this.state === 'ready') {
-          this.state = 'possible';
-          this.kind = event.kind;
+        this._pointers.set(event.pointerId, { position: event.position, localPosition: event.localPosition, tracker });
+        if (this._state === 'ready') {
+          this._state = 'possible';
+          this._kind = event.kind;
         }
         changedConfiguration = true;
         shouldStart = true;
@@ -149,142 +149,146 @@ export class ScaleGestureRecognizer {
       case 'up':
       case 'cancel':
         if (existing === undefined) return;
-        this.pointers.delete(event.pointerId);
+        this._pointers.delete(event.pointerId);
         changedConfiguration = true;
         break;
     }
 
-    this.updateLines();
-    this.updateFocalAndSpread();
-    if (!changedConfiguration || this.reconfigure(event, existing)) this.advance(shouldStart, event.timeStamp);
+    this._updateLines();
+    this._updateFocalAndSpread();
+    if (!changedConfiguration || this._reconfigure(event, existing)) this._advance(shouldStart, event.timeStamp);
 
-    if (event.type === 'down' && this.state === 'possible' && this.startOnDown) {
+    if (event.type === 'down' && this._state === 'possible' && this._startOnDown) {
       // Alone on the element, the gesture is ours from the first touch.
-      this.state = 'started';
-      this.dispatchStart();
+      this._state = 'started';
+      this._dispatchStart();
     }
-    if (this.pointers.size === 0) this.state = 'ready';
+    if (this._pointers.size === 0) this._state = 'ready';
   }
 
   /** Drops every pointer without callbacks (for example when the element goes away). */
   reset(): void {
-    this.pointers.clear();
-    this.state = 'ready';
-    this.initialLine = null;
-    this.currentLine = null;
+    this._pointers.clear();
+    this._state = 'ready';
+    this._initialLine = null;
+    this._currentLine = null;
   }
 
-  private updateFocalAndSpread(): void {
-    const previousLocal = this.localFocalPoint;
-    const count = this.pointers.size;
+  private _updateFocalAndSpread(): void {
+    const previousLocal = this._localFocalPoint;
+    const count = this._pointers.size;
     let sx = 0;
     let sy = 0;
     let lx = 0;
     let ly = 0;
-    for (const p of this.pointers.values()) {
+    for (const p of this._pointers.values()) {
       sx += p.position.x;
       sy += p.position.y;
       lx += p.localPosition.x;
       ly += p.localPosition.y;
     }
     if (count > 0) {
-      this.focalPoint = { x: sx / count, y: sy / count };
-      this.localFocalPoint = { x: lx / count, y: ly / count };
+      this._focalPoint = { x: sx / count, y: sy / count };
+      this._localFocalPoint = { x: lx / count, y: ly / count };
     }
-    this.delta = { x: this.localFocalPoint.x - previousLocal.x, y: this.localFocalPoint.y - previousLocal.y };
+    this._delta = { x: this._localFocalPoint.x - previousLocal.x, y: this._localFocalPoint.y - previousLocal.y };
     let deviation = 0;
     let horizontal = 0;
     let vertical = 0;
-    for (const p of this.pointers.values()) {
-      const dx = p.localPosition.x - this.localFocalPoint.x;
-      const dy = p.localPosition.y - this.localFocalPoint.y;
+    for (const p of this._pointers.values()) {
+      const dx = p.localPosition.x - this._localFocalPoint.x;
+      const dy = p.localPosition.y - this._localFocalPoint.y;
       deviation += Math.hypot(dx, dy);
       horizontal += Math.abs(dx);
       vertical += Math.abs(dy);
     }
-    this.current =
+    this._current =
       count > 0
         ? { span: deviation / count, horizontal: horizontal / count, vertical: vertical / count }
         : { span: 0, horizontal: 0, vertical: 0 };
   }
 
-  private updateLines(): void {
-    if (this.pointers.size < 2) {
-      this.initialLine = null;
-      this.currentLine = null;
+  private _updateLines(): void {
+    if (this._pointers.size < 2) {
+      this._initialLine = null;
+      this._currentLine = null;
       return;
     }
-    const [[a, pa], [b, pb]] = [...this.pointers.entries()];
+    const [[a, pa], [b, pb]] = [...this._pointers.entries()];
     const angle = Math.atan2(pb.localPosition.y - pa.localPosition.y, pb.localPosition.x - pa.localPosition.x);
-    this.currentLine = { a, b, angle };
-    if (this.initialLine === null || this.initialLine.a !== a || this.initialLine.b !== b) {
-      this.initialLine = this.currentLine;
+    this._currentLine = { a, b, angle };
+    if (this._initialLine === null || this._initialLine.a !== a || this._initialLine.b !== b) {
+      this._initialLine = this._currentLine;
     }
   }
 
   /** After a pointer came or went: the gesture so far ends (true when it had not started). */
-  private reconfigure(event: PointerInput, pointer: TrackedPointer | undefined): boolean {
-    this.initialFocalPoint = this.localFocalPoint;
-    this.initial = this.current;
-    this.initialLine = this.currentLine;
-    if (this.state === 'started') {
-      const tracker = pointer?.tracker ?? this.pointers.get(event.pointerId)?.tracker;
+  private _reconfigure(event: PointerInput, pointer: TrackedPointer | undefined): boolean {
+    this._initialFocalPoint = this._localFocalPoint;
+    this._initial = this._current;
+    this._initialLine = this._currentLine;
+    if (this._state === 'started') {
+      const tracker = pointer?.tracker ?? this._pointers.get(event.pointerId)?.tracker;
       const velocity = event.type === 'down' || tracker === undefined ? ZERO : tracker.getVelocity(event.timeStamp);
-      const scaleVelocity = this.scaleTracker.getVelocity().x;
-      this.callbacks.onEnd({ velocity: clampFlingVelocity(velocity), scaleVelocity, pointerCount: this.pointers.size });
-      this.state = 'accepted';
-      this.scaleTracker = new VelocityTracker();
+      const scaleVelocity = this._scaleTracker.getVelocity().x;
+      this._callbacks.onEnd({
+        velocity: clampFlingVelocity(velocity),
+        scaleVelocity,
+        pointerCount: this._pointers.size,
+      });
+      this._state = 'accepted';
+      this._scaleTracker = new VelocityTracker();
       return false;
     }
-    this.scaleTracker = new VelocityTracker();
+    this._scaleTracker = new VelocityTracker();
     return true;
   }
 
-  private advance(shouldStart: boolean, timeStamp: number): void {
-    if (this.state === 'ready') this.state = 'possible';
-    if (this.state === 'possible' && !this.startOnDown) {
-      const spanDelta = Math.abs(this.current.span - this.initial.span);
+  private _advance(shouldStart: boolean, timeStamp: number): void {
+    if (this._state === 'ready') this._state = 'possible';
+    if (this._state === 'possible' && !this._startOnDown) {
+      const spanDelta = Math.abs(this._current.span - this._initial.span);
       const focalDelta = Math.hypot(
-        this.localFocalPoint.x - this.initialFocalPoint.x,
-        this.localFocalPoint.y - this.initialFocalPoint.y,
+        this._localFocalPoint.x - this._initialFocalPoint.x,
+        this._localFocalPoint.y - this._initialFocalPoint.y,
       );
-      if (spanDelta > scaleSlopFor(this.kind) || focalDelta > panSlopFor(this.kind)) this.state = 'accepted';
+      if (spanDelta > scaleSlopFor(this._kind) || focalDelta > panSlopFor(this._kind)) this._state = 'accepted';
     }
-    if (this.state === 'accepted' && shouldStart) {
-      this.state = 'started';
-      this.dispatchStart();
+    if (this._state === 'accepted' && shouldStart) {
+      this._state = 'started';
+      this._dispatchStart();
     }
-    if (this.state === 'started') {
-      const scale = this.scaleFactor();
-      this.scaleTracker.addPosition(timeStamp, { x: scale, y: 0 });
-      this.callbacks.onUpdate({
-        focalPoint: this.focalPoint,
-        localFocalPoint: this.localFocalPoint,
-        focalPointDelta: this.delta,
+    if (this._state === 'started') {
+      const scale = this._scaleFactor();
+      this._scaleTracker.addPosition(timeStamp, { x: scale, y: 0 });
+      this._callbacks.onUpdate({
+        focalPoint: this._focalPoint,
+        localFocalPoint: this._localFocalPoint,
+        focalPointDelta: this._delta,
         scale,
-        horizontalScale: this.initial.horizontal > 0 ? this.current.horizontal / this.initial.horizontal : 1,
-        verticalScale: this.initial.vertical > 0 ? this.current.vertical / this.initial.vertical : 1,
-        rotation: this.rotation(),
-        pointerCount: this.pointers.size,
+        horizontalScale: this._initial.horizontal > 0 ? this._current.horizontal / this._initial.horizontal : 1,
+        verticalScale: this._initial.vertical > 0 ? this._current.vertical / this._initial.vertical : 1,
+        rotation: this._rotation(),
+        pointerCount: this._pointers.size,
       });
     }
   }
 
-  private dispatchStart(): void {
-    this.callbacks.onStart({
-      focalPoint: this.focalPoint,
-      localFocalPoint: this.localFocalPoint,
-      pointerCount: this.pointers.size,
+  private _dispatchStart(): void {
+    this._callbacks.onStart({
+      focalPoint: this._focalPoint,
+      localFocalPoint: this._localFocalPoint,
+      pointerCount: this._pointers.size,
     });
   }
 
-  private scaleFactor(): number {
-    return this.initial.span > 0 ? this.current.span / this.initial.span : 1;
+  private _scaleFactor(): number {
+    return this._initial.span > 0 ? this._current.span / this._initial.span : 1;
   }
 
-  private rotation(): number {
-    if (this.initialLine === null || this.currentLine === null) return 0;
-    let turn = this.currentLine.angle - this.initialLine.angle;
+  private _rotation(): number {
+    if (this._initialLine === null || this._currentLine === null) return 0;
+    let turn = this._currentLine.angle - this._initialLine.angle;
     if (turn > Math.PI) turn -= 2 * Math.PI;
     else if (turn <= -Math.PI) turn += 2 * Math.PI;
     return turn;

@@ -116,28 +116,28 @@ interface Press {
 }
 
 export class SingleDragRecognizer {
-  private readonly callbacks: SingleDragCallbacks;
-  private readonly options: SingleDragOptions;
-  private press: Press | null = null;
+  private readonly _callbacks: SingleDragCallbacks;
+  private readonly _options: SingleDragOptions;
+  private _press: Press | null = null;
 
   constructor(callbacks: SingleDragCallbacks, options: SingleDragOptions = {}) {
-    this.callbacks = callbacks;
-    this.options = options;
+    this._callbacks = callbacks;
+    this._options = options;
   }
 
   /** Whether a pointer is being followed. */
   get isTracking(): boolean {
-    return this.press !== null;
+    return this._press !== null;
   }
 
   /** Whether the followed pointer has started dragging. */
   get isDragging(): boolean {
-    return this.press?.dragging ?? false;
+    return this._press?.dragging ?? false;
   }
 
   pointerDown(event: DragPointer): void {
-    if (this.press !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const slop = this.slopFor(event.pointerType);
+    if (this._press !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const slop = this._slopFor(event.pointerType);
     const press: Press = {
       pointerId: event.pointerId,
       origin: event.position,
@@ -149,39 +149,39 @@ export class SingleDragRecognizer {
       startedAt: event.timeStamp,
     };
     press.tracker.addPosition(event.timeStamp, event.position);
-    this.press = press;
-    if (slop <= 0) this.start(press, event);
-    if ((this.options.capture ?? 'press') === 'press' && press.target !== null) {
+    this._press = press;
+    if (slop <= 0) this._start(press, event);
+    if ((this._options.capture ?? 'press') === 'press' && press.target !== null) {
       capturePointer(press.target, event.pointerId);
     }
   }
 
   pointerMove(event: DragPointer): void {
-    const press = this.press;
+    const press = this._press;
     if (press === null || press.pointerId !== event.pointerId) return;
     press.tracker.addPosition(event.timeStamp, event.position);
     if (!press.dragging) {
-      const travel = (this.options.travel ?? length)(minus(event.position, press.origin));
+      const travel = (this._options.travel ?? length)(minus(event.position, press.origin));
       if (!(travel > press.slop)) return;
-      this.start(press, event);
-      if (this.options.capture === 'drag' && press.target !== null) capturePointer(press.target, event.pointerId);
+      this._start(press, event);
+      if (this._options.capture === 'drag' && press.target !== null) capturePointer(press.target, event.pointerId);
       return;
     }
     const delta = minus(event.position, press.last);
     if (delta.x === 0 && delta.y === 0) return;
     press.last = event.position;
-    this.callbacks.onUpdate?.({ position: event.position, delta, offset: minus(event.position, press.origin) });
+    this._callbacks.onUpdate?.({ position: event.position, delta, offset: minus(event.position, press.origin) });
   }
 
   pointerUp(event: DragPointer): void {
-    const press = this.press;
+    const press = this._press;
     if (press === null || press.pointerId !== event.pointerId) return;
-    this.press = null;
+    this._press = null;
     if (!press.dragging) {
-      this.callbacks.onTap?.(event.position);
+      this._callbacks.onTap?.(event.position);
       return;
     }
-    this.callbacks.onEnd?.({
+    this._callbacks.onEnd?.({
       position: event.position,
       offset: minus(event.position, press.origin),
       velocity: clampFlingVelocity(press.tracker.getVelocity(event.timeStamp)),
@@ -191,26 +191,26 @@ export class SingleDragRecognizer {
 
   /** A cancelled pointer, or one whose capture was lost without an up. */
   pointerCancel(event: Pick<DragPointer, 'pointerId'>): void {
-    const press = this.press;
+    const press = this._press;
     if (press === null || press.pointerId !== event.pointerId) return;
-    this.press = null;
-    this.callbacks.onCancel?.(press.dragging);
+    this._press = null;
+    this._callbacks.onCancel?.(press.dragging);
   }
 
   /** Forgets the followed pointer without callbacks (for example when the element goes away). */
   reset(): void {
-    this.press = null;
+    this._press = null;
   }
 
-  private start(press: Press, event: DragPointer): void {
+  private _start(press: Press, event: DragPointer): void {
     press.dragging = true;
     press.last = event.position;
     press.startedAt = event.timeStamp;
-    this.callbacks.onStart?.({ origin: press.origin, position: event.position });
+    this._callbacks.onStart?.({ origin: press.origin, position: event.position });
   }
 
-  private slopFor(pointerType: string): number {
-    const slop = this.options.slop ?? 0;
+  private _slopFor(pointerType: string): number {
+    const slop = this._options.slop ?? 0;
     return typeof slop === 'number' ? slop : slop(pointerType);
   }
 }

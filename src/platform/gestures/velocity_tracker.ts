@@ -23,12 +23,12 @@ interface Sample {
 }
 
 export class VelocityTracker {
-  private readonly samples: Sample[] = [];
+  private readonly _samples: Sample[] = [];
 
   /** Records the pointer at `position` at `timeMs` (milliseconds, any origin, non-decreasing). */
   addPosition(timeMs: number, position: Offset): void {
-    this.samples.push({ time: timeMs, x: position.x, y: position.y });
-    if (this.samples.length > kHistorySize) this.samples.shift();
+    this._samples.push({ time: timeMs, x: position.x, y: position.y });
+    if (this._samples.length > kHistorySize) this._samples.shift();
   }
 
   /**
@@ -37,15 +37,15 @@ export class VelocityTracker {
    */
   getVelocity(nowMs?: number): Offset {
     const zero = { x: 0, y: 0 };
-    const newest = this.samples.at(-1);
+    const newest = this._samples.at(-1);
     if (newest === undefined) return zero;
     if (nowMs !== undefined && nowMs - newest.time > kAssumePointerMoveStoppedMilliseconds) return zero;
     const times: number[] = [];
     const xs: number[] = [];
     const ys: number[] = [];
     let previous = newest;
-    for (let i = this.samples.length - 1; i >= 0; i--) {
-      const sample = this.samples[i];
+    for (let i = this._samples.length - 1; i >= 0; i--) {
+      const sample = this._samples[i];
       const age = newest.time - sample.time;
       const gap = previous.time - sample.time;
       if (age > kHorizonMilliseconds || gap > kAssumePointerMoveStoppedMilliseconds) break;

@@ -42,13 +42,13 @@ const defaultTimeoutMs = 3000;
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly bridge: () => HostBridge = currentHostBridge,
+    private readonly _bridge: () => HostBridge = currentHostBridge,
   ) {}
 
   /** Invokes a host method and resolves with its answer as given (callers check its type). */
   async invokeMethod(method: string, args?: unknown, options: InvokeOptions = {}): Promise<unknown> {
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    const answer = Promise.resolve().then(() => this.bridge().invokeMethod(this.name, method, args));
+    const answer = Promise.resolve().then(() => this._bridge().invokeMethod(this.name, method, args));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new HostTimeoutError(this.name, method, timeoutMs)), timeoutMs);

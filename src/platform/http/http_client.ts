@@ -46,7 +46,7 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
 type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFunction: FetchFunction = (input, init) => fetch(input, init)) {}
+  constructor(private readonly _fetchFunction: FetchFunction = (input, init) => fetch(input, init)) {}
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -72,7 +72,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       let response: Response;
       try {
-        response = await this.fetchFunction(url, {
+        response = await this._fetchFunction(url, {
           method: 'GET',
           signal: controller.signal,
           cache: options.cache ?? 'default',

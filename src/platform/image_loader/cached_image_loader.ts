@@ -82,76 +82,76 @@ function reasonOf(error: unknown): string {
 }
 
 export class CachedImageLoader {
-  private readonly fetchFunction: (url: string, init?: RequestInit) => Promise<Response>;
-  private readonly openCache: () => Promise<ImageCache | null>;
-  private readonly decode: (blob: Blob) => Promise<LoadedImage>;
-  private readonly release: (image: LoadedImage) => void;
-  private readonly now: () => number;
-  private readonly staleAfterMs: number;
-  private readonly maxEntries: number;
-  private readonly timeoutMs: number;
-  private cache: Promise<ImageCache | null> | null = null;
+  private readonly _fetchFunction: (url: string, init?: RequestInit) => Promise<Response>;
+  private readonly _openCache: () => Promise<ImageCache | null>;
+  private readonly _decode: (blob: Blob) => Promise<LoadedImage>;
+  private readonly _release: (image: LoadedImage) => void;
+  private readonly _now: () => number;
+  private readonly _staleAfterMs: number;
+  private readonly _maxEntries: number;
+  private readonly _timeoutMs: number;
+  private _cache: Promise<ImageCache | null> | null = null;
   /** In request order, least recent first. */
-  private readonly entries = new Map<string, Promise<LoadedImage>>();
-  private readonly ready = new Map<string, LoadedImage>();
+  private readonly _entries = new Map<string, Promise<LoadedImage>>();
+  private readonly _ready = new Map<string, LoadedImage>();
 
   constructor(options: ImageLoaderOptions = {}) {
-    this.fetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
-    this.openCache = options.openCache ?? browserCache;
-    this.decode = options.decode ?? browserDecode;
-    this.release = options.release ?? browserRelease;
-    this.now = options.now ?? Date.now;
-    this.staleAfterMs = options.staleAfterMs ?? 30 * DAY_MS;
-    this.maxEntries = options.maxEntries ?? 300;
-    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this._fetchFunction = options.fetch ?? ((url, init) => fetch(url, init));
+    this._openCache = options.openCache ?? browserCache;
+    this._decode = options.decode ?? browserDecode;
+    this._release = options.release ?? browserRelease;
+    this._now = options.now ?? Date.now;
+    this._staleAfterMs = options.staleAfterMs ?? 30 * DAY_MS;
+    this._maxEntries = options.maxEntries ?? 300;
+    this._timeoutMs = options.timeoutMs ?? 30_000;
   }
 
   /** The picture if it is already loaded and decoded; otherwise undefined. */
   peek(url: string): LoadedImage | undefined {
-    return this.ready.get(url);
+    return this._ready.get(url);
   }
 
   /** Loads (once) the picture at `url`; fails with `ImageLoadError`. */
   load(url: string): Promise<LoadedImage> {
-    const known = this.entries.get(url);
+    const known = this._entries.get(url);
     if (known) {
-      this.entries.delete(url);
-      this.entries.set(url, known);
+      this._entries.delete(url);
+      this._entries.set(url, known);
       return known;
     }
-    const loading = this.fetchAndDecode(url).then(
+    const loading = this._fetchAndDecode(url).then(
       (image) => {
-        if (this.entries.get(url) === loading) this.ready.set(url, image);
-        else this.release(image);
+        if (this._entries.get(url) === loading) this._ready.set(url, image);
+        else this._release(image);
         return image;
       },
       (error: unknown) => {
-        if (this.entries.get(url) === loading) this.entries.delete(url);
+        if (this._entries.get(url) === loading) this._entries.delete(url);
         throw error;
       },
     );
-    this.entries.set(url, loading);
-    this.evict();
+    this._entries.set(url, loading);
+    this._evict();
     return loading;
   }
 
-  private evict(): void {
-    while (this.entries.size > this.maxEntries) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
-      const image = this.ready.get(oldest);
-      this.ready.delete(oldest);
-      if (image) this.release(image);
+  private _evict(): void {
+    while (this._entries.size > this._maxEntries) {
+      const oldest = this._entries.keys().next().value as string;
+      this._entries.delete(oldest);
+      const image = this._ready.get(oldest);
+      this._ready.delete(oldest);
+      if (image) this._release(image);
     }
   }
 
-  private fileCache(): Promise<ImageCache | null> {
-    this.cache ??= this.openCache().catch(() => null);
-    return this.cache;
+  private _fileCache(): Promise<ImageCache | null> {
+    this._cache ??= this._openCache().catch(() => null);
+    return this._cache;
   }
 
-  private async fetchAndDecode(url: string): Promise<LoadedImage> {
-    const cache = await this.fileCache();
+  private async _fetchAndDecode(url: string): Promise<LoadedImage> {
+    const cache = await this._fileCache();
     let cached: Response | undefined;
     try {
       cached = (await cache?.match(url)) ?? undefined;
@@ -160,33 +160,33 @@ export class CachedImageLoader {
     }
     if (cached) {
       const cachedAt = Number(cached.headers.get(CACHED_AT_HEADER) ?? 0);
-      if (this.now() - cachedAt < this.staleAfterMs) return this.decodeOrFail(url, await cached.blob());
+      if (this._now() - cachedAt < this._staleAfterMs) return this._decodeOrFail(url, await cached.blob());
     }
     let blob: Blob;
     try {
-      blob = await this.download(url);
+      blob = await this._download(url);
     } catch (error) {
       // Offline, or the host is gone: an old copy is better than none.
-      if (cached) return this.decodeOrFail(url, await cached.blob());
+      if (cached) return this._decodeOrFail(url, await cached.blob());
       throw error;
     }
-    const image = await this.decodeOrFail(url, blob);
+    const image = await this._decodeOrFail(url, blob);
     if (cache) {
       const headers = new Headers({ 'content-type': blob.type || 'application/octet-stream' });
-      headers.set(CACHED_AT_HEADER, String(this.now()));
+      headers.set(CACHED_AT_HEADER, String(this._now()));
       // Only pictures that decoded are kept; a full disk costs the offline copy, not the picture.
       cache.put(url, new Response(blob, { status: 200, headers })).catch(() => {});
     }
     return image;
   }
 
-  private async download(url: string): Promise<Blob> {
+  private async _download(url: string): Promise<Blob> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
     try {
       let response: Response;
       try {
-        response = await this.fetchFunction(url, { signal: controller.signal, credentials: 'omit' });
+        response = await this._fetchFunction(url, { signal: controller.signal, credentials: 'omit' });
       } catch (error) {
         throw new ImageLoadError(url, reasonOf(error));
       }
@@ -197,9 +197,9 @@ export class CachedImageLoader {
     }
   }
 
-  private async decodeOrFail(url: string, blob: Blob): Promise<LoadedImage> {
+  private async _decodeOrFail(url: string, blob: Blob): Promise<LoadedImage> {
     try {
-      return await this.decode(blob);
+      return await this._decode(blob);
     } catch (error) {
       throw new ImageLoadError(url, `not a picture (${reasonOf(error)})`);
     }

@@ -11,14 +11,14 @@ interface NavigationLike {
 
 /** The navigator's view of `window.history`: entries carry a route index in their state. */
 export class BrowserHistory implements HistoryPort {
-  constructor(private readonly target: Window = window) {}
+  constructor(private readonly _target: Window = window) {}
 
   replace(depth: number): void {
-    this.target.history.replaceState(this.withDepth(depth), '');
+    this._target.history.replaceState(this._withDepth(depth), '');
   }
 
   push(depth: number): void {
-    this.target.history.pushState(this.withDepth(depth), '');
+    this._target.history.pushState(this._withDepth(depth), '');
   }
 
   go(delta: number): void {
@@ -26,7 +26,7 @@ export class BrowserHistory implements HistoryPort {
     // `history.go` also steps through entries that an embedded frame added (a link followed in the web
     // view), so a pop could land inside the frame's history. The Navigation API lists only this
     // document's own entries: step by those where it exists.
-    const navigation = (this.target as Window & { navigation?: NavigationLike }).navigation;
+    const navigation = (this._target as Window & { navigation?: NavigationLike }).navigation;
     const current = navigation?.currentEntry;
     if (navigation && current && typeof navigation.traverseTo === 'function') {
       const entry = navigation.entries()[current.index + delta];
@@ -35,7 +35,7 @@ export class BrowserHistory implements HistoryPort {
         return;
       }
     }
-    this.target.history.go(delta);
+    this._target.history.go(delta);
   }
 
   listen(listener: (depth: number | null) => void): () => void {
@@ -44,12 +44,12 @@ export class BrowserHistory implements HistoryPort {
       const depth = state?.[depthKey];
       listener(typeof depth === 'number' ? depth : null);
     };
-    this.target.addEventListener('popstate', onPopState);
-    return () => this.target.removeEventListener('popstate', onPopState);
+    this._target.addEventListener('popstate', onPopState);
+    return () => this._target.removeEventListener('popstate', onPopState);
   }
 
-  private withDepth(depth: number): Record<string, unknown> {
-    const current = this.target.history.state;
+  private _withDepth(depth: number): Record<string, unknown> {
+    const current = this._target.history.state;
     const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
     return { ...base, [depthKey]: depth };
   }

@@ -5,8 +5,8 @@ import { type HistoryPort, NavigatorState } from './navigator';
 class FakeHistory implements HistoryPort {
   entries: number[] = [0];
   index = 0;
-  private pending: number[] = [];
-  private listener: ((depth: number | null) => void) | null = null;
+  private _pending: number[] = [];
+  private _listener: ((depth: number | null) => void) | null = null;
 
   replace(depth: number) {
     this.entries[this.index] = depth;
@@ -16,12 +16,12 @@ class FakeHistory implements HistoryPort {
     this.index++;
   }
   go(delta: number) {
-    this.pending.push(delta);
+    this._pending.push(delta);
   }
   listen(listener: (depth: number | null) => void) {
-    this.listener = listener;
+    this._listener = listener;
     return () => {
-      this.listener = null;
+      this._listener = null;
     };
   }
   /** The user presses back. */
@@ -30,12 +30,12 @@ class FakeHistory implements HistoryPort {
     this.flush();
   }
   flush() {
-    while (this.pending.length > 0) {
-      const delta = this.pending.shift()!;
+    while (this._pending.length > 0) {
+      const delta = this._pending.shift()!;
       const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
       if (target === this.index) continue;
       this.index = target;
-      this.listener?.(this.entries[target]);
+      this._listener?.(this.entries[target]);
     }
   }
   get current() {

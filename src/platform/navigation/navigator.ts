@@ -51,44 +51,44 @@ export class Route<T = unknown> {
   readonly builder: () => ReactNode;
   /** Settles with the value given to the pop, or undefined when popped without one. */
   readonly popped: Promise<T | undefined>;
-  private resolve!: (value: T | undefined) => void;
-  private readonly handlers = new Set<BackHandler>();
-  private done = false;
+  private _resolve!: (value: T | undefined) => void;
+  private readonly _handlers = new Set<BackHandler>();
+  private _done = false;
 
   constructor(options: RouteOptions) {
     this.builder = options.builder;
     this.kind = options.kind ?? 'page';
     this.name = options.name;
     this.popped = new Promise<T | undefined>((resolve) => {
-      this.resolve = resolve;
+      this._resolve = resolve;
     });
   }
 
   get isDone(): boolean {
-    return this.done;
+    return this._done;
   }
 
   /** Registers a back handler; returns the function that removes it. */
   addBackHandler(handler: BackHandler): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
   }
 
   /** True when no handler refuses to pop. */
   canPop(): boolean {
-    for (const handler of this.handlers) if (!handler.canPop()) return false;
+    for (const handler of this._handlers) if (!handler.canPop()) return false;
     return true;
   }
 
   notifyPopInvoked(didPop: boolean): void {
-    for (const handler of [...this.handlers]) handler.onPopInvoked?.(didPop);
+    for (const handler of [...this._handlers]) handler.onPopInvoked?.(didPop);
   }
 
   /** @internal called by the navigator once the route has left the stack. */
   complete(result: T | undefined): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolve(result);
+    if (this._done) return;
+    this._done = true;
+    this._resolve(result);
   }
 }
 
@@ -96,20 +96,20 @@ export class Route<T = unknown> {
 const TRAVERSAL_GRACE_MS = 500;
 
 export class NavigatorState extends ChangeNotifier {
-  private readonly stack: Route[] = [];
-  private unlisten: (() => void) | null = null;
+  private readonly _stack: Route[] = [];
+  private _unlisten: (() => void) | null = null;
   /** Steps back of our own (programmatic pops) whose history event has not arrived yet, oldest first. */
-  private readonly traversals: number[] = [];
-  private nextTraversal = 1;
-  private settledWaiters: (() => void)[] = [];
+  private readonly _traversals: number[] = [];
+  private _nextTraversal = 1;
+  private _settledWaiters: (() => void)[] = [];
 
   constructor(
     initial: RouteOptions,
-    private readonly history: HistoryPort | null = null,
+    private readonly _history: HistoryPort | null = null,
   ) {
     super();
-    this.stack.push(new Route(initial));
-    history?.replace(0);
+    this._stack.push(new Route(initial));
+    _history?.replace(0);
   }
 
   /**
@@ -117,32 +117,32 @@ export class NavigatorState extends ChangeNotifier {
    * `detach` when unmounted), so that a navigator made and dropped during a render leaves no listener.
    */
   attach(): void {
-    if (!this.history || this.unlisten) return;
-    this.unlisten = this.history.listen((depth) => this.onHistory(depth ?? 0));
+    if (!this._history || this._unlisten) return;
+    this._unlisten = this._history.listen((depth) => this._onHistory(depth ?? 0));
   }
 
   detach(): void {
-    this.unlisten?.();
-    this.unlisten = null;
+    this._unlisten?.();
+    this._unlisten = null;
   }
 
   get routes(): readonly Route[] {
-    return this.stack;
+    return this._stack;
   }
 
   get currentRoute(): Route {
-    return this.stack[this.stack.length - 1];
+    return this._stack[this._stack.length - 1];
   }
 
   get canPop(): boolean {
-    return this.stack.length > 1;
+    return this._stack.length > 1;
   }
 
   /** Pushes a route and waits for the value it is popped with. */
   push<T = unknown>(options: RouteOptions | Route<T>): Promise<T | undefined> {
     const route = options instanceof Route ? options : new Route<T>(options);
-    this.stack.push(route as unknown as Route);
-    this.history?.push(this.stack.length - 1);
+    this._stack.push(route as unknown as Route);
+    this._history?.push(this._stack.length - 1);
     this.notifyListeners();
     return route.popped;
   }
@@ -152,9 +152,9 @@ export class NavigatorState extends ChangeNotifier {
    * history is left as it is. Returns what the new route is popped with.
    */
   replace<T = unknown>(options: RouteOptions, result?: unknown): Promise<T | undefined> {
-    const old = this.stack.pop()!;
+    const old = this._stack.pop()!;
     const route = new Route<T>(options);
-    this.stack.push(route as unknown as Route);
+    this._stack.push(route as unknown as Route);
     old.complete(result);
     this.notifyListeners();
     return route.popped;
@@ -166,9 +166,9 @@ export class NavigatorState extends ChangeNotifier {
    */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
-    const route = this.stack.pop()!;
-    if (this.history && this.unlisten) this.startTraversal();
-    this.history?.go(-1);
+    const route = this._stack.pop()!;
+    if (this._history && this._unlisten) this._startTraversal();
+    this._history?.go(-1);
     route.complete(result);
     this.notifyListeners();
     return true;
@@ -180,23 +180,23 @@ export class NavigatorState extends ChangeNotifier {
    * and the navigator would take that for a back action. Whoever pushes in answer to a pop waits here.
    */
   whenSettled(): Promise<void> {
-    if (this.traversals.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.settledWaiters.push(resolve));
+    if (this._traversals.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this._settledWaiters.push(resolve));
   }
 
-  private startTraversal(): void {
-    const id = this.nextTraversal++;
-    this.traversals.push(id);
-    setTimeout(() => this.endTraversal(id), TRAVERSAL_GRACE_MS);
+  private _startTraversal(): void {
+    const id = this._nextTraversal++;
+    this._traversals.push(id);
+    setTimeout(() => this._endTraversal(id), TRAVERSAL_GRACE_MS);
   }
 
   /** A step back has landed (the oldest one, unless `id` names one whose grace ran out). */
-  private endTraversal(id?: number): void {
-    const index = id === undefined ? 0 : this.traversals.indexOf(id);
-    if (index < 0 || this.traversals.length === 0) return;
-    this.traversals.splice(index, 1);
-    if (this.traversals.length > 0) return;
-    for (const resolve of this.settledWaiters.splice(0)) resolve();
+  private _endTraversal(id?: number): void {
+    const index = id === undefined ? 0 : this._traversals.indexOf(id);
+    if (index < 0 || this._traversals.length === 0) return;
+    this._traversals.splice(index, 1);
+    if (this._traversals.length > 0) return;
+    for (const resolve of this._settledWaiters.splice(0)) resolve();
   }
 
   /**
@@ -225,29 +225,29 @@ export class NavigatorState extends ChangeNotifier {
     super.dispose();
   }
 
-  private onHistory(depth: number): void {
-    this.endTraversal();
-    const top = this.stack.length - 1;
+  private _onHistory(depth: number): void {
+    this._endTraversal();
+    const top = this._stack.length - 1;
     if (depth === top) return;
     if (depth > top) {
       // A forward step into entries of routes that are gone: step back again.
-      this.history?.go(top - depth);
+      this._history?.go(top - depth);
       return;
     }
     let changed = false;
-    while (this.stack.length - 1 > depth) {
+    while (this._stack.length - 1 > depth) {
       const route = this.currentRoute;
       if (!route.canPop()) {
         route.notifyPopInvoked(false);
         break;
       }
-      this.stack.pop();
+      this._stack.pop();
       route.complete(undefined);
       route.notifyPopInvoked(true);
       changed = true;
     }
     // A refused back: put back the entries of the routes that stay.
-    for (let i = depth + 1; i < this.stack.length; i++) this.history?.push(i);
+    for (let i = depth + 1; i < this._stack.length; i++) this._history?.push(i);
     if (changed) this.notifyListeners();
   }
 }

@@ -17,12 +17,12 @@ function defaultOrientation(): ScreenOrientationLike | undefined {
  * in an installed app; where it is refused the app carries on and the refusal is written to the log.
  */
 export class OrientationLock {
-  private current: AllowedOrientations = 'any';
+  private _current: AllowedOrientations = 'any';
 
-  constructor(private readonly orientation: () => ScreenOrientationLike | undefined = defaultOrientation) {}
+  constructor(private readonly _orientation: () => ScreenOrientationLike | undefined = defaultOrientation) {}
 
   get allowed(): AllowedOrientations {
-    return this.current;
+    return this._current;
   }
 
   /** Allows only landscape (both landscape-left and landscape-right). Resolves true when the lock holds. */
@@ -31,10 +31,10 @@ export class OrientationLock {
   }
 
   async setAllowed(allowed: AllowedOrientations): Promise<boolean> {
-    this.current = allowed;
-    const orientation = this.orientation();
+    this._current = allowed;
+    const orientation = this._orientation();
     if (allowed === 'any') {
-      this.unlockNow(orientation);
+      this._unlockNow(orientation);
       return true;
     }
     if (!orientation?.lock) {
@@ -53,16 +53,16 @@ export class OrientationLock {
 
   /** Lets the screen follow the device again. */
   unlock(): void {
-    this.current = 'any';
-    this.unlockNow(this.orientation());
+    this._current = 'any';
+    this._unlockNow(this._orientation());
   }
 
   /** Applies the last requested orientations again (after returning from full screen, for example). */
   restore(): Promise<boolean> {
-    return this.setAllowed(this.current);
+    return this.setAllowed(this._current);
   }
 
-  private unlockNow(orientation: ScreenOrientationLike | undefined): void {
+  private _unlockNow(orientation: ScreenOrientationLike | undefined): void {
     try {
       orientation?.unlock?.();
     } catch (error) {

@@ -8,19 +8,19 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
  */
 export class OverlayEntry extends ChangeNotifier {
   /** @internal set while the entry is in an overlay. */
-  _overlay: OverlayState | null = null;
+  overlay: OverlayState | null = null;
 
   constructor(readonly builder: () => ReactNode) {
     super();
   }
 
   get mounted(): boolean {
-    return this._overlay !== null;
+    return this.overlay !== null;
   }
 
   /** Takes the entry out of its overlay; does nothing when it is not in one. */
   remove(): void {
-    this._overlay?.remove(this);
+    this.overlay?.remove(this);
   }
 
   /** Runs the builder again. */
@@ -31,25 +31,25 @@ export class OverlayEntry extends ChangeNotifier {
 
 /** The entries shown above every screen and pop-up, newest on top. */
 export class OverlayState extends ChangeNotifier {
-  private readonly list: OverlayEntry[] = [];
+  private readonly _list: OverlayEntry[] = [];
 
   get entries(): readonly OverlayEntry[] {
-    return this.list;
+    return this._list;
   }
 
   insert(entry: OverlayEntry): OverlayEntry {
-    if (entry._overlay) throw new Error('The overlay entry is already shown');
-    entry._overlay = this;
-    this.list.push(entry);
+    if (entry.overlay) throw new Error('The overlay entry is already shown');
+    entry.overlay = this;
+    this._list.push(entry);
     this.notifyListeners();
     return entry;
   }
 
   remove(entry: OverlayEntry): void {
-    const index = this.list.indexOf(entry);
+    const index = this._list.indexOf(entry);
     if (index < 0) return;
-    this.list.splice(index, 1);
-    entry._overlay = null;
+    this._list.splice(index, 1);
+    entry.overlay = null;
     this.notifyListeners();
   }
 }

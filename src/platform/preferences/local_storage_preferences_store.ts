@@ -6,10 +6,10 @@ import type { PreferencesStore } from './preferences_store';
  * not parse, or has the wrong type, reads as absent.
  */
 export class LocalStoragePreferencesStore implements PreferencesStore {
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly _storage: Storage) {}
 
   getDouble(key: string): number | null {
-    const value = this.read(key);
+    const value = this._read(key);
     return typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
 
@@ -19,21 +19,21 @@ export class LocalStoragePreferencesStore implements PreferencesStore {
       logError("Couldn't save preference: ", new RangeError(`${key} must be a finite number, not ${value}`));
       return false;
     }
-    return this.write(key, value);
+    return this._write(key, value);
   }
 
   getStringList(key: string): string[] | null {
-    const value = this.read(key);
+    const value = this._read(key);
     return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...value] : null;
   }
 
   async setStringList(key: string, value: string[]): Promise<boolean> {
-    return this.write(key, [...value]);
+    return this._write(key, [...value]);
   }
 
   async remove(key: string): Promise<boolean> {
     try {
-      this.storage.removeItem(key);
+      this._storage.removeItem(key);
       return true;
     } catch (error) {
       logError("Couldn't save preference: ", error);
@@ -41,10 +41,10 @@ export class LocalStoragePreferencesStore implements PreferencesStore {
     }
   }
 
-  private read(key: string): unknown {
+  private _read(key: string): unknown {
     let text: string | null;
     try {
-      text = this.storage.getItem(key);
+      text = this._storage.getItem(key);
     } catch (error) {
       logError("Couldn't read preference: ", error);
       return null;
@@ -57,9 +57,9 @@ export class LocalStoragePreferencesStore implements PreferencesStore {
     }
   }
 
-  private write(key: string, value: unknown): boolean {
+  private _write(key: string, value: unknown): boolean {
     try {
-      this.storage.setItem(key, JSON.stringify(value));
+      this._storage.setItem(key, JSON.stringify(value));
       return true;
     } catch (error) {
       // Storage full or switched off by the browser.

@@ -9,22 +9,22 @@ import { type WorkerMessageHub, workerMessages } from './worker_messages';
  * payload the notification was shown with.
  */
 export class WebLocalNotifications implements LocalNotifications {
-  private readonly channels = new Map<string, NotificationChannel>();
-  private unlisten: (() => void) | null = null;
+  private readonly _channels = new Map<string, NotificationChannel>();
+  private _unlisten: (() => void) | null = null;
 
   constructor(
-    private readonly registration: () => Promise<Pick<ServiceWorkerRegistration, 'showNotification'>> = () =>
+    private readonly _registration: () => Promise<Pick<ServiceWorkerRegistration, 'showNotification'>> = () =>
       navigator.serviceWorker.ready,
-    private readonly hub: WorkerMessageHub = workerMessages,
+    private readonly _hub: WorkerMessageHub = workerMessages,
   ) {}
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    this.channels.set(channel.id, channel);
+    this._channels.set(channel.id, channel);
   }
 
   async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
-    this.unlisten?.();
-    this.unlisten = this.hub.listen('notification-tap', (raw) => {
+    this._unlisten?.();
+    this._unlisten = this._hub.listen('notification-tap', (raw) => {
       options.onTap(typeof raw.payload === 'string' ? raw.payload : null);
     });
   }
@@ -36,21 +36,21 @@ export class WebLocalNotifications implements LocalNotifications {
     details: NotificationDetails,
     payload: string | null,
   ): Promise<void> {
-    const registration = await this.registration();
+    const registration = await this._registration();
     await registration.showNotification(
       title ?? '',
       notificationOptions({
         id,
         body,
         smallIcon: details.smallIcon,
-        channel: this.channels.get(details.channelId),
+        channel: this._channels.get(details.channelId),
         data: { channel: PUSH_CHANNEL, shownBy: 'page', payload },
       }),
     );
   }
 
   dispose(): void {
-    this.unlisten?.();
-    this.unlisten = null;
+    this._unlisten?.();
+    this._unlisten = null;
   }
 }

@@ -68,24 +68,24 @@ function deliverBackgroundMessages(hub: WorkerMessageHub): void {
  * parameter of the page the worker opens.
  */
 export class WebPushClient implements PushMessagingClient {
-  private initialTaken = false;
-  private readonly env: WebPushEnvironment;
+  private _initialTaken = false;
+  private readonly _env: WebPushEnvironment;
 
   constructor(
     env: Partial<WebPushEnvironment> = {},
-    private readonly hub: WorkerMessageHub = workerMessages,
+    private readonly _hub: WorkerMessageHub = workerMessages,
   ) {
-    this.env = { ...browserEnvironment(), ...env };
-    deliverBackgroundMessages(this.hub);
+    this._env = { ...browserEnvironment(), ...env };
+    deliverBackgroundMessages(this._hub);
   }
 
   async permissionStatus(): Promise<AuthorizationStatus> {
-    const api = this.env.notification;
+    const api = this._env.notification;
     return api ? authorizationOf(api.permission) : 'denied';
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
-    const api = this.env.notification;
+    const api = this._env.notification;
     if (!api) return 'denied';
     if (api.permission !== 'default') return authorizationOf(api.permission);
     return authorizationOf(await api.requestPermission());
@@ -93,9 +93,9 @@ export class WebPushClient implements PushMessagingClient {
 
   /** The push subscription as JSON text. It is handed to nobody and never written to a log. */
   async getToken(): Promise<string | null> {
-    const key = this.env.applicationServerKey;
+    const key = this._env.applicationServerKey;
     if (key === '') return null;
-    const registration = await this.env.registration();
+    const registration = await this._env.registration();
     const manager = registration.pushManager;
     const subscription =
       (await manager.getSubscription()) ??
@@ -104,19 +104,19 @@ export class WebPushClient implements PushMessagingClient {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    if (this.initialTaken) return null;
-    this.initialTaken = true;
-    const url = new URL(this.env.location());
+    if (this._initialTaken) return null;
+    this._initialTaken = true;
+    const url = new URL(this._env.location());
     if (!url.searchParams.has(LAUNCH_PARAMETER)) return null;
     const id = url.searchParams.get(LAUNCH_PARAMETER) ?? '';
     url.searchParams.delete(LAUNCH_PARAMETER);
-    this.env.replaceLocation(url.href);
-    const storage = this.env.caches;
+    this._env.replaceLocation(url.href);
+    const storage = this._env.caches;
     // Only an id the worker made names a message; a hand-made `?push=` opens nothing.
     if (!isLaunchId(id) || !storage) return null;
     try {
       const cache = await storage.open(LAUNCH_CACHE);
-      const scope = (await this.env.registration()).scope;
+      const scope = (await this._env.registration()).scope;
       const key = launchKey(scope, id);
       const response = await cache.match(key);
       if (!response) return null;
@@ -129,14 +129,14 @@ export class WebPushClient implements PushMessagingClient {
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.hub.listen('opened', (raw) => {
+    return this._hub.listen('opened', (raw) => {
       const message = parsePushMessage(raw.message);
       if (message) listener(message);
     });
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.hub.listen('foreground', (raw) => {
+    return this._hub.listen('foreground', (raw) => {
       const message = parsePushMessage(raw.message);
       if (message) listener(message);
     });

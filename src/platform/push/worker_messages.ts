@@ -23,20 +23,20 @@ const TAP_KINDS: ReadonlySet<Kind> = new Set<Kind>(['opened', 'notification-tap'
  * launch inside them goes back to the worker); when none launches, the answer is "nothing to open".
  */
 export class WorkerMessageHub {
-  private readonly listeners = new Map<Kind, Set<Listener>>();
-  private attached = false;
+  private readonly _listeners = new Map<Kind, Set<Listener>>();
+  private _attached = false;
 
   constructor(
-    private readonly container: () => WorkerContainer | undefined,
-    private readonly origin: () => string,
+    private readonly _container: () => WorkerContainer | undefined,
+    private readonly _origin: () => string,
   ) {}
 
   listen(kind: Kind, listener: Listener): Unsubscribe {
     this.attach();
-    let set = this.listeners.get(kind);
+    let set = this._listeners.get(kind);
     if (!set) {
       set = new Set();
-      this.listeners.set(kind, set);
+      this._listeners.set(kind, set);
     }
     set.add(listener);
     return () => set.delete(listener);
@@ -44,19 +44,19 @@ export class WorkerMessageHub {
 
   /** Starts listening to the worker (idempotent); done by the first `listen`. */
   attach(): void {
-    if (this.attached) return;
-    const container = this.container();
+    if (this._attached) return;
+    const container = this._container();
     if (!container) return;
-    container.addEventListener('message', this.onMessage);
-    this.attached = true;
+    container.addEventListener('message', this._onMessage);
+    this._attached = true;
   }
 
-  private readonly onMessage = (event: MessageEvent): void => {
-    if (event.origin !== '' && event.origin !== this.origin()) return;
+  private readonly _onMessage = (event: MessageEvent): void => {
+    if (event.origin !== '' && event.origin !== this._origin()) return;
     const data: unknown = event.data;
     if (!isOnPushChannel(data)) return;
     const kind = data.kind as Kind;
-    const listeners = [...(this.listeners.get(kind) ?? [])];
+    const listeners = [...(this._listeners.get(kind) ?? [])];
     if (!TAP_KINDS.has(kind)) {
       for (const listener of listeners) listener(data);
       return;

@@ -30,7 +30,7 @@ export function appStoreId(): string {
 /** Opens the store page in a new browsing context (the store app, on a phone). */
 export class BrowserInAppReview implements InAppReview {
   constructor(
-    private readonly open: (url: string) => void = (url) => window.open(url, '_blank', 'noopener,noreferrer'),
+    private readonly _open: (url: string) => void = (url) => window.open(url, '_blank', 'noopener,noreferrer'),
   ) {}
 
   openStoreListing(storeId: string): void {
@@ -40,7 +40,7 @@ export class BrowserInAppReview implements InAppReview {
       return;
     }
     try {
-      this.open(url);
+      this._open(url);
     } catch (error) {
       debugLog(`Couldn't open the store page: ${String(error)}`);
     }

@@ -31,29 +31,29 @@ function checkDatabasePath(path: string): void {
 }
 
 export class SqliteClient {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
   /** The open (or opening) database of each path. */
-  private readonly opens = new Map<string, { opening: Promise<SqliteDatabase>; db?: SqliteDatabase }>();
-  private waitingNow = false;
+  private readonly _opens = new Map<string, { opening: Promise<SqliteDatabase>; db?: SqliteDatabase }>();
+  private _waitingNow = false;
   /** True while another tab holds the database files; false once this tab has them. */
   readonly waiting = new Broadcast<boolean>();
 
   constructor(
-    private readonly settings: WorkerSettings,
-    private readonly startWorker: () => Worker = () =>
+    private readonly _settings: WorkerSettings,
+    private readonly _startWorker: () => Worker = () =>
       new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
   ) {}
 
   get isWaiting(): boolean {
-    return this.waitingNow;
+    return this._waitingNow;
   }
 
   /** Hears every change of the waiting state; told at once when the wait is already on. */
   onWaiting(listener: (waiting: boolean) => void): Unsubscribe {
     const stop = this.waiting.listen(listener);
-    if (this.waitingNow) listener(true);
+    if (this._waitingNow) listener(true);
     return stop;
   }
 
@@ -70,16 +70,16 @@ export class SqliteClient {
         new SqliteError(`Refused database version ${options.version}: expected a whole number from 1`),
       );
     }
-    const known = this.opens.get(path);
+    const known = this._opens.get(path);
     if (known) return known.opening;
-    const entry: { opening: Promise<SqliteDatabase>; db?: SqliteDatabase } = { opening: this.open(path, options) };
-    this.opens.set(path, entry);
+    const entry: { opening: Promise<SqliteDatabase>; db?: SqliteDatabase } = { opening: this._open(path, options) };
+    this._opens.set(path, entry);
     entry.opening.then(
       (db) => {
         entry.db = db;
       },
       () => {
-        if (this.opens.get(path) === entry) this.opens.delete(path);
+        if (this._opens.get(path) === entry) this._opens.delete(path);
       },
     );
     return entry.opening;
@@ -88,10 +88,10 @@ export class SqliteClient {
   /** Removes the database file (closing it first when it is open). Returns whether there was one. */
   async deleteDatabase(path: string): Promise<boolean> {
     checkDatabasePath(path);
-    const known = this.opens.get(path);
-    this.opens.delete(path);
+    const known = this._opens.get(path);
+    this._opens.delete(path);
     if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
-    return (await this.request({ type: 'delete', path })) as boolean;
+    return (await this._request({ type: 'delete', path })) as boolean;
   }
 
   /**
@@ -101,29 +101,29 @@ export class SqliteClient {
    */
   async setAsideDatabase(path: string): Promise<string | null> {
     checkDatabasePath(path);
-    const known = this.opens.get(path);
-    this.opens.delete(path);
+    const known = this._opens.get(path);
+    this._opens.delete(path);
     if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
     const copyName = path.slice(path.lastIndexOf('/') + 1);
-    return (await this.request({ type: 'setAside', path, copyName })) as string | null;
+    return (await this._request({ type: 'setAside', path, copyName })) as string | null;
   }
 
   /** Ends the worker (and with it this tab's hold on the files). Open handles stop working. */
   terminate(): void {
-    this.fail(new SqliteError('The database worker was stopped'));
+    this._fail(new SqliteError('The database worker was stopped'));
   }
 
   run(handle: number, sql: string, args: readonly unknown[]): Promise<RunResult> {
-    return this.request({ type: 'run', handle, sql, args: [...args] as never }) as Promise<RunResult>;
+    return this._request({ type: 'run', handle, sql, args: [...args] as never }) as Promise<RunResult>;
   }
 
   async closeHandle(path: string, handle: number, db: SqliteDatabase): Promise<void> {
-    if (this.opens.get(path)?.db === db) this.opens.delete(path);
-    await this.request({ type: 'close', handle });
+    if (this._opens.get(path)?.db === db) this._opens.delete(path);
+    await this._request({ type: 'close', handle });
   }
 
-  private async open(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
-    const handle = (await this.request({ type: 'open', path })) as number;
+  private async _open(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+    const handle = (await this._request({ type: 'open', path })) as number;
     const db = new SqliteDatabase(this, path, handle);
     try {
       if (options.onConfigure) await options.onConfigure(db);
@@ -146,77 +146,77 @@ export class SqliteClient {
       }
     } catch (error) {
       db.markClosed();
-      await this.request({ type: 'close', handle }).catch(() => {});
+      await this._request({ type: 'close', handle }).catch(() => {});
       throw error;
     }
     return db;
   }
 
-  private request(body: RequestBody): Promise<unknown> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
+  private _request(body: RequestBody): Promise<unknown> {
+    const worker = this._ensureWorker();
+    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this._pending.set(id, { resolve, reject });
       worker.postMessage({ ...body, id } as WorkerRequest);
     });
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.startWorker();
-    this.worker = worker;
-    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => this.receive(worker, event.data));
+  private _ensureWorker(): Worker {
+    if (this._worker) return this._worker;
+    const worker = this._startWorker();
+    this._worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => this._receive(worker, event.data));
     worker.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
-      if (this.worker === worker)
-        this.fail(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
+      if (this._worker === worker)
+        this._fail(new SqliteError(`The database worker failed: ${event.message || 'could not start'}`));
     });
-    const id = this.nextId++;
-    this.pending.set(id, { resolve: () => {}, reject: () => {} });
-    worker.postMessage({ type: 'init', id, settings: this.settings } satisfies WorkerRequest);
+    const id = this._nextId++;
+    this._pending.set(id, { resolve: () => {}, reject: () => {} });
+    worker.postMessage({ type: 'init', id, settings: this._settings } satisfies WorkerRequest);
     return worker;
   }
 
-  private receive(worker: Worker, message: WorkerMessage): void {
-    if (this.worker !== worker) return;
+  private _receive(worker: Worker, message: WorkerMessage): void {
+    if (this._worker !== worker) return;
     switch (message.type) {
       case 'response': {
-        const pending = this.pending.get(message.id);
-        this.pending.delete(message.id);
+        const pending = this._pending.get(message.id);
+        this._pending.delete(message.id);
         if (!pending) return;
         if (message.ok) pending.resolve(message.result);
         else pending.reject(fromWire(message.error));
         return;
       }
       case 'waiting':
-        this.setWaiting(message.waiting);
+        this._setWaiting(message.waiting);
         return;
       case 'fatal':
-        this.fail(new SqliteError(`The database could not start: ${message.error.message}`, message.error.code));
+        this._fail(new SqliteError(`The database could not start: ${message.error.message}`, message.error.code));
         return;
     }
   }
 
-  private setWaiting(waiting: boolean): void {
-    if (this.waitingNow === waiting) return;
-    this.waitingNow = waiting;
+  private _setWaiting(waiting: boolean): void {
+    if (this._waitingNow === waiting) return;
+    this._waitingNow = waiting;
     this.waiting.add(waiting);
   }
 
   /** Drops the worker and everything that depended on it; the next request starts a new worker. */
-  private fail(error: SqliteError): void {
-    this.worker?.terminate();
-    this.worker = null;
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const { opening } of this.opens.values()) {
+  private _fail(error: SqliteError): void {
+    this._worker?.terminate();
+    this._worker = null;
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const { opening } of this._opens.values()) {
       opening.then(
         (db) => db.markClosed(),
         () => {},
       );
     }
-    this.opens.clear();
-    this.setWaiting(false);
+    this._opens.clear();
+    this._setWaiting(false);
     for (const p of pending) p.reject(error);
   }
 }

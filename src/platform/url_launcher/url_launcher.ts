@@ -94,7 +94,7 @@ const browserOpenWindow: OpenWindow = (url) => window.open(url, '_blank', 'noope
 
 /** The page's launcher: a lent opener when there is one, else `window.open`. */
 export class BrowserUrlLauncher implements UrlLauncher {
-  constructor(private readonly openWindow: OpenWindow = browserOpenWindow) {}
+  constructor(private readonly _openWindow: OpenWindow = browserOpenWindow) {}
 
   async launchUrl(url: string): Promise<boolean> {
     const target = launchableUrl(url);
@@ -108,7 +108,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
       return true;
     }
     try {
-      this.openWindow(target);
+      this._openWindow(target);
     } catch (error) {
       debugLog(`URL launcher: couldn't open a window: ${error instanceof Error ? error.message : String(error)}`);
       return false;

@@ -32,10 +32,10 @@ export class VectorAnimationLoadError extends Error {
  * player (no expressions, which our own animations do not use). Created stopped on its first frame.
  */
 export class VectorAnimation {
-  private completeUnsubscribe: (() => void) | undefined;
-  private destroyed = false;
+  private _completeUnsubscribe: (() => void) | undefined;
+  private _destroyed = false;
 
-  private constructor(private readonly item: AnimationItem) {}
+  private constructor(private readonly _item: AnimationItem) {}
 
   /** Fetches and parses `assetPath` ("assets/x.json") and builds the animation inside `container`. */
   static async load(
@@ -99,57 +99,57 @@ export class VectorAnimation {
 
   /** Frames of the composition. */
   get totalFrames(): number {
-    return this.item.totalFrames;
+    return this._item.totalFrames;
   }
 
   /** The composition's own length. */
   get durationMs(): number {
-    return (this.item.totalFrames / this.item.frameRate) * 1000;
+    return (this._item.totalFrames / this._item.frameRate) * 1000;
   }
 
   get isPlaying(): boolean {
-    return !this.item.isPaused;
+    return !this._item.isPaused;
   }
 
   /** Plays from the first frame to the last, once (or forever when built with `loop`). */
   play(options: PlayOptions = {}): void {
-    if (this.destroyed) return;
-    this.completeUnsubscribe?.();
-    this.completeUnsubscribe = undefined;
+    if (this._destroyed) return;
+    this._completeUnsubscribe?.();
+    this._completeUnsubscribe = undefined;
     const own = this.durationMs;
-    this.item.setSpeed(options.durationMs && options.durationMs > 0 && own > 0 ? own / options.durationMs : 1);
+    this._item.setSpeed(options.durationMs && options.durationMs > 0 && own > 0 ? own / options.durationMs : 1);
     const onComplete = options.onComplete;
     if (onComplete) {
-      const off = this.item.addEventListener('complete', () => {
+      const off = this._item.addEventListener('complete', () => {
         off();
-        if (this.completeUnsubscribe === off) this.completeUnsubscribe = undefined;
+        if (this._completeUnsubscribe === off) this._completeUnsubscribe = undefined;
         onComplete();
       });
-      this.completeUnsubscribe = off;
+      this._completeUnsubscribe = off;
     }
-    this.item.goToAndPlay(0, true);
+    this._item.goToAndPlay(0, true);
   }
 
   /** Shows the frame at `progress` (0 to 1) of the composition; for animations driven from outside. */
   setProgress(progress: number): void {
-    if (this.destroyed) return;
+    if (this._destroyed) return;
     const clamped = Math.min(1, Math.max(0, progress));
-    this.item.goToAndStop(clamped * Math.max(0, this.item.totalFrames - 1), true);
+    this._item.goToAndStop(clamped * Math.max(0, this._item.totalFrames - 1), true);
   }
 
   stop(): void {
-    if (this.destroyed) return;
-    this.completeUnsubscribe?.();
-    this.completeUnsubscribe = undefined;
-    this.item.stop();
+    if (this._destroyed) return;
+    this._completeUnsubscribe?.();
+    this._completeUnsubscribe = undefined;
+    this._item.stop();
   }
 
   /** Removes the drawing from its container and releases the animation. */
   destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.completeUnsubscribe?.();
-    this.completeUnsubscribe = undefined;
-    this.item.destroy();
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this._completeUnsubscribe?.();
+    this._completeUnsubscribe = undefined;
+    this._item.destroy();
   }
 }

@@ -58,7 +58,7 @@ export class WebViewController extends ChangeNotifier {
   private _status: WebViewStatus = 'idle';
   private _requested: URL | null = null;
 
-  constructor(private readonly probe: PageProbe = fetchPageProbe) {
+  constructor(private readonly _probe: PageProbe = fetchPageProbe) {
     super();
   }
 
@@ -111,7 +111,7 @@ export class WebViewController extends ChangeNotifier {
     this._url = null;
     this._status = 'checking';
     this.notifyListeners();
-    void this.probe(uri.href).then((error) => {
+    void this._probe(uri.href).then((error) => {
       if (load !== this._loadCount) return;
       if (error) {
         logError("Couldn't load page: ", new Error(`${error.url}: ${error.description}`));
@@ -132,7 +132,7 @@ export class WebViewController extends ChangeNotifier {
   }
 
   /** @internal the view reports a finished load (the frame's `load` event). */
-  _pageFinished(): void {
+  pageFinished(): void {
     if (this._url !== null) this._delegate.onPageFinished?.(this._url);
   }
 }

@@ -25,7 +25,7 @@ export function WebViewWidget({ controller, title }: WebViewWidgetProps) {
       sandbox={sandboxFor(url, location.origin, controller.javaScriptMode)}
       allow=""
       referrerPolicy="strict-origin-when-cross-origin"
-      onLoad={() => controller._pageFinished()}
+      onLoad={() => controller.pageFinished()}
       style={{
         position: 'absolute',
         inset: 0,

@@ -12,14 +12,14 @@ export type LayerSet = readonly HTMLCanvasElement[];
 export class LayerPool {
   /** Canvases made so far; a test counts them. */
   created = 0;
-  private spare: LayerSet | null = null;
+  private _spare: LayerSet | null = null;
 
-  constructor(private readonly makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas')) {}
+  constructor(private readonly _makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas')) {}
 
   /** A set of layers at this size, transparent, reused when one was handed back at the same size. */
   acquire(width: number, height: number): LayerSet {
-    const spare = this.spare;
-    this.spare = null;
+    const spare = this._spare;
+    this._spare = null;
     if (spare && spare[0].width === width && spare[0].height === height) {
       for (const canvas of spare) {
         const context = canvas.getContext('2d');
@@ -32,7 +32,7 @@ export class LayerPool {
     }
     if (spare) for (const canvas of spare) release(canvas);
     return LAYER_CLASSES.map((name) => {
-      const canvas = this.makeCanvas();
+      const canvas = this._makeCanvas();
       this.created++;
       canvas.className = name;
       canvas.width = width;
@@ -50,19 +50,19 @@ export class LayerPool {
    */
   prepare(width: number, height: number): void {
     if (width < 1 || height < 1) return;
-    if (this.spare && this.spare[0].width === width && this.spare[0].height === height) return;
+    if (this._spare && this._spare[0].width === width && this._spare[0].height === height) return;
     this.release(this.acquire(width, height));
   }
 
   /** Hands a set back, once it is off the screen; a set already kept of the same size wins. */
   release(layers: LayerSet): void {
     for (const canvas of layers) canvas.remove();
-    if (this.spare && this.spare[0].width === layers[0].width && this.spare[0].height === layers[0].height) {
+    if (this._spare && this._spare[0].width === layers[0].width && this._spare[0].height === layers[0].height) {
       for (const canvas of layers) release(canvas);
       return;
     }
-    if (this.spare) for (const canvas of this.spare) release(canvas);
-    this.spare = layers;
+    if (this._spare) for (const canvas of this._spare) release(canvas);
+    this._spare = layers;
   }
 }
 

@@ -20,7 +20,7 @@ export interface SnapshotSource {
  * off screen at the canvas size (each side truncated to whole pixels). The outline overlay is not part
  * of it.
  */
-export async function _canvasToImage(source: SnapshotSource): Promise<ImageBitmap> {
+export async function canvasToImage(source: SnapshotSource): Promise<ImageBitmap> {
   const size = source.screenSize;
   const canvas = new OffscreenCanvas(Math.max(1, Math.trunc(size.width)), Math.max(1, Math.trunc(size.height)));
   const context = canvas.getContext('2d');

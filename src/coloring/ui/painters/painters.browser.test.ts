@@ -9,7 +9,7 @@ import { rectCorners } from '../../models/rect_corners_for_test';
 import type { Size } from '../../models/size';
 import { ImagePainter } from './image_painter';
 import { InitialImagePainter } from './initial_image_painter';
-import { _canvasToImage } from './page_snapshot';
+import { canvasToImage } from './page_snapshot';
 import { StrokesPainter } from './strokes_painter';
 
 const RED = 0xffff0000;
@@ -175,10 +175,10 @@ describe('InitialImagePainter', () => {
   });
 });
 
-describe('_canvasToImage', () => {
+describe('canvasToImage', () => {
   it('renders page, ring bitmap and stroke at the canvas size truncated to whole pixels', async () => {
     const region = lineRegion([{ x: 50, y: 50 }], 10);
-    const snapshot = await _canvasToImage({
+    const snapshot = await canvasToImage({
       screenSize: { width: 100.7, height: 80.2 },
       initialImage: new InitialImage(await bitmap(100, 80, '#fff'), 1),
       image: new ColoredImage(await bitmap(100, 80, 'rgba(0,0,0,0)', '#0f0'), [], 10),

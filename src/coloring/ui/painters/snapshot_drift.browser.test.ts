@@ -4,7 +4,7 @@ import { ClipPath } from '../../models/clip_path';
 import { ColoredImage } from '../../models/colored_image';
 import { ColoringRegion } from '../../models/coloring_region';
 import type { Size } from '../../models/size';
-import { _canvasToImage } from './page_snapshot';
+import { canvasToImage } from './page_snapshot';
 
 function pixels(bitmap: ImageBitmap): Uint8ClampedArray {
   const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true });
@@ -39,7 +39,7 @@ describe('snapshots on a canvas of fractional size', () => {
       const region = new ColoringRegion();
       region.clipPath = clip;
       region.line = new DrawnLine([{ x: 10 + (i % 80), y: 10 + ((i * 7) % 80) }], 0xff0000ff, 6);
-      const next = await _canvasToImage({
+      const next = await canvasToImage({
         screenSize: size,
         initialImage: null,
         image: new ColoredImage(ring, [], 6),

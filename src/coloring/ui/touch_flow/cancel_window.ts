@@ -7,24 +7,24 @@ import { CANCEL_WINDOW_MS } from './timing';
  * pinch may withdraw too.
  */
 export class CancelWindow {
-  private timer: OneShot | null = null;
-  private open = true;
+  private _timer: OneShot | null = null;
+  private _open = true;
 
   get canCancel(): boolean {
-    return this.open;
+    return this._open;
   }
 
   /** A touch starts: the window opens for a second unless it is open already. */
   touchStarted(): void {
-    if (this.timer?.isRunning) return;
-    this.open = true;
-    this.timer = new OneShot(CANCEL_WINDOW_MS, () => {
-      this.open = false;
+    if (this._timer?.isRunning) return;
+    this._open = true;
+    this._timer = new OneShot(CANCEL_WINDOW_MS, () => {
+      this._open = false;
     });
   }
 
   dispose(): void {
-    this.timer?.cancel();
-    this.timer = null;
+    this._timer?.cancel();
+    this._timer = null;
   }
 }

@@ -8,30 +8,30 @@ import { TouchState } from './touch_state';
  */
 export class Ending extends TouchState {
   readonly id = 'ending';
-  private timer: OneShot | null = null;
+  private _timer: OneShot | null = null;
 
   /** `counting`: a commit timer already running (the finger lifted before its touch began). */
   constructor(
     flow: TouchFlow,
-    private readonly counting?: OneShot,
+    private readonly _counting?: OneShot,
   ) {
     super(flow);
   }
 
   override onEnter(): void {
-    this.timer = this.counting ?? this.flow.commitTimer();
+    this._timer = this._counting ?? this._flow.commitTimer();
   }
 
   override onExit(): void {
-    this.timer?.cancel();
+    this._timer?.cancel();
   }
 
   override onStart(gesture: GestureStart): void {
-    if (gesture.pointerCount === 1) this.flow.commitNow();
+    if (gesture.pointerCount === 1) this._flow.commitNow();
     super.onStart(gesture);
   }
 
   override onLeave(): void {
-    this.flow.commitNow();
+    this._flow.commitNow();
   }
 }

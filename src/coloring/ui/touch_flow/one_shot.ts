@@ -1,20 +1,20 @@
 /** A timer that fires once; the touch states start theirs on entry and cancel them on exit. */
 export class OneShot {
-  private handle: ReturnType<typeof setTimeout> | null;
+  private _handle: ReturnType<typeof setTimeout> | null;
 
   constructor(ms: number, action: () => void) {
-    this.handle = setTimeout(() => {
-      this.handle = null;
+    this._handle = setTimeout(() => {
+      this._handle = null;
       action();
     }, ms);
   }
 
   get isRunning(): boolean {
-    return this.handle !== null;
+    return this._handle !== null;
   }
 
   cancel(): void {
-    if (this.handle !== null) clearTimeout(this.handle);
-    this.handle = null;
+    if (this._handle !== null) clearTimeout(this._handle);
+    this._handle = null;
   }
 }

@@ -12,58 +12,58 @@ import { TouchState } from './touch_state';
  */
 export class Pending extends TouchState {
   readonly id = 'pending';
-  private readonly points: Offset[] = [];
-  private startTimer: OneShot | null = null;
+  private readonly _points: Offset[] = [];
+  private _startTimer: OneShot | null = null;
   /** Running once the finger has lifted: the commit 50 ms after the lift, handed to the ending. */
-  private commitTimer: OneShot | null = null;
+  private _commitTimer: OneShot | null = null;
 
   constructor(
     flow: TouchFlow,
-    private readonly focal: Offset,
+    private readonly _focal: Offset,
   ) {
     super(flow);
   }
 
   override onEnter(): void {
-    this.flow.host.onTouchStart();
-    this.flow.cancelWindow.touchStarted();
-    this.startTimer = new OneShot(START_DELAY_MS, () => this.begin());
+    this._flow.host.onTouchStart();
+    this._flow.cancelWindow.touchStarted();
+    this._startTimer = new OneShot(START_DELAY_MS, () => this._begin());
   }
 
   override onExit(): void {
-    this.startTimer?.cancel();
-    this.commitTimer?.cancel();
+    this._startTimer?.cancel();
+    this._commitTimer?.cancel();
   }
 
   override onStart(gesture: GestureStart): void {
     // The finger lifted less than a commit delay ago: that commit is made now, so the new touch never
     // extends it.
-    if (gesture.pointerCount === 1 && this.commitTimer !== null) this.flow.commitNow();
+    if (gesture.pointerCount === 1 && this._commitTimer !== null) this._flow.commitNow();
     super.onStart(gesture);
   }
 
   override onUpdate(gesture: GestureUpdate): void {
     if (gesture.pointerCount > 1) return;
-    this.points.push(this.flow.host.toCanvas(gesture.focalPoint));
+    this._points.push(this._flow.host.toCanvas(gesture.focalPoint));
   }
 
   override onEnd(): void {
-    this.commitTimer?.cancel();
-    this.commitTimer = this.flow.commitTimer();
+    this._commitTimer?.cancel();
+    this._commitTimer = this._flow.commitTimer();
   }
 
   override onLeave(): void {
-    if (this.commitTimer === null) return;
+    if (this._commitTimer === null) return;
     // A tap that lifted before its 50 ms were up still becomes its dot, and is committed now.
-    this.begin();
-    this.flow.current.onLeave();
+    this._begin();
+    this._flow.current.onLeave();
   }
 
-  private begin(): void {
-    const lifted = this.commitTimer;
-    this.commitTimer = null;
-    if (this.flow.host.strokeMode === StrokeMode.FILL) this.flow.go('filled', this.focal);
-    else this.flow.go('stroking', this.focal, this.points);
-    if (lifted !== null) this.flow.go('ending', lifted);
+  private _begin(): void {
+    const lifted = this._commitTimer;
+    this._commitTimer = null;
+    if (this._flow.host.strokeMode === StrokeMode.FILL) this._flow.go('filled', this._focal);
+    else this._flow.go('stroking', this._focal, this._points);
+    if (lifted !== null) this._flow.go('ending', lifted);
   }
 }

@@ -10,10 +10,10 @@ import { TouchState } from './touch_state';
  */
 export class Scaling extends TouchState {
   readonly id = 'scaling';
-  private endTimer: OneShot | null = null;
+  private _endTimer: OneShot | null = null;
 
   override onEnter(): void {
-    const { host, cancelWindow } = this.flow;
+    const { host, cancelWindow } = this._flow;
     if (cancelWindow.canCancel) {
       host.removeStars();
       host.cancelDrawing();
@@ -22,25 +22,25 @@ export class Scaling extends TouchState {
   }
 
   override onExit(): void {
-    this.endTimer?.cancel();
+    this._endTimer?.cancel();
   }
 
   override onStart(gesture: GestureStart): void {
-    this.endTimer?.cancel();
-    this.endTimer = null;
-    if (gesture.pointerCount !== 1) this.flow.go('scaling');
+    this._endTimer?.cancel();
+    this._endTimer = null;
+    if (gesture.pointerCount !== 1) this._flow.go('scaling');
   }
 
   override onEnd(): void {
-    this.endTimer?.cancel();
-    this.endTimer = new OneShot(END_DELAY_MS, () => {
-      void this.flow.commit().then(() => {
-        if (this.flow.current === this) this.flow.go('idle');
+    this._endTimer?.cancel();
+    this._endTimer = new OneShot(END_DELAY_MS, () => {
+      void this._flow.commit().then(() => {
+        if (this._flow.current === this) this._flow.go('idle');
       });
     });
   }
 
   override onLeave(): void {
-    if (this.endTimer?.isRunning) this.flow.commitNow();
+    if (this._endTimer?.isRunning) this._flow.commitNow();
   }
 }

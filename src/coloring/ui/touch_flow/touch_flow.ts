@@ -68,61 +68,61 @@ interface StateArguments {
  */
 export class TouchFlow {
   readonly cancelWindow = new CancelWindow();
-  private state: TouchState;
-  private disposed = false;
+  private _state: TouchState;
+  private _disposed = false;
   /** Commits under way; the screen disposes the view model only after them. */
-  private readonly commits = new Set<Promise<unknown>>();
+  private readonly _commits = new Set<Promise<unknown>>();
 
   constructor(readonly host: TouchFlowHost) {
-    this.state = new Idle(this);
+    this._state = new Idle(this);
   }
 
   get current(): TouchState {
-    return this.state;
+    return this._state;
   }
 
   get currentId(): TouchStateId {
-    return this.state.id;
+    return this._state.id;
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this._disposed;
   }
 
   get pendingCommits(): readonly Promise<unknown>[] {
-    return [...this.commits];
+    return [...this._commits];
   }
 
   // ---- Events, from the viewer ----
 
   start(gesture: GestureStart): void {
-    if (!this.disposed) this.state.onStart(gesture);
+    if (!this._disposed) this._state.onStart(gesture);
   }
 
   update(gesture: GestureUpdate): void {
-    if (!this.disposed) this.state.onUpdate(gesture);
+    if (!this._disposed) this._state.onUpdate(gesture);
   }
 
   end(): void {
-    if (!this.disposed) this.state.onEnd();
+    if (!this._disposed) this._state.onEnd();
   }
 
   /** The screen closes: a commit still waiting is made now, then every timer stops. */
   leave(): void {
-    if (this.disposed) return;
-    this.state.onLeave();
-    this.state.onExit();
+    if (this._disposed) return;
+    this._state.onLeave();
+    this._state.onExit();
     this.cancelWindow.dispose();
-    this.disposed = true;
+    this._disposed = true;
   }
 
   // ---- For the states ----
 
   go<K extends TouchStateId>(id: K, ...args: StateArguments[K]): void {
-    if (this.disposed) return;
-    this.state.onExit();
-    this.state = this.create(id, args);
-    this.state.onEnter();
+    if (this._disposed) return;
+    this._state.onExit();
+    this._state = this._create(id, args);
+    this._state.onEnter();
   }
 
   /** The commit timer of an ending: 50 ms, then the commit and idle. */
@@ -141,19 +141,19 @@ export class TouchFlow {
   /** Commits what the touch drew; once that is done (or failed), the brush falls silent. */
   async commit(): Promise<void> {
     const commit = this.host.endStroke();
-    this.commits.add(commit);
+    this._commits.add(commit);
     try {
       await commit;
     } catch (error) {
       logError('Error saving the stroke: ', error);
     } finally {
-      this.commits.delete(commit);
+      this._commits.delete(commit);
     }
-    if (this.disposed) return;
+    if (this._disposed) return;
     this.host.sound.pause();
   }
 
-  private create(id: TouchStateId, args: unknown[]): TouchState {
+  private _create(id: TouchStateId, args: unknown[]): TouchState {
     switch (id) {
       case 'idle':
         return new Idle(this);

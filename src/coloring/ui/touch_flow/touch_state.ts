@@ -13,21 +13,21 @@ export type TouchStateId = 'idle' | 'pending' | 'stroking' | 'filled' | 'ending'
 export abstract class TouchState {
   abstract readonly id: TouchStateId;
 
-  constructor(protected readonly flow: TouchFlow) {}
+  constructor(protected readonly _flow: TouchFlow) {}
 
   onEnter(): void {}
 
   onExit(): void {}
 
   onStart(gesture: GestureStart): void {
-    if (gesture.pointerCount === 1) this.flow.go('pending', gesture.focalPoint);
-    else this.flow.go('scaling');
+    if (gesture.pointerCount === 1) this._flow.go('pending', gesture.focalPoint);
+    else this._flow.go('scaling');
   }
 
   onUpdate(_gesture: GestureUpdate): void {}
 
   onEnd(): void {
-    this.flow.go('ending');
+    this._flow.go('ending');
   }
 
   /** The screen closes while this state is current: what it must keep is committed now. */

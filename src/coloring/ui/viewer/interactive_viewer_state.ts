@@ -25,21 +25,21 @@ import type {
   ScaleUpdateDetails,
 } from '../../../platform/gestures/scale_gesture_recognizer';
 import {
-  _exceedsBy,
-  _getAxisAlignedBoundingBoxWithRotation,
-  _getMatrixTranslation,
-  _getPanAxis,
-  _round,
-  _transformViewport,
   type Axis,
+  exceedsBy,
+  getAxisAlignedBoundingBoxWithRotation,
+  getMatrixTranslation,
+  getPanAxis,
   type Rect,
   rect,
   rectIsFinite,
+  round,
+  transformViewport,
 } from '../custom_interactive_viewer_geometry';
 import { type Matrix4, vector3 } from './matrix4';
 import { TransformationController } from './transformation_controller';
 
-export enum _GestureType {
+export enum GestureType {
   pan = 'pan',
   scale = 'scale',
   rotate = 'rotate',
@@ -96,58 +96,62 @@ export const kMinScaleGlideVelocity = 0.1;
 
 const ZERO: Offset = { x: 0, y: 0 };
 
-export class _InteractiveViewerState {
-  readonly _transformHolder = new TransformationController();
-  readonly _contentKey: BoxHandle;
-  readonly _frameKey: BoxHandle;
-  readonly _controller: AnimationController;
-  readonly _scaleController: AnimationController;
-  _panGlide: Animation<Offset> | null = null;
-  _scaleGlide: Animation<number> | null = null;
-  _scaleAnimationFocalPoint: Offset = ZERO;
-  _lockedAxis: Axis | null = null;
-  _sceneAnchor: Offset | null = null;
-  _scaleAtStart: number | null = null;
-  _currentGesture: _GestureType | null = null;
-  _startPointerCount = 0;
+export class InteractiveViewerState {
+  private readonly _transformHolder = new TransformationController();
+  private readonly _contentKey: BoxHandle;
+  private readonly _frameKey: BoxHandle;
+  private readonly _controller: AnimationController;
+  private readonly _scaleController: AnimationController;
+  private _panGlide: Animation<Offset> | null = null;
+  private _scaleGlide: Animation<number> | null = null;
+  private _scaleAnimationFocalPoint: Offset = ZERO;
+  private _lockedAxis: Axis | null = null;
+  private _sceneAnchor: Offset | null = null;
+  private _scaleAtStart: number | null = null;
+  private _currentGesture: GestureType | null = null;
+  private _startPointerCount = 0;
 
-  private callbacks: ViewerCallbacks;
-  private readonly onTransformChanged?: (matrix: Matrix4) => void;
-  private disposed = false;
+  private _callbacks: ViewerCallbacks;
+  private readonly _onTransformChanged?: (matrix: Matrix4) => void;
+  private _disposed = false;
 
   constructor(options: InteractiveViewerStateOptions) {
-    this.callbacks = options.callbacks;
+    this._callbacks = options.callbacks;
     this._contentKey = options.contentKey;
     this._frameKey = options.frameKey;
-    this.onTransformChanged = options.onTransformChanged;
+    this._onTransformChanged = options.onTransformChanged;
     this._controller = new AnimationController({ duration: 0, scheduler: options.scheduler });
     this._scaleController = new AnimationController({ duration: 0, scheduler: options.scheduler });
     this._transformHolder.addListener(this._onTransformationControllerChange);
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this._disposed;
   }
 
   /** A rebuild with new host callbacks keeps the matrix and every gesture state. */
   updateCallbacks(callbacks: ViewerCallbacks): void {
-    this.callbacks = callbacks;
+    this._callbacks = callbacks;
   }
 
   get matrix(): Matrix4 {
     return this._transformHolder.value;
   }
 
-  private set matrix(next: Matrix4) {
+  private get _matrix(): Matrix4 {
+    return this._transformHolder.value;
+  }
+
+  private set _matrix(next: Matrix4) {
     this._transformHolder.value = next;
   }
 
-  get _viewport(): Rect {
+  private get _viewport(): Rect {
     const { width, height } = this._frameKey.size();
     return rect(0, 0, width, height);
   }
 
-  get _boundaryRect(): Rect {
+  private get _boundaryRect(): Rect {
     const { width, height } = this._contentKey.size();
     return rect(
       -kBoundaryMargin.left,
@@ -159,14 +163,14 @@ export class _InteractiveViewerState {
 
   /** A point of the viewer's local coordinates in scene (content) coordinates, on the current matrix. */
   toScene(p: Offset): Offset {
-    const inverse = this.matrix.clone();
+    const inverse = this._matrix.clone();
     inverse.invert();
     const scene = inverse.transform3(vector3(p.x, p.y));
     return { x: scene.x, y: scene.y };
   }
 
-  _onScaleStart(details: ScaleStartDetails): void {
-    this.callbacks.onGestureStart(details);
+  onScaleStart(details: ScaleStartDetails): void {
+    this._callbacks.onGestureStart(details);
     this._startPointerCount = details.pointerCount;
     if (details.pointerCount < 2) return;
 
@@ -184,41 +188,41 @@ export class _InteractiveViewerState {
     }
     this._currentGesture = null;
     this._lockedAxis = null;
-    this._scaleAtStart = this.matrix.getMaxScaleOnAxis();
+    this._scaleAtStart = this._matrix.getMaxScaleOnAxis();
     this._sceneAnchor = this.toScene(details.localFocalPoint);
   }
 
-  _onScaleUpdate(details: ScaleUpdateDetails): void {
+  onScaleUpdate(details: ScaleUpdateDetails): void {
     if (this._startPointerCount < 2) {
-      this.callbacks.onGestureUpdate(details);
+      this._callbacks.onGestureUpdate(details);
       return;
     }
-    const scale = this.matrix.getMaxScaleOnAxis();
+    const scale = this._matrix.getMaxScaleOnAxis();
     this._scaleAnimationFocalPoint = details.localFocalPoint;
     const focalPointScene = this.toScene(details.localFocalPoint);
 
-    if (this._currentGesture === null || this._currentGesture === _GestureType.pan) {
-      this._currentGesture = _getGestureType(details);
+    if (this._currentGesture === null || this._currentGesture === GestureType.pan) {
+      this._currentGesture = getGestureType(details);
     }
-    if (_gestureIsSupported(this._currentGesture) && this._sceneAnchor !== null) {
-      if (this._currentGesture === _GestureType.scale && this._scaleAtStart !== null) {
+    if (gestureIsSupported(this._currentGesture) && this._sceneAnchor !== null) {
+      if (this._currentGesture === GestureType.scale && this._scaleAtStart !== null) {
         const desiredScale = this._scaleAtStart * details.scale;
-        this.matrix = this._matrixScale(this.matrix, desiredScale / scale);
+        this._matrix = this._matrixScale(this._matrix, desiredScale / scale);
         const afterScale = this.toScene(details.localFocalPoint);
-        this.matrix = this._matrixTranslate(this.matrix, minus(afterScale, this._sceneAnchor));
+        this._matrix = this._matrixTranslate(this._matrix, minus(afterScale, this._sceneAnchor));
         const afterTranslate = this.toScene(details.localFocalPoint);
-        if (!sameOffset(_round(this._sceneAnchor), _round(afterTranslate))) this._sceneAnchor = afterTranslate;
-      } else if (this._currentGesture === _GestureType.pan && details.scale === 1.0) {
-        this._lockedAxis ??= _getPanAxis(this._sceneAnchor, focalPointScene);
-        this.matrix = this._matrixTranslate(this.matrix, minus(focalPointScene, this._sceneAnchor));
+        if (!sameOffset(round(this._sceneAnchor), round(afterTranslate))) this._sceneAnchor = afterTranslate;
+      } else if (this._currentGesture === GestureType.pan && details.scale === 1.0) {
+        this._lockedAxis ??= getPanAxis(this._sceneAnchor, focalPointScene);
+        this._matrix = this._matrixTranslate(this._matrix, minus(focalPointScene, this._sceneAnchor));
         this._sceneAnchor = this.toScene(details.localFocalPoint);
       }
     }
-    this.callbacks.onGestureUpdate(details);
+    this._callbacks.onGestureUpdate(details);
   }
 
-  _onScaleEnd(details: ScaleEndDetails): void {
-    this.callbacks.onGestureEnd(details);
+  onScaleEnd(details: ScaleEndDetails): void {
+    this._callbacks.onGestureEnd(details);
     if (this._startPointerCount < 2) return;
 
     this._scaleAtStart = null;
@@ -228,29 +232,29 @@ export class _InteractiveViewerState {
     this._controller.reset();
     this._scaleController.reset();
 
-    if (!_gestureIsSupported(this._currentGesture)) {
+    if (!gestureIsSupported(this._currentGesture)) {
       this._lockedAxis = null;
       return;
     }
-    if (this._currentGesture === _GestureType.pan) {
+    if (this._currentGesture === GestureType.pan) {
       const speed = Math.hypot(details.velocity.x, details.velocity.y);
       if (speed < kMinPanGlideVelocity) {
         this._lockedAxis = null;
         return;
       }
-      const start = _getMatrixTranslation(this.matrix);
+      const start = getMatrixTranslation(this._matrix);
       const glide = panGlide(start, details.velocity);
       this._panGlide = animate(this._controller, decelerate, lerpOffset(start, glide.end));
       this._controller.duration = glide.durationMs;
       this._panGlide.addListener(this._onAnimate);
       this._controller.forward();
-    } else if (this._currentGesture === _GestureType.scale) {
+    } else if (this._currentGesture === GestureType.scale) {
       const w = details.scaleVelocity;
       if (Math.abs(w) < kMinScaleGlideVelocity) {
         this._lockedAxis = null;
         return;
       }
-      const scale = this.matrix.getMaxScaleOnAxis();
+      const scale = this._matrix.getMaxScaleOnAxis();
       const glide = scaleGlide(scale, w);
       this._scaleGlide = animate(this._scaleController, decelerate, lerpDouble(scale, glide.target));
       this._scaleController.duration = glide.durationMs;
@@ -259,7 +263,7 @@ export class _InteractiveViewerState {
     }
   }
 
-  readonly _onAnimate = (): void => {
+  private readonly _onAnimate = (): void => {
     if (!this._controller.isAnimating) {
       this._lockedAxis = null;
       this._panGlide?.removeListener(this._onAnimate);
@@ -268,12 +272,12 @@ export class _InteractiveViewerState {
       return;
     }
     if (this._panGlide === null) return;
-    const translation = this.toScene(_getMatrixTranslation(this.matrix));
+    const translation = this.toScene(getMatrixTranslation(this._matrix));
     const target = this.toScene(this._panGlide.value);
-    this.matrix = this._matrixTranslate(this.matrix, minus(target, translation));
+    this._matrix = this._matrixTranslate(this._matrix, minus(target, translation));
   };
 
-  readonly _onScaleAnimate = (): void => {
+  private readonly _onScaleAnimate = (): void => {
     if (!this._scaleController.isAnimating) {
       this._lockedAxis = null;
       this._scaleGlide?.removeListener(this._onScaleAnimate);
@@ -283,18 +287,18 @@ export class _InteractiveViewerState {
     }
     if (this._scaleGlide === null) return;
     const desiredScale = this._scaleGlide.value;
-    const scaleChange = desiredScale / this.matrix.getMaxScaleOnAxis();
+    const scaleChange = desiredScale / this._matrix.getMaxScaleOnAxis();
     const before = this.toScene(this._scaleAnimationFocalPoint);
-    this.matrix = this._matrixScale(this.matrix, scaleChange);
+    this._matrix = this._matrixScale(this._matrix, scaleChange);
     const after = this.toScene(this._scaleAnimationFocalPoint);
-    this.matrix = this._matrixTranslate(this.matrix, minus(after, before));
+    this._matrix = this._matrixTranslate(this._matrix, minus(after, before));
   };
 
-  _receivedPointerSignal(signal: PointerSignal): void {
+  receivedPointerSignal(signal: PointerSignal): void {
     let scaleChange: number;
     if (signal.kind === 'scroll') {
       if (signal.device === 'trackpad') {
-        this.callbacks.onGestureStart({
+        this._callbacks.onGestureStart({
           focalPoint: signal.position,
           localFocalPoint: signal.localPosition,
           pointerCount: 0,
@@ -304,8 +308,8 @@ export class _InteractiveViewerState {
         const localDelta = minus(localEnd, localStart);
         const focalPointScene = this.toScene(signal.localPosition);
         const newFocalPointScene = this.toScene(minus(signal.localPosition, localDelta));
-        this.matrix = this._matrixTranslate(this.matrix, minus(newFocalPointScene, focalPointScene));
-        this.callbacks.onGestureUpdate({
+        this._matrix = this._matrixTranslate(this._matrix, minus(newFocalPointScene, focalPointScene));
+        this._callbacks.onGestureUpdate({
           focalPoint: minus(signal.position, signal.scrollDelta),
           localFocalPoint: minus(signal.localPosition, localDelta),
           focalPointDelta: { x: -localDelta.x, y: -localDelta.y },
@@ -315,7 +319,7 @@ export class _InteractiveViewerState {
           rotation: 0,
           pointerCount: 0,
         });
-        this.callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
+        this._callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
         return;
       }
       if (signal.scrollDelta.y === 0) return;
@@ -325,16 +329,16 @@ export class _InteractiveViewerState {
     } else {
       return;
     }
-    this.callbacks.onGestureStart({
+    this._callbacks.onGestureStart({
       focalPoint: signal.position,
       localFocalPoint: signal.localPosition,
       pointerCount: 0,
     });
     const focalPointScene = this.toScene(signal.localPosition);
-    this.matrix = this._matrixScale(this.matrix, scaleChange);
+    this._matrix = this._matrixScale(this._matrix, scaleChange);
     const focalPointSceneScaled = this.toScene(signal.localPosition);
-    this.matrix = this._matrixTranslate(this.matrix, minus(focalPointSceneScaled, focalPointScene));
-    this.callbacks.onGestureUpdate({
+    this._matrix = this._matrixTranslate(this._matrix, minus(focalPointSceneScaled, focalPointScene));
+    this._callbacks.onGestureUpdate({
       focalPoint: signal.position,
       localFocalPoint: signal.localPosition,
       focalPointDelta: ZERO,
@@ -344,13 +348,13 @@ export class _InteractiveViewerState {
       rotation: 0,
       pointerCount: 0,
     });
-    this.callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
+    this._callbacks.onGestureEnd({ velocity: ZERO, scaleVelocity: 0, pointerCount: 0 });
   }
 
   /** A copy of `matrix` scaled by `scale`, kept within the limits and never smaller than covering the frame. */
-  _matrixScale(matrix: Matrix4, scale: number): Matrix4 {
+  private _matrixScale(matrix: Matrix4, scale: number): Matrix4 {
     if (scale === 1.0) return matrix.clone();
-    const currentScale = this.matrix.getMaxScaleOnAxis();
+    const currentScale = this._matrix.getMaxScaleOnAxis();
     const viewport = this._viewport;
     const boundary = this._boundaryRect;
     const coverScale = Math.max(
@@ -363,7 +367,7 @@ export class _InteractiveViewerState {
   }
 
   /** A copy of `matrix` moved by `translation` (scene units) as far as the boundary allows. */
-  _matrixTranslate(matrix: Matrix4, translation: Offset): Matrix4 {
+  private _matrixTranslate(matrix: Matrix4, translation: Offset): Matrix4 {
     if (translation.x === 0 && translation.y === 0) return matrix.clone();
     // Panning is free (kPanAxis), so the translation is never aligned to an axis.
     const next = matrix.clone().translate(translation.x, translation.y);
@@ -371,14 +375,14 @@ export class _InteractiveViewerState {
     const boundaryRect = this._boundaryRect;
     if (!rectIsFinite(boundaryRect)) return next;
     const viewport = this._viewport;
-    const boundary = _getAxisAlignedBoundingBoxWithRotation(boundaryRect, 0);
-    const exceeds = _exceedsBy(boundary, _transformViewport(next, viewport));
+    const boundary = getAxisAlignedBoundingBoxWithRotation(boundaryRect, 0);
+    const exceeds = exceedsBy(boundary, transformViewport(next, viewport));
     if (exceeds.x === 0 && exceeds.y === 0) return next;
 
-    const { x: tx, y: ty } = _getMatrixTranslation(next);
+    const { x: tx, y: ty } = getMatrixTranslation(next);
     const scale = matrix.getMaxScaleOnAxis();
     const corrected = matrix.clone().setTranslationRaw(tx - exceeds.x * scale, ty - exceeds.y * scale, 0);
-    const stillExceeds = _exceedsBy(boundary, _transformViewport(corrected, viewport));
+    const stillExceeds = exceedsBy(boundary, transformViewport(corrected, viewport));
     if (stillExceeds.x === 0 && stillExceeds.y === 0) return corrected;
     if (stillExceeds.x !== 0 && stillExceeds.y !== 0) return matrix.clone();
     return matrix
@@ -390,13 +394,13 @@ export class _InteractiveViewerState {
       );
   }
 
-  readonly _onTransformationControllerChange = (): void => {
-    this.onTransformChanged?.(this.matrix);
+  private readonly _onTransformationControllerChange = (): void => {
+    this._onTransformChanged?.(this._matrix);
   };
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this._disposed) return;
+    this._disposed = true;
     this._controller.dispose();
     this._scaleController.dispose();
     this._transformHolder.removeListener(this._onTransformationControllerChange);
@@ -404,12 +408,12 @@ export class _InteractiveViewerState {
   }
 }
 
-export function _getGestureType(details: ScaleUpdateDetails): _GestureType {
-  return Math.abs(details.scale - 1) > 0 ? _GestureType.scale : _GestureType.pan;
+export function getGestureType(details: ScaleUpdateDetails): GestureType {
+  return Math.abs(details.scale - 1) > 0 ? GestureType.scale : GestureType.pan;
 }
 
-export function _gestureIsSupported(kind: _GestureType | null): boolean {
-  return kind !== _GestureType.rotate;
+export function gestureIsSupported(kind: GestureType | null): boolean {
+  return kind !== GestureType.rotate;
 }
 
 /** Where a pan released at `velocity` (pixels per second) from `start` comes to rest, and how long it takes. */

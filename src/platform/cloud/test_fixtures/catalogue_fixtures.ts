@@ -30,25 +30,25 @@ export const OFFLINE_BASE = 'http://127.0.0.1:9/';
 
 /** A document client whose catalogue can be switched between scenarios (or taken offline) during a test. */
 export class SwitchableCatalogue implements DocumentClient {
-  private client: DocumentClient;
+  private _client: DocumentClient;
 
   constructor(scenario: Scenario | 'offline') {
-    this.client = this.clientFor(scenario);
+    this._client = this._clientFor(scenario);
   }
 
   use(scenario: Scenario | 'offline'): void {
-    this.client = this.clientFor(scenario);
+    this._client = this._clientFor(scenario);
   }
 
   whereEqual(...args: Parameters<DocumentClient['whereEqual']>): ReturnType<DocumentClient['whereEqual']> {
-    return this.client.whereEqual(...args);
+    return this._client.whereEqual(...args);
   }
 
   getDocument(...args: Parameters<DocumentClient['getDocument']>): ReturnType<DocumentClient['getDocument']> {
-    return this.client.getDocument(...args);
+    return this._client.getDocument(...args);
   }
 
-  private clientFor(scenario: Scenario | 'offline'): DocumentClient {
+  private _clientFor(scenario: Scenario | 'offline'): DocumentClient {
     return new HttpDocumentClient(scenario === 'offline' ? OFFLINE_BASE : fixtureBase(scenario), { timeoutMs: 5000 });
   }
 }
