@@ -1,0 +1,83 @@
+// The privacy rule in biome.json (useNamingConvention): a leading underscore means private and private
+// means a leading underscore; public members and top-level names never start with one. Biome has no
+// "public" or "exported" selector, so the rule is an ordered list of conventions; this runs the real
+// configuration on planted files, one declaration each, to show which names it refuses and which of
+// the names the code legitimately uses it leaves alone.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+
+// [what the planted file shows, its source, whether the rule lets it]
+const cases: [string, string, boolean][] = [
+  ['a private field with the underscore', 'export class A {\n  private _count = 0;\n}\n', true],
+  ['a private field without it', 'export class A {\n  private count = 0;\n}\n', false],
+  ['a private method without it', 'export class A {\n  private reset(): void {}\n}\n', false],
+  ['a private static constant without it', 'export class A {\n  private static readonly kLimit = 3;\n}\n', false],
+  ['a private static constant with it', 'export class A {\n  private static readonly _kLimit = 3;\n}\n', true],
+  ['a private parameter property without it', 'export class A {\n  constructor(private readonly store: string) {}\n}\n', false],
+  ['a private parameter property with it', 'export class A {\n  constructor(private readonly _store: string) {}\n}\n', true],
+  ['a protected method without it', 'export class A {\n  protected enter(): void {}\n}\n', false],
+  ['a protected method with it', 'export class A {\n  protected _enter(): void {}\n}\n', true],
+  ['a public field with the underscore', 'export class A {\n  _count = 0;\n}\n', false],
+  ['a field marked public with the underscore', 'export class A {\n  public _count = 0;\n}\n', false],
+  ['a public method with the underscore', 'export class A {\n  _onTapUp(): void {}\n}\n', false],
+  ['a public getter with the underscore', 'export class A {\n  get _value(): number {\n    return 1;\n  }\n}\n', false],
+  ['a public static with the underscore', 'export class A {\n  static _open(): void {}\n}\n', false],
+  [
+    'a public getter beside its private field',
+    'export class A {\n  private _strokeMode = 1;\n\n  get strokeMode(): number {\n    return this._strokeMode;\n  }\n}\n',
+    true,
+  ],
+  ['a #-private field', 'export class A {\n  #count = 0;\n\n  get count(): number {\n    return this.#count;\n  }\n}\n', true],
+  ['an exported function with the underscore', 'export function _round(x: number): number {\n  return x;\n}\n', false],
+  ['an exported constant with the underscore', 'export const _DIRECTION = 1;\n', false],
+  ['an exported class with the underscore', 'export class _HomeState {}\n', false],
+  ['an exported type with the underscore', 'export type _GestureType = number;\n', false],
+  ['a module-level function with the underscore', 'function _style(): number {\n  return 1;\n}\n\nexport const s = _style();\n', false],
+  ['a k-prefixed constant', 'export const kPanAxis = 1;\n', true],
+  ['a build setting name', 'export const VITE_TINKORA_DEMO = 1;\n', true],
+  ['a React component', 'export function SwitchRow(): null {\n  return null;\n}\n', true],
+  ['record keys as stored', "export const row = { colored_image: '', 'content-type': 'x', _id: 1 };\n", true],
+  ['an unused parameter', 'export function f(_event: number): number {\n  return 1;\n}\n', true],
+  ['a local with the underscore', 'export function f(): number {\n  const _x = 1;\n  return _x;\n}\n', true],
+];
+
+let work: string;
+let flagged: Set<string>;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'naming-rule-'));
+  const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+  delete config.$schema;
+  writeFileSync(join(work, 'biome.json'), JSON.stringify(config));
+  mkdirSync(join(work, 'src', 'common'), { recursive: true });
+  cases.forEach(([, source], index) => {
+    writeFileSync(join(work, 'src', 'common', `planted_${index}.ts`), source);
+  });
+  const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=github', '--max-diagnostics=none', '.'], {
+    cwd: work,
+    encoding: 'utf8',
+  });
+  flagged = new Set();
+  for (const line of `${run.stdout}\n${run.stderr}`.split('\n')) {
+    const match = line.match(/^::error title=lint\/style\/useNamingConvention,file=([^,]+),/);
+    if (match) flagged.add(relative(work, resolve(work, match[1])));
+  }
+}, 60_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the privacy rule', () => {
+  it.each(cases.map(([what, , allowed], index) => [what, allowed ? 'allowed' : 'refused', index] as const))(
+    '%s is %s',
+    (_what, verdict, index) => {
+      expect(flagged.has(join('src', 'common', `planted_${index}.ts`))).toBe(verdict === 'refused');
+    },
+  );
+});
