@@ -16,11 +16,33 @@ import { TintedIcon } from './tinted_icon';
 
 export type Orientation = 'portrait' | 'landscape';
 
-/** Sizes of the landscape picker dialog. */
-export const pickerDialogBox = {
-  tablet: { width: 456, height: 410, paddingX: 60, paddingY: 40 },
-  phone: { width: 300, height: 308, paddingX: 14, paddingY: 18 },
-} as const;
+export interface PickerBox {
+  width: number;
+  height: number;
+  paddingX: number;
+  paddingY: number;
+}
+
+/** Sizes of the landscape picker dialog on a tablet. */
+export const tabletPickerBox: PickerBox = { width: 456, height: 410, paddingX: 60, paddingY: 40 };
+
+/** Room a landscape phone's picker dialog leaves above and below it. */
+export const PHONE_PICKER_MARGIN = 4;
+
+/**
+ * The landscape phone's picker dialog for a screen `screenHeight` high: as tall as the screen allows (at
+ * most 352, with a small margin), the wheel 20 in from top and bottom and 44 from the sides. A phone's
+ * short side leaves little room, and every cell needs a fingertip-sized target: on a 360-high phone the
+ * wheel is 312 wide, the least at which each shade holds a 48-px square, and the squares of the main
+ * colors at the top and bottom (which reach beyond the rim) still fall inside the dialog.
+ */
+export function landscapePhonePickerBox(screenHeight: number): PickerBox {
+  const paddingX = 44;
+  const paddingY = 20;
+  const height = Math.max(0, Math.min(352, screenHeight - 2 * PHONE_PICKER_MARGIN));
+  const wheel = Math.max(0, height - 2 * paddingY);
+  return { width: wheel + 2 * paddingX, height, paddingX, paddingY };
+}
 
 /**
  * The color button's state: the color it shows (and opens the picker with) and the orientation,
@@ -67,7 +89,7 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
         { label: 'Color picker' },
       );
     }
-    const box = landscapePhone ? pickerDialogBox.phone : pickerDialogBox.tablet;
+    const box = landscapePhone ? landscapePhonePickerBox(this.metrics.current.height) : tabletPickerBox;
     return showDialog(
       this.navigator,
       () => (
@@ -77,7 +99,10 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
           </div>
         </CloseableDialogContentWidget>
       ),
-      { label: 'Color picker' },
+      {
+        label: 'Color picker',
+        insetPadding: landscapePhone ? `${PHONE_PICKER_MARGIN}px 40px` : undefined,
+      },
     );
   }
 

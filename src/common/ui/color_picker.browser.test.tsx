@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { argbToHex } from '../../foundation/color';
 import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { ColorButtonWidget } from './color_button_widget';
-import { paletteTable } from './color_wheel';
+import { buildPalette, CustomColorWheel, colorName, mainRingHitRadius, paletteTable, selectColor } from './color_wheel';
+import { MIN_HIT_AREA } from './hit_area';
 
 let mounted: Mounted | null = null;
 afterEach(() => {
@@ -96,13 +96,44 @@ describe('color wheel painting', () => {
     for (const i of [0, 1, 3, 4, 5, 6, 7, 8, 9]) expect(isOutline(w.pixel(w.mainEdge(i)))).toBe(false);
   });
 
-  it('names every color of the rings by its hex value', async () => {
+  it('names every color of the rings in English for screen readers, with no area to touch', async () => {
     await openPicker(0xffbd00ff);
-    const names = [...document.querySelectorAll('fieldset[aria-label="Colors"] button')].map((b) =>
-      b.getAttribute('aria-label'),
-    );
-    expect(names).toEqual([...paletteTable.map(([m]) => argbToHex(m)), ...shadesOf(6).map(argbToHex)]);
-    expect(document.querySelector('button[aria-label="FFBD00FF"]')?.getAttribute('aria-pressed')).toBe('true');
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('fieldset[aria-label="Colors"] button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Orange',
+      'Yellow',
+      'Green',
+      'Cyan',
+      'Blue',
+      'Indigo',
+      'Purple',
+      'White',
+      'Red',
+      'Pink',
+      ...Array.from({ length: 10 }, (_, j) => `Purple, shade ${j + 1}`),
+    ]);
+    expect(document.querySelector('button[aria-label="Purple"]')?.getAttribute('aria-pressed')).toBe('true');
+    // Not a target for fingers: clipped to a pixel and left out of hit testing.
+    const list = document.querySelector('fieldset[aria-label="Colors"]')!;
+    const r = list.getBoundingClientRect();
+    expect(r.width * r.height).toBeLessThanOrEqual(1);
+    expect(getComputedStyle(list).overflow).toBe('hidden');
+    for (const b of buttons) expect(getComputedStyle(b).pointerEvents).toBe('none');
+    // The keys still reach them and choose with them.
+    buttons[4].focus();
+    expect(document.activeElement).toBe(buttons[4]);
+    buttons[4].click();
+    await settledFrame();
+    expect(document.querySelector('button[aria-label="Blue"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('button[aria-label="Blue, shade 1"]')).not.toBeNull();
+  });
+
+  it('gives all 110 colors a distinct name, the greys under their own', () => {
+    const names = paletteTable.flatMap(([main, shades]) => [main, ...shades].map(colorName));
+    expect(new Set(names).size).toBe(110);
+    expect(colorName(0xff353535)).toBe('Grey, shade 1');
+    expect(colorName(0xff650030)).toBe('Pink, shade 10');
+    expect(colorName(0xff000000)).toBeNull();
   });
 });
 
@@ -151,6 +182,23 @@ describe('color wheel touches', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('takes a touch beyond the drawn rim for the main color there, as far as its hit radius', async () => {
+    const { picked, navigator } = await openPicker(0xffbd00ff);
+    const w = wheel();
+    const reach = mainRingHitRadius(w.w);
+    const angle = 4.5 * ((2 * Math.PI) / 10);
+    const beyondRim = w.at(angle, 0.5 * w.w + 8);
+    // Nothing of the blue cell is drawn there: the look is the drawn ring's.
+    expect(w.pixel(beyondRim)).not.toBe(0xff00a3ff);
+    w.touch(w.at(angle, reach + 2));
+    await settledFrame();
+    expect(picked).toEqual([-1]);
+    w.touch(beyondRim);
+    await settledFrame();
+    expect(picked).toEqual([-1, 0xff00a3ff]);
+    expect(navigator.currentRoute.name).toBe('sheet');
+  });
+
   it('selects nothing more while the finger stays where it went down', async () => {
     const { picked } = await openPicker(0xffbd00ff);
     const w = wheel();
@@ -166,22 +214,25 @@ describe('color wheel touches', () => {
 describe('picker pop-up', () => {
   it.each([
     ['a tablet', [1138, 712] as [number, number], true, [456, 410]],
-    ['a phone', [863, 360] as [number, number], false, [300, 308]],
-  ])(
-    'in landscape on %s is a dialog of the fixed size with a close button',
-    async (_name, viewport, isTablet, size) => {
-      const { navigator } = await openPicker(0xffbd00ff, viewport, isTablet);
-      expect(navigator.currentRoute.name).toBe('dialog');
-      const box = document.querySelector('.tk-picker-box')!.getBoundingClientRect();
-      expect([box.width, box.height]).toEqual(size);
-      expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain(
-        'background_color_picker_land.png',
-      );
-      document.querySelector<HTMLButtonElement>('.tk-dialog button[aria-label="Close"]')!.click();
-      await settledFrame();
-      expect(navigator.routes).toHaveLength(1);
-    },
-  );
+    // As tall as a phone's short side allows, so that every cell gets a fingertip-sized target.
+    ['a phone', [863, 360] as [number, number], false, [400, 352]],
+  ])('in landscape on %s is a dialog of its size with a close button', async (_name, viewport, isTablet, size) => {
+    const { navigator } = await openPicker(0xffbd00ff, viewport, isTablet);
+    expect(navigator.currentRoute.name).toBe('dialog');
+    // The wheel fills its box once the dialog has opened (it opens with a slight zoom, which must not
+    // shrink the wheel for good).
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    const w = wheel();
+    expect(w.pixel(w.at(Math.PI / 10, 0.5 * w.w - 1.5))).toBe(paletteTable[0][0]);
+    const box = document.querySelector('.tk-picker-box')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual(size);
+    expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain(
+      'background_color_picker_land.png',
+    );
+    document.querySelector<HTMLButtonElement>('.tk-dialog button[aria-label="Close"]')!.click();
+    await settledFrame();
+    expect(navigator.routes).toHaveLength(1);
+  });
 
   it('in portrait is a bottom sheet with a handle and the wheel as wide as the screen allows', async () => {
     const { navigator } = await openPicker(0xffbd00ff);
@@ -189,5 +240,139 @@ describe('picker pop-up', () => {
     expect(document.querySelector('.tk-sheet .tk-sheet-handle')).not.toBeNull();
     expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain('background_color_picker.png');
     expect(wheel().w).toBe(412 - 32);
+  });
+});
+
+// Every cell of the wheel, as the phone, the turned phone and the tablet show it, must take a
+// fingertip: a 48 × 48 square, set square to the cell's middle line, all of whose points select that
+// cell through the painter's own hit test.
+describe('cell hit areas', () => {
+  const layouts = [
+    { name: 'phone', viewport: [412, 839] as [number, number], isTablet: false },
+    { name: 'phone-landscape', viewport: [863, 360] as [number, number], isTablet: false },
+    { name: 'tablet', viewport: [1138, 712] as [number, number], isTablet: true },
+  ];
+  const sweep = (2 * Math.PI) / 10;
+  const side = MIN_HIT_AREA;
+  /** Sample points of a square, every 4 px, edges included. */
+  const grid = Array.from({ length: side / 4 + 1 }, (_, k) => k * 4);
+
+  /** A painter of a wheel of `size` with every outline painted; no main color selected, so each touch reports. */
+  function probe(size: { width: number; height: number }) {
+    const palette = buildPalette();
+    selectColor(palette, paletteTable[6][1][0]);
+    let reported: number | null = null;
+    const painter = new CustomColorWheel(palette, (c) => {
+      reported = c;
+    });
+    const ctx = new OffscreenCanvas(Math.ceil(size.width), Math.ceil(size.height)).getContext('2d')!;
+    painter.paint(ctx as unknown as CanvasRenderingContext2D, size);
+    /** The color a touch at `p` selects, or null. */
+    const touch = (p: { x: number; y: number }) => {
+      reported = null;
+      painter.lastHitTestPosition = null;
+      painter.hitTest(p);
+      return reported;
+    };
+    return { palette, painter, touch };
+  }
+
+  /** The square's points, in painter coordinates, `from` the centre out along the middle of cell `i`. */
+  function square(size: { width: number; height: number }, i: number, from: number) {
+    const angle = (i + 0.5) * sweep;
+    const u = { x: Math.cos(angle), y: Math.sin(angle) };
+    const v = { x: -u.y, y: u.x };
+    const c = { x: size.width / 2, y: size.height / 2 };
+    return grid.flatMap((s) =>
+      grid.map((t) => ({
+        x: c.x + (from + s) * u.x + (t - side / 2) * v.x,
+        y: c.y + (from + s) * u.y + (t - side / 2) * v.y,
+      })),
+    );
+  }
+
+  /** The first square (nearest the centre, in steps of 1 px) all of whose points select `color`. */
+  function findSquare(
+    touch: (p: { x: number; y: number }) => number | null,
+    size: { width: number; height: number },
+    i: number,
+    color: number,
+  ) {
+    for (let from = 0.2 * size.width; from <= 0.5 * size.width + 40; from++) {
+      const points = square(size, i, from);
+      if (points.every((p) => touch(p) === color)) return points;
+    }
+    return null;
+  }
+
+  it.each(layouts)('on the $name layout every cell holds a 48-px square inside the picker', async (layout) => {
+    const { navigator } = await openPicker(0xffbd00ff, layout.viewport, layout.isTablet);
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    const canvas = document.querySelector<HTMLCanvasElement>('.tk-color-wheel canvas')!;
+    const boxElement = canvas.parentElement!;
+    const size = { width: boxElement.clientWidth, height: boxElement.clientHeight };
+    // Wide enough that the shades, between 0.2 W and 0.4 W, can take a 48-px square.
+    expect(size.width).toBeGreaterThanOrEqual(312);
+    const canvasBox = canvas.getBoundingClientRect();
+    const origin = {
+      x: canvasBox.left + (canvasBox.width - size.width) / 2,
+      y: canvasBox.top + (canvasBox.height - size.height) / 2,
+    };
+    const surface = document
+      .querySelector(navigator.currentRoute.name === 'sheet' ? '.tk-sheet' : '.tk-dialog-surface')!
+      .getBoundingClientRect();
+    const close = document.querySelector('.tk-dialog-close')?.getBoundingClientRect();
+
+    const { palette, touch } = probe(size);
+    const shades = palette.get([...palette.keys()][6])!;
+    const cells = [...[...palette.keys()].map((cell, i) => ({ cell, i })), ...shades.map((cell, i) => ({ cell, i }))];
+    for (const { cell, i } of cells) {
+      const found = findSquare(touch, size, i, cell.color);
+      expect(found, `${colorName(cell.color)} holds no 48-px square`).not.toBeNull();
+      // The square lies where touches reach the wheel: on its canvas, inside the pop-up, on screen, and
+      // clear of the dialog's close button.
+      for (const p of found!) {
+        const page = { x: origin.x + p.x, y: origin.y + p.y };
+        expect(page.x).toBeGreaterThanOrEqual(Math.max(canvasBox.left, surface.left, 0));
+        expect(page.x).toBeLessThanOrEqual(Math.min(canvasBox.right, surface.right, innerWidth));
+        expect(page.y).toBeGreaterThanOrEqual(Math.max(canvasBox.top, surface.top, 0));
+        expect(page.y).toBeLessThanOrEqual(Math.min(canvasBox.bottom, surface.bottom, innerHeight));
+        if (close) {
+          const inClose =
+            page.x >= close.left && page.x <= close.right && page.y >= close.top && page.y <= close.bottom;
+          expect(inClose, `${colorName(cell.color)} reaches under Close`).toBe(false);
+        }
+      }
+    }
+  });
+
+  it.each(layouts)('on the $name layout no point lies in two cells', async (layout) => {
+    await openPicker(0xffbd00ff, layout.viewport, layout.isTablet);
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    const boxElement = document.querySelector('.tk-color-wheel canvas')!.parentElement!;
+    const size = { width: boxElement.clientWidth, height: boxElement.clientHeight };
+    const { palette, painter } = probe(size);
+    const tester = new OffscreenCanvas(1, 1).getContext('2d')!;
+    const areas = [...palette].flatMap(([main, shades]) => [
+      main.hitArea ?? main.outline,
+      ...shades.map((s) => s.outline),
+    ]);
+    const reach = mainRingHitRadius(size.width);
+    let inSomeCell = 0;
+    // Half a pixel off the centre's lines, so that no point lies exactly on a shared edge (which the hit
+    // test gives to the first cell in its order).
+    const steps = Math.ceil(reach / 4) + 1;
+    for (let k = -steps; k <= steps; k++) {
+      for (let l = -steps; l <= steps; l++) {
+        const x = size.width / 2 + 0.5 + 4 * k;
+        const y = size.height / 2 + 0.5 + 4 * l;
+        if (tester.isPointInPath(painter.centreOutline!, x, y)) continue;
+        const holders = areas.filter((a) => a !== null && tester.isPointInPath(a, x, y)).length;
+        expect(holders, `(${x}, ${y})`).toBeLessThanOrEqual(1);
+        inSomeCell += holders;
+      }
+    }
+    // The sampling did cover the rings.
+    expect(inSomeCell).toBeGreaterThan(1000);
   });
 });

@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../foundation/change_notifier';
-import { argbToHex } from '../../foundation/color';
 import { useListenable } from '../../foundation/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
 import {
   buildPalette,
   type ColorSelected,
   CustomColorWheel,
+  colorName,
   mainColorInPlay,
+  mainRingHitRadius,
   type Palette,
   selectColor,
 } from './color_wheel';
@@ -41,8 +42,18 @@ export class _ColorPickerWheelState extends ChangeNotifier {
   }
 }
 
-/** Spare room around the wheel's box in which its shadow (and a ring wider than the box) may show. */
-const bleed = 16;
+/**
+ * Spare room around the wheel's box (across and down): its shadow shows there, and the main colors take
+ * touches there, out to their hit radius beyond the drawn rim. The wheel is as wide as the box, and the
+ * box may be less high than wide.
+ */
+function bleedFor(box: { width: number; height: number }): { x: number; y: number } {
+  const reach = mainRingHitRadius(box.width);
+  return {
+    x: Math.max(16, Math.ceil(reach - box.width / 2)),
+    y: Math.max(16, Math.ceil(reach - box.height / 2)),
+  };
+}
 
 export interface ColorPickerWheelProps {
   onChanged: ColorSelected;
@@ -68,15 +79,16 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const bleed = box ? bleedFor(box) : { x: 0, y: 0 };
   useEffect(() => {
     const element = boxRef.current;
     if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+    // The layout size, not the box on screen: a pop-up opens with a slight zoom, and a size taken from
+    // the zoomed box would draw the wheel that much too small for good.
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
       setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -85,19 +97,19 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
     const canvas = canvasRef.current;
     if (!canvas || !box || box.width <= 0 || box.height <= 0) return;
     const ratio = screen.devicePixelRatio;
-    canvas.width = Math.round((box.width + 2 * bleed) * ratio);
-    canvas.height = Math.round((box.height + 2 * bleed) * ratio);
+    canvas.width = Math.round((box.width + 2 * bleed.x) * ratio);
+    canvas.height = Math.round((box.height + 2 * bleed.y) * ratio);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, bleed.x * ratio, bleed.y * ratio);
     painter.paint(ctx, box);
-  }, [painter, box, screen.devicePixelRatio]);
+  }, [painter, box, bleed.x, bleed.y, screen.devicePixelRatio]);
 
   const onPointerDown = (event: React.PointerEvent<HTMLCanvasElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
-    painter.hitTest({ x: event.clientX - rect.left - bleed, y: event.clientY - rect.top - bleed });
+    painter.hitTest({ x: event.clientX - rect.left - bleed.x, y: event.clientY - rect.top - bleed.y });
   };
 
   const inPlay = mainColorInPlay(state.palette);
@@ -129,20 +141,21 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
           onPointerDown={onPointerDown}
           style={{
             position: 'absolute',
-            left: -bleed,
-            top: -bleed,
-            width: box ? box.width + 2 * bleed : 0,
-            height: box ? box.height + 2 * bleed : 0,
+            left: -bleed.x,
+            top: -bleed.y,
+            width: box ? box.width + 2 * bleed.x : 0,
+            height: box ? box.height + 2 * bleed.y : 0,
             touchAction: 'none',
           }}
         />
       </div>
+      {/* The wheel's colors for screen readers and keys; fingers use the canvas, so the list takes no touch. */}
       <fieldset aria-label="Colors" className="tk-visually-hidden" style={visuallyHidden}>
         {[...state.palette.keys()].map((main) => (
           <button
             key={main.color}
             type="button"
-            aria-label={argbToHex(main.color)}
+            aria-label={colorName(main.color) ?? undefined}
             aria-pressed={main.selected}
             onClick={() => choose(main.color, true, main.selected)}
           />
@@ -151,7 +164,7 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
           <button
             key={shade.color}
             type="button"
-            aria-label={argbToHex(shade.color)}
+            aria-label={colorName(shade.color) ?? undefined}
             aria-pressed={shade.selected}
             onClick={() => choose(shade.color, false, false)}
           />
@@ -182,6 +195,8 @@ const visuallyHidden: React.CSSProperties = {
   position: 'absolute',
   width: 1,
   height: 1,
+  // A fieldset is otherwise at least as wide as its content.
+  minWidth: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   clipPath: 'inset(50%)',
@@ -189,4 +204,5 @@ const visuallyHidden: React.CSSProperties = {
   margin: -1,
   padding: 0,
   border: 0,
+  pointerEvents: 'none',
 };

@@ -1,10 +1,16 @@
 import { argbToCss } from '../../foundation/color';
 import type { Offset } from '../../foundation/offset';
+import { MIN_HIT_AREA } from './hit_area';
 
 /** One field of the color wheel. */
 export class ColorCell {
   /** The cell's shape as last painted, in the painter's coordinates; null until first painted. */
   outline: Path2D | null = null;
+  /**
+   * Where a touch selects the cell, when that is more than its outline (a main color's ring segment
+   * takes touches out beyond the rim); null when it is the outline.
+   */
+  hitArea: Path2D | null = null;
 
   constructor(
     /** 32-bit ARGB. */
@@ -101,6 +107,54 @@ export function buildPalette(): Palette {
   return palette;
 }
 
+/** English names of the rows, for screen readers: the main color's, and the one its shades go by. */
+const rowNames: readonly (readonly [main: string, shades: string])[] = [
+  ['Orange', 'Orange'],
+  ['Yellow', 'Yellow'],
+  ['Green', 'Green'],
+  ['Cyan', 'Cyan'],
+  ['Blue', 'Blue'],
+  ['Indigo', 'Indigo'],
+  ['Purple', 'Purple'],
+  ['White', 'Grey'],
+  ['Red', 'Red'],
+  ['Pink', 'Pink'],
+];
+
+/**
+ * The accessible name of a color of the palette: "Orange" for a main color, "Orange, shade 3" for its
+ * third shade (counted from 1, clockwise from three o'clock as the inner ring shows them); the white
+ * row's shades are greys ("Grey, shade 1"). Null for a color outside the palette.
+ */
+export function colorName(color: number): string | null {
+  for (let row = 0; row < paletteTable.length; row++) {
+    const [main, shades] = paletteTable[row];
+    if (main === color) return rowNames[row][0];
+    const j = shades.indexOf(color);
+    if (j >= 0) return `${rowNames[row][1]}, shade ${j + 1}`;
+  }
+  return null;
+}
+
+/**
+ * Slack added to the main ring's hit radius: path tests follow curves flattened into short lines, and
+ * a touch lands in whole or fractional pixels.
+ */
+const HIT_SLACK = 2;
+
+/**
+ * How far from the centre a touch still selects a main color, for a wheel `width` wide. The drawn ring
+ * (W/10 deep) is shallower than a fingertip, so each main cell takes touches beyond the rim, out to
+ * where a `target` × `target` square, set square to the cell's middle line, fits in it: its inner side
+ * on the ring's inner edge (or further out, where the sector first grows `target` wide), its outer
+ * corners inside this radius. Never less than the drawn radius.
+ */
+export function mainRingHitRadius(width: number, target = MIN_HIT_AREA, cells = paletteTable.length): number {
+  const inner = 0.4 * width;
+  const start = Math.max(inner, target / 2 / Math.tan(Math.PI / cells));
+  return Math.max(width / 2, Math.hypot(start + target, target / 2) + HIT_SLACK);
+}
+
 /** Sets every cell's flag to whether its color is `color`. */
 export function selectColor(palette: Palette, color: number): void {
   for (const [main, shades] of palette) {
@@ -139,6 +193,15 @@ function contains(path: Path2D | null, position: Offset): boolean {
   return path !== null && pathTester().isPointInPath(path, position.x, position.y);
 }
 
+/** The part of the ring between `inner` and `outer` from angle `from` to `to`. */
+function ringSegment(cx: number, cy: number, inner: number, outer: number, from: number, to: number): Path2D {
+  const path = new Path2D();
+  path.arc(cx, cy, outer, from, to);
+  path.arc(cx, cy, inner, to, from, true);
+  path.closePath();
+  return path;
+}
+
 export const SELECTION_OUTLINE_COLOR = 0xff33ff00;
 
 /**
@@ -169,12 +232,10 @@ export class CustomColorWheel {
     const inPlay = mainColorInPlay(this.palette);
     const mains = [...this.palette.keys()];
     const sweep = (2 * Math.PI) / mains.length;
+    const reach = mainRingHitRadius(w);
     mains.forEach((cell, i) => {
-      const path = new Path2D();
-      path.arc(cx, cy, outer, i * sweep, (i + 1) * sweep);
-      path.arc(cx, cy, inner, (i + 1) * sweep, i * sweep, true);
-      path.closePath();
-      this.paintCell(ctx, cell, path);
+      this.paintCell(ctx, cell, ringSegment(cx, cy, inner, outer, i * sweep, (i + 1) * sweep));
+      cell.hitArea = ringSegment(cx, cy, inner, reach, i * sweep, (i + 1) * sweep);
     });
 
     const shades = this.palette.get(inPlay) ?? [];
@@ -212,7 +273,7 @@ export class CustomColorWheel {
       }
     }
     for (const main of this.palette.keys()) {
-      if (!contains(main.outline, position)) continue;
+      if (!contains(main.hitArea ?? main.outline, position)) continue;
       if (selectedMain && selectedMain.color === main.color) return true;
       this.onColorSelected(main.color, true);
       return true;

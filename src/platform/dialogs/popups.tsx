@@ -18,6 +18,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Room the frame keeps free around the dialog, as CSS padding (default "24px 40px"). */
+  insetPadding?: string;
 }
 
 export interface BottomSheetOptions {
@@ -43,6 +45,7 @@ export function showDialog<T = unknown>(
         dismissible={options.barrierDismissible ?? true}
         barrierColor={options.barrierColor ?? defaultBarrier}
         label={options.label}
+        insetPadding={options.insetPadding ?? '24px 40px'}
         opener={opener}
       >
         {builder()}
@@ -117,12 +120,14 @@ function DialogFrame({
   dismissible,
   barrierColor,
   label,
+  insetPadding,
   opener,
   children,
 }: {
   dismissible: boolean;
   barrierColor: string;
   label?: string;
+  insetPadding: string;
   opener: HTMLElement | null;
   children: ReactNode;
 }) {
@@ -151,7 +156,7 @@ function DialogFrame({
         style={{
           position: 'absolute',
           inset: 0,
-          padding: '24px 40px',
+          padding: insetPadding,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -280,7 +285,7 @@ function SheetFrame({
 
 /**
  * The surface of a dialog: white, rounded, its content clipped to the shape, at least 280 wide (the
- * dialog frame keeps 40 to the sides and 24 above and below free).
+ * dialog frame keeps 40 to the sides and 24 above and below free, unless the dialog asks for other room).
  */
 export function DialogSurface({
   radius,
