@@ -8,24 +8,32 @@
  *     given against bare `findContours`, the stricter reading);
  *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
  *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
+ * Then where the time goes, stage by stage (each stage timed on its own, on the main thread, with fresh
+ * input made outside the timing): the hand-off to the worker, the mask, each step of the gap closing,
+ * the trace, the orientation and the region build; and for the cache, the file's opening and reading,
+ * the line-art stamp the page takes on opening, the file's check and parse and the region build.
  * Opening pages through the real UI is measured by bench/page_open.bench.mjs.
  */
 import { expect, it } from 'vitest';
 import { FileOutlineCache } from '../src/coloring/data/outline_cache';
 import { ColoringViewModel } from '../src/coloring/domain/coloring_view_model';
 import { ColoringImage } from '../src/coloring/models/image';
-import { lineArtStamp } from '../src/coloring/models/outline_file';
+import { decodeOutlineFile, lineArtStamp } from '../src/coloring/models/outline_file';
 import { contoursOf } from '../src/coloring/models/page_outlines';
 import { RegionHierarchy } from '../src/coloring/models/region_hierarchy';
 import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokeMode } from '../src/common/stroke_mode';
+import { traceContours } from '../src/native/contour_tracer';
 import { ContourWorkerHost } from '../src/native/contour_worker_host';
+import { bridgeInk, PaperPartitioner, pageBridgeWidth } from '../src/native/gap_closing';
+import { gapShare } from '../src/native/gap_settings';
 import { loadOpenCv } from '../src/native/opencv';
 import { openCvTracer } from '../src/native/opencv_tracer';
-import { extractOutlines } from '../src/native/outline_extraction';
+import { buildInkMask, extractOutlines, orientContours } from '../src/native/outline_extraction';
 import type { PageOutlines } from '../src/native/page_outlines';
 import { inkMask } from '../src/native/process_image';
 import { fileStore } from '../src/platform/files/index';
+import type { RgbaImage } from '../src/platform/image_codec/image_codec';
 import { decodeImage } from '../src/platform/image_codec/index';
 import { quantile, report, reportAgainst, reportRatioGoal, time } from './report';
 
@@ -111,6 +119,125 @@ function regionsOf(outlines: PageOutlines): RegionHierarchy {
   return regions;
 }
 
+const STAGE_RUNS = { runs: 15, warmUp: 3 };
+
+/** Times one stage of the extraction with fresh input from `input`, made outside the timing. */
+async function stage<T>(input: () => T, work: (value: T) => unknown): Promise<number[]> {
+  let value: T;
+  return time(() => work(value), {
+    ...STAGE_RUNS,
+    setUp: () => {
+      value = input();
+    },
+  });
+}
+
+/** The extraction of one page, stage by stage; returns the median of each. */
+async function extractionStages(name: string, image: RgbaImage): Promise<Record<string, number>> {
+  const bridge = pageBridgeWidth(image.width, image.height, gapShare());
+  const { mask, cols, rows } = buildInkMask(image);
+  const bridged = mask.slice();
+  const { pixels, bridges } = bridgeInk(bridged, cols, rows, bridge, { countBridges: true });
+  console.log(`${name}: ${bridges} gaps closed (${pixels} pixels), bridge width ${bridge} px`);
+  const partitioner = new PaperPartitioner();
+  const figures: Record<string, number> = {};
+  const figure = (label: string, values: number[]) => {
+    figures[label] = report(`  ${name} ${label}`, values);
+  };
+  figure(
+    'mask',
+    await stage(
+      () => null,
+      () => buildInkMask(image),
+    ),
+  );
+  figure(
+    'gap closing: obstacle grid',
+    await stage(
+      () => null,
+      () => partitioner.prepare(mask, cols, rows, bridge, 'ink'),
+    ),
+  );
+  figure(
+    'gap closing: vertical distances',
+    await stage(
+      () => partitioner.prepare(mask, cols, rows, bridge, 'ink'),
+      () => partitioner.verticalDistances(),
+    ),
+  );
+  figure(
+    'gap closing: cores and paper pieces',
+    await stage(
+      () => {
+        partitioner.prepare(mask, cols, rows, bridge, 'ink');
+        partitioner.verticalDistances();
+      },
+      () => partitioner.findCores(),
+    ),
+  );
+  figure(
+    'gap closing: labels and wave',
+    await stage(
+      () => {
+        partitioner.prepare(mask, cols, rows, bridge, 'ink');
+        partitioner.verticalDistances();
+        partitioner.findCores();
+      },
+      () => partitioner.claimPaper(),
+    ),
+  );
+  figure(
+    'gap closing in all',
+    await stage(
+      () => mask.slice(),
+      (ink) => bridgeInk(ink, cols, rows, bridge),
+    ),
+  );
+  figure(
+    'trace',
+    await stage(
+      () => bridged.slice(),
+      (ink) => traceContours(ink, cols, rows),
+    ),
+  );
+  figure(
+    'orient',
+    await stage(
+      () => traceContours(bridged.slice(), cols, rows),
+      (traced) => orientContours(traced),
+    ),
+  );
+  figure(
+    'region build',
+    await stage(
+      () => orientContours(traceContours(bridged.slice(), cols, rows)),
+      (outlines) => regionsOf(outlines),
+    ),
+  );
+  return figures;
+}
+
+/** A page opened before, stage by stage, the way the page reads its outline file. */
+async function cacheStages(imageId: string, lineArt: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const name = `${imageId}_outlines`;
+  report(
+    '  cache: open the file (directory and file handles)',
+    await time(async () => (await root.getDirectoryHandle('documents')).getFileHandle(name), STAGE_RUNS),
+  );
+  const handle = await (await root.getDirectoryHandle('documents')).getFileHandle(name);
+  report(
+    '  cache: read the file (getFile, arrayBuffer)',
+    await time(async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()), STAGE_RUNS),
+  );
+  const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  console.log(`  cache file: ${bytes.length} bytes; line art: ${lineArt.length} bytes`);
+  report('  cache: line-art stamp (hash of the line art)', await time(() => lineArtStamp(lineArt), STAGE_RUNS));
+  const stamp = lineArtStamp(lineArt);
+  report('  cache: check and parse', await time(() => decodeOutlineFile(bytes, stamp), STAGE_RUNS));
+  report('  cache: region build', await time(() => regionsOf(decodeOutlineFile(bytes, stamp)), STAGE_RUNS));
+}
+
 it('coloring engine', async () => {
   const pages = await storePages();
   const { cv } = await loadOpenCv();
@@ -168,6 +295,27 @@ it('coloring engine', async () => {
   const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, cached);
   reportRatioGoal(cachedMs, pipelineMs, 'decoded page to regions (page opened before, cache to regions)', 0.5);
   reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, cache to regions)', 0.5);
+
+  // Where the time goes.
+  console.log('stages of decoded page to regions (median ms each):');
+  const stages = await extractionStages('first page', decoded);
+  const inWorker = ['mask', 'gap closing in all', 'trace', 'orient'].reduce((sum, label) => sum + stages[label], 0);
+  const tiny = new ContourWorkerHost();
+  const white = () => ({ width: 1, height: 1, data: new Uint8ClampedArray([255, 255, 255, 255]) });
+  await tiny.extract(white());
+  report('  worker round trip with a 1×1 page', await time(() => tiny.extract(white()), STAGE_RUNS));
+  tiny.dispose();
+  console.log(
+    `  hand-off (the pipeline less its stages: transfer, messages, typed arrays back): ${(pipelineMs - inWorker - stages['region build']).toFixed(2)} ms`,
+  );
+  for (const [name, index] of [
+    ['castle', 2],
+    ['lion', 5],
+  ] as const) {
+    await extractionStages(name, await decodeImage(await fileStore.readFile(pages[index].original as string)));
+  }
+  console.log('stages of a page opened before (median ms each):');
+  await cacheStages('bench_cache', bytes);
 
   // Region lookup on the page with the most contours.
   let busiest: RegionHierarchy | null = null;

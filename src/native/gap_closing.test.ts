@@ -273,3 +273,154 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
     ).toBe(true);
   });
 });
+
+describe('bridging ink matches a plain pixel-by-pixel reference', () => {
+  /**
+   * The gap closing written out plainly: cores from `nearObstacle` (checked above against brute force),
+   * pieces and cores labelled by a flood per pixel in raster order, the same wave, and a bridge pixel on
+   * the larger-numbered side of every pair of neighbours with two labels.
+   */
+  function referenceBridge(ink: Uint8Array, width: number, height: number, bridge: number): Uint8Array {
+    const out = ink.slice();
+    if (bridge < 1) return out;
+    const stride = width + 2;
+    const n = stride * (height + 2);
+    const obstacle = new Uint8Array(n).fill(1);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) obstacle[(y + 1) * stride + x + 1] = ink[y * width + x] !== 0 ? 1 : 0;
+    const limit = ((bridge + 1) / 2) ** 2;
+    const near = nearObstacle(obstacle, stride, height + 2, limit);
+    const steps = [-1, 1, -stride, stride];
+    /** 4-connected pieces of `inside`, numbered 1, 2, … in raster order of their first pixel. */
+    const flood = (inside: (i: number) => boolean) => {
+      const label = new Int32Array(n);
+      const size: number[] = [0];
+      for (let i = 0; i < n; i++) {
+        if (!inside(i) || label[i] !== 0) continue;
+        const id = size.length;
+        size.push(0);
+        const stack = [i];
+        label[i] = id;
+        while (stack.length > 0) {
+          const j = stack.pop() as number;
+          size[id]++;
+          for (const step of steps) {
+            if (inside(j + step) && label[j + step] === 0) {
+              label[j + step] = id;
+              stack.push(j + step);
+            }
+          }
+        }
+      }
+      return { label, size };
+    };
+    const pieces = flood((i) => obstacle[i] === 0);
+    const cores = flood((i) => obstacle[i] === 0 && near[i] === 0);
+    const large = (id: number) => id !== 0 && cores.size[id] >= Math.max(1, Math.floor(limit));
+    const held = new Map<number, Set<number>>();
+    for (let i = 0; i < n; i++) {
+      if (!large(cores.label[i])) continue;
+      const set = held.get(pieces.label[i]) ?? new Set<number>();
+      set.add(cores.label[i]);
+      held.set(pieces.label[i], set);
+    }
+    const splitPiece = (i: number) => (held.get(pieces.label[i])?.size ?? 0) >= 2;
+    if (![...held.values()].some((set) => set.size >= 2)) return out;
+    const labels = new Int32Array(n);
+    for (let i = 0; i < n; i++) if (large(cores.label[i])) labels[i] = cores.label[i];
+    const open = (i: number) => labels[i] === 0 && obstacle[i] === 0;
+    const queue: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (labels[i] !== 0 && splitPiece(i) && steps.some((step) => open(i + step))) queue.push(i);
+    }
+    for (let head = 0; head < queue.length; head++) {
+      const i = queue[head];
+      for (const step of steps) {
+        if (open(i + step)) {
+          labels[i + step] = labels[i];
+          queue.push(i + step);
+        }
+      }
+    }
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y + 1) * stride + x + 1;
+        for (const [next, pixel] of [
+          [at + 1, y * width + x + 1],
+          [at + stride, (y + 1) * width + x],
+        ]) {
+          const a = labels[at];
+          const b = labels[next];
+          if (a !== 0 && b !== 0 && a !== b) out[a > b ? y * width + x : pixel] = 1;
+        }
+      }
+    }
+    return out;
+  }
+
+  /** A small deterministic generator, so a failing sheet can be made again. */
+  function random(seed: number): () => number {
+    return () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+  }
+
+  /** Broken walls across a sheet with specks: rooms joined by gaps of every width, and open corners. */
+  function brokenWalls(next: () => number, width: number, height: number): Uint8Array {
+    const ink = new Uint8Array(width * height);
+    const walls = 2 + Math.floor(next() * 5);
+    for (let k = 0; k < walls; k++) {
+      const across = next() < 0.5;
+      const at = Math.floor(next() * (across ? height : width));
+      const thick = 1 + Math.floor(next() * 3);
+      const length = across ? width : height;
+      const gapAt = Math.floor(next() * length);
+      const gap = Math.floor(next() * 14);
+      for (let t = 0; t < length; t++) {
+        if (t >= gapAt && t < gapAt + gap) continue;
+        for (let d = 0; d < thick; d++) {
+          const x = across ? t : Math.min(width - 1, at + d);
+          const y = across ? Math.min(height - 1, at + d) : t;
+          ink[y * width + x] = 255;
+        }
+      }
+    }
+    for (let i = 0; i < ink.length; i++) if (next() < 0.01) ink[i] = 1;
+    return ink;
+  }
+
+  it('on 600 random sheets, with sizes and bridge widths varied and kept alike in turn', () => {
+    const next = random(20240611);
+    let bridged = 0;
+    for (let t = 0; t < 600; t++) {
+      // Every third sheet has the size of the one before, so buffers kept from it are reused.
+      const width = t % 3 === 2 ? 45 : 1 + Math.floor(next() * 70);
+      const height = t % 3 === 2 ? 38 : 1 + Math.floor(next() * 70);
+      const ink = brokenWalls(next, width, height);
+      const bridge = Math.floor(next() * 16);
+      const expected = referenceBridge(ink, width, height, bridge);
+      const { pixels } = bridgeInk(ink, width, height, bridge);
+      expect(Buffer.from(ink).equals(Buffer.from(expected)), `sheet ${t}: ${width}×${height}, bridge ${bridge}`).toBe(
+        true,
+      );
+      if (pixels > 0) bridged++;
+    }
+    // The sheets do exercise the bridges.
+    expect(bridged).toBeGreaterThan(100);
+  });
+
+  it('with radii too large to step four pixels at once', () => {
+    const next = random(7);
+    for (const bridge of [240, 300]) {
+      const width = 700;
+      const height = 640;
+      const ink = new Uint8Array(width * height);
+      for (const x of [180, 420]) for (let y = 0; y < height; y++) if (y < 300 || y > 330) ink[y * width + x] = 1;
+      for (let i = 0; i < ink.length; i++) if (next() < 0.0005) ink[i] = 1;
+      const expected = referenceBridge(ink, width, height, bridge);
+      bridgeInk(ink, width, height, bridge);
+      expect(Buffer.from(ink).equals(Buffer.from(expected))).toBe(true);
+    }
+  });
+});

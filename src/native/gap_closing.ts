@@ -209,17 +209,20 @@ export interface PaperPartition {
    * Per pixel, in a grid with a one-pixel border all round (pixel (x, y) at (y + 1) × `stride` + x + 1):
    * 0 for ink, for the border and for paper that holds no core (which is never split); otherwise the
    * number of the core whose area the pixel belongs to (positive; small cores' numbers are skipped).
+   * When nothing is split, every entry is 0.
    */
   labels: Int32Array;
-  /** The row length of `labels`: the width plus 2. */
+  /** The row length of `labels`: the width plus 2, rounded up to a multiple of 4 (the padding is 0). */
   stride: number;
   /** How many cores were found. */
   cores: number;
-  /**
-   * Whether some piece of paper holds two cores or more, so that something is split. When not, `labels`
-   * marks the cores only.
-   */
+  /** Whether some piece of paper holds two cores or more, so that something is split. */
   split: boolean;
+  /**
+   * The pixels (indices in `labels`) that the wave gave to a core, in the order it reached them; empty
+   * when nothing is split. Every pair of neighbours with two different labels includes one of them.
+   */
+  claimed: Int32Array;
 }
 
 interface RunBuffers {
@@ -241,10 +244,12 @@ class RunLabels {
   end: Int32Array;
   parent: Int32Array;
   count = 0;
-  /** The first run of the row scanned last. */
+  /** The first run of the row being scanned, or of the row scanned last. */
   rowFirst = 0;
   private previousFirst = 0;
   private previousCount = 0;
+  private above = 0;
+  private aboveEnd = 0;
 
   constructor(buffers: RunBuffers) {
     this.start = buffers.start;
@@ -268,38 +273,37 @@ class RunLabels {
     return root;
   }
 
-  /** Adds the runs of row `row` (inside the border) where `values` is non-zero (`wanted` 1) or zero (0). */
-  scanRow(values: Uint8Array, row: number, stride: number, wanted: 0 | 1): void {
-    const first = this.count;
-    const last = row + stride - 1;
-    let i = row + 1;
-    let above = this.previousFirst;
-    const aboveEnd = this.previousFirst + this.previousCount;
-    while (i < last) {
-      if (wanted === 1) while (i < last && values[i] === 0) i++;
-      else while (i < last && values[i] !== 0) i++;
-      if (i >= last) break;
-      const from = i;
-      if (wanted === 1) while (i < last && values[i] !== 0) i++;
-      else while (i < last && values[i] === 0) i++;
-      if (this.count === this.start.length) this.grow();
-      const id = this.count++;
-      this.start[id] = from;
-      this.end[id] = i;
-      this.parent[id] = id;
-      // Runs of the row above overlapping [from, i) in columns; both rows are in column order.
-      const top = from - stride;
-      const topEnd = i - stride;
-      while (above < aboveEnd && this.end[above] <= top) above++;
-      for (let p = above; p < aboveEnd && this.start[p] < topEnd; p++) {
-        const a = this.find(p);
-        const b = this.find(id);
-        if (a !== b) this.parent[Math.max(a, b)] = Math.min(a, b);
-      }
+  beginRow(): void {
+    this.rowFirst = this.count;
+    this.above = this.previousFirst;
+    this.aboveEnd = this.previousFirst + this.previousCount;
+  }
+
+  /** Adds the run [from, to) of the current row (grid indices), joined to the runs above it. */
+  add(from: number, to: number, stride: number): void {
+    if (this.count === this.start.length) this.grow();
+    const id = this.count++;
+    this.start[id] = from;
+    this.end[id] = to;
+    this.parent[id] = id;
+    // Runs of the row above overlapping [from, to) in columns; both rows are in column order.
+    const top = from - stride;
+    const topEnd = to - stride;
+    const end = this.end;
+    const start = this.start;
+    let above = this.above;
+    while (above < this.aboveEnd && end[above] <= top) above++;
+    this.above = above;
+    for (let p = above; p < this.aboveEnd && start[p] < topEnd; p++) {
+      const a = this.find(p);
+      const b = this.find(id);
+      if (a !== b) this.parent[Math.max(a, b)] = Math.min(a, b);
     }
-    this.rowFirst = first;
-    this.previousFirst = first;
-    this.previousCount = this.count - first;
+  }
+
+  endRow(): void {
+    this.previousFirst = this.rowFirst;
+    this.previousCount = this.count - this.rowFirst;
   }
 
   private grow(): void {
@@ -312,15 +316,52 @@ class RunLabels {
   }
 }
 
-/** Working buffers kept between calls of the same size: a full-screen partition allocates little. */
+const ONES = 0x01010101;
+const HIGH_BITS = 0x80808080;
+/** The largest vertical cap for which four capped distances are stepped at once in one word. */
+const WORD_CAP = 126;
+
+/**
+ * Working buffers kept between calls of the same size: a full-screen partition allocates little.
+ *
+ * The work is done on a grid with a border of obstacle all round (the band outside the image counts as
+ * line, and no step needs a bounds test), its rows padded with obstacle to a multiple of four pixels, so
+ * that four pixels can be read as one word: most of a page is either far from any line or plain paper,
+ * and those stretches are passed a word at a time.
+ *
+ * Cores are found without a full distance transform: a paper pixel is a core pixel when no obstacle lies
+ * within the radius, which is decided from each column's vertical distance to the nearest obstacle
+ * (capped just past the radius) and how far sideways that reaches. The reaches of a row are merged into
+ * sorted spans as they come, and the gaps between them are the row's core runs, labelled directly. Only
+ * when some piece of paper holds two cores (something to split) are labels written per pixel.
+ *
+ * The steps (`prepare`, `verticalDistances`, `findCores`, `claimPaper`) are public so that a benchmark
+ * can time them one by one; `partition` runs them in order.
+ */
 export class PaperPartitioner {
   private size = -1;
-  private near = new Uint8Array(0);
-  private vertical: Uint8Array | Int32Array = new Uint8Array(0);
-  private labels = new Int32Array(0);
-  private queue = new Int32Array(0);
+  /** The grid: row length (a multiple of 4) and number of rows; the image sits at (1, 1). */
+  private stride = 0;
+  private rows = 0;
+  private width = 0;
   private obstacle = new Uint8Array(0);
-  private padded = new Uint8Array(0);
+  private obstacleWords = new Uint32Array(0);
+  /** Vertical distance to the nearest obstacle, capped: bytes for caps up to WORD_CAP, else words. */
+  private vertical = new Uint8Array(0);
+  private verticalWords = new Uint32Array(0);
+  private wideVertical = new Int32Array(0);
+  private labels = new Int32Array(0);
+  /** Labels were written by the last call: its core runs and the first `queued` entries of `queue`. */
+  private labelsDirty = false;
+  private queue = new Int32Array(0);
+  private queued = 0;
+  private spans = new Int32Array(0);
+  private limit = 0;
+  private cap = 0;
+  private cores = new RunLabels(emptyRuns());
+  private pieces = new RunLabels(emptyRuns());
+  private coreCount = 0;
+  private split = false;
 
   /**
    * Splits `paper` (non-zero = paper, 4-connected) at gaps up to `bridge` pixels wide. Cores smaller than
@@ -336,63 +377,192 @@ export class PaperPartitioner {
     minCore?: number,
     given: 'paper' | 'ink' = 'paper',
   ): PaperPartition {
-    // A border of ink all round: the band outside the image counts as line, and no step needs a bounds test.
-    const stride = width + 2;
+    this.prepare(paper, width, height, bridge, given);
+    this.verticalDistances();
+    this.findCores(minCore);
+    return this.claimPaper();
+  }
+
+  /** Lays the obstacle (ink) into the bordered grid and sets the radius. */
+  prepare(paper: Uint8Array, width: number, height: number, bridge: number, given: 'paper' | 'ink' = 'paper'): void {
+    const stride = (width + 2 + 3) & ~3;
     const rows = height + 2;
     const n = stride * rows;
-    if (this.size !== n) {
+    if (this.labelsDirty && this.size === n && this.stride === stride) this.clearLabels();
+    if (this.size !== n || this.stride !== stride) {
       this.size = n;
-      this.near = new Uint8Array(n);
-      this.vertical = new Uint8Array(n);
-      this.labels = new Int32Array(n);
-      this.queue = new Int32Array(n);
       this.obstacle = new Uint8Array(n);
-      this.padded = new Uint8Array(n);
+      this.obstacleWords = new Uint32Array(this.obstacle.buffer);
+      this.vertical = new Uint8Array(n);
+      this.verticalWords = new Uint32Array(this.vertical.buffer);
+      this.wideVertical = new Int32Array(0);
+      this.labels = new Int32Array(n);
+      this.labelsDirty = false;
+      this.queue = new Int32Array(n);
+      this.spans = new Int32Array(stride * 2 + 4);
     }
-    const open = this.padded;
+    this.stride = stride;
+    this.rows = rows;
+    this.width = width;
     const obstacle = this.obstacle;
-    open.fill(0);
-    obstacle.fill(1);
+    obstacle.fill(1, 0, stride + 1);
     for (let y = 0; y < height; y++) {
       const from = y * width;
       const to = (y + 1) * stride + 1;
       if (given === 'ink') {
-        for (let x = 0; x < width; x++) {
-          const isInk = paper[from + x] !== 0 ? 1 : 0;
-          obstacle[to + x] = isInk;
-          open[to + x] = isInk ^ 1;
-        }
+        obstacle.set(paper.subarray(from, from + width), to);
       } else {
-        for (let x = 0; x < width; x++) {
-          const isPaper = paper[from + x] !== 0 ? 1 : 0;
-          open[to + x] = isPaper;
-          obstacle[to + x] = isPaper ^ 1;
-        }
+        for (let x = 0; x < width; x++) obstacle[to + x] = paper[from + x] !== 0 ? 0 : 1;
       }
+      // The right border with the row's padding, and the left border of the next row.
+      obstacle.fill(1, to + width, to + stride);
     }
+    obstacle.fill(1, (rows - 1) * stride);
     // A gap of g pixels has its middle pixel (g + 1) / 2 from the nearer end: no core pixel for g ≤ bridge.
     const radius = (bridge + 1) / 2;
-    const limit = radius * radius;
-    if (Math.floor(Math.sqrt(limit)) + 1 >= 256 && !(this.vertical instanceof Int32Array)) {
-      this.vertical = new Int32Array(n);
-    }
-    const near = nearObstacle(obstacle, stride, rows, limit, this.near, this.vertical);
-    const smallest = minCore ?? Math.max(1, Math.floor(limit));
-    const labels = this.labels;
-    labels.fill(0);
+    this.limit = radius * radius;
+    this.cap = Math.floor(Math.sqrt(this.limit)) + 1;
+  }
 
-    // Cores are labelled run by run: each row's runs of core pixels join the runs they touch in the row
-    // above (union–find over runs), which is far cheaper than a walk per pixel over a mostly empty sheet.
-    // The paper's own pieces are labelled the same way alongside, so that a page where no piece of paper
-    // holds two cores (nothing to split, most pages) stops before the wave.
-    const cores = new RunLabels(this.coreRuns);
-    const pieces = new RunLabels(this.paperRuns);
+  /** Each pixel's vertical distance to the nearest obstacle in its column, capped at `cap`. */
+  verticalDistances(): void {
+    const { stride, rows, cap } = this;
+    if (cap > WORD_CAP) {
+      this.wideVerticalDistances();
+      return;
+    }
+    const o = this.obstacleWords;
+    const g = this.verticalWords;
+    const words = stride >> 2;
+    const capWord = cap * ONES;
+    const overWord = (cap + 1) * ONES;
+    // The top border row is obstacle throughout.
+    g.fill(0, 0, words);
+    const total = words * rows;
+    for (let k = words; k < total; k++) {
+      const ob = o[k];
+      const up = g[k - words];
+      if (ob === 0 && up === capWord) {
+        g[k] = capWord;
+        continue;
+      }
+      // Four bytes at once (all below 128, so no byte carries into the next): up + 1, capped.
+      const inc = up + ONES;
+      let v = inc - ((((inc | HIGH_BITS) - overWord) & HIGH_BITS) >>> 7);
+      if (ob !== 0) {
+        const nonzero = ((((ob & 0x7f7f7f7f) + 0x7f7f7f7f) | ob) & HIGH_BITS) >>> 7;
+        v &= ~(nonzero * 255);
+      }
+      g[k] = v;
+    }
+    for (let k = total - words - 1; k >= 0; k--) {
+      const below = g[k + words];
+      // Below at the cap: one more is past it, no nearer than what is here.
+      if (below === capWord) continue;
+      const here = g[k];
+      const next = below + ONES;
+      const keep = (((((next | HIGH_BITS) - here) & HIGH_BITS) >>> 7) * 255) >>> 0;
+      g[k] = (here & keep) | (next & ~keep);
+    }
+  }
+
+  /** The same, one pixel at a time, for radii too large for a byte. */
+  private wideVerticalDistances(): void {
+    const { stride, rows, cap, obstacle } = this;
+    const n = stride * rows;
+    if (this.wideVertical.length !== n) this.wideVertical = new Int32Array(n);
+    const g = this.wideVertical;
+    g.fill(0, 0, stride);
+    for (let i = stride; i < n; i++) {
+      if (obstacle[i] !== 0) g[i] = 0;
+      else {
+        const up = g[i - stride];
+        g[i] = up < cap ? up + 1 : cap;
+      }
+    }
+    for (let i = n - stride - 1; i >= 0; i--) {
+      const below = g[i + stride] + 1;
+      if (below < g[i]) g[i] = below;
+    }
+  }
+
+  /**
+   * The core runs of every row (paper beyond the radius from any obstacle), labelled by union–find, and
+   * the pieces of paper they lie in; then how many large cores each piece holds.
+   */
+  findCores(minCore?: number): void {
+    const { stride, rows, cap, limit, width } = this;
+    const wide = cap > WORD_CAP;
+    const g: Uint8Array | Int32Array = wide ? this.wideVertical : this.vertical;
+    const gWords = this.verticalWords;
+    const capWord = cap * ONES;
+    const obstacle = this.obstacle;
+    const obstacleWords = this.obstacleWords;
+    // How far sideways a column at vertical distance v reaches; -1 past the limit.
+    const reachOf = new Int32Array(cap + 1);
+    for (let v = 0; v <= cap; v++) reachOf[v] = v * v <= limit ? Math.floor(Math.sqrt(limit - v * v) + 1e-9) : -1;
+    const spans = this.spans;
+    const cores = new RunLabels(this.cores.buffers());
+    const pieces = new RunLabels(this.pieces.buffers());
     let pieceOfRun = this.pieceOfRun;
+    const lastColumn = width + 1;
     for (let y = 1; y < rows - 1; y++) {
       const row = y * stride;
-      pieces.scanRow(open, row, stride, 1);
+      // The paper runs of the row (columns 1 … width; the border is obstacle).
+      pieces.beginRow();
+      let x = 1;
+      while (x < lastColumn) {
+        while (x < lastColumn && obstacle[row + x] !== 0) x++;
+        if (x >= lastColumn) break;
+        const from = x;
+        for (;;) {
+          if ((x & 3) === 0 && obstacleWords[(row + x) >> 2] === 0) {
+            x += 4;
+            continue;
+          }
+          if (obstacle[row + x] !== 0) break;
+          x++;
+        }
+        // The border column after the row is obstacle, so a run never reaches past it.
+        pieces.add(row + from, row + x, stride);
+      }
+      pieces.endRow();
+
+      // The union of every column's sideways reach, as sorted disjoint spans. Each span holds the
+      // column it came from and columns come in order, so a new reach can only join the last spans.
+      let top = 0;
+      for (x = 0; x < stride; ) {
+        if (!wide && (x & 3) === 0 && gWords[(row + x) >> 2] === capWord) {
+          x += 4;
+          continue;
+        }
+        const reach = reachOf[g[row + x]];
+        if (reach >= 0) {
+          let lo = x - reach;
+          let hi = x + reach;
+          while (top > 0 && lo <= spans[top - 1] + 1) {
+            if (spans[top - 2] < lo) lo = spans[top - 2];
+            if (spans[top - 1] > hi) hi = spans[top - 1];
+            top -= 2;
+          }
+          spans[top++] = lo;
+          spans[top++] = hi;
+        }
+        x++;
+      }
+      // The gaps between the spans are the row's core runs.
       const firstCore = cores.count;
-      cores.scanRow(near, row, stride, 0);
+      cores.beginRow();
+      let at = 1;
+      for (let s = 0; s < top; s += 2) {
+        const lo = spans[s];
+        if (lo > at) cores.add(row + at, row + Math.min(lo, lastColumn), stride);
+        if (spans[s + 1] + 1 > at) at = spans[s + 1] + 1;
+        if (at >= lastColumn) break;
+      }
+      if (at < lastColumn) cores.add(row + at, row + lastColumn, stride);
+      cores.endRow();
+
       if (pieceOfRun.length < cores.count) {
         const grown = new Int32Array(Math.max(cores.count, pieceOfRun.length * 2));
         grown.set(pieceOfRun);
@@ -406,9 +576,10 @@ export class PaperPartitioner {
         pieceOfRun[r] = piece;
       }
     }
-    this.coreRuns = cores.buffers();
-    this.paperRuns = pieces.buffers();
+    this.cores = cores;
+    this.pieces = pieces;
     const runs = cores.count;
+    const smallest = minCore ?? Math.max(1, Math.floor(limit));
     const sizes = this.sizeOf(runs);
     for (let r = 0; r < runs; r++) sizes[cores.find(r)] += cores.end[r] - cores.start[r];
     // How many large cores each piece of paper holds (counted at the piece's root run).
@@ -416,69 +587,100 @@ export class PaperPartitioner {
     let count = 0;
     let split = false;
     for (let r = 0; r < runs; r++) {
-      if (cores.parent[r] !== r || sizes[r] < smallest) continue;
+      if (cores.parent[r] !== r || sizes[r] < smallest) {
+        // Marked as too small for the claim below.
+        if (cores.parent[r] === r) sizes[r] = -1;
+        continue;
+      }
       count++;
       const piece = pieces.find(pieceOfRun[r]);
       if (++held[piece] >= 2) split = true;
     }
+    this.coreCount = count;
+    this.split = split;
+  }
+
+  /**
+   * When something is split: the labels of the large cores, then one wave from every core at once
+   * through the paper, each paper pixel joining the core that reaches it first.
+   */
+  claimPaper(): PaperPartition {
+    const { stride, split } = this;
+    const labels = this.labels;
+    if (!split) return { labels, stride, cores: this.coreCount, split, claimed: this.queue.subarray(0, 0) };
+    this.labelsDirty = true;
+    const cores = this.cores;
+    const pieces = this.pieces;
+    const runs = cores.count;
+    const sizes = this.sizes;
+    const held = this.held;
+    const pieceOfRun = this.pieceOfRun;
     for (let r = 0; r < runs; r++) {
       const root = cores.find(r);
-      // Too small to be an area: its pixels stay plain paper for the others to claim. Cores alone in
-      // their piece of paper claim nothing either: there is nothing to split there.
-      if (sizes[root] >= smallest) labels.fill(root + 1, cores.start[r], cores.end[r]);
+      // Too small to be an area: its pixels stay plain paper for the others to claim.
+      if (sizes[root] >= 0) labels.fill(root + 1, cores.start[r], cores.end[r]);
     }
-    if (!split) return { labels, stride, cores: count, split };
-
-    // One wave from every core at once through the paper: each paper pixel joins the core that reaches
-    // it first. Only core pixels beside unclaimed paper can pass it on, so the wave starts from those,
-    // in the pieces of paper that hold two cores or more.
+    // Only core pixels beside unclaimed paper can pass the wave on, so it starts from those, in the
+    // pieces of paper that hold two cores or more.
+    const obstacle = this.obstacle;
     const queue = this.queue;
     let tail = 0;
     for (let r = 0; r < runs; r++) {
       if (labels[cores.start[r]] === 0 || held[pieces.find(pieceOfRun[r])] < 2) continue;
-      for (let i = cores.start[r]; i < cores.end[r]; i++) {
+      // Inside a run the pixels left and right are the run's own: only its ends look sideways.
+      const first = cores.start[r];
+      const last = cores.end[r] - 1;
+      for (let i = first; i <= last; i++) {
         if (
-          (labels[i - 1] === 0 && open[i - 1] !== 0) ||
-          (labels[i + 1] === 0 && open[i + 1] !== 0) ||
-          (labels[i - stride] === 0 && open[i - stride] !== 0) ||
-          (labels[i + stride] === 0 && open[i + stride] !== 0)
+          (i === first && labels[i - 1] === 0 && obstacle[i - 1] === 0) ||
+          (i === last && labels[i + 1] === 0 && obstacle[i + 1] === 0) ||
+          (labels[i - stride] === 0 && obstacle[i - stride] === 0) ||
+          (labels[i + stride] === 0 && obstacle[i + stride] === 0)
         ) {
           queue[tail++] = i;
         }
       }
     }
+    const seeds = tail;
     let head = 0;
     while (head < tail) {
       const i = queue[head++];
       const label = labels[i];
       let j = i - 1;
-      if (labels[j] === 0 && open[j] !== 0) {
+      if (labels[j] === 0 && obstacle[j] === 0) {
         labels[j] = label;
         queue[tail++] = j;
       }
       j = i + 1;
-      if (labels[j] === 0 && open[j] !== 0) {
+      if (labels[j] === 0 && obstacle[j] === 0) {
         labels[j] = label;
         queue[tail++] = j;
       }
       j = i - stride;
-      if (labels[j] === 0 && open[j] !== 0) {
+      if (labels[j] === 0 && obstacle[j] === 0) {
         labels[j] = label;
         queue[tail++] = j;
       }
       j = i + stride;
-      if (labels[j] === 0 && open[j] !== 0) {
+      if (labels[j] === 0 && obstacle[j] === 0) {
         labels[j] = label;
         queue[tail++] = j;
       }
     }
-    return { labels, stride, cores: count, split };
+    this.queued = tail;
+    return { labels, stride, cores: this.coreCount, split, claimed: queue.subarray(seeds, tail) };
+  }
+
+  /** Sets back to 0 only the labels the last call wrote. */
+  private clearLabels(): void {
+    const { labels, cores, queue } = this;
+    for (let r = 0; r < cores.count; r++) labels.fill(0, cores.start[r], cores.end[r]);
+    for (let q = 0; q < this.queued; q++) labels[queue[q]] = 0;
+    this.labelsDirty = false;
   }
 
   private sizes = new Int32Array(0);
   private held = new Int32Array(0);
-  private coreRuns = emptyRuns();
-  private paperRuns = emptyRuns();
   private pieceOfRun = new Int32Array(1024);
 
   /** A zeroed scratch array of at least `length` entries (the same one each call). */
@@ -674,39 +876,38 @@ export function bridgeInk(
 ): InkBridges {
   if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
   const n = width * height;
-  const { labels, stride, split } = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
+  const partition = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
+  const { labels, stride, split } = partition;
   if (!split) return { bridges: 0, pixels: 0 };
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
-  // between two areas then touches ink, so no fill crosses. The labels are not changed by this.
+  // between two areas then touches ink, so no fill crosses. The labels are not changed by this. Two
+  // different areas meet only where the wave ran, so only the pixels it claimed need looking at.
   const count = options.countBridges ?? false;
   const added = count ? new Uint8Array(n) : null;
+  const { claimed } = partition;
   let pixels = 0;
-  for (let y = 0; y < height; y++) {
-    let at = (y + 1) * stride + 1;
-    const row = y * width;
-    for (let x = 0; x < width; x++, at++) {
-      const label = labels[at];
-      if (label === 0) continue;
-      // Each pair once, with its right and lower neighbour (labelled pixels are paper, so ink[i] was 0).
-      const right = labels[at + 1];
-      if (right !== label && right !== 0) {
-        const i = label > right ? row + x : row + x + 1;
-        if (ink[i] === 0) {
-          ink[i] = 1;
-          if (added) added[i] = 1;
-          pixels++;
-        }
-      }
-      const down = labels[at + stride];
-      if (down !== label && down !== 0) {
-        const i = label > down ? row + x : row + x + width;
-        if (ink[i] === 0) {
-          ink[i] = 1;
-          if (added) added[i] = 1;
-          pixels++;
-        }
-      }
+  const meet = (at: number, next: number, label: number, other: number) => {
+    // Grid index to ink index: the grid has a border of one pixel.
+    const grid = label > other ? at : next;
+    const y = Math.floor(grid / stride);
+    const i = (y - 1) * width + grid - y * stride - 1;
+    if (ink[i] === 0) {
+      ink[i] = 1;
+      if (added) added[i] = 1;
+      pixels++;
     }
+  };
+  for (let c = 0; c < claimed.length; c++) {
+    const at = claimed[c];
+    const label = labels[at];
+    let other = labels[at - 1];
+    if (other !== label && other !== 0) meet(at, at - 1, label, other);
+    other = labels[at + 1];
+    if (other !== label && other !== 0) meet(at, at + 1, label, other);
+    other = labels[at - stride];
+    if (other !== label && other !== 0) meet(at, at - stride, label, other);
+    other = labels[at + stride];
+    if (other !== label && other !== 0) meet(at, at + stride, label, other);
   }
   if (!added) return { bridges: pixels > 0 ? -1 : 0, pixels };
   // Count the bridges as 8-connected pieces of the added ink.
