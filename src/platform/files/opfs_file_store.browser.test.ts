@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileNotFoundError, fileStore, InvalidPathError } from './index';
+import { OpfsFileStore } from './opfs_file_store';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const unique = (prefix: string) => `${prefix}-${crypto.randomUUID()}`;
@@ -44,6 +45,34 @@ describe('fileStore', () => {
     const path = `/tmp/${unique('race')}`;
     await Promise.all([bytes(1, 1), bytes(2, 2, 2), bytes(3)].map((c) => fileStore.writeFile(path, c)));
     expect(await fileStore.readFile(path)).toEqual(bytes(3));
+  });
+
+  it('reads what is at the path now, whoever changed it since the last read', async () => {
+    // The same files through another store (another tab, a worker) and through OPFS itself.
+    const other = new OpfsFileStore();
+    const root = await navigator.storage.getDirectory();
+    for (const path of [`/documents/${unique('kept')}`, `/tmp/${unique('kept-dir')}/inner`]) {
+      await fileStore.writeFile(path, bytes(1));
+      expect(await fileStore.readFile(path)).toEqual(bytes(1));
+      await other.writeFile(path, bytes(2, 2));
+      expect(await fileStore.readFile(path)).toEqual(bytes(2, 2));
+      await other.deleteFile(path);
+      await expect(fileStore.readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+      await other.writeFile(path, bytes(3));
+      expect(await fileStore.readFile(path)).toEqual(bytes(3));
+    }
+    // A directory removed under a file that was read, then a directory where the file was.
+    const path = `/tmp/${unique('gone')}/inner`;
+    await fileStore.writeFile(path, bytes(4));
+    expect(await fileStore.readFile(path)).toEqual(bytes(4));
+    await (await root.getDirectoryHandle('tmp')).removeEntry(path.split('/')[2], { recursive: true });
+    await expect(fileStore.readFile(path)).rejects.toBeInstanceOf(FileNotFoundError);
+    const name = unique('now-a-directory');
+    await fileStore.writeFile(`/tmp/${name}`, bytes(5));
+    expect(await fileStore.readFile(`/tmp/${name}`)).toEqual(bytes(5));
+    await other.deleteFile(`/tmp/${name}`);
+    await other.writeFile(`/tmp/${name}/inner`, bytes(6));
+    await expect(fileStore.readFile(`/tmp/${name}`)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   it('writes and reads below a subdirectory', async () => {

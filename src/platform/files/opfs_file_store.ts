@@ -10,11 +10,21 @@ function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
+const KEPT_HANDLES = 64;
+
 /** `FileStore` on the origin private file system; usable on the main thread and in dedicated workers. */
 export class OpfsFileStore implements FileStore {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   /** The last pending write of each path: a target being moved over is locked, so writes queue. */
   private readonly _pendingWrites = new Map<string, Promise<void>>();
+  /**
+   * Handles of files read or written lately, by path, so that reading a file again skips resolving its
+   * path one directory at a time (each step a round trip to the browser). OPFS handles name a path, not
+   * a particular file: one still reads whatever file is at its path after a replace, and fails with
+   * NotFoundError once nothing is; a handle that fails or reads empty is dropped and the path resolved
+   * afresh.
+   */
+  private readonly _handles = new Map<string, FileSystemFileHandle>();
 
   async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIRECTORY;
@@ -51,6 +61,8 @@ export class OpfsFileStore implements FileStore {
         throw error;
       }
       await (partial as MovableFileHandle).move(directory, name);
+      // The moved handle now names the target.
+      this._keepHandle(path, partial);
     } catch (error) {
       await directory.removeEntry(partialName).catch(() => {});
       if (isDomError(error, 'TypeMismatchError') || isDomError(error, 'InvalidModificationError')) {
@@ -61,10 +73,24 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    const kept = this._handles.get(path);
+    if (kept) {
+      try {
+        const bytes = new Uint8Array(await (await kept.getFile()).arrayBuffer());
+        // A handle whose path has become a directory reads as an empty file: an empty answer is
+        // checked by resolving the path afresh.
+        if (bytes.length > 0) return bytes;
+      } catch {
+        // Gone, or something else is in the way: resolved afresh below, which says what.
+      }
+      this._handles.delete(path);
+    }
     const handle = await this._fileHandle(path);
     try {
       const file = await handle.getFile();
-      return new Uint8Array(await file.arrayBuffer());
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      this._keepHandle(path, handle);
+      return bytes;
     } catch (error) {
       if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
       throw error;
@@ -72,6 +98,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async deleteFile(path: string): Promise<void> {
+    this._handles.delete(path);
     const { directory, name } = await this._locate(path, false);
     try {
       // Make sure a file (not a directory) of that name is there before removing it.
@@ -130,8 +157,17 @@ export class OpfsFileStore implements FileStore {
     }
     const names: string[] = [];
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const kept of [...this._handles.keys()])
+      if (kept.startsWith(`${TEMPORARY_DIRECTORY}/`)) this._handles.delete(kept);
     for (const name of names) await directory.removeEntry(name, { recursive: true });
     return names.length;
+  }
+
+  private _keepHandle(path: string, handle: FileSystemFileHandle): void {
+    this._handles.delete(path);
+    this._handles.set(path, handle);
+    // The oldest go first; a few dozen pages' files are plenty.
+    if (this._handles.size > KEPT_HANDLES) this._handles.delete(this._handles.keys().next().value as string);
   }
 
   private async _fileHandle(path: string): Promise<FileSystemFileHandle> {
