@@ -207,9 +207,9 @@ export function nearObstacle(
 export interface PaperPartition {
   /**
    * Per pixel, in a grid with a one-pixel border all round (pixel (x, y) at (y + 1) × `stride` + x + 1):
-   * 0 for ink, for the border and for paper that holds no core (which is never split); otherwise the
-   * number of the core whose area the pixel belongs to (positive; small cores' numbers are skipped).
-   * When nothing is split, every entry is 0.
+   * 0 for ink, for the border and for paper in a piece that is not split (it holds one core or none);
+   * otherwise the number of the core whose area the pixel belongs to (positive; small cores' numbers are
+   * skipped). When nothing is split, every entry is 0.
    */
   labels: Int32Array;
   /** The row length of `labels`: the width plus 2, rounded up to a multiple of 4 (the padding is 0). */
@@ -506,6 +506,9 @@ export class PaperPartitioner {
     const pieces = new RunLabels(this.pieces.buffers());
     let pieceOfRun = this.pieceOfRun;
     const lastColumn = width + 1;
+    if (this.rowRuns.length < rows + 1) this.rowRuns = new Int32Array(rows + 1);
+    const rowRuns = this.rowRuns;
+    rowRuns[0] = 0;
     for (let y = 1; y < rows - 1; y++) {
       const row = y * stride;
       // The paper runs of the row (columns 1 … width; the border is obstacle).
@@ -529,29 +532,48 @@ export class PaperPartitioner {
       pieces.endRow();
 
       // The union of every column's sideways reach, as sorted disjoint spans. Each span holds the
-      // column it came from and columns come in order, so a new reach can only join the last spans.
+      // columns it came from and columns come in order, so a new reach can only join the last spans.
+      // Columns side by side at the same distance (along a line, mostly) reach as far as one span from
+      // the first to the last, so a stretch of them is taken at once, a word at a time where it can.
       let top = 0;
       for (x = 0; x < stride; ) {
         if (!wide && (x & 3) === 0 && gWords[(row + x) >> 2] === capWord) {
           x += 4;
           continue;
         }
-        const reach = reachOf[g[row + x]];
-        if (reach >= 0) {
-          let lo = x - reach;
-          let hi = x + reach;
-          while (top > 0 && lo <= spans[top - 1] + 1) {
-            if (spans[top - 2] < lo) lo = spans[top - 2];
-            if (spans[top - 1] > hi) hi = spans[top - 1];
-            top -= 2;
-          }
-          spans[top++] = lo;
-          spans[top++] = hi;
-        }
+        const value = g[row + x];
+        const reach = reachOf[value];
+        const first = x;
         x++;
+        if (wide) {
+          while (x < stride && g[row + x] === value) x++;
+        } else {
+          const same = value * ONES;
+          while (x < stride) {
+            if ((x & 3) === 0) {
+              if (gWords[(row + x) >> 2] === same) {
+                x += 4;
+                continue;
+              }
+            }
+            if (g[row + x] !== value) break;
+            x++;
+          }
+        }
+        if (reach < 0) continue;
+        let lo = first - reach;
+        let hi = x - 1 + reach;
+        while (top > 0 && lo <= spans[top - 1] + 1) {
+          if (spans[top - 2] < lo) lo = spans[top - 2];
+          if (spans[top - 1] > hi) hi = spans[top - 1];
+          top -= 2;
+        }
+        spans[top++] = lo;
+        spans[top++] = hi;
       }
       // The gaps between the spans are the row's core runs.
       const firstCore = cores.count;
+      rowRuns[y] = firstCore;
       cores.beginRow();
       let at = 1;
       for (let s = 0; s < top; s += 2) {
@@ -576,6 +598,8 @@ export class PaperPartitioner {
         pieceOfRun[r] = piece;
       }
     }
+    rowRuns[rows - 1] = cores.count;
+    rowRuns[rows] = cores.count;
     this.cores = cores;
     this.pieces = pieces;
     const runs = cores.count;
@@ -617,27 +641,59 @@ export class PaperPartitioner {
     const pieceOfRun = this.pieceOfRun;
     for (let r = 0; r < runs; r++) {
       const root = cores.find(r);
-      // Too small to be an area: its pixels stay plain paper for the others to claim.
-      if (sizes[root] >= 0) labels.fill(root + 1, cores.start[r], cores.end[r]);
+      // Too small to be an area: its pixels stay plain paper for the others to claim. Alone in its
+      // piece of paper: nothing is split there, and nothing needs its label.
+      if (sizes[root] >= 0 && held[pieces.find(pieceOfRun[r])] >= 2) {
+        labels.fill(root + 1, cores.start[r], cores.end[r]);
+      }
     }
     // Only core pixels beside unclaimed paper can pass the wave on, so it starts from those, in the
     // pieces of paper that hold two cores or more.
     const obstacle = this.obstacle;
     const queue = this.queue;
     let tail = 0;
-    for (let r = 0; r < runs; r++) {
-      if (labels[cores.start[r]] === 0 || held[pieces.find(pieceOfRun[r])] < 2) continue;
-      // Inside a run the pixels left and right are the run's own: only its ends look sideways.
-      const first = cores.start[r];
-      const last = cores.end[r] - 1;
-      for (let i = first; i <= last; i++) {
-        if (
-          (i === first && labels[i - 1] === 0 && obstacle[i - 1] === 0) ||
-          (i === last && labels[i + 1] === 0 && obstacle[i + 1] === 0) ||
-          (labels[i - stride] === 0 && obstacle[i - stride] === 0) ||
-          (labels[i + stride] === 0 && obstacle[i + stride] === 0)
-        ) {
-          queue[tail++] = i;
+    const { start, end } = cores;
+    const rowRuns = this.rowRuns;
+    for (let y = 1; y < this.rows - 1; y++) {
+      // The runs of the rows above and below, walked alongside this row's.
+      let above = rowRuns[y - 1];
+      const aboveEnd = rowRuns[y];
+      let below = rowRuns[y + 1];
+      const belowEnd = rowRuns[y + 2];
+      for (let r = rowRuns[y]; r < rowRuns[y + 1]; r++) {
+        if (labels[start[r]] === 0) continue;
+        // Inside a run the pixels left and right are the run's own: only its ends look sideways. Where
+        // labelled runs lie both above and below, nothing is unclaimed there: those pixels are passed.
+        const first = start[r];
+        const last = end[r] - 1;
+        let i = first;
+        while (i <= last) {
+          if (i !== first && i !== last) {
+            const up = i - stride;
+            const down = i + stride;
+            while (above < aboveEnd && end[above] <= up) above++;
+            while (below < belowEnd && end[below] <= down) below++;
+            if (
+              above < aboveEnd &&
+              start[above] <= up &&
+              labels[start[above]] !== 0 &&
+              below < belowEnd &&
+              start[below] <= down &&
+              labels[start[below]] !== 0
+            ) {
+              i = Math.min(end[above] + stride, end[below] - stride, last);
+              continue;
+            }
+          }
+          if (
+            (i === first && labels[i - 1] === 0 && obstacle[i - 1] === 0) ||
+            (i === last && labels[i + 1] === 0 && obstacle[i + 1] === 0) ||
+            (labels[i - stride] === 0 && obstacle[i - stride] === 0) ||
+            (labels[i + stride] === 0 && obstacle[i + stride] === 0)
+          ) {
+            queue[tail++] = i;
+          }
+          i++;
         }
       }
     }
@@ -674,7 +730,8 @@ export class PaperPartitioner {
   /** Sets back to 0 only the labels the last call wrote. */
   private clearLabels(): void {
     const { labels, cores, queue } = this;
-    for (let r = 0; r < cores.count; r++) labels.fill(0, cores.start[r], cores.end[r]);
+    for (let r = 0; r < cores.count; r++)
+      if (labels[cores.start[r]] !== 0) labels.fill(0, cores.start[r], cores.end[r]);
     for (let q = 0; q < this.queued; q++) labels[queue[q]] = 0;
     this.labelsDirty = false;
   }
@@ -682,6 +739,8 @@ export class PaperPartitioner {
   private sizes = new Int32Array(0);
   private held = new Int32Array(0);
   private pieceOfRun = new Int32Array(1024);
+  /** The first core run of each grid row (a row's runs end where the next row's begin). */
+  private rowRuns = new Int32Array(0);
 
   /** A zeroed scratch array of at least `length` entries (the same one each call). */
   private sizeOf(length: number): Int32Array {
