@@ -245,56 +245,78 @@ it('coloring engine', async () => {
   const bytes = await fileStore.readFile(page.original as string);
   let decoded = await decodeImage(bytes);
 
-  // Decoded page to regions, as the app runs it on the warm worker.
+  // The figures of one ratio are timed in turns, one run of each per round, so that a busy moment of the
+  // shared machine falls on all of them alike.
   const worker = new ContourWorkerHost();
   worker.prewarm();
-  const pipeline = await time(
-    async () => {
+  const mask = new cv.Mat(SIDE + 2, SIDE + 2, cv.CV_8UC1);
+  mask.data.set(inkMask(decoded));
+  const outlines = extractOutlines(decoded, openCvTracer(cv));
+  const cache = new FileOutlineCache();
+  await cache.write('bench_cache', lineArtStamp(bytes), outlines);
+  const bridge = pageBridgeWidth(decoded.width, decoded.height, gapShare());
+  const rounds = {
+    // Decoded page to regions, as the app runs it on the warm worker.
+    pipeline: async () => {
       const end = await worker.extract(decoded);
       if (end.error !== null) throw new Error(end.error);
       // The pixels were lent to the worker and come back with the outlines, as in the app.
       if (end.pixels) decoded = { width: decoded.width, height: decoded.height, data: end.pixels };
       regionsOf(end.outlines);
     },
-    { runs: 15, warmUp: 3 },
-  );
-  worker.dispose();
-
-  // Bare findContours on the same mask.
-  const mask = new cv.Mat(SIDE + 2, SIDE + 2, cv.CV_8UC1);
-  mask.data.set(inkMask(decoded));
-  const bare = await time(
-    () => {
+    // Bare findContours on the same mask.
+    bare: () => {
       const contours = new cv.MatVector();
       const hierarchy = new cv.Mat(0, 0, cv.CV_8UC1);
       cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
       contours.delete();
       hierarchy.delete();
     },
-    { runs: 15, warmUp: 3 },
-  );
-  mask.delete();
-
-  // A page opened before: the cache file read back to regions.
-  const outlines = extractOutlines(decoded, openCvTracer(cv));
-  const cache = new FileOutlineCache();
-  const stamp = lineArtStamp(bytes);
-  await cache.write('bench_cache', stamp, outlines);
-  const cached = await time(
-    async () => {
+    // A page opened before: the cache file read from OPFS (with the line-art stamp the page takes) to regions.
+    cached: async () => {
       const read = await cache.read('bench_cache', lineArtStamp(bytes));
       if (!read) throw new Error('cache miss');
       regionsOf(read);
     },
-    { runs: 15, warmUp: 3 },
-  );
+    // The same steps in this thread (no hand-off to the worker), with and without the gap closing.
+    inThread: () => {
+      const ink = buildInkMask(decoded);
+      bridgeInk(ink.mask, ink.cols, ink.rows, bridge);
+      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows)));
+    },
+    withoutGaps: () => {
+      const ink = buildInkMask(decoded);
+      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows)));
+    },
+  };
+  const times = Object.fromEntries(Object.keys(rounds).map((key) => [key, [] as number[]])) as Record<
+    keyof typeof rounds,
+    number[]
+  >;
+  for (let round = 0; round < 24; round++) {
+    for (const [key, work] of Object.entries(rounds) as [keyof typeof rounds, () => unknown][]) {
+      const start = performance.now();
+      await work();
+      if (round >= 3) times[key].push(performance.now() - start);
+    }
+  }
+  worker.dispose();
+  mask.delete();
 
-  const bareMs = report('bare OpenCV.js findContours, 1024² mask', bare);
-  const pipelineMs = report('decoded page to regions (warm worker)', pipeline);
+  const bareMs = report('bare OpenCV.js findContours, 1024² mask', times.bare);
+  const pipelineMs = report('decoded page to regions (warm worker)', times.pipeline);
   reportRatioGoal(pipelineMs, bareMs, 'bare findContours (decoded page to regions)', 2);
-  const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, cached);
+  const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, times.cached);
   reportRatioGoal(cachedMs, pipelineMs, 'decoded page to regions (page opened before, cache to regions)', 0.5);
   reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, cache to regions)', 0.5);
+  const inThreadMs = report('decoded page to regions in this thread, no worker hand-off', times.inThread);
+  reportRatioGoal(inThreadMs, bareMs, 'bare findContours (in this thread)', 2);
+  const withoutGapsMs = report(
+    'decoded page to regions WITHOUT gap closing, in this thread, no worker hand-off',
+    times.withoutGaps,
+  );
+  reportRatioGoal(withoutGapsMs, bareMs, 'bare findContours (WITHOUT gap closing, in this thread)', 2);
+  console.log(`gap closing on its own (the two above apart): ${(inThreadMs - withoutGapsMs).toFixed(2)} ms`);
 
   // Where the time goes.
   console.log('stages of decoded page to regions (median ms each):');
