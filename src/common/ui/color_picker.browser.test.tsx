@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { ColorButtonWidget } from './color_button_widget';
-import { buildPalette, CustomColorWheel, colorName, mainRingHitRadius, paletteTable, selectColor } from './color_wheel';
+import {
+  buildPalette,
+  CustomColorWheel,
+  colorName,
+  FOCUS_RING_COLOR,
+  mainRingHitRadius,
+  paletteTable,
+  selectColor,
+} from './color_wheel';
 import { MIN_HIT_AREA } from './hit_area';
 
 let mounted: Mounted | null = null;
@@ -59,12 +67,15 @@ function wheel() {
   return { canvas, box, w, centre, at, pixel, main, shade, mainEdge, shadeEdge, touch };
 }
 
-/** Whether a pixel is the selection outline's green, give or take anti-aliasing. */
-function isOutline(argb: number): boolean {
+/** Whether a pixel is `target`, give or take anti-aliasing. */
+function near(argb: number, target: number): boolean {
   const channels = (c: number) => [24, 16, 8, 0].map((shift) => (c >>> shift) & 0xff);
-  const target = channels(0xff33ff00);
-  return channels(argb).every((v, i) => Math.abs(v - target[i]) <= 24);
+  const want = channels(target);
+  return channels(argb).every((v, i) => Math.abs(v - want[i]) <= 24);
 }
+
+/** Whether a pixel is the selection outline's green. */
+const isOutline = (argb: number) => near(argb, 0xff33ff00);
 const shadesOf = (row: number) => paletteTable[row][1];
 
 /** The inner ring's colors, read from the canvas. */
@@ -126,6 +137,27 @@ describe('color wheel painting', () => {
     await settledFrame();
     expect(document.querySelector('button[aria-label="Blue"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(document.querySelector('button[aria-label="Blue, shade 1"]')).not.toBeNull();
+  });
+
+  it('rings the cell whose name has the keyboard focus, and only while it has it', async () => {
+    await openPicker(0xffbd00ff);
+    const w = wheel();
+    const ring = (argb: number) => near(argb, FOCUS_RING_COLOR);
+    expect(ring(w.pixel(w.mainEdge(0)))).toBe(false);
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Orange');
+    await settledFrame();
+    expect(ring(w.pixel(w.mainEdge(0)))).toBe(true);
+    expect(ring(w.pixel(w.mainEdge(1)))).toBe(false);
+    // Tabbing on reaches the shades, ringed in the inner ring (a light one, where the dark ring shows).
+    for (let k = 0; k < 13; k++) await userEvent.tab();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Purple, shade 4');
+    await settledFrame();
+    expect(ring(w.pixel(w.mainEdge(0)))).toBe(false);
+    expect(ring(w.pixel(w.shadeEdge(3)))).toBe(true);
+    (document.activeElement as HTMLElement).blur();
+    await settledFrame();
+    expect(ring(w.pixel(w.shadeEdge(3)))).toBe(false);
   });
 
   it('gives all 110 colors a distinct name, the greys under their own', () => {

@@ -62,6 +62,8 @@ export interface ColorPickerWheelProps {
 
 /** The 110-color wheel with the tinted confirm icon in its middle. */
 export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
+  // The color whose button in the list has the keyboard's focus: the wheel rings its cell.
+  const [focused, setFocused] = useState<number | null>(null);
   const latest = useRef(onChanged);
   latest.current = onChanged;
   const [state] = useState(() => new _ColorPickerWheelState(color, (c, k) => latest.current(c, k)));
@@ -72,8 +74,8 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
   const version = state.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every rebuild
   const painter = useMemo(
-    () => new CustomColorWheel(state.palette, (c, k) => state.onWheelSelection(c, k)),
-    [state, version],
+    () => new CustomColorWheel(state.palette, (c, k) => state.onWheelSelection(c, k), focused),
+    [state, version, focused],
   );
 
   const boxRef = useRef<HTMLDivElement>(null);
@@ -158,6 +160,8 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
             aria-label={colorName(main.color) ?? undefined}
             aria-pressed={main.selected}
             onClick={() => choose(main.color, true, main.selected)}
+            onFocus={() => setFocused(main.color)}
+            onBlur={() => setFocused(null)}
           />
         ))}
         {(state.palette.get(inPlay) ?? []).map((shade) => (
@@ -167,6 +171,8 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
             aria-label={colorName(shade.color) ?? undefined}
             aria-pressed={shade.selected}
             onClick={() => choose(shade.color, false, false)}
+            onFocus={() => setFocused(shade.color)}
+            onBlur={() => setFocused(null)}
           />
         ))}
       </fieldset>

@@ -203,6 +203,8 @@ function ringSegment(cx: number, cy: number, inner: number, outer: number, from:
 }
 
 export const SELECTION_OUTLINE_COLOR = 0xff33ff00;
+/** The keyboard focus ring's ink. */
+export const FOCUS_RING_COLOR = 0xff1e1b4b;
 
 /**
  * Paints the wheel (main colors in the outer ring from three o'clock clockwise, the shades of the main
@@ -216,6 +218,8 @@ export class CustomColorWheel {
   constructor(
     readonly palette: Palette,
     readonly onColorSelected: ColorSelected,
+    /** The color whose cell has the keyboard's focus (through the list for screen readers), if any. */
+    readonly focusedColor: number | null = null,
   ) {}
 
   /** Paints into `ctx`, whose transform maps painter coordinates (logical pixels) onto the canvas. */
@@ -253,6 +257,8 @@ export class CustomColorWheel {
     ctx.fillStyle = '#FFFFFF';
     ctx.fill(centre);
     this.centreOutline = centre;
+
+    this.paintFocus(ctx, [...mains, ...shades]);
   }
 
   /**
@@ -295,6 +301,24 @@ export class CustomColorWheel {
       }
     }
     return null;
+  }
+
+  /**
+   * A ring, over the selection outline, round the cell that has the keyboard's focus: dark on a white
+   * edge, so that it shows on the lightest and the darkest colors alike.
+   */
+  private paintFocus(ctx: CanvasRenderingContext2D, painted: readonly ColorCell[]): void {
+    const cell = painted.find((c) => c.color === this.focusedColor);
+    if (!cell?.outline) return;
+    ctx.save();
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = '#FFFFFF';
+    ctx.lineWidth = 7;
+    ctx.stroke(cell.outline);
+    ctx.strokeStyle = argbToCss(FOCUS_RING_COLOR);
+    ctx.lineWidth = 3;
+    ctx.stroke(cell.outline);
+    ctx.restore();
   }
 
   private paintCell(ctx: CanvasRenderingContext2D, cell: ColorCell, path: Path2D): void {
