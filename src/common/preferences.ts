@@ -13,7 +13,7 @@ const DEFAULT_VOLUME = 0.5;
 export class Preferences {
   private _preferences: PreferencesStore | null = null;
 
-  /** `obtainStore` is the platform store by default; tests hand in their own. */
+  /** `_obtainStore` is the platform store by default; tests hand in their own. */
   constructor(private readonly _obtainStore: () => Promise<PreferencesStore> = getPreferencesStore) {}
 
   private async _getPreferencesInstance(): Promise<PreferencesStore> {

@@ -10,7 +10,7 @@ export class Ending extends TouchState {
   readonly id = 'ending';
   private _timer: OneShot | null = null;
 
-  /** `counting`: a commit timer already running (the finger lifted before its touch began). */
+  /** `_counting`: a commit timer already running (the finger lifted before its touch began). */
   constructor(
     flow: TouchFlow,
     private readonly _counting?: OneShot,
