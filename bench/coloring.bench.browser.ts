@@ -344,10 +344,10 @@ it('coloring engine', async () => {
   for (const p of pages) {
     const image = await decodeImage(await fileStore.readFile(p.original as string));
     const regions = regionsOf(extractOutlines(image, openCvTracer(cv)));
-    if (!busiest || regions._contours.length > busiest._contours.length) busiest = regions;
+    if (!busiest || regions.contours.length > busiest.contours.length) busiest = regions;
   }
   const lookup = busiest as RegionHierarchy;
-  console.log(`contours on the busiest page: ${lookup._contours.length}`);
+  console.log(`contours on the busiest page: ${lookup.contours.length}`);
   const touches = Array.from({ length: 200 }, (_, i) => ({ x: (i * 37) % 1080, y: 630 + ((i * 53) % 1080) }));
   const perTouch = await time(() => {
     for (const touch of touches) lookup.regionAt(touch);

@@ -60,12 +60,12 @@ interface CvMat {
 
 /** A store that keeps nothing; the bench only measures the board. */
 class NullStore implements DrawingStore {
-  private readonly channel = new Broadcast<readonly DrawingRecord[]>();
+  private readonly _channel = new Broadcast<readonly DrawingRecord[]>();
   async getDrawings() {
     return [];
   }
   async getImage(id: string) {
-    return { id, drawing: async () => this.png };
+    return { id, drawing: async () => this._png };
   }
   async saveImage() {
     return null;
@@ -73,9 +73,9 @@ class NullStore implements DrawingStore {
   async updateImage() {}
   async deleteImage() {}
   subscribeOnDrawings() {
-    return this.channel.stream;
+    return this._channel.stream;
   }
-  constructor(private readonly png: Uint8Array) {}
+  constructor(private readonly _png: Uint8Array) {}
 }
 
 it('flood fill against OpenCV floodFill, and a bucket tap on the board', async () => {

@@ -96,4 +96,14 @@ describe('the privacy rule', () => {
       expect(flagged.has(join('src', 'common', `planted_${index}.ts`))).toBe(verdict === 'refused');
     },
   );
+
+  it('holds everywhere: no override of biome.json turns it off', () => {
+    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+    expect(config.linter.rules.style.useNamingConvention.level).toBe('error');
+    const exempt = (config.overrides ?? []).filter(
+      (o: { linter?: { rules?: { style?: { useNamingConvention?: unknown } } } }) =>
+        o.linter?.rules?.style?.useNamingConvention !== undefined,
+    );
+    expect(exempt).toEqual([]);
+  });
 });

@@ -107,7 +107,7 @@ class Nodes {
 
   /** A new node without links; returns its index. */
   add(): number {
-    if (this.count === this.capacity) this.grow();
+    if (this.count === this.capacity) this._grow();
     const node = this.count++;
     this.parent[node] = -1;
     this.firstChild[node] = -1;
@@ -129,7 +129,7 @@ class Nodes {
     this.previous[child] = -1;
   }
 
-  private grow(): void {
+  private _grow(): void {
     const size = this.capacity * 2;
     const int = (old: Int32Array) => {
       const grown = new Int32Array(size);

@@ -78,40 +78,40 @@ function outlinesOf(end: ContourWorkerEnd): ContourExtractionEnd {
 }
 
 export class ContourWorkerHost implements ContourExtractor {
-  private worker: WorkerPort | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private _worker: WorkerPort | null = null;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
   /** Extractions asked of a worker since this host was made. */
   requests = 0;
 
   constructor(
-    private readonly spawn: () => WorkerPort = spawnContourWorker,
-    private readonly timeLimitMs = EXTRACTION_TIME_LIMIT_MS,
+    private readonly _spawn: () => WorkerPort = spawnContourWorker,
+    private readonly _timeLimitMs = EXTRACTION_TIME_LIMIT_MS,
   ) {}
 
   prewarm(): void {
-    if (this.worker) return;
+    if (this._worker) return;
     try {
-      this.ensureWorker().postMessage({ kind: 'warm' });
+      this._ensureWorker().postMessage({ kind: 'warm' });
     } catch {
       // The next extraction reports the failure.
-      this.worker = null;
+      this._worker = null;
     }
   }
 
   extract(image: RgbaImage): Promise<ContourExtractionEnd> {
     return new Promise((resolve) => {
-      const id = this.nextId++;
+      const id = this._nextId++;
       this.requests++;
       let worker: WorkerPort;
       try {
-        worker = this.ensureWorker();
+        worker = this._ensureWorker();
       } catch (error) {
         resolve(failed(`Couldn't start the contour worker: ${String(error)}`));
         return;
       }
-      const timer = setTimeout(() => this.fail(worker, 'Contour extraction timed out'), this.timeLimitMs);
-      this.pending.set(id, { resolve, timer });
+      const timer = setTimeout(() => this._fail(worker, 'Contour extraction timed out'), this._timeLimitMs);
+      this._pending.set(id, { resolve, timer });
       // Pixels that are a view on part of a larger buffer cannot be lent whole; those are copied.
       const data = image.data;
       const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
@@ -119,7 +119,7 @@ export class ContourWorkerHost implements ContourExtractor {
       try {
         worker.postMessage({ kind: 'extract', id, width: image.width, height: image.height, pixels }, [pixels]);
       } catch (error) {
-        this.pending.delete(id);
+        this._pending.delete(id);
         clearTimeout(timer);
         resolve(failed(`Couldn't send the page to the contour worker: ${String(error)}`));
       }
@@ -128,36 +128,36 @@ export class ContourWorkerHost implements ContourExtractor {
 
   /** Stops the worker; pending extractions end with an error. A later request starts a new worker. */
   dispose(): void {
-    if (this.worker) this.fail(this.worker, 'The contour worker was stopped');
+    if (this._worker) this._fail(this._worker, 'The contour worker was stopped');
   }
 
-  private ensureWorker(): WorkerPort {
-    if (this.worker) return this.worker;
-    const worker = this.spawn();
+  private _ensureWorker(): WorkerPort {
+    if (this._worker) return this._worker;
+    const worker = this._spawn();
     worker.onmessage = (event) => {
       const end = event.data;
-      const entry = this.pending.get(end?.id);
+      const entry = this._pending.get(end?.id);
       if (!entry) return;
-      this.pending.delete(end.id);
+      this._pending.delete(end.id);
       clearTimeout(entry.timer);
       entry.resolve(outlinesOf(end));
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
-      this.fail(worker, event.message || 'The contour worker failed');
+      this._fail(worker, event.message || 'The contour worker failed');
     };
-    worker.onmessageerror = () => this.fail(worker, 'The contour worker sent an unreadable message');
-    this.worker = worker;
+    worker.onmessageerror = () => this._fail(worker, 'The contour worker sent an unreadable message');
+    this._worker = worker;
     return worker;
   }
 
   /** Ends every extraction on `worker` with `error` and drops the worker. */
-  private fail(worker: WorkerPort, error: string): void {
-    if (this.worker !== worker) return;
-    this.worker = null;
+  private _fail(worker: WorkerPort, error: string): void {
+    if (this._worker !== worker) return;
+    this._worker = null;
     worker.terminate();
-    const ended = [...this.pending.values()];
-    this.pending.clear();
+    const ended = [...this._pending.values()];
+    this._pending.clear();
     for (const entry of ended) {
       clearTimeout(entry.timer);
       entry.resolve(failed(error));

@@ -246,10 +246,10 @@ class RunLabels {
   count = 0;
   /** The first run of the row being scanned, or of the row scanned last. */
   rowFirst = 0;
-  private previousFirst = 0;
-  private previousCount = 0;
-  private above = 0;
-  private aboveEnd = 0;
+  private _previousFirst = 0;
+  private _previousCount = 0;
+  private _above = 0;
+  private _aboveEnd = 0;
 
   constructor(buffers: RunBuffers) {
     this.start = buffers.start;
@@ -275,13 +275,13 @@ class RunLabels {
 
   beginRow(): void {
     this.rowFirst = this.count;
-    this.above = this.previousFirst;
-    this.aboveEnd = this.previousFirst + this.previousCount;
+    this._above = this._previousFirst;
+    this._aboveEnd = this._previousFirst + this._previousCount;
   }
 
   /** Adds the run [from, to) of the current row (grid indices), joined to the runs above it. */
   add(from: number, to: number, stride: number): void {
-    if (this.count === this.start.length) this.grow();
+    if (this.count === this.start.length) this._grow();
     const id = this.count++;
     this.start[id] = from;
     this.end[id] = to;
@@ -291,10 +291,10 @@ class RunLabels {
     const topEnd = to - stride;
     const end = this.end;
     const start = this.start;
-    let above = this.above;
-    while (above < this.aboveEnd && end[above] <= top) above++;
-    this.above = above;
-    for (let p = above; p < this.aboveEnd && start[p] < topEnd; p++) {
+    let above = this._above;
+    while (above < this._aboveEnd && end[above] <= top) above++;
+    this._above = above;
+    for (let p = above; p < this._aboveEnd && start[p] < topEnd; p++) {
       const a = this.find(p);
       const b = this.find(id);
       if (a !== b) this.parent[Math.max(a, b)] = Math.min(a, b);
@@ -302,11 +302,11 @@ class RunLabels {
   }
 
   endRow(): void {
-    this.previousFirst = this.rowFirst;
-    this.previousCount = this.count - this.rowFirst;
+    this._previousFirst = this.rowFirst;
+    this._previousCount = this.count - this.rowFirst;
   }
 
-  private grow(): void {
+  private _grow(): void {
     const size = this.start.length * 2;
     for (const key of ['start', 'end', 'parent'] as const) {
       const grown = new Int32Array(size);
@@ -339,29 +339,29 @@ const WORD_CAP = 126;
  * can time them one by one; `partition` runs them in order.
  */
 export class PaperPartitioner {
-  private size = -1;
+  private _size = -1;
   /** The grid: row length (a multiple of 4) and number of rows; the image sits at (1, 1). */
-  private stride = 0;
-  private rows = 0;
-  private width = 0;
-  private obstacle = new Uint8Array(0);
-  private obstacleWords = new Uint32Array(0);
+  private _stride = 0;
+  private _rows = 0;
+  private _width = 0;
+  private _obstacle = new Uint8Array(0);
+  private _obstacleWords = new Uint32Array(0);
   /** Vertical distance to the nearest obstacle, capped: bytes for caps up to WORD_CAP, else words. */
-  private vertical = new Uint8Array(0);
-  private verticalWords = new Uint32Array(0);
-  private wideVertical = new Int32Array(0);
-  private labels = new Int32Array(0);
+  private _vertical = new Uint8Array(0);
+  private _verticalWords = new Uint32Array(0);
+  private _wideVertical = new Int32Array(0);
+  private _labels = new Int32Array(0);
   /** Labels were written by the last call: its core runs and the first `queued` entries of `queue`. */
-  private labelsDirty = false;
-  private queue = new Int32Array(0);
-  private queued = 0;
-  private spans = new Int32Array(0);
-  private limit = 0;
-  private cap = 0;
-  private cores = new RunLabels(emptyRuns());
-  private pieces = new RunLabels(emptyRuns());
-  private coreCount = 0;
-  private split = false;
+  private _labelsDirty = false;
+  private _queue = new Int32Array(0);
+  private _queued = 0;
+  private _spans = new Int32Array(0);
+  private _limit = 0;
+  private _cap = 0;
+  private _cores = new RunLabels(emptyRuns());
+  private _pieces = new RunLabels(emptyRuns());
+  private _coreCount = 0;
+  private _split = false;
 
   /**
    * Splits `paper` (non-zero = paper, 4-connected) at gaps up to `bridge` pixels wide. Cores smaller than
@@ -388,23 +388,23 @@ export class PaperPartitioner {
     const stride = (width + 2 + 3) & ~3;
     const rows = height + 2;
     const n = stride * rows;
-    if (this.labelsDirty && this.size === n && this.stride === stride) this.clearLabels();
-    if (this.size !== n || this.stride !== stride) {
-      this.size = n;
-      this.obstacle = new Uint8Array(n);
-      this.obstacleWords = new Uint32Array(this.obstacle.buffer);
-      this.vertical = new Uint8Array(n);
-      this.verticalWords = new Uint32Array(this.vertical.buffer);
-      this.wideVertical = new Int32Array(0);
-      this.labels = new Int32Array(n);
-      this.labelsDirty = false;
-      this.queue = new Int32Array(n);
-      this.spans = new Int32Array(stride * 2 + 4);
+    if (this._labelsDirty && this._size === n && this._stride === stride) this._clearLabels();
+    if (this._size !== n || this._stride !== stride) {
+      this._size = n;
+      this._obstacle = new Uint8Array(n);
+      this._obstacleWords = new Uint32Array(this._obstacle.buffer);
+      this._vertical = new Uint8Array(n);
+      this._verticalWords = new Uint32Array(this._vertical.buffer);
+      this._wideVertical = new Int32Array(0);
+      this._labels = new Int32Array(n);
+      this._labelsDirty = false;
+      this._queue = new Int32Array(n);
+      this._spans = new Int32Array(stride * 2 + 4);
     }
-    this.stride = stride;
-    this.rows = rows;
-    this.width = width;
-    const obstacle = this.obstacle;
+    this._stride = stride;
+    this._rows = rows;
+    this._width = width;
+    const obstacle = this._obstacle;
     obstacle.fill(1, 0, stride + 1);
     for (let y = 0; y < height; y++) {
       const from = y * width;
@@ -420,19 +420,19 @@ export class PaperPartitioner {
     obstacle.fill(1, (rows - 1) * stride);
     // A gap of g pixels has its middle pixel (g + 1) / 2 from the nearer end: no core pixel for g ≤ bridge.
     const radius = (bridge + 1) / 2;
-    this.limit = radius * radius;
-    this.cap = Math.floor(Math.sqrt(this.limit)) + 1;
+    this._limit = radius * radius;
+    this._cap = Math.floor(Math.sqrt(this._limit)) + 1;
   }
 
   /** Each pixel's vertical distance to the nearest obstacle in its column, capped at `cap`. */
   verticalDistances(): void {
-    const { stride, rows, cap } = this;
+    const { _stride: stride, _rows: rows, _cap: cap } = this;
     if (cap > WORD_CAP) {
-      this.wideVerticalDistances();
+      this._wideVerticalDistances();
       return;
     }
-    const o = this.obstacleWords;
-    const g = this.verticalWords;
+    const o = this._obstacleWords;
+    const g = this._verticalWords;
     const words = stride >> 2;
     const capWord = cap * ONES;
     const overWord = (cap + 1) * ONES;
@@ -467,11 +467,11 @@ export class PaperPartitioner {
   }
 
   /** The same, one pixel at a time, for radii too large for a byte. */
-  private wideVerticalDistances(): void {
-    const { stride, rows, cap, obstacle } = this;
+  private _wideVerticalDistances(): void {
+    const { _stride: stride, _rows: rows, _cap: cap, _obstacle: obstacle } = this;
     const n = stride * rows;
-    if (this.wideVertical.length !== n) this.wideVertical = new Int32Array(n);
-    const g = this.wideVertical;
+    if (this._wideVertical.length !== n) this._wideVertical = new Int32Array(n);
+    const g = this._wideVertical;
     g.fill(0, 0, stride);
     for (let i = stride; i < n; i++) {
       if (obstacle[i] !== 0) g[i] = 0;
@@ -491,23 +491,23 @@ export class PaperPartitioner {
    * the pieces of paper they lie in; then how many large cores each piece holds.
    */
   findCores(minCore?: number): void {
-    const { stride, rows, cap, limit, width } = this;
+    const { _stride: stride, _rows: rows, _cap: cap, _limit: limit, _width: width } = this;
     const wide = cap > WORD_CAP;
-    const g: Uint8Array | Int32Array = wide ? this.wideVertical : this.vertical;
-    const gWords = this.verticalWords;
+    const g: Uint8Array | Int32Array = wide ? this._wideVertical : this._vertical;
+    const gWords = this._verticalWords;
     const capWord = cap * ONES;
-    const obstacle = this.obstacle;
-    const obstacleWords = this.obstacleWords;
+    const obstacle = this._obstacle;
+    const obstacleWords = this._obstacleWords;
     // How far sideways a column at vertical distance v reaches; -1 past the limit.
     const reachOf = new Int32Array(cap + 1);
     for (let v = 0; v <= cap; v++) reachOf[v] = v * v <= limit ? Math.floor(Math.sqrt(limit - v * v) + 1e-9) : -1;
-    const spans = this.spans;
-    const cores = new RunLabels(this.cores.buffers());
-    const pieces = new RunLabels(this.pieces.buffers());
-    let pieceOfRun = this.pieceOfRun;
+    const spans = this._spans;
+    const cores = new RunLabels(this._cores.buffers());
+    const pieces = new RunLabels(this._pieces.buffers());
+    let pieceOfRun = this._pieceOfRun;
     const lastColumn = width + 1;
-    if (this.rowRuns.length < rows + 1) this.rowRuns = new Int32Array(rows + 1);
-    const rowRuns = this.rowRuns;
+    if (this._rowRuns.length < rows + 1) this._rowRuns = new Int32Array(rows + 1);
+    const rowRuns = this._rowRuns;
     rowRuns[0] = 0;
     for (let y = 1; y < rows - 1; y++) {
       const row = y * stride;
@@ -589,7 +589,7 @@ export class PaperPartitioner {
         const grown = new Int32Array(Math.max(cores.count, pieceOfRun.length * 2));
         grown.set(pieceOfRun);
         pieceOfRun = grown;
-        this.pieceOfRun = grown;
+        this._pieceOfRun = grown;
       }
       // Every core pixel is paper: each core run lies inside one of this row's paper runs.
       let piece = pieces.rowFirst;
@@ -600,14 +600,14 @@ export class PaperPartitioner {
     }
     rowRuns[rows - 1] = cores.count;
     rowRuns[rows] = cores.count;
-    this.cores = cores;
-    this.pieces = pieces;
+    this._cores = cores;
+    this._pieces = pieces;
     const runs = cores.count;
     const smallest = minCore ?? Math.max(1, Math.floor(limit));
-    const sizes = this.sizeOf(runs);
+    const sizes = this._sizeOf(runs);
     for (let r = 0; r < runs; r++) sizes[cores.find(r)] += cores.end[r] - cores.start[r];
     // How many large cores each piece of paper holds (counted at the piece's root run).
-    const held = this.heldOf(pieces.count);
+    const held = this._heldOf(pieces.count);
     let count = 0;
     let split = false;
     for (let r = 0; r < runs; r++) {
@@ -620,8 +620,8 @@ export class PaperPartitioner {
       const piece = pieces.find(pieceOfRun[r]);
       if (++held[piece] >= 2) split = true;
     }
-    this.coreCount = count;
-    this.split = split;
+    this._coreCount = count;
+    this._split = split;
   }
 
   /**
@@ -629,16 +629,16 @@ export class PaperPartitioner {
    * through the paper, each paper pixel joining the core that reaches it first.
    */
   claimPaper(): PaperPartition {
-    const { stride, split } = this;
-    const labels = this.labels;
-    if (!split) return { labels, stride, cores: this.coreCount, split, claimed: this.queue.subarray(0, 0) };
-    this.labelsDirty = true;
-    const cores = this.cores;
-    const pieces = this.pieces;
+    const { _stride: stride, _split: split } = this;
+    const labels = this._labels;
+    if (!split) return { labels, stride, cores: this._coreCount, split, claimed: this._queue.subarray(0, 0) };
+    this._labelsDirty = true;
+    const cores = this._cores;
+    const pieces = this._pieces;
     const runs = cores.count;
-    const sizes = this.sizes;
-    const held = this.held;
-    const pieceOfRun = this.pieceOfRun;
+    const sizes = this._sizes;
+    const held = this._held;
+    const pieceOfRun = this._pieceOfRun;
     for (let r = 0; r < runs; r++) {
       const root = cores.find(r);
       // Too small to be an area: its pixels stay plain paper for the others to claim. Alone in its
@@ -649,12 +649,12 @@ export class PaperPartitioner {
     }
     // Only core pixels beside unclaimed paper can pass the wave on, so it starts from those, in the
     // pieces of paper that hold two cores or more.
-    const obstacle = this.obstacle;
-    const queue = this.queue;
+    const obstacle = this._obstacle;
+    const queue = this._queue;
     let tail = 0;
     const { start, end } = cores;
-    const rowRuns = this.rowRuns;
-    for (let y = 1; y < this.rows - 1; y++) {
+    const rowRuns = this._rowRuns;
+    for (let y = 1; y < this._rows - 1; y++) {
       // The runs of the rows above and below, walked alongside this row's.
       let above = rowRuns[y - 1];
       const aboveEnd = rowRuns[y];
@@ -723,36 +723,36 @@ export class PaperPartitioner {
         queue[tail++] = j;
       }
     }
-    this.queued = tail;
-    return { labels, stride, cores: this.coreCount, split, claimed: queue.subarray(seeds, tail) };
+    this._queued = tail;
+    return { labels, stride, cores: this._coreCount, split, claimed: queue.subarray(seeds, tail) };
   }
 
   /** Sets back to 0 only the labels the last call wrote. */
-  private clearLabels(): void {
-    const { labels, cores, queue } = this;
+  private _clearLabels(): void {
+    const { _labels: labels, _cores: cores, _queue: queue } = this;
     for (let r = 0; r < cores.count; r++)
       if (labels[cores.start[r]] !== 0) labels.fill(0, cores.start[r], cores.end[r]);
-    for (let q = 0; q < this.queued; q++) labels[queue[q]] = 0;
-    this.labelsDirty = false;
+    for (let q = 0; q < this._queued; q++) labels[queue[q]] = 0;
+    this._labelsDirty = false;
   }
 
-  private sizes = new Int32Array(0);
-  private held = new Int32Array(0);
-  private pieceOfRun = new Int32Array(1024);
+  private _sizes = new Int32Array(0);
+  private _held = new Int32Array(0);
+  private _pieceOfRun = new Int32Array(1024);
   /** The first core run of each grid row (a row's runs end where the next row's begin). */
-  private rowRuns = new Int32Array(0);
+  private _rowRuns = new Int32Array(0);
 
   /** A zeroed scratch array of at least `length` entries (the same one each call). */
-  private sizeOf(length: number): Int32Array {
-    if (this.sizes.length < length) this.sizes = new Int32Array(Math.max(length, this.sizes.length * 2));
-    const sizes = this.sizes.subarray(0, length);
+  private _sizeOf(length: number): Int32Array {
+    if (this._sizes.length < length) this._sizes = new Int32Array(Math.max(length, this._sizes.length * 2));
+    const sizes = this._sizes.subarray(0, length);
     sizes.fill(0);
     return sizes;
   }
 
-  private heldOf(length: number): Int32Array {
-    if (this.held.length < length) this.held = new Int32Array(Math.max(length, this.held.length * 2));
-    const held = this.held.subarray(0, length);
+  private _heldOf(length: number): Int32Array {
+    if (this._held.length < length) this._held = new Int32Array(Math.max(length, this._held.length * 2));
+    const held = this._held.subarray(0, length);
     held.fill(0);
     return held;
   }
@@ -779,10 +779,10 @@ export function bridgeWidthFor(thinnestLine: number, width: number, height: numb
  * splits the area), so that a fill with no gap nearby stays exactly today's fill.
  */
 export class GapClosingFill {
-  private readonly partitioner = new PaperPartitioner();
-  private paper = new Uint8Array(0);
-  private fillable = new Uint8Array(0);
-  private queue = new Int32Array(0);
+  private readonly _partitioner = new PaperPartitioner();
+  private _paper = new Uint8Array(0);
+  private _fillable = new Uint8Array(0);
+  private _queue = new Int32Array(0);
 
   findArea(
     data: Uint8Array | Uint8ClampedArray,
@@ -796,12 +796,12 @@ export class GapClosingFill {
     y = Math.trunc(y);
     if (bridge < 1 || x < 0 || y < 0 || x >= width || y >= height) return null;
     const n = width * height;
-    if (this.paper.length !== n) {
-      this.paper = new Uint8Array(n);
-      this.fillable = new Uint8Array(n);
-      this.queue = new Int32Array(n);
+    if (this._paper.length !== n) {
+      this._paper = new Uint8Array(n);
+      this._fillable = new Uint8Array(n);
+      this._queue = new Int32Array(n);
     }
-    const paper = this.paper;
+    const paper = this._paper;
     paper.fill(0);
     // The area the plain fill would reach: pixels within the tolerance of the start pixel's color,
     // 4-connected to it (the start pixel itself always).
@@ -815,7 +815,7 @@ export class GapClosingFill {
     // Which pixels match, in one tight pass (most of a sheet is exactly the start color), then the
     // 4-connected piece of them around the start.
     const words = new Uint32Array(data.buffer, data.byteOffset, n);
-    const fillable = this.fillable;
+    const fillable = this._fillable;
     const startWord = words[start];
     for (let i = 0; i < n; i++) {
       if (words[i] === startWord) {
@@ -832,7 +832,7 @@ export class GapClosingFill {
           : 0;
     }
     fillable[start] = 1;
-    const queue = this.queue;
+    const queue = this._queue;
     let head = 0;
     let tail = 0;
     paper[start] = 1;
@@ -857,7 +857,7 @@ export class GapClosingFill {
         queue[tail++] = i + width;
       }
     }
-    const { labels, stride, split } = this.partitioner.partition(paper, width, height, bridge);
+    const { labels, stride, split } = this._partitioner.partition(paper, width, height, bridge);
     if (!split) return null;
     const own = labels[(y + 1) * stride + x + 1];
     if (own === 0) return null;

@@ -141,32 +141,32 @@ const MAX_COORDINATE_LENGTH = MAX_INT_LENGTH + 2;
  * (always a half) as the integer part and ".5", "-0.5" for n = 0.
  */
 class AsciiWriter {
-  private bytes = new Uint8Array(1 << 16);
+  private _bytes = new Uint8Array(1 << 16);
   length = 0;
 
   /** Makes room for `count` more bytes. */
   reserve(count: number): void {
-    if (this.length + count <= this.bytes.length) return;
-    let size = this.bytes.length * 2;
+    if (this.length + count <= this._bytes.length) return;
+    let size = this._bytes.length * 2;
     while (size < this.length + count) size *= 2;
     const grown = new Uint8Array(size);
-    grown.set(this.bytes.subarray(0, this.length));
-    this.bytes = grown;
+    grown.set(this._bytes.subarray(0, this.length));
+    this._bytes = grown;
   }
 
   byte(value: number): void {
-    this.bytes[this.length++] = value;
+    this._bytes[this.length++] = value;
   }
 
   text(encoded: Uint8Array): void {
     this.reserve(encoded.length);
-    this.bytes.set(encoded, this.length);
+    this._bytes.set(encoded, this.length);
     this.length += encoded.length;
   }
 
   /** A non-negative integer below 2^31. */
-  private digits(value: number): void {
-    const bytes = this.bytes;
+  private _digits(value: number): void {
+    const bytes = this._bytes;
     let end = this.length;
     for (let rest = value; rest >= 10; rest = (rest / 10) | 0) end++;
     this.length = end + 1;
@@ -181,24 +181,24 @@ class AsciiWriter {
   /** A 32-bit integer. */
   int(value: number): void {
     if (value >= 0) {
-      this.digits(value);
+      this._digits(value);
     } else if (value === -2147483648) {
       this.text(MIN_INT_TEXT);
     } else {
       this.byte(MINUS);
-      this.digits(-value);
+      this._digits(-value);
     }
   }
 
   /** `value − 0.5` for a 32-bit integer `value`. */
   half(value: number): void {
     if (value >= 1) {
-      this.digits(value - 1);
+      this._digits(value - 1);
     } else {
       // −0.5, −1.5, …: the sign, then the integer part of the magnitude.
       this.byte(MINUS);
       if (value === -2147483648) this.text(MIN_INT_DIGITS);
-      else this.digits(-value);
+      else this._digits(-value);
     }
     this.byte(DOT);
     this.byte(DIGIT_5);
@@ -206,7 +206,7 @@ class AsciiWriter {
 
   /** The text so far (a view of the buffer, valid until the next write). */
   view(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
+    return this._bytes.subarray(0, this.length);
   }
 }
 

@@ -40,14 +40,14 @@ export async function removeOutlineFile(
 }
 
 export class FileOutlineCache implements OutlineCache {
-  constructor(private readonly files: Pick<FileStore, 'readFile' | 'writeFile' | 'deleteFile'> = fileStore) {}
+  constructor(private readonly _files: Pick<FileStore, 'readFile' | 'writeFile' | 'deleteFile'> = fileStore) {}
 
   async read(imageId: string, stamp: LineArtStamp): Promise<PageOutlines | null> {
     let path: string;
     let bytes: Uint8Array;
     try {
       path = await outlineFilePath(imageId);
-      bytes = await this.files.readFile(path);
+      bytes = await this._files.readFile(path);
     } catch (error) {
       if (!(error instanceof FileNotFoundError)) logError("Couldn't read outline cache: ", error);
       return null;
@@ -56,14 +56,14 @@ export class FileOutlineCache implements OutlineCache {
       return decodeOutlineFile(bytes, stamp);
     } catch (error) {
       logError('Discarding outline cache: ', error);
-      await this.files.deleteFile(path).catch(() => {});
+      await this._files.deleteFile(path).catch(() => {});
       return null;
     }
   }
 
   async write(imageId: string, stamp: LineArtStamp, outlines: PageOutlines): Promise<void> {
     try {
-      await this.files.writeFile(await outlineFilePath(imageId), encodeOutlineFile(outlines, stamp));
+      await this._files.writeFile(await outlineFilePath(imageId), encodeOutlineFile(outlines, stamp));
     } catch (error) {
       logError("Couldn't store outline cache: ", error);
     }

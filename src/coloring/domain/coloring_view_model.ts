@@ -215,15 +215,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   get contours(): readonly Contour[] {
-    return this._regions._contours;
-  }
-
-  private get _topContours(): readonly Contour[] {
-    return this._regions._topContours;
-  }
-
-  private get _outerContour(): Contour | null {
-    return this._regions._outerContour;
+    return this._regions.contours;
   }
 
   onColorPicked(color: number): void {
@@ -432,7 +424,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private _recalculateContours(): void {
-    this._regions._recalculateContours();
+    this._regions.recalculateContours();
   }
 
   // ---- Contour extraction ----

@@ -18,17 +18,17 @@ export class ColoringRegion {
   clipPath: ClipPath | null = null;
   fillData: FillData | null = null;
   /** The points list of `line`, kept so a stroke grows without making a new line record. */
-  private linePoints: Offset[] | null = null;
+  private _linePoints: Offset[] | null = null;
 
   /** Starts the brush line at `point` with the given color and width. */
   startLine(point: Offset, color: number, width: number): void {
-    this.linePoints = [point];
-    this.line = new DrawnLine(this.linePoints, color, width);
+    this._linePoints = [point];
+    this.line = new DrawnLine(this._linePoints, color, width);
   }
 
   /** Appends points, in order, to the line in progress; the line record stays the same object. */
   appendToLine(points: readonly Offset[]): void {
-    if (!this.linePoints) return;
-    for (const point of points) this.linePoints.push(point);
+    if (!this._linePoints) return;
+    for (const point of points) this._linePoints.push(point);
   }
 }

@@ -12,11 +12,11 @@ export class Contour {
   /** Canvas position of page pixel (0, 0). */
   offset: Offset = { x: 0, y: 0 };
 
-  private boundsFor = -1;
-  private minX = 0;
-  private minY = 0;
-  private maxX = 0;
-  private maxY = 0;
+  private _boundsFor = -1;
+  private _minX = 0;
+  private _minY = 0;
+  private _maxX = 0;
+  private _maxY = 0;
 
   constructor(
     /** The contour's number in the contour file; -1 for the page contour. */
@@ -39,12 +39,12 @@ export class Contour {
   mayContain(point: Offset): boolean {
     const raw = this.rawPoints;
     if (raw.length === 0) return false;
-    if (this.boundsFor !== raw.length) this.computeBounds();
+    if (this._boundsFor !== raw.length) this._computeBounds();
     const { scale, offset } = this;
-    const x1 = this.minX * scale + offset.x;
-    const x2 = this.maxX * scale + offset.x;
-    const y1 = this.minY * scale + offset.y;
-    const y2 = this.maxY * scale + offset.y;
+    const x1 = this._minX * scale + offset.x;
+    const x2 = this._maxX * scale + offset.x;
+    const y1 = this._minY * scale + offset.y;
+    const y2 = this._maxY * scale + offset.y;
     // A margin far above rounding error keeps the answer identical to the full test.
     const margin = 1e-6 * (1 + Math.abs(x1) + Math.abs(x2) + Math.abs(y1) + Math.abs(y2));
     return (
@@ -55,7 +55,7 @@ export class Contour {
     );
   }
 
-  private computeBounds(): void {
+  private _computeBounds(): void {
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
@@ -66,10 +66,10 @@ export class Contour {
       if (p.y < minY) minY = p.y;
       if (p.y > maxY) maxY = p.y;
     }
-    this.minX = minX;
-    this.minY = minY;
-    this.maxX = maxX;
-    this.maxY = maxY;
-    this.boundsFor = this.rawPoints.length;
+    this._minX = minX;
+    this._minY = minY;
+    this._maxX = maxX;
+    this._maxY = maxY;
+    this._boundsFor = this.rawPoints.length;
   }
 }

@@ -64,13 +64,13 @@ describe('PointInPolygon.pointInPolygon', () => {
 describe('RegionHierarchy build', () => {
   it('sets the top-level outlines aside, builds the page contour and sorts the rest by point count', () => {
     const regions = page();
-    expect(regions._topContours.map((c) => c.id)).toEqual([0]);
-    expect(regions._contours.map((c) => c.rawPoints.length)).toEqual([4, 4, 4, 4]);
-    expect(regions._outerContour?.id).toBe(-1);
-    expect(regions._outerContour?.rawPoints).toEqual(rectCorners(0, 0, 300, 200));
-    expect(regions._outerContour?.children).toEqual([0]);
+    expect(regions.topContours.map((c) => c.id)).toEqual([0]);
+    expect(regions.contours.map((c) => c.rawPoints.length)).toEqual([4, 4, 4, 4]);
+    expect(regions.outerContour?.id).toBe(-1);
+    expect(regions.outerContour?.rawPoints).toEqual(rectCorners(0, 0, 300, 200));
+    expect(regions.outerContour?.children).toEqual([0]);
     // Top-level contours get no clip path of their own.
-    expect(regions._topContours[0].clipPath).toBeNull();
+    expect(regions.topContours[0].clipPath).toBeNull();
   });
 
   it('lists the first child, its following siblings, then its preceding siblings nearest first', () => {
@@ -85,7 +85,7 @@ describe('RegionHierarchy build', () => {
       [4, -1, -1, 1],
     ];
     const regions = build(contours, rows);
-    expect(regions._contours.find((c) => c.id === 1)?.children).toEqual([2, 3, 4, 5]);
+    expect(regions.contours.find((c) => c.id === 1)?.children).toEqual([2, 3, 4, 5]);
   });
 
   it('keeps every contour when no row is top-level, and builds no page contour', () => {
@@ -96,8 +96,8 @@ describe('RegionHierarchy build', () => {
         [-1, -1, -1, 0],
       ],
     );
-    expect(regions._contours.map((c) => c.id).sort()).toEqual([0, 1]);
-    expect(regions._outerContour).toBeNull();
+    expect(regions.contours.map((c) => c.id).sort()).toEqual([0, 1]);
+    expect(regions.outerContour).toBeNull();
   });
 
   it('maps points with the page scale and offset, and adds no sub-path for a child without points', () => {
@@ -110,7 +110,7 @@ describe('RegionHierarchy build', () => {
       ],
       { screenSize: { width: 50, height: 50 }, scale: 2, offset: { x: 10, y: 20 } },
     );
-    const one = regions._contours.find((c) => c.id === 1);
+    const one = regions.contours.find((c) => c.id === 1);
     expect(one?.points[0]).toEqual({ x: 12, y: 22 });
     expect(one?.clipPath?.subpaths).toEqual([rectCorners(12, 22, 28, 38)]);
   });
@@ -126,12 +126,12 @@ describe('RegionHierarchy build', () => {
       ],
     );
     geometry = { screenSize: { width: 100, height: 100 }, scale: 3, offset: { x: 5, y: 0 } };
-    regions._recalculateContours();
-    expect(regions._contours[0].clipPath?.subpaths[0][0]).toEqual({ x: 8, y: 3 });
+    regions.recalculateContours();
+    expect(regions.contours[0].clipPath?.subpaths[0][0]).toEqual({ x: 8, y: 3 });
     expect(regions.regionAt({ x: 30, y: 20 })?.id).toBe(1);
     // The page contour covers the new canvas.
     geometry = { screenSize: { width: 400, height: 300 }, scale: 1, offset: { x: 0, y: 0 } };
-    regions._recalculateContours();
+    regions.recalculateContours();
     expect(regions.regionAt({ x: 350, y: 250 })?.id).toBe(-1);
   });
 
@@ -240,7 +240,7 @@ describe('RegionHierarchy region lookup', () => {
         [-1, -1, -1, 1],
       ],
     );
-    expect(regions._contours[0]).toBe(a);
+    expect(regions.contours[0]).toBe(a);
     expect(regions.regionAt({ x: 20, y: 20 })).toBe(b);
   });
 
@@ -262,14 +262,14 @@ describe('RegionHierarchy region lookup', () => {
         [-1, -1, -1, 1],
       ],
     );
-    expect(same._contours.find((c) => c.id === 1)?.clipPath?.contains({ x: 30, y: 21 })).toBe(true);
+    expect(same.contours.find((c) => c.id === 1)?.clipPath?.contains({ x: 30, y: 21 })).toBe(true);
   });
 
   it('gives the same answers with and without the bounding-box pre-test', () => {
     const regions = page();
     for (let x = -5; x <= 105; x += 2.5) {
       for (let y = -5; y <= 105; y += 2.5) {
-        for (const contour of regions._contours) {
+        for (const contour of regions.contours) {
           const full = PointInPolygon.pointInPolygon(contour.points, { x, y });
           if (full) expect(contour.mayContain({ x, y }), `${x}, ${y} in ${contour.id}`).toBe(true);
         }

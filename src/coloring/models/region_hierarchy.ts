@@ -38,28 +38,40 @@ const PARENT = 3;
  */
 export class RegionHierarchy {
   /** Every contour that has a parent; after the build, sorted by number of raw points, fewest first. */
-  readonly _contours: Contour[] = [];
+  private readonly _contours: Contour[] = [];
+
+  get contours() {
+    return this._contours;
+  }
   /** The top-level contours (hierarchy parent negative), in hierarchy order. */
-  readonly _topContours: Contour[] = [];
+  private readonly _topContours: Contour[] = [];
+
+  get topContours() {
+    return this._topContours;
+  }
   /** The page contour, or none. */
-  _outerContour: Contour | null = null;
+  private _outerContour: Contour | null = null;
+
+  get outerContour() {
+    return this._outerContour;
+  }
 
   /** First contour with each id in `_contours`, in its current order. */
-  private byId = new Map<number, Contour>();
+  private _byId = new Map<number, Contour>();
 
-  constructor(private readonly geometry: () => PageGeometry) {}
+  constructor(private readonly _geometry: () => PageGeometry) {}
 
   /** The region build: sets aside the top-level outlines, links children, sorts and computes clip paths. */
   build(contours: readonly Contour[], rows: readonly (readonly number[])[]): void {
     checkRows(rows);
     this._contours.push(...contours);
-    this.indexContours();
+    this._indexContours();
 
     const topIds: number[] = [];
     for (let i = 0; i < rows.length; i++) {
       if (rows[i][PARENT] >= 0) continue;
       topIds.push(i);
-      this._topContours.push(this.contourWithId(i, 'top-level row'));
+      this._topContours.push(this._contourWithId(i, 'top-level row'));
     }
     if (topIds.length > 0) this._buildOuterContour(topIds);
 
@@ -67,19 +79,19 @@ export class RegionHierarchy {
     const remaining = this._contours.filter((contour) => !top.has(contour.id));
     this._contours.length = 0;
     this._contours.push(...remaining);
-    this.indexContours();
+    this._indexContours();
 
     this._checkChildContours(rows);
-    checkAcyclic(this._contours, this.byId);
+    checkAcyclic(this._contours, this._byId);
 
     this._contours.sort((a, b) => a.rawPoints.length - b.rawPoints.length);
-    this.indexContours();
-    this._recalculateContours();
+    this._indexContours();
+    this.recalculateContours();
   }
 
   /** The page contour: the canvas corners at this moment, with the top-level ids as its children. */
-  _buildOuterContour(topIds: readonly number[]): void {
-    const { width, height } = this.geometry().screenSize;
+  private _buildOuterContour(topIds: readonly number[]): void {
+    const { width, height } = this._geometry().screenSize;
     const outer = new Contour(-1, [
       { x: 0, y: 0 },
       { x: width, y: 0 },
@@ -91,11 +103,11 @@ export class RegionHierarchy {
   }
 
   /** Fills each contour's `children` from the first-child and sibling links of the rows. */
-  _checkChildContours(rows: readonly (readonly number[])[]): void {
+  private _checkChildContours(rows: readonly (readonly number[])[]): void {
     for (let i = 0; i < rows.length; i++) {
       const f = rows[i][FIRST_CHILD];
       if (f < 0) continue;
-      const contour = this.byId.get(i);
+      const contour = this._byId.get(i);
       if (!contour) continue;
       contour.children.push(f);
       const n = rows[f][NEXT];
@@ -115,7 +127,7 @@ export class RegionHierarchy {
   }
 
   /** Follows next (direction 0) or previous (direction 1) links from `k`, appending each id. */
-  _checkSameHierarchyContours(
+  private _checkSameHierarchyContours(
     contour: Contour,
     rows: readonly (readonly number[])[],
     k: number,
@@ -132,8 +144,8 @@ export class RegionHierarchy {
   }
 
   /** Applies the current page scale and offset to every contour and rebuilds every clip path. */
-  _recalculateContours(): void {
-    const { scale, offset } = this.geometry();
+  recalculateContours(): void {
+    const { scale, offset } = this._geometry();
     for (const contour of this._topContours) {
       contour.scale = scale;
       contour.offset = offset;
@@ -146,7 +158,7 @@ export class RegionHierarchy {
     if (outer) {
       // The page rectangle follows the canvas: after a change between the restored bitmap's canvas and
       // the blank page's, a rectangle kept from the build would leave part of a larger canvas unfillable.
-      const { width, height } = this.geometry().screenSize;
+      const { width, height } = this._geometry().screenSize;
       outer.rawPoints.splice(
         0,
         outer.rawPoints.length,
@@ -161,10 +173,10 @@ export class RegionHierarchy {
   }
 
   /** A new clip path: the contour's polygon, then each child's polygon (children looked up in `pool`). */
-  _buildClipPath(contour: Contour, pool: readonly Contour[]): ClipPath {
+  private _buildClipPath(contour: Contour, pool: readonly Contour[]): ClipPath {
     const path = new ClipPath();
     addPolygon(path, contour.points);
-    const index = pool === this._contours ? this.byId : firstById(pool);
+    const index = pool === this._contours ? this._byId : firstById(pool);
     for (const id of contour.children) {
       const child = index.get(id);
       if (!child) throw new RegionBuildError(`Contour ${contour.id} has child ${id}, which has no contour line`);
@@ -174,13 +186,13 @@ export class RegionHierarchy {
   }
 
   /** The deepest contour under the point, starting from a contour known to contain it. */
-  _findChild(contour: Contour, point: Offset): Contour {
+  private _findChild(contour: Contour, point: Offset): Contour {
     // Iterative: the build refused cyclic trees, and a deep one must not exhaust the stack.
     let current = contour;
     for (;;) {
       let next: Contour | null = null;
       for (let i = current.children.length - 1; i >= 0; i--) {
-        const child = this.byId.get(current.children[i]);
+        const child = this._byId.get(current.children[i]);
         if (child?.mayContain(point) && PointInPolygon.pointInPolygon(child.points, point)) {
           next = child;
           break;
@@ -207,12 +219,12 @@ export class RegionHierarchy {
     return null;
   }
 
-  private indexContours(): void {
-    this.byId = firstById(this._contours);
+  private _indexContours(): void {
+    this._byId = firstById(this._contours);
   }
 
-  private contourWithId(id: number, what: string): Contour {
-    const contour = this.byId.get(id);
+  private _contourWithId(id: number, what: string): Contour {
+    const contour = this._byId.get(id);
     if (!contour) throw new RegionBuildError(`No contour line for ${what} ${id}`);
     return contour;
   }

@@ -48,39 +48,39 @@ export function landscapePhonePickerBox(screenHeight: number): PickerBox {
  * The color button's state: the color it shows (and opens the picker with) and the orientation,
  * followed from the screen metrics without rebuilding.
  */
-export class _ColorButtonWidgetState extends ChangeNotifier {
+export class ColorButtonWidgetState extends ChangeNotifier {
   pickerColor: number;
-  _currentOrientation: Orientation;
-  private stopListening: (() => void) | null = null;
+  private _currentOrientation: Orientation;
+  private _stopListening: (() => void) | null = null;
 
   constructor(
     color: number,
-    private readonly onColorPicked: (color: number) => void,
-    private readonly navigator: NavigatorState,
-    private readonly isTablet: () => boolean,
-    private readonly metrics: ScreenMetricsSource = screenMetrics,
+    private readonly _onColorPicked: (color: number) => void,
+    private readonly _navigator: NavigatorState,
+    private readonly _isTablet: () => boolean,
+    private readonly _metrics: ScreenMetricsSource = screenMetrics,
   ) {
     super();
     this.pickerColor = color;
-    const first = metrics.current;
+    const first = _metrics.current;
     this._currentOrientation = first.isLandscape ? 'landscape' : 'portrait';
   }
 
   /** Starts following the screen metrics (the view calls it once mounted). */
   initState(): void {
-    this.stopListening ??= this.metrics.listen((m) => {
+    this._stopListening ??= this._metrics.listen((m) => {
       this._currentOrientation = m.height > 0 && m.width / m.height > 1 ? 'landscape' : 'portrait';
     });
   }
 
   /** Opens the picker as a sheet in portrait and as a dialog in landscape. */
-  _showColorPicker(): Promise<unknown> {
+  showColorPicker(): Promise<unknown> {
     const landscape = this._currentOrientation === 'landscape';
-    const landscapePhone = !this.isTablet() && landscape;
+    const landscapePhone = !this._isTablet() && landscape;
     const background = landscape ? 'assets/background_color_picker_land.png' : 'assets/background_color_picker.png';
     if (!landscape) {
       return showModalBottomSheet(
-        this.navigator,
+        this._navigator,
         () => (
           <SheetContentWidget handleColor={0x33000000}>
             {this._buildModalContent(background, '40px 16px')}
@@ -89,9 +89,9 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
         { label: 'Color picker' },
       );
     }
-    const box = landscapePhone ? landscapePhonePickerBox(this.metrics.current.height) : tabletPickerBox;
+    const box = landscapePhone ? landscapePhonePickerBox(this._metrics.current.height) : tabletPickerBox;
     return showDialog(
-      this.navigator,
+      this._navigator,
       () => (
         <CloseableDialogContentWidget>
           <div className="tk-picker-box" style={{ width: box.width, height: box.height, display: 'flex' }}>
@@ -109,12 +109,12 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
   /** The picker's change callback. */
   onPickerChanged(color: number, keepOpen: boolean): void {
     this.pickerColor = color;
-    this.onColorPicked(this.pickerColor);
+    this._onColorPicked(this.pickerColor);
     this.notifyListeners();
-    if (!keepOpen) this.navigator.pop();
+    if (!keepOpen) this._navigator.pop();
   }
 
-  _buildModalContent(background: string, padding: string): ReactNode {
+  private _buildModalContent(background: string, padding: string): ReactNode {
     return (
       <div
         className="tk-picker-body"
@@ -150,8 +150,8 @@ export class _ColorButtonWidgetState extends ChangeNotifier {
 
   /** Stops following the screen metrics. */
   override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    this._stopListening?.();
+    this._stopListening = null;
   }
 }
 
@@ -173,7 +173,7 @@ export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, butto
   latest.current = { onColorPicked, isTablet };
   const [state] = useState(
     () =>
-      new _ColorButtonWidgetState(
+      new ColorButtonWidgetState(
         color,
         (c) => latest.current.onColorPicked(c),
         navigator,
@@ -191,7 +191,7 @@ export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, butto
       buttonRef={buttonRef}
       onTap={() => {
         onTap();
-        void state._showColorPicker();
+        void state.showColorPicker();
       }}
       child={<TintedIcon asset="assets/ic_color.png" width={38} height={35} color={state.pickerColor} />}
     />

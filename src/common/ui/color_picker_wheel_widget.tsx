@@ -15,13 +15,13 @@ import {
 import { TintedIcon } from './tinted_icon';
 
 /** The picker's state: its own palette and the color last chosen in it. */
-export class _ColorPickerWheelState extends ChangeNotifier {
+export class ColorPickerWheelState extends ChangeNotifier {
   readonly palette: Palette = buildPalette();
   selectedColor: number;
 
   constructor(
     color: number,
-    private readonly onChanged: ColorSelected,
+    private readonly _onChanged: ColorSelected,
   ) {
     super();
     this.selectedColor = color;
@@ -31,14 +31,14 @@ export class _ColorPickerWheelState extends ChangeNotifier {
   /** The painter's selection callback. */
   onWheelSelection(color: number, keepOpen: boolean): void {
     this.selectedColor = color;
-    this.onChanged(color, keepOpen);
+    this._onChanged(color, keepOpen);
     selectColor(this.palette, color);
     this.notifyListeners();
   }
 
   /** The centre icon confirms the color and closes the picker. */
   onCentreTap(): void {
-    this.onChanged(this.selectedColor, false);
+    this._onChanged(this.selectedColor, false);
   }
 }
 
@@ -66,7 +66,7 @@ export function ColorPickerWheel({ onChanged, color }: ColorPickerWheelProps) {
   const [focused, setFocused] = useState<number | null>(null);
   const latest = useRef(onChanged);
   latest.current = onChanged;
-  const [state] = useState(() => new _ColorPickerWheelState(color, (c, k) => latest.current(c, k)));
+  const [state] = useState(() => new ColorPickerWheelState(color, (c, k) => latest.current(c, k)));
   useListenable(state);
   const screen = useScreenMetrics();
 

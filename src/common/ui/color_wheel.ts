@@ -231,14 +231,14 @@ export class CustomColorWheel {
     const ring = w / 10;
     const inner = outer - ring;
 
-    this.paintShadow(ctx, cx, cy, outer + 10);
+    this._paintShadow(ctx, cx, cy, outer + 10);
 
     const inPlay = mainColorInPlay(this.palette);
     const mains = [...this.palette.keys()];
     const sweep = (2 * Math.PI) / mains.length;
     const reach = mainRingHitRadius(w);
     mains.forEach((cell, i) => {
-      this.paintCell(ctx, cell, ringSegment(cx, cy, inner, outer, i * sweep, (i + 1) * sweep));
+      this._paintCell(ctx, cell, ringSegment(cx, cy, inner, outer, i * sweep, (i + 1) * sweep));
       cell.hitArea = ringSegment(cx, cy, inner, reach, i * sweep, (i + 1) * sweep);
     });
 
@@ -249,7 +249,7 @@ export class CustomColorWheel {
       path.moveTo(cx, cy);
       path.arc(cx, cy, inner, j * shadeSweep, (j + 1) * shadeSweep);
       path.closePath();
-      this.paintCell(ctx, cell, path);
+      this._paintCell(ctx, cell, path);
     });
 
     const centre = new Path2D();
@@ -258,7 +258,7 @@ export class CustomColorWheel {
     ctx.fill(centre);
     this.centreOutline = centre;
 
-    this.paintFocus(ctx, [...mains, ...shades]);
+    this._paintFocus(ctx, [...mains, ...shades]);
   }
 
   /**
@@ -307,7 +307,7 @@ export class CustomColorWheel {
    * A ring, over the selection outline, round the cell that has the keyboard's focus: dark on a white
    * edge, so that it shows on the lightest and the darkest colors alike.
    */
-  private paintFocus(ctx: CanvasRenderingContext2D, painted: readonly ColorCell[]): void {
+  private _paintFocus(ctx: CanvasRenderingContext2D, painted: readonly ColorCell[]): void {
     const cell = painted.find((c) => c.color === this.focusedColor);
     if (!cell?.outline) return;
     ctx.save();
@@ -321,7 +321,7 @@ export class CustomColorWheel {
     ctx.restore();
   }
 
-  private paintCell(ctx: CanvasRenderingContext2D, cell: ColorCell, path: Path2D): void {
+  private _paintCell(ctx: CanvasRenderingContext2D, cell: ColorCell, path: Path2D): void {
     ctx.fillStyle = argbToCss(cell.color);
     ctx.fill(path);
     if (cell.selected) {
@@ -333,7 +333,7 @@ export class CustomColorWheel {
   }
 
   /** The shadow of a transparent disc: the disc is drawn far off the canvas and only its shadow lands. */
-  private paintShadow(ctx: CanvasRenderingContext2D, cx: number, cy: number, radius: number): void {
+  private _paintShadow(ctx: CanvasRenderingContext2D, cx: number, cy: number, radius: number): void {
     const scale = ctx.getTransform().a || 1;
     const away = 100000;
     ctx.save();
