@@ -219,10 +219,10 @@ export interface PaperPartition {
   /** Whether some piece of paper holds two cores or more, so that something is split. */
   split: boolean;
   /**
-   * The pixels (indices in `labels`) that the wave gave to a core, in the order it reached them; empty
-   * when nothing is split. Every pair of neighbours with two different labels includes one of them.
+   * Where two areas meet: for every pair of 4-neighbours with two different labels, the pixel (index in
+   * `labels`) of the larger label, some of them more than once; empty when nothing is split.
    */
-  claimed: Int32Array;
+  meets: Int32Array;
 }
 
 interface RunBuffers {
@@ -355,6 +355,7 @@ export class PaperPartitioner {
   private _labelsDirty = false;
   private _queue = new Int32Array(0);
   private _queued = 0;
+  private _meets = new Int32Array(1024);
   private _spans = new Int32Array(0);
   private _limit = 0;
   private _cap = 0;
@@ -631,7 +632,7 @@ export class PaperPartitioner {
   claimPaper(): PaperPartition {
     const { _stride: stride, _split: split } = this;
     const labels = this._labels;
-    if (!split) return { labels, stride, cores: this._coreCount, split, claimed: this._queue.subarray(0, 0) };
+    if (!split) return { labels, stride, cores: this._coreCount, split, meets: this._meets.subarray(0, 0) };
     this._labelsDirty = true;
     const cores = this._cores;
     const pieces = this._pieces;
@@ -697,34 +698,55 @@ export class PaperPartitioner {
         }
       }
     }
-    const seeds = tail;
+    // The wave notes where areas meet as it goes: of two neighbours with different labels, whichever
+    // the wave takes from the queue later finds the other already labelled.
+    let meets = this._meets;
+    let met = 0;
     let head = 0;
     while (head < tail) {
       const i = queue[head++];
       const label = labels[i];
+      if (met + 4 > meets.length) {
+        const grown = new Int32Array(meets.length * 2);
+        grown.set(meets);
+        meets = grown;
+        this._meets = grown;
+      }
       let j = i - 1;
-      if (labels[j] === 0 && obstacle[j] === 0) {
-        labels[j] = label;
-        queue[tail++] = j;
-      }
+      let other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) meets[met++] = label > other ? i : j;
       j = i + 1;
-      if (labels[j] === 0 && obstacle[j] === 0) {
-        labels[j] = label;
-        queue[tail++] = j;
-      }
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) meets[met++] = label > other ? i : j;
       j = i - stride;
-      if (labels[j] === 0 && obstacle[j] === 0) {
-        labels[j] = label;
-        queue[tail++] = j;
-      }
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) meets[met++] = label > other ? i : j;
       j = i + stride;
-      if (labels[j] === 0 && obstacle[j] === 0) {
-        labels[j] = label;
-        queue[tail++] = j;
-      }
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) meets[met++] = label > other ? i : j;
     }
     this._queued = tail;
-    return { labels, stride, cores: this._coreCount, split, claimed: queue.subarray(seeds, tail) };
+    return { labels, stride, cores: this._coreCount, split, meets: meets.subarray(0, met) };
   }
 
   /** Sets back to 0 only the labels the last call wrote. */
@@ -936,18 +958,17 @@ export function bridgeInk(
   if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
   const n = width * height;
   const partition = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
-  const { labels, stride, split } = partition;
+  const { stride, split } = partition;
   if (!split) return { bridges: 0, pixels: 0 };
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
-  // between two areas then touches ink, so no fill crosses. The labels are not changed by this. Two
-  // different areas meet only where the wave ran, so only the pixels it claimed need looking at.
+  // between two areas then touches ink, so no fill crosses. The wave noted those pixels.
   const count = options.countBridges ?? false;
   const added = count ? new Uint8Array(n) : null;
-  const { claimed } = partition;
+  const { meets } = partition;
   let pixels = 0;
-  const meet = (at: number, next: number, label: number, other: number) => {
+  for (let m = 0; m < meets.length; m++) {
     // Grid index to ink index: the grid has a border of one pixel.
-    const grid = label > other ? at : next;
+    const grid = meets[m];
     const y = Math.floor(grid / stride);
     const i = (y - 1) * width + grid - y * stride - 1;
     if (ink[i] === 0) {
@@ -955,18 +976,6 @@ export function bridgeInk(
       if (added) added[i] = 1;
       pixels++;
     }
-  };
-  for (let c = 0; c < claimed.length; c++) {
-    const at = claimed[c];
-    const label = labels[at];
-    let other = labels[at - 1];
-    if (other !== label && other !== 0) meet(at, at - 1, label, other);
-    other = labels[at + 1];
-    if (other !== label && other !== 0) meet(at, at + 1, label, other);
-    other = labels[at - stride];
-    if (other !== label && other !== 0) meet(at, at - stride, label, other);
-    other = labels[at + stride];
-    if (other !== label && other !== 0) meet(at, at + stride, label, other);
   }
   if (!added) return { bridges: pixels > 0 ? -1 : 0, pixels };
   // Count the bridges as 8-connected pieces of the added ink.
