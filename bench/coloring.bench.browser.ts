@@ -197,20 +197,20 @@ async function extractionStages(name: string, image: RgbaImage): Promise<Record<
     'trace',
     await stage(
       () => bridged.slice(),
-      (ink) => traceContours(ink, cols, rows),
+      (ink) => traceContours(ink, cols, rows, true),
     ),
   );
   figure(
     'orient',
     await stage(
-      () => traceContours(bridged.slice(), cols, rows),
+      () => traceContours(bridged.slice(), cols, rows, true),
       (traced) => orientContours(traced),
     ),
   );
   figure(
     'region build',
     await stage(
-      () => orientContours(traceContours(bridged.slice(), cols, rows)),
+      () => orientContours(traceContours(bridged.slice(), cols, rows, true)),
       (outlines) => regionsOf(outlines),
     ),
   );
@@ -282,11 +282,11 @@ it('coloring engine', async () => {
     inThread: () => {
       const ink = buildInkMask(decoded);
       bridgeInk(ink.mask, ink.cols, ink.rows, bridge);
-      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows)));
+      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows, true)));
     },
     withoutGaps: () => {
       const ink = buildInkMask(decoded);
-      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows)));
+      regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows, true)));
     },
   };
   const times = Object.fromEntries(Object.keys(rounds).map((key) => [key, [] as number[]])) as Record<
@@ -320,15 +320,14 @@ it('coloring engine', async () => {
 
   // Where the time goes.
   console.log('stages of decoded page to regions (median ms each):');
-  const stages = await extractionStages('first page', decoded);
-  const inWorker = ['mask', 'gap closing in all', 'trace', 'orient'].reduce((sum, label) => sum + stages[label], 0);
+  await extractionStages('first page', decoded);
   const tiny = new ContourWorkerHost();
   const white = () => ({ width: 1, height: 1, data: new Uint8ClampedArray([255, 255, 255, 255]) });
   await tiny.extract(white());
   report('  worker round trip with a 1×1 page', await time(() => tiny.extract(white()), STAGE_RUNS));
   tiny.dispose();
   console.log(
-    `  hand-off (the pipeline less its stages: transfer, messages, typed arrays back): ${(pipelineMs - inWorker - stages['region build']).toFixed(2)} ms`,
+    `  hand-off to the worker and back (the worker pipeline less the same steps in this thread, timed in turns): ${(pipelineMs - inThreadMs).toFixed(2)} ms`,
   );
   for (const [name, index] of [
     ['castle', 2],

@@ -441,6 +441,19 @@ describe('the contour tracer matches OpenCV findContours (full tree, simple chai
   });
 });
 
+describe('the contour tracer on a mask of 0 and 1, told so', () => {
+  it.each(families)('gives what it gives on the same mask as 0 and non-zero: %s', (name, count, make) => {
+    const random = generator(name.length * 104729 + count);
+    for (let n = 0; n < count; n++) {
+      const mask = make(random);
+      const binary = Uint8Array.from(mask.data, (v) => (v !== 0 ? 1 : 0));
+      expect(traceContours(binary, mask.cols, mask.rows, true)).toEqual(
+        traceContours(mask.data.slice(), mask.cols, mask.rows),
+      );
+    }
+  });
+});
+
 describe('the contour tracer on bad input', () => {
   it('returns no contours for a mask without pixels', () => {
     expect(traceContours(new Uint8Array(0), 0, 5)).toMatchObject({ count: 0, offsets: new Int32Array(1) });

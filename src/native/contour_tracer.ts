@@ -316,11 +316,11 @@ function normalise(mask: Uint8Array, length: number): void {
  * rows `workStride(cols)` bytes apart, column 0 at byte LEAD of its row. Labels are only ever written on
  * foreground pixels, so a reused image keeps its zero border and needs only its rows copied again.
  */
-function workImage(mask: Uint8Array, cols: number, rows: number): Int8Array {
+function workImage(mask: Uint8Array, cols: number, rows: number, binary: boolean): Int8Array {
   const stride = workStride(cols);
   const image = spare && spare.cols === cols && spare.rows === rows ? spare.image : new Int8Array(stride * (rows + 2));
   spare = { cols, rows, image };
-  normalise(mask, cols * rows);
+  if (!binary) normalise(mask, cols * rows);
   const bytes = new Uint8Array(image.buffer, image.byteOffset, image.length);
   for (let y = 0; y < rows; y++) bytes.set(mask.subarray(y * cols, (y + 1) * cols), (y + 1) * stride + LEAD + 1);
   return image;
@@ -333,8 +333,9 @@ function empty(): TracedContours {
 /**
  * findContours with the full tree and the simple chain approximation on a cols × rows 8-bit mask
  * (nonzero is foreground). May use `mask` as scratch space (its contents afterwards are unspecified).
+ * With `binary` the mask must hold only 0 and 1, and the pass that makes it so is skipped.
  */
-export function traceContours(mask: Uint8Array, cols: number, rows: number): TracedContours {
+export function traceContours(mask: Uint8Array, cols: number, rows: number, binary = false): TracedContours {
   if (!Number.isInteger(cols) || !Number.isInteger(rows) || cols < 0 || rows < 0) {
     throw new RangeError(`Bad mask size ${cols} × ${rows}`);
   }
@@ -344,7 +345,7 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number): Tra
   const stride = workStride(cols);
   const lastColumn = cols + 1;
   const lastRow = rows + 1;
-  const image = workImage(mask, cols, rows);
+  const image = workImage(mask, cols, rows, binary);
   const words = new Int32Array(image.buffer, image.byteOffset, image.length >> 2);
   const steps = stepTable(stride);
   const points = new IntList(1024);

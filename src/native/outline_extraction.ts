@@ -14,10 +14,13 @@ import { inkMask } from './process_image';
 
 export type { TracedContours } from './contour_tracer';
 
-/** Traces every border of a 0 / non-zero mask; may use the mask as scratch. */
-export type ContourTracer = (mask: Uint8Array, cols: number, rows: number) => TracedContours;
+/**
+ * Traces every border of a 0 / non-zero mask; may use the mask as scratch. `binary` says the mask holds
+ * only 0 and 1, which a tracer may use to skip a pass.
+ */
+export type ContourTracer = (mask: Uint8Array, cols: number, rows: number, binary?: boolean) => TracedContours;
 
-/** The mask the tracer reads: 255 ink, 0 paper, with the one-pixel ink frame. */
+/** The mask the tracer reads: 1 ink, 0 paper, with the one-pixel ink frame. */
 export interface InkMask {
   readonly mask: Uint8Array;
   readonly cols: number;
@@ -27,7 +30,7 @@ export interface InkMask {
 /** Builds the framed ink mask of a page (a step of its own, so the mask can be worked on before tracing). */
 export function buildInkMask(image: RgbaImage): InkMask {
   if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
-  return { mask: inkMask(image), cols: image.width + 2, rows: image.height + 2 };
+  return { mask: inkMask(image, undefined, 1), cols: image.width + 2, rows: image.height + 2 };
 }
 
 /** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
@@ -79,5 +82,6 @@ export function orientContours(traced: TracedContours): PageOutlines {
 export function extractOutlines(image: RgbaImage, trace: ContourTracer, share = gapShare()): PageOutlines {
   const { mask, cols, rows } = buildInkMask(image);
   bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
-  return orientContours(trace(mask, cols, rows));
+  // The gap closing adds ink as 1 too.
+  return orientContours(trace(mask, cols, rows, true));
 }

@@ -37,19 +37,19 @@ const OPAQUE_WHITE = -1;
 const OPAQUE_BLACK = -16777216;
 
 /**
- * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), 255 for ink and 0 for paper,
- * written into `target` when given (OpenCV's own buffer, saving a copy).
+ * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), `ink` (255 unless given) for ink
+ * and 0 for paper, written into `target` when given (OpenCV's own buffer, saving a copy).
  */
-export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
+export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
   const mask = target ?? new Uint8Array(stride * (height + 2));
   if (target) mask.fill(0);
-  mask.fill(255, 0, stride);
-  mask.fill(255, stride * (height + 1));
+  mask.fill(ink, 0, stride);
+  mask.fill(ink, stride * (height + 1));
   for (let row = stride; row < stride * (height + 1); row += stride) {
-    mask[row] = 255;
-    mask[row + stride - 1] = 255;
+    mask[row] = ink;
+    mask[row + stride - 1] = ink;
   }
   // Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
   // it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
@@ -74,11 +74,11 @@ export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
         }
         if (word >= 0) continue;
         if (word === OPAQUE_BLACK) {
-          mask[row + x] = 255;
+          mask[row + x] = ink;
           continue;
         }
         const darkness = 255000 - (299 * (word & 255) + 587 * ((word >> 8) & 255) + 114 * ((word >> 16) & 255));
-        if ((word >>> 24) * darkness > limit) mask[row + x] = 255;
+        if ((word >>> 24) * darkness > limit) mask[row + x] = ink;
       }
     }
     return mask;
@@ -87,7 +87,7 @@ export function inkMask(image: RgbaImage, target?: Uint8Array): Uint8Array {
     const row = (y + 1) * stride + 1;
     for (let x = 0; x < width; x++, source += 4) {
       const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
-      if (data[source + 3] * darkness > limit) mask[row + x] = 255;
+      if (data[source + 3] * darkness > limit) mask[row + x] = ink;
     }
   }
   return mask;
