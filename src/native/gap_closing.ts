@@ -516,7 +516,11 @@ export class PaperPartitioner {
       pieces.beginRow();
       let x = 1;
       while (x < lastColumn) {
-        while (x < lastColumn && obstacle[row + x] !== 0) x++;
+        // Ink of the page's mask is 1: four pixels of it are passed at once where they fill a word.
+        while (x < lastColumn && obstacle[row + x] !== 0) {
+          if ((x & 3) === 0 && obstacleWords[(row + x) >> 2] === ONES) x += 4;
+          else x++;
+        }
         if (x >= lastColumn) break;
         const from = x;
         for (;;) {
