@@ -320,7 +320,7 @@ it('coloring engine', async () => {
 
   // Where the time goes.
   console.log('stages of decoded page to regions (median ms each):');
-  await extractionStages('first page', decoded);
+  await extractionStages('first page (carousel)', decoded);
   const tiny = new ContourWorkerHost();
   const white = () => ({ width: 1, height: 1, data: new Uint8ClampedArray([255, 255, 255, 255]) });
   await tiny.extract(white());
