@@ -32,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['./vitest.browser_setup.ts'],
           testTimeout: 30000,
           browser: {
             enabled: true,
@@ -47,6 +48,7 @@ export default defineConfig({
         test: {
           name: 'bench',
           include: ['bench/**/*.bench.browser.ts'],
+          setupFiles: ['./vitest.browser_setup.ts'],
           testTimeout: 600000,
           browser: {
             enabled: true,

@@ -4,6 +4,7 @@ import { ImageServiceImplementation } from '../coloring/data/image_service_imple
 import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
 import { ImagesViewModel } from '../coloring/domain/images_view_model';
 import { BackgroundPlayer } from '../common/background_player';
+import { AppDatabase } from '../common/database';
 import { MessagingHelper } from '../common/messaging_helper';
 import { Preferences } from '../common/preferences';
 import { DrawingService } from '../drawing/data/drawing_service';
@@ -16,6 +17,7 @@ import { CategoryServiceImplementation } from '../home/data/category_service_imp
 import { HomeViewModel } from '../home/domain/home_view_model';
 import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
+import { APP_DATABASE_SCHEMA } from './database_schema';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
@@ -73,6 +75,13 @@ describe('setupServiceLocator', () => {
     }
     expect(getPreferencesStore).not.toHaveBeenCalled();
     expect(openDatabase).not.toHaveBeenCalled();
+  });
+
+  it("hands the database engine the app's tables: the services' first open gets version 5", async () => {
+    const open = vi.fn(async () => ({}) as never);
+    await AppDatabase.open('/databases/any.db', { openDatabase: open });
+    expect(open).toHaveBeenCalledWith('/databases/any.db', expect.objectContaining({ version: 5 }));
+    expect(APP_DATABASE_SCHEMA.migrationScripts.size).toBe(5);
   });
 
   it('hands the shared services to what asks for them', () => {

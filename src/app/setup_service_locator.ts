@@ -3,6 +3,7 @@ import { ImageServiceImplementation } from '../coloring/data/image_service_imple
 import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
 import { ImagesViewModel } from '../coloring/domain/images_view_model';
 import { BackgroundPlayer } from '../common/background_player';
+import { AppDatabase } from '../common/database';
 import { MessagingHelper } from '../common/messaging_helper';
 import { Preferences } from '../common/preferences';
 import { RateAnnouncer } from '../common/rate_announcer';
@@ -20,14 +21,16 @@ import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { Broadcast } from '../platform/broadcast';
 import { LocalStoragePreferencesStore } from '../platform/preferences/local_storage_preferences_store';
 import { estimateStorage } from '../platform/storage/storage_estimate';
+import { APP_DATABASE_SCHEMA } from './database_schema';
 
 /**
- * Registers every service (lazy singletons, shared for the life of the process) and every view model
- * (factories, a new one per screen). Called once by `main`, before anything asks the registry; nothing
- * is built until it is first asked for. No constructor is handed anything here: each class asks the
- * registry for what it needs.
+ * Hands the database engine the app's tables, then registers every service (lazy singletons, shared
+ * for the life of the process) and every view model (factories, a new one per screen). Called once by
+ * `main`, before anything asks the registry or opens the database; nothing is built until it is first
+ * asked for. No constructor is handed anything here: each class asks the registry for what it needs.
  */
 export function setupServiceLocator(locator: ServiceLocator = serviceLocator): void {
+  AppDatabase.setSchema(APP_DATABASE_SCHEMA);
   locator.registerLazySingleton(CategoryService, () => new CategoryServiceImplementation());
   locator.registerLazySingleton(ImageService, () => new ImageServiceImplementation());
   locator.registerLazySingleton(RateAnnouncer, () => locator.get(ImageService));

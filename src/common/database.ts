@@ -1,9 +1,10 @@
 /**
- * The app's one local database: the cached catalogue, the pages with their file names, the drawings.
- * Opened once per process, with foreign keys on, created or brought up to date by numbered scripts.
+ * The engine of the app's one local database: opened once per process, with foreign keys on, created
+ * or brought up to date by the numbered scripts of the schema the app's wiring hands in
+ * (`AppDatabase.setSchema`), checked on open and rebuilt when the file turns out damaged. The tables
+ * themselves are the app's (`app/database_schema.ts`).
  */
 
-import { validate, version } from 'uuid';
 import { logError } from '../platform/log';
 import {
   type Database,
@@ -14,7 +15,7 @@ import {
   SqliteError,
   setAsideDatabase,
 } from '../platform/sqlite';
-import { listDocumentFiles, removeLeftoverFiles } from './file_helper';
+import { removeLeftoverFiles } from './file_helper';
 
 export const DATABASE_FILE_NAME = 'palvery_database.db';
 
@@ -26,54 +27,22 @@ export interface DatabaseAccess {
 
 const DEFAULT_ACCESS: DatabaseAccess = { openDatabase, setAsideDatabase };
 
-export class AppDatabase {
-  /** Script n brings a database of version n − 1 to version n; the schema version is their count. */
-  private static readonly _migrationScripts: ReadonlyMap<number, readonly string[]> = new Map([
-    [
-      1,
-      [
-        'CREATE TABLE categories(id TEXT PRIMARY KEY, title TEXT, image TEXT, bg_image TEXT, tablet_bg_image TEXT, date INTEGER)',
-        'CREATE TABLE images(id TEXT PRIMARY KEY, category_id INTEGER, path TEXT, original_image BLOB, colored_image TEXT, scale REAL, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
-        'CREATE TABLE drawings(id TEXT PRIMARY KEY, drawing TEXT)',
-      ],
-    ],
-    // Migration script 2: the card background, screen color and priority columns.
-    [
-      2,
-      [
-        'ALTER TABLE categories ADD COLUMN card_background TEXT',
-        'ALTER TABLE categories ADD COLUMN screen_color TEXT',
-        'ALTER TABLE categories ADD COLUMN priority INTEGER',
-      ],
-    ],
-    // Migration script 3: `original_image` becomes a file name; the old line-art blobs are dropped.
-    [
-      3,
-      [
-        'ALTER TABLE images RENAME TO tmp_images',
-        'CREATE TABLE images(id TEXT PRIMARY KEY, category_id INTEGER, path TEXT, original_image TEXT, colored_image TEXT, scale REAL, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
-        'INSERT INTO images(id, category_id, path, colored_image, scale) SELECT id, category_id, path, colored_image, scale FROM tmp_images',
-        'DROP TABLE tmp_images',
-      ],
-    ],
-    [4, ['ALTER TABLE images ADD COLUMN transparent_image TEXT']],
-    // Migration script 5. `category_id` gets text affinity (an INTEGER column turned a category id such
-    // as "01" into the number 1, which no category row matches), and the rows gain the cloud's list
-    // position, a content hash of the line art and the time the page left the catalogue. Every row is
-    // copied in its old order; whole-number ids stored as numbers become their text again. The
-    // categories gain the time they left the catalogue.
-    [
-      5,
-      [
-        'ALTER TABLE images RENAME TO tmp_images',
-        'CREATE TABLE images(id TEXT PRIMARY KEY, category_id TEXT, path TEXT, original_image TEXT, colored_image TEXT, scale REAL, transparent_image TEXT, position INTEGER, line_art_hash TEXT, removed_at INTEGER, FOREIGN KEY (category_id) REFERENCES categories (id) ON DELETE NO ACTION ON UPDATE NO ACTION)',
-        'INSERT INTO images(id, category_id, path, original_image, colored_image, scale, transparent_image) SELECT id, CAST(category_id AS TEXT), path, original_image, colored_image, scale, transparent_image FROM tmp_images ORDER BY rowid',
-        'DROP TABLE tmp_images',
-        'ALTER TABLE categories ADD COLUMN removed_at INTEGER',
-      ],
-    ],
-  ]);
+/** What the engine builds: the app's tables and how they came to be. */
+export interface DatabaseSchema {
+  /**
+   * Script n brings a database of version n − 1 to version n, numbered from 1 without a gap; the
+   * schema version is their count. A shipped script never changes.
+   */
+  readonly migrationScripts: ReadonlyMap<number, readonly string[]>;
+  /**
+   * Runs on the fresh database that replaced a damaged file: links again what survives outside the
+   * database. Returns what it did, for the log.
+   */
+  readonly relinkAfterRebuild?: (db: Database) => Promise<string>;
+}
 
+export class AppDatabase {
+  private static _schema: DatabaseSchema | null = null;
   private static _database: Database | null = null;
   private static _opening: Promise<Database> | null = null;
 
@@ -83,6 +52,7 @@ export class AppDatabase {
    */
   static getDatabase(): Promise<Database> {
     if (AppDatabase._database) return Promise.resolve(AppDatabase._database);
+    if (!AppDatabase._schema) return Promise.reject(AppDatabase._noSchemaError());
     if (!AppDatabase._opening) {
       // The content store starts here: the leftovers of writes a closed tab interrupted go first.
       void removeLeftoverFiles().then(
@@ -108,14 +78,38 @@ export class AppDatabase {
     return AppDatabase._opening;
   }
 
+  /**
+   * Hands the engine the schema it opens every file with. The app's wiring calls it once, before the
+   * first open; a later call replaces the schema for the opens after it.
+   */
+  static setSchema(schema: DatabaseSchema): void {
+    const numbers = [...schema.migrationScripts.keys()].sort((a, b) => a - b);
+    if (numbers.length === 0 || numbers.some((number, index) => number !== index + 1)) {
+      throw new Error(
+        `A database schema numbers its scripts 1 to n without a gap; got ${numbers.join(', ') || 'none'}`,
+      );
+    }
+    AppDatabase._schema = schema;
+  }
+
   /** Opens the app's schema at `path`: the work of `getDatabase`, for any file. */
   static open(path: string, access: Pick<DatabaseAccess, 'openDatabase'> = DEFAULT_ACCESS): Promise<Database> {
-    const version = AppDatabase._migrationScripts.size;
+    const schema = AppDatabase._schema;
+    // Never an empty database for want of a schema: that file would be stored as version 0.
+    if (!schema) return Promise.reject(AppDatabase._noSchemaError());
+    const version = schema.migrationScripts.size;
+    const runScripts = async (db: Database, first: number, last: number) => {
+      for (let number = first; number <= last; number++) {
+        for (const statement of schema.migrationScripts.get(number) ?? []) {
+          await db.execute(statement);
+        }
+      }
+    };
     return access.openDatabase(path, {
       version,
       onConfigure: AppDatabase._onConfigure,
-      onCreate: (db) => AppDatabase._runScripts(db, 1, version),
-      onUpgrade: (db, oldVersion, newVersion) => AppDatabase._runScripts(db, oldVersion + 1, newVersion),
+      onCreate: (db) => runScripts(db, 1, version),
+      onUpgrade: (db, oldVersion, newVersion) => runScripts(db, oldVersion + 1, newVersion),
     });
   }
 
@@ -135,11 +129,11 @@ export class AppDatabase {
       logError('Database damaged: ', error);
       const copy = await access.setAsideDatabase(path);
       const db = await AppDatabase.open(path, access);
-      const drawings = await AppDatabase._relinkDrawings(db);
+      const relink = AppDatabase._schema?.relinkAfterRebuild;
+      const relinked = relink ? `; ${await relink(db)}` : '';
       logError(
         'Database rebuilt: ',
-        `${copy ? `the damaged file is kept at ${copy}` : 'the damaged file could not be read and was removed'}; ` +
-          `${drawings.length} drawings linked again; colored pages are linked again as their categories load`,
+        `${copy ? `the damaged file is kept at ${copy}` : 'the damaged file could not be read and was removed'}${relinked}`,
       );
       return db;
     }
@@ -152,27 +146,14 @@ export class AppDatabase {
     if (answer !== 'ok') throw new SqliteError(`The database check failed: ${String(answer)}`, SQLITE_CORRUPT);
   }
 
-  /** Adds a `drawings` row for every drawing file (named by a version-1 UUID) that has none. Returns their ids. */
-  private static async _relinkDrawings(db: Database): Promise<string[]> {
-    const linked: string[] = [];
-    for (const file of await listDocumentFiles()) {
-      if (!validate(file.name) || version(file.name) !== 1) continue;
-      await db.insert('drawings', { id: file.name, drawing: file.name }, { conflictAlgorithm: 'ignore' });
-      linked.push(file.name);
-    }
-    return linked;
-  }
-
   /** Runs on every open, before create or upgrade and outside their transaction. */
   private static async _onConfigure(db: Database): Promise<void> {
     await db.execute('PRAGMA foreign_keys = ON');
   }
 
-  private static async _runScripts(db: Database, first: number, last: number): Promise<void> {
-    for (let number = first; number <= last; number++) {
-      for (const statement of AppDatabase._migrationScripts.get(number) ?? []) {
-        await db.execute(statement);
-      }
-    }
+  private static _noSchemaError(): Error {
+    return new Error(
+      "The database has no schema: the app's wiring must call AppDatabase.setSchema(schema) before the first open",
+    );
   }
 }

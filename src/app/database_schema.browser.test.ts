@@ -1,10 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the upgrade test reads the migrated rows as the feature does
 import { ImageTable } from '../coloring/data/image_table';
-// biome-ignore lint/style/noRestrictedImports: the upgrade test reads the migrated rows as the feature does
+import { AppDatabase } from '../common/database';
 import { CategoryTable } from '../home/data/category_table';
 import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
-import { AppDatabase } from './database';
 
 // The statements older versions of the app used to build their files (versions 1 to 3).
 const VERSION_1 = [
