@@ -1,46 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChangeNotifier } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
-import {
-  buildPalette,
-  type ColorSelected,
-  CustomColorWheel,
-  colorName,
-  mainColorInPlay,
-  mainRingHitRadius,
-  type Palette,
-  selectColor,
-} from './color_wheel';
+import { ColorPickerWheelState } from './color_picker_wheel_state';
+import { type ColorSelected, CustomColorWheel, colorName, mainColorInPlay, mainRingHitRadius } from './color_wheel';
 import { TintedIcon } from './tinted_icon';
-
-/** The picker's state: its own palette and the color last chosen in it. */
-export class ColorPickerWheelState extends ChangeNotifier {
-  readonly palette: Palette = buildPalette();
-  selectedColor: number;
-
-  constructor(
-    color: number,
-    private readonly _onChanged: ColorSelected,
-  ) {
-    super();
-    this.selectedColor = color;
-    selectColor(this.palette, color);
-  }
-
-  /** The painter's selection callback. */
-  onWheelSelection(color: number, keepOpen: boolean): void {
-    this.selectedColor = color;
-    this._onChanged(color, keepOpen);
-    selectColor(this.palette, color);
-    this.notifyListeners();
-  }
-
-  /** The centre icon confirms the color and closes the picker. */
-  onCentreTap(): void {
-    this._onChanged(this.selectedColor, false);
-  }
-}
 
 /**
  * Spare room around the wheel's box (across and down): its shadow shows there, and the main colors take
