@@ -3,8 +3,6 @@ import { BackgroundPlayer } from '../../common/background_player';
 import { MessagingHelper } from '../../common/messaging_helper';
 import type { Category } from '../../common/models/category';
 import { routeTo } from '../../common/routes';
-import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
-import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -17,7 +15,7 @@ import type { NavigatorState, Route } from '../../platform/navigation/navigator'
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { categoryImageUrl } from '../domain/category_images';
 import { HomeViewModel } from '../domain/home_view_model';
-import { RateAlertDialog } from './rate_alert_dialog';
+import { rateDialog, volumeDialog, volumeSheet } from './home_popups';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -224,7 +222,7 @@ export class HomeState extends ChangeNotifier {
       void navigator.whenSettled().then(() => {
         this._ratePending = false;
         if (this._ended || navigator.currentRoute !== home) return;
-        void showDialog(navigator, () => <RateAlertDialog />, { label: 'Rate Us' });
+        void showDialog(navigator, rateDialog, { label: 'Rate Us' });
       });
       return true;
     };
@@ -239,27 +237,8 @@ export class HomeState extends ChangeNotifier {
     this.volumeControlOpen = true;
     const closed =
       orientation === 'portrait'
-        ? showModalBottomSheet(
-            navigator,
-            () => (
-              <SheetContentWidget handleColor={0x33000000}>
-                <div style={{ height: 198 }}>{content()}</div>
-              </SheetContentWidget>
-            ),
-            { label: 'Music and sound' },
-          )
-        : showDialog(
-            navigator,
-            () => (
-              <CloseableDialogContentWidget>
-                {/* The rows sit 8 px below the middle, clear of the Close button's hit area. */}
-                <div style={{ width: 404, height: 212, maxWidth: '100%', paddingTop: 16, boxSizing: 'border-box' }}>
-                  {content()}
-                </div>
-              </CloseableDialogContentWidget>
-            ),
-            { label: 'Music and sound' },
-          );
+        ? showModalBottomSheet(navigator, () => volumeSheet(content), { label: 'Music and sound' })
+        : showDialog(navigator, () => volumeDialog(content), { label: 'Music and sound' });
     const route = navigator.currentRoute;
     this._volumeRoute = route;
     return closed.finally(() => {
