@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { serviceLocator } from '../../foundation/service_locator';
+import { captureLogLines } from '../../platform/log_for_test';
+import { NavigatorState } from '../../platform/navigation/navigator';
+import { HomeState } from './home_page_state';
+import { category, fakes } from './home_state_for_test';
+
+afterEach(() => serviceLocator.reset());
+
+describe('HomeState', () => {
+  const lines = captureLogLines();
+  function started() {
+    const f = fakes();
+    const navigator = new NavigatorState({ builder: () => null, name: 'home' });
+    const state = new HomeState(f.options);
+    state.init(navigator);
+    return { f, navigator, state };
+  }
+
+  it('shows the rate prompt only over the home screen: announced over a page, once the child is back home', async () => {
+    const { f, navigator, state } = started();
+    void navigator.push({ builder: () => null, name: 'images' });
+    void navigator.push({ builder: () => null, name: 'coloring' });
+    f.rate.add(3);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'images', 'coloring']);
+    navigator.pop();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'images']);
+    // A second announcement while waiting gives no second prompt.
+    f.rate.add(7);
+    navigator.pop();
+    await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['home', 'dialog']);
+    navigator.pop();
+    f.rate.add(15);
+    await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['home', 'dialog']);
+    navigator.pop();
+    state.dispose();
+    f.rate.add(15);
+    void navigator.push({ builder: () => null, name: 'images' });
+    navigator.pop();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('pauses the music when the app goes to the background and resumes it when it comes back', () => {
+    const { f, state } = started();
+    f.lifecycle.add('paused');
+    f.lifecycle.add('resumed');
+    expect(f.player.calls).toEqual(['init', 'pause', 'resume']);
+    state.dispose();
+    f.lifecycle.add('paused');
+    expect(f.player.calls).toEqual(['init', 'pause', 'resume', 'dispose']);
+  });
+
+  it('leaves a failure of the music to the process-wide handler, logging nothing of its own', async () => {
+    const reasons: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      reasons.push(event.reason);
+    };
+    window.addEventListener('unhandledrejection', onRejection);
+    try {
+      const f = fakes();
+      const failure = (what: string) => () => Promise.reject(new Error(`${what} failed`));
+      Object.assign(f.player, {
+        init: failure('init'),
+        pause: failure('pause'),
+        resume: failure('resume'),
+        dispose: failure('dispose'),
+      });
+      const state = new HomeState(f.options);
+      state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+      f.lifecycle.add('paused');
+      f.lifecycle.add('resumed');
+      state.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(reasons.map((r) => (r as Error).message).sort()).toEqual([
+        'dispose failed',
+        'init failed',
+        'pause failed',
+        'resume failed',
+      ]);
+      expect(lines).toEqual([]);
+    } finally {
+      window.removeEventListener('unhandledrejection', onRejection);
+    }
+  });
+
+  it.each([
+    ['portrait', 'sheet', [900, 400]],
+    ['landscape', 'dialog', [400, 900]],
+  ] as const)('closes the volume control opened in %s when the screen rotates', async (orientation, kind, [w, h]) => {
+    const { f, navigator, state } = started();
+    if (orientation === 'landscape') f.rotate(900, 400);
+    const closed = state.showVolumeControl(orientation, () => null);
+    expect(state.volumeControlOpen).toBe(true);
+    expect(navigator.currentRoute.name).toBe(kind);
+    // A change of size that keeps the orientation leaves it open.
+    f.rotate(orientation === 'portrait' ? 420 : 950, orientation === 'portrait' ? 820 : 420);
+    expect(navigator.currentRoute.name).toBe(kind);
+    f.rotate(w, h);
+    await closed;
+    expect(navigator.currentRoute.name).toBe('home');
+    expect(state.volumeControlOpen).toBe(false);
+  });
+
+  it('clears the open flag however the volume control closes', async () => {
+    const { navigator, state } = started();
+    const closed = state.showVolumeControl('portrait', () => null);
+    navigator.maybePop();
+    await closed;
+    expect(state.volumeControlOpen).toBe(false);
+  });
+
+  it('moves the current card with the carousel and keeps it inside a shorter list', () => {
+    const { f, state } = started();
+    f.categories.add([category('a', 'A', 3), category('b', 'B', 2), category('', 'My Drawings', 0)]);
+    state.onPageChanged(2);
+    expect(state.currentIndex).toBe(2);
+    f.categories.add([category('', 'My Drawings', 0)]);
+    expect(state.currentIndex).toBe(0);
+  });
+});

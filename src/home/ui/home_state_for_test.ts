@@ -1,0 +1,80 @@
+/** Test support: the stand-ins a home screen's state is built with (catalogue, player, lifecycle, screen). */
+
+import { Category } from '../../common/models/category';
+import { Timestamp } from '../../common/timestamp';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { Broadcast } from '../../platform/broadcast';
+import type { ScreenMetrics } from '../../platform/display';
+import type { HomeStateOptions } from './home_page_state';
+
+export function category(id: string, title: string, priority: number): Category {
+  return new Category({
+    id,
+    title,
+    picture: 'assets/ic_palette.png',
+    portraitBackground: `assets/bg_splash.png?${id || 'drawings'}`,
+    landscapeBackground: `assets/bg_splash_land.png?${id || 'drawings'}`,
+    dateStamp: Timestamp.of(0, 0),
+    cardBackdrop: 'assets/ic_palette.png',
+    screenColor: 0xff336699,
+    priority,
+  });
+}
+
+export class FakePlayer extends ChangeNotifier {
+  calls: string[] = [];
+  private _music = 0.5;
+  soundVolume = 0.5;
+  get musicVolume(): number {
+    return this._music;
+  }
+  set musicVolume(volume: number) {
+    this._music = volume;
+    this.notifyListeners();
+  }
+  async init() {
+    this.calls.push('init');
+  }
+  async pause() {
+    this.calls.push('pause');
+  }
+  async resume() {
+    this.calls.push('resume');
+  }
+  override async dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+export function fakes() {
+  const categories = new Broadcast<Category[]>();
+  const rate = new Broadcast<number>();
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const metricsChanges = new Broadcast<ScreenMetrics>();
+  const preloads: { url: string; settle: () => void }[] = [];
+  const player = new FakePlayer();
+  const messaging = { calls: 0, setupInteractedMessage: async () => void messaging.calls++, dispose() {} };
+  let metrics: ScreenMetrics = { width: 400, height: 800, devicePixelRatio: 1, isLandscape: false };
+  const options: HomeStateOptions = {
+    viewModel: { loadData: async () => {}, categoryStream: categories.stream, rateStream: rate.stream },
+    player,
+    lifecycle: { changes: lifecycle.stream },
+    metrics: {
+      get current() {
+        return metrics;
+      },
+      listen: (listener) => metricsChanges.listen(listener),
+    },
+    preload: (url) =>
+      new Promise<void>((resolve) => {
+        preloads.push({ url, settle: resolve });
+      }),
+    messaging,
+  };
+  const rotate = (width: number, height: number) => {
+    metrics = { width, height, devicePixelRatio: 1, isLandscape: width > height };
+    metricsChanges.add(metrics);
+  };
+  return { categories, rate, lifecycle, preloads, player, messaging, options, rotate };
+}
