@@ -8,14 +8,8 @@ import { reportToolkitError, rootErrorOptions } from '../platform/crash';
 import { setLogSink } from '../platform/log';
 import { orientationLock } from '../platform/orientation';
 import { backgroundMessageHandler } from '../platform/push/background';
-import {
-  AppStartUp,
-  defaultStartUpTasks,
-  MyApp,
-  otherTabMessage,
-  type StartUpTasks,
-  StartUpTimeoutError,
-} from './my_app';
+import { AppStartUp, defaultStartUpTasks, type StartUpTasks, StartUpTimeoutError } from './app_start_up';
+import { MyApp, otherTabMessage } from './my_app';
 
 vi.mock('../home/ui/home_page', () => ({ HomePage: () => <main aria-label="Home">home</main> }));
 

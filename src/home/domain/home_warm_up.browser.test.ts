@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the warm-up is checked inside the app's start-up sequence
-import { AppStartUp } from '../../app/my_app';
+import { AppStartUp } from '../../app/app_start_up';
 import { Category } from '../../common/models/category';
 import { Broadcast } from '../../platform/broadcast';
 import type { CrashReporter } from '../../platform/crash';
