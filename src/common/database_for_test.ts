@@ -1,4 +1,7 @@
-/** Test support: fresh SQLite files with the app's schema, removed again after the test file. */
+/**
+ * Test support: fresh SQLite files with the app's schema, removed again after the test file. The schema
+ * is the one the browser tests' setup file (vitest.browser_setup.ts) hands the engine.
+ */
 
 import type { Database } from '../platform/sqlite/database';
 import { deleteDatabase, getDatabasesPath } from '../platform/sqlite/index';
