@@ -60,7 +60,7 @@ export class ColorButtonWidgetState extends ChangeNotifier {
   /** Starts following the screen metrics (the view calls it once mounted). */
   initState(): void {
     this._stopListening ??= this._metrics.listen((m) => {
-      this._currentOrientation = m.height > 0 && m.width / m.height > 1 ? 'landscape' : 'portrait';
+      this._currentOrientation = m.isLandscape ? 'landscape' : 'portrait';
     });
   }
 

@@ -183,7 +183,7 @@ export function openPictureActions(navigator: NavigatorState, title: string, pic
  */
 export function BoardPictureButton({ onTap }: { onTap: () => void }) {
   const metrics = useScreenMetrics();
-  const landscape = metrics.width > metrics.height;
+  const landscape = metrics.isLandscape;
   const besideTools = landscape && !DeviceType.isTablet;
   const place: CSSProperties = landscape
     ? {
