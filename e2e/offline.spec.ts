@@ -3,18 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { waitForControl } from './support/app';
 import { serverForEachTest, startServer, stopServer } from './support/server';
 
 // The installable, offline app. The tests that switch the network off or replace the build run their own
 // server (on a port of their own, so that their origin, worker and caches are theirs alone) and stop it,
 // so that nothing can reach the network behind the worker's back.
-
-/** Waits until the page is controlled by an activated worker whose install has precached everything. */
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
-  });
-}
 
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {

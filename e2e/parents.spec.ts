@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { paintADot } from './support/app';
+import { gateAnswer, paintADot, readGate, waitForControl } from './support/app';
 
 // The parents' area in the built app: the gate from the home screen, the settings page and the in-app
 // web pages. The build's site address is "/site/" on the app's own origin by default, which the local
@@ -7,18 +7,10 @@ import { paintADot } from './support/app';
 
 async function openGate(page: Page): Promise<{ right: string; wrong: string[] }> {
   await page.getByRole('button', { name: 'Parents' }).click();
-  const question = page.locator('.tk-gate-question');
-  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
-  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
-  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
-  expect(answers).toHaveLength(3);
-  const right = String(a + b);
-  expect(answers).toContain(right);
-  return { right, wrong: answers.filter((answer) => answer !== right) };
+  return readGate(page);
 }
 
-const answer = (page: Page, text: string) =>
-  page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${text}$`) });
+const answer = gateAnswer;
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -167,9 +159,7 @@ test('offline, a page seen before shows with its stylesheet and one never seen s
   page,
   context,
 }) => {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
-  });
+  await waitForControl(page);
   await openSettings(page);
   const settings = page.locator('.tk-settings-page');
   const frame = page.frameLocator('iframe.tk-web-view');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openHome } from './support/app';
+import { openHome, passGate } from './support/app';
 
 // Saving, sharing and printing a picture from the coloring page, the board and the gallery, each behind
 // the parental gate. This browser offers no Web Share with files (it is taken away before the app
@@ -20,14 +20,6 @@ test.beforeEach(async ({ page }) => {
     };
   });
 });
-
-/** Answers the gate's question rightly. */
-async function passGate(page: Page): Promise<void> {
-  const question = page.locator('.tk-gate-question');
-  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
-  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
-  await page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${a + b}$`) }).click();
-}
 
 async function png(download: Download): Promise<PNG> {
   return PNG.sync.read(readFileSync(await download.path()));

@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { waitForControl } from './support/app';
 
 // Push messages in Chromium with notification permission granted, delivered to the app's service worker
 // through the DevTools protocol (ServiceWorker.deliverPushMessage). Headless Chromium shows notifications
@@ -24,9 +25,7 @@ async function startApp(page: Page): Promise<{ cdp: CDPSession; registrationId: 
   await cdp.send('ServiceWorker.enable');
   await page.goto('/');
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
-  });
+  await waitForControl(page);
   const origin = new URL(page.url()).origin;
   const registration = registrations.find((r) => !r.isDeleted && r.scopeURL === `${origin}/`);
   expect(registration).toBeDefined();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHome, paintADot } from './support/app';
+import { openHome, paintADot, passGate } from './support/app';
 
 // Every tappable control on every screen has a hit area of at least 48 × 48 CSS px (56 × 56 for the
 // board's Back, Undo, Redo and Clear on a tablet), and no two neighbouring targets overlap.
@@ -94,10 +94,7 @@ async function expectChildSized(page: Page, screen: string, tablet: boolean, boa
 }
 
 async function answerGate(page: Page): Promise<void> {
-  const question = page.locator('.tk-gate-question');
-  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
-  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
-  await page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${a + b}$`) }).click();
+  await passGate(page);
   await expect(page.locator('.tk-settings-page')).toBeVisible();
 }
 

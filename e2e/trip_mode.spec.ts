@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { passGate, waitForControl } from './support/app';
 import { serverForEachTest } from './support/server';
 
 // "Keep all pages for offline use" in the parents' settings, on a server of the test's own: every
@@ -8,12 +9,6 @@ import { serverForEachTest } from './support/server';
 const CATEGORIES = ['Animals', 'Yummy Food', 'Vehicles', 'Nature'];
 const SWITCH = 'Keep all pages for offline use';
 
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
-  });
-}
-
 async function home(page: Page): Promise<void> {
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 20_000 });
   await expect(page.locator('.tk-home')).toBeVisible({ timeout: 15_000 });
@@ -21,10 +16,7 @@ async function home(page: Page): Promise<void> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Parents' }).click();
-  const question = page.locator('.tk-gate-question');
-  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
-  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
-  await page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${a + b}$`) }).click();
+  await passGate(page);
   await expect(page.getByRole('switch', { name: SWITCH })).toBeVisible({ timeout: 10_000 });
 }
 

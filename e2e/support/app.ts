@@ -45,3 +45,36 @@ export async function paintADot(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until the page is controlled by an activated worker whose install has precached everything. */
+export async function waitForControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
+/** One of the parents' gate's answer tiles, by its text. */
+export const gateAnswer = (page: Page, text: string) =>
+  page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${text}$`) });
+
+/** The sum the open gate asks for, once its question ("a+b = ?") is shown. */
+async function gateSum(page: Page): Promise<number> {
+  const question = page.locator('.tk-gate-question');
+  await expect(question).toHaveText(/^[1-9]\+[1-9] = \?$/);
+  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
+  return a + b;
+}
+
+/** The open gate's three answers, told apart into the right one and the wrong ones. */
+export async function readGate(page: Page): Promise<{ right: string; wrong: string[] }> {
+  const right = String(await gateSum(page));
+  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
+  expect(answers).toHaveLength(3);
+  expect(answers).toContain(right);
+  return { right, wrong: answers.filter((answer) => answer !== right) };
+}
+
+/** Answers the open gate's question rightly. */
+export async function passGate(page: Page): Promise<void> {
+  await gateAnswer(page, String(await gateSum(page))).click();
+}
