@@ -52,17 +52,7 @@ export function checkBuildSettings(mode: string): Record<string, string> {
  */
 export function checkSiteAddress(site: string): void {
   const name = 'VITE_TINKORA_SITE_URL';
-  if (!(site.startsWith('/') && !site.startsWith('//'))) {
-    let url: URL;
-    try {
-      url = new URL(site);
-    } catch {
-      throw new Error(`${name} is not an address: ${site}`);
-    }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
-      throw new Error(`${name} must use https (localhost aside): ${site}`);
-    }
-  }
+  if (!isOwnPath(site)) checkSafeAbsolute(name, site);
   if (!site.endsWith('/')) {
     throw new Error(`${name} must end with "/": ${site}`);
   }
@@ -70,7 +60,16 @@ export function checkSiteAddress(site: string): void {
 
 /** An address that reports are POSTed to: empty (nothing is sent), a path on the app's own origin, or https (localhost aside). */
 export function checkReportAddress(name: string, value: string): void {
-  if (value === '' || (value.startsWith('/') && !value.startsWith('//'))) return;
+  if (value !== '' && !isOwnPath(value)) checkSafeAbsolute(name, value);
+}
+
+/** A path on the app's own origin ("/…", but not the protocol-relative "//…"). */
+function isOwnPath(value: string): boolean {
+  return value.startsWith('/') && !value.startsWith('//');
+}
+
+/** Throws unless `value` is an absolute https address (plain http only for localhost). */
+function checkSafeAbsolute(name: string, value: string): void {
   let url: URL;
   try {
     url = new URL(value);
