@@ -1,15 +1,10 @@
 // The layer rule in biome.json: each folder of src may import only from the layers below it. The rule
 // matches the folder names in an import's path, so it is run here on planted files in a copy of the
 // configuration, one legal and one illegal import per layer, and every folder of src must be covered.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+import { lintPlanted, type PlantedLint, readBiomeConfig, root } from './planted_lint';
 
 interface Override {
   includes: string[];
@@ -42,31 +37,25 @@ const cases: [string, string, boolean][] = [
   ['src/sw/planted.ts', '../home/ui/home_page', false],
 ];
 
-let work: string;
+let lint: PlantedLint;
 let flagged: Map<string, string>;
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'layer-rule-'));
-  const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
-  delete config.$schema;
-  writeFileSync(join(work, 'biome.json'), JSON.stringify(config));
-  cases.forEach(([path, target], index) => {
-    const planted = join(work, path.replace('planted', `planted_${index}`));
-    mkdirSync(dirname(planted), { recursive: true });
-    writeFileSync(planted, `import { value } from '${target}';\n\nexport const planted = value;\n`);
-  });
-  const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=github', '--max-diagnostics=none', '.'], {
-    cwd: work,
-    encoding: 'utf8',
-  });
-  flagged = new Map();
-  for (const line of `${run.stdout}\n${run.stderr}`.split('\n')) {
-    const match = line.match(/^::error title=lint\/style\/noRestrictedImports,file=([^,]+),.*::(.*)$/);
-    if (match) flagged.set(relative(work, resolve(work, match[1])), match[2]);
-  }
+  lint = lintPlanted(
+    'layer-rule',
+    cases.map(
+      ([path, target], index) =>
+        [
+          path.replace('planted', `planted_${index}`),
+          `import { value } from '${target}';\n\nexport const planted = value;\n`,
+        ] as const,
+    ),
+    'style/noRestrictedImports',
+  );
+  flagged = lint.flagged;
 }, 60_000);
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => lint.remove());
 
 describe('the layer rule', () => {
   it.each(
@@ -86,7 +75,7 @@ describe('the layer rule', () => {
   });
 
   it('covers every folder of src but the app', () => {
-    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8')) as { overrides?: Override[] };
+    const config = readBiomeConfig() as { overrides?: Override[] };
     const guarded = (config.overrides ?? [])
       .filter((o) => o.linter?.rules?.style?.noRestrictedImports)
       .flatMap((o) => o.includes);

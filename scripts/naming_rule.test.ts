@@ -3,15 +3,9 @@
 // "public" or "exported" selector, so the rule is an ordered list of conventions; this runs the real
 // configuration on planted files, one declaration each, to show which names it refuses and which of
 // the names the code legitimately uses it leaves alone.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+import { lintPlanted, type PlantedLint, readBiomeConfig } from './planted_lint';
 
 // [what the planted file shows, its source, whether the rule lets it]
 const cases: [string, string, boolean][] = [
@@ -64,30 +58,19 @@ const cases: [string, string, boolean][] = [
   ['a local with the underscore', 'export function f(): number {\n  const _x = 1;\n  return _x;\n}\n', true],
 ];
 
-let work: string;
+let lint: PlantedLint;
 let flagged: Set<string>;
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'naming-rule-'));
-  const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
-  delete config.$schema;
-  writeFileSync(join(work, 'biome.json'), JSON.stringify(config));
-  mkdirSync(join(work, 'src', 'common'), { recursive: true });
-  cases.forEach(([, source], index) => {
-    writeFileSync(join(work, 'src', 'common', `planted_${index}.ts`), source);
-  });
-  const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=github', '--max-diagnostics=none', '.'], {
-    cwd: work,
-    encoding: 'utf8',
-  });
-  flagged = new Set();
-  for (const line of `${run.stdout}\n${run.stderr}`.split('\n')) {
-    const match = line.match(/^::error title=lint\/style\/useNamingConvention,file=([^,]+),/);
-    if (match) flagged.add(relative(work, resolve(work, match[1])));
-  }
+  lint = lintPlanted(
+    'naming-rule',
+    cases.map(([, source], index) => [join('src', 'common', `planted_${index}.ts`), source] as const),
+    'style/useNamingConvention',
+  );
+  flagged = new Set(lint.flagged.keys());
 }, 60_000);
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => lint.remove());
 
 describe('the privacy rule', () => {
   it.each(cases.map(([what, , allowed], index) => [what, allowed ? 'allowed' : 'refused', index] as const))(
@@ -98,7 +81,7 @@ describe('the privacy rule', () => {
   );
 
   it('holds everywhere: no override of biome.json turns it off', () => {
-    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+    const config = readBiomeConfig();
     expect(config.linter.rules.style.useNamingConvention.level).toBe('error');
     const exempt = (config.overrides ?? []).filter(
       (o: { linter?: { rules?: { style?: { useNamingConvention?: unknown } } } }) =>
