@@ -4,21 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManifestError, readCategoryFolder } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
+import { categoryManifest } from './test_category';
 
 const openmoji = OpenmojiLibrary.locate();
-const valid = {
-  title: 'Animals',
-  visible: true,
-  priority: 9,
-  date: '2025-03-01',
-  screen_color: '#FFE3A3',
-  image: 'openmoji-color:1F981',
-  card_background: 'card.svg',
-  bg_image: 'bg.svg',
-  tablet_bg_image: 'bg.svg',
-  pages: ['openmoji:1F981', 'circle.svg'],
-};
-const m = (overrides: Record<string, unknown>) => ({ ...valid, ...overrides });
+const valid = categoryManifest();
+const m = (overrides: Record<string, unknown>) => categoryManifest(overrides);
 
 let root: string;
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { ManifestError, readContent } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
 import { buildCatalogue, publish } from './publish';
 import { svgProblem } from './raster';
+import { categoryManifest } from './test_category';
 
 const openmoji = OpenmojiLibrary.locate();
 const tinySvg =
@@ -16,21 +17,7 @@ const lineArtSvg =
 
 let root: string;
 
-function manifest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    title: 'Animals',
-    visible: true,
-    priority: 9,
-    date: '2025-03-01',
-    screen_color: '#FFE3A3',
-    image: 'openmoji-color:1F981',
-    card_background: 'card.svg',
-    bg_image: 'bg.svg',
-    tablet_bg_image: 'bg.svg',
-    pages: ['openmoji:1F981', 'circle.svg'],
-    ...overrides,
-  };
-}
+const manifest = categoryManifest;
 
 function writeCategory(id: string, data: unknown, extra: Record<string, string | Buffer> = {}): string {
   const folder = join(root, 'content', id);
