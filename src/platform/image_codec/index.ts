@@ -37,27 +37,32 @@ function context2d(width: number, height: number): OffscreenCanvasRenderingConte
   return context;
 }
 
+/** The file's own pixels: neither colour-managed nor premultiplied, so they read as stored. */
+function unconvertedBitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
+  return bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+}
+
+/** The bitmap's sRGB pixels, read back through a canvas of its size. */
+function pixelsOf(bitmap: ImageBitmap): RgbaImage {
+  const { width, height } = bitmap;
+  const context = context2d(width, height);
+  context.drawImage(bitmap, 0, 0);
+  return { width, height, data: context.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data };
+}
+
 export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
-  const bitmap = await bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  const bitmap = await unconvertedBitmapOf(bytes);
   try {
-    const { width, height } = bitmap;
-    const context = context2d(width, height);
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
-    return { width, height, data: pixels.data };
+    return pixelsOf(bitmap);
   } finally {
     bitmap.close();
   }
 }
 
 export async function decodePage(bytes: Uint8Array): Promise<DecodedPage> {
-  const bitmap = await bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  const bitmap = await unconvertedBitmapOf(bytes);
   try {
-    const { width, height } = bitmap;
-    const context = context2d(width, height);
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' });
-    return { bitmap, pixels: { width, height, data: pixels.data } };
+    return { bitmap, pixels: pixelsOf(bitmap) };
   } catch (error) {
     bitmap.close();
     throw error;
@@ -81,12 +86,12 @@ export async function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> 
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The codec as one object, for services that take it as a dependency. */
 export function bitmapOfPixels(image: RgbaImage): Promise<ImageBitmap> {
   const { width, height, data } = image;
   return createImageBitmap(new ImageData(new Uint8ClampedArray(data), width, height));
 }
 
+/** The codec as one object, for services that take it as a dependency. */
 export const imageCodec: ImageCodec = {
   decodeImage,
   decodePage,
