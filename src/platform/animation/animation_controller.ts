@@ -18,7 +18,7 @@
  *
  * `animate(controller, curve, lerp)` (below) gives an eased, interpolated value driven by it.
  */
-import type { Listenable } from '../../foundation/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import type { Curve } from './curves';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 
@@ -33,12 +33,10 @@ export interface AnimationControllerOptions {
   value?: number;
 }
 
-export class AnimationController implements Listenable {
+export class AnimationController extends ChangeNotifier {
   /** Length of a full run from 0 to 1, in milliseconds; a change applies from the next run. */
   duration: number;
   private readonly _scheduler: FrameScheduler;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
   private _value: number;
   private _status: AnimationStatus;
@@ -50,9 +48,9 @@ export class AnimationController implements Listenable {
     startTime: number | null;
     settle: (done: boolean) => void;
   } | null = null;
-  private _disposed = false;
 
   constructor(options: AnimationControllerOptions) {
+    super();
     this.duration = options.duration;
     this._scheduler = options.scheduler ?? browserFrameScheduler;
     this._value = clamp01(options.value ?? 0);
@@ -67,7 +65,7 @@ export class AnimationController implements Listenable {
   set value(v: number) {
     this._endRun(false);
     this._value = clamp01(v);
-    this._notifyListeners();
+    this.notifyListeners();
     this._setStatus(this._value === 1 ? 'completed' : this._value === 0 ? 'dismissed' : this._status);
   }
 
@@ -105,21 +103,8 @@ export class AnimationController implements Listenable {
     this.value = 0;
   }
 
-  /** Grows with every step the listeners hear. */
-  get version(): number {
-    return this._version;
-  }
-
-  addListener(listener: () => void): void {
-    if (!this._disposed) this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
   addStatusListener(listener: (status: AnimationStatus) => void): void {
-    if (!this._disposed) this._statusListeners.add(listener);
+    if (!this.isDisposed) this._statusListeners.add(listener);
   }
 
   removeStatusListener(listener: (status: AnimationStatus) => void): void {
@@ -127,21 +112,20 @@ export class AnimationController implements Listenable {
   }
 
   /** Ends any run and drops every listener; the driver does nothing afterwards. */
-  dispose(): void {
+  override dispose(): void {
     this._endRun(false);
-    this._disposed = true;
-    this._listeners.clear();
+    super.dispose();
     this._statusListeners.clear();
   }
 
   private _animateTo(target: number, running: AnimationStatus, arrived: AnimationStatus): Promise<boolean> {
     this._endRun(false);
-    if (this._disposed) return Promise.resolve(false);
+    if (this.isDisposed) return Promise.resolve(false);
     const length = this.duration * Math.abs(target - this._value);
     if (!(length > 0)) {
       // Nothing to run (already there, or no duration): arrive at once.
       this._value = target;
-      this._notifyListeners();
+      this.notifyListeners();
       this._setStatus(arrived);
       return Promise.resolve(true);
     }
@@ -166,13 +150,13 @@ export class AnimationController implements Listenable {
     if (done) {
       // Stop first, then notify: listeners on the last step see the run as over.
       this._run = null;
-      this._notifyListeners();
+      this.notifyListeners();
       this._setStatus(run.to === 1 ? 'completed' : 'dismissed');
       run.settle(true);
       return;
     }
     this._frameId = this._scheduler.requestFrame(this._tick);
-    this._notifyListeners();
+    this.notifyListeners();
   };
 
   private _endRun(reached: boolean): void {
@@ -185,14 +169,8 @@ export class AnimationController implements Listenable {
     run?.settle(reached);
   }
 
-  private _notifyListeners(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
   private _setStatus(status: AnimationStatus): void {
-    if (status === this._status || this._disposed) return;
+    if (status === this._status || this.isDisposed) return;
     this._status = status;
     for (const listener of [...this._statusListeners]) listener(status);
   }
