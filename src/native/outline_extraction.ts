@@ -10,7 +10,7 @@ import type { TracedContours } from './contour_tracer';
 import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { gapShare } from './gap_settings';
 import type { PageOutlines } from './page_outlines';
-import { inkMask } from './process_image';
+import { contourDepths, inkMask } from './process_image';
 
 export type { TracedContours } from './contour_tracer';
 
@@ -33,27 +33,10 @@ export function buildInkMask(image: RgbaImage): InkMask {
   return { mask: inkMask(image, undefined, 1), cols: image.width + 2, rows: image.height + 2 };
 }
 
-/** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
-function depths(hierarchy: Int32Array, count: number): Int32Array {
-  const depth = new Int32Array(count).fill(-1);
-  const chain: number[] = [];
-  for (let i = 0; i < count; i++) {
-    chain.length = 0;
-    let k = i;
-    while (k >= 0 && k < count && depth[k] < 0 && chain.length <= count) {
-      chain.push(k);
-      k = hierarchy[k * 4 + 3];
-    }
-    let d = k >= 0 && k < count && depth[k] >= 0 ? depth[k] : -1;
-    for (let j = chain.length - 1; j >= 0; j--) depth[chain[j]] = ++d;
-  }
-  return depth;
-}
-
 /** Turns each traced contour to the winding the clip paths need, in place. */
 export function orientContours(traced: TracedContours): PageOutlines {
   const { count, points, offsets, hierarchy } = traced;
-  const depth = depths(hierarchy, count);
+  const depth = contourDepths(hierarchy, count);
   for (let i = 0; i < count; i++) {
     const start = offsets[i];
     const end = offsets[i + 1];

@@ -94,10 +94,11 @@ export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8
 }
 
 /** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
-function depths(hierarchy: Int32Array, count: number): Int32Array {
+export function contourDepths(hierarchy: Int32Array, count: number): Int32Array {
   const depth = new Int32Array(count).fill(-1);
+  const chain: number[] = [];
   for (let i = 0; i < count; i++) {
-    const chain: number[] = [];
+    chain.length = 0;
     let k = i;
     while (k >= 0 && k < count && depth[k] < 0 && chain.length <= count) {
       chain.push(k);
@@ -241,7 +242,7 @@ export function contourFileBytes(cv: OpenCv, image: RgbaImage): Uint8Array {
     cv.findContours(mask, contours, hierarchy, cv.RETR_TREE, cv.CHAIN_APPROX_SIMPLE);
     const count = contours.size();
     const links = hierarchy.data32S.slice(0, count * 4);
-    const depth = depths(links, count);
+    const depth = contourDepths(links, count);
 
     const out = new AsciiWriter();
     out.text(CONTOURS_HEADER);
