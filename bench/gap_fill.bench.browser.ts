@@ -10,7 +10,7 @@ import { it } from 'vitest';
 import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floodfiller';
 import { bridgeWidthFor, fillClosingGaps, GapClosingFill } from '../src/native/gap_closing';
 import { gapShapes, type Sheet } from '../src/native/test_fixtures/gap_shapes';
-import { formatFigure, median, reportRatio, time } from './report';
+import { formatFigure, median, reportAgainst, reportRatio, time } from './report';
 
 const WIDTH = 1080;
 const HEIGHT = 2340;
@@ -105,8 +105,7 @@ it('gap-closing bucket on hand-drawn shapes', async () => {
     ['gap-closing fill that bridges a gap, 1080×2340 (board worker)', bridged],
     ['gap-closing fill with no gap to bridge, 1080×2340 (board worker)', unbridged],
   ] as const) {
-    const value = median(values);
-    console.log(`${formatFigure(name, values)} goal < ${FILL_GOAL_MS} ms: ${value < FILL_GOAL_MS ? 'met' : 'missed'}`);
+    reportAgainst(name, values, { limit: FILL_GOAL_MS });
   }
   console.log(formatFigure('plain scanline fill of the same taps', references));
   reportRatio(median([...bridged, ...unbridged]), median(references), 'plain scanline fill');
