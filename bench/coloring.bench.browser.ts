@@ -35,6 +35,7 @@ import { inkMask } from '../src/native/process_image';
 import { fileStore } from '../src/platform/files/index';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
 import { decodeImage } from '../src/platform/image_codec/index';
+import { drawOnPaper } from './line_art';
 import { quantile, report, reportAgainst, reportRatioGoal, time } from './report';
 
 // Lion (open mane strokes), cat face, house, bicycle, butterfly, castle, carousel.
@@ -55,15 +56,7 @@ const SIDE = 1024;
 const CONTAINER = { width: 1080, height: 2340 };
 
 async function rasterise(svg: string): Promise<Uint8Array> {
-  const image = new Image();
-  image.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-  await image.decode();
-  const canvas = new OffscreenCanvas(SIDE, SIDE);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, SIDE, SIDE);
-  context.drawImage(image, 0, 0, SIDE, SIDE);
-  URL.revokeObjectURL(image.src);
+  const { canvas } = await drawOnPaper(svg, SIDE);
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 

@@ -8,6 +8,7 @@ import { expect, it } from 'vitest';
 import { traceContours } from '../src/native/contour_tracer';
 import { loadOpenCv } from '../src/native/opencv';
 import { inkMask } from '../src/native/process_image';
+import { drawOnPaper } from './line_art';
 import { report } from './report';
 
 // Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages.
@@ -25,16 +26,7 @@ const WARM_UP = 3;
 const GOAL = 1;
 
 async function lineArtMask(svg: string, side: number): Promise<Uint8Array> {
-  const image = new Image();
-  image.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-  await image.decode();
-  const canvas = new OffscreenCanvas(side, side);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, side, side);
-  context.drawImage(image, 0, 0, side, side);
-  URL.revokeObjectURL(image.src);
-  const { data } = context.getImageData(0, 0, side, side);
+  const { data } = (await drawOnPaper(svg, side)).getImageData(0, 0, side, side);
   return inkMask({ width: side, height: side, data });
 }
 
