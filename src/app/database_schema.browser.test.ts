@@ -3,6 +3,7 @@ import { ImageTable } from '../coloring/data/image_table';
 import { AppDatabase } from '../common/database';
 import { CategoryTable } from '../home/data/category_table';
 import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
+import { deleteTestDatabaseFiles, testDatabasePath } from '../platform/sqlite/database_files_for_test';
 
 // The statements older versions of the app used to build their files (versions 1 to 3).
 const VERSION_1 = [
@@ -52,15 +53,7 @@ const LAYOUT_5 = {
   drawings: ['id TEXT pk', 'drawing TEXT'],
 };
 
-const paths: string[] = [];
-async function uniquePath(name: string): Promise<string> {
-  const path = `${await getDatabasesPath()}/${name}-${crypto.randomUUID()}.db`;
-  paths.push(path);
-  return path;
-}
-afterAll(async () => {
-  for (const path of paths) await deleteDatabase(path).catch(() => {});
-});
+afterAll(deleteTestDatabaseFiles);
 
 /** Writes a file as an older version left it, with one category and two pages. */
 async function oldFile(path: string, version: 2 | 3, extra: string[] = []): Promise<void> {
@@ -110,7 +103,7 @@ const EXPECTED_KEY = [
 
 describe('AppDatabase schema', () => {
   it('creates version 5 on a fresh install, with foreign keys on', async () => {
-    const db = await AppDatabase.open(await uniquePath('fresh'));
+    const db = await AppDatabase.open(await testDatabasePath('fresh'));
     expect(await userVersion(db)).toBe(5);
     expect(await layout(db)).toEqual(LAYOUT_5);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
@@ -119,7 +112,7 @@ describe('AppDatabase schema', () => {
   });
 
   it('upgrades a version-2 file: pages keep colored file and scale, lose their line-art blobs', async () => {
-    const path = await uniquePath('v2');
+    const path = await testDatabasePath('v2');
     await oldFile(path, 2);
     const db = await AppDatabase.open(path);
     expect(await userVersion(db)).toBe(5);
@@ -153,7 +146,7 @@ describe('AppDatabase schema', () => {
   });
 
   it('upgrades a version-3 file: the overlay column is added, the files kept', async () => {
-    const path = await uniquePath('v3');
+    const path = await testDatabasePath('v3');
     await oldFile(path, 3);
     const db = await AppDatabase.open(path);
     expect(await layout(db)).toEqual(LAYOUT_5);
@@ -167,7 +160,7 @@ describe('AppDatabase schema', () => {
   });
 
   it('upgrades a version-4 file with data: every page and picture kept, number-like category ids as text', async () => {
-    const path = await uniquePath('v4');
+    const path = await testDatabasePath('v4');
     const old = await openDatabase(path, {
       version: 4,
       onConfigure: (d) => d.execute('PRAGMA foreign_keys = ON'),
@@ -241,7 +234,7 @@ describe('AppDatabase schema', () => {
   });
 
   it('keeps a file whose upgrade fails at its old version, and upgrades it at the next open', async () => {
-    const path = await uniquePath('blocked');
+    const path = await testDatabasePath('blocked');
     // A leftover table of the name script 3 renames to makes that script fail.
     await oldFile(path, 2, ['CREATE TABLE tmp_images(x)']);
     await expect(AppDatabase.open(path)).rejects.toThrow(/tmp_images/);
@@ -283,7 +276,7 @@ describe('AppDatabase foreign keys', () => {
   });
 
   it('refuses orphan pages and deleting a category with pages, allows replacing it', async () => {
-    const db = await AppDatabase.open(await uniquePath('keys'));
+    const db = await AppDatabase.open(await testDatabasePath('keys'));
     await db.insert('categories', category('animals', 'Animals'), { conflictAlgorithm: 'replace' });
     await db.insert('images', page('p1', 'animals'), { conflictAlgorithm: 'replace' });
 

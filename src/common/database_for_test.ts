@@ -4,18 +4,12 @@
  */
 
 import type { Database } from '../platform/sqlite/database';
-import { deleteDatabase, getDatabasesPath } from '../platform/sqlite/index';
+import { deleteTestDatabaseFiles, testDatabasePath } from '../platform/sqlite/database_files_for_test';
 import { AppDatabase } from './database';
-
-const opened: string[] = [];
 
 /** A new database file with the app's schema, as the app would open it. */
 export async function openTestDatabase(): Promise<Database> {
-  const path = `${await getDatabasesPath()}/catalogue-test-${crypto.randomUUID()}.db`;
-  opened.push(path);
-  return AppDatabase.open(path);
+  return AppDatabase.open(await testDatabasePath('catalogue-test'));
 }
 
-export async function deleteTestDatabases(): Promise<void> {
-  for (const path of opened.splice(0)) await deleteDatabase(path).catch(() => undefined);
-}
+export const deleteTestDatabases = deleteTestDatabaseFiles;

@@ -1,20 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database, OpenDatabaseOptions } from './database';
 import { SqliteError } from './database';
-import { deleteDatabase, getDatabasesPath, openDatabase } from './index';
+import { deleteTestDatabaseFiles, testDatabasePath } from './database_files_for_test';
+import { getDatabasesPath, openDatabase } from './index';
 import { SqliteClient } from './sqlite_client';
 
-const opened: string[] = [];
-
-async function uniquePath(name: string): Promise<string> {
-  const path = `${await getDatabasesPath()}/${name}-${crypto.randomUUID()}.db`;
-  opened.push(path);
-  return path;
-}
-
-afterAll(async () => {
-  for (const path of opened) await deleteDatabase(path).catch(() => {});
-});
+afterAll(deleteTestDatabaseFiles);
 
 const createNotes: OpenDatabaseOptions = {
   version: 1,
@@ -34,11 +25,11 @@ describe('openDatabase', () => {
     for (const path of ['notes.db', '/databases/../x.db', '/databases//x.db', '/databases/x\u0001.db', '/']) {
       expect(() => openDatabase(path, createNotes)).toThrow(SqliteError);
     }
-    await expect(openDatabase(await uniquePath('v0'), { version: 0 })).rejects.toThrow(SqliteError);
+    await expect(openDatabase(await testDatabasePath('v0'), { version: 0 })).rejects.toThrow(SqliteError);
   });
 
   it('creates, then upgrades step by step, then leaves a current file alone', async () => {
-    const path = await uniquePath('versions');
+    const path = await testDatabasePath('versions');
     const calls: string[] = [];
     const options = (version: number): OpenDatabaseOptions => ({
       version,
@@ -69,7 +60,7 @@ describe('openDatabase', () => {
   });
 
   it('does not lower the version of a file written by a newer version', async () => {
-    const path = await uniquePath('newer');
+    const path = await testDatabasePath('newer');
     await (await openDatabase(path, { version: 5 })).close();
     let upgraded = false;
     const db = await openDatabase(path, {
@@ -83,7 +74,7 @@ describe('openDatabase', () => {
   });
 
   it('rolls a failed upgrade back, closes, and lets the next open try again', async () => {
-    const path = await uniquePath('failing');
+    const path = await testDatabasePath('failing');
     await (await openDatabase(path, createNotes)).close();
     const failing: OpenDatabaseOptions = {
       version: 2,
@@ -104,7 +95,7 @@ describe('openDatabase', () => {
   });
 
   it('closes the file again when configure fails', async () => {
-    const path = await uniquePath('configure');
+    const path = await testDatabasePath('configure');
     await expect(
       openDatabase(path, {
         version: 1,
@@ -119,7 +110,7 @@ describe('openDatabase', () => {
   });
 
   it('hands concurrent and later opens of one path the same handle, a new one after close', async () => {
-    const path = await uniquePath('shared');
+    const path = await testDatabasePath('shared');
     let creates = 0;
     const options: OpenDatabaseOptions = {
       version: 1,
@@ -142,7 +133,7 @@ describe('openDatabase', () => {
 
 describe('Database', () => {
   it('inserts, replaces, queries, updates and deletes with bound values', async () => {
-    const db = await openDatabase(await uniquePath('crud'), createNotes);
+    const db = await openDatabase(await testDatabasePath('crud'), createNotes);
     const hostile = "x'); DROP TABLE notes; --";
     expect(await db.insert('notes', { id: 'a', body: hostile, rank: 2, data: new Uint8Array([1, 2]) })).toBe(1);
     await db.insert('notes', { id: 'b', body: 'bee', rank: 1, data: null });
@@ -170,7 +161,7 @@ describe('Database', () => {
   });
 
   it('runs statements in the order they were issued', async () => {
-    const db = await openDatabase(await uniquePath('order'), createNotes);
+    const db = await openDatabase(await testDatabasePath('order'), createNotes);
     // Nothing is awaited between these: each must still see everything issued before it.
     const writes = Array.from({ length: 30 }, (_, i) => db.insert('notes', { id: `n${i}`, rank: i }));
     const update = db.update('notes', { body: 'seen' });
@@ -182,7 +173,7 @@ describe('Database', () => {
   });
 
   it('reports SQL errors as SqliteError with the result code', async () => {
-    const db = await openDatabase(await uniquePath('errors'), createNotes);
+    const db = await openDatabase(await testDatabasePath('errors'), createNotes);
     const error = await db.rawQuery('SELECT * FROM missing').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).message).toMatch(/no such table: missing/);
