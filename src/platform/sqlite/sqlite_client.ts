@@ -88,9 +88,7 @@ export class SqliteClient {
   /** Removes the database file (closing it first when it is open). Returns whether there was one. */
   async deleteDatabase(path: string): Promise<boolean> {
     checkDatabasePath(path);
-    const known = this._opens.get(path);
-    this._opens.delete(path);
-    if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
+    await this._forgetOpen(path);
     return (await this._request({ type: 'delete', path })) as boolean;
   }
 
@@ -101,11 +99,16 @@ export class SqliteClient {
    */
   async setAsideDatabase(path: string): Promise<string | null> {
     checkDatabasePath(path);
+    await this._forgetOpen(path);
+    const copyName = path.slice(path.lastIndexOf('/') + 1);
+    return (await this._request({ type: 'setAside', path, copyName })) as string | null;
+  }
+
+  /** Drops the open (or opening) database of `path`, whose handle stops working, before its file goes. */
+  private async _forgetOpen(path: string): Promise<void> {
     const known = this._opens.get(path);
     this._opens.delete(path);
     if (known) await known.opening.then((db) => db.markClosed()).catch(() => {});
-    const copyName = path.slice(path.lastIndexOf('/') + 1);
-    return (await this._request({ type: 'setAside', path, copyName })) as string | null;
   }
 
   /** Ends the worker (and with it this tab's hold on the files). Open handles stop working. */
