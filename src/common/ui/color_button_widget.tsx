@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useRef, useState } from 'react';
+import { type Ref, useRef, useState } from 'react';
 import { useListenable } from '../../foundation/use_listenable';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { DeviceType } from '../device_type';
@@ -32,10 +32,6 @@ export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, butto
       ),
   );
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return (
     <ActionButtonWidget
       label="Color"

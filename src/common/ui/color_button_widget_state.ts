@@ -36,13 +36,11 @@ export function landscapePhonePickerBox(screenHeight: number): PickerBox {
 }
 
 /**
- * The color button's state: the color it shows (and opens the picker with) and the orientation,
- * followed from the screen metrics without rebuilding.
+ * The color button's state: the color it shows (and opens the picker with). The orientation is read
+ * from the screen metrics when the picker opens.
  */
 export class ColorButtonWidgetState extends ChangeNotifier {
   pickerColor: number;
-  private _currentOrientation: Orientation;
-  private _stopListening: (() => void) | null = null;
 
   constructor(
     color: number,
@@ -53,20 +51,12 @@ export class ColorButtonWidgetState extends ChangeNotifier {
   ) {
     super();
     this.pickerColor = color;
-    const first = _metrics.current;
-    this._currentOrientation = first.isLandscape ? 'landscape' : 'portrait';
-  }
-
-  /** Starts following the screen metrics (the view calls it once mounted). */
-  initState(): void {
-    this._stopListening ??= this._metrics.listen((m) => {
-      this._currentOrientation = m.isLandscape ? 'landscape' : 'portrait';
-    });
   }
 
   /** Opens the picker as a sheet in portrait and as a dialog in landscape. */
   showColorPicker(): Promise<unknown> {
-    const landscape = this._currentOrientation === 'landscape';
+    const metrics = this._metrics.current;
+    const landscape = metrics.isLandscape;
     const landscapePhone = !this._isTablet() && landscape;
     const background = landscape ? 'assets/background_color_picker_land.png' : 'assets/background_color_picker.png';
     if (!landscape) {
@@ -74,7 +64,7 @@ export class ColorButtonWidgetState extends ChangeNotifier {
         label: 'Color picker',
       });
     }
-    const box = landscapePhone ? landscapePhonePickerBox(this._metrics.current.height) : tabletPickerBox;
+    const box = landscapePhone ? landscapePhonePickerBox(metrics.height) : tabletPickerBox;
     return showDialog(
       this._navigator,
       () => colorPickerDialog(box, this._pickerBody(background, `${box.paddingY}px ${box.paddingX}px`)),
@@ -95,11 +85,5 @@ export class ColorButtonWidgetState extends ChangeNotifier {
 
   private _pickerBody(background: string, padding: string): ColorPickerBody {
     return { background, padding, color: this.pickerColor, onChanged: (c, k) => this.onPickerChanged(c, k) };
-  }
-
-  /** Stops following the screen metrics. */
-  override dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
   }
 }

@@ -266,6 +266,19 @@ describe('picker pop-up', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('takes the form of the orientation the screen has when it opens, after a turn', async () => {
+    await page.viewport(412, 839);
+    await settledFrame();
+    mounted = mountInHosts(<ColorButtonWidget color={0xffbd00ff} onColorPicked={() => {}} onTap={() => {}} />);
+    await settledFrame();
+    await page.viewport(863, 360);
+    await settledFrame();
+    document.querySelector<HTMLButtonElement>('button[aria-label="Color"]')!.click();
+    await settledFrame();
+    expect(mounted.navigator.currentRoute.name).toBe('dialog');
+    expect(document.querySelector('.tk-picker-box')!.getBoundingClientRect().height).toBe(352);
+  });
+
   it('in portrait is a bottom sheet with a handle and the wheel as wide as the screen allows', async () => {
     const { navigator } = await openPicker(0xffbd00ff);
     expect(navigator.currentRoute.name).toBe('sheet');
