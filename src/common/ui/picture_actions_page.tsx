@@ -92,8 +92,7 @@ export function PictureActionsPage({ title, picture }: PictureActionsPageProps) 
     >
       <SafeArea column>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 6px', minHeight: 56 }}>
-          {/* The arrow is smaller than a finger: the padding makes a 48 × 48 target around it. */}
-          <BackButton onTap={() => navigator.pop()} style={{ padding: '9px 6px', boxSizing: 'content-box' }} />
+          <BackButton onTap={() => navigator.pop()} />
           <h1 style={{ margin: '0 0 0 8px', fontSize: 20, color: '#1b3a57' }}>{title}</h1>
         </div>
         <div
