@@ -56,6 +56,15 @@ describe('sharing a picture', () => {
     { name: 'Web Share without canShare', share: { share: async () => {} } as SharePort },
     { name: 'Web Share that cannot take files', share: { share: async () => {}, canShare: () => false } as SharePort },
     {
+      name: 'a canShare that throws',
+      share: {
+        share: async () => {},
+        canShare: () => {
+          throw new TypeError('files are not supported');
+        },
+      } as SharePort,
+    },
+    {
       name: 'a share that fails',
       share: {
         canShare: () => true,

@@ -36,6 +36,20 @@ function pngBlob(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
 }
 
+/**
+ * The PNG as a file the share sheet takes, or null where the browser cannot share it (no Web Share,
+ * no files, or a `canShare` that throws).
+ */
+function shareablePng(bytes: Uint8Array, fileName: string, share: SharePort | undefined): File | null {
+  if (typeof share?.share !== 'function' || typeof share.canShare !== 'function') return null;
+  const file = new File([pngBlob(bytes)], fileName, { type: 'image/png' });
+  try {
+    return share.canShare({ files: [file] }) ? file : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Saves the PNG bytes as a file the browser downloads (the platform's save-to-files on a phone). */
 export function savePngFile(bytes: Uint8Array, fileName: string, page: PagePort = defaultPage()): void {
   const url = page.URL.createObjectURL(pngBlob(bytes));
@@ -57,12 +71,7 @@ export function canSharePng(
   fileName: string,
   share: SharePort = globalThis.navigator as SharePort,
 ): boolean {
-  if (typeof share?.share !== 'function' || typeof share.canShare !== 'function') return false;
-  try {
-    return share.canShare({ files: [new File([pngBlob(bytes)], fileName, { type: 'image/png' })] });
-  } catch {
-    return false;
-  }
+  return shareablePng(bytes, fileName, share) !== null;
 }
 
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
@@ -79,12 +88,14 @@ export async function sharePng(
   share: SharePort = globalThis.navigator as SharePort,
   page: PagePort = defaultPage(),
 ): Promise<ShareOutcome> {
-  if (!canSharePng(bytes, fileName, share)) {
+  // The file asked about is the file shared: the bytes are copied once.
+  const file = shareablePng(bytes, fileName, share);
+  if (file === null) {
     savePngFile(bytes, fileName, page);
     return 'saved';
   }
   try {
-    await share.share!({ files: [new File([pngBlob(bytes)], fileName, { type: 'image/png' })], title });
+    await share.share!({ files: [file], title });
     return 'shared';
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
