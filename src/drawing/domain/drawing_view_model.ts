@@ -18,9 +18,9 @@ import { DrawingImagePainter, scaleDownRect } from '../drawing_image_painter';
 import { createBoardPainter } from '../worker/board_painter_client';
 import type { BoardPainter } from './board_painter';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
+import { SHEET_COLOR } from './sheet_color';
 
-/** The sheet's near-white: the blank sheet, the background under the picture and the eraser's color. */
-export const SHEET_COLOR = 0xfffefefe;
+export { SHEET_COLOR } from './sheet_color';
 
 const INITIAL_WIDTH = 20;
 

@@ -1,12 +1,10 @@
 import { DrawnLine } from '../../common/models/drawn_line';
 import { argbToCss } from '../../foundation/color';
 import { encodePng } from '../../platform/image_codec';
+import { SHEET_COLOR } from '../domain/sheet_color';
 import { scaleDownRect } from '../drawing_image_painter';
 import { Sketcher } from '../sketcher';
 import { fillRegion } from './fill_region';
-
-/** The sheet's near-white (the blank sheet the bucket pours on). */
-const SHEET_COLOR = 0xfffefefe;
 
 export interface Size {
   readonly width: number;
