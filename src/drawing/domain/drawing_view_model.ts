@@ -398,8 +398,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
    * bound alone on a reopened drawing, whose lines are not known).
    */
   private _bridgeWidth(screen: ScreenSize): number {
-    const cap = gapShare() * Math.min(screen.width, screen.height);
-    return bridgeWidthFor(this._thinnestLine ?? cap, screen.width, screen.height, gapShare());
+    return bridgeWidthFor(this._thinnestLine ?? Number.POSITIVE_INFINITY, screen.width, screen.height, gapShare());
   }
 
   private async _fill(device: Offset, screen: ScreenSize, color: number, clearSerial: number): Promise<void> {
