@@ -2,7 +2,7 @@ import { megabytes, type TripMode, TripModeToken } from '../common/trip/trip_mod
 import { serviceLocator } from '../foundation/service_locator';
 import { useListenable } from '../foundation/use_listenable';
 import { logError } from '../platform/log';
-import { SwitchRow } from './settings_page';
+import { SwitchRow } from './switch_row';
 
 export const TRIP_MODE_TITLE = 'Keep all pages for offline use';
 
