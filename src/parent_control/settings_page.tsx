@@ -116,7 +116,7 @@ export function Content({ open }: { open: OpenPage }) {
       <SiteButton domain={siteDomain} onTap={() => open('', siteUrl)} />
       <div style={{ height: 24 }} />
       <PolicyTerms title="Our Privacy Policy" onTap={() => open('Our Privacy Policy', privacyUrl)} />
-      <hr style={{ height: 1, margin: 0, border: 0, background: '#ffffff' }} />
+      <Divider />
       <PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
       {/* The parents' switches; a new one is one more row here. */}
       <div className="tk-settings-rows">
