@@ -33,6 +33,17 @@ import { installTakeOverRule } from './take_over';
 
 declare const self: ServiceWorkerGlobalScope;
 
+/**
+ * What every runtime cache keeps: complete, readable answers only (an opaque one would count as
+ * megabytes against the quota), within `bounds`, and dropped first when the quota runs out.
+ */
+function keptAnswers(bounds: { maxEntries: number; maxAgeSeconds?: number }) {
+  return [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ ...bounds, purgeOnQuotaError: true }),
+  ];
+}
+
 setCacheNameDetails({ prefix: cacheNames.prefix, suffix: 'v1' });
 installTakeOverRule(self);
 
@@ -55,10 +66,7 @@ registerRoute(
   new NetworkFirst({
     cacheName: cacheNames.catalogue,
     networkTimeoutSeconds: cacheLimits.catalogueNetworkTimeoutSeconds,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: cacheLimits.catalogueEntries, purgeOnQuotaError: true }),
-    ],
+    plugins: keptAnswers({ maxEntries: cacheLimits.catalogueEntries }),
   }),
 );
 
@@ -70,10 +78,7 @@ registerRoute(
   new NetworkFirst({
     cacheName: cacheNames.site,
     networkTimeoutSeconds: cacheLimits.siteNetworkTimeoutSeconds,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: cacheLimits.siteEntries, purgeOnQuotaError: true }),
-    ],
+    plugins: keptAnswers({ maxEntries: cacheLimits.siteEntries }),
   }),
 );
 
@@ -81,15 +86,10 @@ registerRoute(
   ({ request }) => isRuntimeImage(request),
   new CacheFirst({
     cacheName: cacheNames.images,
-    plugins: [
-      // Only complete, readable answers: an opaque one would count as megabytes against the quota.
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({
-        maxEntries: cacheLimits.imageEntries,
-        maxAgeSeconds: cacheLimits.imageMaxAgeDays * 24 * 60 * 60,
-        purgeOnQuotaError: true,
-      }),
-    ],
+    plugins: keptAnswers({
+      maxEntries: cacheLimits.imageEntries,
+      maxAgeSeconds: cacheLimits.imageMaxAgeDays * 24 * 60 * 60,
+    }),
   }),
 );
 
@@ -98,10 +98,7 @@ registerRoute(
   ({ request, url }) => request.method === 'GET' && isMusicTrack(url, self.registration.scope),
   new CacheFirst({
     cacheName: musicCache,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: cacheLimits.musicEntries, purgeOnQuotaError: true }),
-    ],
+    plugins: keptAnswers({ maxEntries: cacheLimits.musicEntries }),
   }),
 );
 self.addEventListener('activate', (event) => {
