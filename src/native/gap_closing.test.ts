@@ -6,11 +6,10 @@ import {
   bridgeWidthFor,
   fillClosingGaps,
   GapClosingFill,
-  nearObstacle,
   type PaperPartition,
   PaperPartitioner,
-  squaredDistanceToObstacle,
 } from './gap_closing';
+import { nearObstacle, squaredDistanceToObstacle } from './test_fixtures/distance_reference';
 import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';
 
 /** Red in bits 0–7 … alpha in bits 24–31: RGBA bytes 3, 2, 1, 255. */
