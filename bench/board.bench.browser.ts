@@ -31,7 +31,7 @@ import {
 import { silentAudioPlayer } from '../src/platform/audio/audio_player_for_test';
 import { Broadcast } from '../src/platform/broadcast';
 import { type Mounted, mountInHosts } from '../src/platform/navigation/mount_for_test';
-import { formatFigure, median, report } from './report';
+import { formatFigure, report, reportAgainst } from './report';
 
 const WIDTH = 1080;
 const HEIGHT = 2340;
@@ -68,10 +68,6 @@ function probe(): { stop(): number } {
 function reportMaxGoal(name: string, values: readonly number[], goal: number): void {
   const verdict = Math.max(...values) <= goal ? 'met' : 'missed';
   console.log(`${formatFigure(name, values)} goal every run ≤ ${goal} ms: ${verdict}`);
-}
-
-function reportMedianGoal(name: string, values: readonly number[], goal: number): void {
-  console.log(`${formatFigure(name, values)} goal ≤ ${goal} ms: ${median(values) <= goal ? 'met' : 'missed'}`);
 }
 
 /** The real store, and the moment each of its writes finished. */
@@ -206,7 +202,10 @@ async function measure(label: string, painter: () => BoardPainter, goals: boolea
   if (goals) {
     reportMaxGoal(`board stroke end, longest main-thread task, ${WIDTH}×${HEIGHT} (${label})`, strokes, TASK_GOAL_MS);
     reportMaxGoal(`board bucket tap, longest main-thread task, ${WIDTH}×${HEIGHT} (${label})`, taps, TASK_GOAL_MS);
-    reportMedianGoal(`board periodic save, lift to stored, ${WIDTH}×${HEIGHT} (${label})`, saves, SAVE_GOAL_MS);
+    reportAgainst(`board periodic save, lift to stored, ${WIDTH}×${HEIGHT} (${label})`, saves, {
+      limit: SAVE_GOAL_MS,
+      strict: false,
+    });
   } else {
     report(`board stroke end, longest main-thread task, ${WIDTH}×${HEIGHT} (${label})`, strokes);
     report(`board bucket tap, longest main-thread task, ${WIDTH}×${HEIGHT} (${label})`, taps);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, devices } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serve } from '../tools/serve.mjs';
-import { formatFigure, median, report, reportGoal, reportRatio } from './report.ts';
+import { report, reportAgainst, reportGoal, reportRatio } from './report.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -155,9 +155,7 @@ async function main() {
       ['second start, splash end to home cards on screen', secondCards],
       ['first start, splash end to home cards on screen', firstCards],
     ]) {
-      const value = median(values);
-      const verdict = value <= CARDS_AFTER_SPLASH_GOAL_MS ? 'met' : 'missed';
-      console.log(`${formatFigure(name, values, 'ms')} goal ≤ ${CARDS_AFTER_SPLASH_GOAL_MS} ms: ${verdict}`);
+      reportAgainst(name, values, { limit: CARDS_AFTER_SPLASH_GOAL_MS, strict: false });
     }
     const warm = report('second start to splash first paint', secondPaint);
     const cold = report('first start to splash first paint', firstPaint);
