@@ -25,11 +25,9 @@ import type {
   ScaleUpdateDetails,
 } from '../../../platform/gestures/scale_gesture_recognizer';
 import {
-  type Axis,
   exceedsBy,
   getAxisAlignedBoundingBoxWithRotation,
   getMatrixTranslation,
-  getPanAxis,
   type Rect,
   rect,
   rectIsFinite,
@@ -105,7 +103,6 @@ export class InteractiveViewerState {
   private _panGlide: Animation<Offset> | null = null;
   private _scaleGlide: Animation<number> | null = null;
   private _scaleAnimationFocalPoint: Offset = ZERO;
-  private _lockedAxis: Axis | null = null;
   private _sceneAnchor: Offset | null = null;
   private _scaleAtStart: number | null = null;
   private _currentGesture: GestureType | null = null;
@@ -187,7 +184,6 @@ export class InteractiveViewerState {
       this._scaleGlide = null;
     }
     this._currentGesture = null;
-    this._lockedAxis = null;
     this._scaleAtStart = this._matrix.getMaxScaleOnAxis();
     this._sceneAnchor = this.toScene(details.localFocalPoint);
   }
@@ -213,7 +209,6 @@ export class InteractiveViewerState {
         const afterTranslate = this.toScene(details.localFocalPoint);
         if (!sameOffset(round(this._sceneAnchor), round(afterTranslate))) this._sceneAnchor = afterTranslate;
       } else if (this._currentGesture === GestureType.pan && details.scale === 1.0) {
-        this._lockedAxis ??= getPanAxis(this._sceneAnchor, focalPointScene);
         this._matrix = this._matrixTranslate(this._matrix, minus(focalPointScene, this._sceneAnchor));
         this._sceneAnchor = this.toScene(details.localFocalPoint);
       }
@@ -233,13 +228,11 @@ export class InteractiveViewerState {
     this._scaleController.reset();
 
     if (!gestureIsSupported(this._currentGesture)) {
-      this._lockedAxis = null;
       return;
     }
     if (this._currentGesture === GestureType.pan) {
       const speed = Math.hypot(details.velocity.x, details.velocity.y);
       if (speed < kMinPanGlideVelocity) {
-        this._lockedAxis = null;
         return;
       }
       const start = getMatrixTranslation(this._matrix);
@@ -251,7 +244,6 @@ export class InteractiveViewerState {
     } else if (this._currentGesture === GestureType.scale) {
       const w = details.scaleVelocity;
       if (Math.abs(w) < kMinScaleGlideVelocity) {
-        this._lockedAxis = null;
         return;
       }
       const scale = this._matrix.getMaxScaleOnAxis();
@@ -265,7 +257,6 @@ export class InteractiveViewerState {
 
   private readonly _onAnimate = (): void => {
     if (!this._controller.isAnimating) {
-      this._lockedAxis = null;
       this._panGlide?.removeListener(this._onAnimate);
       this._panGlide = null;
       this._controller.reset();
@@ -279,7 +270,6 @@ export class InteractiveViewerState {
 
   private readonly _onScaleAnimate = (): void => {
     if (!this._scaleController.isAnimating) {
-      this._lockedAxis = null;
       this._scaleGlide?.removeListener(this._onScaleAnimate);
       this._scaleGlide = null;
       this._scaleController.reset();
