@@ -35,12 +35,12 @@ export const DOWNLOAD_TIMEOUT_MS = 30_000;
  * A page that left the catalogue (or whose category did) keeps its row and files this long, so a
  * publishing mistake or a move to another host undone within it gives the child's colors back.
  */
+export const REMOVED_PAGE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 /**
  * An opened page's outline overlay is stored once the page asks for it (when it has decoded the line
  * art and handed it to the contour worker, so the two do not compete), or after this at the latest.
  */
 export const OVERLAY_WAIT_MS = 2_000;
-export const REMOVED_PAGE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 type PreferencesLike = Pick<Preferences, 'getColoringsCount' | 'setColoringsCount'>;
 

@@ -564,7 +564,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return true;
   }
 
-  /** Commits the stroke, fill or eraser stroke in progress as a new bitmap of the whole canvas. */
   /** Drops a line or fill that was started and never committed. */
   private _dropUncommitted(): void {
     const region = this.currentRegion;
@@ -573,6 +572,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._strokeChannel.add(this.currentRegion);
   }
 
+  /** Commits the stroke, fill or eraser stroke in progress as a new bitmap of the whole canvas. */
   async endStroke(renderCanvas: () => Promise<ImageBitmap>): Promise<boolean> {
     if (this._isBusy) return false;
     const mode = this.strokeMode;
