@@ -25,6 +25,7 @@ async function bitmap(width: number, height: number, color: string): Promise<Ima
 /** The screen's view model: loading is finished by the test, everything else is plain fields. */
 class FakeColoringViewModel extends FakeDrawingToolbarModel {
   loadFailed = false;
+  regionsReady = false;
   initialImage: InitialImage | null = null;
   overlayImage: ImageBitmap | null = null;
   screenSize: Size = { width: 0, height: 0 };
@@ -175,6 +176,53 @@ describe('ColoringPage', () => {
     expect(rect.height).toBeCloseTo(400 * fit, 0);
     expect(rect.left + rect.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
     expect(rect.top + rect.height / 2).toBeCloseTo(window.innerHeight / 2, 0);
+  });
+
+  it('paints the layers anew for a new page, overlay or geometry, and leaves them as they are when the regions become ready', async () => {
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.notifyListeners();
+    await settle();
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    const [pageLayer, , , outlineLayer] = board.querySelectorAll('canvas');
+    const pixel = (canvas: HTMLCanvasElement, p: Offset) => [
+      ...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data,
+    ];
+    // A red mark on each of the outer layers, which a repaint would clear.
+    const mark = () => {
+      for (const canvas of [pageLayer, outlineLayer]) {
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#ff0000';
+        context.fillRect(0, 0, 1, 1);
+      }
+    };
+    const marked = () => [pixel(pageLayer, { x: 0, y: 0 }), pixel(outlineLayer, { x: 0, y: 0 })];
+    const red = [255, 0, 0, 255];
+
+    mark();
+    viewModel.regionsReady = true;
+    viewModel.notifyListeners();
+    await settle();
+    expect(board.getAttribute('aria-busy')).toBe('false');
+    expect(marked()).toEqual([red, red]);
+
+    const overlay = await bitmap(100, 100, '#000000');
+    for (const [what, change] of [
+      ['the page scale, changed in place', () => (viewModel.initialImage!.scale = 1)],
+      ['a new canvas size record', () => (viewModel.screenSize = { width: 200, height: 400 })],
+      ['a new overlay', () => (viewModel.overlayImage = overlay)],
+      ['a new page', () => (viewModel.initialImage = new InitialImage(viewModel.initialImage!.image, 1))],
+    ] as const) {
+      mark();
+      change();
+      viewModel.notifyListeners();
+      await settle();
+      expect([what, marked().map((p) => p[3])]).toEqual([what, [0, 0]]);
+    }
+    // At scale 1 the 100 × 100 page covers 50–150 across and 150–250 down, the overlay over it.
+    expect(pixel(pageLayer, { x: 100, y: 200 })).toEqual([0, 0, 255, 255]);
+    expect(pixel(outlineLayer, { x: 100, y: 200 })).toEqual([0, 0, 0, 255]);
   });
 
   it('reuses the full-size canvases for the next page of the same size, with nothing of the first page left', async () => {

@@ -204,7 +204,10 @@ function PageView({ state }: { state: ColoringPageState }) {
     };
   }, [pixels.width, pixels.height]);
 
-  // Every rebuild of the view model (loading, a change of geometry) paints all four layers anew.
+  // A new canvas set, page, overlay or geometry paints all four layers anew; any other render (the
+  // regions becoming ready, a change of the screen's own size) leaves them as they are.
+  const initialImage = viewModel.initialImage;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the four layers are painted from
   useLayoutEffect(() => {
     const page = prepare(pageRef.current);
     if (page) InitialImagePainter.paint(page, viewModel.screenSize, viewModel.initialImage);
@@ -219,7 +222,16 @@ function PageView({ state }: { state: ColoringPageState }) {
     }
     paintRing();
     paintStroke();
-  });
+  }, [
+    pixels.width,
+    pixels.height,
+    screenSize,
+    initialImage,
+    initialImage?.scale,
+    viewModel.overlayImage,
+    viewModel.image?.image,
+    viewModel.currentRegion,
+  ]);
   // During a stroke only the stroke layer repaints; a commit or an eraser stroke repaints the ring layer.
   useFrameRepaint(viewModel.imageStream, paintRing);
   useFrameRepaint(viewModel.currentStrokeStream, paintStroke);
