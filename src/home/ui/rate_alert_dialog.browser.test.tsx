@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 // biome-ignore lint/style/noRestrictedImports: the rate button is followed into the parental gate the app registers
 import { appRoutes } from '../../app/routes';
@@ -9,6 +9,13 @@ import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigat
 import { InAppReview } from '../../platform/review/in_app_review';
 import { RateAlertDialog } from './rate_alert_dialog';
 
+// One asset can be made to fail to load, as a picture does that has not arrived.
+const assets = vi.hoisted(() => ({ missing: null as string | null }));
+vi.mock('../../foundation/assets', async (original) => {
+  const real = await original<typeof import('../../foundation/assets')>();
+  return { ...real, assetUrl: (path: string) => (path === assets.missing ? '/no-such-asset' : real.assetUrl(path)) };
+});
+
 registerAppRoutes(appRoutes);
 
 let mounted: Mounted | null = null;
@@ -16,6 +23,7 @@ afterEach(() => {
   mounted?.unmount();
   mounted = null;
   serviceLocator.reset();
+  assets.missing = null;
 });
 
 describe('RateAlertDialog', () => {
@@ -82,6 +90,17 @@ describe('RateAlertDialog', () => {
       expect(surface.querySelector('img')?.getBoundingClientRect().height).toBe(320);
     },
   );
+
+  it('keeps the picture at its height on a phone turned on its side while its picture is still on its way', async () => {
+    assets.missing = 'assets/background_rate.webp';
+    await showRate([839, 412]);
+    const picture = document.querySelector<HTMLImageElement>('.tk-dialog-surface img')!;
+    // A picture still on its way (or never coming) has no size of its own: only its style holds its height.
+    expect(picture.getBoundingClientRect().height).toBe(320);
+    await expect.poll(() => picture.complete).toBe(true);
+    await settledFrame();
+    expect(picture.getBoundingClientRect().height).toBe(320);
+  });
 
   it('closes on its close button without asking the store', async () => {
     const { requests, closed } = await showRate();

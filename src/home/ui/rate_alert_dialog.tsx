@@ -33,7 +33,7 @@ export function RateAlertDialog() {
           src={assetUrl('assets/background_rate.webp')}
           alt=""
           draggable={false}
-          style={{ display: 'block', width: '100%', height: 320, objectFit: 'cover' }}
+          style={{ display: 'block', width: '100%', height: 320, flexShrink: 0, objectFit: 'cover' }}
         />
         <h2 style={{ margin: '24px 16px 0', textAlign: 'center', fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
           Enjoying Tinkora?
