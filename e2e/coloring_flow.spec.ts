@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { BEAR_CELL, openAnimals } from './support/animals';
 import { openHome } from './support/app';
 import { Fingers, type Point } from './support/fingers';
 
@@ -10,9 +11,6 @@ import { Fingers, type Point } from './support/fingers';
 // line art's own pixels: A is in the bear's tummy and B in the right leg beside it, across the line
 // between them; C is in the head and D in the left leg. Each lies at least 15 px inside its area.
 
-const PAGE = 'animals-1f9f8';
-/** The teddy bear's cell (cells are named by category and number; the id says which page it is). */
-const CELL = `.tk-page-cell[data-page-id="${PAGE}"]`;
 const A = { x: 540, y: 770 };
 const A2 = { x: 470, y: 780 };
 const A3 = { x: 600, y: 768 };
@@ -160,7 +158,7 @@ test('the home screen lists the categories by priority, swipes its background an
   await expect(background).toHaveAttribute('data-page', '0');
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
-  await expect(page.locator(CELL)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(BEAR_CELL)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.tk-page-cell')).toHaveCount(12);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.tk-home')).toBeVisible();
@@ -174,10 +172,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openHome(page);
-  await page.getByRole('button', { name: 'Animals', exact: true }).click();
-  const cell = page.locator(CELL);
-  await expect(cell).toBeVisible({ timeout: 15_000 });
+  const cell = await openAnimals(page);
   await expect(cell).toHaveAttribute('data-thumbnail', 'web');
   await cell.click();
 
@@ -285,10 +280,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
 test('a fill at a known point colors its area the moment the page stops being busy', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openHome(page);
-  await page.getByRole('button', { name: 'Animals', exact: true }).click();
-  const cell = page.locator(CELL);
-  await expect(cell).toBeVisible({ timeout: 15_000 });
+  const cell = await openAnimals(page);
   await cell.click();
 
   // The tool is chosen while the page may still be loading; the tap comes as soon as it is not busy.
