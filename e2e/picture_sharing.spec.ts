@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openHome, passGate } from './support/app';
+import { gateAnswer, openHome, passGate, readGate } from './support/app';
 
 // Saving, sharing and printing a picture from the coloring page, the board and the gallery, each behind
 // the parental gate. This browser offers no Web Share with files (it is taken away before the app
@@ -117,11 +117,9 @@ test('a wrong answer at the gate opens no picture', async ({ page }) => {
     timeout: 15_000,
   });
   await button(page, 'Save, share or print').click();
-  const question = page.locator('.tk-gate-question');
-  await expect(question).toBeVisible();
-  const [a, b] = (await question.innerText()).split(' ')[0].split('+').map(Number);
-  const wrong = (await page.locator('.tk-parent-control .tk-answer').allInnerTexts()).find((t) => t !== String(a + b))!;
-  await page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${wrong}$`) }).click();
+  await expect(page.locator('.tk-gate-question')).toBeVisible();
+  const { wrong } = await readGate(page);
+  await gateAnswer(page, wrong[0]).click();
   await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 5_000 });
   await expect(page.locator('.tk-picture-actions')).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Drawing board', exact: true })).toBeVisible();
