@@ -23,6 +23,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // The tracer and gap tables run thousands of cases in a second alone; on a loaded machine the
+          // five-second default cut them off although nothing was wrong.
+          testTimeout: 30000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
