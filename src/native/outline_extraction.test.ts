@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { traceContours } from './contour_tracer';
-import { extractOutlines } from './outline_extraction';
+import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { buildInkMask, extractOutlines, orientContours } from './outline_extraction';
 
 /** A white 100 × 100 page with a black square ring (lines 4 px) whose right side has a gap of `gap` px. */
 function ringPage(gap: number) {
@@ -44,5 +45,23 @@ describe('outlines of a page with a gap in its line', () => {
     { gap: 12, share: 0.05, holes: 0 },
   ])('a $gap px gap with gaps up to $share of the side closed: $holes enclosed area', ({ gap, share, holes }) => {
     expect(innerPaperOutlines(gap, share)).toBe(holes);
+  });
+});
+
+describe('outlines of pages of one size in a row', () => {
+  /** The same steps as `extractOutlines`, on a mask of the page's own. */
+  function freshOutlines(image: ReturnType<typeof ringPage>, share: number) {
+    const { mask, cols, rows } = buildInkMask(image);
+    bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
+    return orientContours(traceContours(mask, cols, rows, true));
+  }
+
+  it('are each traced from their own mask, whatever the page before held', () => {
+    // Pages whose masks differ in ink, in bridged gaps, and in the lack of either.
+    const blank = { width: 100, height: 100, data: new Uint8ClampedArray(100 * 100 * 4).fill(255) };
+    const pages = [ringPage(0), ringPage(3), blank, ringPage(12), ringPage(3), blank, ringPage(0)];
+    for (const [n, page] of pages.entries()) {
+      expect([n, extractOutlines(page, traceContours, 0.05)]).toEqual([n, freshOutlines(page, 0.05)]);
+    }
   });
 });

@@ -27,10 +27,32 @@ export interface InkMask {
   readonly rows: number;
 }
 
-/** Builds the framed ink mask of a page (a step of its own, so the mask can be worked on before tracing). */
-export function buildInkMask(image: RgbaImage): InkMask {
+/**
+ * Builds the framed ink mask of a page (a step of its own, so the mask can be worked on before tracing),
+ * in a new buffer, or in `target` (of the mask's size, whatever it holds) when given.
+ */
+export function buildInkMask(image: RgbaImage, target?: Uint8Array): InkMask {
   if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
-  return { mask: inkMask(image, undefined, 1), cols: image.width + 2, rows: image.height + 2 };
+  const cols = image.width + 2;
+  const rows = image.height + 2;
+  if (target && target.length !== cols * rows) {
+    throw new RangeError(`The mask buffer holds ${target.length} pixels, not ${cols} × ${rows}`);
+  }
+  return { mask: inkMask(image, target, 1), cols, rows };
+}
+
+/**
+ * The mask buffer of the last page, for the next page of the same size. Only `extractOutlines` uses it,
+ * and it lends the mask to nothing that keeps it: the gap closing copies it into its own grid, the
+ * tracer into its work image, and the outlines are new arrays.
+ */
+let spareMask: Uint8Array | null = null;
+
+function pageMask(image: RgbaImage): InkMask {
+  const size = (image.width + 2) * (image.height + 2);
+  const built = buildInkMask(image, spareMask?.length === size ? spareMask : undefined);
+  spareMask = built.mask;
+  return built;
 }
 
 /** Turns each traced contour to the winding the clip paths need, in place. */
@@ -63,7 +85,7 @@ export function orientContours(traced: TracedContours): PageOutlines {
  * side, see gap_closing.ts; the line art shown is not changed), trace, orientation.
  */
 export function extractOutlines(image: RgbaImage, trace: ContourTracer, share = gapShare()): PageOutlines {
-  const { mask, cols, rows } = buildInkMask(image);
+  const { mask, cols, rows } = pageMask(image);
   bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
   // The gap closing adds ink as 1 too.
   return orientContours(trace(mask, cols, rows, true));

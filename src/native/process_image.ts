@@ -35,62 +35,98 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Opaque white and opaque black pixels read as signed words. */
 const OPAQUE_WHITE = -1;
 const OPAQUE_BLACK = -16777216;
+// Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
+// it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
+// numbers, with L scaled by 1000: alpha × (255000 − L1000) > (255.5 − INK_THRESHOLD) × 255000.
+const LIMIT = (255.5 - INK_THRESHOLD) * 255000;
+
+/** Whether a pixel, read as a little-endian word, is ink by the rule above. */
+function isInkWord(word: number): boolean {
+  const darkness = 255000 - (299 * (word & 255) + 587 * ((word >> 8) & 255) + 114 * ((word >> 16) & 255));
+  return (word >>> 24) * darkness > LIMIT;
+}
 
 /**
  * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), `ink` (255 unless given) for ink
- * and 0 for paper, written into `target` when given (OpenCV's own buffer, saving a copy).
+ * and 0 for paper, written into `target` when given (OpenCV's own buffer, saving a copy; every byte of
+ * it is written, whatever it held).
  */
 export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
-  const mask = target ?? new Uint8Array(stride * (height + 2));
-  if (target) mask.fill(0);
+  const size = stride * (height + 2);
+  const mask = target ?? new Uint8Array(size);
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    wordInkMask(new Int32Array(data.buffer, data.byteOffset, width * height), width, height, mask, ink, !target);
+  } else {
+    if (target) mask.fill(0, 0, size);
+    for (let y = 0, source = 0; y < height; y++) {
+      const row = (y + 1) * stride + 1;
+      for (let x = 0; x < width; x++, source += 4) {
+        const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
+        if (data[source + 3] * darkness > LIMIT) mask[row + x] = ink;
+      }
+    }
+  }
   mask.fill(ink, 0, stride);
-  mask.fill(ink, stride * (height + 1));
+  mask.fill(ink, stride * (height + 1), size);
   for (let row = stride; row < stride * (height + 1); row += stride) {
     mask[row] = ink;
     mask[row + stride - 1] = ink;
   }
-  // Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
-  // it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
-  // numbers, with L scaled by 1000: alpha × (255000 − L1000) > (255.5 − INK_THRESHOLD) × 255000.
-  const limit = (255.5 - INK_THRESHOLD) * 255000;
-  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
-    // Line art is mostly paper and solid lines, settled by comparing the pixel's word: opaque white, or
-    // alpha below 128 (a non-negative word), which over white reads at least 255 − 127 = 128, is
-    // paper; opaque black is ink.
-    const words = new Int32Array(data.buffer, data.byteOffset, width * height);
-    for (let y = 0, pixel = 0; y < height; y++) {
-      const row = (y + 1) * stride + 1;
-      for (let x = 0; x < width; x++, pixel++) {
-        const word = words[pixel];
-        if (word === OPAQUE_WHITE) {
-          // Paper comes in long runs: four more white pixels are passed over in one test.
-          while (x + 4 < width && (words[pixel + 1] & words[pixel + 2] & words[pixel + 3] & words[pixel + 4]) === -1) {
-            x += 4;
-            pixel += 4;
-          }
-          continue;
-        }
-        if (word >= 0) continue;
-        if (word === OPAQUE_BLACK) {
-          mask[row + x] = ink;
-          continue;
-        }
-        const darkness = 255000 - (299 * (word & 255) + 587 * ((word >> 8) & 255) + 114 * ((word >> 16) & 255));
-        if ((word >>> 24) * darkness > limit) mask[row + x] = ink;
+  return mask;
+}
+
+/**
+ * The inside of the mask from the pixels read as little-endian words, four pixels to one aligned word of
+ * the mask wherever a row allows. Line art is mostly paper and solid lines, settled by comparing the
+ * four words at once: all opaque white, or all with alpha below 128 (non-negative words, which over
+ * white read at least 255 − 127 = 128), is paper; all opaque black is ink. Only other groups (grey
+ * edges, colours, half-clear pixels, a line's end) are worked out pixel by pixel. `clean` says the mask
+ * holds only zeros, so paper need not be written; otherwise every inside byte is written.
+ */
+function wordInkMask(
+  words: Int32Array,
+  width: number,
+  height: number,
+  mask: Uint8Array,
+  ink: number,
+  clean: boolean,
+): void {
+  const stride = width + 2;
+  // Mask words start at the mask's first byte on a 4-byte boundary of its buffer.
+  const lead = (4 - (mask.byteOffset & 3)) & 3;
+  const out = new Int32Array(mask.buffer, mask.byteOffset + lead, Math.max(0, mask.length - lead) >> 2);
+  const inkWord = ink * 0x01010101;
+  const ink1 = ink << 8;
+  const ink2 = ink << 16;
+  const ink3 = ink << 24;
+  for (let y = 0; y < height; y++) {
+    // Mask index and pixel index of the row's first pixel.
+    const row = (y + 1) * stride + 1;
+    const first = y * width;
+    // Pixels before the first mask byte on a word boundary, and after the last whole word, one by one.
+    const head = Math.min(width, (lead - row) & 3);
+    const body = head + ((width - head) & ~3);
+    for (let x = 0; x < head; x++) mask[row + x] = isInkWord(words[first + x]) ? ink : 0;
+    for (let x = body; x < width; x++) mask[row + x] = isInkWord(words[first + x]) ? ink : 0;
+    for (let at = first + head, w = (row + head - lead) >> 2, stop = first + body; at < stop; at += 4, w++) {
+      const a = words[at];
+      const b = words[at + 1];
+      const c = words[at + 2];
+      const d = words[at + 3];
+      const all = a & b & c & d;
+      const any = a | b | c | d;
+      if (all === OPAQUE_WHITE || any >= 0) {
+        if (!clean) out[w] = 0;
+      } else if (all === OPAQUE_BLACK && any === OPAQUE_BLACK) {
+        out[w] = inkWord;
+      } else {
+        out[w] =
+          (isInkWord(a) ? ink : 0) | (isInkWord(b) ? ink1 : 0) | (isInkWord(c) ? ink2 : 0) | (isInkWord(d) ? ink3 : 0);
       }
     }
-    return mask;
   }
-  for (let y = 0, source = 0; y < height; y++) {
-    const row = (y + 1) * stride + 1;
-    for (let x = 0; x < width; x++, source += 4) {
-      const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
-      if (data[source + 3] * darkness > limit) mask[row + x] = ink;
-    }
-  }
-  return mask;
 }
 
 /** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
