@@ -48,18 +48,20 @@ function isInkWord(word: number): boolean {
 
 /**
  * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), `ink` (255 unless given) for ink
- * and 0 for paper, written into `target` when given (OpenCV's own buffer, saving a copy; every byte of
- * it is written, whatever it held).
+ * and 0 for paper, written into `target` when given (OpenCV's own buffer, saving a copy, or the buffer
+ * of an earlier page: a buffer used before costs less than a new one, whose memory is only mapped in as
+ * it is first written).
  */
 export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
   const size = stride * (height + 2);
   const mask = target ?? new Uint8Array(size);
+  // Clearing a whole buffer at once is much cheaper than writing its paper word by word.
+  if (target) mask.fill(0, 0, size);
   if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
-    wordInkMask(new Int32Array(data.buffer, data.byteOffset, width * height), width, height, mask, ink, !target);
+    wordInkMask(new Int32Array(data.buffer, data.byteOffset, width * height), width, height, mask, ink);
   } else {
-    if (target) mask.fill(0, 0, size);
     for (let y = 0, source = 0; y < height; y++) {
       const row = (y + 1) * stride + 1;
       for (let x = 0; x < width; x++, source += 4) {
@@ -78,21 +80,13 @@ export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8
 }
 
 /**
- * The inside of the mask from the pixels read as little-endian words, four pixels to one aligned word of
- * the mask wherever a row allows. Line art is mostly paper and solid lines, settled by comparing the
- * four words at once: all opaque white, or all with alpha below 128 (non-negative words, which over
- * white read at least 255 − 127 = 128), is paper; all opaque black is ink. Only other groups (grey
- * edges, colours, half-clear pixels, a line's end) are worked out pixel by pixel. `clean` says the mask
- * holds only zeros, so paper need not be written; otherwise every inside byte is written.
+ * The inside of a cleared mask from the pixels read as little-endian words, four pixels to one aligned
+ * word of the mask wherever a row allows. Line art is mostly paper and solid lines, settled by testing
+ * the four words together: all opaque white, or all with alpha below 128 (non-negative words, which
+ * over white read at least 255 − 127 = 128), is paper and left as it is; all opaque black is ink. Only
+ * other groups (grey edges, colours, half-clear pixels, a line's end) are worked out pixel by pixel.
  */
-function wordInkMask(
-  words: Int32Array,
-  width: number,
-  height: number,
-  mask: Uint8Array,
-  ink: number,
-  clean: boolean,
-): void {
+function wordInkMask(words: Int32Array, width: number, height: number, mask: Uint8Array, ink: number): void {
   const stride = width + 2;
   // Mask words start at the mask's first byte on a 4-byte boundary of its buffer.
   const lead = (4 - (mask.byteOffset & 3)) & 3;
@@ -108,18 +102,18 @@ function wordInkMask(
     // Pixels before the first mask byte on a word boundary, and after the last whole word, one by one.
     const head = Math.min(width, (lead - row) & 3);
     const body = head + ((width - head) & ~3);
-    for (let x = 0; x < head; x++) mask[row + x] = isInkWord(words[first + x]) ? ink : 0;
-    for (let x = body; x < width; x++) mask[row + x] = isInkWord(words[first + x]) ? ink : 0;
+    for (let x = 0; x < head; x++) if (isInkWord(words[first + x])) mask[row + x] = ink;
+    for (let x = body; x < width; x++) if (isInkWord(words[first + x])) mask[row + x] = ink;
     for (let at = first + head, w = (row + head - lead) >> 2, stop = first + body; at < stop; at += 4, w++) {
       const a = words[at];
       const b = words[at + 1];
       const c = words[at + 2];
       const d = words[at + 3];
       const all = a & b & c & d;
+      if (all === OPAQUE_WHITE) continue;
       const any = a | b | c | d;
-      if (all === OPAQUE_WHITE || any >= 0) {
-        if (!clean) out[w] = 0;
-      } else if (all === OPAQUE_BLACK && any === OPAQUE_BLACK) {
+      if (any >= 0) continue;
+      if (all === OPAQUE_BLACK && any === OPAQUE_BLACK) {
         out[w] = inkWord;
       } else {
         out[w] =
