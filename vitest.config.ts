@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 import { buildSettingDefines, resolveBuildSettings } from './tools/build_settings';
+import { demoLineArt } from './tools/catalogue/demo_line_art_command';
 
 const launchOptions = chromiumLaunchOptions();
 
@@ -43,6 +44,7 @@ export default defineConfig({
             provider: playwright({ launchOptions }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
+            commands: { demoLineArt },
           },
         },
       },

@@ -9,7 +9,7 @@ import { traceContours } from './contour_tracer';
 import { extractOutlines } from './outline_extraction';
 import type { PageOutlines } from './page_outlines';
 
-/** The outlines of a decoded page. */
-export function extractPageOutlines(image: RgbaImage): PageOutlines {
-  return extractOutlines(image, traceContours);
+/** The outlines of a decoded page, with its published bridge runs when it has them. */
+export function extractPageOutlines(image: RgbaImage, bridges: Uint32Array | null = null): PageOutlines {
+  return extractOutlines(image, traceContours, undefined, bridges);
 }

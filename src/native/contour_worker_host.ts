@@ -29,9 +29,10 @@ export interface ContourExtractor {
   /**
    * Resolves exactly once, when the extraction has ended (never rejects). The image's pixels may be lent
    * to the extraction: until it ends, `image.data` may read empty, and the end's `pixels` are then the
-   * same pixels to use from there on (null when they were lost with the worker).
+   * same pixels to use from there on (null when they were lost with the worker). `bridges` are the
+   * page's published gap bridges (runs of start and length), already checked for this page.
    */
-  extract(image: RgbaImage): Promise<ContourExtractionEnd>;
+  extract(image: RgbaImage, bridges?: Uint32Array | null): Promise<ContourExtractionEnd>;
 }
 
 /** The part of `Worker` used here, so tests can stand in a fake. */
@@ -99,7 +100,7 @@ export class ContourWorkerHost implements ContourExtractor {
     }
   }
 
-  extract(image: RgbaImage): Promise<ContourExtractionEnd> {
+  extract(image: RgbaImage, bridges: Uint32Array | null = null): Promise<ContourExtractionEnd> {
     return new Promise((resolve) => {
       const id = this._nextId++;
       this.requests++;
@@ -117,7 +118,9 @@ export class ContourWorkerHost implements ContourExtractor {
       const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
       const pixels = (whole ? data : data.slice()).buffer as ArrayBuffer;
       try {
-        worker.postMessage({ kind: 'extract', id, width: image.width, height: image.height, pixels }, [pixels]);
+        worker.postMessage({ kind: 'extract', id, width: image.width, height: image.height, pixels, bridges }, [
+          pixels,
+        ]);
       } catch (error) {
         this._pending.delete(id);
         clearTimeout(timer);

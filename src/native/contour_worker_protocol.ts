@@ -8,6 +8,8 @@ export type ContourWorkerRequest =
       readonly height: number;
       /** The page's RGBA pixels (width × height × 4 bytes), transferred; they come back with the end. */
       readonly pixels: ArrayBuffer;
+      /** The page's published gap bridges (start, length runs), checked for this page; null for none. */
+      readonly bridges?: Uint32Array | null;
     };
 
 /**

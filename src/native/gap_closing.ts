@@ -602,6 +602,16 @@ export class PaperPartitioner {
 /** The widest gap closed, as a share of the shorter side of the board or page, unless a setting says otherwise. */
 export const DEFAULT_BRIDGE_SHARE = 0.025;
 
+/**
+ * The widest gap closed, as a share of the shorter side, from VITE_TINKORA_GAP_SHARE (docs/settings.md):
+ * a number from 0 to 0.1, DEFAULT_BRIDGE_SHARE when unset or not such a number.
+ */
+export function gapShareFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_BRIDGE_SHARE;
+  const share = Number(value);
+  return Number.isFinite(share) && share >= 0 && share <= 0.1 ? share : DEFAULT_BRIDGE_SHARE;
+}
+
 /** Per-channel tolerance of the bucket: the same as the scanline filler's. */
 export const FILL_TOLERANCE = 8;
 

@@ -11,6 +11,7 @@ import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { gapShare } from './gap_settings';
 import type { PageOutlines } from './page_outlines';
 import { contourDepths, inkMask } from './process_image';
+import { inkBridgeRuns } from './published_bridges';
 
 export type { TracedContours } from './contour_tracer';
 
@@ -82,11 +83,20 @@ export function orientContours(traced: TracedContours): PageOutlines {
 
 /**
  * The page's outlines: mask, small gaps in the lines closed (up to `gapShare` of the page's shorter
- * side, see gap_closing.ts; the line art shown is not changed), trace, orientation.
+ * side, see gap_closing.ts; the line art shown is not changed), trace, orientation. `bridges` are the
+ * page's published bridge runs (published_bridges.ts), checked for this share by the caller: they are
+ * inked instead of searching for the gaps, unless one lies off the page.
  */
-export function extractOutlines(image: RgbaImage, trace: ContourTracer, share = gapShare()): PageOutlines {
+export function extractOutlines(
+  image: RgbaImage,
+  trace: ContourTracer,
+  share = gapShare(),
+  bridges: Uint32Array | null = null,
+): PageOutlines {
   const { mask, cols, rows } = pageMask(image);
-  bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
+  if (!bridges || !inkBridgeRuns(mask, cols, image.width, image.height, bridges)) {
+    bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
+  }
   // The gap closing adds ink as 1 too.
   return orientContours(trace(mask, cols, rows, true));
 }

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_BRIDGE_SHARE } from '../../src/native/gap_closing';
+import { findPageBridges, readPublishedBridges } from '../../src/native/published_bridges';
 import { ManifestError, readContent } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
 import { buildCatalogue, publish } from './publish';
-import { svgProblem } from './raster';
+import { rasteriseToPixels, svgProblem } from './raster';
 import { categoryManifest } from './test_category';
 
 const openmoji = OpenmojiLibrary.locate();
@@ -209,6 +211,40 @@ describe('publish', () => {
     expect([page.width, page.height]).toEqual([1024, 1024]);
     expect([...page.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
     expect(readFileSync(join(out, 'ATTRIBUTION.md'), 'utf8')).toContain('CC BY-SA 4.0');
+  });
+
+  it('ships each opaque page with the gap bridges the app would find, and other pages as they are', () => {
+    // A ring with a 6-px gap (bridged at 1024 px), an opaque PNG with the same ring, and a translucent one.
+    const ring =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 500 A 100 100 0 1 0 600 512" fill="none" stroke="#000" stroke-width="8"/></svg>';
+    const opaque = rasteriseToPixels(ring, { background: 'white' });
+    const png = (alpha: number) => {
+      const image = new PNG({ width: 1024, height: 1024 });
+      image.data = Buffer.from(opaque.data);
+      for (let i = 3; i < image.data.length; i += 4) image.data[i] = alpha;
+      return PNG.sync.write(image);
+    };
+    const translucent = png(200);
+    writeCategory(
+      'animals',
+      manifest({ pages: ['ring.svg', { id: 'animals-ring-png', art: 'ring.png' }, 'glass.png'] }),
+      {
+        'ring.svg': ring,
+        'ring.png': png(255),
+        'glass.png': translucent,
+      },
+    );
+    const out = join(root, 'out');
+    publish(join(root, 'content'), out, openmoji);
+    for (const name of ['animals-ring', 'animals-ring-png']) {
+      const file = new Uint8Array(readFileSync(join(out, `images/animals/pages/${name}.png`)));
+      const decoded = PNG.sync.read(Buffer.from(file));
+      const pixels = { width: 1024, height: 1024, data: new Uint8ClampedArray(decoded.data) };
+      const { bridges } = readPublishedBridges(file);
+      expect(bridges, name).toEqual(findPageBridges(pixels, DEFAULT_BRIDGE_SHARE));
+      expect(bridges?.runs.length, name).toBeGreaterThan(0);
+    }
+    expect(readFileSync(join(out, 'images/animals/pages/animals-glass.png')).equals(translucent)).toBe(true);
   });
 
   it('rebuilds an unchanged folder byte for byte, rewriting nothing', () => {

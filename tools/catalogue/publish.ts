@@ -4,6 +4,10 @@
  *   categories/index.json        every category with its fields except "images" (answers the "visible" query)
  *   categories/<id>.json         one category document, with "images": [{ "id", "path" }] in page order
  *   images/<id>/…                card picture, card backdrop, portrait and landscape backgrounds, pages/<page>.png
+ *
+ * Each opaque page carries its gap bridges (src/native/published_bridges.ts): the small gaps of its lines
+ * are closed here, once, with the app's own code and bridge width (VITE_TINKORA_GAP_SHARE), so the app
+ * need not search for them on every device.
  *   ATTRIBUTION.md               licence and the source of every picture
  *
  * Addresses inside documents are relative to the document, so the tree can be served from any host.
@@ -13,6 +17,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { PNG } from 'pngjs';
+import { gapShareFrom } from '../../src/native/gap_closing';
+import { findPageBridges, withPublishedBridges } from '../../src/native/published_bridges';
 import {
   type CatalogueManifest,
   type CategoryManifest,
@@ -42,6 +48,21 @@ function json(value: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
 }
 
+/**
+ * The page with its gap bridges, when the app decodes it to exactly these pixels: 8 bits or fewer per
+ * sample and fully opaque (translucent pixels come out of the browser's canvas rounded differently).
+ * Other pages go out as they are, and the app closes their gaps itself.
+ */
+function withBridges(png: Buffer, decoded: PNG): Buffer {
+  const bitDepth = png[24];
+  if (bitDepth > 8) return png;
+  const { width, height, data } = decoded;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return png;
+  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
+  const bridges = findPageBridges({ width, height, data: pixels }, gapShareFrom(process.env.VITE_TINKORA_GAP_SHARE));
+  return Buffer.from(withPublishedBridges(png, bridges));
+}
+
 class ImageRenderer {
   constructor(
     private readonly _openmoji: OpenmojiLibrary,
@@ -59,20 +80,23 @@ class ImageRenderer {
         return this._fail(where, `is ${size.width}×${size.height} px; line art needs at least ${LINE_ART_SIZE} px`);
       }
       // A header alone says little: a cut-off or damaged file would ship and fail on every device.
+      let decoded: PNG;
       try {
-        PNG.sync.read(bytes);
+        decoded = PNG.sync.read(bytes);
       } catch (error) {
         return this._fail(where, `does not decode as a PNG (${(error as Error).message})`);
       }
-      return bytes;
+      return role === 'line art' ? withBridges(bytes, decoded) : bytes;
     }
     const svg = bytes.toString('utf8');
     const problem = svgProblem(svg);
     if (problem) return this._fail(where, problem);
     try {
       switch (role) {
-        case 'line art':
-          return rasterise(svg, { width: LINE_ART_SIZE, background: 'white' });
+        case 'line art': {
+          const png = rasterise(svg, { width: LINE_ART_SIZE, background: 'white' });
+          return withBridges(png, PNG.sync.read(png));
+        }
         case 'picture':
           return rasterise(svg, { width: CARD_PICTURE_SIZE });
         default:

@@ -3,12 +3,16 @@ import { setFileStore } from '../../common/file_helper';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
+import { pageBridgeWidth } from '../../native/gap_closing';
+import { gapShare } from '../../native/gap_settings';
 import type { PageOutlines } from '../../native/page_outlines';
+import { type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
 import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/image_codec';
+import { PNG_SIGNATURE, pngChunk, pngChunks } from '../../platform/image_codec/png_chunks';
 import { setLogSink } from '../../platform/log';
 import type { OutlineCache } from '../data/outline_cache';
 import { parseContourFile } from '../models/contour_file';
@@ -34,7 +38,35 @@ class FakeBitmap {
 }
 
 const encode = (text: string) => new TextEncoder().encode(text);
-const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+/** A stand-in's text; a real PNG file (line art with a bridge chunk) reads as a page of its size. */
+const decode = (bytes: Uint8Array) => {
+  const chunks = pngChunks(bytes);
+  if (!chunks) return new TextDecoder().decode(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset + chunks[0].dataStart);
+  return `page:${view.getUint32(0)}:${view.getUint32(4)}`;
+};
+
+/** A PNG file of a 1024² page (no real image data) with `bridges` in its bridge chunk. */
+function lineArtWithBridges(bridges: Partial<PublishedBridges>): Uint8Array {
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, 1024);
+  new DataView(header.buffer).setUint32(4, 1024);
+  const parts = [
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', new Uint8Array(0)),
+    pngChunk('IEND', new Uint8Array(0)),
+  ];
+  const png = Uint8Array.from(parts.flatMap((part) => [...part]));
+  const bridgeWidth = pageBridgeWidth(1024, 1024, gapShare());
+  return withPublishedBridges(png, {
+    width: 1024,
+    height: 1024,
+    bridgeWidth,
+    runs: Uint32Array.of(5000, 3),
+    ...bridges,
+  });
+}
 const picture = (name: string, w: number, h: number) => encode(`${name}:${w}:${h}`);
 
 /** The page has an ink square (page pixels 400–600, 20 thick) around a hole; everything else is paper. */
@@ -146,6 +178,7 @@ interface Harness {
 interface PageOutlinesRequest {
   width: number;
   height: number;
+  bridges?: number[];
 }
 
 interface PageSetup {
@@ -153,7 +186,8 @@ interface PageSetup {
   colored?: Size | 'corrupt' | 'empty';
   storedScale?: number;
   record?: 'missing';
-  lineArt?: 'corrupt';
+  /** Line art that does not decode, or a PNG file of the page's own. */
+  lineArt?: 'corrupt' | Uint8Array;
   container?: Size;
   /** The screen goes away while the line art is being decoded. */
   disposeDuringLoad?: boolean;
@@ -178,7 +212,11 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const page = setup.page ?? { width: 1024, height: 1024 };
   await files.writeFile(
     '/documents/p1_orig',
-    setup.lineArt ? encode('corrupt') : picture('page', page.width, page.height),
+    setup.lineArt instanceof Uint8Array
+      ? setup.lineArt
+      : setup.lineArt
+        ? encode('corrupt')
+        : picture('page', page.width, page.height),
   );
   await files.writeFile('/documents/p1_trans', picture('overlay', page.width, page.height));
   let colored: string | null = null;
@@ -210,8 +248,8 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
   const extractor: ContourExtractor = {
     prewarm() {},
-    extract(image) {
-      extractions.push({ width: image.width, height: image.height });
+    extract(image, bridges) {
+      extractions.push({ width: image.width, height: image.height, bridges: bridges ? [...bridges] : undefined });
       return new Promise((resolve) => pendingEnds.push(resolve));
     },
   };
@@ -408,6 +446,28 @@ describe('ColoringViewModel contours', () => {
     expect([...h.files.files.keys()].sort()).toEqual(before);
     expect([...h.files.files.keys()].some((path) => path.startsWith('/tmp/'))).toBe(false);
     expect(h.cache.entries.get('p1')?.outlines.count).toBe(4);
+  });
+
+  it.each([
+    ['bridges made for it', lineArtWithBridges({}), [5000, 3], null],
+    [
+      'bridges made for another bridge width',
+      lineArtWithBridges({ bridgeWidth: 20 }),
+      undefined,
+      `Closing the gaps anew: the bridges were made 20 px wide, not ${pageBridgeWidth(1024, 1024, gapShare())}`,
+    ],
+    [
+      'a damaged bridge chunk',
+      lineArtWithBridges({}).map((byte, i, all) => (i === all.length - 30 ? byte ^ 1 : byte)),
+      undefined,
+      'Closing the gaps anew: the bridge chunk is damaged (its CRC does not match)',
+    ],
+  ])('hands the worker the gap bridges of line art with %s, if they fit', async (_name, lineArt, bridges, log) => {
+    const h = await open({ lineArt });
+    expect(h.extractions).toEqual([{ width: 1024, height: 1024, bridges }]);
+    expect(h.logs).toEqual(log ? [log] : []);
+    await h.finishExtraction();
+    expect(h.vm.regionsReady).toBe(true);
   });
 
   it('opens a page opened before from the cache, without an extraction', async () => {

@@ -7,7 +7,9 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
 import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
+import { gapShare } from '../../native/gap_settings';
 import type { PageOutlines } from '../../native/page_outlines';
+import { type BridgeChunkRead, bridgesForPage, readPublishedBridges } from '../../native/published_bridges';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
@@ -30,10 +32,14 @@ import { type Size, sameSize } from '../models/size';
 const LINE_BLACK = 0xff000000;
 const AVOID_TOLERANCE = 100;
 
-/** The outlines stored for the page's line art (none when there were none to use), and its stamp. */
+/**
+ * The outlines stored for the page's line art (none when there were none to use), its stamp, and the
+ * gap bridges its file carries for an extraction.
+ */
 interface CachedOutlines {
   readonly stamp: LineArtStamp;
   readonly outlines: PageOutlines | null;
+  readonly bridges: BridgeChunkRead;
 }
 
 /** The final save waits at most this long for the "image_action" event to be sent. */
@@ -341,7 +347,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private async _readCachedOutlines(imageId: string, lineArt: Uint8Array): Promise<CachedOutlines> {
     const stamp = lineArtStamp(lineArt);
-    return { stamp, outlines: await this._deps.outlineCache.read(imageId, stamp) };
+    const bridges = readPublishedBridges(lineArt);
+    return { stamp, outlines: await this._deps.outlineCache.read(imageId, stamp), bridges };
   }
 
   /** The colored bitmap restored from storage, or none. */
@@ -438,12 +445,20 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     const { stamp, outlines } = cached;
     if (this._isDisposed) return;
     if (outlines && this._setRegions(outlines, 'cache')) return;
+    // Bridges the page's file carries spare the worker the search for gaps; others are only logged.
+    const { bridges, problem } = bridgesForPage(cached.bridges, pixels.width, pixels.height, gapShare());
+    if (problem) logError('Closing the gaps anew: ', problem);
     // The extraction's end arrives later; loading is done once it has been asked for.
-    void this._extract(imageId, stamp, pixels);
+    void this._extract(imageId, stamp, pixels, bridges?.runs ?? null);
   }
 
-  private async _extract(imageId: string, stamp: LineArtStamp, pixels: RgbaImage): Promise<void> {
-    const end = await this._deps.contourExtractor.extract(pixels);
+  private async _extract(
+    imageId: string,
+    stamp: LineArtStamp,
+    pixels: RgbaImage,
+    bridges: Uint32Array | null,
+  ): Promise<void> {
+    const end = await this._deps.contourExtractor.extract(pixels, bridges);
     // The pixels were lent to the worker; these are the same pixels, back for the line test under a touch.
     if (end.pixels && this._decodedImage === pixels) {
       this._decodedImage = { width: pixels.width, height: pixels.height, data: end.pixels };
