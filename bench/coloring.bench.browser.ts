@@ -1,11 +1,15 @@
 /**
  * Coloring engine speed in Chromium on demo-like line art (OpenMoji outlines rasterised at 1024² on
  * white), all measured in one run:
- *   - decoded page to regions as the app does it (copy and transfer to the warm worker, mask, trace,
- *     orientation, typed arrays back, region build) against bare OpenCV.js `findContours` on the same
- *     mask (goal ≤ 2×);
- *   - a page opened before: outline cache read to regions (goal ≤ 0.5× of the extraction above; also
- *     given against bare `findContours`, the stricter reading);
+ *   - decoded page to regions as the app does it for a catalogue page, which carries the gap bridges its
+ *     publisher found (published_bridges.ts): transfer to the warm worker, mask, bridges inked, trace,
+ *     orientation, typed arrays back, region build; against bare OpenCV.js `findContours` on the same
+ *     mask (goal ≤ 2×). The same through the real coloring view model, from the end of the page's
+ *     decode to its regions. And for comparison a page without published bridges, whose gaps the
+ *     worker closes itself;
+ *   - a page opened before, from the end of its decode to its regions through the real view model
+ *     (the page reads its outline cache while it decodes; goal ≤ 0.5× bare `findContours`), and the
+ *     whole cost of the cache read to regions (goal ≤ 0.5× of the extraction it replaces);
  *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
  *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
  * Then where the time goes, stage by stage (each stage timed on its own, on the main thread, with fresh
@@ -15,7 +19,7 @@
  * Opening pages through the real UI is measured by bench/page_open.bench.mjs.
  */
 import { expect, it } from 'vitest';
-import { FileOutlineCache } from '../src/coloring/data/outline_cache';
+import { FileOutlineCache, type OutlineCache } from '../src/coloring/data/outline_cache';
 import { ColoringViewModel } from '../src/coloring/domain/coloring_view_model';
 import { ColoringImage } from '../src/coloring/models/image';
 import { decodeOutlineFile, lineArtStamp } from '../src/coloring/models/outline_file';
@@ -32,9 +36,10 @@ import { openCvTracer } from '../src/native/opencv_tracer';
 import { buildInkMask, extractOutlines, orientContours } from '../src/native/outline_extraction';
 import type { PageOutlines } from '../src/native/page_outlines';
 import { inkMask } from '../src/native/process_image';
+import { findPageBridges, withPublishedBridges } from '../src/native/published_bridges';
 import { fileStore } from '../src/platform/files/index';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
-import { decodeImage } from '../src/platform/image_codec/index';
+import { decodeImage, imageCodec } from '../src/platform/image_codec/index';
 import { drawOnPaper } from './line_art';
 import { quantile, report, reportAgainst, reportRatioGoal, time } from './report';
 
@@ -55,9 +60,11 @@ const SVGS = import.meta.glob(
 const SIDE = 1024;
 const CONTAINER = { width: 1080, height: 2340 };
 
+/** The page as the catalogue's publisher ships it: a PNG file with its gap bridges. */
 async function rasterise(svg: string): Promise<Uint8Array> {
   const { canvas } = await drawOnPaper(svg, SIDE);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  return withPublishedBridges(png, findPageBridges(await decodeImage(png), gapShare()));
 }
 
 async function storePages(): Promise<ColoringImage[]> {
@@ -102,6 +109,45 @@ async function openPage(page: ColoringImage, extractor: ContourWorkerHost): Prom
   await until(() => vm.regionsReady);
   return vm;
 }
+
+/**
+ * Opens `page` in a real coloring view model on `extractor` and `cache`, and gives the time from the end
+ * of the page's decodes (line art and overlay) to its regions being set.
+ */
+async function decodedToRegions(
+  page: ColoringImage,
+  extractor: ContourWorkerHost,
+  cache: OutlineCache,
+): Promise<number> {
+  let decodedAt = 0;
+  let readyAt = 0;
+  const decoded = <T>(value: T): T => {
+    decodedAt = Math.max(decodedAt, performance.now());
+    return value;
+  };
+  const vm = new ColoringViewModel({
+    imageService: { getImage: async () => page, updateImage: async () => {} },
+    contourExtractor: extractor,
+    outlineCache: cache,
+    codec: {
+      ...imageCodec,
+      decodePage: async (bytes) => decoded(await imageCodec.decodePage(bytes)),
+      decodeBitmap: async (bytes) => decoded(await imageCodec.decodeBitmap(bytes)),
+    },
+    logImageAction: async () => {},
+    lifecycle: null,
+  });
+  vm.addListener(() => {
+    if (vm.regionsReady && readyAt === 0) readyAt = performance.now();
+  });
+  await vm.loadData(page.id, 'Bench', CONTAINER);
+  await until(() => vm.regionsReady);
+  vm.dispose();
+  return readyAt - decodedAt;
+}
+
+/** An outline cache that never has the page (every opening is a new page) and keeps nothing. */
+const NO_CACHE: OutlineCache = { read: async () => null, write: async () => {} };
 
 const GEOMETRY = { screenSize: CONTAINER, scale: CONTAINER.width / SIDE, offset: { x: 0, y: 630 } };
 
@@ -248,15 +294,24 @@ it('coloring engine', async () => {
   const cache = new FileOutlineCache();
   await cache.write('bench_cache', lineArtStamp(bytes), outlines);
   const bridge = pageBridgeWidth(decoded.width, decoded.height, gapShare());
-  const rounds = {
-    // Decoded page to regions, as the app runs it on the warm worker.
-    pipeline: async () => {
-      const end = await worker.extract(decoded);
-      if (end.error !== null) throw new Error(end.error);
-      // The pixels were lent to the worker and come back with the outlines, as in the app.
-      if (end.pixels) decoded = { width: decoded.width, height: decoded.height, data: end.pixels };
-      regionsOf(end.outlines);
-    },
+  const published = findPageBridges(decoded, gapShare()).runs;
+  const viaWorker = async (bridges: Uint32Array | null) => {
+    const end = await worker.extract(decoded, bridges);
+    if (end.error !== null) throw new Error(end.error);
+    // The pixels were lent to the worker and come back with the outlines, as in the app.
+    if (end.pixels) decoded = { width: decoded.width, height: decoded.height, data: end.pixels };
+    regionsOf(end.outlines);
+  };
+  const viewModelCache = new FileOutlineCache();
+  await viewModelCache.write(page.id, lineArtStamp(bytes), outlines);
+  const rounds: Record<string, () => unknown> = {
+    // Decoded page to regions, as the app runs it on the warm worker for a page with published bridges.
+    pipeline: () => viaWorker(published),
+    // The same for a page without published bridges: the worker closes its gaps itself.
+    ownGaps: () => viaWorker(null),
+    // Through the view model: a new page, and a page opened before (the time it gives back is used).
+    viewModelNew: () => decodedToRegions(page, worker, NO_CACHE),
+    viewModelCached: () => decodedToRegions(page, worker, viewModelCache),
     // Bare findContours on the same mask.
     bare: () => {
       const contours = new cv.MatVector();
@@ -282,26 +337,41 @@ it('coloring engine', async () => {
       regionsOf(orientContours(traceContours(ink.mask, ink.cols, ink.rows, true)));
     },
   };
-  const times = Object.fromEntries(Object.keys(rounds).map((key) => [key, [] as number[]])) as Record<
-    keyof typeof rounds,
-    number[]
-  >;
+  const times = Object.fromEntries(Object.keys(rounds).map((key) => [key, [] as number[]]));
   for (let round = 0; round < 24; round++) {
-    for (const [key, work] of Object.entries(rounds) as [keyof typeof rounds, () => unknown][]) {
+    for (const [key, work] of Object.entries(rounds)) {
       const start = performance.now();
-      await work();
-      if (round >= 3) times[key].push(performance.now() - start);
+      const given = await work();
+      const elapsed = typeof given === 'number' ? given : performance.now() - start;
+      if (round >= 3) times[key].push(elapsed);
     }
   }
   worker.dispose();
   mask.delete();
 
   const bareMs = report('bare OpenCV.js findContours, 1024² mask', times.bare);
-  const pipelineMs = report('decoded page to regions (warm worker)', times.pipeline);
+  console.log(`published bridges of the page: ${published.length / 2} runs`);
+  const pipelineMs = report('decoded page to regions (warm worker, published bridges)', times.pipeline);
   reportRatioGoal(pipelineMs, bareMs, 'bare findContours (decoded page to regions)', 2);
+  const viewModelNewMs = report(
+    'new page, end of decode to regions (view model, published bridges)',
+    times.viewModelNew,
+  );
+  reportRatioGoal(viewModelNewMs, bareMs, 'bare findContours (new page through the view model)', 2);
+  const ownGapsMs = report('decoded page to regions (warm worker, no published bridges)', times.ownGaps);
+  console.log(
+    `ratio: ${(ownGapsMs / bareMs).toFixed(2)}× bare findContours (a page without published bridges; for comparison, no goal)`,
+  );
+  const viewModelCachedMs = report('page opened before, end of decode to regions (view model)', times.viewModelCached);
+  reportRatioGoal(viewModelCachedMs, bareMs, 'bare findContours (page opened before, decoded page to regions)', 0.5);
   const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, times.cached);
-  reportRatioGoal(cachedMs, pipelineMs, 'decoded page to regions (page opened before, cache to regions)', 0.5);
-  reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, cache to regions)', 0.5);
+  reportRatioGoal(
+    cachedMs,
+    pipelineMs,
+    'decoded page to regions (page opened before, whole cache read to regions)',
+    0.5,
+  );
+  reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, whole cache read to regions)', 0.5);
   const inThreadMs = report('decoded page to regions in this thread, no worker hand-off', times.inThread);
   reportRatioGoal(inThreadMs, bareMs, 'bare findContours (in this thread)', 2);
   const withoutGapsMs = report(
