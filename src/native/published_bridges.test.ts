@@ -3,7 +3,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import { pngChunk, pngChunks } from '../platform/image_codec/png_chunks';
+import { pngChunk, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { traceContours } from './contour_tracer';
 import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { buildInkMask, extractOutlines } from './outline_extraction';
@@ -47,12 +47,11 @@ function withChunkData(page: RgbaImage, ...chunks: Uint8Array[]): Uint8Array {
   const png = encode(page);
   const idat = (pngChunks(png) ?? []).find((chunk) => chunk.type === 'IDAT');
   if (!idat) throw new Error('no IDAT');
-  const parts = [
-    png.subarray(0, idat.start),
+  return pngFile([
+    png.subarray(8, idat.start),
     ...chunks.map((data) => pngChunk(BRIDGE_CHUNK, data)),
     png.subarray(idat.start),
-  ];
-  return Uint8Array.from(parts.flatMap((part) => [...part]));
+  ]);
 }
 
 // 120 × 48 at share 0.1: bridges 4 px wide; rings with gaps of 3 px (closed), 8 px (left open), none.

@@ -17,7 +17,7 @@
  */
 
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import { PNG_SIGNATURE, pngChunk, pngChunks } from '../platform/image_codec/png_chunks';
+import { pngChunk, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { inkMask } from './process_image';
 
@@ -183,16 +183,10 @@ export function withPublishedBridges(png: Uint8Array, bridges: PublishedBridges)
   const chunks = pngChunks(png);
   const imageData = chunks?.find((chunk) => chunk.type === 'IDAT');
   if (!chunks || !imageData) throw new Error('Not a whole PNG file');
-  const parts: Uint8Array[] = [PNG_SIGNATURE];
+  const parts: Uint8Array[] = [];
   for (const chunk of chunks) {
     if (chunk === imageData) parts.push(pngChunk(BRIDGE_CHUNK, bridgeChunkData(bridges)));
     if (chunk.type !== BRIDGE_CHUNK) parts.push(png.subarray(chunk.start, chunk.dataEnd + 4));
   }
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return pngFile(parts);
 }

@@ -12,7 +12,7 @@ import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/image_codec';
-import { PNG_SIGNATURE, pngChunk, pngChunks } from '../../platform/image_codec/png_chunks';
+import { pngChunk, pngChunks, pngFile } from '../../platform/image_codec/png_chunks';
 import { setLogSink } from '../../platform/log';
 import type { OutlineCache } from '../data/outline_cache';
 import { parseContourFile } from '../models/contour_file';
@@ -51,13 +51,11 @@ function lineArtWithBridges(bridges: Partial<PublishedBridges>): Uint8Array {
   const header = new Uint8Array(13);
   new DataView(header.buffer).setUint32(0, 1024);
   new DataView(header.buffer).setUint32(4, 1024);
-  const parts = [
-    PNG_SIGNATURE,
+  const png = pngFile([
     pngChunk('IHDR', header),
     pngChunk('IDAT', new Uint8Array(0)),
     pngChunk('IEND', new Uint8Array(0)),
-  ];
-  const png = Uint8Array.from(parts.flatMap((part) => [...part]));
+  ]);
   const bridgeWidth = pageBridgeWidth(1024, 1024, gapShare());
   return withPublishedBridges(png, {
     width: 1024,

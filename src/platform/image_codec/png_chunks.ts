@@ -30,6 +30,18 @@ export function pngChunk(type: string, data: Uint8Array): Uint8Array {
 
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
+/** A PNG file of the signature and `chunks` (whole chunks, as `pngChunk` makes them), in order. */
+export function pngFile(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, part) => sum + part.length, PNG_SIGNATURE.length));
+  out.set(PNG_SIGNATURE);
+  let at = PNG_SIGNATURE.length;
+  for (const part of chunks) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /** One chunk of a file: where it starts (its length field) and where its data lies. */
 export interface PngChunkPlace {
   readonly type: string;

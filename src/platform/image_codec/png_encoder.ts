@@ -4,7 +4,7 @@
  * writes the bytes as given. The compression is the platform's zlib stream (`CompressionStream`).
  */
 import type { RgbaImage } from './image_codec';
-import { pngChunk as chunk } from './png_chunks';
+import { pngChunk as chunk, pngFile } from './png_chunks';
 
 async function zlib(raw: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([raw as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
@@ -31,17 +31,5 @@ export async function encodeRgbaPng(image: RgbaImage): Promise<Uint8Array> {
   view.setUint32(4, height);
   header[8] = 8; // bits per channel
   header[9] = 6; // RGBA
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', await zlib(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return pngFile([chunk('IHDR', header), chunk('IDAT', await zlib(raw)), chunk('IEND', new Uint8Array(0))]);
 }
