@@ -25,7 +25,8 @@ self.onmessage = (event: MessageEvent<ContourWorkerRequest>) => {
     if (!(pixels instanceof ArrayBuffer) || pixels.byteLength !== width * height * 4) {
       throw new Error(`Page pixels do not match ${width} × ${height}`);
     }
-    const outlines = extractPageOutlines({ width, height, data: new Uint8ClampedArray(pixels) });
+    const bridges = request.bridges instanceof Uint32Array ? request.bridges : null;
+    const outlines = extractPageOutlines({ width, height, data: new Uint8ClampedArray(pixels) }, bridges);
     end = { id: request.id, error: null, ...outlines, pixels: back };
     const transfer = new Set<Transferable>([end.points.buffer, end.offsets.buffer, end.hierarchy.buffer]);
     if (back) transfer.add(back);

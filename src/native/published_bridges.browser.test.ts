@@ -51,4 +51,30 @@ describe('the demo pages as published', () => {
     // The demo catalogue has pages with small gaps, so some bridges really travel.
     expect(bridged).toBeGreaterThan(0);
   }, 120_000);
+
+  it('are what the worker inks, in place of its own search for gaps', async () => {
+    // White paper with an open square (a 40-px gap on its right, wider than any bridge): the worker's own
+    // gap closing leaves it open; a bridge run across the gap closes it, which adds the square's hole.
+    const width = 200;
+    const height = 200;
+    const data = new Uint8ClampedArray(width * height * 4).fill(255);
+    const ink = (x: number, y: number) => data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    for (let y = 50; y < 150; y++) {
+      for (let x = 50; x < 150; x++) {
+        const edge = x < 55 || y < 55 || x >= 145 || y >= 145;
+        if (edge && !(x >= 145 && y >= 80 && y < 120)) ink(x, y);
+      }
+    }
+    const runs = Uint32Array.from(Array.from({ length: 40 }, (_, i) => [(80 + i) * width + 145, 5]).flat());
+    const worker = new ContourWorkerHost();
+    try {
+      const own = await worker.extract({ width, height, data: data.slice() });
+      const given = await worker.extract({ width, height, data: data.slice() }, runs);
+      // The page's frame and paper, and the open square; closed, the square has a hole as well.
+      expect(own.outlines?.count).toBe(3);
+      expect(given.outlines?.count).toBe(4);
+    } finally {
+      worker.dispose();
+    }
+  });
 });
