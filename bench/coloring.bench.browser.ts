@@ -5,11 +5,12 @@
  *     publisher found (published_bridges.ts): transfer to the warm worker, mask, bridges inked, trace,
  *     orientation, typed arrays back, region build; against bare OpenCV.js `findContours` on the same
  *     mask (goal ≤ 2×). The same through the real coloring view model, from the end of the page's
- *     decode to its regions. And for comparison a page without published bridges, whose gaps the
- *     worker closes itself;
+ *     decode to its regions;
  *   - a page opened before, from the end of its decode to its regions through the real view model
- *     (the page reads its outline cache while it decodes; goal ≤ 0.5× bare `findContours`), and the
- *     whole cost of the cache read to regions (goal ≤ 0.5× of the extraction it replaces);
+ *     (the page reads its outline cache while it decodes; goal ≤ 0.5× bare `findContours`, and
+ *     ≤ 0.5× of a new page's figure);
+ *   - for comparison, without goals: a page without published bridges, the whole cost of the cache
+ *     read (which the page hides behind the decode) and the same steps in this thread;
  *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
  *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
  * Then where the time goes, stage by stage (each stage timed on its own, on the main thread, with fresh
@@ -41,7 +42,7 @@ import { fileStore } from '../src/platform/files/index';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
 import { decodeImage, imageCodec } from '../src/platform/image_codec/index';
 import { drawOnPaper } from './line_art';
-import { quantile, report, reportAgainst, reportRatioGoal, time } from './report';
+import { quantile, report, reportAgainst, reportRatio, reportRatioGoal, time } from './report';
 
 // Lion (open mane strokes), cat face, house, bicycle, butterfly, castle, carousel.
 const SVGS = import.meta.glob(
@@ -357,29 +358,29 @@ it('coloring engine', async () => {
     'new page, end of decode to regions (view model, published bridges)',
     times.viewModelNew,
   );
-  reportRatioGoal(viewModelNewMs, bareMs, 'bare findContours (new page through the view model)', 2);
-  const ownGapsMs = report('decoded page to regions (warm worker, no published bridges)', times.ownGaps);
-  console.log(
-    `ratio: ${(ownGapsMs / bareMs).toFixed(2)}× bare findContours (a page without published bridges; for comparison, no goal)`,
-  );
+  reportRatioGoal(viewModelNewMs, bareMs, 'bare findContours (new page, decoded page to regions, view model)', 2);
   const viewModelCachedMs = report('page opened before, end of decode to regions (view model)', times.viewModelCached);
   reportRatioGoal(viewModelCachedMs, bareMs, 'bare findContours (page opened before, decoded page to regions)', 0.5);
-  const cachedMs = report(`outline cache read to regions (${outlines.points.length / 2} points)`, times.cached);
-  reportRatioGoal(
-    cachedMs,
-    pipelineMs,
-    'decoded page to regions (page opened before, whole cache read to regions)',
-    0.5,
+  reportRatioGoal(viewModelCachedMs, viewModelNewMs, 'a new page (page opened before, decoded page to regions)', 0.5);
+
+  // For comparison, without goals: what the figures above leave out.
+  console.log('for comparison (no goals):');
+  const ownGapsMs = report('  decoded page to regions (warm worker, no published bridges)', times.ownGaps);
+  reportRatio(ownGapsMs, bareMs, 'bare findContours (a page without published bridges, gaps closed in the worker)');
+  const cachedMs = report(
+    `  whole outline cache read to regions, ${outlines.points.length / 2} points (the page runs the read while it decodes)`,
+    times.cached,
   );
-  reportRatioGoal(cachedMs, bareMs, 'bare findContours (page opened before, whole cache read to regions)', 0.5);
-  const inThreadMs = report('decoded page to regions in this thread, no worker hand-off', times.inThread);
-  reportRatioGoal(inThreadMs, bareMs, 'bare findContours (in this thread)', 2);
+  reportRatio(cachedMs, bareMs, 'bare findContours (whole cache read to regions)');
+  reportRatio(cachedMs, pipelineMs, 'decoded page to regions (whole cache read to regions)');
+  const inThreadMs = report('  decoded page to regions in this thread, no worker hand-off', times.inThread);
+  reportRatio(inThreadMs, bareMs, 'bare findContours (in this thread, gaps closed here)');
   const withoutGapsMs = report(
-    'decoded page to regions WITHOUT gap closing, in this thread, no worker hand-off',
+    '  decoded page to regions WITHOUT gap closing, in this thread, no worker hand-off',
     times.withoutGaps,
   );
-  reportRatioGoal(withoutGapsMs, bareMs, 'bare findContours (WITHOUT gap closing, in this thread)', 2);
-  console.log(`gap closing on its own (the two above apart): ${(inThreadMs - withoutGapsMs).toFixed(2)} ms`);
+  reportRatio(withoutGapsMs, bareMs, 'bare findContours (WITHOUT gap closing, in this thread)');
+  console.log(`  gap closing on its own (the two above apart): ${(inThreadMs - withoutGapsMs).toFixed(2)} ms`);
 
   // Where the time goes.
   console.log('stages of decoded page to regions (median ms each):');
