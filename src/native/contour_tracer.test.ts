@@ -403,6 +403,27 @@ function crowded(random: Random): Mask {
   );
 }
 
+/**
+ * Bands of rows, each cut into runs of paper and ink from 1 to 24 pixels long, so that the scan meets
+ * runs of every length starting and ending at every position of a 4- and 8-byte word.
+ */
+function runs(random: Random): Mask {
+  const mask = blank(int(random, 1, 100), int(random, 1, 40));
+  for (let y = 0; y < mask.rows; ) {
+    const band = int(random, 1, 6);
+    let x = int(random, -3, 8);
+    let ink = random() < 0.5;
+    while (x < mask.cols) {
+      const length = int(random, 1, random() < 0.5 ? 8 : 24);
+      for (let row = y; row < y + band; row++) for (let k = x; k < x + length; k++) set(mask, k, row, ink ? 255 : 0);
+      x += length;
+      ink = !ink;
+    }
+    y += band;
+  }
+  return maybeFrame(random, mask);
+}
+
 const families: [string, number, (random: Random) => Mask][] = [
   ['noise, sparse', 150, (r) => maybeFrame(r, noise(r, int(r, 1, 40), int(r, 1, 40), 0.05))],
   ['noise, medium', 150, (r) => maybeFrame(r, noise(r, int(r, 1, 40), int(r, 1, 40), 0.3))],
@@ -415,6 +436,7 @@ const families: [string, number, (random: Random) => Mask][] = [
   ['shapes touching the edge', 150, shapes],
   ['1 × n, n × 1 and 2 × n', 100, thin],
   ['crowded masks (label numbers wrap)', 40, crowded],
+  ['runs of paper and ink of every length', 150, runs],
 ];
 
 describe('the contour tracer matches OpenCV findContours (full tree, simple chains)', () => {

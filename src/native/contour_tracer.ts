@@ -290,6 +290,12 @@ function borderReaches(image: Int8Array, steps: Int32Array, i0: number, stop: nu
 const LEAD = 3;
 /** Four foreground pixels not yet on any traced border. */
 const FOUR_UNLABELLED = 0x01010101;
+/**
+ * Eight of them, read as one float64. Reading eight pixels at once as a float compares them exactly:
+ * neither this nor 0 is NaN, and −0 (only the sign bit set) would need a pixel of 0x80, which no label
+ * makes (labels are 2…127, with or without bit 7).
+ */
+const EIGHT_UNLABELLED = new Float64Array(new Int32Array([FOUR_UNLABELLED, FOUR_UNLABELLED]).buffer)[0];
 
 /** The work image of the last call, reused by the next one of the same size. */
 let spare: { cols: number; rows: number; image: Int8Array } | null = null;
@@ -347,6 +353,7 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number, bina
   const lastRow = rows + 1;
   const image = workImage(mask, cols, rows, binary);
   const words = new Int32Array(image.buffer, image.byteOffset, image.length >> 2);
+  const pairs = new Float64Array(image.buffer, image.byteOffset, image.length >> 3);
   const steps = stepTable(stride);
   const points = new IntList(1024);
   const nodes = new Nodes(64);
@@ -374,8 +381,17 @@ export function traceContours(mask: Uint8Array, cols: number, rows: number, bina
         let k = at >> 2;
         if (words[k] === same) {
           const lastWord = (row + lastColumn - 1) >> 2;
-          do k++;
-          while (k <= lastWord && words[k] === same);
+          k++;
+          // Then eight pixels at a time from an 8-byte boundary, and the rest four at a time.
+          if ((k & 1) === 1 && k <= lastWord && words[k] === same) k++;
+          if ((k & 1) === 0) {
+            const samePair = same === 0 ? 0 : EIGHT_UNLABELLED;
+            const lastPair = (lastWord - 1) >> 1;
+            let j = k >> 1;
+            while (j <= lastPair && pairs[j] === samePair) j++;
+            k = j << 1;
+          }
+          while (k <= lastWord && words[k] === same) k++;
           at = k << 2;
           x = at - row;
           if (x >= lastColumn) break;
