@@ -64,4 +64,12 @@ describe('outlines of pages of one size in a row', () => {
       expect([n, extractOutlines(page, traceContours, 0.05)]).toEqual([n, freshOutlines(page, 0.05)]);
     }
   });
+
+  it('leave no published bridge of one page on the next', () => {
+    // A bridge across the whole page's middle row splits the blank page in two.
+    const blank = { width: 100, height: 100, data: new Uint8ClampedArray(100 * 100 * 4).fill(255) };
+    const split = extractOutlines(blank, traceContours, 0, new Uint32Array([50 * 100, 100]));
+    expect(split.count).toBeGreaterThan(freshOutlines(blank, 0).count);
+    expect(extractOutlines(blank, traceContours, 0)).toEqual(freshOutlines(blank, 0));
+  });
 });

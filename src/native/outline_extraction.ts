@@ -44,8 +44,8 @@ export function buildInkMask(image: RgbaImage, target?: Uint8Array): InkMask {
 
 /**
  * The mask buffer of the last page, for the next page of the same size. Only `extractOutlines` uses it,
- * and it lends the mask to nothing that keeps it: the gap closing copies it into its own grid, the
- * tracer into its work image, and the outlines are new arrays.
+ * and it lends the mask to nothing that keeps it: published bridges are inked into it in place, the gap
+ * closing copies it into its own grid, the tracer into its work image, and the outlines are new arrays.
  */
 let spareMask: Uint8Array | null = null;
 
