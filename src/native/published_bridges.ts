@@ -22,6 +22,10 @@ import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { inkMask } from './process_image';
 
 export const BRIDGE_CHUNK = 'tkBR';
+/**
+ * Raised with the gap-closing rule itself (as the outline file's version is), so that pages published
+ * under an older rule are not given bridges the app would no longer draw.
+ */
 export const BRIDGE_CHUNK_VERSION = 1;
 const HEADER = 15;
 const RUN = 6;
