@@ -10,6 +10,7 @@ import { type TracedContours, traceContours } from './contour_tracer';
 import type { CvMat, OpenCv } from './opencv';
 import { inkMask } from './process_image';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
+import { seededRandom } from './test_fixtures/seeded_random';
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -229,17 +230,6 @@ function pageMask(code: string): Mask {
 // ---------------------------------------------------------------------------------------------------
 // Random masks from a seeded generator.
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Random = () => number;
 const int = (random: Random, from: number, to: number) => from + Math.floor(random() * (to - from + 1));
 
@@ -446,7 +436,7 @@ describe('the contour tracer matches OpenCV findContours (full tree, simple chai
   });
 
   it.each(families)('%s (%i random masks)', (name, count, make) => {
-    const random = generator(name.length * 7919 + count);
+    const random = seededRandom(name.length * 7919 + count);
     let contours = 0;
     for (let n = 0; n < count; n++) contours += check(make(random)).contours;
     // The family really produced outlines to compare.
@@ -465,7 +455,7 @@ describe('the contour tracer matches OpenCV findContours (full tree, simple chai
 
 describe('the contour tracer on a mask of 0 and 1, told so', () => {
   it.each(families)('gives what it gives on the same mask as 0 and non-zero: %s', (name, count, make) => {
-    const random = generator(name.length * 104729 + count);
+    const random = seededRandom(name.length * 104729 + count);
     for (let n = 0; n < count; n++) {
       const mask = make(random);
       const binary = Uint8Array.from(mask.data, (v) => (v !== 0 ? 1 : 0));

@@ -5,39 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { buildInkMask } from './outline_extraction';
 import { INK_THRESHOLD, inkMask } from './process_image';
-
-/**
- * The rule as stated: the pixel laid over white reads 255 − alpha × (255 − L) / 255, L = 0.299 R +
- * 0.587 G + 0.114 B, and is ink when that is below INK_THRESHOLD − 0.5; the frame is ink. Exact values
- * lie on a grid of 1 / 255000, so rounding to a millionth removes the floating-point error and nothing
- * else.
- */
-function plainMask(image: RgbaImage, ink: number): number[] {
-  const { width, height, data } = image;
-  const mask: number[] = [];
-  for (let y = -1; y <= height; y++) {
-    for (let x = -1; x <= width; x++) {
-      const i = (y * width + x) * 4;
-      const inside = x >= 0 && y >= 0 && x < width && y < height;
-      const luminance = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
-      const over = 255 - (data[i + 3] * (255 - luminance)) / 255;
-      mask.push(!inside || Math.round(over * 1e6) / 1e6 < INK_THRESHOLD - 0.5 ? ink : 0);
-    }
-  }
-  return mask;
-}
-
-/** A small seeded generator (mulberry32), so a failing case can be run again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { plainInkMask } from './test_fixtures/plain_ink_mask';
+import { seededRandom } from './test_fixtures/seeded_random';
 
 type Rgba = [number, number, number, number];
 
@@ -85,7 +54,7 @@ function image(width: number, height: number, pixel: (x: number, y: number) => R
 }
 
 function randomImage(width: number, height: number, seed: number, kind: (next: () => number) => Rgba): RgbaImage {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return image(width, height, () => kind(next));
 }
 
@@ -130,7 +99,7 @@ describe('the ink mask matches the plain per-pixel rule', () => {
     for (const offset of [0, 1, 2, 3, 4]) {
       const pixels = offset === 0 ? source : shifted(source, offset);
       for (const ink of [255, 1]) {
-        const expected = plainMask(source, ink);
+        const expected = [...plainInkMask(source, ink)];
         const label = `pixels at byte ${offset}, ink ${ink}`;
         expect([label, 'new buffer', [...inkMask(pixels, undefined, ink)]]).toEqual([label, 'new buffer', expected]);
         // A buffer used before, at every alignment of its own: whatever it held is overwritten.
@@ -153,7 +122,7 @@ describe('the ink mask matches the plain per-pixel rule', () => {
     const first = randomImage(45, 17, 1, lineArtLike);
     const second = randomImage(45, 17, 2, runs);
     const { mask } = buildInkMask(first);
-    expect([...buildInkMask(second, mask).mask]).toEqual(plainMask(second, 1));
+    expect([...buildInkMask(second, mask).mask]).toEqual([...plainInkMask(second, 1)]);
     expect(buildInkMask(second, mask).mask).toBe(mask);
   });
 

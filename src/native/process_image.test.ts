@@ -8,6 +8,7 @@ import type { OpenCv } from './opencv';
 import { contourFileFromImage, INK_THRESHOLD, inkMask, process_image } from './process_image';
 import { lineArtPage } from './test_fixtures/line_art';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
+import { plainInkMask } from './test_fixtures/plain_ink_mask';
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -151,20 +152,6 @@ describe('contourFileFromImage', () => {
   it('gives the same mask through its word fast path as the plain rule, for white runs of every length', () => {
     // Rows of white runs of 0 to 11 pixels ending at each position, broken by ink, faint and half-clear
     // pixels, so every run length meets every row end; odd widths leave a remainder of the four-pixel skip.
-    const plain = (image: RgbaImage) => {
-      const { width, height, data } = image;
-      const mask = new Uint8Array((width + 2) * (height + 2));
-      for (let y = -1; y <= height; y++) {
-        for (let x = -1; x <= width; x++) {
-          const i = (y * width + x) * 4;
-          const inside = x >= 0 && y >= 0 && x < width && y < height;
-          const luminance = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
-          const over = 255 - (data[i + 3] * (255 - luminance)) / 255;
-          if (!inside || Math.round(over * 1e6) / 1e6 < INK_THRESHOLD - 0.5) mask[(y + 1) * (width + 2) + x + 1] = 255;
-        }
-      }
-      return mask;
-    };
     const breakers = [
       [0, 0, 0, 255],
       [200, 10, 10, 255],
@@ -182,7 +169,7 @@ describe('contourFileFromImage', () => {
         }
       }
       const image = { width, height, data };
-      const expected = [...plain(image)];
+      const expected = [...plainInkMask(image)];
       expect([width, [...inkMask(image)]]).toEqual([width, expected]);
       // A buffer used before is cleared first.
       const target = new Uint8Array((width + 2) * (height + 2)).fill(7);
