@@ -8,18 +8,8 @@ import { expect, it } from 'vitest';
 import { traceContours } from '../src/native/contour_tracer';
 import { loadOpenCv } from '../src/native/opencv';
 import { inkMask } from '../src/native/process_image';
-import { drawOnPaper } from './line_art';
+import { BUSIEST_PAGES, drawOnPaper } from './line_art';
 import { report } from './report';
-
-// Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages.
-const SVGS = import.meta.glob(
-  [
-    '../node_modules/openmoji/black/svg/1F981.svg',
-    '../node_modules/openmoji/black/svg/1F3F0.svg',
-    '../node_modules/openmoji/black/svg/1F3A0.svg',
-  ],
-  { query: '?raw', import: 'default', eager: true },
-) as Record<string, string>;
 
 const RUNS = 15;
 const WARM_UP = 3;
@@ -34,7 +24,7 @@ it('contour tracer against bare findContours', async () => {
   const { cv } = await loadOpenCv();
   for (const side of [1024, 2048]) {
     const cols = side + 2;
-    const masks = await Promise.all(Object.values(SVGS).map((svg) => lineArtMask(svg, side)));
+    const masks = await Promise.all(BUSIEST_PAGES.map((svg) => lineArtMask(svg, side)));
     const tracer: number[] = [];
     const bare: number[] = [];
     for (const mask of masks) {

@@ -14,18 +14,8 @@ import { loadOpenCv } from '../src/native/opencv';
 import { buildInkMask } from '../src/native/outline_extraction';
 import { referenceInkMask } from '../src/native/test_fixtures/reference_contour_file';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
-import { drawOnPaper } from './line_art';
+import { BUSIEST_PAGES, drawOnPaper } from './line_art';
 import { report, reportRatio, reportRatioGoal } from './report';
-
-// Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages.
-const SVGS = import.meta.glob(
-  [
-    '../node_modules/openmoji/black/svg/1F981.svg',
-    '../node_modules/openmoji/black/svg/1F3F0.svg',
-    '../node_modules/openmoji/black/svg/1F3A0.svg',
-  ],
-  { query: '?raw', import: 'default', eager: true },
-) as Record<string, string>;
 
 const SIDE = 1024;
 const RUNS = 21;
@@ -49,7 +39,7 @@ async function onClearPaper(svg: string): Promise<RgbaImage> {
 
 it('ink mask', async () => {
   const { cv } = await loadOpenCv();
-  const svgs = Object.values(SVGS);
+  const svgs = BUSIEST_PAGES;
   const pages = [...(await Promise.all(svgs.map(onWhite))), await onClearPaper(svgs[0])];
   const times = { reused: [] as number[], fresh: [] as number[], plain: [] as number[], bare: [] as number[] };
   const cols = SIDE + 2;

@@ -13,3 +13,15 @@ export async function drawOnPaper(svg: string, side: number): Promise<OffscreenC
   URL.revokeObjectURL(image.src);
   return context;
 }
+
+/** Lion (open mane strokes), castle, carousel: the busiest of the demo-like pages, as SVG text. */
+export const BUSIEST_PAGES: readonly string[] = Object.values(
+  import.meta.glob(
+    [
+      '../node_modules/openmoji/black/svg/1F981.svg',
+      '../node_modules/openmoji/black/svg/1F3F0.svg',
+      '../node_modules/openmoji/black/svg/1F3A0.svg',
+    ],
+    { query: '?raw', import: 'default', eager: true },
+  ) as Record<string, string>,
+);
