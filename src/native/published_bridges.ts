@@ -17,7 +17,7 @@
  */
 
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import { pngChunk, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
+import { pngChunk, pngChunkIntact, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { bridgeInk, pageBridgeWidth } from './gap_closing';
 import { inkMask } from './process_image';
 
@@ -59,8 +59,8 @@ export function readPublishedBridges(png: Uint8Array): BridgeChunkRead {
   const found = chunks.filter((chunk) => chunk.type === BRIDGE_CHUNK);
   if (found.length === 0) return NONE;
   if (found.length > 1) return unusable('the file has more than one bridge chunk');
-  const { dataStart, dataEnd, intact } = found[0];
-  if (!intact) return unusable('the bridge chunk is damaged (its CRC does not match)');
+  const { dataStart, dataEnd } = found[0];
+  if (!pngChunkIntact(png, found[0])) return unusable('the bridge chunk is damaged (its CRC does not match)');
   const view = new DataView(png.buffer, png.byteOffset + dataStart, dataEnd - dataStart);
   if (view.byteLength < 1) return unusable('the bridge chunk is empty');
   const version = view.getUint8(0);

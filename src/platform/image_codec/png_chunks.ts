@@ -48,31 +48,33 @@ export interface PngChunkPlace {
   readonly start: number;
   readonly dataStart: number;
   readonly dataEnd: number;
-  /** Whether the stored CRC matches the type and data. */
-  readonly intact: boolean;
 }
 
 /**
  * The chunks of a PNG file in order, up to and including IEND; null when the bytes do not start like a
- * PNG or a chunk runs past the end (a cut-off file). Only the small chunks' CRCs are checked: the image
- * data is the decoder's business, and checking it would cost as much as reading it.
+ * PNG or a chunk runs past the end (a cut-off file). Only the headers are read: a chunk's CRC is checked
+ * by `pngChunkIntact` for the chunks a caller reads (the image data is the decoder's business).
  */
-export function pngChunks(bytes: Uint8Array, checkUpTo = 1 << 16): PngChunkPlace[] | null {
+export function pngChunks(bytes: Uint8Array): PngChunkPlace[] | null {
   if (bytes.length < 8) return null;
   for (let i = 0; i < 8; i++) if (bytes[i] !== PNG_SIGNATURE[i]) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const chunks: PngChunkPlace[] = [];
   let at = 8;
   while (at + 12 <= bytes.length) {
-    const length = view.getUint32(at);
     const dataStart = at + 8;
-    const dataEnd = dataStart + length;
+    const dataEnd = dataStart + view.getUint32(at);
     if (dataEnd + 4 > bytes.length) return null;
     const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
-    const intact = length > checkUpTo || crc32(bytes, at + 4, dataEnd) === view.getUint32(dataEnd);
-    chunks.push({ type, start: at, dataStart, dataEnd, intact });
+    chunks.push({ type, start: at, dataStart, dataEnd });
     at = dataEnd + 4;
     if (type === 'IEND') return chunks;
   }
   return null;
+}
+
+/** Whether the CRC stored after `chunk` matches its type and data. */
+export function pngChunkIntact(bytes: Uint8Array, chunk: PngChunkPlace): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return crc32(bytes, chunk.start + 4, chunk.dataEnd) === view.getUint32(chunk.dataEnd);
 }
