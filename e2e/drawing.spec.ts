@@ -25,13 +25,17 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const drawingCells = (page: Page) =>
   page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
 
-/** [r, g, b, a] of the picture layer under a point of the screen (CSS pixels). */
-async function pictureAt(page: Page, [x, y]: Point): Promise<number[]> {
+/**
+ * [r, g, b, a] of the picture layer under a point of the screen (CSS pixels), or null while no board is in
+ * front (a board just tapped open mounts its picture a frame later), so that a poll goes on asking.
+ */
+async function pictureAt(page: Page, [x, y]: Point): Promise<number[] | null> {
   return page.evaluate(
     ([px, py]) => {
       const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.tk-drawing-picture')].find(
         (c) => !c.closest('[inert]'),
-      )!;
+      );
+      if (!canvas) return null;
       const rect = canvas.getBoundingClientRect();
       const ratio = canvas.width / canvas.clientWidth;
       const [cx, cy] = [Math.round((px - rect.left) * ratio), Math.round((py - rect.top) * ratio)];
@@ -203,6 +207,7 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   await button(page, 'My Drawings').tap();
   await expect(drawingCells(page)).toHaveCount(1);
   await drawingCells(page).first().tap();
+  await expect(board(page)).toHaveAttribute('aria-busy', 'false');
   await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
   await expect.poll(() => pictureAt(page, aboveRub)).toEqual(PURPLE);
   expect(await pictureAt(page, middle)).toEqual(SHEET);
@@ -236,6 +241,7 @@ test('a new drawing left blank adds no drawing to the gallery', async ({ page })
   await button(page, 'My Drawings').tap();
   await expect(drawingCells(page)).toHaveCount(1);
   await drawingCells(page).first().tap();
+  await expect(board(page)).toHaveAttribute('aria-busy', 'false');
   await expect.poll(() => pictureAt(page, [(open.left + open.right) / 2, y])).toEqual(PURPLE);
   expect(errors).toEqual([]);
 });
