@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { logError, setLogSink } from '../log';
 import { AUDIO_SOURCE_ERROR_PREFIX, AudioSourceError } from './audio_player';
 import { HowlerAudioPlayer } from './howler_audio_player';
+import { SessionSounds } from './session_sounds';
 import { UserGestureGate } from './user_gesture_gate';
 
 /** A short mono WAV tone as a blob address. */
@@ -156,5 +157,86 @@ describe('HowlerAudioPlayer', () => {
     await p.dispose();
     await p.play();
     expect(p.state).toBe('disposed');
+  });
+
+  describe('sound effects', () => {
+    /** Counts the requests Howler makes for each address. */
+    function countRequests(): { of: (url: string) => number; restore: () => void } {
+      const counts = new Map<string, number>();
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        const url = String(args[1]);
+        counts.set(url, (counts.get(url) ?? 0) + 1);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      } as typeof open;
+      return { of: (url) => counts.get(url) ?? 0, restore: () => (XMLHttpRequest.prototype.open = open) };
+    }
+
+    it('are fetched and decoded once per session, however many screens play them', async () => {
+      const requests = countRequests();
+      try {
+        const urls = { 'assets/stars.wav': toneUrl(0.3), 'assets/brush.wav': toneUrl(0.3, 660) };
+        const session = new SessionSounds();
+        // Three visits of a screen with two effects, each disposing its players on the way out.
+        for (let visit = 0; visit < 3; visit++) {
+          const stars = new HowlerAudioPlayer({
+            resolveUrl: (path) => urls[path as keyof typeof urls],
+            sessionSounds: session,
+          });
+          const brush = new HowlerAudioPlayer({
+            resolveUrl: (path) => urls[path as keyof typeof urls],
+            sessionSounds: session,
+          });
+          await Promise.all([stars.setSourceAsset('assets/stars.wav'), brush.setSourceAsset('assets/brush.wav')]);
+          await brush.setLooping(true);
+          await stars.dispose();
+          await brush.dispose();
+        }
+        expect(requests.of(urls['assets/stars.wav'])).toBe(1);
+        expect(requests.of(urls['assets/brush.wav'])).toBe(1);
+      } finally {
+        requests.restore();
+      }
+    });
+
+    it('still play after the first screen that used them is gone', async () => {
+      const session = new SessionSounds();
+      const url = toneUrl(2);
+      const first = new HowlerAudioPlayer({ resolveUrl: () => url, sessionSounds: session });
+      await first.setSourceAsset('assets/tone.wav');
+      await first.dispose();
+      const second = player({});
+      const again = new HowlerAudioPlayer({ resolveUrl: () => url, sessionSounds: session });
+      players.push(again);
+      await second.dispose();
+      await again.setSourceAsset('assets/tone.wav');
+      await again.play();
+      await until(() => again.isSoundPlaying);
+    });
+
+    it('that failed to load are tried again by the next screen', async () => {
+      const requests = countRequests();
+      try {
+        const session = new SessionSounds();
+        const missing = '/missing/assets/effect.wav';
+        for (let visit = 0; visit < 2; visit++) {
+          const p = new HowlerAudioPlayer({ resolveUrl: () => missing, sessionSounds: session });
+          await expect(p.setSourceAsset('assets/effect.wav')).rejects.toBeInstanceOf(AudioSourceError);
+          await p.dispose();
+        }
+        expect(requests.of(missing)).toBe(2);
+      } finally {
+        requests.restore();
+      }
+    });
+
+    it('of a player disposed while loading leave no set-up call waiting', async () => {
+      const session = new SessionSounds();
+      const p = new HowlerAudioPlayer({ resolveUrl: () => toneUrl(0.2), sessionSounds: session });
+      const setUp = p.setSourceAsset('assets/tone.wav');
+      await p.dispose();
+      await setUp;
+      expect(p.state).toBe('disposed');
+    });
   });
 });

@@ -3,6 +3,7 @@ import { assetUrl } from '../../foundation/assets';
 import { describeError, logError } from '../log';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer, AudioSourceError, type PlayerState } from './audio_player';
 import { nextTrackIndex, tracksToKeep } from './playlist';
+import { type SessionSounds, sessionSounds } from './session_sounds';
 import { type UserGestureGate, userGestureGate } from './user_gesture_gate';
 
 interface Track {
@@ -14,6 +15,11 @@ export interface HowlerAudioPlayerOptions {
   gate?: UserGestureGate;
   /** Asset path → address; `assetUrl` by default. The codec is chosen from the path's extension. */
   resolveUrl?: (path: string) => string;
+  /**
+   * Where a single source (an effect) stays decoded after the player is gone, so the next player of it
+   * neither fetches nor decodes it again; the page's own by default. Playlists (music) are not kept.
+   */
+  sessionSounds?: SessionSounds;
 }
 
 /**
@@ -38,10 +44,12 @@ export class HowlerAudioPlayer implements AudioPlayer {
 
   private readonly _gate: UserGestureGate;
   private readonly _resolveUrl: (path: string) => string;
+  private readonly _sessionSounds: SessionSounds;
 
   constructor(options: HowlerAudioPlayerOptions = {}) {
     this._gate = options.gate ?? userGestureGate();
     this._resolveUrl = options.resolveUrl ?? assetUrl;
+    this._sessionSounds = options.sessionSounds ?? sessionSounds;
   }
 
   get state(): PlayerState {
@@ -182,25 +190,39 @@ export class HowlerAudioPlayer implements AudioPlayer {
     const source = this._sources[index];
     const single = this._sources.length === 1;
     const generation = this._generation;
+    const url = this._resolveUrl(source);
+    const format = extensionOf(source);
     let howl!: Howl;
     const loaded = new Promise<Howl>((resolve, reject) => {
+      const fail = (reason: string) => {
+        reject(new AudioSourceError(source, reason));
+        if (this._tracks.get(index)?.howl === howl) this._tracks.delete(index);
+        howl.unload();
+      };
       howl = new Howl({
-        src: [this._resolveUrl(source)],
-        format: [extensionOf(source)],
+        src: [url],
+        format: [format],
         html5: false,
-        preload: true,
+        // An effect is loaded from the session's decoded copy once that is there (no request, no decode).
+        preload: !single,
         loop: single && this._looping,
         volume: this._volume,
         onload: () => resolve(howl),
-        onloaderror: (_id, error) => {
-          reject(new AudioSourceError(source, describeError(error)));
-          if (this._tracks.get(index)?.howl === howl) this._tracks.delete(index);
-          howl.unload();
-        },
+        onloaderror: (_id, error) => fail(describeError(error)),
         onend: (id) => {
           if (generation === this._generation) this._onTrackEnd(index, id);
         },
       });
+      if (single) {
+        this._sessionSounds.keep(url, format).then(
+          () => {
+            if (this._tracks.get(index)?.howl === howl) howl.load();
+            // A player disposed or given another source meanwhile has nothing left to wait for.
+            else resolve(howl);
+          },
+          (error: unknown) => fail(describeError(error)),
+        );
+      }
     });
     const track = { howl, loaded };
     this._tracks.set(index, track);
