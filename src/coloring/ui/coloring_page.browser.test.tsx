@@ -225,6 +225,39 @@ describe('ColoringPage', () => {
     expect(pixel(outlineLayer, { x: 100, y: 200 })).toEqual([0, 0, 0, 255]);
   });
 
+  it('reports a page whose regions are ready at once as ready only after the frame that draws it', async () => {
+    const { viewModel } = await openPage();
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      frames++;
+      if (counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    // The frame count when the layers were painted, and when the page turned ready.
+    let paintedAt = -1;
+    let readyAt = -1;
+    const observer = new MutationObserver(() => {
+      const board = document.querySelector('[role="img"][aria-label="Coloring page"]');
+      const page = board?.querySelector<HTMLCanvasElement>('.tk-layer-page');
+      if (paintedAt < 0 && page && page.getContext('2d')!.getImageData(100, 200, 1, 1).data[3] === 255) {
+        paintedAt = frames;
+      }
+      if (readyAt < 0 && board?.getAttribute('aria-busy') === 'false') readyAt = frames;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    // A page opened before: its regions come with the line art, in the same change.
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.regionsReady = true;
+    viewModel.notifyListeners();
+    for (let i = 0; i < 20 && readyAt < 0; i++) await settle();
+    observer.disconnect();
+    counting = false;
+    expect(paintedAt).toBeGreaterThanOrEqual(0);
+    expect(readyAt).toBeGreaterThan(paintedAt);
+  });
+
   it('reuses the full-size canvases for the next page of the same size, with nothing of the first page left', async () => {
     const pixel = (canvas: HTMLCanvasElement, p: Offset) => [
       ...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data,

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
 import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
 import { useListenable } from '../../foundation/use_listenable';
+import { afterNextPaint } from '../../platform/animation/after_next_paint';
 import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
@@ -166,6 +167,12 @@ function useFrameRepaint(stream: { listen(listener: () => void): () => void }, p
   }, [stream]);
 }
 
+/** The line art and outline overlay whose layers have been drawn on screen. */
+interface ShownPage {
+  readonly page: InitialImage | null;
+  readonly overlay: ImageBitmap | null;
+}
+
 function PageView({ state }: { state: ColoringPageState }) {
   const viewModel: ColoringPageViewModel = state.viewModel;
   const metrics = useScreenMetrics();
@@ -207,6 +214,9 @@ function PageView({ state }: { state: ColoringPageState }) {
   // A new canvas set, page, overlay or geometry paints all four layers anew; any other render (the
   // regions becoming ready, a change of the screen's own size) leaves them as they are.
   const initialImage = viewModel.initialImage;
+  // The line art and overlay that the screen has drawn: the page counts as shown (and, with its regions,
+  // ready) only once the frame that rasterises its layers has been drawn, not when they are painted.
+  const [shown, setShown] = useState<ShownPage>({ page: null, overlay: null });
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the four layers are painted from
   useLayoutEffect(() => {
     const page = prepare(pageRef.current);
@@ -222,6 +232,10 @@ function PageView({ state }: { state: ColoringPageState }) {
     }
     paintRing();
     paintStroke();
+    const painted: ShownPage = { page: viewModel.initialImage, overlay: viewModel.overlayImage };
+    return afterNextPaint(() =>
+      setShown((last) => (last.page === painted.page && last.overlay === painted.overlay ? last : painted)),
+    );
   }, [
     pixels.width,
     pixels.height,
@@ -235,6 +249,9 @@ function PageView({ state }: { state: ColoringPageState }) {
   // During a stroke only the stroke layer repaints; a commit or an eraser stroke repaints the ring layer.
   useFrameRepaint(viewModel.imageStream, paintRing);
   useFrameRepaint(viewModel.currentStrokeStream, paintStroke);
+
+  const isShown =
+    viewModel.regionsReady && shown.page === viewModel.initialImage && shown.overlay === viewModel.overlayImage;
 
   useEffect(() => {
     state.strokeLayerKey.current = {
@@ -265,7 +282,7 @@ function PageView({ state }: { state: ColoringPageState }) {
           className="tk-coloring-stack"
           role="img"
           aria-label="Coloring page"
-          aria-busy={viewModel.regionsReady ? 'false' : 'true'}
+          aria-busy={isShown ? 'false' : 'true'}
           ref={stackRef}
           style={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}
         />
