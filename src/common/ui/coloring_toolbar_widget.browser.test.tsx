@@ -129,6 +129,77 @@ describe('tool taps', () => {
   });
 });
 
+describe('Back', () => {
+  const taps: string[] = [];
+
+  /**
+   * A finger on the Back button, and the browser's click for the release on the button when `click` is
+   * set; answers where the finger lifted.
+   */
+  function touchBack(options: { click: boolean; liftAt?: 'inside' | 'outside' }) {
+    const back = button('Back');
+    const box = back.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    const lift = options.liftAt === 'outside' ? { clientX: box.right + 80, clientY: box.bottom + 80 } : at;
+    const pointer = { pointerId: 7, pointerType: 'touch', bubbles: true, isPrimary: true };
+    const target = back.querySelector('img')!;
+    target.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, ...at }));
+    target.dispatchEvent(new PointerEvent('pointerup', { ...pointer, ...lift }));
+    if (options.click) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...lift }));
+    return lift;
+  }
+
+  async function boardOverGallery() {
+    taps.length = 0;
+    await page.viewport(412, 839);
+    mounted = mountInHosts(<main>home</main>);
+    // A page between home and the board: a second pop would show, and so would a tap reaching it.
+    mounted.navigator.push({
+      name: 'gallery',
+      builder: () => (
+        <button type="button" className="gallery-cell" onClick={() => taps.push('gallery')}>
+          cell
+        </button>
+      ),
+    });
+    mounted.navigator.push({
+      name: 'board',
+      builder: () => <ColoringToolbarWidget model={new FakeDrawingToolbarModel()} isTablet={false} />,
+    });
+    await settledFrame();
+    return mounted;
+  }
+
+  it.each([
+    // Right after a stroke the browser sends no click for the tap: the release alone leaves.
+    ['with no click after the release', { click: false }, 2],
+    ['with the usual click after the release, once', { click: true }, 2],
+    ['not when the finger slides off before lifting', { click: false, liftAt: 'outside' as const }, 3],
+  ])('leaves on a finger lifted over it %s', async (_name, options, routesLeft) => {
+    const { navigator } = await boardOverGallery();
+    touchBack(options);
+    await settledFrame();
+    expect(navigator.routes).toHaveLength(routesLeft);
+  });
+
+  it('keeps the click of its release from the page that comes up beneath the finger', async () => {
+    const { navigator } = await boardOverGallery();
+    const lift = touchBack({ click: false });
+    await settledFrame();
+    // The click comes once the board has gone, and lands on the gallery now under the finger.
+    document.querySelector('.gallery-cell')!.dispatchEvent(new MouseEvent('click', { bubbles: true, ...lift }));
+    expect(navigator.routes).toHaveLength(2);
+    expect(taps).toEqual([]);
+  });
+
+  it('still leaves on a click of the mouse or the keyboard', async () => {
+    const { navigator } = await boardOverGallery();
+    button('Back').click();
+    await settledFrame();
+    expect(navigator.routes).toHaveLength(2);
+  });
+});
+
 describe('clear confirmation', () => {
   it.each([
     ['portrait', [412, 839] as [number, number], 'sheet'],

@@ -12,6 +12,7 @@ import { ColorButtonWidget } from './color_button_widget';
 import type { Orientation } from './color_button_widget_state';
 import { ColoringToolbarWidgetState } from './coloring_toolbar_widget_state';
 import { MIN_HIT_AREA, paddedHitArea, TABLET_BOARD_HIT_AREA } from './hit_area';
+import { useReleaseTap } from './release_tap';
 
 /** How far the column of tools stands from the right edge on a screen turned on its side. */
 export const TOOL_COLUMN_RIGHT = 40;
@@ -25,18 +26,22 @@ export function IconButton({
   label,
   onTap,
   tablet = DeviceType.isTablet,
+  actOnRelease = false,
 }: {
   asset: string;
   label: string;
   onTap: () => void;
   tablet?: boolean;
+  /** Acts when the finger lifts rather than on the click (see `useReleaseTap`). */
+  actOnRelease?: boolean;
 }) {
   const hit = tablet ? TABLET_BOARD_HIT_AREA : MIN_HIT_AREA;
+  const release = useReleaseTap(onTap);
   return (
     <button
       type="button"
       aria-label={label}
-      onClick={onTap}
+      {...(actOnRelease ? release : { onClick: onTap })}
       style={{
         ...paddedHitArea(40, 40, hit),
         flex: 'none',
@@ -153,7 +158,14 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       <div style={{ position: 'absolute', left: 27, top: landscapePhone ? 30 : 60, display: 'flex' }}>
-        <IconButton tablet={onTablet} asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
+        {/* Back leaves at the first tap even right after a stroke, which is then committed on the way out. */}
+        <IconButton
+          tablet={onTablet}
+          asset="assets/ic_back.png"
+          label="Back"
+          actOnRelease
+          onTap={() => state.onBackTap()}
+        />
       </div>
       <div
         className="tk-toolbar-history"

@@ -1,0 +1,40 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BEAR_CELL, onScreen, openAnimals, openBear, TUMMY } from './support/animals';
+import { Fingers, type Point } from './support/fingers';
+
+// The coloring screen's small snags, on the built app with touch: Back right after a stroke.
+
+/** Whether the committed colors (the ring layer) cover the screen point `at`. */
+function coloredAt(page: Page, at: Point): Promise<boolean> {
+  return page.evaluate(({ x, y }) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-ring');
+    if (!canvas) return false;
+    const rect = canvas.getBoundingClientRect();
+    const cx = Math.floor(((x - rect.left) / rect.width) * canvas.width);
+    const cy = Math.floor(((y - rect.top) / rect.height) * canvas.height);
+    return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
+  }, at);
+}
+
+test('Back leaves at the first tap right after a stroke, and the stroke is kept @tablet', async ({ page }) => {
+  const cell = await openAnimals(page);
+  const fingers = await Fingers.of(page);
+  // A finger lifted while it still moves, then Back at once: the moment a child's tap used to do nothing.
+  for (let round = 0; round < 3; round++) {
+    await openBear(page, cell);
+    const from = await onScreen(page, { x: TUMMY.x, y: TUMMY.y - 20 * round });
+    await fingers.drag(from, { x: from.x + 30, y: from.y }, { stepMs: 6 });
+    const back = (await page.getByRole('button', { name: 'Back' }).boundingBox())!;
+    await fingers.tap({ x: back.x + back.width / 2, y: back.y + back.height / 2 });
+    await expect(page.locator('.tk-coloring-page')).toHaveCount(0, { timeout: 3000 });
+    // Only once: the tap's click does not land on the page list that comes up beneath the finger.
+    await expect(page.locator(BEAR_CELL)).toBeVisible();
+    await expect(page.locator('.tk-coloring-page')).toHaveCount(0);
+  }
+  // Every stroke was committed on the way out and stored.
+  await openBear(page, cell);
+  for (let round = 0; round < 3; round++) {
+    const from = await onScreen(page, { x: TUMMY.x + 15, y: TUMMY.y - 20 * round });
+    expect(await coloredAt(page, from)).toBe(true);
+  }
+});
