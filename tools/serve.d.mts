@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { PolicyOrigins } from './security_policy.mjs';
 
 export interface ServeOptions {
   port?: number;
@@ -7,7 +8,7 @@ export interface ServeOptions {
   catalogue: string;
   site: string;
   /** Other origins the content security policy allows; by default those the build wrote beside the app. */
-  origins?: readonly string[];
+  origins?: PolicyOrigins;
   /** Where failures are logged; the standard error stream by default. */
   log?: (line: string) => void;
   /** Memory kept for compressed copies of files. */
@@ -25,8 +26,6 @@ export function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | 'unsatisfiable' | null;
-export function originsOf(addresses: readonly string[]): string[];
-export function contentSecurityPolicy(origins?: readonly string[]): string;
 export function createStaticServer(options: ServeOptions): Server;
 export function createRequestHandler(
   options: ServeOptions,

@@ -3,14 +3,16 @@
 //   node tools/serve.mjs [--port 8080] [--host 127.0.0.1] [--dist dist] [--catalogue build/catalogue] [--site content/site]
 // Serves nothing outside its folders, answers conditional requests with 304, sends CORS headers for the
 // catalogue, falls back to index.html for app routes only, compresses text and code (brotli or gzip),
-// answers byte ranges of everything it does not compress, and sends a content security policy. A request
-// it cannot understand gets 400 and a failing one 500 with a log line; the server itself keeps running.
+// answers byte ranges of everything it does not compress, and sends the security headers of
+// security_policy.mjs with every answer. A request it cannot understand gets 400 and a failing one 500 with
+// a log line; the server itself keeps running.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, promises as fs, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { originsOf, securityHeaders } from './security_policy.mjs';
 
 export const mimeTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -219,69 +221,18 @@ export function parseRange(header, size) {
   return { start, end };
 }
 
-/** Origins (scheme, host and port) of the absolute addresses in `addresses`; relative ones are the app's own. */
-export function originsOf(addresses) {
-  const origins = new Set();
-  for (const address of addresses) {
-    if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) continue;
-    try {
-      origins.add(new URL(address).origin);
-    } catch {
-      // Not an address: nothing to allow.
-    }
-  }
-  return [...origins].sort();
-}
-
-/**
- * The content security policy of everything served. `origins` are the other hosts the build talks to
- * (catalogue, maker's site, report addresses), allowed where the app uses them; everything else is the
- * app's own origin.
- */
-export function contentSecurityPolicy(origins = []) {
-  const others = origins.join(' ');
-  const withOthers = (...sources) => [...sources, others].filter((s) => s !== '').join(' ');
-  return [
-    "default-src 'self'",
-    // SQLite compiles WebAssembly; no other dynamic code runs.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    // The animations and the site pages set style attributes.
-    "style-src 'self' 'unsafe-inline'",
-    // Pictures come from the catalogue and are shown through blob: addresses of the image loader.
-    `img-src ${withOthers("'self'", 'data:', 'blob:')}`,
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${withOthers("'self'", 'data:', 'blob:')}`,
-    "worker-src 'self'",
-    // The maker's site pages open in a frame; nobody else may frame the app.
-    `frame-src ${withOthers("'self'")}`,
-    "frame-ancestors 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
-
-/** The file the build writes beside the app, naming the other origins its settings point at. */
+/** The file the build writes beside the app, naming the other origins its settings point at, by use. */
 export const BUILD_ORIGINS_FILE = '.build-origins.json';
 
+/** The other origins a build in `dist` talks to, as its build wrote them; none when it wrote nothing readable. */
 function readBuildOrigins(dist) {
   try {
     const parsed = JSON.parse(readFileSync(join(dist, BUILD_ORIGINS_FILE), 'utf8'));
-    return Array.isArray(parsed?.origins) ? originsOf(parsed.origins) : [];
+    const listed = (name) => (Array.isArray(parsed?.[name]) ? originsOf(parsed[name]) : []);
+    return { catalogue: listed('catalogue'), site: listed('site'), reports: listed('reports') };
   } catch {
-    return [];
+    return {};
   }
-}
-
-/** Headers sent with every answer, errors included. */
-function securityHeaders(policy) {
-  return {
-    'Content-Security-Policy': policy,
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-  };
 }
 
 export function createStaticServer(options) {
@@ -304,8 +255,7 @@ export function createRequestHandler(options) {
     { prefix: '/site/', root: options.site, name: 'site' },
     { prefix: '/', root: options.dist, name: 'app' },
   ];
-  const origins = options.origins ?? readBuildOrigins(options.dist);
-  const security = securityHeaders(contentSecurityPolicy(origins));
+  const security = securityHeaders(options.origins ?? readBuildOrigins(options.dist));
   const compressed = new CompressedCache(options.compressedCacheBytes ?? 256 * 1024 * 1024);
   const log = options.log ?? ((line) => console.error(line));
   const answer = (res, status, headers, body = '') => {

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { devContentPlugin } from './dev_content_plugin';
+import { contentSecurityPolicy } from './security_policy.mjs';
 import {
   chooseEncoding,
-  contentSecurityPolicy,
   createRequestHandler,
   createStaticServer,
   parseRange,
@@ -337,34 +337,73 @@ describe('security headers', () => {
   it.each([
     ['/', 200],
     ['/static/big.js', 200],
+    ['/static/contour_worker-abc.js', 200],
     ['/catalogue/categories/index.json', 200],
     ['/site/about.html', 200],
     ['/missing.js', 404],
     ['/catalogue/%00', 400],
-  ])('%s (%i) carries the policy, nosniff and a referrer policy', async (path, status) => {
+  ])('%s (%i) carries the policy, nosniff, a referrer policy and the permissions policy', async (path, status) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy());
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(answer.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=(), payment=()');
   });
 
-  it('lets WebAssembly compile, allows the given origins only where the app uses them, and forbids plugins', () => {
-    const policy = contentSecurityPolicy(['https://cdn.example', 'https://site.example']);
-    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  /** The policy's directives, each with its sources. */
+  const directivesOf = (policy: string) =>
+    new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+
+  it('lets WebAssembly compile, takes no inline styles, and forbids plugins and other framers', () => {
+    const directives = directivesOf(contentSecurityPolicy());
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('style-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
-    for (const name of ['connect-src', 'img-src', 'frame-src']) {
-      expect(directives.get(name)).toContain('https://cdn.example');
-    }
-    expect(directives.get('script-src')).not.toContain('https://cdn.example');
     expect(directives.get('worker-src')).toEqual(["'self'"]);
   });
 
   it('lets no script evaluate strings, the contour worker included', async () => {
     for (const path of ['/', '/static/app.js', '/static/big.js', '/static/contour_worker-abc.js']) {
       expect((await get(path)).headers['content-security-policy']).not.toContain("'unsafe-eval'");
+    }
+  });
+
+  it('allows the build’s other origins only where the app uses them: only the site is framed', async () => {
+    const dist = join(root, 'dist-with-origins');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(dist, '.build-origins.json'),
+      JSON.stringify({
+        catalogue: ['https://cdn.example'],
+        site: ['https://site.example'],
+        reports: ['https://events.example'],
+      }),
+    );
+    const other = createStaticServer({ dist, catalogue: join(root, 'catalogue'), site: join(root, 'site') });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await get('/', {}, 'GET', (other.address() as AddressInfo).port);
+      const directives = directivesOf(answer.headers['content-security-policy'] as string);
+      expect(directives.get('frame-src')).toEqual(["'self'", 'https://site.example']);
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example']);
+      expect(directives.get('connect-src')).toEqual([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://cdn.example',
+        'https://events.example',
+        'https://site.example',
+      ]);
+      for (const name of ['script-src', 'style-src', 'worker-src', 'frame-ancestors', 'media-src', 'font-src']) {
+        expect(directives.get(name), name).not.toContain('https://cdn.example');
+        expect(directives.get(name), name).not.toContain('https://events.example');
+      }
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
     }
   });
 });
