@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { buildOriginsPlugin } from './tools/build_origins_plugin';
 import { buildSettingDefines, checkBuildSettings } from './tools/build_settings';
 import { devContentPlugin } from './tools/dev_content_plugin';
+import { pagePolicyPlugin } from './tools/page_policy_plugin';
 import { serviceWorkerPlugin } from './tools/service_worker/service_worker_plugin';
 
 // Build settings come from VITE_TINKORA_* variables (see docs/settings.md);
@@ -13,7 +14,13 @@ export default defineConfig(({ mode }) => {
     // Every setting, with its default, is readable as import.meta.env.VITE_TINKORA_… in the app.
     define: buildSettingDefines(settings),
     // The service worker is built after the app, into dist/sw.js, with the list of files to precache.
-    plugins: [react(), serviceWorkerPlugin(), devContentPlugin(), buildOriginsPlugin(settings)],
+    plugins: [
+      react(),
+      serviceWorkerPlugin(),
+      devContentPlugin(),
+      buildOriginsPlugin(settings),
+      pagePolicyPlugin(settings),
+    ],
     // The databases and OPFS handles live in workers; both must be modules.
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
