@@ -5,6 +5,7 @@ import { buildSettingDefines, checkBuildSettings } from './tools/build_settings'
 import { devContentPlugin } from './tools/dev_content_plugin';
 import { pagePolicyPlugin } from './tools/page_policy_plugin';
 import { serviceWorkerPlugin } from './tools/service_worker/service_worker_plugin';
+import { SOURCE_MAPS_DIR, sourceMapsAsidePlugin } from './tools/source_maps_plugin';
 
 // Build settings come from VITE_TINKORA_* variables (see docs/settings.md);
 // checkBuildSettings refuses values that would be unsafe to ship.
@@ -16,10 +17,11 @@ export default defineConfig(({ mode }) => {
     // The service worker is built after the app, into dist/sw.js, with the list of files to precache.
     plugins: [
       react(),
-      serviceWorkerPlugin(),
+      serviceWorkerPlugin({ sourceMapsDir: SOURCE_MAPS_DIR }),
       devContentPlugin(),
       buildOriginsPlugin(settings),
       pagePolicyPlugin(settings),
+      sourceMapsAsidePlugin(),
     ],
     // The databases and OPFS handles live in workers; both must be modules.
     worker: { format: 'es' },
@@ -27,7 +29,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsDir: 'static',
-      sourcemap: true,
+      // Kept in build/sourcemaps for reading crash reports, never served (tools/source_maps_plugin.ts).
+      sourcemap: 'hidden',
       chunkSizeWarningLimit: 12000,
     },
   };

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sourceMapsAsidePlugin } from '../source_maps_plugin';
 import type { PrecacheEntry } from './precache_manifest';
 import { serviceWorkerPlugin } from './service_worker_plugin';
 
@@ -37,8 +38,8 @@ describe('serviceWorkerPlugin', () => {
       root,
       logLevel: 'silent',
       define: { 'import.meta.env.VITE_TINKORA_CATALOGUE_URL': JSON.stringify('https://cdn.example/c/') },
-      plugins: [serviceWorkerPlugin({ entry: 'sw/worker.js' })],
-      build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: true },
+      plugins: [serviceWorkerPlugin({ entry: 'sw/worker.js', sourceMapsDir: 'maps' }), sourceMapsAsidePlugin('maps')],
+      build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true, sourcemap: 'hidden' },
     });
 
   const runWorker = () => {
@@ -66,7 +67,7 @@ describe('serviceWorkerPlugin', () => {
   it('makes the same worker from the same files, and a changed list when a file changes', async () => {
     await buildApp();
     const first = readFileSync(join(root, 'dist/sw.js'), 'utf8');
-    const map = JSON.parse(readFileSync(join(root, 'dist/sw.js.map'), 'utf8'));
+    const map = JSON.parse(readFileSync(join(root, 'maps/sw.js.map'), 'utf8'));
     expect(map.sources.some((source: string) => source.endsWith('worker.js'))).toBe(true);
     await buildApp();
     expect(readFileSync(join(root, 'dist/sw.js'), 'utf8')).toBe(first);
@@ -77,6 +78,19 @@ describe('serviceWorkerPlugin', () => {
     expect(after.filter((entry, i) => entry.revision !== before[i].revision).map((entry) => entry.url)).toEqual([
       'assets/sound.txt',
     ]);
+  });
+
+  it('keeps the source maps out of the output, with no comment pointing at them', async () => {
+    await buildApp();
+    const written = readdirSync(join(root, 'dist'), { recursive: true, encoding: 'utf8' });
+    expect(written.filter((name) => name.endsWith('.map'))).toEqual([]);
+    for (const name of written.filter((file) => file.endsWith('.js'))) {
+      expect(readFileSync(join(root, 'dist', name), 'utf8'), name).not.toContain('sourceMappingURL');
+    }
+    // Each script's map is kept beside the output instead, under the same name.
+    const kept = readdirSync(join(root, 'maps'), { recursive: true, encoding: 'utf8' });
+    const scripts = written.filter((name) => name.endsWith('.js'));
+    expect(kept.filter((name) => name.endsWith('.map')).sort()).toEqual(scripts.map((name) => `${name}.map`).sort());
   });
 
   it('makes no worker for the previous output when the build fails', async () => {

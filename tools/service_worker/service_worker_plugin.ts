@@ -4,6 +4,7 @@
 // worker as the virtual module "virtual:tinkora-music-revision".
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { moveSourceMapAside } from '../source_maps_plugin';
 import { injectPrecacheManifest, musicRevisionOf } from './precache_manifest';
 
 export const musicRevisionModuleId = 'virtual:tinkora-music-revision';
@@ -13,6 +14,11 @@ export interface ServiceWorkerPluginOptions {
   readonly entry?: string;
   /** The worker's file name in the output folder; it must sit at the root of the app's scope. */
   readonly fileName?: string;
+  /**
+   * Where the worker's source map goes, relative to the project root, so that it is not published with
+   * the app; null leaves it beside the worker.
+   */
+  readonly sourceMapsDir?: string | null;
 }
 
 /** A plugin that serves the music tracks' revision to the worker's bundle. */
@@ -29,6 +35,7 @@ export function musicRevisionModule(musicRevision: string): Plugin {
 export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): Plugin {
   const entry = options.entry ?? 'src/sw/service_worker.ts';
   const fileName = options.fileName ?? 'sw.js';
+  const sourceMapsDir = options.sourceMapsDir ?? null;
   let config: ResolvedConfig | undefined;
   let written = false;
   return {
@@ -75,7 +82,9 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
           },
         },
       });
+      // The list goes in first: Workbox moves the map along with the text it inserts.
       const count = await injectPrecacheManifest(outDir, join(outDir, fileName), fileName);
+      if (sourceMapsDir !== null) await moveSourceMapAside(outDir, fileName, resolve(config.root, sourceMapsDir));
       config.logger.info(`service worker: ${fileName} precaches ${count} files`);
     },
   };
