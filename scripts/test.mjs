@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, makes sure Chromium is there, runs the linter (formatting and
+// `npm test`: installs what is missing, makes sure Chromium (and nginx) are there, runs the linter (formatting and
 // the one-way layers of src), then the Node, browser and end-to-end suites, and ends with the line
 // `N passed, N failed`. A failed lint counts as one failed test.
 import { execSync, spawnSync } from 'node:child_process';
@@ -11,14 +11,22 @@ import { ensureDependencies } from './ensure-deps.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'test-results', 'reports');
 
+const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+let aptUpdated = false;
+
+/** Installs Debian packages (as root, where apt-get is there). */
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) execSync('apt-get update -qq', { stdio: 'inherit', env });
+  aptUpdated = true;
+  execSync(`apt-get install -y -qq ${packages.join(' ')}`, { stdio: 'inherit', env });
+}
+
 function ensureChromium() {
   if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
+  if (canInstall) {
     console.log("No Chromium found: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execSync('apt-get update -qq', { stdio: 'inherit', env });
-    execSync('apt-get install -y -qq chromium', { stdio: 'inherit', env });
+    aptInstall(['chromium']);
   }
   if (!findChromium()) {
     console.error(
@@ -27,6 +35,24 @@ function ensureChromium() {
     );
     console.log('0 passed, 1 failed');
     process.exit(1);
+  }
+}
+
+function hasCommand(name) {
+  return spawnSync(name, ['-v'], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * The hosting examples of docs/deploy.md run in Debian's nginx (with its brotli module); without nginx
+ * that test is skipped, so a missing package costs a check, not the run.
+ */
+function ensureNginx() {
+  if (hasCommand('nginx') || !canInstall) return;
+  console.log("No nginx found: installing Debian's nginx for the hosting example's test…");
+  try {
+    aptInstall(['nginx', 'libnginx-mod-http-brotli-filter']);
+  } catch (error) {
+    console.warn(`Could not install nginx (${error.message}); the nginx example's test is skipped.`);
   }
 }
 
@@ -114,6 +140,7 @@ function e2eSuite() {
 
 ensureDependencies();
 ensureChromium();
+ensureNginx();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 lintStep();
