@@ -96,4 +96,53 @@ describe('a coloring page from line art to snapshot', () => {
       setLogSink(previousSink);
     }
   }, 40000);
+
+  it('opens a page colored when its canvas was as large as its line art with the colors on their lines', async () => {
+    // A 512² page on a 300 × 600 screen once had a 512 × 1024 canvas, the page 300 wide in its middle
+    // (scale 0.5859375, top-left corner at 106, 362). The child had painted page pixels 100–200 red.
+    const side = 512;
+    const oldScale = 300 / side;
+    const old = new OffscreenCanvas(512, 1024);
+    const context = old.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(106, 362, 300, 300);
+    context.fillStyle = '#ff0000';
+    context.fillRect(106 + 100 * oldScale, 362 + 100 * oldScale, 100 * oldScale, 100 * oldScale);
+    const colored = new Uint8Array(await (await old.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const page = await encodePng(lineArtPage({ size: side, line: 6 }).image);
+    await fileStore.writeFile('/documents/old_size_orig', page);
+    await fileStore.writeFile('/documents/old_size_trans', page);
+    await fileStore.writeFile('/documents/old_size', colored);
+    const record = new ColoringImage({
+      id: 'old_size',
+      categoryId: 'c',
+      path: 'https://example.org/old_size.png',
+      original: '/documents/old_size_orig',
+      transparent: '/documents/old_size_trans',
+      colored: '/documents/old_size',
+      scale: oldScale,
+    });
+    const vm = new ColoringViewModel({
+      imageService: { getImage: async () => record, updateImage: async () => {} },
+      logImageAction: async () => {},
+      lifecycle: null,
+    });
+    await vm.loadData('old_size', 'Shapes', { width: 300, height: 600 });
+    const ring = vm.image?.image as ImageBitmap;
+    expect([ring.width, ring.height, vm.screenSize, vm.offset]).toEqual([
+      300,
+      600,
+      { width: 300, height: 600 },
+      { x: 0, y: 150 },
+    ]);
+    const pixel = pixelsOf(ring);
+    const at = (px: number, py: number) => pixel(px * oldScale, 150 + py * oldScale);
+    expect([at(150, 150), at(105, 195), at(50, 50), at(250, 250)]).toEqual([
+      [255, 0, 0, 255],
+      [255, 0, 0, 255],
+      [255, 255, 255, 255],
+      [255, 255, 255, 255],
+    ]);
+    vm.dispose();
+  }, 40000);
 });

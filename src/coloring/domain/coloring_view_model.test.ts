@@ -21,6 +21,10 @@ import type { LineArtStamp } from '../models/outline_file';
 import { rectCorners } from '../models/rect_corners_for_test';
 import type { Size } from '../models/size';
 import { ANALYTICS_WAIT_MS, ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
+import type { Rect } from './stored_picture_placement';
+
+/** A 1024² page fitted into a 1080 × 2340 canvas. */
+const FIT = 1080 / 1024;
 
 /** A bitmap stand-in: its bytes are "name:width:height". */
 class FakeBitmap {
@@ -166,6 +170,8 @@ interface Harness {
   cache: MemoryOutlineCache;
   lifecycle: Broadcast<AppLifecycleState>;
   afterWork: (() => void)[];
+  /** Stored pictures redrawn over the page at load: the part taken, where it went, and the canvas. */
+  redraws: { from: Rect; to: Rect; size: Size; source: FakeBitmap }[];
   /** Ends the newest extraction with the outlines of a contour file, or with an error when text is null. */
   finishExtraction(text?: string | null, error?: string): Promise<void>;
   leave(): Promise<void>;
@@ -255,6 +261,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const lifecycle = new Broadcast<AppLifecycleState>();
   const afterWork: (() => void)[] = [];
   const clock = { now: 1000 };
+  const redraws: Harness['redraws'] = [];
   let current: ColoringViewModel | null = null;
   const vm = new ColoringViewModel({
     imageService: {
@@ -289,6 +296,11 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     now: () => clock.now,
     runAfterCurrentWork: (task) => afterWork.push(task),
     coloredFilePath: async (id) => `/documents/${id}`,
+    redrawPicture: async (bitmap, size, from, to) => {
+      const source = bitmap as unknown as FakeBitmap;
+      redraws.push({ from, to, size, source });
+      return new FakeBitmap(`${source.name} redrawn`, size.width, size.height) as unknown as ImageBitmap;
+    },
     ...overrides,
   });
   current = vm;
@@ -304,6 +316,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     cache,
     lifecycle,
     afterWork,
+    redraws,
     clock,
     async finishExtraction(text = contourFile(page.width), error = 'Error: extraction failed') {
       pendingEnds.shift()?.(text === null ? { outlines: null, error } : { outlines: outlinesOf(text), error: null });
@@ -343,7 +356,10 @@ describe('ColoringViewModel loading and geometry', () => {
   it.each([
     [1024, 1024, { width: 1080, height: 2340 }, 1.0546875, { x: 0, y: 630 }],
     [800, 1200, { width: 1080, height: 2340 }, 1.35, { x: 0, y: 360 }],
-    [2048, 2048, { width: 2048, height: 2340 * (2048 / 1080) }, 0.52734375, { x: 484, y: 1678 + 2 / 3 }],
+    // A page larger than the screen is drawn at the screen's resolution, on a canvas of the screen's size.
+    [2048, 2048, { width: 1080, height: 2340 }, 0.52734375, { x: 0, y: 630 }],
+    [4096, 4096, { width: 1080, height: 2340 }, 0.263671875, { x: 0, y: 630 }],
+    [4096, 2048, { width: 1080, height: 2340 }, 0.263671875, { x: 0, y: 900 }],
   ])('places a %i by %i page on a 1080 by 2340 container', async (w, h, screen, scale, offset) => {
     const { vm } = await open({ page: { width: w, height: h } });
     expect(vm.screenSize.width).toBeCloseTo(screen.width, 9);
@@ -381,34 +397,89 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(logs[0]).toMatch(/^Couldn't read colored image: /);
   });
 
-  it('restores a colored page as the first bitmap at the stored scale, and saves first at the fourth commit', async () => {
-    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+  it('restores a colored page as the first bitmap as it was stored, and saves first at the fourth commit', async () => {
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: FIT });
     await h.finishExtraction();
     expect(ringNames(h.vm)).toBe('restored');
-    expect(h.vm.initialImage?.scale).toBe(0.9);
+    expect(h.redraws).toEqual([]);
+    expect(h.vm.initialImage?.scale).toBe(FIT);
     for (let i = 1; i <= 3; i++) await stroke(h.vm);
     await flush();
     expect(h.saves).toEqual([]);
     await stroke(h.vm);
     await flush();
-    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: 0.9, intermittent: true, colored: '/documents/p1' }]);
+    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: FIT, intermittent: true, colored: '/documents/p1' }]);
   });
 
-  it('stores a periodic save with the scale of its bitmap when an undo changes the geometry while it encodes', async () => {
-    const encoder = heldEncoder();
+  it.each([
+    // A 2048² page once made a canvas as large as its line art, with the page 1080 wide in its middle.
+    {
+      what: 'a canvas once as large as the line art',
+      page: { width: 2048, height: 2048 },
+      colored: { width: 2048, height: 4437 },
+      storedScale: 0.52734375,
+      from: { x: 484, y: 1678.5, width: 1080, height: 1080 },
+      scale: 0.52734375,
+    },
+    {
+      what: 'a canvas cut to whole pixels, the page at another scale',
+      page: { width: 1024, height: 1024 },
+      colored: { width: 1080, height: 2340 },
+      storedScale: 0.75,
+      from: { x: 156, y: 786, width: 768, height: 768 },
+      scale: FIT,
+    },
+    {
+      what: 'a phone turned the other way',
+      page: { width: 1024, height: 1024 },
+      colored: { width: 2340, height: 1080 },
+      storedScale: FIT,
+      from: { x: 630, y: 0, width: 1080, height: 1080 },
+      scale: FIT,
+    },
+  ])(
+    'lays a picture stored on $what over the page where it lies now',
+    async ({ page, colored, storedScale, from, scale }) => {
+      const h = await open({ page, colored, storedScale });
+      await h.finishExtraction();
+      const { vm, redraws } = h;
+      expect(redraws.map(({ from, to, size }) => ({ from, to, size }))).toEqual([
+        { from, to: { x: 0, y: 630, width: 1080, height: 1080 }, size: { width: 1080, height: 2340 } },
+      ]);
+      expect(redraws[0].source.closed).toBe(true);
+      expect([ringNames(vm), vm.screenSize, vm.initialImage?.scale, vm.offset]).toEqual([
+        'restored redrawn',
+        { width: 1080, height: 2340 },
+        scale,
+        { x: 0, y: 630 },
+      ]);
+      // Undo, redo and clear keep the one geometry; every save carries the page's scale.
+      vm.undo();
+      expect(vm.image).toBeNull();
+      vm.redo();
+      await stroke(vm);
+      expect([vm.screenSize, vm.initialImage?.scale, vm.offset]).toEqual([
+        { width: 1080, height: 2340 },
+        scale,
+        { x: 0, y: 630 },
+      ]);
+      await h.leave();
+      expect(h.saves.at(-1)).toMatchObject({ bytes: 'png:snap1', scale, intermittent: false });
+    },
+  );
+
+  it('opens the blank page when a stored picture cannot be laid over the page', async () => {
     const h = await open(
       { colored: { width: 2048, height: 4437 }, storedScale: 0.5 },
       {
-        codec: encoder.codec,
+        redrawPicture: async () => {
+          throw new Error('no canvas');
+        },
       },
     );
-    await h.finishExtraction();
-    for (let i = 0; i < 4; i++) await stroke(h.vm);
-    for (let i = 0; i < 5; i++) h.vm.undo();
-    expect(h.vm.initialImage?.scale).toBe(1.0546875);
-    encoder.finish();
-    await flush();
-    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: 0.5, intermittent: true, colored: '/documents/p1' }]);
+    expect(h.vm.loadFailed).toBe(false);
+    expect(h.vm.image).toBeNull();
+    expect(h.logs).toContain("Couldn't read colored image: Error: no canvas");
   });
 
   it('saves a blank page first at the fifth commit with the fitted scale', async () => {
@@ -714,38 +785,13 @@ describe('ColoringViewModel history', () => {
     expect(undone.every((b) => b.closed)).toBe(true);
   });
 
-  it('moves between the restored and the blank geometry when undo, redo and clear cross the restored bitmap', async () => {
-    const h = await open({ colored: { width: 2048, height: 4437 }, storedScale: 0.5 });
-    await h.finishExtraction();
-    const { vm } = h;
-    let rebuilds = 0;
-    vm.addListener(() => rebuilds++);
-    const restoredScreen = vm.screenSize;
-    expect(restoredScreen).toEqual({ width: 1080 * (4437 / 2340), height: 4437 });
-    const paper = vm.contours.find((c) => c.id === 1);
-    vm.undo();
-    expect(vm.image).toBeNull();
-    expect([vm.screenSize, vm.initialImage?.scale, vm.offset]).toEqual([
-      { width: 1080, height: 2340 },
-      1.0546875,
-      { x: 0, y: 630 },
-    ]);
-    expect(paper?.scale).toBe(1.0546875);
-    vm.redo();
-    expect([vm.screenSize, vm.initialImage?.scale]).toEqual([restoredScreen, 0.5]);
-    expect(paper?.offset).toEqual(vm.offset);
-    vm.clear();
-    expect([vm.screenSize, vm.initialImage?.scale]).toEqual([{ width: 1080, height: 2340 }, 1.0546875]);
-    expect(rebuilds).toBe(3);
-  });
-
   it.each([
-    ['the same canvas', { width: 1080, height: 2340 }],
-    ['a larger canvas', { width: 2048, height: 4437 }],
+    ['the same canvas', { width: 1080, height: 2340 }, FIT, 'restored'],
+    ['a larger canvas', { width: 2048, height: 4437 }, 0.5, 'restored redrawn'],
   ])(
-    'redoes the restored bitmap of %s at its stored scale after a background save of the empty page',
-    async (_what, colored) => {
-      const h = await open({ colored, storedScale: 0.5 });
+    'redoes the restored bitmap of %s at the page scale after a background save of the empty page',
+    async (_what, colored, storedScale, restored) => {
+      const h = await open({ colored, storedScale });
       await h.finishExtraction();
       const { vm } = h;
       vm.undo();
@@ -753,32 +799,32 @@ describe('ColoringViewModel history', () => {
       await flush();
       expect(h.saves).toEqual([{ bytes: '', scale: 1, intermittent: true, colored: '/documents/p1' }]);
       vm.redo();
-      expect([ringNames(vm), vm.initialImage?.scale]).toEqual(['restored', 0.5]);
+      expect([ringNames(vm), vm.initialImage?.scale]).toEqual([restored, FIT]);
       await h.leave();
-      expect(h.saves.at(-1)).toEqual({ bytes: 'png:restored', scale: 0.5, intermittent: false, colored: null });
+      expect(h.saves.at(-1)).toEqual({ bytes: `png:${restored}`, scale: FIT, intermittent: false, colored: null });
     },
   );
 
   it('keeps the restored bitmap first while a long session drops older steps', async () => {
-    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: FIT });
     await h.finishExtraction();
     const { vm } = h;
     for (let i = 0; i < 14; i++) await stroke(vm);
     for (let i = 0; i < 10; i++) vm.undo();
     expect(ringNames(vm)).toBe('restored');
-    expect(vm.initialImage?.scale).toBe(0.9);
+    expect(vm.initialImage?.scale).toBe(FIT);
   });
 });
 
 describe('ColoringViewModel leaving the page', () => {
   it('stores the last bitmap and sends "image_action" with the count and the time', async () => {
-    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: 0.9 });
+    const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: FIT });
     await h.finishExtraction();
     for (let i = 0; i < 3; i++) await stroke(h.vm);
     h.clock.now += 65_500;
     await h.leave();
     expect(h.events).toEqual([['p1', 'Animals', 4, 65_500]]);
-    expect(h.saves).toEqual([{ bytes: 'png:snap3', scale: 0.9, intermittent: false, colored: '/documents/p1' }]);
+    expect(h.saves).toEqual([{ bytes: 'png:snap3', scale: FIT, intermittent: false, colored: '/documents/p1' }]);
   });
 
   it.each([

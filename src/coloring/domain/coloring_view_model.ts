@@ -12,6 +12,7 @@ import type { PageOutlines } from '../../native/page_outlines';
 import { type BridgeChunkRead, bridgesForPage, readPublishedBridges } from '../../native/published_bridges';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
+import { redrawPart } from '../../platform/canvas/index';
 import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
 import { imageCodec } from '../../platform/image_codec/index';
 import { logError } from '../../platform/log';
@@ -27,7 +28,8 @@ import { InitialImage } from '../models/initial_image';
 import { type LineArtStamp, lineArtStamp } from '../models/outline_file';
 import { contoursOf } from '../models/page_outlines';
 import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
-import { type Size, sameSize } from '../models/size';
+import type { Size } from '../models/size';
+import { type Rect, storedPictureTransfer } from './stored_picture_placement';
 
 const LINE_BLACK = 0xff000000;
 const AVOID_TOLERANCE = 100;
@@ -67,6 +69,8 @@ export interface ColoringViewModelDependencies {
   runAfterCurrentWork(task: () => void): void;
   /** Where the path of the page's colored file is made (the page id in the documents directory). */
   coloredFilePath(imageId: string): Promise<string>;
+  /** A new bitmap of `size` holding the `from` part of `bitmap` drawn into `to` (a stored picture moved). */
+  redrawPicture(bitmap: ImageBitmap, size: Size, from: Rect, to: Rect): Promise<ImageBitmap>;
 }
 
 type DependencyFactories = { [K in keyof ColoringViewModelDependencies]: () => ColoringViewModelDependencies[K] };
@@ -82,6 +86,7 @@ const defaultDependencies: DependencyFactories = {
   now: () => () => Date.now(),
   runAfterCurrentWork: () => (task) => setTimeout(task, 0),
   coloredFilePath: () => buildFilePath,
+  redrawPicture: () => (bitmap, size, from, to) => redrawPart(bitmap, size.width, size.height, from, to),
 };
 
 function withDefaults(given: Partial<ColoringViewModelDependencies>): ColoringViewModelDependencies {
@@ -132,15 +137,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private _isDisposed = false;
   private _coloringImage: ColoringImage | null = null;
   private _containerSize: Size = { width: 0, height: 0 };
+  /** The colored picture stored for the page, laid over the page where it lies now. */
   private _restoredImage: ImageBitmap | null = null;
-  /** Size of `_restoredImage`, kept because a released bitmap reads 0 by 0. */
-  private _restoredSize: Size | null = null;
-  /**
-   * The scale `_restoredImage` was stored at, from the record as loaded. Saves replace the record with
-   * the one they wrote (which may carry another scale, 1.0 for an empty page), but the restored bitmap
-   * keeps the geometry it was captured in.
-   */
-  private _restoredScale = 1.0;
   /** The ring of page bitmaps (the newest is shown) and the undone ones waiting for redo. */
   private readonly _history: BitmapHistory<ImageBitmap>;
   initialImage: InitialImage | null = null;
@@ -293,13 +291,15 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
         this.initialImage = new InitialImage(page.value.bitmap, 1.0);
         this._decodedImage = page.value.pixels;
       }
-      if (restored.status === 'fulfilled' && restored.value) {
-        this._restoredImage = restored.value;
-        this._restoredSize = { width: restored.value.width, height: restored.value.height };
-        this._restoredScale = Number(record.scale);
-        this._history.restore(restored.value);
+      const stored = restored.status === 'fulfilled' ? restored.value : null;
+      for (const result of [overlay, page]) {
+        if (result.status === 'rejected') {
+          stored?.close();
+          throw result.reason;
+        }
       }
-      for (const result of [overlay, page]) if (result.status === 'rejected') throw result.reason;
+      this._calculateOffset();
+      if (stored) await this._restore(stored, Number(record.scale));
     } catch (error) {
       logError('Error loading image: ', error);
       // Stored files that no longer decode are dropped, so the next opening downloads them again.
@@ -313,9 +313,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       this._releaseAll();
       return;
     }
-    const restored = this._restoredSize;
     const decoded = this._decodedImage as RgbaImage;
-    this._calculateOffset(restored ? restored.width : decoded.width, restored ? restored.height : decoded.height);
     this._isLoaded = true;
     this.notifyListeners();
 
@@ -364,6 +362,37 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     }
   }
 
+  /**
+   * Puts the stored colored picture first on the ring, laid over the page where it lies now: a picture
+   * stored in another geometry (another screen, or the canvas once as large as the line art) is redrawn
+   * into the page's place. One that cannot be redrawn costs the child that picture, not the page.
+   */
+  private async _restore(stored: ImageBitmap, storedScale: number): Promise<void> {
+    let picture = stored;
+    const page = this.initialImage?.image;
+    const transfer = page
+      ? storedPictureTransfer(stored, storedScale, {
+          page,
+          screenSize: this.screenSize,
+          scale: this.initialImage?.scale ?? 1.0,
+          offset: this._offset,
+        })
+      : null;
+    if (transfer) {
+      const canvas = { width: Math.trunc(this.screenSize.width), height: Math.trunc(this.screenSize.height) };
+      try {
+        picture = await this._deps.redrawPicture(stored, canvas, transfer.from, transfer.to);
+      } catch (error) {
+        logError("Couldn't read colored image: ", error);
+        return;
+      } finally {
+        stored.close();
+      }
+    }
+    this._restoredImage = picture;
+    this._history.restore(picture);
+  }
+
   private _failLoad(): void {
     this._releaseAll();
     this._isLoaded = false;
@@ -379,33 +408,25 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   // ---- Geometry ----
 
-  /** The canvas size for a bitmap of w by h: the container's proportions, enlarged for a larger bitmap. */
-  private _calculateScreenSize(w: number, h: number): Size {
-    const c = this._containerSize;
-    let k = 1;
-    if (w >= h) {
-      if (c.width < w) k = w / c.width;
-    } else if (c.height < h) {
-      k = h / c.height;
-    }
-    return { width: c.width * k, height: c.height * k };
+  /**
+   * The canvas size: the screen's own size in device pixels, whatever the line art's size. A page larger
+   * than the screen is drawn at the screen's resolution (its pictures are stored at it too).
+   */
+  private _calculateScreenSize(): Size {
+    return { width: this._containerSize.width, height: this._containerSize.height };
   }
 
-  /** The stored scale for a restored page on the ring; otherwise the page fitted into the container. */
+  /** The page fitted into the container. */
   private _calculateImageScale(): void {
     if (!this.initialImage) return;
-    if (!this._history.isEmpty && this._restoredImage) {
-      this.initialImage.scale = this._restoredScale;
-      return;
-    }
     const c = this._containerSize;
     const d = this._decodedImage;
     this.initialImage.scale = d && d.width > 0 && d.height > 0 ? Math.min(c.width / d.width, c.height / d.height) : 1.0;
   }
 
   /** Sets the canvas size and scale and centres the page bitmap on the canvas. */
-  private _calculateOffset(w: number, h: number): void {
-    this.screenSize = this._calculateScreenSize(w, h);
+  private _calculateOffset(): void {
+    this.screenSize = this._calculateScreenSize();
     this._calculateImageScale();
     const page = this.initialImage?.image;
     const s = this.initialImage?.scale ?? 1.0;
@@ -428,10 +449,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   private _newRegions(): RegionHierarchy {
     return new RegionHierarchy(() => this._geometry());
-  }
-
-  private _recalculateContours(): void {
-    this._regions.recalculateContours();
   }
 
   // ---- Contour extraction ----
@@ -649,46 +666,24 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     if (this._history.undo() === null) return;
     this._revision++;
     this._imageChannel.add(this._history.current);
-    if (this._history.isEmpty && this._restoredImage) this._toBlankGeometry();
   }
 
   redo(): void {
     if (this._history.redo() === null) return;
     this._revision++;
     this._imageChannel.add(this._history.current);
-    if (this._history.length === 1 && this._history.oldest === this._restoredImage && this._restoredSize) {
-      this._calculateOffset(this._restoredSize.width, this._restoredSize.height);
-      this._recalculateContours();
-      this.notifyListeners();
-    }
   }
 
   clear(): void {
     if (!this._history.clear()) return;
     this._revision++;
     this._imageChannel.add(this._history.current);
-    if (this._restoredImage) this._toBlankGeometry();
-  }
-
-  /** Back to the blank page's geometry when it differs from the restored bitmap's. */
-  private _toBlankGeometry(): void {
-    const decoded = this._decodedImage;
-    if (!decoded) return;
-    if (sameSize(this._calculateScreenSize(decoded.width, decoded.height), this.screenSize)) return;
-    this._calculateOffset(decoded.width, decoded.height);
-    this._recalculateContours();
-    this.notifyListeners();
   }
 
   // ---- Saving ----
 
-  /** The scale stored with the page: the record's while the restored bitmap's geometry is in use. */
+  /** The scale stored with the page: the page's own (a restored picture is laid over the page as it lies). */
   private _scaleToStore(): number {
-    const restored = this._restoredSize;
-    if (this._restoredImage && restored) {
-      const target = this._calculateScreenSize(restored.width, restored.height);
-      if (sameSize(this.screenSize, target)) return this._restoredScale;
-    }
     return this.initialImage?.scale ?? 1.0;
   }
 

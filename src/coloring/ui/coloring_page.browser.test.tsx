@@ -340,6 +340,23 @@ describe('ColoringPage', () => {
     );
     expect(coloringLayers.created).toBe(made + 4);
     expect(layersOnScreen().map((canvas) => [canvas.width, canvas.height])).toEqual(Array(4).fill([300, 400]));
+
+    // Both sizes stay in use (a phone held upright and turned): going back to the first makes none.
+    // A third size drops the set of the size used longest ago.
+    let shown = third.mounted;
+    for (const [size, canvasesMade] of [
+      [{ width: 200, height: 400 }, 4],
+      [{ width: 300, height: 400 }, 4],
+      [{ width: 400, height: 200 }, 8],
+      [{ width: 200, height: 400 }, 12],
+    ] as const) {
+      shown.unmount();
+      mounted = null;
+      const next = await openPage();
+      shown = next.mounted;
+      await show(next.viewModel, size, new InitialImage(await bitmap(10, 10, '#0000ff'), 1), null);
+      expect([size, coloringLayers.created - made]).toEqual([size, canvasesMade]);
+    }
   });
 });
 

@@ -63,3 +63,29 @@ export function releaseBitmap(bitmap: Bitmap | null | undefined): void {
 export function isReleased(bitmap: Bitmap): boolean {
   return bitmap.width === 0 || bitmap.height === 0;
 }
+
+/** A rectangle in pixels, fractions allowed. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A new transparent bitmap of `width` × `height` (each truncated) holding the `from` part of `bitmap`
+ * drawn into `to`, smoothed. The source bitmap is left as it is.
+ */
+export async function redrawPart(
+  bitmap: Bitmap,
+  width: number,
+  height: number,
+  from: PixelRect,
+  to: PixelRect,
+): Promise<Bitmap> {
+  return rasterize(width, height, (context) => {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, from.x, from.y, from.width, from.height, to.x, to.y, to.width, to.height);
+  });
+}

@@ -1,2 +1,2 @@
-export type { Bitmap, PaintContext, Painting } from './canvas';
-export { bitmapToRgba, isReleased, rasterize, releaseBitmap, rgbaToBitmap } from './canvas';
+export type { Bitmap, PaintContext, Painting, PixelRect } from './canvas';
+export { bitmapToRgba, isReleased, rasterize, redrawPart, releaseBitmap, rgbaToBitmap } from './canvas';

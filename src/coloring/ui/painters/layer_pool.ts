@@ -3,24 +3,30 @@ export const LAYER_CLASSES = ['tk-layer-page', 'tk-layer-ring', 'tk-layer-stroke
 
 export type LayerSet = readonly HTMLCanvasElement[];
 
+/** Sizes whose spare set is kept: the screen held upright and turned. */
+export const KEPT_SIZES = 2;
+
 /**
  * The coloring screen's full-size canvases, kept between pages. A full-size canvas is costly to make (its
- * backing store is allocated, and later collected, at the first draw), and every page of one screen has
- * the same canvas size, so a page hands its layers back when it closes and the next page of that size
- * takes them, cleared. One set is kept: a set of another size is dropped and made anew.
+ * backing store is allocated, and later collected, at the first draw), and the layers are as large as
+ * the screen, so a page hands its layers back when it closes and the next page of that size takes them,
+ * cleared. One set is kept for each of the sizes last used (a phone held upright and turned), so
+ * turning the phone between pages makes no canvas anew; a set of an older size is dropped.
  */
 export class LayerPool {
   /** Canvases made so far; a test counts them. */
   created = 0;
-  private _spare: LayerSet | null = null;
+  /** Spare sets by size, the most recently used last. */
+  private readonly _spare = new Map<string, LayerSet>();
 
   constructor(private readonly _makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas')) {}
 
   /** A set of layers at this size, transparent, reused when one was handed back at the same size. */
   acquire(width: number, height: number): LayerSet {
-    const spare = this._spare;
-    this._spare = null;
-    if (spare && spare[0].width === width && spare[0].height === height) {
+    const key = sizeKey(width, height);
+    const spare = this._spare.get(key);
+    if (spare) {
+      this._spare.delete(key);
       for (const canvas of spare) {
         const context = canvas.getContext('2d');
         if (!context) continue;
@@ -30,7 +36,6 @@ export class LayerPool {
       }
       return spare;
     }
-    if (spare) for (const canvas of spare) release(canvas);
     return LAYER_CLASSES.map((name) => {
       const canvas = this._makeCanvas();
       this.created++;
@@ -50,20 +55,35 @@ export class LayerPool {
    */
   prepare(width: number, height: number): void {
     if (width < 1 || height < 1) return;
-    if (this._spare && this._spare[0].width === width && this._spare[0].height === height) return;
+    const key = sizeKey(width, height);
+    const spare = this._spare.get(key);
+    if (spare) {
+      this._spare.delete(key);
+      this._spare.set(key, spare);
+      return;
+    }
     this.release(this.acquire(width, height));
   }
 
   /** Hands a set back, once it is off the screen; a set already kept of the same size wins. */
   release(layers: LayerSet): void {
     for (const canvas of layers) canvas.remove();
-    if (this._spare && this._spare[0].width === layers[0].width && this._spare[0].height === layers[0].height) {
+    const key = sizeKey(layers[0].width, layers[0].height);
+    if (this._spare.has(key)) {
       for (const canvas of layers) release(canvas);
       return;
     }
-    if (this._spare) for (const canvas of this._spare) release(canvas);
-    this._spare = layers;
+    this._spare.set(key, layers);
+    for (const [oldest, set] of this._spare) {
+      if (this._spare.size <= KEPT_SIZES) break;
+      this._spare.delete(oldest);
+      for (const canvas of set) release(canvas);
+    }
   }
+}
+
+function sizeKey(width: number, height: number): string {
+  return `${width}x${height}`;
 }
 
 /** A dropped canvas gives its backing store up at once rather than at the next collection. */

@@ -86,6 +86,34 @@ describe('the picture of a colored page', () => {
     expect(Array.from(saved.data)).toEqual(Array.from(composite.data));
   });
 
+  it('has the size the page is colored at when the line art is larger than the screen shows it', async () => {
+    // The 60 × 40 page at half its size on a 50 × 40 canvas: it covers 30 × 20 from (10, 10).
+    const page = await lineArt();
+    const overlay = await overlayOf(page);
+    const initial = new InitialImage(page, 0.5);
+    const screen = { width: 50, height: 40 };
+    const snapshotCanvas = new OffscreenCanvas(screen.width, screen.height);
+    const snapshot = snapshotCanvas.getContext('2d')!;
+    InitialImagePainter.paint(snapshot, screen, initial);
+    snapshot.fillStyle = '#00ff00';
+    snapshot.fillRect(30, 20, 4, 4);
+    const saved = await decode(
+      await pagePicturePng({
+        initialImage: initial,
+        image: new ColoredImage(snapshotCanvas.transferToImageBitmap(), [], 10),
+        overlayImage: overlay,
+        offset: { x: 10, y: 10 },
+      }),
+    );
+    expect([saved.width, saved.height]).toEqual([30, 20]);
+    const rgb = (x: number, y: number) => Array.from(saved.data.subarray((y * 30 + x) * 4, (y * 30 + x) * 4 + 3));
+    expect([rgb(21, 11), rgb(5, 10), rgb(15, 0)]).toEqual([
+      [0, 255, 0],
+      [255, 255, 255],
+      [0, 0, 0],
+    ]);
+  });
+
   it('is the line art under its overlay when nothing is colored yet', async () => {
     const page = await lineArt();
     const overlay = await overlayOf(page);
