@@ -38,3 +38,39 @@ test('Back leaves at the first tap right after a stroke, and the stroke is kept 
     expect(await coloredAt(page, from)).toBe(true);
   }
 });
+
+test('the stars of a fill stay below the parents’ gate and the Clear question opened over them @tablet', async ({
+  page,
+}) => {
+  const cell = await openAnimals(page);
+  await openBear(page, cell);
+  const fingers = await Fingers.of(page);
+  await page.getByRole('button', { name: 'Fill', exact: true }).click();
+  const stars = page.locator('.tk-stars');
+
+  // The gate over the page: the page and its stars are hidden under it.
+  await fingers.tap(await onScreen(page));
+  await expect(stars).toBeVisible();
+  await page.getByRole('button', { name: 'Save, share or print' }).click();
+  await expect(page.locator('.tk-gate-question')).toBeVisible();
+  // Still running (the race is on), and not shown.
+  expect(await stars.count()).toBe(1);
+  expect(await stars.isVisible()).toBe(false);
+  await page.locator('.tk-parent-control').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tk-parent-control')).toHaveCount(0);
+
+  // The Clear question over the page: its layer lies above the page's, stars included.
+  await fingers.tap(await onScreen(page, { x: TUMMY.x, y: TUMMY.y - 30 }));
+  await expect(stars).toBeVisible();
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  const question = page.getByRole('dialog', { name: 'Clear' });
+  await expect(question).toBeVisible();
+  const order = await page.evaluate(() => {
+    const routes = [...document.querySelectorAll('.tk-navigator > .tk-route')];
+    const starsRoute = document.querySelector('.tk-stars')?.closest('.tk-route');
+    const questionRoute = document.querySelector('[role="dialog"]')?.closest('.tk-route');
+    return { stars: routes.indexOf(starsRoute!), question: routes.indexOf(questionRoute!) };
+  });
+  expect(order.stars).toBeGreaterThanOrEqual(0);
+  expect(order.question).toBeGreaterThan(order.stars);
+});

@@ -6,7 +6,8 @@ import { afterNextPaint } from '../../platform/animation/after_next_paint';
 import { useScreenMetrics } from '../../platform/display';
 import { logError } from '../../platform/log';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
-import { useOverlay } from '../../platform/overlay/overlay_host';
+import { OverlayState } from '../../platform/overlay/overlay';
+import { OverlayLayer } from '../../platform/overlay/overlay_host';
 import { VectorAnimation } from '../../platform/vector_animation/vector_animation';
 import { InitialImage } from '../models/initial_image';
 import type { Size } from '../models/size';
@@ -45,7 +46,8 @@ export interface ColoringPageProps {
  * refused; the tool bar's back button leaves, and leaving stores the page.
  */
 export function ColoringPage({ imageId, categoryName, orientation, stateOptions }: ColoringPageProps) {
-  const overlay = useOverlay();
+  // The stars are the screen's own: a pop-up or the parents' gate opened over the page covers them.
+  const [overlay] = useState(() => new OverlayState());
   const options = useRef({ imageId, categoryName, orientation, stateOptions });
   const [state, setState] = useState<ColoringPageState | null>(null);
   useEffect(() => {
@@ -71,6 +73,7 @@ export function ColoringPage({ imageId, categoryName, orientation, stateOptions 
         style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#ffffff' }}
       >
         {state && <ColoringContent state={state} />}
+        <OverlayLayer overlay={overlay} className="tk-coloring-stars" />
       </div>
     </PopScope>
   );

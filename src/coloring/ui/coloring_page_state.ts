@@ -57,7 +57,7 @@ export interface ColoringPageStateOptions {
   imageId: string;
   categoryName: string;
   orientation: ScreenOrientation;
-  /** The top-level overlay; the stars are shown there. */
+  /** The screen's own overlay, over the page and below any pop-up; the stars are shown there. */
   overlay: OverlayLike;
   /** Builds the stars view in the overlay. */
   starsView: (props: StarsViewProps) => ReactNode;

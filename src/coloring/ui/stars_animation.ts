@@ -11,7 +11,7 @@ export const STARS_ANIMATION = 'assets/stars_animation.json';
 export const STARS_DURATION_MS = 2000;
 export const STARS_SIZE = 150;
 
-/** Where the top-level overlay is: the stars are shown there. */
+/** The overlay the stars are shown in: the coloring screen's own, so pop-ups and pages opened over it cover them. */
 export interface OverlayLike {
   insert(entry: OverlayEntry): OverlayEntry;
 }
@@ -33,7 +33,7 @@ export interface StarsAnimationOptions {
 }
 
 /**
- * The stars after a fill: a 150 × 150 animation centred on the touch in the top-level overlay, run for
+ * The stars after a fill: a 150 × 150 animation centred on the touch in the screen's overlay, run for
  * two seconds with its sound once the animation file has loaded, and removed when it completes.
  */
 export class StarsAnimation {

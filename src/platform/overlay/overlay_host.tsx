@@ -46,6 +46,21 @@ function keyOf(entry: OverlayEntry): number {
   return key;
 }
 
+/**
+ * The entries of an overlay of a screen's own, in a layer over that screen only (its parent's box): what
+ * it shows stays below the pop-ups and pages that come up over the screen, and goes with it.
+ */
+export function OverlayLayer({ overlay, className }: { overlay: OverlayState; className?: string }) {
+  useListenable(overlay);
+  return (
+    <div className={className} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+      {overlay.entries.map((entry) => (
+        <EntryView key={keyOf(entry)} entry={entry} />
+      ))}
+    </div>
+  );
+}
+
 function EntryView({ entry }: { entry: OverlayEntry }) {
   useListenable(entry);
   return <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{entry.builder()}</div>;
