@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openAnimals, openBear } from './support/animals';
+import { openHome } from './support/app';
 
 // What the app asks the network (or its service worker) for as a child moves about: each thing once,
 // and only what the screen in front needs.
@@ -24,4 +25,56 @@ test('the coloring page fetches its sound effects once, however often it is open
   }
   expect(named(requests, 'animation_sound.wav')).toBe(1);
   expect(named(requests, 'brush_fast.mp3')).toBe(1);
+});
+
+test('home loads the other screens’ code while the child looks at it, so no tap waits for code', async ({ page }) => {
+  // Notes when home came, and flags any moment a screen shows its waiting-for-code page.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const root = document.documentElement;
+      if (!root.dataset.homeAt && document.querySelector('.app[data-app-state="home"]')) {
+        root.dataset.homeAt = String(performance.now());
+      }
+      if (document.querySelector('.tk-on-demand')) root.dataset.waitedForCode = 'true';
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await openHome(page);
+  const screenCode = ['coloring_screens', 'drawing_screens', 'parents_screens', 'lottie_light'];
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (names) =>
+          names.every((name) =>
+            performance
+              .getEntriesByType('resource')
+              .some(
+                (entry) =>
+                  entry.name.includes(`/static/${name}-`) && (entry as PerformanceResourceTiming).responseEnd > 0,
+              ),
+          ),
+        screenCode,
+      ),
+    )
+    .toBe(true);
+  // None of it came before home was on screen.
+  const asked = await page.evaluate(
+    (names) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => names.some((name) => entry.name.includes(`/static/${name}-`)))
+        .map((entry) => entry.startTime - Number(document.documentElement.dataset.homeAt)),
+    screenCode,
+  );
+  expect(asked.length).toBeGreaterThanOrEqual(screenCode.length);
+  for (const after of asked) expect(after).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Animals', exact: true }).click();
+  await expect(page.locator('.tk-page-cell').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Draw', exact: true }).click();
+  await expect(page.getByRole('img', { name: 'Drawing board' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Parents' }).click();
+  await expect(page.locator('.tk-parent-control')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dataset.waitedForCode ?? 'false')).toBe('false');
 });

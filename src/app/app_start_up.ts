@@ -1,10 +1,10 @@
-import { Analytics } from '../common/analytics';
 import { serviceLocator } from '../foundation/service_locator';
 import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { startCloud } from '../platform/cloud/cloud_app';
 import { type CrashReporter, crashReporter, stackOf } from '../platform/crash';
 import { debugLog, logError } from '../platform/log';
 import type { BackgroundPushMessage } from '../platform/push/background';
+import { startUpServices } from './screen_code';
 
 /** The splash stays at least this long, however fast the start-up is. */
 export const minimumSplashMs = 2000;
@@ -46,8 +46,13 @@ export function backgroundPushHandler(_message: BackgroundPushMessage): void {
 
 export function defaultStartUpTasks(): StartUpTasks {
   return {
-    cloud: () => startCloud({ backgroundMessageHandler: backgroundPushHandler }),
-    analytics: () => Analytics.init(),
+    // The home services' code arrives meanwhile; the warm-up after this task asks for them.
+    cloud: () =>
+      Promise.all([startCloud({ backgroundMessageHandler: backgroundPushHandler }), startUpServices.load()]).then(
+        ([cloud]) => cloud,
+      ),
+    // The analytics clients' code arrives beside the splash's, not inside it.
+    analytics: () => import('../common/analytics').then((m) => m.Analytics.init()),
     minimumSplashTime: () => new Promise((resolve) => setTimeout(resolve, minimumSplashMs)),
     warmUp: warmUpDuringSplash,
   };

@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { startColoring } from '../coloring/data/coloring_start_up';
 import { DeviceType } from '../common/device_type';
 import { registerAppRoutes } from '../common/routes';
 import { rootErrorOptions } from '../platform/crash';
-import { registerServiceWorker } from '../platform/service_worker';
 import { MyApp } from './my_app';
 import { appRoutes } from './routes';
 import { setupServiceLocator } from './setup_service_locator';
@@ -23,10 +21,10 @@ export async function main(): Promise<void> {
   registerAppRoutes(appRoutes);
   await DeviceType.init();
   createRoot(container, rootErrorOptions()).render(<MyApp />);
-  // The contour worker warms up during the splash.
-  void startColoring();
+  // The contour worker warms up during the splash; its host's code comes beside the first screen's.
+  void import('../coloring/data/coloring_start_up').then((m) => m.startColoring());
   // Offline support: the worker is registered once the splash has painted (production builds only).
-  void registerServiceWorker();
+  void import('../platform/service_worker').then((m) => m.registerServiceWorker());
 }
 
 void main();

@@ -4,12 +4,13 @@ import { registerParentsGate } from '../common/ui/parents_gate';
 import { SplashWidget } from '../common/ui/splash_widget';
 import { StorageFullNotice } from '../common/ui/storage_full_notice';
 import { HomePage } from '../home/ui/home_page';
-import { ParentControlPage } from '../parent_control/parent_control_page';
 import { ErrorBoundary } from '../platform/crash';
 import { AppShellHosts } from '../platform/navigation/app_shell_hosts';
 import { orientationLock } from '../platform/orientation';
-import { isDatabaseWaiting, onDatabaseWaiting } from '../platform/sqlite';
+import { whenIdle } from '../platform/when_idle';
 import { AppStartUp, defaultStartUpTasks } from './app_start_up';
+import { OnDemandScreen } from './on_demand_screen';
+import { parentsScreens, prefetchScreens, startUpServices } from './screen_code';
 
 function AppError({ retry }: { retry: () => void }) {
   return (
@@ -28,9 +29,20 @@ export interface DatabaseWaiting {
   readonly isWaiting: () => boolean;
 }
 
+/** The database's own wait, once its code has arrived (during the splash). */
 const sqliteWaiting: DatabaseWaiting = {
-  subscribe: (listener) => onDatabaseWaiting(() => listener()),
-  isWaiting: isDatabaseWaiting,
+  subscribe: (listener) => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    void startUpServices.load().then((services) => {
+      if (live) stop = services.onDatabaseWaiting(() => listener());
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  },
+  isWaiting: () => startUpServices.module?.isDatabaseWaiting() ?? false,
 };
 
 export const otherTabMessage = 'Tinkora is open in another tab. Close it there to go on here.';
@@ -39,13 +51,20 @@ export interface MyAppProps {
   /** The start-up to wait for; by default MyApp starts the app's own tasks when it is first rendered. */
   readonly startUp?: AppStartUp;
   readonly databaseWaiting?: DatabaseWaiting;
+  /** Loads the other screens' code; started once home is on screen and the page is quiet. */
+  readonly prefetch?: () => unknown;
 }
 
 // Screens outside the parents' area reach the gate through this (saving and sharing a picture).
-registerParentsGate((next) => <ParentControlPage onPass={(navigator) => void navigator.replace(next)} />);
+registerParentsGate((next) => (
+  <OnDemandScreen
+    code={parentsScreens}
+    build={(m) => <m.ParentControlPage onPass={(navigator) => void navigator.replace(next)} />}
+  />
+));
 
 /** The app root: the splash until every start-up task has ended, then the home screen for good. */
-export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) {
+export function MyApp({ startUp, databaseWaiting = sqliteWaiting, prefetch = prefetchScreens }: MyAppProps) {
   const [tasks] = useState(() => startUp ?? new AppStartUp(defaultStartUpTasks()));
   const done = useSyncExternalStore(tasks.subscribe, () => tasks.isDone);
   const waitingForOtherTab = useSyncExternalStore(databaseWaiting.subscribe, databaseWaiting.isWaiting);
@@ -53,6 +72,12 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting }: MyAppProps) 
   useEffect(() => {
     if (DeviceType.isTablet) void orientationLock.lockLandscape();
   }, []);
+
+  // While the child looks at home, the code of the screens a tap opens arrives.
+  useEffect(() => {
+    if (!done) return;
+    return whenIdle(() => void prefetch());
+  }, [done, prefetch]);
 
   return (
     <div className="app" data-app-state={done ? 'home' : 'splash'}>

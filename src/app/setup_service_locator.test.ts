@@ -18,6 +18,7 @@ import { HomeViewModel } from '../home/domain/home_view_model';
 import { getPreferencesStore } from '../platform/preferences';
 import { openDatabase } from '../platform/sqlite';
 import { APP_DATABASE_SCHEMA } from './database_schema';
+import { coloringScreens, drawingScreens, parentsScreens, startUpServices } from './screen_code';
 import { setupServiceLocator } from './setup_service_locator';
 
 vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
@@ -34,13 +35,26 @@ vi.mock('../platform/audio/audio_settings', () => ({ BrowserAudioSettings: class
 
 type Constructor = abstract new (...args: never[]) => object;
 
-// The classes ask the process-wide registry for what they need, so the tests use it too.
+const parts = [startUpServices, coloringScreens, drawingScreens, parentsScreens];
+
+// The classes ask the process-wide registry for what they need, so the tests use it too. The app
+// registers the rest when the code of each part arrives; here every part is in.
 describe('setupServiceLocator', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     serviceLocator.reset();
     setupServiceLocator();
+    for (const part of parts) (await part.load()).register(serviceLocator);
   });
   afterEach(() => serviceLocator.reset());
+
+  it('registers only what the first screen needs; each part of the code registers its own', () => {
+    serviceLocator.reset();
+    setupServiceLocator();
+    for (const key of [CategoryService, ImageService, DrawingService, ColoringViewModel, DrawingViewModel]) {
+      expect(serviceLocator.isRegistered(key as ServiceKey<unknown>)).toBe(false);
+    }
+    expect(serviceLocator.isRegistered(HomeViewModel)).toBe(true);
+  });
 
   it.each([
     ['CategoryService', CategoryService, CategoryServiceImplementation],
@@ -89,8 +103,15 @@ describe('setupServiceLocator', () => {
     expect((player as unknown as { _preferences: unknown })._preferences).toBe(serviceLocator.get(Preferences));
     const images = serviceLocator.get(ImagesViewModel) as unknown as { _imageService: unknown };
     expect(images._imageService).toBe(serviceLocator.get(ImageService));
-    const home = serviceLocator.get(HomeViewModel) as unknown as { _categoryService: unknown; _imageService: unknown };
+    const home = serviceLocator.get(HomeViewModel) as unknown as { _categoryService: unknown };
     expect(home._categoryService).toBe(serviceLocator.get(CategoryService));
-    expect(home._imageService).toBe(serviceLocator.get(ImageService));
+  });
+
+  it("passes the pages' service's rate announcements on to home", () => {
+    const heard: number[] = [];
+    serviceLocator.get(HomeViewModel).rateStream.listen((count) => heard.push(count));
+    const pages = serviceLocator.get(ImageService) as unknown as { _rateChannel: { add(count: number): void } };
+    pages._rateChannel.add(3);
+    expect(heard).toEqual([3]);
   });
 });

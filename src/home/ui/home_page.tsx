@@ -19,7 +19,6 @@ import {
   VIEWPORT_FRACTIONS,
 } from './home_page_state';
 import { PageIndicator } from './page_indicator';
-import { VolumeControlWidget } from './volume_control_widget';
 
 export interface HomePageProps {
   /** Replaces the state's collaborators; for tests. */
@@ -382,8 +381,7 @@ function CornerButtons({ state, orientation }: { state: HomeState; orientation: 
   const player = state.musicPlayer;
   // The icons follow the volumes at once, also while the volume control is open.
   useListenable(player);
-  const openVolume = () =>
-    void state.showVolumeControl(orientation, () => <VolumeControlWidget onChanged={() => {}} />);
+  const openVolume = () => void state.showVolumeControl(orientation);
   const imageButton: CSSProperties = {
     position: 'absolute',
     padding: 0,

@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { serviceLocator } from '../../foundation/service_locator';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { HomeState } from './home_page_state';
+import { homePopups } from './home_popup_code';
 import { category, fakes } from './home_state_for_test';
 
 afterEach(() => serviceLocator.reset());
 
 describe('HomeState', () => {
+  // The pop-ups' code, as home has it once it is quiet: the volume control then opens in the same turn.
+  beforeAll(() => homePopups.load());
+
   const lines = captureLogLines();
   function started() {
     const f = fakes();

@@ -8,14 +8,15 @@ import { serviceLocator } from '../../foundation/service_locator';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import type { EventStream } from '../../platform/broadcast';
-import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { type ScreenMetrics, screenMetrics } from '../../platform/display';
 import { imageLoader } from '../../platform/image_loader';
+import { logError } from '../../platform/log';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { whenIdle } from '../../platform/when_idle';
 import { categoryImageUrl } from '../domain/category_images';
 import { HomeViewModel } from '../domain/home_view_model';
-import { rateDialog, volumeDialog, volumeSheet } from './home_popups';
+import { homePopups } from './home_popup_code';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -124,6 +125,8 @@ export class HomeState extends ChangeNotifier {
       }),
     );
     void this._messaging.setupInteractedMessage();
+    // The pop-ups' code, once the first frames are out.
+    this._subscriptions.push(whenIdle(() => void homePopups.load().catch(() => undefined)));
   }
 
   /**
@@ -222,7 +225,13 @@ export class HomeState extends ChangeNotifier {
       void navigator.whenSettled().then(() => {
         this._ratePending = false;
         if (this._ended || navigator.currentRoute !== home) return;
-        void showDialog(navigator, rateDialog, { label: 'Rate Us' });
+        void homePopups.load().then(
+          (popups) => {
+            if (this._ended || navigator.currentRoute !== home) return;
+            void popups.showRatePopup(navigator);
+          },
+          (error: unknown) => logError('Error loading the rate prompt: ', error),
+        );
       });
       return true;
     };
@@ -230,15 +239,32 @@ export class HomeState extends ChangeNotifier {
     this._stopRateWait = () => navigator.removeListener(show);
   }
 
-  /** The music and sound volumes: a bottom sheet in portrait, a dialog in landscape. */
-  showVolumeControl(orientation: Orientation, content: () => ReactNode): Promise<unknown> {
+  /**
+   * The music and sound volumes (home's own control unless `content` says otherwise): a bottom sheet in
+   * portrait, a dialog in landscape. Its code is usually in already (loaded while home was quiet).
+   */
+  showVolumeControl(orientation: Orientation, content?: () => ReactNode): Promise<unknown> {
     const navigator = this._navigator;
     if (!navigator) return Promise.resolve();
     this.volumeControlOpen = true;
-    const closed =
-      orientation === 'portrait'
-        ? showModalBottomSheet(navigator, () => volumeSheet(content), { label: 'Music and sound' })
-        : showDialog(navigator, () => volumeDialog(content), { label: 'Music and sound' });
+    const popups = homePopups.module;
+    if (popups) return this._openVolume(popups, navigator, orientation, content);
+    return homePopups.load().then(
+      (loaded) => (this._ended ? undefined : this._openVolume(loaded, navigator, orientation, content)),
+      (error: unknown) => {
+        logError('Error loading the volume control: ', error);
+        this.volumeControlOpen = false;
+      },
+    );
+  }
+
+  private _openVolume(
+    popups: NonNullable<typeof homePopups.module>,
+    navigator: NavigatorState,
+    orientation: Orientation,
+    content?: () => ReactNode,
+  ): Promise<unknown> {
+    const closed = popups.showVolumePopup(navigator, orientation, content);
     const route = navigator.currentRoute;
     this._volumeRoute = route;
     return closed.finally(() => {

@@ -1,7 +1,12 @@
+// Home's pop-ups (the rate prompt and the volume control): their code loads on demand, ahead of the
+// first tap (home_popup_code.ts).
 import type { ReactNode } from 'react';
 import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_content_widget';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
+import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
+import type { NavigatorState } from '../../platform/navigation/navigator';
 import { RateAlertDialog } from './rate_alert_dialog';
+import { VolumeControlWidget } from './volume_control_widget';
 
 /** The rate prompt's dialog. */
 export function rateDialog(): ReactNode {
@@ -27,4 +32,25 @@ export function volumeDialog(content: () => ReactNode): ReactNode {
       </div>
     </CloseableDialogContentWidget>
   );
+}
+
+/** The volume control as home shows it; its icons follow the volumes by themselves. */
+export function volumeControl(): ReactNode {
+  return <VolumeControlWidget onChanged={() => {}} />;
+}
+
+/** Shows the rate prompt over `navigator`'s screen; answers when it closes. */
+export function showRatePopup(navigator: NavigatorState): Promise<unknown> {
+  return showDialog(navigator, rateDialog, { label: 'Rate Us' });
+}
+
+/** Shows the volume control as a sheet (portrait) or a dialog (landscape); answers when it closes. */
+export function showVolumePopup(
+  navigator: NavigatorState,
+  orientation: 'portrait' | 'landscape',
+  content: () => ReactNode = volumeControl,
+): Promise<unknown> {
+  return orientation === 'portrait'
+    ? showModalBottomSheet(navigator, () => volumeSheet(content), { label: 'Music and sound' })
+    : showDialog(navigator, () => volumeDialog(content), { label: 'Music and sound' });
 }

@@ -1,7 +1,7 @@
 import type { AudioPlayer } from './audio_player';
-import { HowlerAudioPlayer } from './howler_audio_player';
+import { DeferredAudioPlayer } from './deferred_audio_player';
 
-/** A new player for one screen or service; release it with `dispose()`. */
+/** A new player for one screen or service; release it with `dispose()`. Its engine loads on demand. */
 export function createAudioPlayer(): AudioPlayer {
-  return new HowlerAudioPlayer();
+  return new DeferredAudioPlayer(async () => new (await import('./howler_audio_player')).HowlerAudioPlayer());
 }

@@ -1,6 +1,20 @@
-import type { AnimationItem } from 'lottie-web';
-import lottie from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { assetUrl } from '../../foundation/assets';
+import { CodeOnDemand } from '../../foundation/code_on_demand';
+
+/**
+ * lottie-web is most of the animation's code and only the coloring page's stars need it: it loads on
+ * the first animation, or ahead of time through `prefetchVectorAnimation`.
+ */
+const lottieCode = new CodeOnDemand<LottiePlayer>(async () => {
+  const module = await import('lottie-web/build/player/lottie_light');
+  return module.default;
+});
+
+/** Loads the animation player's code now, so the first animation does not wait for it. */
+export function prefetchVectorAnimation(): Promise<unknown> {
+  return lottieCode.load();
+}
 
 /** How the animation sits in its box: stretched to fill it, or scaled to fit and centred. */
 export type VectorAnimationFit = 'fill' | 'contain';
@@ -55,12 +69,18 @@ export class VectorAnimation {
   }
 
   /** Builds an animation from already parsed JSON. */
-  static fromData(
+  static async fromData(
     container: HTMLElement,
     data: unknown,
     options: VectorAnimationOptions = {},
     source = 'animation data',
   ): Promise<VectorAnimation> {
+    let lottie: LottiePlayer;
+    try {
+      lottie = await lottieCode.load();
+    } catch (error) {
+      throw new VectorAnimationLoadError(source, error instanceof Error ? error.message : String(error));
+    }
     return new Promise((resolve, reject) => {
       let item: AnimationItem;
       try {
