@@ -45,14 +45,23 @@ function fakes() {
 }
 
 describe('HomeWarmUp', () => {
-  it('reads the categories once, loads their backgrounds, and hands its first load to the home screen once', async () => {
+  it('reads the categories once, loads their first cards and backgrounds, and hands its first load to home once', async () => {
     const f = fakes();
     f.warmUp.start();
     f.warmUp.start();
     expect(f.asks()).toBe(1);
     expect(f.warmUp.latest).toBe(f.list);
     await expect.poll(() => f.warmUp.backgroundsReadyFor(f.list)).toBe(true);
-    expect(f.preloaded).toHaveLength(4);
+    expect(f.preloaded).toEqual([
+      'https://cdn.example/animals_card.png',
+      'https://cdn.example/animals.png',
+      'https://cdn.example/sea_card.png',
+      'https://cdn.example/sea.png',
+      'https://cdn.example/animals_bg.png',
+      'https://cdn.example/animals_bg_land.png',
+      'https://cdn.example/sea_bg.png',
+      'https://cdn.example/sea_bg_land.png',
+    ]);
 
     const viewModel = new HomeViewModel(f.service, { subscribeOnRate: () => new Broadcast<number>().stream }, f.warmUp);
     expect(viewModel.initialCategories()).toBe(f.list);

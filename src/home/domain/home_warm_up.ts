@@ -2,12 +2,13 @@ import type { Category } from '../../common/models/category';
 import { serviceLocator } from '../../foundation/service_locator';
 import { imageLoader } from '../../platform/image_loader';
 import { CategoryService } from '../data/category_service';
-import { categoryImageUrl } from './category_images';
+import { homePictures } from './home_pictures';
 
 /**
  * The home screen's head start, run while the splash shows: the database opens, the stored category
- * list is read (and the cloud's asked for) and the backgrounds of the list are loaded into the image
- * cache, so that the first frame of the home screen already has its cards. The home screen's view
+ * list is read (and the cloud's asked for) and the first screen's cards with their pictures and the
+ * backgrounds of the list are loaded and decoded into the image cache, so that the first frame of the
+ * home screen already shows its cards whole. The home screen's view
  * model then takes this first load instead of starting its own, and reads the latest list at once.
  */
 export class HomeWarmUp {
@@ -31,7 +32,7 @@ export class HomeWarmUp {
     if (this._firstLoad) return;
     this._service.subscribeOnCategories().listen((list) => {
       this._latest = list;
-      void this._preloadBackgrounds(list);
+      void this._preloadPictures(list);
     });
     const load = this._service.getCategories().then(() => undefined);
     // Its failure is the home screen's to handle, when it takes this load; never unhandled meanwhile.
@@ -44,7 +45,7 @@ export class HomeWarmUp {
     return this._latest;
   }
 
-  /** Whether the backgrounds of `list` (the latest one) are in the image cache already. */
+  /** Whether the first screen's pictures of `list` (the latest one) are in the image cache already. */
   backgroundsReadyFor(list: readonly Category[]): boolean {
     return this._ready === list;
   }
@@ -56,13 +57,12 @@ export class HomeWarmUp {
     return this._firstLoad;
   }
 
-  private async _preloadBackgrounds(list: readonly Category[]): Promise<void> {
-    await Promise.allSettled(
-      list.flatMap((category) => [
-        this._preload(categoryImageUrl(category.portraitBackground)),
-        this._preload(categoryImageUrl(category.landscapeBackground)),
-      ]),
-    );
+  private async _preloadPictures(list: readonly Category[]): Promise<void> {
+    const pictures = homePictures(list);
+    const first = pictures.beforeHome.map((url) => this._preload(url));
+    // The cards further along come after, without holding the splash.
+    for (const url of pictures.later) void Promise.resolve(this._preload(url)).catch(() => undefined);
+    await Promise.allSettled(first);
     if (this._latest === list) this._ready = list;
   }
 }

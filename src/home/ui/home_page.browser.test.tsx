@@ -23,22 +23,31 @@ afterEach(() => {
 });
 
 describe('HomePage', () => {
-  it('shows the splash until a list has arrived and its backgrounds are ready, then the cards', async () => {
+  it('shows the splash until a list has arrived with its first cards and backgrounds ready, then the cards', async () => {
     const f = fakes();
     mounted = mountInHosts(<HomePage stateOptions={f.options} />);
     await frame();
     expect(document.querySelector('.splash')).not.toBeNull();
     f.categories.add([category('animals', 'Animals', 2), category('', 'My Drawings', 0)]);
     await frame();
-    // Both backgrounds of every category, in list order; the screen waits for all of them.
-    expect(f.preloads.map((p) => p.url).slice(-4)).toEqual([
+    // The first screen's cards with their pictures, then both backgrounds of every category in list
+    // order; the screen waits for all of them.
+    expect(f.preloads.map((p) => p.url)).toEqual([
+      '/assets/card_drawings.webp?animals',
+      '/assets/ic_palette.png?animals',
+      '/assets/card_drawings.webp?drawings',
+      '/assets/ic_palette.png?drawings',
       '/assets/bg_splash.png?animals',
       '/assets/bg_splash_land.png?animals',
       '/assets/bg_splash.png?drawings',
       '/assets/bg_splash_land.png?drawings',
     ]);
+    for (const preload of f.preloads.slice(1)) preload.settle();
+    await frame();
+    await frame();
+    // One card picture still on its way: still the splash.
     expect(document.querySelector('.splash')).not.toBeNull();
-    for (const preload of f.preloads) preload.settle();
+    f.preloads[0].settle();
     await frame();
     await frame();
     const cards = [...document.querySelectorAll('.tk-home-card button')].map((b) => b.getAttribute('aria-label'));

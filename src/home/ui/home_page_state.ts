@@ -14,7 +14,7 @@ import { logError } from '../../platform/log';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { whenIdle } from '../../platform/when_idle';
-import { categoryImageUrl } from '../domain/category_images';
+import { homePictures } from '../domain/home_pictures';
 import { HomeViewModel } from '../domain/home_view_model';
 import { homePopups } from './home_popup_code';
 
@@ -58,7 +58,7 @@ export class HomeState extends ChangeNotifier {
   readonly viewModel: HomeViewModelLike;
   readonly musicPlayer: HomeMusicPlayer;
   categories: readonly Category[] = [];
-  /** True once the backgrounds of a received list have been loaded (or have failed). */
+  /** True once the first screen's pictures of a received list have been loaded (or have failed). */
   backgroundsReady = false;
   currentIndex = 0;
   private _currentOrientation: Orientation = 'portrait';
@@ -175,14 +175,16 @@ export class HomeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads both backgrounds of every category into the image cache, so switching cards never flashes. */
+  /**
+   * Loads the first screen's cards and both backgrounds of every category into the image cache (so the
+   * cards show whole and switching cards never flashes), then the cards further along.
+   */
   private async _loadAllImages(list: readonly Category[]): Promise<void> {
     const version = ++this._listVersion;
-    const loads = list.flatMap((category) => [
-      this._preload(categoryImageUrl(category.portraitBackground)),
-      this._preload(categoryImageUrl(category.landscapeBackground)),
-    ]);
-    // A background that cannot be loaded leaves the category's color; it does not hold the screen.
+    const pictures = homePictures(list);
+    const loads = pictures.beforeHome.map((url) => this._preload(url));
+    for (const url of pictures.later) void Promise.resolve(this._preload(url)).catch(() => undefined);
+    // A picture that cannot be loaded leaves the category's color or the card's box; it does not hold the screen.
     await Promise.allSettled(loads);
     if (this._ended || version !== this._listVersion || this.backgroundsReady) return;
     this.backgroundsReady = true;
@@ -197,7 +199,7 @@ export class HomeState extends ChangeNotifier {
     return this.offline && this.categories.every((category) => category.id === '');
   }
 
-  /** The screen waits on the splash until the first list has its backgrounds. */
+  /** The screen waits on the splash until the first list has its first screen's pictures and backgrounds. */
   get showsSplash(): boolean {
     return this.categories.length === 0 || !this.backgroundsReady;
   }

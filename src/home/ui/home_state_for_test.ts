@@ -12,11 +12,11 @@ export function category(id: string, title: string, priority: number): Category 
   return new Category({
     id,
     title,
-    picture: 'assets/ic_palette.png',
+    picture: `assets/ic_palette.png?${id || 'drawings'}`,
     portraitBackground: `assets/bg_splash.png?${id || 'drawings'}`,
     landscapeBackground: `assets/bg_splash_land.png?${id || 'drawings'}`,
     dateStamp: Timestamp.of(0, 0),
-    cardBackdrop: 'assets/ic_palette.png',
+    cardBackdrop: `assets/card_drawings.webp?${id || 'drawings'}`,
     screenColor: 0xff336699,
     priority,
   });
