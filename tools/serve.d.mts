@@ -13,7 +13,19 @@ export interface ServeOptions {
   log?: (line: string) => void;
   /** Memory kept for compressed copies of files. */
   compressedCacheBytes?: number;
+  /** Replaces some of `SERVER_TIMEOUTS`. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+  checkEveryMs: number;
+}
+
+export const SERVER_TIMEOUTS: Readonly<ServerTimeouts>;
 
 export const mimeTypes: Record<string, string>;
 export const COMPRESSION_MIN_BYTES: number;

@@ -5,7 +5,8 @@
 // catalogue, falls back to index.html for app routes only, compresses text and code (brotli or gzip),
 // answers byte ranges of everything it does not compress, and sends the security headers of
 // security_policy.mjs with every answer. A request it cannot understand gets 400 and a failing one 500 with
-// a log line; the server itself keeps running.
+// a log line; the server itself keeps running. Connections that send nothing, stop half-way through a
+// request or sit idle are closed (`SERVER_TIMEOUTS`).
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, promises as fs, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -235,8 +236,34 @@ function readBuildOrigins(dist) {
   }
 }
 
+/**
+ * How long a connection may take, in milliseconds: `headersMs` for a request's headers (from the moment
+ * the connection opens or the previous answer ends), `requestMs` for the whole request, `keepAliveMs`
+ * waiting for the next request after an answer, and `idleMs` without any traffic at all (a client that
+ * stops reading an answer included). `checkEveryMs` is how often the first two are checked.
+ */
+export const SERVER_TIMEOUTS = Object.freeze({
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  checkEveryMs: 1_000,
+});
+
 export function createStaticServer(options) {
-  return createServer(createRequestHandler(options));
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    createRequestHandler(options),
+  );
+  // Without a listener of its own, a socket that times out is destroyed.
+  server.setTimeout(timeouts.idleMs);
+  return server;
 }
 
 function describeRequest(req) {

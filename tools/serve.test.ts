@@ -13,6 +13,7 @@ import {
   createStaticServer,
   parseRange,
   resolveInside,
+  SERVER_TIMEOUTS,
   type ServeOptions,
 } from './serve.mjs';
 
@@ -515,6 +516,68 @@ describe('handler errors', () => {
       dev.closeAllConnections();
       await new Promise((resolve) => dev.close(resolve));
     }
+  });
+});
+
+describe('connections that stall', () => {
+  let stalling: Server;
+  let at: number;
+  beforeAll(async () => {
+    stalling = createStaticServer({
+      dist: join(root, 'dist'),
+      catalogue: join(root, 'catalogue'),
+      site: join(root, 'site'),
+      timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 200, idleMs: 1_500, checkEveryMs: 50 },
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    at = (stalling.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  /** Opens a connection, writes `parts`, and answers what came back once the server closed it. */
+  function closedByServer(...parts: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(at, '127.0.0.1', () => {
+        for (const part of parts) socket.write(part);
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a connection that never sends a byte', [], /^(HTTP\/1\.1 408 |$)/],
+    ['headers cut off half-way', ['GET /static/app.js HTTP/1.1\r\nHost: x\r\nAccept: te'], /^(HTTP\/1\.1 408 |$)/],
+    // The answer needs no body, so it goes out; the connection still ends.
+    [
+      'a request whose announced body never comes',
+      ['GET /static/app.js HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nabc'],
+      /^(HTTP\/1\.1 (200|408) |$)/,
+    ],
+  ])('closes %s', async (_name, parts, expected) => {
+    expect(await closedByServer(...parts)).toMatch(expected);
+  });
+
+  it('closes a kept-alive connection that asks nothing more after its answer', async () => {
+    const reply = await closedByServer('GET /static/app.js HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('console.log(1)');
+  });
+
+  it('sets every limit by default', () => {
+    const server = createStaticServer({ dist: root, catalogue: root, site: root });
+    expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout, server.timeout]).toEqual([
+      SERVER_TIMEOUTS.headersMs,
+      SERVER_TIMEOUTS.requestMs,
+      SERVER_TIMEOUTS.keepAliveMs,
+      SERVER_TIMEOUTS.idleMs,
+    ]);
+    expect(SERVER_TIMEOUTS.headersMs).toBeLessThan(SERVER_TIMEOUTS.requestMs);
   });
 });
 
