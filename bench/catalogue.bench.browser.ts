@@ -75,8 +75,8 @@ it('first page list with the network stalled (target ≤ 50 ms)', async () => {
       });
       await db.insert('images', {
         ...page.toMap(),
-        original_image: `bench-${i}_orig`,
-        transparent_image: `bench-${i}_trans`,
+        original_image: `bench-${i}.line-art`,
+        transparent_image: `bench-${i}.overlay`,
       });
     }
     // A catalogue host that accepts the request and never answers.

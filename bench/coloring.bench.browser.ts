@@ -74,15 +74,15 @@ async function storePages(): Promise<ColoringImage[]> {
   for (const svg of Object.values(SVGS)) {
     const id = `bench_page_${n++}`;
     const png = await rasterise(svg);
-    await fileStore.writeFile(`/documents/${id}_orig`, png);
-    await fileStore.writeFile(`/documents/${id}_trans`, png);
+    await fileStore.writeFile(`/documents/${id}.line-art`, png);
+    await fileStore.writeFile(`/documents/${id}.overlay`, png);
     pages.push(
       new ColoringImage({
         id,
         categoryId: 'bench',
         path: '',
-        original: `/documents/${id}_orig`,
-        transparent: `/documents/${id}_trans`,
+        original: `/documents/${id}.line-art`,
+        transparent: `/documents/${id}.overlay`,
         colored: null,
         scale: 1,
       }),
@@ -260,7 +260,7 @@ async function extractionStages(name: string, image: RgbaImage): Promise<Record<
 /** A page opened before, stage by stage, the way the page reads its outline file. */
 async function cacheStages(imageId: string, lineArt: Uint8Array): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  const name = `${imageId}_outlines`;
+  const name = `${imageId}.outlines`;
   report(
     '  cache: open the file (directory and file handles)',
     await time(async () => (await root.getDirectoryHandle('documents')).getFileHandle(name), STAGE_RUNS),

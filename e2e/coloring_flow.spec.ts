@@ -317,8 +317,8 @@ test('a fill at a known point colors its area the moment the page stops being bu
 test('the database is created at its current version and survives a reload', async ({ page }) => {
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 5 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 6 });
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 5 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 6 });
 });

@@ -25,7 +25,7 @@ const TO_VERSION_3 = [
 
 const TO_VERSION_4 = ['ALTER TABLE images ADD COLUMN transparent_image TEXT'];
 
-const LAYOUT_5 = {
+const LAYOUT_6 = {
   categories: [
     'id TEXT pk',
     'title TEXT',
@@ -49,8 +49,11 @@ const LAYOUT_5 = {
     'position INTEGER',
     'line_art_hash TEXT',
     'removed_at INTEGER',
+    'line_art_pixels TEXT',
   ],
   drawings: ['id TEXT pk', 'drawing TEXT'],
+  app_state: ['key TEXT pk', 'value TEXT'],
+  trip_pages: ['id TEXT pk'],
 };
 
 afterAll(deleteTestDatabaseFiles);
@@ -76,7 +79,7 @@ async function oldFile(path: string, version: 2 | 3, extra: string[] = []): Prom
 
 async function layout(db: Database): Promise<Record<string, string[]>> {
   const result: Record<string, string[]> = {};
-  for (const table of ['categories', 'images', 'drawings']) {
+  for (const table of ['categories', 'images', 'drawings', 'app_state', 'trip_pages']) {
     const columns = await db.rawQuery(`PRAGMA table_info(${table})`);
     result[table] = columns.map((c) => `${c.name} ${c.type}${c.pk ? ' pk' : ''}`);
   }
@@ -102,10 +105,10 @@ const EXPECTED_KEY = [
 ];
 
 describe('AppDatabase schema', () => {
-  it('creates version 5 on a fresh install, with foreign keys on', async () => {
+  it('creates version 6 on a fresh install, with foreign keys on', async () => {
     const db = await AppDatabase.open(await testDatabasePath('fresh'));
-    expect(await userVersion(db)).toBe(5);
-    expect(await layout(db)).toEqual(LAYOUT_5);
+    expect(await userVersion(db)).toBe(6);
+    expect(await layout(db)).toEqual(LAYOUT_6);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.close();
@@ -115,8 +118,8 @@ describe('AppDatabase schema', () => {
     const path = await testDatabasePath('v2');
     await oldFile(path, 2);
     const db = await AppDatabase.open(path);
-    expect(await userVersion(db)).toBe(5);
-    expect(await layout(db)).toEqual(LAYOUT_5);
+    expect(await userVersion(db)).toBe(6);
+    expect(await layout(db)).toEqual(LAYOUT_6);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
 
@@ -149,7 +152,7 @@ describe('AppDatabase schema', () => {
     const path = await testDatabasePath('v3');
     await oldFile(path, 3);
     const db = await AppDatabase.open(path);
-    expect(await layout(db)).toEqual(LAYOUT_5);
+    expect(await layout(db)).toEqual(LAYOUT_6);
     expect(
       await db.rawQuery('SELECT id, original_image, colored_image, scale, transparent_image FROM images ORDER BY id'),
     ).toEqual([
@@ -183,7 +186,7 @@ describe('AppDatabase schema', () => {
     await old.close();
 
     const db = await AppDatabase.open(path);
-    expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
+    expect([await userVersion(db), await layout(db)]).toEqual([6, LAYOUT_6]);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
     expect(
@@ -201,7 +204,7 @@ describe('AppDatabase schema', () => {
       ['animals', null],
     ]);
     // Now a page of the category "01" is kept with its id as written.
-    await db.execute(insert.replace('?, ?, ?, ?, ?, ?, ?', '?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL'), [
+    await db.execute(insert.replace('?, ?, ?, ?, ?, ?, ?', '?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL, NULL'), [
       'p4',
       '01',
       'u4',
@@ -248,7 +251,7 @@ describe('AppDatabase schema', () => {
     await old.close();
 
     const db = await AppDatabase.open(path);
-    expect([await userVersion(db), await layout(db)]).toEqual([5, LAYOUT_5]);
+    expect([await userVersion(db), await layout(db)]).toEqual([6, LAYOUT_6]);
     await db.close();
   });
 });
@@ -314,7 +317,7 @@ describe('AppDatabase.getDatabase', () => {
     expect(a).toBe(b);
     expect(await AppDatabase.getDatabase()).toBe(a);
     expect(a.path).toBe(path);
-    expect([await userVersion(a), await layout(a)]).toEqual([5, LAYOUT_5]);
+    expect([await userVersion(a), await layout(a)]).toEqual([6, LAYOUT_6]);
     expect(await a.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 });

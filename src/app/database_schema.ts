@@ -9,6 +9,7 @@
  */
 
 import { validate, version } from 'uuid';
+import { movePageFiles } from '../coloring/data/page_files_migration';
 import type { DatabaseSchema } from '../common/database';
 import { listDocumentFiles } from '../common/file_helper';
 import type { Database } from '../platform/sqlite';
@@ -57,6 +58,17 @@ const MIGRATION_SCRIPTS: ReadonlyMap<number, readonly string[]> = new Map([
       'ALTER TABLE categories ADD COLUMN removed_at INTEGER',
     ],
   ],
+  // Migration script 6. A small table of the app's own settings and markers (which file layout the
+  // documents directory has, whether trip mode is on), the pages trip mode downloaded, and for each
+  // page a hash of the decoded pixels of the line art its colors were made on.
+  [
+    6,
+    [
+      'CREATE TABLE app_state(key TEXT PRIMARY KEY, value TEXT)',
+      'CREATE TABLE trip_pages(id TEXT PRIMARY KEY)',
+      'ALTER TABLE images ADD COLUMN line_art_pixels TEXT',
+    ],
+  ],
 ]);
 
 /**
@@ -77,4 +89,5 @@ async function relinkDrawings(db: Database): Promise<string> {
 export const APP_DATABASE_SCHEMA: DatabaseSchema = {
   migrationScripts: MIGRATION_SCRIPTS,
   relinkAfterRebuild: relinkDrawings,
+  afterOpen: movePageFiles,
 };

@@ -128,4 +128,23 @@ describe('AppDatabase.open with a schema', () => {
       );
     });
   });
+
+  describe('after opening', () => {
+    const log = captureLogLines();
+    it.each([
+      ['something done', async () => '3 files moved', ['Brought files in line: 3 files moved']],
+      ['nothing to do', async () => null, []],
+      [
+        'a failure',
+        async () => {
+          throw new Error('disk gone');
+        },
+        ['Error bringing files in line: Error: disk gone'],
+      ],
+    ])('with %s: logs it, and never fails the open', async (_name, afterOpen, lines) => {
+      AppDatabase.setSchema({ ...SCHEMA, afterOpen });
+      await expect(AppDatabase.finishOpen(recordingDatabase())).resolves.toBeUndefined();
+      expect(log).toEqual(lines);
+    });
+  });
 });

@@ -5,7 +5,7 @@
  * themselves are the app's (`app/database_schema.ts`).
  */
 
-import { logError } from '../platform/log';
+import { debugLog, logError } from '../platform/log';
 import {
   type Database,
   getDatabasesPath,
@@ -39,6 +39,13 @@ export interface DatabaseSchema {
    * database. Returns what it did, for the log.
    */
   readonly relinkAfterRebuild?: (db: Database) => Promise<string>;
+  /**
+   * Runs on every open, once the file is up to date and before the database is handed out: brings
+   * what lives outside the database in line with it (files laid out anew). It must be safe to run
+   * again after it was cut short. Returns what it did for the log, or null when there was nothing to do;
+   * a failure is logged and the database is handed out all the same (the next open tries again).
+   */
+  readonly afterOpen?: (db: Database) => Promise<string | null>;
 }
 
 export class AppDatabase {
@@ -61,9 +68,12 @@ export class AppDatabase {
         },
         (error) => logError('Error removing leftover files: ', error),
       );
-      const opening = getDatabasesPath().then((directory) =>
-        AppDatabase.openHealing(`${directory}/${DATABASE_FILE_NAME}`),
-      );
+      const opening = getDatabasesPath()
+        .then((directory) => AppDatabase.openHealing(`${directory}/${DATABASE_FILE_NAME}`))
+        .then(async (db) => {
+          await AppDatabase.finishOpen(db);
+          return db;
+        });
       AppDatabase._opening = opening;
       opening.then(
         (db) => {
@@ -136,6 +146,18 @@ export class AppDatabase {
         `${copy ? `the damaged file is kept at ${copy}` : 'the damaged file could not be read and was removed'}${relinked}`,
       );
       return db;
+    }
+  }
+
+  /** Runs the schema's `afterOpen` on the app's open database; never fails (a failure is logged). */
+  static async finishOpen(db: Database): Promise<void> {
+    const afterOpen = AppDatabase._schema?.afterOpen;
+    if (!afterOpen) return;
+    try {
+      const done = await afterOpen(db);
+      if (done) debugLog(`Brought files in line: ${done}`);
+    } catch (error) {
+      logError('Error bringing files in line: ', error);
     }
   }
 

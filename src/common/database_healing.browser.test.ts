@@ -113,7 +113,7 @@ describe('AppDatabase heals a damaged file', () => {
 
     client = new SqliteClient(settings);
     const healed = await AppDatabase.openHealing(path, access(client));
-    expect(await healed.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await healed.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await healed.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await healed.query('drawings')).toEqual([{ id, drawing: id }]);
     expect(await healed.query('categories')).toEqual([]);

@@ -278,6 +278,14 @@ export async function isKeptInMemory(name: string): Promise<boolean> {
   return pending.get(await buildFilePath(name)) !== undefined;
 }
 
+/**
+ * Renames the file `from` of the documents directory to `to` (both plain names), replacing a file of
+ * that name, in one step that needs no room. Fails with `FileNotFoundError` when `from` is not there.
+ */
+export async function renameDocumentFile(from: string, to: string): Promise<void> {
+  await store.moveFile(await buildFilePath(from), await buildFilePath(to));
+}
+
 /** The files of the documents directory. */
 export async function listDocumentFiles(): Promise<StoredFile[]> {
   return store.listFiles(await getFileDirectory());

@@ -139,6 +139,21 @@ describe('category.json checks', () => {
       ['field "pages[0]" gives the page id "../x", which is not a valid id'],
     ],
     [
+      'pages id with a dot',
+      'c',
+      m({ pages: [{ id: 'c.x', art: 'circle.svg' }] }),
+      ['field "pages[0]" gives the page id "c.x", which is not a valid id'],
+    ],
+    ...['_orig', '_trans', '_outlines'].map((suffix): [string, string, unknown, string[]] => [
+      `pages id ending in ${suffix}`,
+      'c',
+      m({ pages: [{ id: `c-1f981${suffix}`, art: 'circle.svg' }] }),
+      [
+        `field "pages[0]" gives the page id "c-1f981${suffix}", which ends in "${suffix}": copies of the app ` +
+          'not yet updated would store that page over the files of page "c-1f981"',
+      ],
+    ]),
+    [
       'pages color',
       'c',
       m({ pages: ['openmoji-color:1F981'] }),

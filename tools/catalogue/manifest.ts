@@ -56,6 +56,8 @@ export class ManifestError extends Error {
 
 /** Document ids and page ids: they become URL segments and file names, so only a safe alphabet is allowed. */
 export const ID_PATTERN = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+/** Endings of the file names copies of the app before the current file layout gave a page's files. */
+const OLD_FILE_SUFFIXES = ['_orig', '_trans', '_outlines'];
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 const FILE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]*\.(svg|png)$/;
 const OPENMOJI_PATTERN = /^openmoji(-color)?:([0-9A-Fa-f]{4,6}(-[0-9A-Fa-f]{4,6})*)$/;
@@ -288,6 +290,14 @@ function categorySchema(folder: string, id: string, openmoji: OpenmojiLibrary) {
       const derived = art.kind === 'openmoji' ? art.hexcode.toLowerCase() : art.label.replace(/\.(svg|png)$/, '');
       const pageId = given ?? `${id}-${derived.toLowerCase()}`;
       if (!ID_PATTERN.test(pageId)) addIssue({ message: `gives the page id "${pageId}", which is not a valid id` });
+      const suffix = OLD_FILE_SUFFIXES.find((ending) => pageId.endsWith(ending));
+      if (suffix) {
+        addIssue({
+          message:
+            `gives the page id "${pageId}", which ends in "${suffix}": copies of the app not yet updated ` +
+            `would store that page over the files of page "${pageId.slice(0, -suffix.length)}"`,
+        });
+      }
       if (seen.has(pageId)) addIssue({ message: `repeats the page id "${pageId}"` });
       seen.add(pageId);
       return { id: pageId, art };

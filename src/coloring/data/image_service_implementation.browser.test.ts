@@ -8,6 +8,7 @@ import {
   documentExists,
   documentPath,
   fixtureUrl,
+  MemoryCatalogue,
   record,
   removeDocuments,
   type Scenario,
@@ -21,6 +22,7 @@ import type { Database } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
 import { PagesUnavailableError } from './image_service';
 import { ImageServiceImplementation, OVERLAY_WAIT_MS } from './image_service_implementation';
+import { outlineFilePath } from './outline_cache';
 import { outlineOverlay } from './outline_overlay';
 
 const CATEGORY = 'svc-animals';
@@ -32,7 +34,7 @@ const PAGE_FILES = [
   'svc-missing-art',
   'svc-corrupt-art',
   'svc-huge-art',
-].flatMap((id) => [id, `${id}_orig`, `${id}_trans`]);
+].flatMap((id) => [`${id}.colored`, `${id}.line-art`, `${id}.overlay`, `${id}.outlines`]);
 
 class MemoryPreferencesStore implements PreferencesStore {
   private readonly _values = new Map<string, unknown>();
@@ -176,8 +178,8 @@ describe('getImages', () => {
     const p1 = (await first.images.getImage('svc-p1'))!;
     await first.images.getImage('svc-p2');
     await first.images.updateImage(p1, new Uint8Array([7, 7, 7]), 2.5);
-    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
-    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans', 'svc-p2_orig'])
+    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1.colored'));
+    for (const name of ['svc-p1.colored', 'svc-p1.line-art', 'svc-p1.overlay', 'svc-p2.line-art'])
       expect(await documentExists(name)).toBe(true);
     return first.images;
   }
@@ -192,9 +194,9 @@ describe('getImages', () => {
     // Until the line art at the new address is in, nothing of the page goes: the thumbnail keeps its outlines.
     expect(list[0]).toMatchObject({
       path: fixtureUrl('art/line_a.png'),
-      original: await documentPath('svc-p1_orig'),
-      transparent: await documentPath('svc-p1_trans'),
-      colored: await documentPath('svc-p1'),
+      original: await documentPath('svc-p1.line-art'),
+      transparent: await documentPath('svc-p1.overlay'),
+      colored: await documentPath('svc-p1.colored'),
       scale: 2.5,
     });
     await images.movedPagesChecked();
@@ -203,20 +205,21 @@ describe('getImages', () => {
     await settled(async () =>
       expect((await rows())[0]).toMatchObject({
         path: fixtureUrl('art/line_a.png?v=2'),
-        colored_image: 'svc-p1',
+        colored_image: 'svc-p1.colored',
         scale: 2.5,
-        original_image: 'svc-p1_orig',
-        transparent_image: 'svc-p1_trans',
+        original_image: 'svc-p1.line-art',
+        transparent_image: 'svc-p1.overlay',
       }),
     );
     expect(events.at(-1)?.[0]).toMatchObject({
       path: fixtureUrl('art/line_a.png?v=2'),
-      transparent: await documentPath('svc-p1_trans'),
+      transparent: await documentPath('svc-p1.overlay'),
     });
-    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans']) expect(await documentExists(name)).toBe(true);
+    for (const name of ['svc-p1.colored', 'svc-p1.line-art', 'svc-p1.overlay'])
+      expect(await documentExists(name)).toBe(true);
     const requests = http.requested.length;
     const page = (await service().getImage('svc-p1'))!;
-    expect(page).toMatchObject({ colored: await documentPath('svc-p1'), scale: 2.5 });
+    expect(page).toMatchObject({ colored: await documentPath('svc-p1.colored'), scale: 2.5 });
     expect(http.requested).toHaveLength(requests); // nothing to download again
     expect(await fileStore.readFile(page.colored!)).toEqual(new Uint8Array([7, 7, 7]));
     // Offline the next time: the same order, the same colors.
@@ -240,8 +243,9 @@ describe('getImages', () => {
     await images.getImages(CATEGORY);
     await images.movedPagesChecked();
     expect(broken.requested).toEqual([fixtureUrl('art/line_a.png?v=2')]);
-    expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png'), original_image: 'svc-p1_orig' });
-    for (const name of ['svc-p1', 'svc-p1_orig', 'svc-p1_trans']) expect(await documentExists(name)).toBe(true);
+    expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_a.png'), original_image: 'svc-p1.line-art' });
+    for (const name of ['svc-p1.colored', 'svc-p1.line-art', 'svc-p1.overlay'])
+      expect(await documentExists(name)).toBe(true);
 
     const next = (await openCategory('moved')).images;
     await next.movedPagesChecked();
@@ -253,18 +257,18 @@ describe('getImages', () => {
     const { images, list } = await openCategory('v2');
     expect(ids(list)).toEqual(['svc-p3', 'svc-p1']);
     expect(list[1]).toMatchObject({
-      original: await documentPath('svc-p1_orig'),
-      colored: await documentPath('svc-p1'),
+      original: await documentPath('svc-p1.line-art'),
+      colored: await documentPath('svc-p1.colored'),
     });
     await images.movedPagesChecked();
-    expect(await documentExists('svc-p1_orig')).toBe(false);
-    expect(await documentExists('svc-p1_trans')).toBe(false);
+    expect(await documentExists('svc-p1.line-art')).toBe(false);
+    expect(await documentExists('svc-p1.overlay')).toBe(false);
     expect((await rows())[0]).toMatchObject({ path: fixtureUrl('art/line_b.png'), original_image: '' });
 
     log.lines.length = 0;
     const page = (await service().getImage('svc-p1'))!;
-    expect(page).toMatchObject({ colored: null, scale: 1, original: await documentPath('svc-p1_orig') });
-    expect(await documentExists('svc-p1')).toBe(false);
+    expect(page).toMatchObject({ colored: null, scale: 1, original: await documentPath('svc-p1.line-art') });
+    expect(await documentExists('svc-p1.colored')).toBe(false);
     expect(log.lines).toEqual([expect.stringMatching(/^Line art changed, colors cleared: svc-p1/)]);
     await settled(async () => expect((await rows())[0]).toMatchObject({ id: 'svc-p1', colored_image: '', scale: 1 }));
   });
@@ -284,21 +288,22 @@ describe('getImages', () => {
     const images = await coloredFirstPage();
     const p2 = (await images.getImage('svc-p2'))!;
     await images.updateImage(p2, new Uint8Array([2, 2]), 1.5);
-    await settled(async () => expect((await rows())[1].colored_image).toBe('svc-p2'));
+    await settled(async () => expect((await rows())[1].colored_image).toBe('svc-p2.colored'));
 
     expect(ids((await openCategory('v2')).list)).toEqual(['svc-p3', 'svc-p1']);
     await settled(async () =>
       expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: expect.any(Number) }),
     );
-    for (const name of ['svc-p2', 'svc-p2_orig', 'svc-p2_trans']) expect(await documentExists(name)).toBe(true);
+    for (const name of ['svc-p2.colored', 'svc-p2.line-art', 'svc-p2.overlay'])
+      expect(await documentExists(name)).toBe(true);
     expect(ids((await openCategory('offline')).list)).toEqual(['svc-p3', 'svc-p1']);
 
     const { list } = await openCategory('v1');
     expect(ids(list)).toEqual(['svc-p1', 'svc-p2']);
     expect(list[1]).toMatchObject({
-      colored: await documentPath('svc-p2'),
+      colored: await documentPath('svc-p2.colored'),
       scale: 1.5,
-      original: await documentPath('svc-p2_orig'),
+      original: await documentPath('svc-p2.line-art'),
     });
     await settled(async () => expect((await rows())[1]).toMatchObject({ id: 'svc-p2', removed_at: null, position: 1 }));
   });
@@ -323,13 +328,13 @@ describe('getImages', () => {
     now += 30 * 24 * 60 * 60 * 1000;
     await later('v2');
     await settle();
-    expect(await documentExists('svc-p2_orig')).toBe(true);
-    await fileStore.writeFile(await documentPath('svc-p2_outlines'), new Uint8Array([1, 2, 3]));
+    expect(await documentExists('svc-p2.line-art')).toBe(true);
+    await fileStore.writeFile(await documentPath('svc-p2.outlines'), new Uint8Array([1, 2, 3]));
     now += 1;
     await later('v2');
     await settled(async () => expect((await rows()).map((row) => row.id)).toEqual(['svc-p1', 'svc-p3']));
-    expect(await documentExists('svc-p2_orig')).toBe(false);
-    expect(await documentExists('svc-p2_outlines')).toBe(false);
+    expect(await documentExists('svc-p2.line-art')).toBe(false);
+    expect(await documentExists('svc-p2.outlines')).toBe(false);
   });
 
   it('changes nothing for an "images" value that is not a list, as for a failed fetch', async () => {
@@ -346,14 +351,14 @@ describe('getImages', () => {
     expect(log.lines).toEqual(['Error reading pages: categories/svc-animals: "images" is not a list']);
     await settle();
     expect(await rows()).toEqual(before);
-    expect(await documentExists('svc-p1')).toBe(true);
+    expect(await documentExists('svc-p1.colored')).toBe(true);
   });
 
   it('links a colored picture left on disk without its row to the page again', async () => {
-    await fileStore.writeFile(await documentPath('svc-p1'), new Uint8Array([9]));
+    await fileStore.writeFile(await documentPath('svc-p1.colored'), new Uint8Array([9]));
     const { list } = await openCategory('v1');
-    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1') });
-    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1' }));
+    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1.colored') });
+    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored' }));
   });
 
   it('skips list items it cannot use, one log line each, and keeps the rest', async () => {
@@ -389,8 +394,8 @@ describe('getImage', () => {
     await settled(async () => expect(await rows()).toHaveLength(2));
     http.requested.length = 0;
     const page = (await images.getImage('svc-p1'))!;
-    expect(page.original).toBe(await documentPath('svc-p1_orig'));
-    expect(page.transparent).toBe(await documentPath('svc-p1_trans'));
+    expect(page.original).toBe(await documentPath('svc-p1.line-art'));
+    expect(page.transparent).toBe(await documentPath('svc-p1.overlay'));
     const served = new Uint8Array(await (await fetch(fixtureUrl('art/line_a.png'))).arrayBuffer());
     expect(await fileStore.readFile(page.original!)).toEqual(served);
 
@@ -400,7 +405,10 @@ describe('getImage', () => {
     expect(overlay.data[0]).toBe(0);
 
     await settled(async () =>
-      expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1_orig', transparent_image: 'svc-p1_trans' }),
+      expect((await rows())[0]).toMatchObject({
+        original_image: 'svc-p1.line-art',
+        transparent_image: 'svc-p1.overlay',
+      }),
     );
     expect(await images.getImage('svc-p1')).toEqual(page);
     expect(http.requested).toEqual([fixtureUrl('art/line_a.png')]);
@@ -423,8 +431,8 @@ describe('getImage', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error loading line art: /);
     expect(log.lines[0]).toContain(message);
-    expect(await documentExists(`${id}_orig`)).toBe(false);
-    expect(await documentExists(`${id}_trans`)).toBe(false);
+    expect(await documentExists(`${id}.line-art`)).toBe(false);
+    expect(await documentExists(`${id}.overlay`)).toBe(false);
   });
 
   it('gives none and stores nothing when the download answers HTTP 500', async () => {
@@ -442,7 +450,7 @@ describe('getImage', () => {
     log.lines.length = 0;
     expect(await images.getImage('svc-p1')).toBeNull();
     expect(log.lines).toEqual([`Error downloading image: HTTP 500 for ${fixtureUrl('art/line_a.png')}`]);
-    expect(await documentExists('svc-p1_orig')).toBe(false);
+    expect(await documentExists('svc-p1.line-art')).toBe(false);
   });
 
   it('downloads the line art again when its file has gone before the overlay was made', async () => {
@@ -450,35 +458,35 @@ describe('getImage', () => {
       id: 'svc-p1',
       category_id: CATEGORY,
       path: fixtureUrl('art/line_a.png'),
-      original_image: 'svc-p1_orig',
+      original_image: 'svc-p1.line-art',
       scale: 1,
     });
     log.lines.length = 0;
     const page = (await service().getImage('svc-p1'))!;
-    expect(page.original).toBe(await documentPath('svc-p1_orig'));
-    expect(await documentExists('svc-p1_orig')).toBe(true);
-    expect(await documentExists('svc-p1_trans')).toBe(true);
+    expect(page.original).toBe(await documentPath('svc-p1.line-art'));
+    expect(await documentExists('svc-p1.line-art')).toBe(true);
+    expect(await documentExists('svc-p1.overlay')).toBe(true);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Couldn't read file: FileNotFoundError/);
   });
 });
 
 describe('forgetPageArt', () => {
-  it.each(['svc-p1_orig', 'svc-p1_trans'])(
+  it.each(['svc-p1.line-art', 'svc-p1.overlay'])(
     'drops a stored %s that no longer decodes; the next opening downloads it again, colors kept',
     async (name) => {
       const { images } = await openCategory('v1');
       await settled(async () => expect(await rows()).toHaveLength(2));
       const page = (await images.getImage('svc-p1'))!;
       await images.updateImage(page, new Uint8Array([4, 4]), 1.25);
-      await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+      await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1.colored'));
       await fileStore.writeFile(await documentPath(name), new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
 
       await images.forgetPageArt('svc-p1');
-      expect(await documentExists('svc-p1_orig')).toBe(false);
-      expect(await documentExists('svc-p1_trans')).toBe(false);
+      expect(await documentExists('svc-p1.line-art')).toBe(false);
+      expect(await documentExists('svc-p1.overlay')).toBe(false);
       expect(await rows()).toMatchObject([
-        { id: 'svc-p1', original_image: '', transparent_image: '', colored_image: 'svc-p1' },
+        { id: 'svc-p1', original_image: '', transparent_image: '', colored_image: 'svc-p1.colored' },
         {},
       ]);
 
@@ -487,7 +495,7 @@ describe('forgetPageArt', () => {
       expect(http.requested).toEqual([fixtureUrl('art/line_a.png')]);
       expect(await decodeImage(await again.originalImage())).toMatchObject({ width: expect.any(Number) });
       expect(await decodeImage(await again.transparentImage())).toMatchObject({ width: expect.any(Number) });
-      expect(again).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.25 });
+      expect(again).toMatchObject({ colored: await documentPath('svc-p1.colored'), scale: 1.25 });
     },
   );
 });
@@ -503,15 +511,15 @@ describe('openImage', () => {
 
   it('answers once the line art is stored, and stores the overlay it is given before naming it', async () => {
     const { opened } = await openFresh();
-    expect(opened.image.original).toBe(await documentPath('svc-p1_orig'));
+    expect(opened.image.original).toBe(await documentPath('svc-p1.line-art'));
     expect(opened.image.transparent).toBeNull();
     expect(opened.lineArt).toEqual(await fileStore.readFile(opened.image.original!));
-    expect(await documentExists('svc-p1_trans')).toBe(false);
+    expect(await documentExists('svc-p1.overlay')).toBe(false);
 
     opened.storeOverlay!(outlineOverlay(await decodeImage(opened.lineArt!)));
     const stored = (await opened.stored)!;
-    expect(stored.transparent).toBe(await documentPath('svc-p1_trans'));
-    expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1_orig', transparent_image: 'svc-p1_trans' });
+    expect(stored.transparent).toBe(await documentPath('svc-p1.overlay'));
+    expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1.line-art', transparent_image: 'svc-p1.overlay' });
     const overlay = await decodeImage(await stored.transparentImage());
     expect(overlay.data[(1 * overlay.width + 1) * 4 + 3]).toBe(0);
     expect(overlay.data[3]).toBe(255);
@@ -530,17 +538,17 @@ describe('openImage', () => {
     await saving;
     await settle();
     expect((await rows())[0]).toMatchObject({
-      original_image: 'svc-p1_orig',
-      transparent_image: 'svc-p1_trans',
-      colored_image: 'svc-p1',
+      original_image: 'svc-p1.line-art',
+      transparent_image: 'svc-p1.overlay',
+      colored_image: 'svc-p1.colored',
       scale: 2,
     });
-    expect(await documentExists('svc-p1_trans')).toBe(true);
-    expect(await fileStore.readFile(await documentPath('svc-p1'))).toEqual(colored);
+    expect(await documentExists('svc-p1.overlay')).toBe(true);
+    expect(await fileStore.readFile(await documentPath('svc-p1.colored'))).toEqual(colored);
     const again = (await images.getImage('svc-p1'))!;
     expect(again).toMatchObject({
-      transparent: await documentPath('svc-p1_trans'),
-      colored: await documentPath('svc-p1'),
+      transparent: await documentPath('svc-p1.overlay'),
+      colored: await documentPath('svc-p1.colored'),
     });
   });
 
@@ -550,7 +558,7 @@ describe('openImage', () => {
       const { opened } = await openFresh();
       vi.advanceTimersByTime(OVERLAY_WAIT_MS);
       vi.useRealTimers();
-      expect((await opened.stored)?.transparent).toBe(await documentPath('svc-p1_trans'));
+      expect((await opened.stored)?.transparent).toBe(await documentPath('svc-p1.overlay'));
     } finally {
       vi.useRealTimers();
     }
@@ -564,7 +572,7 @@ describe('openImage', () => {
     });
     const opened = (await images.openImage('svc-p1'))!;
     expect(opened.storeOverlay).toBeUndefined();
-    expect(opened.image.transparent).toBe(await documentPath('svc-p1_trans'));
+    expect(opened.image.transparent).toBe(await documentPath('svc-p1.overlay'));
     expect(await opened.stored).toEqual(opened.image);
   });
 });
@@ -575,7 +583,7 @@ describe('updateImage', () => {
     await settled(async () => expect(await rows()).toHaveLength(2));
     const page = (await images.getImage('svc-p1'))!;
     // getImage records the new files behind its answer (and republishes); let that land first.
-    await settled(async () => expect((await rows())[0].transparent_image).toBe('svc-p1_trans'));
+    await settled(async () => expect((await rows())[0].transparent_image).toBe('svc-p1.overlay'));
     await settle();
     return page;
   }
@@ -587,10 +595,10 @@ describe('updateImage', () => {
     const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
     await images.updateImage(page, png, 1.75, true);
     await settled(() => expect(events).toHaveLength(1));
-    expect(events[0][0]).toMatchObject({ colored: await documentPath('svc-p1'), scale: 1.75 });
+    expect(events[0][0]).toMatchObject({ colored: await documentPath('svc-p1.colored'), scale: 1.75 });
     expect(events[0][1].id).toBe('svc-p2');
-    expect(await fileStore.readFile(await documentPath('svc-p1'))).toEqual(png);
-    expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1', scale: 1.75 });
+    expect(await fileStore.readFile(await documentPath('svc-p1.colored'))).toEqual(png);
+    expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored', scale: 1.75 });
   });
 
   it('keeps a picture stored while a refresh was merging rows read before it', async () => {
@@ -612,8 +620,8 @@ describe('updateImage', () => {
     };
     const list = await images.getImages(CATEGORY);
     expect(stored).not.toBeNull();
-    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1'), scale: 1.5 });
-    expect(events.at(-1)![0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1') });
+    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1.colored'), scale: 1.5 });
+    expect(events.at(-1)![0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1.colored') });
   });
 
   it('with empty bytes clears the colored page and does not count it as finished', async () => {
@@ -622,9 +630,9 @@ describe('updateImage', () => {
     const rate = record(images.subscribeOnRate());
     await images.updateImage(page, new Uint8Array([9]), 2);
     const colored = (await images.getImage('svc-p1'))!;
-    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1'));
+    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1.colored'));
     await images.updateImage(colored, new Uint8Array(0), 1);
-    await settled(async () => expect(await documentExists('svc-p1')).toBe(false));
+    await settled(async () => expect(await documentExists('svc-p1.colored')).toBe(false));
     await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: '', scale: 1 }));
     expect(await preferences.getColoringsCount()).toEqual(['svc-p1']);
     expect(rate.events).toEqual([]);
@@ -661,8 +669,44 @@ describe('updateImage', () => {
     expect(counts.indexOf(2)).toBe(6);
     expect(counts.indexOf(3)).toBe(14);
     expect(await preferences.getColoringsCount()).toEqual(pages.map((page) => page.id));
-    await removeDocuments(pages.map((page) => page.id));
+    await removeDocuments(pages.map((page) => `${page.id}.colored`));
   });
+});
+
+describe('page files', () => {
+  // The pages' own names: a page whose id is another's id with a suffix used to write over its files.
+  it.each(['_orig', '_trans', '_outlines'])(
+    'a page whose id ends in %s never touches another page’s files',
+    async (suffix) => {
+      const other = `svc-p1${suffix}`;
+      const memory = new MemoryCatalogue().set(CATEGORY, {
+        images: [
+          { id: 'svc-p1', path: '../../art/line_a.png' },
+          { id: other, path: '../../art/line_b.png' },
+        ],
+      });
+      const images = tracked(
+        new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+      );
+      await images.getImages(CATEGORY);
+      await settle();
+      const bear = (await images.getImage('svc-p1'))!;
+      const outlines = await outlineFilePath('svc-p1');
+      await fileStore.writeFile(outlines, new Uint8Array([7, 7, 7]));
+      const before = [await bear.originalImage(), await bear.transparentImage()];
+
+      const colored = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([200, 0, 0, 255]) });
+      await images.updateImage((await images.getImage(other))!, colored, 1);
+      await settle();
+
+      const again = (await images.getImage('svc-p1'))!;
+      expect([await again.originalImage(), await again.transparentImage()]).toEqual(before);
+      expect(await fileStore.readFile(outlines)).toEqual(new Uint8Array([7, 7, 7]));
+      expect(again.colored).toBeNull();
+      expect(await (await images.getImage(other))!.coloredImage()).toEqual(colored);
+      await removeDocuments(['colored', 'line-art', 'overlay', 'outlines'].map((kind) => `${other}.${kind}`));
+    },
+  );
 });
 
 describe('a category whose id looks like a number', () => {
@@ -683,14 +727,14 @@ describe('a category whose id looks like a number', () => {
       ]),
     );
     const page = (await images.getImage('svc-n1'))!;
-    expect(page).toMatchObject({ categoryId: '01', original: await documentPath('svc-n1_orig') });
+    expect(page).toMatchObject({ categoryId: '01', original: await documentPath('svc-n1.line-art') });
     await images.updateImage(page, new Uint8Array([1, 2, 3]), 2);
 
     numeric.use('offline');
     const offline = new ImageServiceImplementation({ getDatabase: async () => db, cloud: numeric, http, preferences });
     const list = await offline.getImages('01');
     expect(ids(list)).toEqual(['svc-n2', 'svc-n1']);
-    expect(list[1]).toMatchObject({ categoryId: '01', colored: await documentPath('svc-n1'), scale: 2 });
-    await removeDocuments(['svc-n1', 'svc-n1_orig', 'svc-n1_trans']);
+    expect(list[1]).toMatchObject({ categoryId: '01', colored: await documentPath('svc-n1.colored'), scale: 2 });
+    await removeDocuments(['svc-n1.colored', 'svc-n1.line-art', 'svc-n1.overlay']);
   });
 });

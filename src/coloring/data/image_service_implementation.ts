@@ -1,7 +1,6 @@
 import { AppDatabase } from '../../common/database';
 import {
   buildFilePath,
-  checkFileName,
   deleteFile,
   fileExists,
   readFileBytes,
@@ -26,6 +25,7 @@ import { type ImageService, type OpenedImage, PagesUnavailableError } from './im
 import { ImageTable } from './image_table';
 import { removeOutlineFile } from './outline_cache';
 import { outlineOverlay } from './outline_overlay';
+import { checkPageId, pageFileName } from './page_files';
 
 /** Finished-page counts that ask for the rate prompt. */
 export const RATE_COUNTS: readonly number[] = [3, 7, 15];
@@ -215,7 +215,7 @@ export class ImageServiceImplementation implements ImageService {
       // New line art: outlines traced from an earlier copy must not be used for it.
       await this._removeOutlines(id);
       try {
-        original = await saveImageToFile(`${id}_orig`, bytes);
+        original = await saveImageToFile(pageFileName(id, 'line-art'), bytes);
       } catch (error) {
         // No room (the storage status tells the parent) or another write failure: the page cannot open.
         logError("Couldn't store line art: ", error);
@@ -277,7 +277,7 @@ export class ImageServiceImplementation implements ImageService {
     }
     let transparent: string;
     try {
-      transparent = await saveImageToFile(`${id}_trans`, overlay);
+      transparent = await saveImageToFile(pageFileName(id, 'overlay'), overlay);
     } catch (error) {
       logError("Couldn't store outline overlay: ", error);
       if (downloaded) await this._writeRowLogged(image.copyWith({ original }));
@@ -291,17 +291,18 @@ export class ImageServiceImplementation implements ImageService {
   async updateImage(image: ColoringImage, bytes: Uint8Array, scale: number, intermittent = false): Promise<void> {
     if (bytes.length === 0) {
       this._waiting.delete(image.id);
-      const colored = image.colored ?? (await this._existingFile(image.id));
+      const colored = image.colored ?? (await this._existingFile(pageFileName(image.id, 'colored')));
       if (colored) void removeFile(colored);
       this._behind(this._updateImage(image.copyWith({ colored: null, scale })));
       return;
     }
     // The row names the file only once it is stored; while there is no room, the picture waits in
     // memory and the lists show it as colored (its bytes are read from memory).
-    const waiting = image.copyWith({ colored: await buildFilePath(image.id), scale });
+    const name = pageFileName(image.id, 'colored');
+    const waiting = image.copyWith({ colored: await buildFilePath(name), scale });
     this._waiting.set(image.id, waiting);
     try {
-      await saveImageOrKeep(image.id, bytes, async (path) => {
+      await saveImageOrKeep(name, bytes, async (path) => {
         if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
         await this._updateImage(image.copyWith({ colored: path, scale }));
         if (!intermittent) this._behind(this._checkColoringsCount(image.id));
@@ -486,8 +487,7 @@ export class ImageServiceImplementation implements ImageService {
       try {
         const item = itemSource(source, 'images', index, items[index]);
         id = readText(item, 'id');
-        checkFileName(id);
-        checkFileName(`${id}_orig`);
+        checkPageId(id);
         path = readAddress(item, 'path');
       } catch (error) {
         logError('Skipping page: ', error);
@@ -562,16 +562,16 @@ export class ImageServiceImplementation implements ImageService {
       });
       return record;
     }
-    // A page without a row: a colored picture already on disk under its id is the child's (the row
+    // A page without a row: a colored picture already on disk under its name is the child's (the row
     // was lost with a damaged database, or an older version dropped it) and is linked again.
-    const colored = await this._existingFile(id);
+    const colored = await this._existingFile(pageFileName(id, 'colored'));
     let hash: string | null = null;
-    const oldLineArt = await this._existingFile(`${id}_orig`);
+    const oldLineArt = await this._existingFile(pageFileName(id, 'line-art'));
     if (oldLineArt) {
       if (colored) hash = await sha256Hex(await readFileBytes(oldLineArt)).catch(() => null);
       await removeFile(oldLineArt);
     }
-    await removeFile(await this._existingFile(`${id}_trans`));
+    await removeFile(await this._existingFile(pageFileName(id, 'overlay')));
     await this._removeOutlines(id);
     if (colored) logError('Relinked colored page: ', id);
     const fresh = new ColoringImage({

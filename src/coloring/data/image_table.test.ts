@@ -11,8 +11,8 @@ const page = new ColoringImage({
   id: 'p17',
   categoryId: 'animals',
   path: 'https://example.test/p17.png',
-  original: `${FILES}/p17_orig`,
-  transparent: `${FILES}/p17_trans`,
+  original: `${FILES}/p17.line-art`,
+  transparent: `${FILES}/p17.overlay`,
   colored: null,
   scale: 1.5,
 });
@@ -24,8 +24,8 @@ describe('ColoringImage rows', () => {
     expect(page.toMap()).toEqual({
       id: 'p17',
       path: 'https://example.test/p17.png',
-      original_image: 'p17_orig',
-      transparent_image: 'p17_trans',
+      original_image: 'p17.line-art',
+      transparent_image: 'p17.overlay',
       colored_image: '',
       category_id: 'animals',
       scale: 1.5,
@@ -37,13 +37,13 @@ describe('ColoringImage rows', () => {
   });
 
   it('rebuilds paths from the current documents directory', async () => {
-    const row = page.copyWith({ colored: `${FILES}/p17` }).toMap();
+    const row = page.copyWith({ colored: `${FILES}/p17.colored` }).toMap();
     store().documentsPath = '/data/user/0/app/moved';
     const [moved] = await ImageTable.fromMaps([row]);
     expect([moved.original, moved.transparent, moved.colored]).toEqual([
-      '/data/user/0/app/moved/p17_orig',
-      '/data/user/0/app/moved/p17_trans',
-      '/data/user/0/app/moved/p17',
+      '/data/user/0/app/moved/p17.line-art',
+      '/data/user/0/app/moved/p17.overlay',
+      '/data/user/0/app/moved/p17.colored',
     ]);
   });
 
@@ -54,7 +54,7 @@ describe('ColoringImage rows', () => {
         category_id: 42,
         path: 'u',
         original_image: null,
-        colored_image: 'p1',
+        colored_image: 'p1.colored',
         scale: 2,
         transparent_image: null,
       },
@@ -76,7 +76,7 @@ describe('ColoringImage rows', () => {
       categoryId: '42',
       original: null,
       transparent: null,
-      colored: `${FILES}/p1`,
+      colored: `${FILES}/p1.colored`,
       scale: 2,
     });
   });
@@ -87,7 +87,7 @@ describe('ColoringImage rows', () => {
   });
 
   it('reads the bytes of each file, none where there is no file, and fails for a file that is gone', async () => {
-    await store().writeFile(`${FILES}/p17_orig`, new Uint8Array([1, 2]));
+    await store().writeFile(`${FILES}/p17.line-art`, new Uint8Array([1, 2]));
     expect(await page.originalImage()).toEqual(new Uint8Array([1, 2]));
     expect(await page.coloredImage()).toEqual(new Uint8Array());
     await expect(page.transparentImage()).rejects.toBeInstanceOf(FileNotFoundError);
@@ -95,14 +95,14 @@ describe('ColoringImage rows', () => {
 
   it('prints every field', () => {
     expect(String(page)).toBe(
-      `Image{id: p17, categoryId: animals, path: https://example.test/p17.png, original: ${FILES}/p17_orig, ` +
-        `transparent: ${FILES}/p17_trans, colored: null, scale: 1.5}`,
+      `Image{id: p17, categoryId: animals, path: https://example.test/p17.png, original: ${FILES}/p17.line-art, ` +
+        `transparent: ${FILES}/p17.overlay, colored: null, scale: 1.5}`,
     );
   });
 
   it('copies with changes: null drops a file, an omitted field keeps its value', () => {
     const copy = page.copyWith({ original: null, scale: 3 });
     expect(copy).toMatchObject({ original: null, transparent: page.transparent, scale: 3, id: 'p17' });
-    expect(page.original).toBe(`${FILES}/p17_orig`);
+    expect(page.original).toBe(`${FILES}/p17.line-art`);
   });
 });

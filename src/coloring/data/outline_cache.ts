@@ -1,6 +1,6 @@
 /**
  * The outlines of each page opened before, kept in the documents directory beside its line art
- * ("<id>_outlines"), so a page opened again is ready without an extraction. A cache file that is
+ * ("<id>.outlines", page_files.ts), so a page opened again is ready without an extraction. A cache file that is
  * missing, cut short, of another version, damaged or traced from other line art is dropped with a log
  * line and the page is extracted again.
  */
@@ -10,6 +10,7 @@ import { FileNotFoundError, type FileStore } from '../../platform/files/file_sto
 import { fileStore } from '../../platform/files/index';
 import { logError } from '../../platform/log';
 import { decodeOutlineFile, encodeOutlineFile, type LineArtStamp } from '../models/outline_file';
+import { pageFileName } from './page_files';
 
 export interface OutlineCache {
   /** The stored outlines of the page for this line art, or none (never fails). */
@@ -20,7 +21,7 @@ export interface OutlineCache {
 
 /** The cache file's name for a page. */
 export function outlineFileName(imageId: string): string {
-  return `${imageId}_outlines`;
+  return pageFileName(imageId, 'outlines');
 }
 
 export async function outlineFilePath(imageId: string): Promise<string> {

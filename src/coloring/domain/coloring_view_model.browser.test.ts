@@ -30,14 +30,14 @@ describe('a coloring page from line art to snapshot', () => {
     try {
       const page = lineArtPage({ size: 256, line: 6, greyFringe: true });
       const png = await encodePng(page.image);
-      await fileStore.writeFile('/documents/real_run_orig', png);
-      await fileStore.writeFile('/documents/real_run_trans', png);
+      await fileStore.writeFile('/documents/real_run.line-art', png);
+      await fileStore.writeFile('/documents/real_run.overlay', png);
       const record = new ColoringImage({
         id: 'real_run',
         categoryId: 'c',
         path: 'https://example.org/real_run.png',
-        original: '/documents/real_run_orig',
-        transparent: '/documents/real_run_trans',
+        original: '/documents/real_run.line-art',
+        transparent: '/documents/real_run.overlay',
         colored: null,
         scale: 1,
       });

@@ -215,14 +215,14 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   restoreFiles = setFileStore(files);
   const page = setup.page ?? { width: 1024, height: 1024 };
   await files.writeFile(
-    '/documents/p1_orig',
+    '/documents/p1.line-art',
     setup.lineArt instanceof Uint8Array
       ? setup.lineArt
       : setup.lineArt
         ? encode('corrupt')
         : picture('page', page.width, page.height),
   );
-  await files.writeFile('/documents/p1_trans', picture('overlay', page.width, page.height));
+  await files.writeFile('/documents/p1.overlay', picture('overlay', page.width, page.height));
   let colored: string | null = null;
   if (setup.colored) {
     colored = '/documents/p1';
@@ -238,8 +238,8 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     id: 'p1',
     categoryId: 'c1',
     path: 'https://example.org/p1.png',
-    original: '/documents/p1_orig',
-    transparent: '/documents/p1_trans',
+    original: '/documents/p1.line-art',
+    transparent: '/documents/p1.overlay',
     colored,
     scale: setup.storedScale ?? 1,
   });

@@ -19,6 +19,7 @@ import { logError } from '../../platform/log';
 import { ImageService, type OpenedImage } from '../data/image_service';
 import { FileOutlineCache, type OutlineCache } from '../data/outline_cache';
 import { outlineOverlay } from '../data/outline_overlay';
+import { pageFileName } from '../data/page_files';
 import type { ClipPath } from '../models/clip_path';
 import { ColoredImage } from '../models/colored_image';
 import { ColoringRegion, FillData } from '../models/coloring_region';
@@ -67,7 +68,7 @@ export interface ColoringViewModelDependencies {
   now(): number;
   /** Runs a task right after the current work (the final save). */
   runAfterCurrentWork(task: () => void): void;
-  /** Where the path of the page's colored file is made (the page id in the documents directory). */
+  /** Where the path of the page's colored file is made (its name in the documents directory, page_files.ts). */
   coloredFilePath(imageId: string): Promise<string>;
   /** A new bitmap of `size` holding the `from` part of `bitmap` drawn into `to` (a stored picture moved). */
   redrawPicture(bitmap: ImageBitmap, size: Size, from: Rect, to: Rect): Promise<ImageBitmap>;
@@ -85,7 +86,7 @@ const defaultDependencies: DependencyFactories = {
   lifecycle: () => appLifecycle,
   now: () => () => Date.now(),
   runAfterCurrentWork: () => (task) => setTimeout(task, 0),
-  coloredFilePath: () => buildFilePath,
+  coloredFilePath: () => (imageId) => buildFilePath(pageFileName(imageId, 'colored')),
   redrawPicture: () => (bitmap, size, from, to) => redrawPart(bitmap, size.width, size.height, from, to),
 };
 

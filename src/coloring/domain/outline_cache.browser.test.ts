@@ -24,8 +24,8 @@ const ID = 'cache_run';
 async function writePage(size: number): Promise<ReturnType<typeof lineArtPage>> {
   const page = lineArtPage({ size, line: 6 });
   const png = await encodePng(page.image);
-  await fileStore.writeFile(`/documents/${ID}_orig`, png);
-  await fileStore.writeFile(`/documents/${ID}_trans`, png);
+  await fileStore.writeFile(`/documents/${ID}.line-art`, png);
+  await fileStore.writeFile(`/documents/${ID}.overlay`, png);
   return page;
 }
 
@@ -33,8 +33,8 @@ const record = new ColoringImage({
   id: ID,
   categoryId: 'c',
   path: 'https://example.org/cache_run.png',
-  original: `/documents/${ID}_orig`,
-  transparent: `/documents/${ID}_trans`,
+  original: `/documents/${ID}.line-art`,
+  transparent: `/documents/${ID}.overlay`,
   colored: null,
   scale: 1,
 });
@@ -87,7 +87,7 @@ describe('the outline cache of a real page', () => {
       await fileStore.deleteFile(await outlineFilePath(ID)).catch(() => {});
       const page = await writePage(128);
       expect(await openAndFill(page)).toEqual({ extractions: 1 });
-      await expect.poll(() => fileStore.exists('/documents/cache_run_outlines')).toBe(true);
+      await expect.poll(() => fileStore.exists('/documents/cache_run.outlines')).toBe(true);
       expect(await openAndFill(page)).toEqual({ extractions: 0 });
       expect(lines).toEqual([]);
     } finally {
@@ -108,7 +108,7 @@ describe('the outline cache of a real page', () => {
       try {
         let page = await writePage(128);
         await openAndFill(page);
-        await expect.poll(() => fileStore.exists('/documents/cache_run_outlines')).toBe(true);
+        await expect.poll(() => fileStore.exists('/documents/cache_run.outlines')).toBe(true);
         const path = await outlineFilePath(ID);
         const damaged = damage(await fileStore.readFile(path));
         if (damaged === 'stale') page = await writePage(160);

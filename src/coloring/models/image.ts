@@ -7,11 +7,11 @@ export interface ColoringImageFields {
   categoryId: string;
   /** Web address of the page's line art. */
   path: string;
-  /** File handle (absolute path) of the downloaded line art, "<id>_orig". */
+  /** File handle (absolute path) of the downloaded line art, "<id>.line-art". */
   original: string | null;
-  /** File handle of the outline overlay, "<id>_trans". */
+  /** File handle of the outline overlay, "<id>.overlay". */
   transparent: string | null;
-  /** File handle of the child's latest colored bitmap, "<id>". */
+  /** File handle of the child's latest colored bitmap, "<id>.colored" (page_files.ts). */
   colored: string | null;
   /** The board's scale when `colored` was captured; 1 for a page never colored. */
   scale: number;

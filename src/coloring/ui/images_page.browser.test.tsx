@@ -208,17 +208,17 @@ describe('ImagesPage', () => {
   });
 
   it('shows a downloaded page from its file, and a colored page under its overlay at the stored scale', async () => {
-    await files.writeFile('/documents/p1_orig', await png(40, 50));
-    await files.writeFile('/documents/p2', await png(500, 10));
-    await files.writeFile('/documents/p2_trans', await png(1000, 20));
+    await files.writeFile('/documents/p1.line-art', await png(40, 50));
+    await files.writeFile('/documents/p2.colored', await png(500, 10));
+    await files.writeFile('/documents/p2.overlay', await png(1000, 20));
     const { channel } = await mountPage();
     await settle();
     channel.add([
-      page('p1', { original: '/documents/p1_orig' }),
+      page('p1', { original: '/documents/p1.line-art' }),
       page('p2', {
-        original: '/documents/p2_orig',
-        transparent: '/documents/p2_trans',
-        colored: '/documents/p2',
+        original: '/documents/p2.line-art',
+        transparent: '/documents/p2.overlay',
+        colored: '/documents/p2.colored',
         scale: 0.5,
       }),
     ]);
@@ -242,11 +242,11 @@ describe('ImagesPage', () => {
   });
 
   it('goes back to the line art when a page has been cleared (its colored file is gone)', async () => {
-    await files.writeFile('/documents/p1_orig', await png(40, 50));
-    await files.writeFile('/documents/p1', await png(40, 50));
+    await files.writeFile('/documents/p1.line-art', await png(40, 50));
+    await files.writeFile('/documents/p1.colored', await png(40, 50));
     const { channel } = await mountPage();
     await settle();
-    const colored = page('p1', { original: '/documents/p1_orig', colored: '/documents/p1' });
+    const colored = page('p1', { original: '/documents/p1.line-art', colored: '/documents/p1.colored' });
     channel.add([colored]);
     await until(() => cell('p1')?.querySelector('svg') != null);
     channel.add([colored.copyWith({ colored: null, scale: 1 })]);

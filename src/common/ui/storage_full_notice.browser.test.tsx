@@ -28,6 +28,7 @@ class FullStore implements FileStore {
   temporaryDirectory = () => fileStore.temporaryDirectory();
   readFile = (path: string) => fileStore.readFile(path);
   deleteFile = (path: string) => fileStore.deleteFile(path);
+  moveFile = (from: string, to: string) => fileStore.moveFile(from, to);
   exists = (path: string) => fileStore.exists(path);
   listFiles = (directory: string) => fileStore.listFiles(directory);
   clearTemporaryDirectory = () => fileStore.clearTemporaryDirectory();
@@ -58,7 +59,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   restore();
-  await removeDocuments(['svc-full', 'svc-full_orig', 'svc-full_trans']);
+  await removeDocuments(['svc-full.colored', 'svc-full.line-art', 'svc-full.overlay']);
 });
 afterAll(deleteTestDatabases);
 
@@ -136,7 +137,7 @@ describe('storage full', () => {
     expect(status.isFull).toBe(true);
     // The page reopened meanwhile shows the child's colors, read from memory; the row still names no file.
     const reopened = (await images.getImage('svc-full')) ?? (await images['_getImage']('svc-full'));
-    expect([reopened?.colored?.endsWith('/svc-full'), reopened?.scale]).toEqual([true, 2]);
+    expect([reopened?.colored?.endsWith('/svc-full.colored'), reopened?.scale]).toEqual([true, 2]);
     expect(await reopened!.coloredImage()).toEqual(new Uint8Array([5, 5]));
     const row = async () => (await db.query('images', { where: 'id = ?', whereArgs: ['svc-full'] }))[0];
     expect((await row()).colored_image ?? '').toBe('');
@@ -144,10 +145,10 @@ describe('storage full', () => {
     store.full = false;
     await retryPendingWrites();
     expect(status.isFull).toBe(false);
-    expect(await fileStore.readFile(`${await fileStore.documentsDirectory()}/svc-full`)).toEqual(
+    expect(await fileStore.readFile(`${await fileStore.documentsDirectory()}/svc-full.colored`)).toEqual(
       new Uint8Array([5, 5]),
     );
-    await vi.waitFor(async () => expect((await row()).colored_image).toBe('svc-full'), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await row()).colored_image).toBe('svc-full.colored'), { timeout: 10_000 });
     expect((await row()).scale).toBe(2);
   });
 });

@@ -14,6 +14,11 @@ export interface FileStore {
   readFile(path: string): Promise<Uint8Array>;
   /** Deletes the file; fails with `FileNotFoundError` when it does not exist. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Renames the file `from` to `to` in the same directory, replacing a file there, in one step (no
+   * copy, so it needs no room); fails with `FileNotFoundError` when `from` does not exist.
+   */
+  moveFile(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /**
    * The files directly in `directory` (the documents or the temporary directory), with their last

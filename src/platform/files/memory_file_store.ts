@@ -42,6 +42,21 @@ export class MemoryFileStore implements FileStore {
     this.modified.delete(path);
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    this._check(from);
+    this._check(to);
+    if (from.slice(0, from.lastIndexOf('/')) !== to.slice(0, to.lastIndexOf('/'))) {
+      throw new InvalidPathError(to, 'not in the directory of the file it moves');
+    }
+    const bytes = this.files.get(from);
+    if (!bytes) throw new FileNotFoundError(from);
+    if (from === to) return;
+    this.files.set(to, bytes);
+    this.modified.set(to, this.modified.get(from) ?? this.now());
+    this.files.delete(from);
+    this.modified.delete(from);
+  }
+
   async listFiles(directory: string): Promise<StoredFile[]> {
     const prefix = `${directory}/`;
     const files: StoredFile[] = [];

@@ -75,6 +75,22 @@ describe('fileStore', () => {
     await expect(fileStore.readFile(`/tmp/${name}`)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
+  it('renames a file in its directory, over a file of the new name, without reading it through an old handle', async () => {
+    const from = `/documents/${unique('from')}`;
+    const to = `/documents/${unique('to')}`;
+    await fileStore.writeFile(from, bytes(1, 2));
+    await fileStore.writeFile(to, bytes(9));
+    // Both read once, so the store keeps a handle for each.
+    expect([await fileStore.readFile(from), await fileStore.readFile(to)]).toEqual([bytes(1, 2), bytes(9)]);
+    await fileStore.moveFile(from, to);
+    expect(await fileStore.readFile(to)).toEqual(bytes(1, 2));
+    await expect(fileStore.readFile(from)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(fileStore.moveFile(from, to)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(fileStore.moveFile(to, `/tmp/${unique('elsewhere')}`)).rejects.toBeInstanceOf(InvalidPathError);
+    expect(await fileStore.readFile(to)).toEqual(bytes(1, 2));
+    await fileStore.deleteFile(to);
+  });
+
   it('writes and reads below a subdirectory', async () => {
     const path = `/tmp/${unique('dir')}/inner`;
     await fileStore.writeFile(path, bytes(5));

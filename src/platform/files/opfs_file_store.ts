@@ -112,6 +112,25 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = await this._locate(from, false);
+    const target = await this._locate(to, false);
+    if (source.directory !== target.directory && !(await source.directory.isSameEntry(target.directory))) {
+      throw new InvalidPathError(to, 'not in the directory of the file it moves');
+    }
+    // Writes under way to either name finish first; a handle kept for either no longer names its file.
+    await Promise.all([from, to].map((path) => this._pendingWrites.get(path)?.catch(() => {})));
+    this._handles.delete(from);
+    this._handles.delete(to);
+    if (from === to) {
+      await this._fileHandle(from);
+      return;
+    }
+    const handle = await this._fileHandle(from);
+    await (handle as MovableFileHandle).move(target.directory, target.name);
+    this._keepHandle(to, handle);
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await this._fileHandle(path);

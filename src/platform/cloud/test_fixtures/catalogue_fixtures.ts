@@ -4,7 +4,14 @@
  */
 import { fileStore } from '../../files';
 import { type LogSink, setLogSink } from '../../log';
-import { type DocumentClient, HttpDocumentClient } from '../document_client';
+import {
+  type CloudDocument,
+  CloudError,
+  type DocumentClient,
+  HttpDocumentClient,
+  type QueryValue,
+} from '../document_client';
+import type { JsonObject } from '../json';
 
 // Kept in a variable: the bundler rewrites `new URL(…, import.meta.url)` written out as an asset import.
 const here = import.meta.url;
@@ -50,6 +57,42 @@ export class SwitchableCatalogue implements DocumentClient {
 
   private _clientFor(scenario: Scenario | 'offline'): DocumentClient {
     return new HttpDocumentClient(scenario === 'offline' ? OFFLINE_BASE : fixtureBase(scenario), { timeoutMs: 5000 });
+  }
+}
+
+/**
+ * A catalogue held in memory for one test: the documents of "categories" by id, as JSON objects, their
+ * relative addresses resolved against the fixture tree (so "../../art/line_a.png" is a real picture).
+ * A document set to null is missing (not-found); `offline` makes every call fail as without a network.
+ */
+export class MemoryCatalogue implements DocumentClient {
+  readonly documents = new Map<string, JsonObject | null>();
+  offline = false;
+  /** The ids asked for with `getDocument`, in order. */
+  readonly asked: string[] = [];
+
+  set(id: string, fields: JsonObject | null): this {
+    this.documents.set(id, fields);
+    return this;
+  }
+
+  async whereEqual(collection: string, field: string, value: QueryValue): Promise<CloudDocument[]> {
+    if (this.offline) throw new CloudError('network', 'offline');
+    return [...this.documents]
+      .filter(([, fields]) => fields !== null && fields[field] === value)
+      .map(([id, fields]) => this._document(collection, id, fields as JsonObject));
+  }
+
+  async getDocument(collection: string, id: string): Promise<CloudDocument> {
+    this.asked.push(id);
+    if (this.offline) throw new CloudError('network', 'offline');
+    const fields = this.documents.get(id);
+    if (!fields) throw new CloudError('not-found', `${collection}/${id}: no such document`, 404);
+    return this._document(collection, id, structuredClone(fields));
+  }
+
+  private _document(collection: string, id: string, data: JsonObject): CloudDocument {
+    return { collection, id, url: new URL(`./v1/${collection}/${id}.json`, here).href, data };
   }
 }
 
