@@ -74,3 +74,46 @@ test('the stars of a fill stay below the parents’ gate and the Clear question 
   expect(order.stars).toBeGreaterThanOrEqual(0);
   expect(order.question).toBeGreaterThan(order.stars);
 });
+
+/** The line art's box on screen: the opaque pixels of the page layer, in screen coordinates. */
+async function lineArtOnScreen(page: Page) {
+  const top = await onScreen(page, { x: 0, y: 0 });
+  const bottom = await onScreen(page, { x: 1024, y: 1024 });
+  return { x: top.x, y: top.y, width: bottom.x - top.x, height: bottom.y - top.y };
+}
+
+for (const turn of [
+  { from: 'upright', start: { width: 412, height: 839 }, end: { width: 839, height: 412 } },
+  { from: 'on its side', start: { width: 839, height: 412 }, end: { width: 412, height: 839 } },
+]) {
+  test(`a phone turned from ${turn.from} in a browser tab lays the page out anew and keeps the picture`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(turn.start);
+    const cell = await openAnimals(page);
+    await openBear(page, cell);
+    const fingers = await Fingers.of(page);
+    await fingers.tap(await onScreen(page));
+    await expect.poll(async () => coloredAt(page, await onScreen(page))).toBe(true);
+
+    // A browser tab cannot hold the orientation: the page turns with the phone.
+    await page.setViewportSize(turn.end);
+    const toolbar = page.locator('.tk-toolbar');
+    await expect(toolbar).toHaveAttribute(
+      'data-layout',
+      turn.end.width > turn.end.height ? 'landscape-phone' : 'portrait',
+    );
+    // The page is as large as the new shape allows (the bear's square fills the shorter side), centred.
+    await expect
+      .poll(async () => Math.round((await lineArtOnScreen(page)).height))
+      .toBeGreaterThan(Math.min(turn.end.width, turn.end.height) * 0.9);
+    const art = await lineArtOnScreen(page);
+    expect(Math.abs(art.x + art.width / 2 - turn.end.width / 2)).toBeLessThan(2);
+    expect(Math.abs(art.y + art.height / 2 - turn.end.height / 2)).toBeLessThan(2);
+    // The dot is still there, and a new one lands under the finger.
+    expect(await coloredAt(page, await onScreen(page))).toBe(true);
+    const next = await onScreen(page, { x: TUMMY.x + 60, y: TUMMY.y });
+    await fingers.tap(next);
+    await expect.poll(() => coloredAt(page, next)).toBe(true);
+  });
+}

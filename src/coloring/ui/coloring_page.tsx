@@ -122,11 +122,25 @@ function ColoringContent({ state }: { state: ColoringPageState }) {
   );
 }
 
-/** The canvas shown at the screen's size: scaled uniformly to fit the space and centred. */
-function fittedSize(canvas: Size, space: Size): Size {
+/**
+ * The canvas's size on screen: scaled uniformly so that the page on it (`page`, its box on the canvas)
+ * fits the space, and centred. The canvas has the screen's shape when the page opens, and the page then
+ * fits it as the canvas does; a phone turned in a browser tab (which cannot hold the orientation) gives
+ * the space the other shape, and the page is shown as large as that shape allows, with its picture and
+ * undo steps as they are and the empty parts of the canvas beyond the screen's edges.
+ */
+function fittedSize(canvas: Size, page: Size, space: Size): Size {
   if (canvas.width <= 0 || canvas.height <= 0) return { width: 0, height: 0 };
-  const factor = Math.min(space.width / canvas.width, space.height / canvas.height);
+  const shown = page.width > 0 && page.height > 0 ? page : canvas;
+  const factor = Math.min(space.width / shown.width, space.height / shown.height);
   return { width: canvas.width * factor, height: canvas.height * factor };
+}
+
+/** The page's box on the canvas, in canvas pixels. */
+function pageOnCanvas(viewModel: ColoringPageViewModel): Size {
+  const page = viewModel.initialImage;
+  if (!page) return { width: 0, height: 0 };
+  return { width: page.image.width * page.scale, height: page.image.height * page.scale };
 }
 
 const layerStyle: Partial<CSSStyleDeclaration> = {
@@ -180,7 +194,7 @@ function PageView({ state }: { state: ColoringPageState }) {
   const viewModel: ColoringPageViewModel = state.viewModel;
   const metrics = useScreenMetrics();
   const screenSize = viewModel.screenSize;
-  const fitted = fittedSize(screenSize, metrics);
+  const fitted = fittedSize(screenSize, pageOnCanvas(viewModel), metrics);
   const pixels = canvasPixels(screenSize);
   const stackRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLCanvasElement | null>(null);
