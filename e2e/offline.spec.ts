@@ -114,7 +114,7 @@ test.describe('service worker', () => {
       '/fonts/unbounded-latin-700-normal.woff2',
       '/assets/stars_animation.json',
       '/assets/brush_fast.mp3',
-      '/assets/bg_splash.png',
+      '/assets/bg_splash.webp',
       '/icons/icon-192.png',
     ]) {
       expect(state.keys, path).toContain(path);

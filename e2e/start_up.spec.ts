@@ -41,8 +41,8 @@ test('shows the splash for at least 2 seconds, then the home view @layouts', asy
     };
   });
   expect(loaded.logoWidth).toBe(500);
-  expect(loaded.picture).toMatch(landscape ? /assets\/bg_splash_land\.png$/ : /assets\/bg_splash\.png$/);
-  expect(loaded.pictureType).toContain('image/png');
+  expect(loaded.picture).toMatch(landscape ? /assets\/bg_splash_land\.webp$/ : /assets\/bg_splash\.webp$/);
+  expect(loaded.pictureType).toContain('image/webp');
   expect(loaded.font).toBe(true);
 
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 10_000 });

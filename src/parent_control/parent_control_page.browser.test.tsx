@@ -85,7 +85,7 @@ describe('ParentControlPage', () => {
     await poll(() => $('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
     expect($('.tk-lightbulb') !== null).toBe(shown);
     expect($('.tk-parent-control')?.style.backgroundImage).toContain(
-      landscape ? 'background_parent_control_land.png' : 'background_parent_control.png',
+      landscape ? 'background_parent_control_land.webp' : 'background_parent_control.webp',
     );
   });
 
@@ -227,6 +227,6 @@ describe('SettingsPage', () => {
   it('uses the landscape picture when wider than high', async () => {
     await page.viewport(915, 412);
     await poll(() => $('.tk-settings-page')?.dataset.layout).toBe('landscape');
-    expect($('.tk-settings-page')?.style.backgroundImage).toContain('bg_splash_land.png');
+    expect($('.tk-settings-page')?.style.backgroundImage).toContain('bg_splash_land.webp');
   });
 });

@@ -67,7 +67,7 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
   const showLightbulb = !DeviceType.isLandscapePhone(metrics.width, metrics.height);
-  const background = landscape ? 'assets/background_parent_control_land.png' : 'assets/background_parent_control.png';
+  const background = landscape ? 'assets/background_parent_control_land.webp' : 'assets/background_parent_control.webp';
 
   return (
     <div

@@ -47,7 +47,7 @@ export function SettingsPage() {
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
-  const background = landscape ? 'assets/bg_splash_land.png' : 'assets/bg_splash.png';
+  const background = landscape ? 'assets/bg_splash_land.webp' : 'assets/bg_splash.webp';
   return (
     <div
       className="tk-settings-page"

@@ -26,8 +26,8 @@ async function png(width: number, height: number): Promise<Uint8Array> {
 const category = {
   id: 'animals',
   title: 'Animals',
-  portraitBackground: 'assets/bg_splash.png',
-  landscapeBackground: 'assets/bg_splash_land.png',
+  portraitBackground: 'assets/bg_splash.webp',
+  landscapeBackground: 'assets/bg_splash_land.webp',
 };
 
 function page(id: string, fields: Partial<ConstructorParameters<typeof ColoringImage>[0]> = {}): ColoringImage {
@@ -133,9 +133,9 @@ describe('ImagesPage', () => {
     channel.add(['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => page(id)));
     await until(() => document.querySelectorAll('.tk-page-cell').length === 5);
     for (const [width, height, columns, background] of [
-      [412, 839, 2, 'bg_splash.png'],
-      [915, 412, 4, 'bg_splash_land.png'],
-      [412, 839, 2, 'bg_splash.png'],
+      [412, 839, 2, 'bg_splash.webp'],
+      [915, 412, 4, 'bg_splash_land.webp'],
+      [412, 839, 2, 'bg_splash.webp'],
     ] as const) {
       await browserPage.viewport(width, height);
       // The background is the loaded picture of the layout's own address.

@@ -58,7 +58,7 @@ export class ColorButtonWidgetState extends ChangeNotifier {
     const metrics = this._metrics.current;
     const landscape = metrics.isLandscape;
     const landscapePhone = !this._isTablet() && landscape;
-    const background = landscape ? 'assets/background_color_picker_land.png' : 'assets/background_color_picker.png';
+    const background = landscape ? 'assets/background_color_picker_land.webp' : 'assets/background_color_picker.webp';
     if (!landscape) {
       return showModalBottomSheet(this._navigator, () => colorPickerSheet(this._pickerBody(background, '40px 16px')), {
         label: 'Color picker',

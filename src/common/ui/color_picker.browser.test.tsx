@@ -259,7 +259,7 @@ describe('picker pop-up', () => {
     const box = document.querySelector('.tk-picker-box')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual(size);
     expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain(
-      'background_color_picker_land.png',
+      'background_color_picker_land.webp',
     );
     document.querySelector<HTMLButtonElement>('.tk-dialog button[aria-label="Close"]')!.click();
     await settledFrame();
@@ -283,7 +283,9 @@ describe('picker pop-up', () => {
     const { navigator } = await openPicker(0xffbd00ff);
     expect(navigator.currentRoute.name).toBe('sheet');
     expect(document.querySelector('.tk-sheet .tk-sheet-handle')).not.toBeNull();
-    expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain('background_color_picker.png');
+    expect(document.querySelector('.tk-picker-body img')?.getAttribute('src')).toContain(
+      'background_color_picker.webp',
+    );
     expect(wheel().w).toBe(412 - 32);
   });
 });

@@ -68,7 +68,7 @@ describe('SplashWidget', () => {
     await showAt(412, 915);
     await act(async () => root.render(<SplashWidget />));
     const portrait = parts();
-    expect(portrait.splash.style.backgroundImage).toContain('assets/bg_splash.png');
+    expect(portrait.splash.style.backgroundImage).toContain('assets/bg_splash.webp');
     expect(portrait.splash.style.backgroundImage).toContain('linear-gradient');
     expect(getComputedStyle(portrait.splash).backgroundImage).toMatch(
       /linear-gradient\(rgb\(147, 225, 252\), rgb\(201, 254, 244\)\)/,
@@ -80,7 +80,7 @@ describe('SplashWidget', () => {
 
     await showAt(915, 412);
     const landscape = parts();
-    expect(landscape.splash.style.backgroundImage).toContain('assets/bg_splash_land.png');
+    expect(landscape.splash.style.backgroundImage).toContain('assets/bg_splash_land.webp');
     expect([landscape.logo.width, landscape.logo.height]).toEqual([250, 150]);
     expect(landscape.gap.getBoundingClientRect().height).toBe(10);
     expect(getComputedStyle(landscape.spinner).marginBottom).toBe('10px');

@@ -18,7 +18,7 @@ function getLetterTextStyle(color: number): CSSProperties {
 /** The start-up view: the name in multicolored letters, the logo and a spinner over a sky-blue background. */
 export function SplashWidget() {
   const { isLandscape } = useScreenMetrics();
-  const picture = assetUrl(isLandscape ? 'assets/bg_splash_land.png' : 'assets/bg_splash.png');
+  const picture = assetUrl(isLandscape ? 'assets/bg_splash_land.webp' : 'assets/bg_splash.webp');
   return (
     <div
       className="splash"
@@ -43,7 +43,7 @@ export function SplashWidget() {
         <div style={{ height: isLandscape ? 10 : 40, flexShrink: 0 }} />
         <img
           className="splash__logo"
-          src={assetUrl('assets/ic_logo.png')}
+          src={assetUrl('assets/ic_logo.webp')}
           alt=""
           width={250}
           height={isLandscape ? 150 : 250}

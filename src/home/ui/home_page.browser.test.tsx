@@ -37,10 +37,10 @@ describe('HomePage', () => {
       '/assets/ic_palette.png?animals',
       '/assets/card_drawings.webp?drawings',
       '/assets/ic_palette.png?drawings',
-      '/assets/bg_splash.png?animals',
-      '/assets/bg_splash_land.png?animals',
-      '/assets/bg_splash.png?drawings',
-      '/assets/bg_splash_land.png?drawings',
+      '/assets/bg_splash.webp?animals',
+      '/assets/bg_splash_land.webp?animals',
+      '/assets/bg_splash.webp?drawings',
+      '/assets/bg_splash_land.webp?drawings',
     ]);
     for (const preload of f.preloads.slice(1)) preload.settle();
     await frame();

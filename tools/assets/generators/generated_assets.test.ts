@@ -146,9 +146,14 @@ describe('pictures', () => {
     }
   });
 
-  it('landscape backgrounds are wider than high and portrait ones higher than wide', () => {
-    const parent = pngSize(publicFile('assets/background_parent_control.png'));
-    const parentLand = pngSize(publicFile('assets/background_parent_control_land.png'));
+  it('landscape backgrounds are wider than high and portrait ones higher than wide', async () => {
+    const { default: sharp } = await import('sharp');
+    const size = async (path: string) => {
+      const { width = 0, height = 0 } = await sharp(publicFile(path)).metadata();
+      return { width, height };
+    };
+    const parent = await size('assets/background_parent_control.webp');
+    const parentLand = await size('assets/background_parent_control_land.webp');
     expect(parent.height).toBeGreaterThan(parent.width);
     expect(parentLand.width).toBeGreaterThan(parentLand.height);
   });

@@ -10,15 +10,13 @@ export const PARENTS_OUTPUTS: readonly Output[] = [
   icon('ic_external_link'),
   {
     source: 'parents/background_parent_control.svg',
-    target: 'assets/background_parent_control.png',
+    target: 'assets/background_parent_control.webp',
     width: 1080,
-    palette: true,
   },
   {
     source: 'parents/background_parent_control_land.svg',
-    target: 'assets/background_parent_control_land.png',
+    target: 'assets/background_parent_control_land.webp',
     width: 1920,
-    palette: true,
   },
 ];
 

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { encodeWebp } from '../../webp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const sources = join(root, 'content', 'art', 'tools');
@@ -37,8 +38,8 @@ export const toolPictures: readonly ToolPicture[] = [
   { source: 'background_button_selected.svg', asset: 'background_button_selected.png', width: 75 },
   { source: 'ic_seekbar_track.svg', asset: 'ic_seekbar_track.png', width: 33 },
   { source: 'ic_seekbar_thumb.svg', asset: 'ic_seekbar_thumb.png', width: 33 },
-  { source: 'background_color_picker.svg', asset: 'background_color_picker.png', width: 412 },
-  { source: 'background_color_picker_land.svg', asset: 'background_color_picker_land.png', width: 456 },
+  { source: 'background_color_picker.svg', asset: 'background_color_picker.webp', width: 412 },
+  { source: 'background_color_picker_land.svg', asset: 'background_color_picker_land.webp', width: 456 },
   { source: 'background_rate.svg', asset: 'background_rate.webp', width: 400 },
 ];
 
@@ -54,7 +55,7 @@ export async function generate(): Promise<void> {
     const png = renderPng(svg, Math.round(picture.width * scale));
     const target = join(output, picture.asset);
     if (picture.asset.endsWith('.webp')) {
-      writeFileSync(target, await sharp(png).webp({ quality: 85, effort: 6 }).toBuffer());
+      writeFileSync(target, await encodeWebp(png));
     } else {
       writeFileSync(target, await sharp(png).png({ compressionLevel: 9, palette: false }).toBuffer());
     }

@@ -1,9 +1,11 @@
-// Rasterising our SVG sources: resvg for the drawing, sharp for WebP and for palette-packed PNGs.
+// Rasterising our SVG sources: resvg for the drawing, sharp for WebP (tools/webp.ts) and for
+// palette-packed PNGs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { encodeWebp } from '../../../webp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(here, '../../../..');
@@ -47,7 +49,7 @@ export async function writeOutput(output: Output): Promise<void> {
   const png = renderPng(svg, width);
   const target = join(ROOT, 'public', output.target);
   if (target.endsWith('.webp')) {
-    writeFileSync(target, await sharp(png).webp({ quality: 88, alphaQuality: 100, effort: 6 }).toBuffer());
+    writeFileSync(target, await encodeWebp(png));
   } else if (output.palette) {
     writeFileSync(
       target,
