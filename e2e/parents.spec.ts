@@ -147,6 +147,23 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('.tk-settings-page')).toBeVisible();
 }
 
+test('the parents’ area credits the catalogue’s pictures with its attribution, offline too @layouts', async ({
+  page,
+  context,
+}) => {
+  await openSettings(page);
+  const credits = page.getByRole('region', { name: 'Picture credits' });
+  await expect(credits).toContainText('OpenMoji (https://openmoji.org/), CC BY-SA 4.0');
+  await credits.scrollIntoViewIfNeeded();
+  await expect(credits).toBeInViewport();
+  await page.locator('.tk-settings-page').getByRole('button', { name: 'Back' }).click();
+
+  // Kept from the last read: the line is there when the catalogue cannot be reached.
+  await context.setOffline(true);
+  await openSettings(page);
+  await expect(credits).toContainText('CC BY-SA 4.0');
+});
+
 test('the policy pages come from the app’s own origin, on any port', async ({ page, baseURL }) => {
   await openSettings(page);
   await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Terms of Use' }).click();

@@ -59,6 +59,17 @@ describe('Preferences', () => {
     expect(await preferences.getColoringsCount()).toEqual(['p9']);
   });
 
+  it('keeps the catalogue’s attribution under its key, and forgets it', async () => {
+    const store = memoryStore();
+    const preferences = new Preferences(async () => store);
+    expect(await preferences.getCatalogueAttribution()).toBeNull();
+    await preferences.setCatalogueAttribution('Line art: OpenMoji, CC BY-SA 4.0.');
+    expect(store.values.get('pref_catalogue_attribution')).toEqual(['Line art: OpenMoji, CC BY-SA 4.0.']);
+    expect(await preferences.getCatalogueAttribution()).toBe('Line art: OpenMoji, CC BY-SA 4.0.');
+    await preferences.setCatalogueAttribution(null);
+    expect(store.values.has('pref_catalogue_attribution')).toBe(false);
+  });
+
   it('obtains the store on first use and reuses it', async () => {
     const obtain = vi.fn(async () => memoryStore());
     const preferences = new Preferences(obtain);

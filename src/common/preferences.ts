@@ -3,12 +3,14 @@ import { getPreferencesStore, type PreferencesStore } from '../platform/preferen
 export const MUSIC_VOLUME_KEY = 'pref_music_volume';
 export const SOUND_VOLUME_KEY = 'pref_sound_volume';
 export const COLORINGS_COUNT_KEY = 'pref_colorings_count';
+export const CATALOGUE_ATTRIBUTION_KEY = 'pref_catalogue_attribution';
 
 const DEFAULT_VOLUME = 0.5;
 
 /**
- * The values the app keeps outside its database: the two volumes and the ids of the pages the child
- * has finished coloring (each once, in the order first finished). A lazy singleton of the registry.
+ * The values the app keeps outside its database: the two volumes, the ids of the pages the child has
+ * finished coloring (each once, in the order first finished) and the catalogue's attribution as last
+ * read. A lazy singleton of the registry.
  */
 export class Preferences {
   private _preferences: PreferencesStore | null = null;
@@ -45,5 +47,17 @@ export class Preferences {
   /** Stores the whole list, replacing the previous one. */
   async setColoringsCount(list: string[]): Promise<void> {
     await (await this._getPreferencesInstance()).setStringList(COLORINGS_COUNT_KEY, list);
+  }
+
+  /** The catalogue's attribution text as last read from it; null before the first read. */
+  async getCatalogueAttribution(): Promise<string | null> {
+    return (await this._getPreferencesInstance()).getStringList(CATALOGUE_ATTRIBUTION_KEY)?.[0] ?? null;
+  }
+
+  /** Keeps the catalogue's attribution text; null forgets it. */
+  async setCatalogueAttribution(text: string | null): Promise<void> {
+    const store = await this._getPreferencesInstance();
+    if (text === null) await store.remove(CATALOGUE_ATTRIBUTION_KEY);
+    else await store.setStringList(CATALOGUE_ATTRIBUTION_KEY, [text]);
   }
 }

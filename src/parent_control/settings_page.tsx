@@ -10,6 +10,7 @@ import { serviceLocator } from '../foundation/service_locator';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
+import { AttributionNote } from './attribution_note';
 import { ROW_BUTTON, SwitchRow } from './switch_row';
 import { TripModeRow } from './trip_mode_row';
 
@@ -125,6 +126,7 @@ export function Content({ open }: { open: OpenPage }) {
         <Divider />
         <TripModeRow />
       </div>
+      <AttributionNote />
     </div>
   );
 }

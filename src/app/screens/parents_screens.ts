@@ -1,6 +1,7 @@
 // The parents' area (the gate and the settings page with trip mode) and the in-app web page: loaded on
 // demand, after the coloring book's code, whose pages' service trip mode uses (see screen_code.ts).
 import { ImageService } from '../../coloring/data/image_service';
+import { CatalogueAttribution } from '../../common/catalogue_attribution';
 import { TripMode, TripModeToken } from '../../common/trip/trip_mode';
 import type { ServiceLocator } from '../../foundation/service_locator';
 import { CategoryService } from '../../home/data/category_service';
@@ -10,9 +11,10 @@ import { estimateStorage } from '../../platform/storage/storage_estimate';
 export { ParentControlPage } from '../../parent_control/parent_control_page';
 export { WebviewPage } from '../../privacy/webview_page';
 
-/** Trip mode, a lazy singleton; the screens make their state classes themselves. */
+/** Trip mode and the catalogue's credit line, lazy singletons; the screens make their state classes themselves. */
 export function register(locator: ServiceLocator): void {
   locator.registerLazySingleton(TripModeToken, () => createTripMode(locator));
+  locator.registerLazySingleton(CatalogueAttribution, () => new CatalogueAttribution());
 }
 
 /** The preference that lists the pages trip mode downloaded. */

@@ -11,6 +11,7 @@ let server: Server;
 let base: string;
 
 const index = {
+  attribution: 'Line art: OpenMoji, CC BY-SA 4.0.',
   documents: [
     { id: 'animals', fields: { title: 'Animals', visible: true } },
     { id: 'secret', fields: { title: 'Hidden', visible: false } },
@@ -70,6 +71,13 @@ describe('HttpDocumentClient', () => {
       data: { title: 'Animals', visible: true },
     });
     expect(requested).toEqual(['/cat/categories/index.json']);
+  });
+
+  it('reads the attribution of a collection from its index, and none where the index has none', async () => {
+    const client = new HttpDocumentClient(base);
+    expect(await client.indexAttribution('categories')).toBe('Line art: OpenMoji, CC BY-SA 4.0.');
+    expect(await client.indexAttribution('bad-docs')).toBeUndefined();
+    expect((await failureOf(client.indexAttribution('../etc'))).kind).toBe('invalid-id');
   });
 
   it('reads one document by id', async () => {

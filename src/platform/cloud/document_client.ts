@@ -86,9 +86,21 @@ export class HttpDocumentClient implements DocumentClient {
     return new URL(`${encodeURIComponent(collection)}/${encodeURIComponent(id)}.json`, this._baseUrl).href;
   }
 
-  async whereEqual(collection: string, field: string, value: QueryValue): Promise<CloudDocument[]> {
+  private _indexUrl(collection: string): string {
     checkName('collection', collection);
-    const indexUrl = new URL(`${encodeURIComponent(collection)}/index.json`, this._baseUrl).href;
+    return new URL(`${encodeURIComponent(collection)}/index.json`, this._baseUrl).href;
+  }
+
+  /**
+   * What the collection's index says under "attribution" (who made its pictures, under which licence),
+   * as it stands: any JSON value, undefined when the index has none.
+   */
+  async indexAttribution(collection: string): Promise<unknown> {
+    return (await this._fetchObject(this._indexUrl(collection))).attribution;
+  }
+
+  async whereEqual(collection: string, field: string, value: QueryValue): Promise<CloudDocument[]> {
+    const indexUrl = this._indexUrl(collection);
     const index = await this._fetchObject(indexUrl);
     const entries = index.documents;
     if (!Array.isArray(entries)) throw new CloudError('format', `${indexUrl}: "documents" is not a list`);
