@@ -164,6 +164,23 @@ test('the parents’ area credits the catalogue’s pictures with its attributio
   await expect(credits).toContainText('CC BY-SA 4.0');
 });
 
+test('the usage statistics switch is off in a build without a service, and a parent’s choice is kept', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: 'Anonymous usage statistics' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
+  await openSettings(page);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(await page.evaluate(() => localStorage.getItem('pref_usage_statistics'))).toBe('0');
+});
+
 test('the policy pages come from the app’s own origin, on any port', async ({ page, baseURL }) => {
   await openSettings(page);
   await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Terms of Use' }).click();

@@ -22,6 +22,13 @@ describe('buildOrigins', () => {
       },
     ],
     [
+      {
+        VITE_TINKORA_ATTRIBUTION_URL: 'https://attribution.example/events',
+        VITE_TINKORA_SOCIAL_EVENTS_URL: 'https://social.example/app-events',
+      },
+      { catalogue: [], site: [], reports: ['https://attribution.example', 'https://social.example'] },
+    ],
+    [
       { VITE_TINKORA_CATALOGUE_URL: 'http://localhost:8080/c/', VITE_TINKORA_CRASH_URL: '/crash' },
       { catalogue: ['http://localhost:8080'], site: [], reports: [] },
     ],

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { REPORT_SETTINGS } from './build_settings';
 import { originsOf, type PolicyOrigins } from './security_policy.mjs';
 import { BUILD_ORIGINS_FILE } from './serve.mjs';
 
@@ -6,7 +7,7 @@ import { BUILD_ORIGINS_FILE } from './serve.mjs';
 const ADDRESS_SETTINGS = {
   catalogue: ['VITE_TINKORA_CATALOGUE_URL'],
   site: ['VITE_TINKORA_SITE_URL'],
-  reports: ['VITE_TINKORA_ANALYTICS_URL', 'VITE_TINKORA_CRASH_URL'],
+  reports: REPORT_SETTINGS,
 } as const;
 
 /** The other origins of a build's settings, by use (relative addresses are the app's own and need nothing). */

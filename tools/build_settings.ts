@@ -8,6 +8,8 @@ export const buildSettingDefaults: Record<string, string> = {
   VITE_TINKORA_STORE_ID: 'com.tinkora.app',
   VITE_TINKORA_ATTRIBUTION_KEY: '',
   VITE_TINKORA_ANALYTICS_URL: '',
+  VITE_TINKORA_ATTRIBUTION_URL: '',
+  VITE_TINKORA_SOCIAL_EVENTS_URL: '',
   VITE_TINKORA_CRASH_URL: '',
   VITE_TINKORA_PUSH_KEY: '',
   VITE_TINKORA_GAP_SHARE: '0.025',
@@ -16,6 +18,14 @@ export const buildSettingDefaults: Record<string, string> = {
 function isLocalHost(host: string): boolean {
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost');
 }
+
+/** The settings naming where usage events and crash reports are POSTed. */
+export const REPORT_SETTINGS = [
+  'VITE_TINKORA_ANALYTICS_URL',
+  'VITE_TINKORA_ATTRIBUTION_URL',
+  'VITE_TINKORA_SOCIAL_EVENTS_URL',
+  'VITE_TINKORA_CRASH_URL',
+] as const;
 
 /** Every build setting: its value from the environment or a .env file, else its default. */
 export function resolveBuildSettings(mode: string): Record<string, string> {
@@ -39,7 +49,7 @@ export function checkBuildSettings(mode: string): Record<string, string> {
   const env = resolveBuildSettings(mode);
   checkSiteAddress(env.VITE_TINKORA_SITE_URL ?? '');
   // Usage events and crash reports leave the device: only over https (localhost aside), or not at all.
-  for (const name of ['VITE_TINKORA_ANALYTICS_URL', 'VITE_TINKORA_CRASH_URL']) {
+  for (const name of REPORT_SETTINGS) {
     checkReportAddress(name, env[name] ?? '');
   }
   return env;

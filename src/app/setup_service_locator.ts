@@ -2,9 +2,11 @@ import { BackgroundPlayer } from '../common/background_player';
 import { MessagingHelper } from '../common/messaging_helper';
 import { Preferences } from '../common/preferences';
 import { RateAnnouncer, RateRelay } from '../common/rate_announcer';
+import { UsageStatistics } from '../common/usage_statistics';
 import { type ServiceLocator, serviceLocator } from '../foundation/service_locator';
 import { HomeViewModel } from '../home/domain/home_view_model';
 import { HomeWarmUp } from '../home/domain/home_warm_up';
+import { analyticsConfigured } from '../platform/analytics/endpoints';
 
 /**
  * Registers the services that the first screen's code holds (lazy singletons, shared for the life of
@@ -19,6 +21,11 @@ export function setupServiceLocator(locator: ServiceLocator = serviceLocator): v
   // Home listens for the rate prompt from its first frame; the pages' service is linked to it when built.
   locator.registerLazySingleton(RateAnnouncer, () => new RateRelay());
   locator.registerLazySingleton(Preferences, () => new Preferences());
+  // The parents' switch, read by the analytics start-up task and the settings page.
+  locator.registerLazySingleton(
+    UsageStatistics,
+    () => new UsageStatistics(() => locator.get(Preferences), analyticsConfigured()),
+  );
   locator.registerLazySingleton(BackgroundPlayer, () => new BackgroundPlayer());
   // One for the process: the home screen's start and the parents' switch share its set-up.
   locator.registerLazySingleton(MessagingHelper, () => new MessagingHelper());

@@ -8,8 +8,10 @@ import {
   type EventParameters,
   type SocialAppEventsClient,
 } from '../platform/analytics';
+import { httpAnalyticsPlatform } from '../platform/analytics/http_clients';
 import { captureLogLines } from '../platform/log_for_test';
 import { Analytics, formatElapsed } from './analytics';
+import { UsageStatistics } from './usage_statistics';
 
 type Call = [string, ...unknown[]];
 
@@ -48,6 +50,7 @@ function fakePlatform(fail: Partial<Record<'attribution' | 'social', unknown>> =
     },
   };
   const platform: AnalyticsPlatform = {
+    isConfigured: true,
     createAttributionClient(options) {
       attributionOptions = options;
       return attribution;
@@ -140,5 +143,83 @@ describe('Analytics events', () => {
   it('answers false before init', async () => {
     await expect(Analytics['_logEvent']('image_action', {})).resolves.toBe(false);
     expect(lines).toEqual(['Analytics: logEvent result: false']);
+  });
+});
+
+describe('Analytics with the HTTP clients', () => {
+  function collector(endpoints: { attribution?: string; social?: string; analytics?: string }) {
+    const requests: { url: string; source: string }[] = [];
+    const platform = httpAnalyticsPlatform(
+      { attribution: '', social: '', analytics: '', ...endpoints },
+      {
+        fetch: async (url, init) => {
+          requests.push({ url, source: JSON.parse(String(init.body)).source });
+          return { ok: true, status: 204 };
+        },
+      },
+    );
+    return { platform, requests };
+  }
+
+  it.each([
+    ['only the analytics service', { analytics: 'https://a.example/e' }, ['https://a.example/e analytics']],
+    [
+      'all three services',
+      { attribution: 'https://t.example/e', social: 'https://s.example/e', analytics: 'https://a.example/e' },
+      ['https://t.example/e attribution', 'https://s.example/e social', 'https://a.example/e analytics'],
+    ],
+    ['no service', {}, []],
+  ])('sends each event once per configured client: %s', async (_name, endpoints, expected) => {
+    const { platform, requests } = collector(endpoints);
+    await Analytics.init(platform, '', null);
+    await Analytics.logImageAction('page-7', 'Animals', 4, 65_500);
+    await expect.poll(() => requests.length).toBe(expected.length);
+    expect(requests.map((r) => `${r.url} ${r.source}`)).toEqual(expected);
+  });
+});
+
+describe('Analytics and the parents’ switch', () => {
+  function statistics(stored: boolean | null, configured = true) {
+    const kept = { value: stored };
+    const preferences = {
+      getUsageStatistics: async () => kept.value,
+      setUsageStatistics: async (allowed: boolean) => {
+        kept.value = allowed;
+      },
+    };
+    return { statistics: new UsageStatistics(() => preferences, configured), kept };
+  }
+
+  it('sends nothing while the switch is off, and obeys a change at once', async () => {
+    const { platform, calls } = fakePlatform();
+    const { statistics: usage } = statistics(false);
+    await Analytics.init(platform, '', usage);
+    expect(calls.at(-1)).toEqual(['analytics.setAnalyticsCollectionEnabled', false]);
+    calls.length = 0;
+    await Analytics.logImageAction('page-1', 'Animals', 1, 1000);
+    expect(calls).toEqual([]);
+    expect(lines).toContain('Analytics: usage statistics are off, image_action not sent');
+
+    // On: the very next event goes out; off again: the one after does not.
+    void usage.setAllowed(true);
+    await Analytics.logImageAction('page-2', 'Animals', 1, 1000);
+    expect(calls.map(([name]) => name)).toEqual([
+      'analytics.setAnalyticsCollectionEnabled',
+      'attribution.logEvent',
+      'social.logEvent',
+      'analytics.logEvent',
+    ]);
+    calls.length = 0;
+    void usage.setAllowed(false);
+    await Analytics.logImageAction('page-3', 'Animals', 1, 1000);
+    expect(calls).toEqual([['analytics.setAnalyticsCollectionEnabled', false]]);
+  });
+
+  it('reads the parents’ choice before start-up ends', async () => {
+    const { platform, calls } = fakePlatform();
+    await Analytics.init(platform, '', statistics(true, false).statistics);
+    calls.length = 0;
+    await Analytics.logImageAction('page-1', 'Animals', 1, 1000);
+    expect(calls.map(([name]) => name)).toContain('attribution.logEvent');
   });
 });

@@ -1,3 +1,4 @@
+import { serviceLocator } from '../foundation/service_locator';
 import {
   type AnalyticsClient,
   AnalyticsClientException,
@@ -9,6 +10,7 @@ import {
   type SocialAppEventsClient,
 } from '../platform/analytics';
 import { debugLog, logError } from '../platform/log';
+import { UsageStatistics } from './usage_statistics';
 
 /** The usage event sent when the child leaves a page they colored on. */
 export const imageActionEvent = 'image_action';
@@ -32,14 +34,33 @@ export function formatElapsed(elapsedMs: number): string {
   return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
 }
 
-/** Starts the attribution, social app-events and analytics clients and sends the app's usage event to all three. */
+/** What the facade reads of the parents' switch. */
+type StatisticsSwitch = Pick<UsageStatistics, 'allowed' | 'load' | 'addListener'>;
+
+function registeredStatistics(): StatisticsSwitch | null {
+  return serviceLocator.isRegistered(UsageStatistics) ? serviceLocator.get(UsageStatistics) : null;
+}
+
+/**
+ * Starts the attribution, social app-events and analytics clients and sends the app's usage event once
+ * to each of them that the build configures, while the parents' "Anonymous usage statistics" switch
+ * allows it.
+ */
 export class Analytics {
   private static _attribution: AttributionClient | undefined;
   private static _socialAppEvents: SocialAppEventsClient | undefined;
   private static _analytics: AnalyticsClient | undefined;
+  private static _statistics: StatisticsSwitch | null = null;
 
-  /** One of the start-up tasks; resolves once the attribution client has started. */
-  static async init(platform: AnalyticsPlatform = defaultAnalyticsPlatform(), devKey = attributionDevKey()) {
+  /**
+   * One of the start-up tasks; resolves once the attribution client has started and the parents' choice
+   * is known. Without a switch (`statistics` null) events are always sent.
+   */
+  static async init(
+    platform: AnalyticsPlatform = defaultAnalyticsPlatform(),
+    devKey = attributionDevKey(),
+    statistics: StatisticsSwitch | null = registeredStatistics(),
+  ) {
     const attribution = platform.createAttributionClient({
       devKey,
       showDebug: false,
@@ -50,10 +71,21 @@ export class Analytics {
     Analytics._attribution = attribution;
     Analytics._socialAppEvents = platform.socialAppEvents;
     Analytics._analytics = platform.analytics;
-    await attribution.initSdk({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
+    Analytics._statistics = statistics;
+    await Promise.all([
+      attribution.initSdk({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true }),
+      statistics?.load(),
+    ]);
     void platform.socialAppEvents.setAdvertiserTracking(false, true);
     void platform.socialAppEvents.setAutoLogAppEventsEnabled(false);
-    void platform.analytics.setAnalyticsCollectionEnabled(true);
+    const collect = () => void platform.analytics.setAnalyticsCollectionEnabled(statistics?.allowed ?? true);
+    statistics?.addListener(collect);
+    collect();
+  }
+
+  /** Whether events are sent now: the parents' switch, when there is one. */
+  static get isAllowed(): boolean {
+    return Analytics._statistics?.allowed ?? true;
   }
 
   /**
@@ -70,10 +102,15 @@ export class Analytics {
   }
 
   /**
-   * Sends one event to the three clients. Answers the attribution client's result, or false when the
-   * attribution or the social client failed to deliver (the analytics client is then skipped).
+   * Sends one event to the three clients (each sends it once, if the build gives it a service). Answers
+   * the attribution client's result, or false when the attribution or the social client failed to
+   * deliver (the analytics client is then skipped). Nothing is sent while the parents' switch is off.
    */
   private static async _logEvent(name: string, parameters: EventParameters): Promise<boolean> {
+    if (!Analytics.isAllowed) {
+      debugLog(`Analytics: usage statistics are off, ${name} not sent`);
+      return false;
+    }
     let result = false;
     const attribution = Analytics._attribution;
     if (attribution) {
@@ -96,5 +133,6 @@ export class Analytics {
     Analytics._attribution = undefined;
     Analytics._socialAppEvents = undefined;
     Analytics._analytics = undefined;
+    Analytics._statistics = null;
   }
 }

@@ -4,13 +4,14 @@ export const MUSIC_VOLUME_KEY = 'pref_music_volume';
 export const SOUND_VOLUME_KEY = 'pref_sound_volume';
 export const COLORINGS_COUNT_KEY = 'pref_colorings_count';
 export const CATALOGUE_ATTRIBUTION_KEY = 'pref_catalogue_attribution';
+export const USAGE_STATISTICS_KEY = 'pref_usage_statistics';
 
 const DEFAULT_VOLUME = 0.5;
 
 /**
  * The values the app keeps outside its database: the two volumes, the ids of the pages the child has
- * finished coloring (each once, in the order first finished) and the catalogue's attribution as last
- * read. A lazy singleton of the registry.
+ * finished coloring (each once, in the order first finished), the parents' choice about anonymous
+ * usage statistics and the catalogue's attribution as last read. A lazy singleton of the registry.
  */
 export class Preferences {
   private _preferences: PreferencesStore | null = null;
@@ -59,5 +60,15 @@ export class Preferences {
     const store = await this._getPreferencesInstance();
     if (text === null) await store.remove(CATALOGUE_ATTRIBUTION_KEY);
     else await store.setStringList(CATALOGUE_ATTRIBUTION_KEY, [text]);
+  }
+
+  /** The parents' choice about anonymous usage statistics; null while they have not chosen. */
+  async getUsageStatistics(): Promise<boolean | null> {
+    const value = (await this._getPreferencesInstance()).getDouble(USAGE_STATISTICS_KEY);
+    return value === null ? null : value !== 0;
+  }
+
+  async setUsageStatistics(allowed: boolean): Promise<void> {
+    await (await this._getPreferencesInstance()).setDouble(USAGE_STATISTICS_KEY, allowed ? 1 : 0);
   }
 }

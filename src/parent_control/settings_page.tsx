@@ -13,6 +13,7 @@ import { useNavigator } from '../platform/navigation/navigator_host';
 import { AttributionNote } from './attribution_note';
 import { ROW_BUTTON, SwitchRow } from './switch_row';
 import { TripModeRow } from './trip_mode_row';
+import { UsageStatisticsRow } from './usage_statistics_row';
 
 export const SETTINGS_HEADING = ['Welcome to', 'Mandelo!'] as const;
 
@@ -125,6 +126,8 @@ export function Content({ open }: { open: OpenPage }) {
         <NotificationsRow />
         <Divider />
         <TripModeRow />
+        <Divider />
+        <UsageStatisticsRow />
       </div>
       <AttributionNote />
     </div>

@@ -49,6 +49,8 @@ export interface AnalyticsClient {
 
 /** The three clients that the analytics facade talks to. */
 export interface AnalyticsPlatform {
+  /** Whether any of the three has a service to send to (the build configures it). */
+  readonly isConfigured: boolean;
   createAttributionClient(options: AttributionOptions): AttributionClient;
   readonly socialAppEvents: SocialAppEventsClient;
   readonly analytics: AnalyticsClient;

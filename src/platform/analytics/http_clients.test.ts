@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogLines } from '../log_for_test';
 import { AnalyticsClientException } from './clients';
+import type { AnalyticsEndpoints } from './endpoints';
 import { type EventReport, type FetchLike, httpAnalyticsPlatform } from './http_clients';
 
 const lines = captureLogLines();
@@ -14,21 +15,31 @@ const attributionOptions = {
   manualStart: false,
 } as const;
 
-function platformWith(answer: () => Promise<{ ok: boolean; status: number }>, endpoint = 'https://events.example/e') {
-  const posts: { headers: Record<string, string>; report: EventReport }[] = [];
-  const fetch: FetchLike = (_url, init) => {
-    posts.push({ headers: init.headers as Record<string, string>, report: JSON.parse(String(init.body)) });
+const EVERY_SERVICE: AnalyticsEndpoints = {
+  attribution: 'https://attribution.example/e',
+  social: 'https://social.example/e',
+  analytics: 'https://analytics.example/e',
+};
+
+function platformWith(
+  answer: () => Promise<{ ok: boolean; status: number }>,
+  endpoints: AnalyticsEndpoints = EVERY_SERVICE,
+) {
+  const posts: { url: string; headers: Record<string, string>; report: EventReport }[] = [];
+  const fetch: FetchLike = (url, init) => {
+    posts.push({ url, headers: init.headers as Record<string, string>, report: JSON.parse(String(init.body)) });
     return answer();
   };
-  const platform = httpAnalyticsPlatform({ endpoint, fetch, now: () => new Date('2024-05-01T10:00:00Z') });
+  const platform = httpAnalyticsPlatform(endpoints, { fetch, now: () => new Date('2024-05-01T10:00:00Z') });
   return { platform, posts };
 }
 
 const ok = async () => ({ ok: true, status: 204 });
 
 describe('HTTP analytics clients', () => {
-  it('POST each event tagged with its client; the key travels only in the attribution header', async () => {
+  it('POST each event once to each client’s own service; the key travels only in the attribution header', async () => {
     const { platform, posts } = platformWith(ok);
+    expect(platform.isConfigured).toBe(true);
     const attribution = platform.createAttributionClient(attributionOptions);
     await attribution.initSdk({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
     await platform.analytics.setAnalyticsCollectionEnabled(true);
@@ -43,6 +54,7 @@ describe('HTTP analytics clients', () => {
         time: '2024-05-01T10:00:00.000Z',
       })),
     );
+    expect(posts.map((p) => p.url)).toEqual([EVERY_SERVICE.attribution, EVERY_SERVICE.social, EVERY_SERVICE.analytics]);
     expect(posts.map((p) => p.headers['X-Attribution-Key'])).toEqual([key, undefined, undefined]);
     expect(lines.join('\n')).not.toContain(key);
   });
@@ -67,11 +79,18 @@ describe('HTTP analytics clients', () => {
     expect(lines).toEqual(["Couldn't send analytics event: AnalyticsClientException: Couldn't send late"]);
   });
 
-  it('without an endpoint only log the event', async () => {
-    const { platform, posts } = platformWith(ok, '');
+  it('send nothing for a client without an address', async () => {
+    const { platform, posts } = platformWith(ok, { attribution: '', social: '', analytics: EVERY_SERVICE.analytics });
+    expect(platform.isConfigured).toBe(true);
     const attribution = platform.createAttributionClient(attributionOptions);
-    expect(await attribution.logEvent('image_action', { image_id: 'a' })).toBe(true);
+    // Nothing delivered: the attribution client says so.
+    expect(await attribution.logEvent('image_action', { image_id: 'a' })).toBe(false);
+    await platform.socialAppEvents.logEvent('image_action', { image_id: 'a' });
     expect(posts).toEqual([]);
-    expect(lines).toEqual(['Analytics (attribution): image_action {"image_id":"a"}']);
+    expect(lines).toEqual([]);
+  });
+
+  it('are not configured when no client has an address', () => {
+    expect(platformWith(ok, { attribution: '', social: '', analytics: '' }).platform.isConfigured).toBe(false);
   });
 });

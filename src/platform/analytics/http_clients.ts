@@ -9,6 +9,7 @@ import {
   type EventParameters,
   type SocialAppEventsClient,
 } from './clients';
+import type { AnalyticsEndpoints } from './endpoints';
 
 export type EventSource = 'attribution' | 'social' | 'analytics';
 
@@ -23,13 +24,13 @@ export interface EventReport {
 export type FetchLike = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'status'>>;
 
 export interface HttpEventSenderOptions {
-  /** Where events are POSTed; empty means events are only written to the debug log. */
+  /** Where events are POSTed; empty: the client is not configured and sends nothing. */
   readonly endpoint: string;
   readonly fetch?: FetchLike;
   readonly now?: () => Date;
 }
 
-/** Sends events as JSON to the analytics endpoint, or only logs them when no endpoint is set. */
+/** Sends one client's events as JSON to its endpoint; a client without an endpoint sends nothing. */
 export class HttpEventSender {
   private readonly _fetchImpl: FetchLike | undefined;
   private readonly _now: () => Date;
@@ -39,13 +40,23 @@ export class HttpEventSender {
     this._now = _options.now ?? (() => new Date());
   }
 
-  /** Resolves when the endpoint accepted the event; rejects with AnalyticsClientException otherwise. */
-  async send(source: EventSource, name: string, parameters: EventParameters, headers: Record<string, string> = {}) {
+  /** Whether this client has somewhere to send to. */
+  get isConfigured(): boolean {
+    return this._options.endpoint !== '' && this._fetchImpl !== undefined;
+  }
+
+  /**
+   * POSTs the event once. Answers true when the endpoint accepted it and false when the client is not
+   * configured (nothing is sent); rejects with AnalyticsClientException when the delivery failed.
+   */
+  async send(
+    source: EventSource,
+    name: string,
+    parameters: EventParameters,
+    headers: Record<string, string> = {},
+  ): Promise<boolean> {
     const report: EventReport = { source, name, parameters, time: this._now().toISOString() };
-    if (!this._options.endpoint || !this._fetchImpl) {
-      debugLog(`Analytics (${source}): ${name} ${JSON.stringify(parameters)}`);
-      return;
-    }
+    if (!this._fetchImpl || !this.isConfigured) return false;
     let response: Pick<Response, 'ok' | 'status'>;
     try {
       response = await this._fetchImpl(this._options.endpoint, {
@@ -58,6 +69,7 @@ export class HttpEventSender {
       throw new AnalyticsClientException(`Couldn't send ${name}`, { cause: error });
     }
     if (!response.ok) throw new AnalyticsClientException(`Couldn't send ${name}: HTTP ${response.status}`);
+    return true;
   }
 }
 
@@ -74,10 +86,10 @@ export class HttpAttributionClient implements AttributionClient {
     if (!this._options.devKey) debugLog('Analytics: attribution developer key not set');
   }
 
+  /** Answers whether the service took the event (false when the client has no address). */
   async logEvent(name: string, parameters: EventParameters): Promise<boolean> {
     const headers: Record<string, string> = this._options.devKey ? { 'X-Attribution-Key': this._options.devKey } : {};
-    await this._sender.send('attribution', name, parameters, headers);
-    return true;
+    return this._sender.send('attribution', name, parameters, headers);
   }
 }
 
@@ -128,12 +140,22 @@ export class HttpAnalyticsClient implements AnalyticsClient {
   }
 }
 
-/** The default clients, all sending to one endpoint. */
-export function httpAnalyticsPlatform(options: HttpEventSenderOptions): AnalyticsPlatform {
-  const sender = new HttpEventSender(options);
+/**
+ * The three clients, each with the address of its own service, so that an event reaches every
+ * configured service once (one request each) and nothing is sent for a service without an address.
+ */
+export function httpAnalyticsPlatform(
+  endpoints: AnalyticsEndpoints,
+  options: Omit<HttpEventSenderOptions, 'endpoint'> = {},
+): AnalyticsPlatform {
+  const sender = (endpoint: string) => new HttpEventSender({ ...options, endpoint });
+  const attribution = sender(endpoints.attribution);
+  const social = sender(endpoints.social);
+  const analytics = sender(endpoints.analytics);
   return {
-    createAttributionClient: (attribution) => new HttpAttributionClient(sender, attribution),
-    socialAppEvents: new HttpSocialAppEventsClient(sender),
-    analytics: new HttpAnalyticsClient(sender),
+    isConfigured: attribution.isConfigured || social.isConfigured || analytics.isConfigured,
+    createAttributionClient: (attributionOptions) => new HttpAttributionClient(attribution, attributionOptions),
+    socialAppEvents: new HttpSocialAppEventsClient(social),
+    analytics: new HttpAnalyticsClient(analytics),
   };
 }

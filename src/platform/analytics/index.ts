@@ -1,4 +1,5 @@
 import type { AnalyticsPlatform } from './clients';
+import { analyticsEndpoints } from './endpoints';
 import { httpAnalyticsPlatform } from './http_clients';
 
 export type {
@@ -12,7 +13,13 @@ export type {
   SocialAppEventsClient,
 } from './clients';
 export { AnalyticsClientException } from './clients';
-export type { EventReport, EventSource, FetchLike, HttpEventSenderOptions } from './http_clients';
+export { type AnalyticsEndpoints, analyticsConfigured, analyticsEndpoints } from './endpoints';
+export type {
+  EventReport,
+  EventSource,
+  FetchLike,
+  HttpEventSenderOptions,
+} from './http_clients';
 export {
   HttpAnalyticsClient,
   HttpAttributionClient,
@@ -26,7 +33,11 @@ export function attributionDevKey(): string {
   return import.meta.env.VITE_TINKORA_ATTRIBUTION_KEY ?? '';
 }
 
-/** The clients the app uses: events go to VITE_TINKORA_ANALYTICS_URL, or only to the log when it is unset. */
+/**
+ * The clients the app uses, each sending to the address its build setting gives
+ * (VITE_TINKORA_ATTRIBUTION_URL, VITE_TINKORA_SOCIAL_EVENTS_URL, VITE_TINKORA_ANALYTICS_URL); a client
+ * whose setting is empty sends nothing.
+ */
 export function defaultAnalyticsPlatform(): AnalyticsPlatform {
-  return httpAnalyticsPlatform({ endpoint: import.meta.env.VITE_TINKORA_ANALYTICS_URL ?? '' });
+  return httpAnalyticsPlatform(analyticsEndpoints());
 }
