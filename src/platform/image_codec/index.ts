@@ -5,6 +5,7 @@
 import { type DecodedPage, type ImageCodec, ImageDecodeError, type RgbaImage } from './image_codec';
 import { checkImageLimits, checkSize } from './image_header';
 import { encodeRgbaPng } from './png_encoder';
+import { PngEncoderClient } from './png_encoder_client';
 
 export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, RgbaImage } from './image_codec';
 export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
@@ -77,13 +78,24 @@ export function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
   return bitmapOf(bytes);
 }
 
-export async function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> {
+/** The bitmap as PNG, encoded on this thread (where workers cannot, and inside workers). */
+export async function encodeBitmapPngHere(bitmap: ImageBitmap): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2-D canvas context available');
   context.drawImage(bitmap, 0, 0);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+const offThread = new PngEncoderClient(encodeBitmapPngHere);
+
+/**
+ * The bitmap as PNG. On a page the encoding runs in a worker (the page only copies the bitmap), so a
+ * whole-screen picture never holds frames back; inside a worker, or without workers, it runs here.
+ */
+export function encodeBitmapPng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  return offThread.encode(bitmap);
 }
 
 export function bitmapOfPixels(image: RgbaImage): Promise<ImageBitmap> {
