@@ -27,6 +27,7 @@ vi.mock('../platform/sqlite', () => ({
   getDatabasesPath: vi.fn(),
   setAsideDatabase: vi.fn(),
   isDamagedDatabaseError: vi.fn(),
+  onOtherTabWaiting: vi.fn(() => () => {}),
   SQLITE_CORRUPT: 11,
   SqliteError: class extends Error {},
 }));

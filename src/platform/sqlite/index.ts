@@ -56,6 +56,14 @@ export function onDatabaseWaiting(listener: (waiting: boolean) => void): Unsubsc
   return client.onWaiting(listener);
 }
 
+/**
+ * In the tab that holds the database files: another tab of the app has started and waits for them.
+ * That tab tells the child to close this one, so this one stores what it has at once.
+ */
+export function onOtherTabWaiting(listener: () => void): Unsubscribe {
+  return client.otherTabWaiting.listen(listener);
+}
+
 /** Whether this tab is waiting for another tab to let go of the database files. */
 export function isDatabaseWaiting(): boolean {
   return client.isWaiting;

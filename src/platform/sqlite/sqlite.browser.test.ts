@@ -220,9 +220,14 @@ describe('two tabs', () => {
 
     const states: boolean[] = [];
     second.onWaiting((waiting) => states.push(waiting));
+    // The tab holding the files hears that another waits (so it can store its picture); the waiting one does not.
+    const heard: string[] = [];
+    first.otherTabWaiting.listen(() => heard.push('first'));
+    second.otherTabWaiting.listen(() => heard.push('second'));
     const opening = second.openDatabase(path, createNotes);
     await expect.poll(() => second.isWaiting).toBe(true);
     expect(first.isWaiting).toBe(false);
+    await expect.poll(() => heard).toEqual(['first']);
 
     first.terminate();
     const b = await opening;

@@ -30,6 +30,21 @@ function checkDatabasePath(path: string): void {
   if (problem) throw new SqliteError(`Refused database path ${JSON.stringify(path)}: ${problem}`);
 }
 
+/** What tabs of the app tell each other about the database files. */
+interface TabMessage {
+  readonly type: 'waiting';
+}
+
+/** The channel between the app's tabs, if the browser has one. */
+export interface TabChannel {
+  postMessage(message: TabMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<TabMessage>) => void): void;
+}
+
+function browserTabChannel(name: string): TabChannel | null {
+  return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
+}
+
 export class SqliteClient {
   private _worker: Worker | null = null;
   private _nextId = 1;
@@ -39,12 +54,22 @@ export class SqliteClient {
   private _waitingNow = false;
   /** True while another tab holds the database files; false once this tab has them. */
   readonly waiting = new Broadcast<boolean>();
+  /** Another tab has started to wait for the files this tab holds. */
+  readonly otherTabWaiting = new Broadcast<void>();
+  private readonly _tabs: TabChannel | null;
 
   constructor(
     private readonly _settings: WorkerSettings,
     private readonly _startWorker: () => Worker = () =>
       new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  ) {}
+    tabs: TabChannel | null = browserTabChannel(_settings.lockName),
+  ) {
+    this._tabs = tabs;
+    // Only the tab holding the files (a worker started, not waiting itself) hears the others wait.
+    tabs?.addEventListener('message', (event) => {
+      if (event.data?.type === 'waiting' && this._worker && !this._waitingNow) this.otherTabWaiting.add();
+    });
+  }
 
   get isWaiting(): boolean {
     return this._waitingNow;
@@ -203,6 +228,8 @@ export class SqliteClient {
   private _setWaiting(waiting: boolean): void {
     if (this._waitingNow === waiting) return;
     this._waitingNow = waiting;
+    // The tab holding the files is told, so it can store what it has before it is closed.
+    if (waiting) this._tabs?.postMessage({ type: 'waiting' });
     this.waiting.add(waiting);
   }
 
