@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BEAR_CELL, openAnimals } from './support/animals';
-import { openHome } from './support/app';
+import { BEAR_CELL, onScreen, openAnimals, openBear, colorAt as ringColorAt, TUMMY } from './support/animals';
+import { killRenderers, openHome } from './support/app';
 import { Fingers, type Point } from './support/fingers';
 
 // The app's main path on the built app: the home carousel, a category's grid, a page colored with
@@ -239,7 +239,9 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   await page.getByRole('button', { name: 'Redo', exact: true }).click();
   await expect.poll(() => colorAt(page, g, D)).toEqual(BRUSH);
 
-  // Leaving stores the page: its cell shows the colored thumbnail under the outlines.
+  // Every step is stored soon after it (the page says so); leaving stores it once more, and its cell
+  // shows the colored thumbnail under the outlines.
+  await expect(board).toHaveAttribute('data-saved', 'true');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
   await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
@@ -321,4 +323,25 @@ test('the database is created at its current version and survives a reload', asy
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
   await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 6 });
+});
+
+test('a page killed a moment after its last fill keeps every fill', async ({ page, context }) => {
+  const cell = await openAnimals(page);
+  await openBear(page, cell);
+  const fingers = await Fingers.of(page);
+  await page.getByRole('button', { name: 'Fill', exact: true }).click();
+  const PURPLE = [...BRUSH, 255];
+  for (const point of [TUMMY, B]) {
+    await fingers.tap(await onScreen(page, point));
+    await expect.poll(() => ringColorAt(page, point)).toEqual(PURPLE);
+  }
+  // No Back, no background: every step is stored soon after it. Then the system kills the app.
+  await expect(page.getByRole('img', { name: 'Coloring page' })).toHaveAttribute('data-saved', 'true');
+  await killRenderers(context, page);
+
+  const reopened = await context.newPage();
+  const again = await openAnimals(reopened);
+  await expect(again).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
+  await openBear(reopened, again);
+  for (const point of [TUMMY, B]) await expect.poll(() => ringColorAt(reopened, point)).toEqual(PURPLE);
 });

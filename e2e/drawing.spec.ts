@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openHome } from './support/app';
+import { killRenderers, openHome } from './support/app';
 import { Fingers } from './support/fingers';
 
 // Free drawing on the built app, as a child does it with a finger: draw, fill and erase on a new
@@ -197,6 +197,8 @@ test('draw, fill and erase by touch, leave, see the thumbnail, reopen, go on, re
   await page.touchscreen.tap(...outside);
   await expect.poll(() => pictureAt(page, outside)).toEqual(PURPLE);
   const thumbnailBefore = await firstThumbnailSrc(page);
+  // Stored soon after the step (the board says so), and once more when the board is left.
+  await expect(board(page)).toHaveAttribute('data-saved', 'true');
   await button(page, 'Back').tap();
   await expect(drawingCells(page)).toHaveCount(1);
   // The thumbnail is read again once the board has written the change.
@@ -311,42 +313,42 @@ test('a drawing is deleted from its cell in the gallery after the "Delete" confi
   expect(errors).toEqual([]);
 });
 
-test('a board sent to the background keeps its strokes when the tab is then killed', async ({ page, context }) => {
-  const fingers = await Fingers.of(page);
-  await openHome(page);
-  await button(page, 'Draw').tap();
-  await expect(board(page)).toHaveAttribute('aria-busy', 'false');
-  const open = await openArea(page);
-  const [upper, lower] = [open.top + (open.bottom - open.top) * 0.3, open.top + (open.bottom - open.top) * 0.6];
-  const x = (open.left + open.right) / 2;
-  // Two strokes: fewer than the five after which the board saves by itself.
-  await touchDrag(fingers, [open.left + 20, upper], [open.right - 20, upper]);
-  await touchDrag(fingers, [open.left + 20, lower], [open.right - 20, lower]);
-  await expect.poll(() => pictureAt(page, [x, lower])).toEqual(PURPLE);
-  await expect(board(page)).toHaveAttribute('data-saved', 'false');
+for (const [when, leave] of [
+  ['a moment after its last stroke', null],
+  [
+    'sent to the background',
+    (page: Page) =>
+      page.evaluate(() => {
+        // Another app in front, or the screen locked.
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }),
+  ],
+] as const) {
+  test(`a board killed ${when} keeps every stroke`, async ({ page, context }) => {
+    const fingers = await Fingers.of(page);
+    await openHome(page);
+    await button(page, 'Draw').tap();
+    await expect(board(page)).toHaveAttribute('aria-busy', 'false');
+    const open = await openArea(page);
+    const [upper, lower] = [open.top + (open.bottom - open.top) * 0.3, open.top + (open.bottom - open.top) * 0.6];
+    const x = (open.left + open.right) / 2;
+    await touchDrag(fingers, [open.left + 20, upper], [open.right - 20, upper]);
+    await touchDrag(fingers, [open.left + 20, lower], [open.right - 20, lower]);
+    await expect.poll(() => pictureAt(page, [x, lower])).toEqual(PURPLE);
+    await leave?.(page);
+    // Every step is stored soon after it, Back or not; then the system kills the app: nothing unloads.
+    await expect(board(page)).toHaveAttribute('data-saved', 'true');
+    await killRenderers(context, page);
 
-  // The app goes to the background (another app in front, the screen locked) …
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
+    const reopened = await context.newPage();
+    await openHome(reopened);
+    await button(reopened, 'My Drawings').tap();
+    await expect(drawingCells(reopened)).toHaveCount(1);
+    await drawingCells(reopened).first().tap();
+    await expect(board(reopened)).toHaveAttribute('aria-busy', 'false');
+    await expect.poll(() => pictureAt(reopened, [x, upper])).toEqual(PURPLE);
+    await expect.poll(() => pictureAt(reopened, [x, lower])).toEqual(PURPLE);
   });
-  await expect(board(page)).toHaveAttribute('data-saved', 'true');
-  // … and the system kills it there: its renderer process gets SIGKILL, so nothing unloads.
-  const crashed = page.waitForEvent('crash');
-  const browserCdp = await context.browser()!.newBrowserCDPSession();
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  for (const info of processInfo) if (info.type === 'renderer') process.kill(info.id, 'SIGKILL');
-  await crashed;
-
-  const reopened = await context.newPage();
-  await openHome(reopened);
-  await button(reopened, 'My Drawings').tap();
-  await expect(drawingCells(reopened)).toHaveCount(1);
-  await drawingCells(reopened).first().tap();
-  await expect(board(reopened)).toHaveAttribute('aria-busy', 'false');
-  await expect.poll(() => pictureAt(reopened, [x, upper])).toEqual(PURPLE);
-  await expect.poll(() => pictureAt(reopened, [x, lower])).toEqual(PURPLE);
-});
+}

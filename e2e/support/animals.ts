@@ -11,6 +11,23 @@ export const TUMMY = { x: 470, y: 780 };
 
 /** Where a point of the line art is on screen: its opaque box on the page canvas, scaled to the screen. */
 export async function onScreen(page: Page, point: Point = TUMMY): Promise<Point> {
+  return (await placed(page, point)).screen;
+}
+
+/** [r, g, b, a] of the committed colors (the ring layer) at a point of the line art. */
+export async function colorAt(page: Page, point: Point): Promise<number[]> {
+  const { canvas } = await placed(page, point);
+  return page.evaluate(
+    ([x, y]) => {
+      const ring = document.querySelector<HTMLCanvasElement>('.tk-layer-ring')!;
+      return [...ring.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+    },
+    [canvas.x, canvas.y],
+  );
+}
+
+/** A point of the line art on the page canvas and on screen. */
+async function placed(page: Page, point: Point): Promise<{ canvas: Point; screen: Point }> {
   return page.evaluate((p) => {
     const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-page')!;
     const { width, height } = canvas;
@@ -25,7 +42,10 @@ export async function onScreen(page: Page, point: Point = TUMMY): Promise<Point>
     const rect = canvas.getBoundingClientRect();
     const cx = left + (p.x * (right - left + 2)) / 1024;
     const cy = top + (p.y * (bottom - top + 2)) / 1024;
-    return { x: rect.left + (cx * rect.width) / width, y: rect.top + (cy * rect.height) / height };
+    return {
+      canvas: { x: cx, y: cy },
+      screen: { x: rect.left + (cx * rect.width) / width, y: rect.top + (cy * rect.height) / height },
+    };
   }, point);
 }
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
 /** Opens the app and waits until the splash has given way to the home screen. */
 export async function openHome(page: Page): Promise<void> {
@@ -77,4 +77,19 @@ export async function readGate(page: Page): Promise<{ right: string; wrong: stri
 /** Answers the open gate's question rightly. */
 export async function passGate(page: Page): Promise<void> {
   await gateAnswer(page, String(await gateSum(page))).click();
+}
+
+/**
+ * Ends the app as a phone's system does: every renderer process of the browser gets SIGKILL, so nothing
+ * unloads and no page event runs. Resolves once `page` has crashed.
+ */
+export async function killRenderers(context: BrowserContext, page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash');
+  const browser = await context.browser()!.newBrowserCDPSession();
+  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  for (const info of processInfo) if (info.type === 'renderer') process.kill(info.id, 'SIGKILL');
+  await crashed;
+  await browser.detach();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore } from '../../common/file_helper';
+import { SAVE_LATEST_MS, SAVE_PAUSE_MS } from '../../common/save_scheduler';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
@@ -293,6 +294,9 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     contourExtractor: extractor,
     logImageAction: async (...args) => void events.push(args),
     lifecycle: { changes: lifecycle },
+    storeRequests: null,
+    // Timed saves are off unless a test asks for them (with fake timers): they would land at random.
+    saveTiming: { pauseMs: 1e9, latestMs: 1e9 },
     now: () => clock.now,
     runAfterCurrentWork: (task) => afterWork.push(task),
     coloredFilePath: async (id) => `/documents/${id}`,
@@ -397,18 +401,16 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(logs[0]).toMatch(/^Couldn't read colored image: /);
   });
 
-  it('restores a colored page as the first bitmap as it was stored, and saves first at the fourth commit', async () => {
+  it('restores a colored page as the first bitmap as it was stored, and stores it again at that scale', async () => {
     const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: FIT });
     await h.finishExtraction();
     expect(ringNames(h.vm)).toBe('restored');
     expect(h.redraws).toEqual([]);
     expect(h.vm.initialImage?.scale).toBe(FIT);
-    for (let i = 1; i <= 3; i++) await stroke(h.vm);
-    await flush();
-    expect(h.saves).toEqual([]);
     await stroke(h.vm);
+    h.lifecycle.add('paused');
     await flush();
-    expect(h.saves).toEqual([{ bytes: 'png:snap4', scale: FIT, intermittent: true, colored: '/documents/p1' }]);
+    expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: FIT, intermittent: true, colored: '/documents/p1' }]);
   });
 
   it.each([
@@ -480,17 +482,6 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(h.vm.loadFailed).toBe(false);
     expect(h.vm.image).toBeNull();
     expect(h.logs).toContain("Couldn't read colored image: Error: no canvas");
-  });
-
-  it('saves a blank page first at the fifth commit with the fitted scale', async () => {
-    const h = await open();
-    await h.finishExtraction();
-    for (let i = 1; i <= 4; i++) await stroke(h.vm);
-    await flush();
-    expect(h.saves).toEqual([]);
-    await stroke(h.vm);
-    await flush();
-    expect(h.saves).toEqual([{ bytes: 'png:snap5', scale: 1.0546875, intermittent: true, colored: null }]);
   });
 
   it('stops a load that the screen left, without storing anything or starting a worker', async () => {
@@ -816,6 +807,111 @@ describe('ColoringViewModel history', () => {
   });
 });
 
+/** The steps a child makes on the page, each committed the way the screen commits it. */
+const STEPS: [string, (vm: ColoringViewModel) => unknown][] = [
+  ['a stroke', (vm) => stroke(vm)],
+  [
+    'a fill',
+    async (vm) => {
+      vm.toggleStrokeMode(StrokeMode.FILL);
+      vm.onTouchStart();
+      expect(await vm.fillArea(at(vm, 100, 100))).toBe(true);
+      return vm.endStroke(render);
+    },
+  ],
+  [
+    'an erase',
+    async (vm) => {
+      vm.toggleStrokeMode(StrokeMode.ERASE);
+      vm.onTouchStart();
+      await vm.startStroke(at(vm, 100, 100));
+      return vm.endStroke(render);
+    },
+  ],
+  ['an undo', (vm) => vm.undo()],
+  [
+    'a redo',
+    (vm) => {
+      vm.undo();
+      vm.redo();
+    },
+  ],
+  ['a clear', (vm) => vm.clear()],
+  [
+    'a stroke cancelled after its commit',
+    async (vm) => {
+      await stroke(vm);
+      vm.cancelDrawing();
+    },
+  ],
+];
+
+describe('ColoringViewModel storing every step', () => {
+  /** A page with two strokes already stored, and timed saves as the app has them, on fake timers. */
+  async function colored(overrides: Partial<ColoringViewModelDependencies> = {}) {
+    const h = await open({}, { saveTiming: { pauseMs: SAVE_PAUSE_MS, latestMs: SAVE_LATEST_MS }, ...overrides });
+    await h.finishExtraction();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await stroke(h.vm);
+    await stroke(h.vm);
+    await vi.advanceTimersByTimeAsync(SAVE_LATEST_MS);
+    h.saves.length = 0;
+    return h;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(STEPS)('stores the page once the child pauses after %s, and only then', async (_step, step) => {
+    const h = await colored();
+    await step(h.vm);
+    const shown = ringNames(h.vm);
+    await vi.advanceTimersByTimeAsync(SAVE_PAUSE_MS - 1);
+    expect(h.saves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.saves).toHaveLength(1);
+    expect(h.saves[0]).toMatchObject({ bytes: shown ? `png:${shown}` : '', intermittent: true });
+    // Nothing more until the next step.
+    await vi.advanceTimersByTimeAsync(5 * SAVE_LATEST_MS);
+    expect(h.saves).toHaveLength(1);
+  });
+
+  it('stores within a second while the child never pauses, the newest picture last', async () => {
+    const h = await colored();
+    for (let i = 0; i < 12; i++) {
+      await stroke(h.vm);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await vi.advanceTimersByTimeAsync(SAVE_PAUSE_MS);
+    // Twelve strokes over three seconds: a save each second, the last one with the last stroke.
+    expect(h.saves.map((save) => save.bytes)).toEqual(['png:snap6', 'png:snap10', 'png:snap14']);
+  });
+
+  it('stores at once when another tab asks for the storage, and not again for nothing new', async () => {
+    const requests = new Broadcast<unknown>();
+    const h = await colored({ storeRequests: requests });
+    await stroke(h.vm);
+    requests.add(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.saves.map((save) => save.bytes)).toEqual(['png:snap3']);
+    requests.add(undefined);
+    await vi.advanceTimersByTimeAsync(SAVE_LATEST_MS);
+    expect(h.saves).toHaveLength(1);
+  });
+
+  it('leaves the storing to the final save once the page is left', async () => {
+    const h = await colored();
+    await stroke(h.vm);
+    h.vm.dispose();
+    await vi.advanceTimersByTimeAsync(SAVE_LATEST_MS);
+    expect(h.saves).toEqual([]);
+    for (const task of h.afterWork.splice(0)) task();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.saves).toEqual([{ bytes: 'png:snap3', scale: 1.0546875, intermittent: false, colored: '/documents/p1' }]);
+  });
+});
+
 describe('ColoringViewModel leaving the page', () => {
   it('stores the last bitmap and sends "image_action" with the count and the time', async () => {
     const h = await open({ colored: { width: 1080, height: 2340 }, storedScale: FIT });
@@ -886,10 +982,11 @@ describe('ColoringViewModel leaving the page', () => {
     expect(h.saves.map((save) => save.bytes)).toEqual(['png:snap2']);
   });
 
-  it('after clear stores empty bytes for the colored file a periodic save made, and sends no event', async () => {
+  it('after clear stores empty bytes for the colored file an earlier save made, and sends no event', async () => {
     const h = await open();
     await h.finishExtraction();
     for (let i = 0; i < 5; i++) await stroke(h.vm);
+    h.lifecycle.add('paused');
     await flush();
     h.vm.clear();
     await h.leave();
@@ -897,11 +994,12 @@ describe('ColoringViewModel leaving the page', () => {
     expect(h.saves.at(-1)).toEqual({ bytes: '', scale: 1, intermittent: false, colored: '/documents/p1' });
   });
 
-  it('makes the final save after a periodic save still under way, so a page cleared just before leaving stays empty', async () => {
+  it('makes the final save after a save still under way, so a page cleared just before leaving stays empty', async () => {
     const encoder = heldEncoder();
     const h = await open({}, { codec: encoder.codec });
     await h.finishExtraction();
     for (let i = 0; i < 5; i++) await stroke(h.vm);
+    h.lifecycle.add('paused');
     h.vm.clear();
     await h.leave();
     expect(h.saves).toEqual([]);
@@ -944,6 +1042,7 @@ describe('ColoringViewModel leaving the page', () => {
     const page = h.vm.initialImage?.image as unknown as FakeBitmap;
     for (let i = 0; i < 5; i++) await stroke(h.vm);
     const saved = h.vm.image?.image as unknown as FakeBitmap;
+    h.lifecycle.add('paused');
     h.vm.clear();
     expect(saved.closed).toBe(false);
     encoder.finish();

@@ -2,8 +2,10 @@ import { Analytics } from '../../common/analytics';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { buildFilePath } from '../../common/file_helper';
 import { BitmapHistory } from '../../common/models/bitmap_history';
+import { SAVE_LATEST_MS, SAVE_PAUSE_MS, SaveScheduler } from '../../common/save_scheduler';
+import { storeRequests } from '../../common/store_requests';
 import { StrokeMode } from '../../common/stroke_mode';
-import { ChangeNotifier } from '../../foundation/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
 import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
@@ -64,6 +66,10 @@ export interface ColoringViewModelDependencies {
   logImageAction(imageId: string, category: string, actionsCount: number, elapsedMs: number): Promise<void>;
   /** The app going to the background ("paused"); the page is stored then, so a killed tab loses nothing. */
   lifecycle: { readonly changes: EventStream<AppLifecycleState> } | null;
+  /** Asks for the page to be stored at once (another tab wants the app's storage). */
+  storeRequests: EventStream<unknown> | null;
+  /** When the page is stored after a step: once the child pauses, and at the latest after a while. */
+  saveTiming: { readonly pauseMs: number; readonly latestMs: number };
   /** Milliseconds, for the time spent on the page. */
   now(): number;
   /** Runs a task right after the current work (the final save). */
@@ -84,6 +90,8 @@ const defaultDependencies: DependencyFactories = {
   outlineCache: () => new FileOutlineCache(),
   logImageAction: () => (id, category, count, elapsed) => Analytics.logImageAction(id, category, count, elapsed),
   lifecycle: () => appLifecycle,
+  storeRequests: () => storeRequests,
+  saveTiming: () => ({ pauseMs: SAVE_PAUSE_MS, latestMs: SAVE_LATEST_MS }),
   now: () => () => Date.now(),
   runAfterCurrentWork: () => (task) => setTimeout(task, 0),
   coloredFilePath: () => (imageId) => buildFilePath(pageFileName(imageId, 'colored')),
@@ -168,14 +176,13 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   /** Set once the page is fully loaded; only then is there anything to store when it is left. */
   private _isLoaded = false;
-  /** Counts changes of the shown history; compared with `_storedRevision` by the background save. */
-  private _revision = 0;
-  private _storedRevision = 0;
-  /** Periodic and background saves under way; the final save starts after them. */
+  /** When the page is stored after its steps (a stroke, fill, erase, undo, redo, clear). */
+  private readonly _saves: SaveScheduler;
+  /** Saves under way while the page is open; the final save starts after them. */
   private readonly _savesUnderWay = new Set<Promise<void>>();
   private readonly _encoding = new Map<ImageBitmap, number>();
   private readonly _releaseAfterEncoding = new Set<ImageBitmap>();
-  private readonly _unsubscribeLifecycle: Unsubscribe | null;
+  private readonly _unsubscribes: Unsubscribe[] = [];
   private readonly _deps: ColoringViewModelDependencies;
 
   constructor(deps: Partial<ColoringViewModelDependencies> = {}) {
@@ -189,10 +196,12 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       isPinned: (bitmap) => bitmap === this._restoredImage,
     });
     this._regions = this._newRegions();
-    this._unsubscribeLifecycle =
-      this._deps.lifecycle?.changes.listen((state) => {
-        if (state === 'paused') void this._storeInBackground();
-      }) ?? null;
+    this._saves = new SaveScheduler(() => this._storeOpenPage(), this._deps.saveTiming);
+    const lifecycle = this._deps.lifecycle?.changes.listen((state) => {
+      if (state === 'paused') void this._storeNow();
+    });
+    const requests = this._deps.storeRequests?.listen(() => void this._storeNow());
+    for (const stop of [lifecycle, requests]) if (stop) this._unsubscribes.push(stop);
   }
 
   // ---- What the tool bar and the screen read ----
@@ -631,7 +640,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._lastQueueLength = this._history.lengthBeforeAdd;
     // The undone bitmaps can no longer come back.
     this._history.push(bitmap);
-    this._revision++;
+    this._saves.stepCommitted();
 
     if (this.strokeMode === StrokeMode.ERASE) {
       this._erasePoints = [];
@@ -640,7 +649,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       this._strokeChannel.add(this.currentRegion);
     }
     this._imageChannel.add(this._history.current);
-    void this._saveIntermittentState();
     this._isBusy = false;
     return true;
   }
@@ -656,7 +664,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     }
     if (this._lastQueueLength !== -1 && this._lastQueueLength < this._history.length) {
       this._history.dropNewest();
-      this._revision++;
+      this._saves.stepCommitted();
       this._imageChannel.add(this._history.current);
     }
   }
@@ -665,61 +673,57 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   undo(): void {
     if (this._history.undo() === null) return;
-    this._revision++;
+    this._saves.stepCommitted();
     this._imageChannel.add(this._history.current);
   }
 
   redo(): void {
     if (this._history.redo() === null) return;
-    this._revision++;
+    this._saves.stepCommitted();
     this._imageChannel.add(this._history.current);
   }
 
   clear(): void {
     if (!this._history.clear()) return;
-    this._revision++;
+    this._saves.stepCommitted();
     this._imageChannel.add(this._history.current);
   }
 
   // ---- Saving ----
+
+  /** Whether every step is stored (`isSaved`); its listeners hear each change of that. */
+  get saveState(): Listenable & { readonly isSaved: boolean } {
+    return this._saves;
+  }
 
   /** The scale stored with the page: the page's own (a restored picture is laid over the page as it lies). */
   private _scaleToStore(): number {
     return this.initialImage?.scale ?? 1.0;
   }
 
-  /** Stores the newest bitmap at every fifth addition to the ring (not counting what it does not see). */
-  private async _saveIntermittentState(): Promise<void> {
-    if (!this._history.isSaveDue) return;
-    const bitmap = this._history.current;
+  /**
+   * Stores the page's steps at once (the app goes to the background, another tab wants the storage),
+   * after a save still running; a page with nothing new stores nothing.
+   */
+  private _storeNow(): Promise<void> {
+    if (!this._isLoaded || this._isDisposed) return Promise.resolve();
+    return this._saves.saveNow();
+  }
+
+  /** The scheduler's save while the page is open: the newest bitmap (an emptied page: no colored file). */
+  private async _storeOpenPage(): Promise<void> {
     const record = this._coloringImage;
-    if (!bitmap || !record) return;
-    await this._track(this._storeIntermittently(bitmap, record));
-  }
-
-  private async _storeIntermittently(bitmap: ImageBitmap, record: ColoringImage): Promise<void> {
-    const revision = this._revision;
-    // The scale is chosen with the bitmap, before the encoding waits: an undo meanwhile that moves to
-    // the blank page's geometry must not pair this bitmap with the other geometry's scale.
-    const scale = this._scaleToStore();
-    const bytes = await this._encode(bitmap);
-    await this._store(record, bytes, scale, true);
-    this._storedRevision = Math.max(this._storedRevision, revision);
-  }
-
-  /** Stores the page when the app goes to the background, if it changed since it was last stored. */
-  private async _storeInBackground(): Promise<void> {
-    if (!this._isLoaded || this._isDisposed || !this._coloringImage || this._revision === this._storedRevision) return;
-    await this._track(this._storeCurrent(this._coloringImage));
+    if (!this._isLoaded || this._isDisposed || !record) return;
+    await this._track(this._storeCurrent(record));
   }
 
   private async _storeCurrent(record: ColoringImage): Promise<void> {
-    const revision = this._revision;
     const bitmap = this._history.current;
+    // The scale is chosen with the bitmap, before the encoding waits: an undo meanwhile that moves to
+    // the blank page's geometry must not pair this bitmap with the other geometry's scale.
     const scale = bitmap ? this._scaleToStore() : 1.0;
     const bytes = bitmap ? await this._encode(bitmap) : new Uint8Array(0);
     await this._store(record, bytes, scale, true);
-    this._storedRevision = Math.max(this._storedRevision, revision);
   }
 
   /** Keeps a save in `_savesUnderWay` until it settles. */
@@ -812,7 +816,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     if (this._isDisposed) return;
     this._isDisposed = true;
     this._history.close();
-    this._unsubscribeLifecycle?.();
+    this._saves.dispose();
+    for (const stop of this._unsubscribes.splice(0)) stop();
     if (this._isLoaded && this._coloringImage) {
       this._deps.runAfterCurrentWork(() => void this._saveFinalState());
     } else if (!this._coloringImage || this.loadFailed) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { FakeDrawingToolbarModel } from '../../common/ui/fake_drawing_toolbar_model';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
@@ -35,6 +36,10 @@ class FakeColoringViewModel extends FakeDrawingToolbarModel {
   readonly strokes = new Broadcast<ColoringRegion>();
   readonly currentStrokeStream = this.strokes.stream;
   readonly loads: unknown[][] = [];
+  /** Whether every step is stored, as the page shows it. */
+  readonly saveState = new (class extends ChangeNotifier {
+    isSaved = true;
+  })();
   wasDisposed = false;
   async loadData(...args: unknown[]): Promise<void> {
     this.loads.push(args);
@@ -256,6 +261,28 @@ describe('ColoringPage', () => {
     counting = false;
     expect(paintedAt).toBeGreaterThanOrEqual(0);
     expect(readyAt).toBeGreaterThan(paintedAt);
+  });
+
+  it('says on the page whether every step is stored, without painting the layers anew', async () => {
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.notifyListeners();
+    await settle();
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    expect(board.getAttribute('data-saved')).toBe('true');
+    const pageLayer = board.querySelector('canvas') as HTMLCanvasElement;
+    const context = pageLayer.getContext('2d')!;
+    context.fillStyle = '#ff0000';
+    context.fillRect(0, 0, 1, 1);
+    for (const saved of [false, true]) {
+      viewModel.saveState.isSaved = saved;
+      viewModel.saveState.notifyListeners();
+      expect(board.getAttribute('data-saved')).toBe(String(saved));
+    }
+    await settle();
+    // The mark is still there: the save state repainted nothing.
+    expect([...context.getImageData(0, 0, 1, 1).data]).toEqual([255, 0, 0, 255]);
   });
 
   it('reuses the full-size canvases for the next page of the same size, with nothing of the first page left', async () => {

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColoringToolbarWidget } from '../../common/ui/coloring_toolbar_widget';
 import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_actions_page';
+import type { Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { afterNextPaint } from '../../platform/animation/after_next_paint';
 import { useScreenMetrics } from '../../platform/display';
@@ -184,6 +185,22 @@ function useFrameRepaint(stream: { listen(listener: () => void): () => void }, p
   }, [stream]);
 }
 
+/**
+ * `data-saved` on the page: "true" once every step is stored. Set on the element directly, so a save
+ * starting or ending never re-renders the page.
+ */
+function useSavedAttribute(
+  element: RefObject<HTMLElement | null>,
+  saves: Listenable & { readonly isSaved: boolean },
+): void {
+  useEffect(() => {
+    const update = () => element.current?.setAttribute('data-saved', saves.isSaved ? 'true' : 'false');
+    update();
+    saves.addListener(update);
+    return () => saves.removeListener(update);
+  }, [element, saves]);
+}
+
 /** The line art and outline overlay whose layers have been drawn on screen. */
 interface ShownPage {
   readonly page: InitialImage | null;
@@ -266,6 +283,7 @@ function PageView({ state }: { state: ColoringPageState }) {
   // During a stroke only the stroke layer repaints; a commit or an eraser stroke repaints the ring layer.
   useFrameRepaint(viewModel.imageStream, paintRing);
   useFrameRepaint(viewModel.currentStrokeStream, paintStroke);
+  useSavedAttribute(stackRef, viewModel.saveState);
 
   const isShown =
     viewModel.regionsReady && shown.page === viewModel.initialImage && shown.overlay === viewModel.overlayImage;

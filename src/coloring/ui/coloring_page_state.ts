@@ -45,6 +45,7 @@ export type ColoringPageViewModel = DrawingToolbarModel &
     | 'initialImage'
     | 'image'
     | 'currentRegion'
+    | 'saveState'
     | 'dispose'
   >;
 

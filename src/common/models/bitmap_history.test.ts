@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BitmapHistory, MAX_REDO, SAVE_EVERY, UNDO_RING_CAPACITY } from './bitmap_history';
+import { BitmapHistory, MAX_REDO, UNDO_RING_CAPACITY } from './bitmap_history';
 
 interface FakeBitmap {
   readonly name: string;
@@ -29,8 +29,8 @@ function setUp(pinned?: (b: FakeBitmap) => boolean) {
 }
 
 describe('BitmapHistory', () => {
-  it('uses the boards’ numbers: a ring of 11, a redo list of 10, a save every fifth addition', () => {
-    expect([UNDO_RING_CAPACITY, MAX_REDO, SAVE_EVERY]).toEqual([11, 10, 5]);
+  it('uses the boards’ numbers: a ring of 11 and a redo list of 10', () => {
+    expect([UNDO_RING_CAPACITY, MAX_REDO]).toEqual([11, 10]);
   });
 
   it('shows the newest bitmap, undoes it onto the redo list and redoes it back', () => {
@@ -106,19 +106,6 @@ describe('BitmapHistory', () => {
     expect(released().sort()).toEqual(['a', 'b', 'c']);
     push('d');
     expect(history.addCount).toBe(4);
-  });
-
-  it('says when the picture is due to be stored: at every fifth addition, redo included', () => {
-    const { history, push } = setUp();
-    const due: boolean[] = [];
-    for (let i = 0; i < 4; i++) {
-      push(`p${i}`);
-      due.push(history.isSaveDue);
-    }
-    history.undo();
-    history.redo();
-    due.push(history.isSaveDue);
-    expect(due).toEqual([false, false, false, false, true]);
   });
 
   it('withdraws the newest bitmap, releasing it, and tells by lengthBeforeAdd whether a push is still on', () => {

@@ -4,8 +4,6 @@ import { CircularQueue } from './circular_queue';
 export const UNDO_RING_CAPACITY = 11;
 /** An undo is refused while this many undone bitmaps wait for redo. */
 export const MAX_REDO = 10;
-/** Every this many additions to the ring, the board stores its picture. */
-export const SAVE_EVERY = 5;
 
 export interface BitmapHistoryOptions<T> {
   /** Frees a bitmap nothing can show again (a dropped, cleared or forgotten one). */
@@ -68,11 +66,6 @@ export class BitmapHistory<T> implements Iterable<T> {
   /** The length right before the next push appends (after a full ring's drop): see `CircularQueue`. */
   get lengthBeforeAdd(): number {
     return this._ring.lengthBeforeAdd;
-  }
-
-  /** True right after an addition that makes the picture due to be stored (every fifth). */
-  get isSaveDue(): boolean {
-    return this._ring.addCount % SAVE_EVERY === 0;
   }
 
   /** A new picture: appended as the newest; the undone bitmaps can no longer come back. */

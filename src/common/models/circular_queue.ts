@@ -1,6 +1,6 @@
 /**
  * The history of a board: whole-canvas bitmaps, oldest first, newest last, with a count of every
- * addition (`addCount`) that drives the boards' periodic saves and the page's "actions_count".
+ * addition (`addCount`) that gives the page's "actions_count".
  *
  * The ring is bounded by its capacity. When it is full, `add` first drops one old element to make
  * room and hands it to `release` (for bitmaps: `ImageBitmap.close`), so a long session does not

@@ -17,6 +17,11 @@ const RATIO = 2;
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
 
+/** Timed saves off: a test that is about them sets short ones and waits for the board to say it is saved. */
+const NO_TIMED_SAVES = { pauseMs: 1e9, latestMs: 1e9 };
+/** Timed saves soon after each step, so a test need not wait long for them. */
+const QUICK_SAVES = { pauseMs: 20, latestMs: 60 };
+
 /** The layer sits at the screen's origin. */
 const layer: LayerBox = { globalToLocal: (p) => p };
 const at = (x: number, y: number) => ({ globalPosition: offset(x, y) });
@@ -128,7 +133,7 @@ describe('DrawingViewModel', () => {
     logLines = [];
     restoreLog = setLogSink((line) => logLines.push(line));
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store);
+    board = new DrawingViewModel(store, { saveTiming: NO_TIMED_SAVES });
   });
 
   afterEach(() => {
@@ -344,31 +349,94 @@ describe('DrawingViewModel', () => {
   });
 
   describe('saving', () => {
-    it('a new drawing first reaches the store at the fifth push, then every fifth, and once at close', async () => {
+    /** Waits until the board says its picture is stored (each step is saved soon after it). */
+    async function stored(): Promise<void> {
+      await expect.poll(() => board.isSaved).toBe(true);
+      await settle();
+    }
+
+    /** The bytes of the newest write of the drawing. */
+    const lastWrite = () =>
+      store.calls
+        .filter(([name]) => name !== 'getImage')
+        .at(-1)
+        ?.at(-1) as Uint8Array;
+
+    it('stores a new drawing once the child pauses, as one record updated with each later step', async () => {
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
       await board.init(SCREEN, null, RATIO);
-      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
-      await settle();
-      expect(store.names()).toEqual([]);
-      await fill(3, 3); // the fifth push, a fill
-      await settle();
+      await stroke([[1, 1]]);
+      await stored();
       expect(store.names()).toEqual(['saveImage']);
-      for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
-      await settle();
+      await fill(3, 3);
+      await stored();
       expect(store.calls.slice(1).map(([name, id]) => [name, id])).toEqual([['updateImage', 'drawing-1']]);
+      // The stored picture is the one shown: the filled sheet.
+      expect(await pixelOfPng(lastWrite(), 39, 29)).toEqual(rgba(0xffbd00ff));
       await close();
-      expect(store.names()).toEqual(['saveImage', 'updateImage', 'updateImage']);
-      // The final save holds the picture: the filled sheet.
-      const [, , bytes] = store.calls[2] as [string, string, Uint8Array];
-      expect(await pixelOfPng(bytes, 39, 29)).toEqual(rgba(0xffbd00ff));
+      expect(store.names().filter((name) => name === 'saveImage')).toEqual(['saveImage']);
     });
 
-    it('redo counts towards the periodic save', async () => {
+    it.each([
+      ['an undo', (b: DrawingViewModel) => b.undo(), [0, 0, 0, 0]],
+      [
+        'a redo',
+        (b: DrawingViewModel) => {
+          b.undo();
+          b.redo();
+        },
+        rgba(RED),
+      ],
+      ['a clear', (b: DrawingViewModel) => b.clear(), null],
+    ])('stores the picture after %s too', async (_step, step, pixel) => {
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
       await board.init(SCREEN, null, RATIO);
-      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
-      board.undo();
-      board.redo();
-      await settle();
-      expect(store.names()).toEqual(['saveImage']);
+      await stroke([[2, 2]]);
+      board.onColorPicked(RED);
+      board.onStrokeWidthPicked(4);
+      await stroke([
+        [2, 7],
+        [18, 7],
+      ]);
+      await stored();
+      const before = store.calls.length;
+      step(board);
+      expect(board.isSaved).toBe(false);
+      await stored();
+      const after = store.calls.slice(before).map(([name]) => name);
+      if (pixel === null) {
+        // Cleared to nothing: the drawing leaves the gallery.
+        expect(after).toEqual(['deleteImage']);
+      } else {
+        expect(after).toEqual(['updateImage']);
+        expect(await pixelOfPng(lastWrite(), 20, 14)).toEqual(pixel);
+      }
+    });
+
+    it('stores the newest picture once more when steps come while a save runs, never an older one last', async () => {
+      let release!: () => void;
+      store.saveGate = new Promise((resolve) => {
+        release = resolve;
+      });
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
+      await board.init(SCREEN, null, RATIO);
+      await stroke([[1, 1]]);
+      await expect.poll(() => store.names()).toEqual(['saveImage']);
+      board.onColorPicked(RED);
+      board.onStrokeWidthPicked(4);
+      for (const y of [3, 7, 11]) {
+        await stroke([
+          [2, y],
+          [18, y],
+        ]);
+      }
+      release();
+      await stored();
+      expect(store.calls.map(([name, id]) => (name === 'updateImage' ? [name, id] : [name]))).toEqual([
+        ['saveImage'],
+        ['updateImage', 'drawing-1'],
+      ]);
+      for (const y of [6, 14, 22]) expect(await pixelOfPng(lastWrite(), 20, y)).toEqual(rgba(RED));
     });
 
     it('saves a new drawing once when closed, with its strokes on a transparent background', async () => {
@@ -392,15 +460,17 @@ describe('DrawingViewModel', () => {
       expect(store.names()).toEqual([]);
     });
 
-    it('waits for a periodic save still running, so a new drawing gets one record', async () => {
+    it('waits for a save still running, so a new drawing gets one record', async () => {
       let release!: () => void;
       store.saveGate = new Promise((resolve) => {
         release = resolve;
       });
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
       await board.init(SCREEN, null, RATIO);
       for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
+      await expect.poll(() => store.names()).toEqual(['saveImage']);
       await stroke([[9, 9]]);
-      // The periodic save of the fifth push is still waiting for the store when the board closes.
+      // The save of the first strokes is still waiting for the store when the board closes.
       setTimeout(release, 100);
       board.dispose();
       await board.finalSave;
@@ -422,12 +492,17 @@ describe('DrawingViewModel', () => {
     });
 
     it('logs a failing save and still makes the final one', async () => {
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
       await board.init(SCREEN, null, RATIO);
       store.saveImage = async () => {
         store.calls.push(['saveImage']);
         throw new Error('disk full');
       };
       for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
+      await expect.poll(() => store.names()).toEqual(['saveImage']);
+      // Not saved: the board says so, and the next step tries again.
+      await expect.poll(() => logLines).toContain('Error saving picture: Error: disk full');
+      expect(board.isSaved).toBe(false);
       await close();
       expect(store.names()).toEqual(['saveImage', 'saveImage']);
       expect(logLines).toContain('Error saving drawing: Error: disk full');
@@ -445,10 +520,6 @@ describe('DrawingViewModel', () => {
       expect(board.historyLength).toBe(1);
       expect(pixelOf(board.lines!, 19, 3)).toEqual([0, 0, 0, 255]);
       expect(pixelOf(board.lines!, 3, 3)).toEqual(rgba(SHEET_COLOR));
-      // The first periodic save comes after the fourth stroke.
-      for (let i = 0; i < 4; i++) await stroke([[i, 1]]);
-      await settle();
-      expect(store.names()).toEqual(['getImage', 'updateImage']);
     });
 
     it('centres a smaller saved picture on the logical sheet without enlarging it', async () => {
@@ -706,7 +777,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('saves a changed picture at once, and nothing when it has not changed since', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
     await board.init(SCREEN, null, RATIO);
     lifecycle.add('paused');
     await board.whenIdle();
@@ -738,7 +809,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('a stroke still being committed is in the background save', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
     await board.init(SCREEN, null, RATIO);
     board.onColorPicked(RED);
     board.onPanStart(at(2, 2), layer);
@@ -754,7 +825,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('a board cleared in the background deletes its drawing; drawn on again, it is saved anew', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
     await board.init(SCREEN, null, RATIO);
     await stroke(2);
     lifecycle.add('paused');
@@ -770,7 +841,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('stops listening once closed', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
     await board.init(SCREEN, null, RATIO);
     await stroke(2);
     board.dispose();

@@ -1,6 +1,8 @@
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
+import { SAVE_LATEST_MS, SAVE_PAUSE_MS, SaveScheduler } from '../../common/save_scheduler';
+import { storeRequests } from '../../common/store_requests';
 import { StrokeMode } from '../../common/stroke_mode';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { argbToCss, initialDrawingColor } from '../../foundation/color';
@@ -67,6 +69,10 @@ export interface DrawingViewModelOptions {
   painter?: () => BoardPainter;
   /** The app going to the background, when the board saves a changed picture; none in tests by default. */
   lifecycle?: { readonly changes: EventStream<AppLifecycleState> } | null;
+  /** Asks for the picture to be saved at once (another tab wants the storage); none in tests by default. */
+  storeRequests?: EventStream<unknown> | null;
+  /** When a step is saved: once the child pauses, and at the latest after a while (the app's by default). */
+  saveTiming?: { readonly pauseMs: number; readonly latestMs: number };
 }
 
 /**
@@ -75,11 +81,12 @@ export interface DrawingViewModelOptions {
  *
  * Changes of the picture (strokes, fills, redo) are applied one after another in the order they were
  * started: a fill tapped while an earlier fill is still converting waits for it and starts from its
- * result, so no fill is lost and none works on a stale picture. Saves run one after another too, and
- * the final save waits for a periodic one still running, so a new drawing gets exactly one record.
- * The pixel work itself (a stroke put into the picture, the bucket, PNG encoding) is the painter's,
- * which keeps the newest picture in a worker. A changed picture is also saved when the app goes to
- * the background.
+ * result, so no fill is lost and none works on a stale picture. Every step (a stroke, a fill, an
+ * erase, an undo, a redo, a clear) is saved once the child pauses, within a second at most
+ * (`SaveScheduler`), and at once when the app goes to the background or another tab wants the
+ * storage. Saves run one after another, and the final save waits for one still running, so a new
+ * drawing gets exactly one record. The pixel work itself (a stroke put into the picture, the bucket,
+ * PNG encoding) is the painter's, which keeps the newest picture in a worker.
  */
 export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarModel {
   /** Final saves of boards that were closed and are still writing; a board opening a drawing waits for them. */
@@ -88,7 +95,9 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private readonly _drawingStore: DrawingStore;
   private readonly _graphics: DrawingGraphics;
   private readonly _painter: BoardPainter;
-  private readonly _unsubscribeLifecycle: Unsubscribe | null;
+  private readonly _unsubscribes: Unsubscribe[] = [];
+  /** When the steps are saved. */
+  private readonly _saves: SaveScheduler;
   /** True when the picture changed since the last save was started. */
   private _unsaved = false;
   private _savesRunning = 0;
@@ -129,15 +138,20 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._drawingStore = drawingStore;
     this._graphics = options.graphics ?? browserDrawingGraphics;
     this._painter = (options.painter ?? createBoardPainter)();
-    this._unsubscribeLifecycle =
-      options.lifecycle?.changes.listen((state) => {
-        if (state === 'paused') this._saveInBackground();
-      }) ?? null;
+    this._saves = new SaveScheduler(() => this._saveSteps(), {
+      pauseMs: options.saveTiming?.pauseMs ?? SAVE_PAUSE_MS,
+      latestMs: options.saveTiming?.latestMs ?? SAVE_LATEST_MS,
+    });
+    const lifecycle = options.lifecycle?.changes.listen((state) => {
+      if (state === 'paused') this._saveNow();
+    });
+    const requests = options.storeRequests?.listen(() => this._saveNow());
+    for (const stop of [lifecycle, requests]) if (stop) this._unsubscribes.push(stop);
   }
 
-  /** The board as the app makes it: saving when the app goes to the background. */
+  /** The board as the app makes it: saving also when the app goes to the background or another tab asks. */
   static forApp(drawingStore?: DrawingStore): DrawingViewModel {
-    return new DrawingViewModel(drawingStore, { lifecycle: appLifecycle });
+    return new DrawingViewModel(drawingStore, { lifecycle: appLifecycle, storeRequests });
   }
 
   // Tool-bar model.
@@ -374,7 +388,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       }
       // The undone pictures can no longer come back.
       this._history.push(bitmap);
-      void this._pictureAdded(bitmap);
+      this._pictureAdded(bitmap);
       if (strokeSerial === this._strokeSerial) {
         this._currentLine = null;
         this._lineEvents.add(null);
@@ -423,7 +437,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       return;
     }
     this._history.push(bitmap);
-    void this._pictureAdded(bitmap);
+    this._pictureAdded(bitmap);
   }
 
   /**
@@ -435,17 +449,43 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     return this._painter.stroke(picture.lines, picture.currentLine, screenSize, pixelRatio);
   }
 
-  /** A bitmap was put on the ring: it is announced, and every fifth addition saves the picture. */
-  private _pictureAdded(bitmap: Bitmap): Promise<void> {
-    this._markUnsaved();
+  /** A bitmap was put on the ring: it is announced, and saved once the child pauses. */
+  private _pictureAdded(bitmap: Bitmap): void {
     if (!this._closed) this._imageEvents.add(bitmap);
-    if (!this._history.isSaveDue) return Promise.resolve();
-    this._unsaved = false;
-    // Encoding takes the bitmap's pixels now, before anything can release it.
-    const png = this._painter.encodePng(bitmap);
-    // Not yet waited for; a failure is the save's.
-    png.catch(() => {});
-    return this._enqueueSave(async () => this._write(await png));
+    this._stepCommitted();
+  }
+
+  /** A step changed the picture: it is saved once the child pauses (the final save covers it once closed). */
+  private _stepCommitted(): void {
+    this._markUnsaved();
+    this._saves.stepCommitted();
+  }
+
+  /**
+   * The scheduler's save: the picture as it is now, after the saves still running. A failure goes back
+   * to the scheduler (which logs it and tries again), and the picture counts as unsaved again.
+   */
+  private async _saveSteps(): Promise<void> {
+    if (this._closed || !this._ready) return;
+    let failure: { error: unknown } | null = null;
+    await this._enqueueSave(async () => {
+      if (this._closed) return;
+      this._unsaved = false;
+      try {
+        await this._saveState();
+      } catch (error) {
+        this._unsaved = true;
+        failure = { error };
+      }
+    });
+    if (failure) throw (failure as { error: unknown }).error;
+  }
+
+  /** The app goes to the background or another tab wants the storage: the steps are saved at once. */
+  private _saveNow(): void {
+    if (this._closed || !this._ready) return;
+    // After the changes already under way (a stroke still in the worker), so they are in the picture.
+    void this._pictureQueue.then(() => this._saves.saveNow());
   }
 
   private _enqueueSave(save: () => Promise<void>): Promise<void> {
@@ -483,13 +523,13 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   undo(): void {
     const bitmap = this._history.undo();
     if (bitmap === null) return;
-    this._markUnsaved();
     this._imageEvents.add(bitmap);
+    this._stepCommitted();
   }
 
   redo(): void {
     const bitmap = this._history.redo();
-    if (bitmap !== null) void this._pictureAdded(bitmap);
+    if (bitmap !== null) this._pictureAdded(bitmap);
   }
 
   clear(): void {
@@ -500,25 +540,13 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._currentLine = null;
     this._strokeOpen = false;
     this._unsaved = true;
+    this._saves.stepCommitted();
     this.notifyListeners();
   }
 
   /** True while the picture has changes that no save has been started for. */
   get hasUnsavedChanges(): boolean {
     return this._unsaved;
-  }
-
-  /**
-   * The app went to the background: a changed picture is saved now (after the changes already under
-   * way), as when the board closes, so a tab killed in the background loses nothing.
-   */
-  private _saveInBackground(): void {
-    if (this._closed || !this._ready) return;
-    void this._pictureQueue.then(() => {
-      if (this._closed || !this._unsaved) return;
-      this._unsaved = false;
-      return this._enqueueSave(() => this._saveState());
-    });
   }
 
   /**
@@ -529,7 +557,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed) return;
     this._closed = true;
     this._history.close();
-    this._unsubscribeLifecycle?.();
+    this._saves.dispose();
+    for (const stop of this._unsubscribes.splice(0)) stop();
     const finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this._initDone)
       .then(() => this._pictureQueue)
