@@ -173,7 +173,7 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cell = await openAnimals(page);
-  await expect(cell).toHaveAttribute('data-thumbnail', 'web');
+  await expect(cell).toHaveAttribute('data-thumbnail', 'thumbnail');
   await cell.click();
 
   const board = page.getByRole('img', { name: 'Coloring page' });
@@ -319,10 +319,10 @@ test('a fill at a known point colors its area the moment the page stops being bu
 test('the database is created at its current version and survives a reload', async ({ page }) => {
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 6 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 7 });
   await openHome(page);
   await expect.poll(() => cardTitles(page)).toContain('Animals');
-  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 6 });
+  await expect.poll(() => storedDatabaseVersion(page), { timeout: 15_000 }).toMatchObject({ version: 7 });
 });
 
 test('a page killed a moment after its last fill keeps every fill', async ({ page, context }) => {

@@ -78,3 +78,25 @@ test('home loads the other screens’ code while the child looks at it, so no ta
   await expect(page.locator('.tk-parent-control')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dataset.waitedForCode ?? 'false')).toBe('false');
 });
+
+test('the grid shows small thumbnails; only the coloring page downloads its line art', async ({ page }) => {
+  const bodies = new Map<string, number>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!path.includes('/catalogue/images/animals/')) return;
+    bodies.set(path, (await response.body().catch(() => Buffer.alloc(0))).length);
+  });
+  const cell = await openAnimals(page);
+  const cells = await page.locator('.tk-page-cell').count();
+  await expect.poll(() => page.locator('.tk-page-cell[data-thumbnail="thumbnail"] img').count()).toBe(cells);
+  const thumbnails = [...bodies].filter(([path]) => path.includes('/thumbnails/'));
+  expect(thumbnails).toHaveLength(cells);
+  expect([...bodies.keys()].filter((path) => path.includes('/pages/'))).toEqual([]);
+  const perCell = thumbnails.reduce((sum, [, bytes]) => sum + bytes, 0) / cells;
+  expect(perCell).toBeLessThanOrEqual(30_000);
+
+  await openBear(page, cell);
+  expect([...bodies.keys()].filter((path) => path.includes('/pages/'))).toEqual([
+    '/catalogue/images/animals/pages/animals-1f9f8.png',
+  ]);
+});

@@ -47,7 +47,7 @@ test('pages whose ids extend the bear’s keep to their own files', async ({ pag
 
   await page.reload();
   cell = await openAnimals(page);
-  await expect(page.locator(BEAR_CELL)).toHaveAttribute('data-thumbnail', 'file');
+  await expect(page.locator(BEAR_CELL)).toHaveAttribute('data-thumbnail', 'thumbnail');
   await openBear(page, cell);
   await expect(page.getByText('Error loading image')).toHaveCount(0);
   expect(await pageLayer(page)).toBe(bear);

@@ -25,7 +25,7 @@ const TO_VERSION_3 = [
 
 const TO_VERSION_4 = ['ALTER TABLE images ADD COLUMN transparent_image TEXT'];
 
-const LAYOUT_6 = {
+const LAYOUT_7 = {
   categories: [
     'id TEXT pk',
     'title TEXT',
@@ -50,6 +50,7 @@ const LAYOUT_6 = {
     'line_art_hash TEXT',
     'removed_at INTEGER',
     'line_art_pixels TEXT',
+    'thumbnail TEXT',
   ],
   drawings: ['id TEXT pk', 'drawing TEXT'],
   app_state: ['key TEXT pk', 'value TEXT'],
@@ -105,10 +106,10 @@ const EXPECTED_KEY = [
 ];
 
 describe('AppDatabase schema', () => {
-  it('creates version 6 on a fresh install, with foreign keys on', async () => {
+  it('creates version 7 on a fresh install, with foreign keys on', async () => {
     const db = await AppDatabase.open(await testDatabasePath('fresh'));
-    expect(await userVersion(db)).toBe(6);
-    expect(await layout(db)).toEqual(LAYOUT_6);
+    expect(await userVersion(db)).toBe(7);
+    expect(await layout(db)).toEqual(LAYOUT_7);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await db.close();
@@ -118,8 +119,8 @@ describe('AppDatabase schema', () => {
     const path = await testDatabasePath('v2');
     await oldFile(path, 2);
     const db = await AppDatabase.open(path);
-    expect(await userVersion(db)).toBe(6);
-    expect(await layout(db)).toEqual(LAYOUT_6);
+    expect(await userVersion(db)).toBe(7);
+    expect(await layout(db)).toEqual(LAYOUT_7);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
 
@@ -152,7 +153,7 @@ describe('AppDatabase schema', () => {
     const path = await testDatabasePath('v3');
     await oldFile(path, 3);
     const db = await AppDatabase.open(path);
-    expect(await layout(db)).toEqual(LAYOUT_6);
+    expect(await layout(db)).toEqual(LAYOUT_7);
     expect(
       await db.rawQuery('SELECT id, original_image, colored_image, scale, transparent_image FROM images ORDER BY id'),
     ).toEqual([
@@ -186,7 +187,7 @@ describe('AppDatabase schema', () => {
     await old.close();
 
     const db = await AppDatabase.open(path);
-    expect([await userVersion(db), await layout(db)]).toEqual([6, LAYOUT_6]);
+    expect([await userVersion(db), await layout(db)]).toEqual([7, LAYOUT_7]);
     expect(await foreignKeys(db)).toEqual(EXPECTED_KEY);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'tmp_images'")).toEqual([]);
     expect(
@@ -204,7 +205,7 @@ describe('AppDatabase schema', () => {
       ['animals', null],
     ]);
     // Now a page of the category "01" is kept with its id as written.
-    await db.execute(insert.replace('?, ?, ?, ?, ?, ?, ?', '?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL, NULL'), [
+    await db.execute(insert.replace('?, ?, ?, ?, ?, ?, ?', '?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL, NULL, NULL'), [
       'p4',
       '01',
       'u4',
@@ -251,7 +252,7 @@ describe('AppDatabase schema', () => {
     await old.close();
 
     const db = await AppDatabase.open(path);
-    expect([await userVersion(db), await layout(db)]).toEqual([6, LAYOUT_6]);
+    expect([await userVersion(db), await layout(db)]).toEqual([7, LAYOUT_7]);
     await db.close();
   });
 });
@@ -317,7 +318,7 @@ describe('AppDatabase.getDatabase', () => {
     expect(a).toBe(b);
     expect(await AppDatabase.getDatabase()).toBe(a);
     expect(a.path).toBe(path);
-    expect([await userVersion(a), await layout(a)]).toEqual([6, LAYOUT_6]);
+    expect([await userVersion(a), await layout(a)]).toEqual([7, LAYOUT_7]);
     expect(await a.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 });

@@ -69,6 +69,8 @@ const MIGRATION_SCRIPTS: ReadonlyMap<number, readonly string[]> = new Map([
       'ALTER TABLE images ADD COLUMN line_art_pixels TEXT',
     ],
   ],
+  // Migration script 7: the web address of each page's grid thumbnail, empty when the catalogue gives none.
+  [7, ['ALTER TABLE images ADD COLUMN thumbnail TEXT']],
 ]);
 
 /**

@@ -92,11 +92,11 @@ describe('setupServiceLocator', () => {
     expect(openDatabase).not.toHaveBeenCalled();
   });
 
-  it("hands the database engine the app's tables: the services' first open gets version 6", async () => {
+  it("hands the database engine the app's tables: the services' first open gets version 7", async () => {
     const open = vi.fn(async () => ({}) as never);
     await AppDatabase.open('/databases/any.db', { openDatabase: open });
-    expect(open).toHaveBeenCalledWith('/databases/any.db', expect.objectContaining({ version: 6 }));
-    expect(APP_DATABASE_SCHEMA.migrationScripts.size).toBe(6);
+    expect(open).toHaveBeenCalledWith('/databases/any.db', expect.objectContaining({ version: 7 }));
+    expect(APP_DATABASE_SCHEMA.migrationScripts.size).toBe(7);
   });
 
   it('hands the shared services to what asks for them', () => {

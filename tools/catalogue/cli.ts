@@ -25,11 +25,11 @@ function usage(): never {
   process.exit(2);
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (command === 'build' && rest.length === 2) {
     const started = Date.now();
-    const result = publish(rest[0], rest[1]);
+    const result = await publish(rest[0], rest[1]);
     console.log(
       `Catalogue: ${result.categories} categories, ${result.pages} pages → ${rest[1]} ` +
         `(${result.written} written, ${result.unchanged} unchanged, ${result.removed} removed, ${Date.now() - started} ms)`,
@@ -74,9 +74,7 @@ function closure(args: string[]): void {
   if (rows.some((row) => row.verdict === 'open')) process.exitCode = 1;
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof ManifestError ? error.message : `Error: ${(error as Error).message}`);
   process.exit(1);
-}
+});

@@ -2,12 +2,14 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BRIDGE_SHARE } from '../../src/native/gap_closing';
 import { findPageBridges, readPublishedBridges } from '../../src/native/published_bridges';
+import { isWebp } from '../webp';
 import { ManifestError, readContent } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
-import { buildCatalogue, publish } from './publish';
+import { buildCatalogue, publish, THUMBNAIL_SIZE, thumbnailOf } from './publish';
 import { rasteriseToPixels, svgProblem } from './raster';
 import { categoryManifest } from './test_category';
 
@@ -33,6 +35,17 @@ function writeCategory(id: string, data: unknown, extra: Record<string, string |
 function problemsOf(run: () => unknown): string[] {
   try {
     run();
+  } catch (error) {
+    if (error instanceof ManifestError) return error.problems;
+    throw error;
+  }
+  throw new Error('expected a ManifestError');
+}
+
+/** The problems a build of the content folder refuses it with. */
+async function buildProblems(): Promise<string[]> {
+  try {
+    await buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji);
   } catch (error) {
     if (error instanceof ManifestError) return error.problems;
     throw error;
@@ -128,10 +141,10 @@ describe('image checks', () => {
     ).toBeNull();
   });
 
-  it('refuses PNG line art smaller than 1024 px, naming the file and field', () => {
+  it('refuses PNG line art smaller than 1024 px, naming the file and field', async () => {
     const small = new PNG({ width: 512, height: 512 });
     writeCategory('c', manifest({ pages: ['small.png'] }), { 'small.png': PNG.sync.write(small) });
-    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    const problems = await buildProblems();
     expect(problems.join()).toMatch(/c\/category\.json: field "pages\[0\]" \(small\.png\) is 512×512 px/);
   });
 });
@@ -151,16 +164,16 @@ function brokenPngs(): [string, Buffer][] {
 }
 
 describe('publisher refusals', () => {
-  it.each(brokenPngs())('refuses PNG line art %s, naming the file and field', (_name, bytes) => {
+  it.each(brokenPngs())('refuses PNG line art %s, naming the file and field', async (_name, bytes) => {
     writeCategory('c', manifest({ pages: ['circle.svg', 'broken.png'] }), { 'broken.png': bytes });
-    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    const problems = await buildProblems();
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/c\/category\.json: field "pages\[1\]" \(broken\.png\) does not decode as a PNG/);
   });
 
-  it('refuses a background PNG that does not decode', () => {
+  it('refuses a background PNG that does not decode', async () => {
     writeCategory('c', manifest({ bg_image: 'bg.png' }), { 'bg.png': brokenPngs()[0][1] });
-    const problems = problemsOf(() => buildCatalogue(readContent(join(root, 'content'), openmoji), openmoji));
+    const problems = await buildProblems();
     expect(problems.join()).toMatch(/field "bg_image" \(bg\.png\) does not decode as a PNG/);
   });
 
@@ -171,22 +184,22 @@ describe('publisher refusals', () => {
       'taken.txt/catalogue',
       /taken\.txt\/catalogue cannot be a folder: .*taken\.txt is a file/,
     ],
-  ])('refuses an out folder that is %s with a plain message, leaving the file alone', (_name, out, message) => {
+  ])('refuses an out folder that is %s with a plain message, leaving the file alone', async (_name, out, message) => {
     writeCategory('animals', manifest());
     writeFileSync(join(root, 'taken.txt'), 'keep me');
-    const run = () => publish(join(root, 'content'), join(root, out), openmoji);
-    expect(run).toThrow(message);
-    expect(run).not.toThrow(/ENOTDIR|EEXIST/);
+    const failure = await publish(join(root, 'content'), join(root, out), openmoji).catch((error: Error) => error);
+    expect(String(failure)).toMatch(message);
+    expect(String(failure)).not.toMatch(/ENOTDIR|EEXIST/);
     expect(readFileSync(join(root, 'taken.txt'), 'utf8')).toBe('keep me');
   });
 });
 
 describe('publish', () => {
-  it('writes the document tree with relative addresses and line art on white at 1024 px', () => {
+  it('writes the document tree with relative addresses, WebP pictures and line art on white at 1024 px', async () => {
     writeCategory('animals', manifest());
     writeCategory('hidden', manifest({ visible: false, pages: [{ id: 'secret-page', art: 'circle.svg' }] }));
     const out = join(root, 'out');
-    const result = publish(join(root, 'content'), out, openmoji);
+    const result = await publish(join(root, 'content'), out, openmoji);
     expect([result.categories, result.pages]).toEqual([2, 3]);
 
     const index = JSON.parse(readFileSync(join(out, 'categories/index.json'), 'utf8'));
@@ -197,23 +210,36 @@ describe('publish', () => {
     const document = JSON.parse(readFileSync(join(out, 'categories/animals.json'), 'utf8'));
     expect(document).toMatchObject({
       title: 'Animals',
-      image: '../images/animals/picture.png',
-      card_background: '../images/animals/card.png',
+      image: '../images/animals/picture.webp',
+      bg_image: '../images/animals/background.webp',
+      tablet_bg_image: '../images/animals/background_land.webp',
+      card_background: '../images/animals/card.webp',
       date: { seconds: 1740787200, nanoseconds: 0 },
       screen_color: '#ffe3a3',
       priority: 9,
       images: [
-        { id: 'animals-1f981', path: '../images/animals/pages/animals-1f981.png' },
-        { id: 'animals-circle', path: '../images/animals/pages/animals-circle.png' },
+        {
+          id: 'animals-1f981',
+          path: '../images/animals/pages/animals-1f981.png',
+          thumbnail: '../images/animals/thumbnails/animals-1f981.webp',
+        },
+        {
+          id: 'animals-circle',
+          path: '../images/animals/pages/animals-circle.png',
+          thumbnail: '../images/animals/thumbnails/animals-circle.webp',
+        },
       ],
     });
     const page = PNG.sync.read(readFileSync(join(out, 'images/animals/pages/animals-circle.png')));
     expect([page.width, page.height]).toEqual([1024, 1024]);
     expect([...page.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
+    for (const picture of ['picture', 'card', 'background', 'background_land']) {
+      expect(isWebp(readFileSync(join(out, `images/animals/${picture}.webp`))), picture).toBe(true);
+    }
     expect(readFileSync(join(out, 'ATTRIBUTION.md'), 'utf8')).toContain('CC BY-SA 4.0');
   });
 
-  it('ships each opaque page with the gap bridges the app would find, and other pages as they are', () => {
+  it('ships each opaque page with the gap bridges the app would find, and other pages as they are', async () => {
     // A ring with a 6-px gap (bridged at 1024 px), an opaque PNG with the same ring, and a translucent one.
     const ring =
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 500 A 100 100 0 1 0 600 512" fill="none" stroke="#000" stroke-width="8"/></svg>';
@@ -235,7 +261,7 @@ describe('publish', () => {
       },
     );
     const out = join(root, 'out');
-    publish(join(root, 'content'), out, openmoji);
+    await publish(join(root, 'content'), out, openmoji);
     for (const name of ['animals-ring', 'animals-ring-png']) {
       const file = new Uint8Array(readFileSync(join(out, `images/animals/pages/${name}.png`)));
       const decoded = PNG.sync.read(Buffer.from(file));
@@ -247,31 +273,70 @@ describe('publish', () => {
     expect(readFileSync(join(out, 'images/animals/pages/animals-glass.png')).equals(translucent)).toBe(true);
   });
 
-  it('rebuilds an unchanged folder byte for byte, rewriting nothing', () => {
+  it.each([
+    ['square line art', 1024, 1024, 255, [512, 512]],
+    ['a 4096-pixel page', 4096, 4096, 255, [512, 512]],
+    ['a wide page', 2048, 1024, 255, [512, 256]],
+    ['line art on transparency', 1024, 1024, 0, [512, 512]],
+  ] as const)(
+    'makes the grid thumbnail of %s: at most %i px on a side, on white',
+    async (_name, width, height, alpha, size) => {
+      // A black frame 32 px wide around the page, on white or on transparency.
+      const image = new PNG({ width, height });
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const ink = x < 32 || y < 32 || x >= width - 32 || y >= height - 32;
+          image.data.set(ink ? [0, 0, 0, 255] : [255, 255, 255, alpha], (y * width + x) * 4);
+        }
+      }
+      const thumbnail = await thumbnailOf(PNG.sync.write(image));
+      expect(isWebp(thumbnail)).toBe(true);
+      const { data, info } = await sharp(thumbnail).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual(size);
+      expect(Math.max(info.width, info.height)).toBe(THUMBNAIL_SIZE);
+      const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)];
+      expect(at(info.width >> 1, info.height >> 1)).toEqual([255, 255, 255, 255]);
+      expect(at(1, 1)).toEqual([0, 0, 0, 255]);
+    },
+  );
+
+  it('writes a thumbnail beside every page, small enough for a grid cell', async () => {
     writeCategory('animals', manifest());
-    const first = publish(join(root, 'content'), join(root, 'one'), openmoji);
-    const again = publish(join(root, 'content'), join(root, 'one'), openmoji);
-    publish(join(root, 'content'), join(root, 'two'), openmoji);
+    const out = join(root, 'out');
+    await publish(join(root, 'content'), out, openmoji);
+    for (const id of ['animals-1f981', 'animals-circle']) {
+      const bytes = readFileSync(join(out, `images/animals/thumbnails/${id}.webp`));
+      expect((await sharp(bytes).metadata()).width, id).toBe(THUMBNAIL_SIZE);
+      expect(bytes.length, id).toBeLessThan(30_000);
+    }
+  });
+
+  it('rebuilds an unchanged folder byte for byte, rewriting nothing', async () => {
+    writeCategory('animals', manifest());
+    const first = await publish(join(root, 'content'), join(root, 'one'), openmoji);
+    const again = await publish(join(root, 'content'), join(root, 'one'), openmoji);
+    await publish(join(root, 'content'), join(root, 'two'), openmoji);
     expect(again).toMatchObject({ written: 0, unchanged: first.written, removed: 0 });
     expect(tree(join(root, 'two'))).toEqual(tree(join(root, 'one')));
   });
 
-  it('removes the files of a category that left the content folder', () => {
+  it('removes the files of a category that left the content folder', async () => {
     writeCategory('animals', manifest());
     writeCategory('gone', manifest({ pages: [{ id: 'gone-page', art: 'circle.svg' }] }));
     const out = join(root, 'out');
-    publish(join(root, 'content'), out, openmoji);
+    await publish(join(root, 'content'), out, openmoji);
     rmSync(join(root, 'content', 'gone'), { recursive: true });
-    const result = publish(join(root, 'content'), out, openmoji);
-    expect(result.removed).toBe(6);
+    const result = await publish(join(root, 'content'), out, openmoji);
+    // Its document, card, picture, two backgrounds, its page and the page's thumbnail.
+    expect(result.removed).toBe(7);
     expect(Object.keys(tree(out)).some((path) => path.includes('gone'))).toBe(false);
   });
 
-  it('refuses to write into a folder that holds something other than a catalogue', () => {
+  it('refuses to write into a folder that holds something other than a catalogue', async () => {
     writeCategory('animals', manifest());
     mkdirSync(join(root, 'home'));
     writeFileSync(join(root, 'home', 'notes.txt'), 'keep me');
-    expect(() => publish(join(root, 'content'), join(root, 'home'), openmoji)).toThrow(/refusing/);
+    await expect(publish(join(root, 'content'), join(root, 'home'), openmoji)).rejects.toThrow(/refusing/);
     expect(readFileSync(join(root, 'home', 'notes.txt'), 'utf8')).toBe('keep me');
   });
 });

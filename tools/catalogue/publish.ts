@@ -2,8 +2,9 @@
  * Builds a catalogue tree from a content folder (docs/publishing.md):
  *
  *   categories/index.json        every category with its fields except "images" (answers the "visible" query)
- *   categories/<id>.json         one category document, with "images": [{ "id", "path" }] in page order
- *   images/<id>/…                card picture, card backdrop, portrait and landscape backgrounds, pages/<page>.png
+ *   categories/<id>.json         one category document, with "images": [{ "id", "path", "thumbnail" }] in page order
+ *   images/<id>/…                card picture, card backdrop, portrait and landscape backgrounds (WebP),
+ *                                pages/<page>.png and the grid's thumbnails/<page>.webp
  *
  * Each opaque page carries its gap bridges (src/native/published_bridges.ts): the small gaps of its lines
  * are closed here, once, with the app's own code and bridge width (VITE_TINKORA_GAP_SHARE), so the app
@@ -17,8 +18,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { gapShareFrom } from '../../src/native/gap_closing';
 import { findPageBridges, withPublishedBridges } from '../../src/native/published_bridges';
+import { encodeWebp } from '../webp';
 import {
   type CatalogueManifest,
   type CategoryManifest,
@@ -34,6 +37,11 @@ import { pngSize, rasterise, svgProblem } from './raster';
 export const LINE_ART_SIZE = 1024;
 export const MAX_SIDE = 4096;
 export const CARD_PICTURE_SIZE = 512;
+/**
+ * The grid's thumbnail of a page, on its longer side: about twice the largest cell the grid draws (a
+ * tablet's four columns, some 260–300 CSS px wide). Line art beyond it is loaded only by the coloring page.
+ */
+export const THUMBNAIL_SIZE = 512;
 
 type Role = 'line art' | 'picture' | 'backdrop' | 'background';
 
@@ -117,42 +125,68 @@ function where(category: CategoryManifest, field: string, source: ImageSource): 
   return `${displayPath(category.manifestPath)}: field "${field}" (${source.label})`;
 }
 
-export function buildCatalogue(manifest: CatalogueManifest, openmoji: OpenmojiLibrary): BuildResult {
+/** The page's grid thumbnail: the line art on white, at most `THUMBNAIL_SIZE` on a side, lossless WebP. */
+export async function thumbnailOf(lineArt: Buffer): Promise<Buffer> {
+  const small = await sharp(lineArt)
+    .flatten({ background: '#ffffff' })
+    .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+    .png()
+    .toBuffer();
+  return encodeWebp(small, { lossless: true });
+}
+
+export async function buildCatalogue(manifest: CatalogueManifest, openmoji: OpenmojiLibrary): Promise<BuildResult> {
   const files = new Map<string, Buffer>();
   const problems: string[] = [];
   const renderer = new ImageRenderer(openmoji, problems);
   const index: { id: string; fields: Record<string, unknown> }[] = [];
   const credits: string[] = [];
+  /** WebP files still being encoded, with the rendered picture each is made from. */
+  const encodes: Promise<void>[] = [];
   let pages = 0;
 
   for (const category of manifest.categories) {
     const base = `images/${category.id}`;
-    const asset = (field: string, source: ImageSource, role: Role, name: string): string => {
+    const render = (field: string, source: ImageSource, role: Role, name: string): Buffer | null => {
       const png = renderer.render(source, role, where(category, field, source));
-      if (png) files.set(`${base}/${name}`, png);
       if (source.kind === 'openmoji') credits.push(`- ${base}/${name}: ${source.label}`);
-      return `../${base}/${name}`;
+      return png;
+    };
+    // Cards and backgrounds go out as WebP; the app shows them as they are.
+    const picture = (field: string, source: ImageSource, role: Role, name: string): string => {
+      const png = render(field, source, role, `${name}.webp`);
+      if (png) encodes.push(encodeWebp(png).then((webp) => void files.set(`${base}/${name}.webp`, webp)));
+      return `../${base}/${name}.webp`;
     };
     const fields: Record<string, unknown> = {
       title: category.title,
-      image: asset('image', category.picture, 'picture', 'picture.png'),
-      bg_image: asset('bg_image', category.portraitBackground, 'background', 'background.png'),
-      tablet_bg_image: asset('tablet_bg_image', category.landscapeBackground, 'background', 'background_land.png'),
+      image: picture('image', category.picture, 'picture', 'picture'),
+      bg_image: picture('bg_image', category.portraitBackground, 'background', 'background'),
+      tablet_bg_image: picture('tablet_bg_image', category.landscapeBackground, 'background', 'background_land'),
       date: category.date,
-      card_background: asset('card_background', category.cardBackdrop, 'backdrop', 'card.png'),
+      card_background: picture('card_background', category.cardBackdrop, 'backdrop', 'card'),
       screen_color: category.screenColor,
       priority: category.priority,
       visible: category.visible,
     };
-    const images = category.pages.map((page, position) => ({
-      id: page.id,
-      path: asset(`pages[${position}]`, page.art, 'line art', `pages/${page.id}.png`),
-    }));
+    // Line art stays PNG (its bytes carry the bridges, and the app reads its pixels); the grid's
+    // thumbnail beside it is WebP.
+    const images = category.pages.map((page, position) => {
+      const path = `pages/${page.id}.png`;
+      const thumbnail = `thumbnails/${page.id}.webp`;
+      const png = render(`pages[${position}]`, page.art, 'line art', path);
+      if (png) {
+        files.set(`${base}/${path}`, png);
+        encodes.push(thumbnailOf(png).then((webp) => void files.set(`${base}/${thumbnail}`, webp)));
+      }
+      return { id: page.id, path: `../${base}/${path}`, thumbnail: `../${base}/${thumbnail}` };
+    });
     pages += images.length;
     index.push({ id: category.id, fields });
     files.set(`categories/${category.id}.json`, json({ ...fields, images }));
   }
   if (problems.length > 0) throw new ManifestError(problems);
+  await Promise.all(encodes);
 
   const attribution = manifest.attribution ?? null;
   files.set('categories/index.json', json({ ...(attribution ? { attribution } : {}), documents: index }));
@@ -257,12 +291,12 @@ export function writeCatalogue(result: BuildResult, outFolder: string): WriteSum
   return summary;
 }
 
-export function publish(
+export async function publish(
   contentFolder: string,
   outFolder: string,
   openmoji = OpenmojiLibrary.locate(),
-): BuildResult & WriteSummary {
+): Promise<BuildResult & WriteSummary> {
   const manifest = readContent(contentFolder, openmoji);
-  const result = buildCatalogue(manifest, openmoji);
+  const result = await buildCatalogue(manifest, openmoji);
   return { ...result, ...writeCatalogue(result, outFolder) };
 }

@@ -3,6 +3,7 @@ import { deleteTestDatabases, openTestDatabase } from '../../common/database_for
 import { Preferences } from '../../common/preferences';
 // biome-ignore lint/style/noRestrictedImports: the category rows the pages refer to are stored as the catalogue stores them
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
+import type { JsonObject } from '../../platform/cloud/json';
 import {
   captureLog,
   documentExists,
@@ -707,6 +708,60 @@ describe('page files', () => {
       await removeDocuments(['colored', 'line-art', 'overlay', 'outlines'].map((kind) => `${other}.${kind}`));
     },
   );
+});
+
+describe('grid thumbnails', () => {
+  function withPages(pages: JsonObject[]) {
+    const memory = new MemoryCatalogue().set(CATEGORY, { images: pages });
+    const images = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+    );
+    return { memory, images };
+  }
+
+  it('keeps each page’s thumbnail address, resolved, also offline; a catalogue without them gives none', async () => {
+    const { memory, images } = withPages([
+      { id: 'svc-p1', path: '../../art/line_a.png', thumbnail: '../../art/line_a_small.webp' },
+      { id: 'svc-p2', path: '../../art/line_b.png' },
+    ]);
+    const list = await images.getImages(CATEGORY);
+    expect(list.map((image) => image.thumbnail)).toEqual([fixtureUrl('art/line_a_small.webp'), null]);
+    await settle();
+    expect((await rows()).map((row) => row.thumbnail)).toEqual([fixtureUrl('art/line_a_small.webp'), '']);
+    memory.offline = true;
+    const offline = await tracked(
+      new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+    ).getImages(CATEGORY);
+    expect(offline.map((image) => image.thumbnail)).toEqual([fixtureUrl('art/line_a_small.webp'), null]);
+  });
+
+  it('follows the list when a thumbnail comes, changes or goes, and keeps the page and its line art', async () => {
+    const { memory, images } = withPages([{ id: 'svc-p1', path: '../../art/line_a.png' }]);
+    await images.getImages(CATEGORY);
+    await settle();
+    await images.getImage('svc-p1');
+    for (const thumbnail of ['../../art/one.webp', '../../art/two.webp', undefined]) {
+      memory.set(CATEGORY, {
+        images: [{ id: 'svc-p1', path: '../../art/line_a.png', ...(thumbnail ? { thumbnail } : {}) }],
+      });
+      const [page] = await images.getImages(CATEGORY);
+      await settle();
+      const expected = thumbnail ? fixtureUrl(thumbnail.replace('../../', '')) : null;
+      expect(page.thumbnail).toBe(expected);
+      expect(page.original).not.toBeNull();
+      expect((await rows())[0].thumbnail).toBe(expected ?? '');
+    }
+  });
+
+  it.each([
+    ['not an address', 42, /field "thumbnail" should be text but is a number/],
+    ['a script address', 'javascript:alert(1)', /field "thumbnail" is not an http\(s\) address/],
+  ])('leaves out a thumbnail that is %s, with one log line, and keeps the page', async (_name, thumbnail, line) => {
+    const { images } = withPages([{ id: 'svc-p1', path: '../../art/line_a.png', thumbnail }]);
+    const [page] = await images.getImages(CATEGORY);
+    expect(page).toMatchObject({ id: 'svc-p1', thumbnail: null });
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^Skipping thumbnail: .*${line.source}`))]);
+  });
 });
 
 describe('a category whose id looks like a number', () => {

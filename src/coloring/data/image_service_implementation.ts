@@ -12,7 +12,7 @@ import { serviceLocator } from '../../foundation/service_locator';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
 import { type CloudDocument, CloudError, type DocumentClient } from '../../platform/cloud/document_client';
-import { itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
+import { type FieldSource, itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
 import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
@@ -64,6 +64,20 @@ interface PageRow {
 
 function numberOrNull(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
+}
+
+/**
+ * A page item's optional grid thumbnail. One that cannot be used is logged and left out: the page is
+ * kept, and the grid shows its line art.
+ */
+function readThumbnail(item: FieldSource): string | null {
+  if (item.fields.thumbnail === undefined) return null;
+  try {
+    return readAddress(item, 'thumbnail');
+  } catch (error) {
+    logError('Skipping thumbnail: ', error);
+    return null;
+  }
 }
 
 /** Deletes a file that should go; one that is already gone is what we wanted. */
@@ -484,11 +498,13 @@ export class ImageServiceImplementation implements ImageService {
     for (let index = 0; index < items.length; index++) {
       let id: string;
       let path: string;
+      let thumbnail: string | null;
       try {
         const item = itemSource(source, 'images', index, items[index]);
         id = readText(item, 'id');
         checkPageId(id);
         path = readAddress(item, 'path');
+        thumbnail = readThumbnail(item);
       } catch (error) {
         logError('Skipping page: ', error);
         unreadable = true;
@@ -510,7 +526,7 @@ export class ImageServiceImplementation implements ImageService {
       }
       const position = merged.length;
       try {
-        merged.push(await this._mergePage(categoryId, id, path, position, local));
+        merged.push(await this._mergePage(categoryId, id, { path, thumbnail }, position, local));
       } catch (error) {
         logError('Skipping page: ', error);
         unreadable = true;
@@ -527,14 +543,22 @@ export class ImageServiceImplementation implements ImageService {
   private async _mergePage(
     categoryId: string,
     id: string,
-    path: string,
+    listed: { readonly path: string; readonly thumbnail: string | null },
     position: number,
     local: PageRow | null,
   ): Promise<ColoringImage> {
+    const { path, thumbnail } = listed;
+    // The grid's thumbnail follows the list as it is, whatever happens to the line art.
+    const thumbnailColumn = { thumbnail: thumbnail ?? '' };
     if (local && local.image.path === path) {
-      const record = local.image.copyWith({ categoryId });
-      if (local.position !== position || local.removedAt !== null || local.image.categoryId !== categoryId) {
-        this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null }));
+      const record = local.image.copyWith({ categoryId, thumbnail });
+      if (
+        local.position !== position ||
+        local.removedAt !== null ||
+        local.image.categoryId !== categoryId ||
+        local.image.thumbnail !== thumbnail
+      ) {
+        this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null, ...thumbnailColumn }));
       }
       return record;
     }
@@ -542,15 +566,15 @@ export class ImageServiceImplementation implements ImageService {
       // The address changed. Until the line art at the new address is in and found the same, the page
       // keeps its old address, line art, overlay and outlines (so its thumbnail keeps its outlines);
       // a check that cannot download now runs again with the next refresh.
-      const record = local.image.copyWith({ categoryId });
-      this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null }));
+      const record = local.image.copyWith({ categoryId, thumbnail });
+      this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null, ...thumbnailColumn }));
       this._queueMoveCheck(id, local.image.path, path, local.lineArtHash, local.image.original);
       return record;
     }
     if (local) {
       // The address changed and no line art is stored: the page is downloaded from the new address
       // when opened, and the colors stay unless that line art differs from the one they were made on.
-      const record = local.image.copyWith({ categoryId, path, transparent: null });
+      const record = local.image.copyWith({ categoryId, path, transparent: null, thumbnail });
       await removeFile(local.image.transparent);
       await this._removeOutlines(id);
       await this._setColumns(id, {
@@ -559,6 +583,7 @@ export class ImageServiceImplementation implements ImageService {
         transparent_image: '',
         position,
         removed_at: null,
+        ...thumbnailColumn,
       });
       return record;
     }
@@ -582,6 +607,7 @@ export class ImageServiceImplementation implements ImageService {
       transparent: null,
       colored,
       scale: 1,
+      thumbnail,
     });
     this._behind(this._insertImage(fresh, { position, line_art_hash: hash }));
     return fresh;

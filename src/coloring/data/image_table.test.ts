@@ -29,7 +29,16 @@ describe('ColoringImage rows', () => {
       colored_image: '',
       category_id: 'animals',
       scale: 1.5,
+      thumbnail: '',
     });
+  });
+
+  it('keeps the grid thumbnail’s address, the empty text meaning none', async () => {
+    const small = page.copyWith({ thumbnail: 'https://example.test/p17.webp' });
+    expect(small.toMap().thumbnail).toBe('https://example.test/p17.webp');
+    expect(await ImageTable.fromMaps([small.toMap()])).toEqual([small]);
+    const [none] = await ImageTable.fromMaps([{ ...small.toMap(), thumbnail: null }]);
+    expect(none.thumbnail).toBeNull();
   });
 
   it('reads its own row back, a missing file staying missing', async () => {
@@ -96,7 +105,7 @@ describe('ColoringImage rows', () => {
   it('prints every field', () => {
     expect(String(page)).toBe(
       `Image{id: p17, categoryId: animals, path: https://example.test/p17.png, original: ${FILES}/p17.line-art, ` +
-        `transparent: ${FILES}/p17.overlay, colored: null, scale: 1.5}`,
+        `transparent: ${FILES}/p17.overlay, colored: null, scale: 1.5, thumbnail: null}`,
     );
   });
 

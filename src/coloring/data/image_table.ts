@@ -30,6 +30,7 @@ export const ImageTable = {
             transparent: await file(row.transparent_image),
             colored: await file(row.colored_image),
             scale: row.scale == null ? 1 : Number(row.scale),
+            thumbnail: text(row.thumbnail) || null,
           }),
       ),
     );

@@ -15,6 +15,11 @@ export interface ColoringImageFields {
   colored: string | null;
   /** The board's scale when `colored` was captured; 1 for a page never colored. */
   scale: number;
+  /**
+   * Web address of the page's grid thumbnail, when the catalogue gives one (older catalogues do not):
+   * the grid shows it instead of the line art.
+   */
+  thumbnail?: string | null;
 }
 
 /** One coloring page. Immutable; it refers to its files and never holds their bytes. */
@@ -26,6 +31,7 @@ export class ColoringImage implements ColoringImageFields {
   readonly transparent: string | null;
   readonly colored: string | null;
   readonly scale: number;
+  readonly thumbnail: string | null;
 
   constructor(fields: ColoringImageFields) {
     this.id = fields.id;
@@ -35,6 +41,7 @@ export class ColoringImage implements ColoringImageFields {
     this.transparent = fields.transparent || null;
     this.colored = fields.colored || null;
     this.scale = fields.scale;
+    this.thumbnail = fields.thumbnail || null;
     Object.freeze(this);
   }
 
@@ -70,13 +77,14 @@ export class ColoringImage implements ColoringImageFields {
       colored_image: this.colored ? getRelativePath(this.colored) : '',
       category_id: this.categoryId,
       scale: this.scale,
+      thumbnail: this.thumbnail ?? '',
     };
   }
 
   toString(): string {
     return (
       `Image{id: ${this.id}, categoryId: ${this.categoryId}, path: ${this.path}, original: ${this.original}, ` +
-      `transparent: ${this.transparent}, colored: ${this.colored}, scale: ${this.scale}}`
+      `transparent: ${this.transparent}, colored: ${this.colored}, scale: ${this.scale}, thumbnail: ${this.thumbnail}}`
     );
   }
 }

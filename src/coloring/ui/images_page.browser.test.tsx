@@ -241,6 +241,32 @@ describe('ImagesPage', () => {
     ]);
   });
 
+  it('shows the catalogue’s thumbnail instead of the line art, and the line art when the thumbnail cannot load', async () => {
+    await files.writeFile('/documents/p1.line-art', await png(40, 50));
+    await files.writeFile('/documents/p2.line-art', await png(40, 50));
+    const small = URL.createObjectURL(new Blob([(await png(20, 25)) as BlobPart], { type: 'image/png' }));
+    const unreachable = 'http://127.0.0.1:9/unreachable/thumbnail.webp';
+    const { channel } = await mountPage();
+    await settle();
+    channel.add([
+      page('p1', { original: '/documents/p1.line-art', thumbnail: small }),
+      page('p2', { original: '/documents/p2.line-art', thumbnail: unreachable }),
+      page('p3', { thumbnail: unreachable }),
+    ]);
+    const shown = (id: string) => cell(id)?.querySelector('img')?.naturalWidth ?? 0;
+    await until(() => shown('p1') > 0 && shown('p2') > 0 && cell('p3')?.querySelector('.tk-offline-message') != null);
+    expect(['p1', 'p2', 'p3'].map((id) => cell(id)!.dataset.thumbnail)).toEqual([
+      'thumbnail',
+      'thumbnail',
+      'thumbnail',
+    ]);
+    // The thumbnail itself, not the stored line art.
+    expect(shown('p1')).toBe(20);
+    // Offline without it: the stored line art, or, with none, the offline message.
+    expect(shown('p2')).toBe(40);
+    URL.revokeObjectURL(small);
+  });
+
   it('goes back to the line art when a page has been cleared (its colored file is gone)', async () => {
     await files.writeFile('/documents/p1.line-art', await png(40, 50));
     await files.writeFile('/documents/p1.colored', await png(40, 50));

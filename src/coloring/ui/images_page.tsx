@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../common/ui/back_button';
 import { RetryButton } from '../../common/ui/retry_button';
 import { SafeArea } from '../../common/ui/safe_area';
@@ -174,7 +174,7 @@ function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; 
         aria-label={name}
         data-page-id={image.id}
         className="tk-page-cell"
-        data-thumbnail={image.colored ? 'colored' : image.original ? 'file' : 'web'}
+        data-thumbnail={thumbnailKind(image)}
         onClick={(event) => {
           ripple(event);
           tapFeedback();
@@ -203,16 +203,34 @@ function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; 
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
-/** The colored page under its outlines when there is one, else the line art (downloaded or stored). */
-function Thumbnail({ image }: { image: ColoringImage }) {
-  if (image.colored) return <ColoredThumbnail image={image} />;
-  if (!image.original) return <WebThumbnail url={image.path} />;
-  return <FileThumbnail image={image} />;
+/** What a cell shows: the colored page, the catalogue's thumbnail, the stored line art, or the line art's address. */
+export function thumbnailKind(image: ColoringImage): 'colored' | 'thumbnail' | 'file' | 'web' {
+  if (image.colored) return 'colored';
+  if (image.thumbnail) return 'thumbnail';
+  return image.original ? 'file' : 'web';
 }
 
-function WebThumbnail({ url }: { url: string }) {
+/**
+ * The colored page under its outlines when there is one; else the catalogue's small thumbnail, so the
+ * full line art is loaded only by the coloring page; else (an older catalogue, or a thumbnail that
+ * cannot be had offline) the line art, stored or downloaded.
+ */
+function Thumbnail({ image }: { image: ColoringImage }) {
+  return image.colored ? <ColoredThumbnail image={image} /> : <UncoloredThumbnail image={image} />;
+}
+
+function UncoloredThumbnail({ image }: { image: ColoringImage }) {
+  if (!image.thumbnail) return <LineArtThumbnail image={image} />;
+  return <WebThumbnail url={image.thumbnail} fallback={<LineArtThumbnail image={image} />} />;
+}
+
+function LineArtThumbnail({ image }: { image: ColoringImage }) {
+  return image.original ? <FileThumbnail image={image} /> : <WebThumbnail url={image.path} />;
+}
+
+function WebThumbnail({ url, fallback }: { url: string; fallback?: ReactNode }) {
   const state = useNetworkImage(url);
-  if (state.status === 'failed') return <OfflineMessage />;
+  if (state.status === 'failed') return fallback ?? <OfflineMessage />;
   if (state.status === 'loading') return null;
   return <img src={state.image.url} alt="" draggable={false} style={{ ...fill, objectFit: 'contain' }} />;
 }
@@ -231,9 +249,7 @@ function ColoredThumbnail({ image }: { image: ColoringImage }) {
   const overlay = useBytesImage(image.transparent ? `${image.transparent}#${version}` : null, () =>
     image.transparentImage(),
   );
-  if (colored.status === 'failed') {
-    return image.original ? <FileThumbnail image={image} /> : <WebThumbnail url={image.path} />;
-  }
+  if (colored.status === 'failed') return <UncoloredThumbnail image={image} />;
   if (colored.status === 'loading' || (image.transparent && overlay.status === 'loading')) return null;
   return <ColoredStack colored={colored.image} overlay={loadedOrNull(overlay)} scale={image.scale} />;
 }
