@@ -3,7 +3,8 @@
 //
 // - Everything the build wrote (app shell, fonts, sounds, animations, pictures, the workers and their
 //   WebAssembly) is precached at install, so the app starts and colors without a network.
-// - Catalogue documents come from the network first, the cached copy only when it fails.
+// - Catalogue documents come from the network first, the cached copy only when it fails or answers with
+//   something that is no catalogue document.
 // - Pictures shown on screen (line art, card pictures, backgrounds) are kept once seen, oldest evicted.
 // - The maker's pages on the app's own origin, with their stylesheet, from the network first, kept for offline.
 // - The music tracks are kept once played (they are not precached: a first start stays small).
@@ -30,6 +31,7 @@ import {
   siteBaseUrl,
 } from './routes';
 import { installTakeOverRule } from './take_over';
+import { isCatalogueDocumentAnswer, usableAnswersOnly } from './usable_answers';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -61,12 +63,17 @@ registerRoute(
   createHandlerBoundToURL('index.html'),
 );
 
+// A 200 that is no catalogue document (a captive portal's page) counts as no answer: the cached copy
+// answers and stays.
 registerRoute(
   ({ url }) => isCatalogueDocument(url, catalogueBase),
   new NetworkFirst({
     cacheName: cacheNames.catalogue,
     networkTimeoutSeconds: cacheLimits.catalogueNetworkTimeoutSeconds,
-    plugins: keptAnswers({ maxEntries: cacheLimits.catalogueEntries }),
+    plugins: [
+      usableAnswersOnly(isCatalogueDocumentAnswer),
+      ...keptAnswers({ maxEntries: cacheLimits.catalogueEntries }),
+    ],
   }),
 );
 
