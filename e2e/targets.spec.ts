@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHome, paintADot, passGate } from './support/app';
+import { visitEveryScreen } from './support/every_screen';
 
 // Every tappable control on every screen has a hit area of at least 48 × 48 CSS px (56 × 56 for the
 // board's Back, Undo, Redo and Clear on a tablet), and no two neighbouring targets overlap.
@@ -93,78 +93,8 @@ async function expectChildSized(page: Page, screen: string, tablet: boolean, boa
   expect(crossing, `${screen}: overlapping targets`).toEqual([]);
 }
 
-async function answerGate(page: Page): Promise<void> {
-  await passGate(page);
-  await expect(page.locator('.tk-settings-page')).toBeVisible();
-}
-
-/** The color picker over the board in front: opened from Color, measured, closed by its Close or swipe. */
-async function pickerTargets(page: Page): Promise<void> {
-  const tablet = test.info().project.name === 'tablet';
-  await page.getByRole('button', { name: 'Color', exact: true }).click();
-  const picker = page.getByRole('dialog', { name: 'Color picker' });
-  await expect(picker.getByRole('img', { name: 'Color wheel' })).toBeVisible();
-  await expectChildSized(page, 'color picker', tablet);
-  await page.keyboard.press('Escape');
-  await expect(picker).toHaveCount(0);
-}
-
 test('every control is at least 48 × 48 and none overlap, on every screen @layouts', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  const project = testInfo.project.name;
-  const tablet = project === 'tablet';
-  await openHome(page);
-  // Two pages finished before: the one colored below is the third, which brings the rate prompt home.
-  await page.evaluate(() => localStorage.setItem('pref_colorings_count', JSON.stringify(['done-1', 'done-2'])));
-  await openHome(page);
-  await expect(page.locator('.tk-home-card').first()).toBeVisible();
-  await expectChildSized(page, 'home', tablet);
-
-  await page.getByRole('button', { name: 'Music and sound' }).click();
-  await expect(page.getByRole('dialog', { name: 'Music and sound' })).toBeVisible();
-  await expectChildSized(page, 'volume control', tablet);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog', { name: 'Music and sound' })).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Animals', exact: true }).click();
-  await expect(page.locator('.tk-page-cell').first()).toBeVisible({ timeout: 15_000 });
-  await expectChildSized(page, 'category page', tablet);
-  await page.locator('.tk-page-cell').first().click();
-  await expect(page.getByRole('img', { name: 'Coloring page' })).toBeVisible({ timeout: 15_000 });
-  await expectChildSized(page, 'coloring page', tablet, true);
-  await pickerTargets(page);
-  await paintADot(page);
-  await page.getByRole('button', { name: 'Clear', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
-  await expectChildSized(page, 'clear confirmation', tablet);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const prompt = page.getByRole('dialog', { name: 'Rate Us' });
-  await expect(prompt).toBeVisible();
-  await expectChildSized(page, 'rate prompt', tablet);
-  await prompt.getByRole('button', { name: 'Close' }).click();
-  await expect(prompt).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Draw', exact: true }).click();
-  await expect(page.getByRole('img', { name: 'Drawing board' })).toBeVisible();
-  await expectChildSized(page, 'drawing board', tablet, true);
-  await pickerTargets(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-  await page.getByRole('button', { name: 'My Drawings', exact: true }).click();
-  await expect(page.locator('.tk-drawings-page')).toBeVisible();
-  await expectChildSized(page, 'gallery', tablet);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-  await page.getByRole('button', { name: 'Parents' }).click();
-  await expect(page.locator('.tk-gate-question')).toBeVisible();
-  await expectChildSized(page, 'parental gate', tablet);
-  await answerGate(page);
-  await expect(page.locator('.tk-tap-shield')).toHaveCount(0);
-  await expectChildSized(page, 'settings page', tablet);
-  await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Privacy Policy' }).click();
-  await expect(page.locator('iframe.tk-web-view')).toBeVisible();
-  await expectChildSized(page, 'web view', tablet);
+  const tablet = testInfo.project.name === 'tablet';
+  await visitEveryScreen(page, ({ screen, board }) => expectChildSized(page, screen, tablet, board));
 });
