@@ -80,7 +80,8 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting, prefetch = pre
   }, [done, prefetch]);
 
   return (
-    <div className="app" data-app-state={done ? 'home' : 'splash'}>
+    // One main landmark holds every screen, pop-up and notice, so nothing the app shows lies outside one.
+    <main className="app" data-app-state={done ? 'home' : 'splash'}>
       <ErrorBoundary fallback={(retry) => <AppError retry={retry} />}>
         {done ? <AppShellHosts initial={<HomePage />} /> : <SplashWidget />}
       </ErrorBoundary>
@@ -90,6 +91,6 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting, prefetch = pre
           <p>{otherTabMessage}</p>
         </div>
       )}
-    </div>
+    </main>
   );
 }

@@ -37,7 +37,8 @@ export function WebviewPage({ title, address }: WebviewPageProps) {
       <header
         style={{
           flex: 'none',
-          background: 'var(--tinkora-primary, #2196f3)',
+          // The theme's darker blue: white title text on its primary blue was 3.1:1, on this 4.6:1.
+          background: 'var(--tinkora-primary-dark, #1976d2)',
           color: 'var(--tinkora-on-primary, #ffffff)',
           paddingTop: 'env(safe-area-inset-top)',
           boxShadow: '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)',

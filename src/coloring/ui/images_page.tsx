@@ -3,6 +3,7 @@ import { BackButton } from '../../common/ui/back_button';
 import { RetryButton } from '../../common/ui/retry_button';
 import { SafeArea } from '../../common/ui/safe_area';
 import { showTapRipple } from '../../common/ui/tap_ripple';
+import { TITLE_OUTLINE_CLASS, titleOutlineStyle } from '../../common/ui/title_outline';
 import { assetUrl, isAssetPath } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { useListenable } from '../../foundation/use_listenable';
@@ -100,7 +101,9 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
           />
           <div style={{ width: 16, flex: 'none' }} />
           <h1
+            className={TITLE_OUTLINE_CLASS}
             style={{
+              ...titleOutlineStyle(screenColor),
               margin: 0,
               color: '#ffffff',
               fontFamily: '"Actay Wide"',

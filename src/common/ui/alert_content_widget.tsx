@@ -60,7 +60,8 @@ export function AlertContentWidget({ title, message, actionLabel, action }: Aler
           minHeight: 48,
           border: 'none',
           borderRadius: 16,
-          background: '#FF1D35',
+          // A shade darker than the brand red (FF1D35): white labels need 4.5:1, which this gives (4.9:1).
+          background: '#E0142B',
           color: '#FFFFFF',
           fontSize: 15,
           fontWeight: 600,

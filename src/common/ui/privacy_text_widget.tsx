@@ -9,7 +9,11 @@ export function openWebviewPage(navigator: NavigatorState, title: string, addres
   void navigator.push(routeTo('webview', { title, address }));
 }
 
-const LINK_COLOR = '#BA94CF';
+/**
+ * The lilac of the design (BA94CF) darkened to the same hue: 11-px text needs 4.5:1 on the gate's pale
+ * foot, which the design's 2.3:1 did not reach (this gives 5.3:1).
+ */
+const LINK_COLOR = '#7E4F9E';
 
 /**
  * The links are 11-px text; vertical padding on the inline link grows its hit area to 48 high without

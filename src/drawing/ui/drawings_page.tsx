@@ -7,6 +7,7 @@ import { CloseableDialogContentWidget } from '../../common/ui/closeable_dialog_c
 import { openPictureActions, PictureActionsButton } from '../../common/ui/picture_actions_page';
 import { SafeArea } from '../../common/ui/safe_area';
 import { SheetContentWidget } from '../../common/ui/sheet_content_widget';
+import { TITLE_OUTLINE_CLASS, titleOutlineStyle } from '../../common/ui/title_outline';
 import { assetUrl, isAssetPath } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { serviceLocator } from '../../foundation/service_locator';
@@ -119,7 +120,9 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
         <header style={{ display: 'flex', alignItems: 'center', padding: '16px 16px 0' }}>
           <BackButton onTap={() => navigator.pop()} />
           <h1
+            className={TITLE_OUTLINE_CLASS}
             style={{
+              ...titleOutlineStyle(category.screenColor),
               flex: 1,
               margin: 0,
               color: '#ffffff',

@@ -4,6 +4,7 @@ import { DeviceType } from '../../common/device_type';
 import type { Category } from '../../common/models/category';
 import { paddedHitArea } from '../../common/ui/hit_area';
 import { SplashWidget } from '../../common/ui/splash_widget';
+import { TITLE_OUTLINE_CLASS, titleOutlineStyle } from '../../common/ui/title_outline';
 import { assetUrl } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { useListenable } from '../../foundation/use_listenable';
@@ -266,7 +267,9 @@ function CategoryCard({
             )}
           </div>
           <FitText
+            className={TITLE_OUTLINE_CLASS}
             style={{
+              ...titleOutlineStyle(category.screenColor),
               color: '#ffffff',
               fontFamily: '"Actay Wide"',
               fontWeight: 700,
@@ -290,7 +293,7 @@ function CategoryCard({
  * measured again whenever the box or the line changes size (the title font arriving after the first
  * layout widens the line).
  */
-function FitText({ children, style }: { children: string; style: CSSProperties }) {
+function FitText({ children, className, style }: { children: string; className?: string; style: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -312,7 +315,7 @@ function FitText({ children, style }: { children: string; style: CSSProperties }
   return (
     <div
       ref={outer}
-      className="tk-fit-text"
+      className={className ? `tk-fit-text ${className}` : 'tk-fit-text'}
       style={{ width: '100%', flex: 'none', overflow: 'hidden', display: 'flex', justifyContent: 'center', ...style }}
     >
       <span
@@ -320,6 +323,9 @@ function FitText({ children, style }: { children: string; style: CSSProperties }
         style={{
           display: 'inline-block',
           flex: 'none',
+          // Room for the title's outline, which lies outside the letters, so that a line scaled down to
+          // the card's width keeps its outline at both ends.
+          padding: '0 0.1em',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center top',
