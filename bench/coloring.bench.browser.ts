@@ -30,7 +30,7 @@ import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokeMode } from '../src/common/stroke_mode';
 import { traceContours } from '../src/native/contour_tracer';
 import { ContourWorkerHost } from '../src/native/contour_worker_host';
-import { bridgeInk, PaperPartitioner, pageBridgeWidth } from '../src/native/gap_closing';
+import { bridgeInk, bridgeWidthFor, PaperPartitioner } from '../src/native/gap_closing';
 import { gapShare } from '../src/native/gap_settings';
 import { loadOpenCv } from '../src/native/opencv';
 import { openCvTracer } from '../src/native/opencv_tracer';
@@ -174,10 +174,10 @@ async function stage<T>(input: () => T, work: (value: T) => unknown): Promise<nu
 
 /** The extraction of one page, stage by stage; returns the median of each. */
 async function extractionStages(name: string, image: RgbaImage): Promise<Record<string, number>> {
-  const bridge = pageBridgeWidth(image.width, image.height, gapShare());
+  const bridge = bridgeWidthFor(image.width, image.height, gapShare());
   const { mask, cols, rows } = buildInkMask(image);
   const bridged = mask.slice();
-  const { pixels, bridges } = bridgeInk(bridged, cols, rows, bridge, { countBridges: true });
+  const { pixels, bridges } = bridgeInk(bridged, cols, rows, bridge);
   console.log(`${name}: ${bridges} gaps closed (${pixels} pixels), bridge width ${bridge} px`);
   const partitioner = new PaperPartitioner();
   const figures: Record<string, number> = {};
@@ -294,7 +294,7 @@ it('coloring engine', async () => {
   const outlines = extractOutlines(decoded, openCvTracer(cv));
   const cache = new FileOutlineCache();
   await cache.write('bench_cache', lineArtStamp(bytes), outlines);
-  const bridge = pageBridgeWidth(decoded.width, decoded.height, gapShare());
+  const bridge = bridgeWidthFor(decoded.width, decoded.height, gapShare());
   const published = findPageBridges(decoded, gapShare()).runs;
   const viaWorker = async (bridges: Uint32Array | null) => {
     const end = await worker.extract(decoded, bridges);

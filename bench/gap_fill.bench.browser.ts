@@ -50,7 +50,7 @@ function plainFilled(sheet: Sheet, point: readonly [number, number]): Uint8Array
 }
 
 it('gap-closing bucket on hand-drawn shapes', async () => {
-  const bridge = bridgeWidthFor(LINE, WIDTH, HEIGHT, 0.025);
+  const bridge = bridgeWidthFor(WIDTH, HEIGHT, 0.025);
   const gaps = new GapClosingFill();
   const shapes = gapShapes(WIDTH, HEIGHT, [2, 4, 6, 8, 10, 12, 16, 20], LINE);
   const bridged: number[] = [];

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the closed gaps are checked with the flood filler that fills them
 import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
-import {
-  bridgeInk,
-  bridgeWidthFor,
-  fillClosingGaps,
-  GapClosingFill,
-  type PaperPartition,
-  PaperPartitioner,
-} from './gap_closing';
+import { bridgeWidthFor, fillClosingGaps, GapClosingFill, type PaperPartition, PaperPartitioner } from './gap_closing';
 import { nearObstacle, squaredDistanceToObstacle } from './test_fixtures/distance_reference';
 import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';
 
@@ -159,13 +152,15 @@ describe('splitting paper at small gaps', () => {
     expect(at(open, 30, 12)).toBe(left);
     // The room on its own is not split: the wave does not enter it, its paper keeps only its core.
     expect(at(open, 64, 0)).toBe(0);
-
-    // Bridging the ink gives the same ink as closing the doorway by hand with a line on the split.
-    const ink = Uint8Array.from(rooms(true), (p) => (p === 0 ? 1 : 0));
-    expect(bridgeInk(ink, width, height, 8)).toEqual({ bridges: -1, pixels: 6 });
-    for (let y = 10; y < 16; y++) expect(ink[y * width + 31]).toBe(1);
-    // Only that line: the walls less the doorway (2 × 6), plus the 6 bridge pixels.
-    expect(Array.from(ink).filter((v) => v !== 0).length).toBe(4 * height - 6);
+    // Where the two rooms meet: pairs of neighbours, the larger label's pixel first, all in the doorway.
+    expect(open.meets.length).toBeGreaterThan(0);
+    for (let k = 0; k < open.meets.length; k += 2) {
+      const [high, low] = [open.labels[open.meets[k]], open.labels[open.meets[k + 1]]];
+      expect(high).toBeGreaterThan(low);
+      expect([low, high].sort()).toEqual([left, middle].sort());
+      const y = Math.floor(open.meets[k] / open.stride) - 1;
+      expect(y >= 10 && y < 16).toBe(true);
+    }
   });
 
   it('leaves ink unlabelled and gives a sheet without cores no split', () => {
@@ -181,13 +176,13 @@ describe('splitting paper at small gaps', () => {
 
 describe('bridge width', () => {
   it.each([
-    { thinnest: 14, width: 1080, height: 2340, share: 0.025, bridge: 14 },
-    { thinnest: 55, width: 1080, height: 2340, share: 0.025, bridge: 27 },
-    { thinnest: 55, width: 2340, height: 1080, share: 0.025, bridge: 27 },
-    { thinnest: 14, width: 1080, height: 2340, share: 0, bridge: 0 },
-    { thinnest: 0, width: 1080, height: 2340, share: 0.025, bridge: 0 },
-  ])('$thinnest px lines on $width×$height at share $share: $bridge', ({ thinnest, width, height, share, bridge }) => {
-    expect(bridgeWidthFor(thinnest, width, height, share)).toBe(bridge);
+    { width: 1024, height: 1024, share: 0.025, bridge: 25 },
+    { width: 1080, height: 2340, share: 0.025, bridge: 27 },
+    { width: 2340, height: 1080, share: 0.025, bridge: 27 },
+    { width: 1080, height: 2340, share: 0, bridge: 0 },
+    { width: 1080, height: 2340, share: Number.NaN, bridge: 0 },
+  ])('$width×$height at share $share: $bridge', ({ width, height, share, bridge }) => {
+    expect(bridgeWidthFor(width, height, share)).toBe(bridge);
   });
 });
 
@@ -195,9 +190,11 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
   const WIDTH = 1080;
   const HEIGHT = 2340;
   const LINE = 14;
-  const BRIDGE = bridgeWidthFor(LINE, WIDTH, HEIGHT, 0.025);
+  const BRIDGE = bridgeWidthFor(WIDTH, HEIGHT, 0.025);
   const gaps = new GapClosingFill();
-  const shapes = gapShapes(WIDTH, HEIGHT, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], LINE);
+  // Slips of the pen (up to 0.4 of the 14-pixel line) are closed; openings of 0.65 of it and more are not.
+  const shapes = gapShapes(WIDTH, HEIGHT, [1, 2, 3, 4, 5], LINE);
+  const openings = gapShapes(WIDTH, HEIGHT, [10, 12], LINE).filter((shape) => shape.closed && shape.gap > 0);
 
   function bucket(sheet: Sheet, x: number, y: number, bridge = BRIDGE): Sheet {
     const out = copy(sheet);
@@ -247,6 +244,19 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
     },
   );
 
+  it.each(openings.map((shape) => ({ name: shape.name, gap: shape.gap, shape })))(
+    '$name with an opening of $gap px: both taps give exactly the plain fill',
+    ({ shape }) => {
+      for (const point of [shape.inside, shape.outside]) {
+        expect(
+          Buffer.from(bucket(shape.sheet, ...point).data.buffer).equals(
+            Buffer.from(plainFill(shape.sheet, ...point).data.buffer),
+          ),
+        ).toBe(true);
+      }
+    },
+  );
+
   it('an empty sheet fills whole', () => {
     const sheet = gapShapes(WIDTH, HEIGHT, [], LINE)[0].sheet.data.slice();
     const empty = { width: WIDTH, height: HEIGHT, data: sheet.fill(0xfe) };
@@ -254,8 +264,8 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
     expect(count(changed(empty, filled))).toBe(WIDTH * HEIGHT);
   });
 
-  it('a gap wider than the bridge is left open, as the plain fill leaves it', () => {
-    const [wide] = gapShapes(WIDTH, HEIGHT, [BRIDGE + 6], LINE);
+  it('a break wider than the bridge width is left open, even in lines wide enough to close it', () => {
+    const [wide] = gapShapes(WIDTH, HEIGHT, [BRIDGE + 4], 100);
     expect(
       Buffer.from(bucket(wide.sheet, ...wide.inside).data.buffer).equals(
         Buffer.from(plainFill(wide.sheet, ...wide.inside).data.buffer),
@@ -264,7 +274,7 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
   });
 
   it('without a bridge width the bucket is the plain fill', () => {
-    const [shape] = gapShapes(WIDTH, HEIGHT, [6], LINE);
+    const [shape] = gapShapes(WIDTH, HEIGHT, [4], LINE);
     expect(
       Buffer.from(bucket(shape.sheet, ...shape.inside, 0).data.buffer).equals(
         Buffer.from(plainFill(shape.sheet, ...shape.inside).data.buffer),
@@ -273,17 +283,18 @@ describe('the bucket with gap closing on hand-drawn shapes at 1080 × 2340', () 
   });
 });
 
-describe('bridging ink matches a plain pixel-by-pixel reference', () => {
+describe('the partition matches a plain pixel-by-pixel reference', () => {
   /**
-   * The gap closing written out plainly: cores from `nearObstacle` (checked above against brute force),
-   * pieces and cores labelled by a flood per pixel in raster order, the same wave, and a bridge pixel on
-   * the larger-numbered side of every pair of neighbours with two labels.
+   * The partition written out plainly: cores from `nearObstacle` (checked above against brute force),
+   * pieces and cores labelled by a flood per pixel in raster order, the same wave; and every pair of
+   * 4-neighbours with two labels. Labels are numbered differently, so they are compared as a partition.
    */
-  function referenceBridge(ink: Uint8Array, width: number, height: number, bridge: number): Uint8Array {
-    const out = ink.slice();
-    if (bridge < 1) return out;
+  function referencePartition(ink: Uint8Array, width: number, height: number, bridge: number) {
     const stride = width + 2;
     const n = stride * (height + 2);
+    const labels = new Int32Array(n);
+    const pairs = new Set<string>();
+    if (bridge < 1) return { stride, labels, pairs };
     const obstacle = new Uint8Array(n).fill(1);
     for (let y = 0; y < height; y++)
       for (let x = 0; x < width; x++) obstacle[(y + 1) * stride + x + 1] = ink[y * width + x] !== 0 ? 1 : 0;
@@ -324,13 +335,12 @@ describe('bridging ink matches a plain pixel-by-pixel reference', () => {
       held.set(pieces.label[i], set);
     }
     const splitPiece = (i: number) => (held.get(pieces.label[i])?.size ?? 0) >= 2;
-    if (![...held.values()].some((set) => set.size >= 2)) return out;
-    const labels = new Int32Array(n);
-    for (let i = 0; i < n; i++) if (large(cores.label[i])) labels[i] = cores.label[i];
+    if (![...held.values()].some((set) => set.size >= 2)) return { stride, labels, pairs };
+    for (let i = 0; i < n; i++) if (large(cores.label[i]) && splitPiece(i)) labels[i] = cores.label[i];
     const open = (i: number) => labels[i] === 0 && obstacle[i] === 0;
     const queue: number[] = [];
     for (let i = 0; i < n; i++) {
-      if (labels[i] !== 0 && splitPiece(i) && steps.some((step) => open(i + step))) queue.push(i);
+      if (labels[i] !== 0 && steps.some((step) => open(i + step))) queue.push(i);
     }
     for (let head = 0; head < queue.length; head++) {
       const i = queue[head];
@@ -341,20 +351,48 @@ describe('bridging ink matches a plain pixel-by-pixel reference', () => {
         }
       }
     }
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const at = (y + 1) * stride + x + 1;
-        for (const [next, pixel] of [
-          [at + 1, y * width + x + 1],
-          [at + stride, (y + 1) * width + x],
-        ]) {
-          const a = labels[at];
-          const b = labels[next];
-          if (a !== 0 && b !== 0 && a !== b) out[a > b ? y * width + x : pixel] = 1;
-        }
+    for (let i = 0; i < n; i++) {
+      for (const j of [i + 1, i + stride]) {
+        if (j < n && labels[i] !== 0 && labels[j] !== 0 && labels[i] !== labels[j]) pairs.add([i, j].sort().join());
       }
     }
-    return out;
+    return { stride, labels, pairs };
+  }
+
+  /** Whether two labellings of the same pixels make the same pieces (0 only where 0). */
+  function samePartition(a: Int32Array, b: Int32Array): boolean {
+    const ab = new Map<number, number>();
+    const ba = new Map<number, number>();
+    for (let i = 0; i < a.length; i++) {
+      if ((a[i] === 0) !== (b[i] === 0)) return false;
+      if (a[i] === 0) continue;
+      if ((ab.get(a[i]) ?? b[i]) !== b[i] || (ba.get(b[i]) ?? a[i]) !== a[i]) return false;
+      ab.set(a[i], b[i]);
+      ba.set(b[i], a[i]);
+    }
+    return true;
+  }
+
+  const partitioner = new PaperPartitioner();
+  /** The partitioner's answer on the reference's grid (rows width + 2 long). */
+  function partitionOf(ink: Uint8Array, width: number, height: number, bridge: number) {
+    const stride = width + 2;
+    const labels = new Int32Array(stride * (height + 2));
+    const pairs = new Set<string>();
+    if (bridge < 1) return { labels, pairs };
+    const partition = partitioner.partition(ink, width, height, bridge, undefined, 'ink');
+    const at = (i: number) => {
+      const y = Math.floor(i / partition.stride);
+      return y * stride + (i % partition.stride);
+    };
+    for (let y = 0; y < height + 2; y++)
+      for (let x = 0; x < stride; x++) labels[y * stride + x] = partition.labels[y * partition.stride + x];
+    for (let k = 0; k < partition.meets.length; k += 2) {
+      const [high, low] = [partition.meets[k], partition.meets[k + 1]];
+      expect(partition.labels[high]).toBeGreaterThan(partition.labels[low]);
+      pairs.add([at(high), at(low)].sort().join());
+    }
+    return { labels, pairs };
   }
 
   /** A small deterministic generator, so a failing sheet can be made again. */
@@ -391,35 +429,39 @@ describe('bridging ink matches a plain pixel-by-pixel reference', () => {
 
   it('on 600 random sheets, with sizes and bridge widths varied and kept alike in turn', () => {
     const next = random(20240611);
-    let bridged = 0;
+    let split = 0;
     for (let t = 0; t < 600; t++) {
       // Every third sheet has the size of the one before, so buffers kept from it are reused.
       const width = t % 3 === 2 ? 45 : 1 + Math.floor(next() * 70);
       const height = t % 3 === 2 ? 38 : 1 + Math.floor(next() * 70);
       const ink = brokenWalls(next, width, height);
       const bridge = Math.floor(next() * 16);
-      const expected = referenceBridge(ink, width, height, bridge);
-      const { pixels } = bridgeInk(ink, width, height, bridge);
-      expect(Buffer.from(ink).equals(Buffer.from(expected)), `sheet ${t}: ${width}×${height}, bridge ${bridge}`).toBe(
-        true,
-      );
-      if (pixels > 0) bridged++;
+      const expected = referencePartition(ink, width, height, bridge);
+      const got = partitionOf(ink, width, height, bridge);
+      const where = `sheet ${t}: ${width}×${height}, bridge ${bridge}`;
+      expect(samePartition(got.labels, expected.labels), where).toBe(true);
+      expect([...got.pairs].sort(), where).toEqual([...expected.pairs].sort());
+      if (expected.pairs.size > 0) split++;
     }
-    // The sheets do exercise the bridges.
-    expect(bridged).toBeGreaterThan(100);
+    // The sheets do exercise the wave.
+    expect(split).toBeGreaterThan(100);
   });
 
   it('with radii too large to step four pixels at once', () => {
     const next = random(7);
     for (const bridge of [240, 300]) {
-      const width = 700;
+      // Rooms wider than the bridge left and right of two broken walls, a narrower one between them.
+      const width = 1100;
       const height = 640;
       const ink = new Uint8Array(width * height);
-      for (const x of [180, 420]) for (let y = 0; y < height; y++) if (y < 300 || y > 330) ink[y * width + x] = 1;
-      for (let i = 0; i < ink.length; i++) if (next() < 0.0005) ink[i] = 1;
-      const expected = referenceBridge(ink, width, height, bridge);
-      bridgeInk(ink, width, height, bridge);
-      expect(Buffer.from(ink).equals(Buffer.from(expected))).toBe(true);
+      for (const x of [400, 700]) for (let y = 0; y < height; y++) if (y < 300 || y > 330) ink[y * width + x] = 1;
+      // A few specks in the narrow room, where they cut no core of the wide rooms.
+      for (let k = 0; k < 5; k++) ink[Math.floor(100 + next() * 440) * width + 500 + Math.floor(next() * 100)] = 1;
+      const expected = referencePartition(ink, width, height, bridge);
+      const got = partitionOf(ink, width, height, bridge);
+      expect(samePartition(got.labels, expected.labels)).toBe(true);
+      expect([...got.pairs].sort()).toEqual([...expected.pairs].sort());
+      expect(expected.pairs.size).toBeGreaterThan(0);
     }
   });
 });

@@ -18,6 +18,10 @@
  * (test_fixtures/distance_reference.ts), itself checked against brute force.
  */
 
+import { type ContactSetting, type GapContact, judgeContact, PaperPaths } from './gap_closing_rule';
+
+export type { GapContact } from './gap_closing_rule';
+
 /** The outcome of splitting paper at its small gaps. */
 export interface PaperPartition {
   /**
@@ -35,9 +39,28 @@ export interface PaperPartition {
   split: boolean;
   /**
    * Where two areas meet: for every pair of 4-neighbours with two different labels, the pixel (index in
-   * `labels`) of the larger label, some of them more than once; empty when nothing is split.
+   * `labels`) of the larger label, then the one of the smaller, pair after pair, some pairs more than
+   * once; empty when nothing is split.
    */
   meets: Int32Array;
+}
+
+/** The places where two areas meet, judged, and the areas once the places that are no break are opened. */
+export interface GapJudgement {
+  /** Every place where two areas meet. */
+  readonly contacts: readonly GapContact[];
+  /**
+   * The area each label belongs to (indexed by label): the smallest label joined to it through places
+   * that are no break.
+   */
+  readonly areaOf: Int32Array;
+  /**
+   * The bridge pixels (indices in the partition's `labels`): of every pair of 4-neighbours in two
+   * different areas, the one with the larger label, some more than once.
+   */
+  readonly bridges: Int32Array;
+  /** The breaks that are closed: between two areas that stay apart. */
+  readonly closed: readonly GapContact[];
 }
 
 interface RunBuffers {
@@ -525,7 +548,7 @@ export class PaperPartitioner {
     while (head < tail) {
       const i = queue[head++];
       const label = labels[i];
-      if (met + 4 > meets.length) {
+      if (met + 8 > meets.length) {
         const grown = new Int32Array(meets.length * 2);
         grown.set(meets);
         meets = grown;
@@ -538,7 +561,10 @@ export class PaperPartitioner {
           labels[j] = label;
           queue[tail++] = j;
         }
-      } else if (other !== label) meets[met++] = label > other ? i : j;
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
       j = i + 1;
       other = labels[j];
       if (other === 0) {
@@ -546,7 +572,10 @@ export class PaperPartitioner {
           labels[j] = label;
           queue[tail++] = j;
         }
-      } else if (other !== label) meets[met++] = label > other ? i : j;
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
       j = i - stride;
       other = labels[j];
       if (other === 0) {
@@ -554,7 +583,10 @@ export class PaperPartitioner {
           labels[j] = label;
           queue[tail++] = j;
         }
-      } else if (other !== label) meets[met++] = label > other ? i : j;
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
       j = i + stride;
       other = labels[j];
       if (other === 0) {
@@ -562,10 +594,159 @@ export class PaperPartitioner {
           labels[j] = label;
           queue[tail++] = j;
         }
-      } else if (other !== label) meets[met++] = label > other ? i : j;
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
     }
     this._queued = tail;
+    this._met = met;
     return { labels, stride, cores: this._coreCount, split, meets: meets.subarray(0, met) };
+  }
+
+  /**
+   * After `claimPaper`: every place where two areas meet, judged by the rule of gap_closing_rule.ts
+   * (a break in a line is closed; an opening, a neck of paper or a channel is not), and the areas that
+   * are left once every place that is no break is opened again.
+   */
+  judge(lines?: { mask: Uint8Array; given: 'paper' | 'ink' }): GapJudgement {
+    const { _stride: stride, _labels: labels, _meets: meets } = this;
+    const pairCount = this._split ? this._met / 2 : 0;
+    // Pairs of pixels, each once: the same pair can be noted from both of its pixels.
+    const seen = new Set<number>();
+    const highs: number[] = [];
+    const lows: number[] = [];
+    for (let k = 0; k < pairCount; k++) {
+      const high = meets[2 * k];
+      const low = meets[2 * k + 1];
+      const key = high * 0x2000000 + low;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      highs.push(high);
+      lows.push(low);
+    }
+    // Pairs between the same two areas whose pixels touch (8-connected) are one place.
+    const count = highs.length;
+    const parent = Int32Array.from({ length: count }, (_, k) => k);
+    const root = (k: number): number => {
+      while (parent[k] !== k) {
+        parent[k] = parent[parent[k]];
+        k = parent[k];
+      }
+      return k;
+    };
+    const byPixel = new Map<number, number[]>();
+    const note = (at: number, k: number) => {
+      const list = byPixel.get(at);
+      if (list) list.push(k);
+      else byPixel.set(at, [k]);
+    };
+    for (let k = 0; k < count; k++) {
+      note(highs[k], k);
+      note(lows[k], k);
+    }
+    for (let k = 0; k < count; k++) {
+      const high = labels[highs[k]];
+      const low = labels[lows[k]];
+      for (const at of [highs[k], lows[k]]) {
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            for (const m of byPixel.get(at + dy * stride + dx) ?? []) {
+              if (m === k || labels[highs[m]] !== high || labels[lows[m]] !== low) continue;
+              const a = root(k);
+              const b = root(m);
+              if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+            }
+          }
+        }
+      }
+    }
+    const places = new Map<number, number[]>();
+    const pairs = highs;
+    for (let k = 0; k < count; k++) {
+      const r = root(k);
+      const list = places.get(r);
+      if (list) list.push(highs[k], lows[k]);
+      else places.set(r, [highs[k], lows[k]]);
+    }
+    const setting: ContactSetting = {
+      grid: {
+        obstacle: pairs.length > 0 && lines ? this._inkGrid(lines.mask, lines.given) : this._obstacle,
+        stride,
+        rows: this._rows,
+      },
+      labels,
+      coreLimit: this._limit,
+      inLargeCore: (at) => this._inLargeCore(at),
+      paths: this._paths,
+    };
+    const contacts: GapContact[] = [];
+    for (const pairs of places.values()) {
+      contacts.push(judgeContact(setting, labels[pairs[1]], labels[pairs[0]], pairs));
+    }
+    // Areas joined through a place that is no break are one.
+    const areas = new Int32Array(this._cores.count + 2).map((_, label) => label);
+    const area = (label: number): number => {
+      while (areas[label] !== label) {
+        areas[label] = areas[areas[label]];
+        label = areas[label];
+      }
+      return label;
+    };
+    for (const contact of contacts) {
+      if (contact.closed) continue;
+      const a = area(contact.low);
+      const b = area(contact.high);
+      if (a !== b) areas[Math.max(a, b)] = Math.min(a, b);
+    }
+    for (let label = 0; label < areas.length; label++) areas[label] = area(label);
+    const bridges: number[] = [];
+    for (let k = 0; k < count; k++) {
+      if (areas[labels[highs[k]]] !== areas[labels[lows[k]]]) bridges.push(highs[k]);
+    }
+    return {
+      contacts,
+      areaOf: areas,
+      bridges: Int32Array.from(bridges),
+      closed: contacts.filter((contact) => contact.closed && areas[contact.low] !== areas[contact.high]),
+    };
+  }
+
+  /**
+   * The lines of the image in a grid like the obstacle's: where the paper given to `partition` was only
+   * part of the paper (the board's tapped piece), the rule measures the lines themselves, not the paper
+   * left out of the piece.
+   */
+  private _inkGrid(mask: Uint8Array, given: 'paper' | 'ink'): Uint8Array {
+    const { _stride: stride, _rows: rows, _width: width } = this;
+    if (this._ink.length !== stride * rows) this._ink = new Uint8Array(stride * rows);
+    const ink = this._ink;
+    ink.fill(1);
+    for (let y = 0; y < rows - 2; y++) {
+      const from = y * width;
+      const to = (y + 1) * stride + 1;
+      if (given === 'ink') {
+        for (let x = 0; x < width; x++) ink[to + x] = mask[from + x] !== 0 ? 1 : 0;
+      } else {
+        for (let x = 0; x < width; x++) ink[to + x] = mask[from + x] !== 0 ? 0 : 1;
+      }
+    }
+    return ink;
+  }
+
+  /** Whether grid pixel `at` lies in a core that is large enough to claim paper. */
+  private _inLargeCore(at: number): boolean {
+    const y = Math.floor(at / this._stride);
+    const cores = this._cores;
+    let lo = this._rowRuns[y];
+    let hi = this._rowRuns[y + 1] - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (cores.end[mid] <= at) lo = mid + 1;
+      else if (cores.start[mid] > at) hi = mid - 1;
+      else return this._sizes[cores.find(mid)] >= 0;
+    }
+    return false;
   }
 
   /** Sets back to 0 only the labels the last call wrote. */
@@ -577,6 +758,9 @@ export class PaperPartitioner {
     this._labelsDirty = false;
   }
 
+  private _met = 0;
+  private _ink = new Uint8Array(0);
+  private readonly _paths = new PaperPaths();
   private _sizes = new Int32Array(0);
   private _held = new Int32Array(0);
   private _pieceOfRun = new Int32Array(1024);
@@ -614,15 +798,6 @@ export function gapShareFrom(value: string | undefined): number {
 
 /** Per-channel tolerance of the bucket: the same as the scanline filler's. */
 export const FILL_TOLERANCE = 8;
-
-/**
- * The bridge width in device pixels for a board: as wide as the thinnest line in use, and never more than
- * `share` of the shorter side of the sheet. 0 turns gap closing off.
- */
-export function bridgeWidthFor(thinnestLine: number, width: number, height: number, share: number): number {
-  if (!(share > 0) || !(thinnestLine > 0)) return 0;
-  return Math.max(0, Math.floor(Math.min(thinnestLine, share * Math.min(width, height))));
-}
 
 /**
  * The bucket with gap closing, on a board's RGBA pixels. `findArea` gives the pixels to paint, or null
@@ -712,13 +887,27 @@ export class GapClosingFill {
     if (!split) return null;
     const own = labels[(y + 1) * stride + x + 1];
     if (own === 0) return null;
+    const { areaOf } = this._partitioner.judge({ mask: fillable, given: 'paper' });
+    const mine = areaOf[own];
+    // Every paper pixel of the tapped piece is labelled: outside the tapped area means across a break.
     const area = paper;
+    let bridged = false;
     for (let row = 0; row < height; row++) {
       const from = (row + 1) * stride + 1;
       const to = row * width;
-      for (let column = 0; column < width; column++) area[to + column] = labels[from + column] === own ? 1 : 0;
+      for (let column = 0; column < width; column++) {
+        const label = labels[from + column];
+        if (label === 0) {
+          area[to + column] = 0;
+        } else if (areaOf[label] === mine) {
+          area[to + column] = 1;
+        } else {
+          area[to + column] = 0;
+          bridged = true;
+        }
+      }
     }
-    return area;
+    return bridged ? area : null;
   }
 }
 
@@ -760,88 +949,74 @@ export function fillClosingGaps(
   return 'bridged';
 }
 
+/** A break closed in a page's lines, as the catalogue's closure report lists it. */
+export interface ClosedBreak {
+  /** The neck of the break, in pixels of the mask given. */
+  readonly x: number;
+  readonly y: number;
+  /** The break's width at its neck, the width of the lines around it and the length of its narrow part (px). */
+  readonly width: number;
+  readonly line: number;
+  readonly length: number;
+}
+
 /** What closing the gaps of a line-art ink mask did. */
 export interface InkBridges {
-  /**
-   * How many separate bridges were inked (one per gap closed, or per narrow passage split); counted
-   * only when asked for (-1 for "some" otherwise).
-   */
+  /** The breaks closed, one bridge each. */
   bridges: number;
-  /** How many pixels they took. */
+  /** How many pixels the bridges took. */
   pixels: number;
+  /** Where each bridge runs, in the order found. */
+  found: ClosedBreak[];
 }
 
 /**
- * Closes the gaps of a line-art page before its regions are traced: wherever two cores' areas meet in
- * the paper (in the middle of a gap no wider than `bridge`), the pixels on one side of the meeting line
- * become ink, a line one pixel thin that keeps the two areas apart. `ink` (non-zero = ink) is changed in
- * place; the displayed line art is not.
+ * Closes the breaks in the lines of a line-art page before its regions are traced: wherever the paper of
+ * two areas meets through a passage no wider than `bridge` (gap_closing_rule.ts decides which of those
+ * are breaks), the pixels on one side of the meeting line become ink, a line one pixel thin that keeps
+ * the two areas apart. `ink` (non-zero = ink) is changed in place; the displayed line art is not.
  */
-export function bridgeInk(
-  ink: Uint8Array,
-  width: number,
-  height: number,
-  bridge: number,
-  options: { countBridges?: boolean } = {},
-): InkBridges {
-  if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0 };
-  const n = width * height;
+export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge: number): InkBridges {
+  if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0, found: [] };
   const partition = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
   const { stride, split } = partition;
-  if (!split) return { bridges: 0, pixels: 0 };
+  if (!split) return { bridges: 0, pixels: 0, found: [] };
+  const judgement = inkPartitioner.judge();
   // Of two 4-neighbours in different areas, the one with the larger number becomes ink: every step
-  // between two areas then touches ink, so no fill crosses. The wave noted those pixels.
-  const count = options.countBridges ?? false;
-  const added = count ? new Uint8Array(n) : null;
-  const { meets } = partition;
+  // between two areas then touches ink, so no fill crosses.
+  const { bridges } = judgement;
   let pixels = 0;
-  for (let m = 0; m < meets.length; m++) {
+  for (let m = 0; m < bridges.length; m++) {
     // Grid index to ink index: the grid has a border of one pixel.
-    const grid = meets[m];
+    const grid = bridges[m];
     const y = Math.floor(grid / stride);
     const i = (y - 1) * width + grid - y * stride - 1;
     if (ink[i] === 0) {
       ink[i] = 1;
-      if (added) added[i] = 1;
       pixels++;
     }
   }
-  if (!added) return { bridges: pixels > 0 ? -1 : 0, pixels };
-  // Count the bridges as 8-connected pieces of the added ink.
-  let bridges = 0;
-  const stack = new Int32Array(pixels);
-  for (let i = 0; i < n; i++) {
-    if (added[i] !== 1) continue;
-    bridges++;
-    let top = 0;
-    stack[top++] = i;
-    added[i] = 2;
-    while (top > 0) {
-      const j = stack[--top];
-      const x = j % width;
-      const y = (j - x) / width;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const u = x + dx;
-          const v = y + dy;
-          if (u < 0 || v < 0 || u >= width || v >= height) continue;
-          const k = v * width + u;
-          if (added[k] === 1) {
-            added[k] = 2;
-            stack[top++] = k;
-          }
-        }
-      }
-    }
-  }
-  return { bridges, pixels };
+  const found = judgement.closed.map((contact) => {
+    const x = contact.neck % stride;
+    return {
+      x: x - 1,
+      y: (contact.neck - x) / stride - 1,
+      width: contact.width,
+      line: contact.line,
+      length: contact.length,
+    };
+  });
+  return { bridges: found.length, pixels, found };
 }
 
 /** Buffers kept for the next page of the same size (one page is traced at a time in a worker). */
 const inkPartitioner = new PaperPartitioner();
 
-/** The bridge width for a line-art page: `share` of its shorter side (0 turns gap closing off). */
-export function pageBridgeWidth(width: number, height: number, share: number): number {
+/**
+ * The bridge width of a page or a board: the widest gap looked at, `share` of its shorter side (0 turns
+ * gap closing off). Which gaps up to it are closed depends on the lines around each (gap_closing_rule.ts).
+ */
+export function bridgeWidthFor(width: number, height: number, share: number): number {
   if (!(share > 0)) return 0;
   return Math.floor(share * Math.min(width, height));
 }

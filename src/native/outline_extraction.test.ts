@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { traceContours } from './contour_tracer';
-import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { buildInkMask, extractOutlines, orientContours } from './outline_extraction';
 
-/** A white 100 × 100 page with a black square ring (lines 4 px) whose right side has a gap of `gap` px. */
+/** A white 200 × 200 page with a black square ring (lines 12 px) whose right side has a gap of `gap` px. */
 function ringPage(gap: number) {
-  const width = 100;
-  const height = 100;
+  const width = 200;
+  const height = 200;
   const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  for (let y = 20; y < 80; y++) {
-    for (let x = 20; x < 80; x++) {
-      const onRing = x < 24 || x >= 76 || y < 24 || y >= 76;
-      const inGap = x >= 76 && y >= 50 && y < 50 + gap;
+  for (let y = 40; y < 160; y++) {
+    for (let x = 40; x < 160; x++) {
+      const onRing = x < 52 || x >= 148 || y < 52 || y >= 148;
+      const inGap = x >= 148 && y >= 100 && y < 100 + gap;
       if (onRing && !inGap) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
     }
   }
@@ -30,7 +30,7 @@ function innerPaperOutlines(gap: number, share: number): number {
       maxX = Math.max(maxX, outlines.points[p * 2]);
     }
     // The hole of the ring's paper: its outline runs just inside the lines.
-    if (minX >= 23 && maxX <= 78 && maxX - minX > 40) inside++;
+    if (minX >= 51 && maxX <= 161 && maxX - minX > 80) inside++;
   }
   return inside;
 }
@@ -40,9 +40,10 @@ describe('outlines of a page with a gap in its line', () => {
     { gap: 0, share: 0, holes: 1 },
     { gap: 0, share: 0.05, holes: 1 },
     { gap: 3, share: 0, holes: 0 },
+    // Breaks up to half the line's width are closed, wider openings are not.
     { gap: 3, share: 0.05, holes: 1 },
     { gap: 5, share: 0.05, holes: 1 },
-    { gap: 12, share: 0.05, holes: 0 },
+    { gap: 9, share: 0.05, holes: 0 },
   ])('a $gap px gap with gaps up to $share of the side closed: $holes enclosed area', ({ gap, share, holes }) => {
     expect(innerPaperOutlines(gap, share)).toBe(holes);
   });
@@ -52,13 +53,13 @@ describe('outlines of pages of one size in a row', () => {
   /** The same steps as `extractOutlines`, on a mask of the page's own. */
   function freshOutlines(image: ReturnType<typeof ringPage>, share: number) {
     const { mask, cols, rows } = buildInkMask(image);
-    bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
+    bridgeInk(mask, cols, rows, bridgeWidthFor(image.width, image.height, share));
     return orientContours(traceContours(mask, cols, rows, true));
   }
 
   it('are each traced from their own mask, whatever the page before held', () => {
     // Pages whose masks differ in ink, in bridged gaps, and in the lack of either.
-    const blank = { width: 100, height: 100, data: new Uint8ClampedArray(100 * 100 * 4).fill(255) };
+    const blank = { width: 200, height: 200, data: new Uint8ClampedArray(200 * 200 * 4).fill(255) };
     const pages = [ringPage(0), ringPage(3), blank, ringPage(12), ringPage(3), blank, ringPage(0)];
     for (const [n, page] of pages.entries()) {
       expect([n, extractOutlines(page, traceContours, 0.05)]).toEqual([n, freshOutlines(page, 0.05)]);

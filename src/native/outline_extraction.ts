@@ -7,7 +7,7 @@
 
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
-import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { gapShare } from './gap_settings';
 import type { PageOutlines } from './page_outlines';
 import { contourDepths, inkMask } from './process_image';
@@ -95,7 +95,7 @@ export function extractOutlines(
 ): PageOutlines {
   const { mask, cols, rows } = pageMask(image);
   if (!bridges || !inkBridgeRuns(mask, cols, image.width, image.height, bridges)) {
-    bridgeInk(mask, cols, rows, pageBridgeWidth(image.width, image.height, share));
+    bridgeInk(mask, cols, rows, bridgeWidthFor(image.width, image.height, share));
   }
   // The gap closing adds ink as 1 too.
   return orientContours(trace(mask, cols, rows, true));

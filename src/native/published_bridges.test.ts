@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { pngChunk, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { traceContours } from './contour_tracer';
-import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { buildInkMask, extractOutlines } from './outline_extraction';
 import {
   BRIDGE_CHUNK,
@@ -18,16 +18,16 @@ import {
   withPublishedBridges,
 } from './published_bridges';
 
-/** White paper with black rings of radius 16, each with a gap of `gap` px on its right (none for 0). */
+/** White paper with black rings of 8-px lines, each with a gap of `gap` px on its right (none for 0). */
 function ringsPage(width: number, height: number, gaps: number[]): RgbaImage {
   const data = new Uint8ClampedArray(width * height * 4).fill(255);
   gaps.forEach((gap, n) => {
-    const cx = 24 + n * 44;
+    const cx = 20 + n * 40;
     const cy = 24;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const d = Math.hypot(x - cx, y - cy);
-        if (d < 14 || d > 17) continue;
+        if (d < 10 || d > 17.9) continue;
         if (gap > 0 && x > cx && Math.abs(y - cy) * 2 < gap) continue;
         data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
       }
@@ -54,14 +54,15 @@ function withChunkData(page: RgbaImage, ...chunks: Uint8Array[]): Uint8Array {
   ]);
 }
 
-// 120 × 48 at share 0.1: bridges 4 px wide; rings with gaps of 3 px (closed), 8 px (left open), none.
+// 120 × 48 at share 0.1: gaps up to 4 px looked at; rings with a break of 2 px (closed), an opening of
+// 8 px (left open), none.
 const SHARE = 0.1;
-const page = ringsPage(120, 48, [3, 8, 0]);
+const page = ringsPage(120, 48, [2, 8, 0]);
 
 describe('finding and writing the bridges (the publisher)', () => {
   it('finds exactly the pixels the gap closing inks, as runs', () => {
     const bridges = findPageBridges(page, SHARE);
-    expect(bridges).toMatchObject({ width: 120, height: 48, bridgeWidth: pageBridgeWidth(120, 48, SHARE) });
+    expect(bridges).toMatchObject({ width: 120, height: 48, bridgeWidth: bridgeWidthFor(120, 48, SHARE) });
     expect(bridges.runs.length).toBeGreaterThan(0);
     const { mask, cols, rows } = buildInkMask(page);
     const closed = mask.slice();
@@ -115,9 +116,18 @@ describe('reading the bridges (the app)', () => {
       'another version',
       withChunkData(
         page,
-        changed((view) => view.setUint8(0, 2)),
+        changed((view) => view.setUint8(0, 3)),
       ),
-      /version 2/,
+      /version 3/,
+    ],
+    [
+      // Bridges of the rule that also closed openings, necks of paper and channels.
+      'the version before only breaks were closed',
+      withChunkData(
+        page,
+        changed((view) => view.setUint8(0, 1)),
+      ),
+      /version 1/,
     ],
     ['an empty chunk', withChunkData(page, new Uint8Array(0)), /empty/],
     ['a cut-off header', withChunkData(page, good.subarray(0, 9)), /cut short/],
@@ -194,8 +204,8 @@ describe('extracting with published bridges', () => {
 
   it('inks the runs it is given instead of searching for gaps', () => {
     // The published runs, and more that close the open ring's 8-px gap, which the gap closing leaves.
-    const column = 24 + 44 + 15;
-    const closing = Array.from({ length: 10 }, (_, i) => [(20 + i) * 120 + column, 3]);
+    const column = 20 + 40 + 10;
+    const closing = Array.from({ length: 10 }, (_, i) => [(19 + i) * 120 + column, 8]);
     const published = findPageBridges(page, SHARE).runs;
     const pairs = Array.from({ length: published.length / 2 }, (_, r) => [published[r * 2], published[r * 2 + 1]]);
     const runs = Uint32Array.from([...pairs, ...closing].sort((a, b) => a[0] - b[0]).flat());

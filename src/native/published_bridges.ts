@@ -11,22 +11,23 @@
  * for another size or bridge width is not used (the caller logs why) and the app closes the gaps itself,
  * as it does for every page without one.
  *
- * Chunk data, big-endian: version (1 byte, 1), bridge width in pixels (2), page width (4), page height
+ * Chunk data, big-endian: version (1 byte, BRIDGE_CHUNK_VERSION), bridge width in pixels (2), page width (4), page height
  * (4), number of runs (4), then per run its first pixel as y × width + x (4) and its length (2). Runs
  * are horizontal, inside one row, in increasing order and do not overlap.
  */
 
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { pngChunk, pngChunkIntact, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
-import { bridgeInk, pageBridgeWidth } from './gap_closing';
+import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { inkMask } from './process_image';
 
 export const BRIDGE_CHUNK = 'tkBR';
 /**
  * Raised with the gap-closing rule itself (as the outline file's version is), so that pages published
- * under an older rule are not given bridges the app would no longer draw.
+ * under an older rule are not given bridges the app would no longer draw. 2: only breaks in a line are
+ * closed (gap_closing_rule.ts).
  */
-export const BRIDGE_CHUNK_VERSION = 1;
+export const BRIDGE_CHUNK_VERSION = 2;
 const HEADER = 15;
 const RUN = 6;
 /** Runs are counted in 16 bits; a longer stretch of bridge (it never is) is split. */
@@ -35,7 +36,7 @@ const LONGEST_RUN = 0xffff;
 export interface PublishedBridges {
   readonly width: number;
   readonly height: number;
-  /** The bridge width the gaps were closed with (pageBridgeWidth of the page). */
+  /** The bridge width the gaps were closed with (bridgeWidthFor of the page). */
   readonly bridgeWidth: number;
   /** Start pixel (y × width + x) and length of each run, back to back. */
   readonly runs: Uint32Array;
@@ -106,7 +107,7 @@ export function bridgesForPage(
   if (bridges.width !== width || bridges.height !== height) {
     return { bridges: null, problem: `the bridges were made for ${bridges.width} × ${bridges.height} px` };
   }
-  const bridgeWidth = pageBridgeWidth(width, height, share);
+  const bridgeWidth = bridgeWidthFor(width, height, share);
   if (bridges.bridgeWidth !== bridgeWidth) {
     return { bridges: null, problem: `the bridges were made ${bridges.bridgeWidth} px wide, not ${bridgeWidth}` };
   }
@@ -142,7 +143,7 @@ export function inkBridgeRuns(
 /** The bridges the app's gap closing draws into a decoded page at `share`, as the publisher ships them. */
 export function findPageBridges(image: RgbaImage, share: number): PublishedBridges {
   const { width, height } = image;
-  const bridgeWidth = pageBridgeWidth(width, height, share);
+  const bridgeWidth = bridgeWidthFor(width, height, share);
   const cols = width + 2;
   const rows = height + 2;
   const mask = inkMask(image, undefined, 1);

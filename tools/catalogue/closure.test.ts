@@ -35,14 +35,14 @@ function pixels(rows: string[]): RgbaPixels {
 const ring = (gap: string) => ['.......', '.#####.', '.#...#.', `.#...${gap}.`, '.#...#.', '.#####.', '.......'];
 
 describe('measureClosure with gaps closed', () => {
-  /** A square ring of 2-pixel lines on a 40 × 40 page, with a gap of `gap` pixels in its right side. */
+  /** A square ring of 12-pixel lines on a 120 × 120 page, with a gap of `gap` pixels in its right side. */
   function squareRing(gap: number): RgbaPixels {
     const rows: string[] = [];
-    for (let y = 0; y < 40; y++) {
+    for (let y = 0; y < 120; y++) {
       let row = '';
-      for (let x = 0; x < 40; x++) {
-        const onRing = x >= 5 && x <= 34 && y >= 5 && y <= 34 && (x <= 6 || x >= 33 || y <= 6 || y >= 33);
-        const inGap = x >= 33 && y >= 20 && y < 20 + gap;
+      for (let x = 0; x < 120; x++) {
+        const onRing = x >= 15 && x < 105 && y >= 15 && y < 105 && (x < 27 || x >= 93 || y < 27 || y >= 93);
+        const inGap = x >= 93 && y >= 60 && y < 60 + gap;
         row += onRing && !inGap ? '#' : '.';
       }
       rows.push(row);
@@ -54,6 +54,7 @@ describe('measureClosure with gaps closed', () => {
     { gap: 0, share: 0.1, drawn: 1, closed: 1, bridges: 0 },
     { gap: 2, share: 0.1, drawn: 0, closed: 1, bridges: 1 },
     { gap: 4, share: 0.1, drawn: 0, closed: 1, bridges: 1 },
+    // An opening of two thirds of the line's width is drawn on purpose.
     { gap: 8, share: 0.1, drawn: 0, closed: 0, bridges: 0 },
     { gap: 2, share: 0, drawn: 0, closed: 0, bridges: 0 },
   ])(
@@ -63,7 +64,7 @@ describe('measureClosure with gaps closed', () => {
       const bridged = measureClosure(squareRing(gap), { bridgeShare: share });
       expect([asDrawn.regions.length, asDrawn.bridges]).toEqual([drawn, 0]);
       expect([bridged.regions.length, bridged.bridges]).toEqual([closed, bridges]);
-      if (closed > 0) expect(bridged.enclosedShare).toBeGreaterThan(0.6);
+      if (closed > 0) expect(bridged.enclosedShare).toBeGreaterThan(0.5);
     },
   );
 });

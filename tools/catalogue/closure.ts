@@ -13,7 +13,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { bridgeInk, DEFAULT_BRIDGE_SHARE, pageBridgeWidth } from '../../src/native/gap_closing';
+import { bridgeInk, bridgeWidthFor, DEFAULT_BRIDGE_SHARE } from '../../src/native/gap_closing';
 import { type ImageSource, ManifestError, readCategoryFolder } from './manifest';
 import type { OpenmojiLibrary } from './openmoji';
 import { type RgbaPixels, rasteriseToPixels, svgProblem } from './raster';
@@ -106,12 +106,12 @@ export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}):
     }
   }
 
-  const bridgeWidth = pageBridgeWidth(width, height, options.bridgeShare ?? 0);
+  const bridgeWidth = bridgeWidthFor(width, height, options.bridgeShare ?? 0);
   let bridges = 0;
   if (bridgeWidth > 0) {
     const ink = new Uint8Array(width * height);
     for (let i = 0; i < ink.length; i++) ink[i] = labels[i] === INK ? 1 : 0;
-    bridges = bridgeInk(ink, width, height, bridgeWidth, { countBridges: true }).bridges;
+    bridges = bridgeInk(ink, width, height, bridgeWidth).bridges;
     for (let i = 0; i < ink.length; i++) if (ink[i] !== 0) labels[i] = INK;
   }
 

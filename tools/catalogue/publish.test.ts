@@ -240,9 +240,10 @@ describe('publish', () => {
   });
 
   it('ships each opaque page with the gap bridges the app would find, and other pages as they are', async () => {
-    // A ring with a 6-px gap (bridged at 1024 px), an opaque PNG with the same ring, and a translucent one.
+    // A ring of 28-px lines with an 8-px break (a slip of the pen, bridged at 1024 px), an opaque PNG
+    // with the same ring, and a translucent one.
     const ring =
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 500 A 100 100 0 1 0 600 512" fill="none" stroke="#000" stroke-width="8"/></svg>';
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 496 A 100 100 0 1 0 600 504" fill="none" stroke="#000" stroke-width="28"/></svg>';
     const opaque = rasteriseToPixels(ring, { background: 'white' });
     const png = (alpha: number) => {
       const image = new PNG({ width: 1024, height: 1024 });

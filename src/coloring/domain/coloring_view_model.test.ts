@@ -4,7 +4,7 @@ import { SAVE_LATEST_MS, SAVE_PAUSE_MS } from '../../common/save_scheduler';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
-import { pageBridgeWidth } from '../../native/gap_closing';
+import { bridgeWidthFor } from '../../native/gap_closing';
 import { gapShare } from '../../native/gap_settings';
 import type { PageOutlines } from '../../native/page_outlines';
 import { type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
@@ -61,7 +61,7 @@ function lineArtWithBridges(bridges: Partial<PublishedBridges>): Uint8Array {
     pngChunk('IDAT', new Uint8Array(0)),
     pngChunk('IEND', new Uint8Array(0)),
   ]);
-  const bridgeWidth = pageBridgeWidth(1024, 1024, gapShare());
+  const bridgeWidth = bridgeWidthFor(1024, 1024, gapShare());
   return withPublishedBridges(png, {
     width: 1024,
     height: 1024,
@@ -514,7 +514,7 @@ describe('ColoringViewModel contours', () => {
       'bridges made for another bridge width',
       lineArtWithBridges({ bridgeWidth: 20 }),
       undefined,
-      `Closing the gaps anew: the bridges were made 20 px wide, not ${pageBridgeWidth(1024, 1024, gapShare())}`,
+      `Closing the gaps anew: the bridges were made 20 px wide, not ${bridgeWidthFor(1024, 1024, gapShare())}`,
     ],
     [
       'a damaged bridge chunk',

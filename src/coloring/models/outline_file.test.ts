@@ -48,13 +48,19 @@ describe('the outline file', () => {
     [
       'of another version',
       (_b: Uint8Array, v: DataView) => void v.setUint32(4, OUTLINE_FILE_VERSION + 1, true),
-      /version 3, expected 2/,
+      /version 4, expected 3/,
     ],
     [
       // Outlines traced before small gaps were closed describe other regions.
       'of the version before gaps were closed',
       (_b: Uint8Array, v: DataView) => void v.setUint32(4, 1, true),
-      /version 1, expected 2/,
+      /version 1, expected 3/,
+    ],
+    [
+      // Outlines traced while openings and narrow passages were closed too cut areas that are open.
+      'of the version that closed every narrow gap',
+      (_b: Uint8Array, v: DataView) => void v.setUint32(4, 2, true),
+      /version 2, expected 3/,
     ],
     ['corrupted in a point', (b: Uint8Array) => b.map((v, i) => (i === 40 ? v ^ 1 : v)), /checksum/],
     ['corrupted in its checksum', (b: Uint8Array) => b.map((v, i) => (i === b.length - 1 ? v ^ 1 : v)), /checksum/],

@@ -12,8 +12,11 @@ import { checkPageOutlines, type PageOutlines, PageOutlinesError } from '../../n
  * came from, so a page whose line art changed never uses old outlines, even when the file was left
  * behind. The file's own hash and exact length catch a truncated or damaged file.
  */
-/** 2: regions traced with the line art's small gaps closed. */
-export const OUTLINE_FILE_VERSION = 2;
+/**
+ * 2: regions traced with the line art's small gaps closed. 3: only breaks in a line closed, never an
+ * opening, a neck of paper or a channel (gap_closing_rule.ts).
+ */
+export const OUTLINE_FILE_VERSION = 3;
 const MAGIC = 0x4c4f4b54; // "TKOL" read as a little-endian word
 const HEADER_BYTES = 24;
 const TRAILER_BYTES = 4;

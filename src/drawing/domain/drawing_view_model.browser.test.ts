@@ -866,7 +866,7 @@ describe('the bucket’s bridge width', () => {
     };
   }
 
-  it('is the thinnest brush line drawn, in device pixels, at most the share of the shorter side; clear forgets it', async () => {
+  it('is the share of the shorter side in device pixels, whatever lines are drawn: the fill measures them', async () => {
     const bridges: number[] = [];
     const screen = { width: 1080, height: 2340 };
     const board = new DrawingViewModel(new FakeDrawingStore(), { painter: () => recordingPainter(bridges) });
@@ -884,16 +884,16 @@ describe('the bucket’s bridge width', () => {
       await board.onPanEnd((picture) => renderBoardPicture(picture, screen, 2));
     };
     const cap = Math.floor(0.025 * 1080);
-    await pour(); // nothing drawn yet: the share alone
-    await line(5, StrokeMode.STROKE); // 10 device pixels
     await pour();
-    await line(3, StrokeMode.ERASE); // the eraser draws no line to close
+    await line(5, StrokeMode.STROKE); // 10 device pixels, thinner than the share
+    await pour();
+    await line(3, StrokeMode.ERASE);
     await pour();
     await line(40, StrokeMode.STROKE);
     await pour();
     board.clear();
     await pour();
-    expect(bridges).toEqual([cap, 10, 10, 10, cap]);
+    expect(bridges).toEqual([cap, cap, cap, cap, cap]);
     board.dispose();
   });
 });

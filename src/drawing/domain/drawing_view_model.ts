@@ -112,8 +112,6 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _strokeMode = StrokeMode.STROKE;
   private _savedDrawing: DrawingRecord | null = null;
   private _pixelRatio = 1;
-  /** The thinnest brush line drawn since the board opened or was cleared, in device pixels. */
-  private _thinnestLine: number | null = null;
   /** The board's size in device pixels at opening: the blank sheet's. */
   private _sheetSize: ScreenSize | null = null;
 
@@ -375,10 +373,6 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._strokeOpen = false;
     const strokeSerial = this._strokeSerial;
     const clearSerial = this._clearSerial;
-    if (line.color !== SHEET_COLOR) {
-      const width = line.width * this._pixelRatio;
-      this._thinnestLine = Math.min(this._thinnestLine ?? width, width);
-    }
     return this._enqueuePictureChange(async () => {
       if (clearSerial !== this._clearSerial) return;
       const bitmap = await capture({ lines: this.lines, currentLine: line });
@@ -407,12 +401,12 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   }
 
   /**
-   * The widest gap the bucket closes, in device pixels: the thinnest brush line drawn since the board
-   * opened or was cleared, and never more than VITE_TINKORA_GAP_SHARE of the sheet's shorter side (that
-   * bound alone on a reopened drawing, whose lines are not known).
+   * The widest gap the bucket looks at, in device pixels: VITE_TINKORA_GAP_SHARE of the sheet's shorter
+   * side. Which gaps up to it count as closed the fill decides from the width of the lines drawn around
+   * each one (gap_closing_rule.ts), so a reopened drawing is treated as one drawn now.
    */
   private _bridgeWidth(screen: ScreenSize): number {
-    return bridgeWidthFor(this._thinnestLine ?? Number.POSITIVE_INFINITY, screen.width, screen.height, gapShare());
+    return bridgeWidthFor(screen.width, screen.height, gapShare());
   }
 
   private async _fill(device: Offset, screen: ScreenSize, color: number, clearSerial: number): Promise<void> {
@@ -535,7 +529,6 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   clear(): void {
     if (this._closed) return;
     this._clearSerial++;
-    this._thinnestLine = null;
     this._history.clear();
     this._currentLine = null;
     this._strokeOpen = false;

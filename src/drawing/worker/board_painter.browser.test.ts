@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfill/queuelinear_floodfiller';
 import { DrawnLine } from '../../common/models/drawn_line';
+import { bridgeWidthFor } from '../../native/gap_closing';
 import { gapShapes } from '../../native/test_fixtures/gap_shapes';
 import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas';
 import { decodeImage } from '../../platform/image_codec';
@@ -133,10 +134,11 @@ describe('the board worker', () => {
     sheet.close();
   });
 
-  describe('with gaps up to a bridge width closed, on hand-drawn shapes at 1080 × 2340', () => {
+  describe('with breaks in the lines closed, on hand-drawn shapes at 1080 × 2340', () => {
     const LINE = 14;
+    const BRIDGE = bridgeWidthFor(1080, 2340, 0.025);
     // Device pixels are whole: the shapes' points are cut to them.
-    const shapes = gapShapes(1080, 2340, [6, 12], LINE).map((shape) => ({
+    const shapes = gapShapes(1080, 2340, [3, 5], LINE).map((shape) => ({
       ...shape,
       inside: [Math.trunc(shape.inside[0]), Math.trunc(shape.inside[1])] as const,
       outside: [Math.trunc(shape.outside[0]), Math.trunc(shape.outside[1])] as const,
@@ -151,16 +153,16 @@ describe('the board worker', () => {
     };
 
     it.each([
-      { name: 'circle, one gap', gap: 6 },
-      { name: 'circle, two gaps', gap: 12 },
-      { name: 'spiral, end short of the arm', gap: 12 },
+      { name: 'circle, one gap', gap: 3 },
+      { name: 'circle, two gaps', gap: 5 },
+      { name: 'spiral, end short of the arm', gap: 5 },
     ])('$name ($gap px): the tap inside fills inside only, all of it', async ({ name, gap }) => {
       const shape = pick(name, gap);
       const painter = workerPainter();
       const base = await rgbaToBitmap({ ...shape.sheet, data: new Uint8ClampedArray(shape.sheet.data) });
       const closed = await rgbaToBitmap({ ...shape.closed!, data: new Uint8ClampedArray(shape.closed!.data) });
       const inside = changedPixels(shape.closed!.data, await pageFill(closed, ...shape.inside, PURPLE));
-      const filled = (await painter.fill(base, base, ...shape.inside, PURPLE, LINE))!;
+      const filled = (await painter.fill(base, base, ...shape.inside, PURPLE, BRIDGE))!;
       const painted = changedPixels(shape.sheet.data, bitmapToRgba(filled).data);
       let missed = 0;
       let leaked = 0;
@@ -181,7 +183,7 @@ describe('the board worker', () => {
         const painter = workerPainter();
         const base = await rgbaToBitmap({ ...shape.sheet, data: new Uint8ClampedArray(shape.sheet.data) });
         for (const point of [shape.inside, shape.outside]) {
-          const filled = (await painter.fill(base, base, ...point, PURPLE, LINE))!;
+          const filled = (await painter.fill(base, base, ...point, PURPLE, BRIDGE))!;
           expect(bitmapToRgba(filled).data).toEqual(await pageFill(base, ...point, PURPLE));
           filled.close();
         }

@@ -1,0 +1,555 @@
+/**
+ * Which narrow places of the paper are breaks in a line. The gap closing (gap_closing.ts) finds every
+ * place where the paper of two areas meets through a passage no wider than the bridge width; this
+ * decides, place by place, whether the passage is a real break (the pen slipped: the line stops short of
+ * other ink, or of its own other end) or a part of the picture (an opening left on purpose, a neck of
+ * paper, a channel or a road between long lines). Only breaks are closed.
+ *
+ * Two measures, both taken from the pixels around the place:
+ *   - its width against the width of the lines on either side of it. A slip of the pen is narrower than
+ *     the line it interrupts; an opening as wide as the line is drawn on purpose. Breaks up to
+ *     BREAK_WIDTH_SHARE of the line width are closed (artists' slips measure up to 0.4 of it, openings
+ *     left on purpose 0.65 and more);
+ *   - the length of the narrow part along the passage, against the same line width. A break is about as
+ *     long as the line is thick (it runs through the line); a channel between two areas runs through two
+ *     walls and along its own length, so it is at least two line widths long. Passages up to
+ *     BREAK_LENGTH_SHARE line widths are breaks.
+ *
+ * How each is measured (exact integer distances on the pixel grid, so the publisher and the app find
+ * the same breaks):
+ *   - the width is twice the clearance of the neck: the largest distance from ink of a pixel on the line
+ *     where the two areas meet (a gap of n pixels has clearance (n + 1) / 2 for odd n, n / 2 for even n);
+ *   - the line width on each side is twice the radius of the largest disk of ink that holds the ink
+ *     pixel nearest to the neck, found by walking from that pixel away from the neck into the ink; the
+ *     thinner side counts, so a thin line ending at a thick one is judged by its own width;
+ *   - the length is the shortest way through the paper from the wide paper of one area to that of the
+ *     other (the cores of gap_closing.ts, paper farther than the core radius from any ink), less the two
+ *     approaches from the cores down to the neck, which a straight passage of that clearance needs.
+ *     Distances along the way are chamfer distances (3 for a step, 4 for a diagonal one, in thirds of a
+ *     pixel), within 6 % of the straight-line distance in every direction.
+ *
+ * Limits: two corners of lines (not line ends) closer than half the line width meet like a break and
+ * are closed as one; a break that opens into a passage narrower than twice the core radius on one side
+ * is left open, since that side has no wide paper near it; lines are measured up to LINE_WIDTH_CAP core
+ * radii wide, so a break in a wider line is closed only while its passage is short against that cap.
+ */
+
+/** The widest break closed, as a share of the width of the lines around it. */
+export const BREAK_WIDTH_SHARE = 0.5;
+/** The longest narrow part of a break, in widths of the lines around it. */
+export const BREAK_LENGTH_SHARE = 1.5;
+/** Lines are measured up to this many core radii wide. */
+export const LINE_WIDTH_CAP = 16;
+
+/** A grid of obstacle (1: ink, and the border around the image) and paper (0), rows `stride` long. */
+export interface ObstacleGrid {
+  readonly obstacle: Uint8Array;
+  readonly stride: number;
+  readonly rows: number;
+}
+
+/** The nearest pixel found by a ring search: its grid index and squared distance; -1 for none. */
+export interface Nearest {
+  at: number;
+  squared: number;
+}
+
+/**
+ * The nearest pixel to `at` (within Chebyshev radius `radius`) that is obstacle (`obstacle` true) or
+ * paper, and for which `keep` holds when given; pixels off the grid count as obstacle. Ties go to the
+ * first in a fixed order (ring by ring, row by row), so the answer is the same on every run.
+ */
+export function nearestPixel(
+  grid: ObstacleGrid,
+  at: number,
+  radius: number,
+  obstacle: boolean,
+  keep?: (x: number, y: number) => boolean,
+): Nearest {
+  const { stride, rows } = grid;
+  const mask = grid.obstacle;
+  const cx = at % stride;
+  const cy = (at - cx) / stride;
+  let best = Number.POSITIVE_INFINITY;
+  let found = -1;
+  const visit = (x: number, y: number) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    const squared = dx * dx + dy * dy;
+    if (squared >= best) return;
+    const inside = x >= 0 && y >= 0 && x < stride && y < rows;
+    // Off the grid there is no pixel to name: such a hit counts for the distance only.
+    const hit = inside ? (mask[y * stride + x] !== 0) === obstacle : obstacle;
+    if (!hit || (keep && !keep(x, y))) return;
+    best = squared;
+    found = inside ? y * stride + x : -1;
+  };
+  for (let k = 0; k <= radius; k++) {
+    // Every pixel of ring k lies at least k away: once the best is no farther, no ring can beat it.
+    if (k * k >= best) break;
+    if (k === 0) {
+      visit(cx, cy);
+      continue;
+    }
+    for (let x = cx - k; x <= cx + k; x++) visit(x, cy - k);
+    for (let y = cy - k + 1; y < cy + k; y++) {
+      visit(cx - k, y);
+      visit(cx + k, y);
+    }
+    for (let x = cx - k; x <= cx + k; x++) visit(x, cy + k);
+  }
+  return { at: found, squared: found < 0 && best === Number.POSITIVE_INFINITY ? -1 : best };
+}
+
+const UNREACHED = Number.POSITIVE_INFINITY;
+
+/**
+ * Squared distances from every pixel of a window of the grid to the nearest paper pixel inside it
+ * (Felzenszwalb and Huttenlocher's lower envelope, exact), into `out` (row-major, the window's width);
+ * UNREACHED where the window holds no paper at all in reach.
+ */
+function windowDistances(
+  grid: ObstacleGrid,
+  x0: number,
+  y0: number,
+  width: number,
+  height: number,
+  scratch: WindowScratch,
+): Float64Array {
+  const { obstacle, stride } = grid;
+  const n = width * height;
+  const out = scratch.take(n, Math.max(width, height));
+  const column = scratch.column;
+  // Down each column, the distance to the nearest paper in it.
+  for (let x = 0; x < width; x++) {
+    let last = UNREACHED;
+    for (let y = 0; y < height; y++) {
+      const paper = obstacle[(y0 + y) * stride + x0 + x] === 0;
+      last = paper ? 0 : last + 1;
+      out[y * width + x] = last;
+    }
+    last = UNREACHED;
+    for (let y = height - 1; y >= 0; y--) {
+      const i = y * width + x;
+      last = out[i] === 0 ? 0 : last + 1;
+      if (last < out[i]) out[i] = last;
+    }
+  }
+  // Along each row, the lower envelope of the parabolas (x − q)² + g(q)².
+  const { v, z } = scratch;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let k = -1;
+    for (let q = 0; q < width; q++) {
+      const g = out[row + q];
+      if (g === UNREACHED) continue;
+      const f = g * g;
+      column[q] = f;
+      if (k < 0) {
+        k = 0;
+        v[0] = q;
+        z[0] = Number.NEGATIVE_INFINITY;
+        z[1] = Number.POSITIVE_INFINITY;
+        continue;
+      }
+      let cross = (f + q * q - (column[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
+      while (cross <= z[k]) {
+        k--;
+        if (k < 0) break;
+        cross = (f + q * q - (column[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
+      }
+      if (k < 0) {
+        k = 0;
+        v[0] = q;
+        z[0] = Number.NEGATIVE_INFINITY;
+        z[1] = Number.POSITIVE_INFINITY;
+        continue;
+      }
+      k++;
+      v[k] = q;
+      z[k] = cross;
+      z[k + 1] = Number.POSITIVE_INFINITY;
+    }
+    if (k < 0) {
+      out.fill(UNREACHED, row, row + width);
+      continue;
+    }
+    let j = 0;
+    for (let x = 0; x < width; x++) {
+      while (z[j + 1] < x) j++;
+      const dx = x - v[j];
+      out[row + x] = dx * dx + column[v[j]];
+    }
+  }
+  return out;
+}
+
+/** Buffers for `windowDistances`, kept from one window to the next. */
+class WindowScratch {
+  private _out = new Float64Array(0);
+  column = new Float64Array(0);
+  v = new Int32Array(0);
+  z = new Float64Array(0);
+
+  take(n: number, side: number): Float64Array {
+    if (this._out.length < n) this._out = new Float64Array(n);
+    if (this.column.length < side) {
+      this.column = new Float64Array(side);
+      this.v = new Int32Array(side);
+      this.z = new Float64Array(side + 1);
+    }
+    return this._out;
+  }
+}
+
+const windows = new WindowScratch();
+
+/** The width of a line at one of its pixels, and the centre of the disk that gives it. */
+export interface LineWidth {
+  /** In pixels, at most the cap asked for. */
+  readonly width: number;
+  /** Grid index of the centre of the largest disk of ink that holds the pixel. */
+  readonly centre: number;
+}
+
+/**
+ * The width of the line at ink pixel `ink`: twice the radius of the largest disk of ink that holds it
+ * (a disk centred on an ink pixel, reaching no paper pixel's centre), at most `cap`. A line n pixels
+ * thick measures n + 1 for odd n and n for even n, as a gap does. Found on a window around the pixel
+ * that grows until the disk fits in it, so a thin line costs little.
+ */
+export function lineWidthAt(grid: ObstacleGrid, ink: number, cap: number, start = 8): LineWidth {
+  const { stride, rows } = grid;
+  const ix = ink % stride;
+  const iy = (ink - ix) / stride;
+  const halfCap = cap / 2;
+  for (let reach = Math.max(2, Math.ceil(start)); ; reach *= 2) {
+    // Centres up to `reach` from the pixel, whose disks up to `reach` the window holds whole.
+    const x0 = Math.max(0, ix - 2 * reach);
+    const y0 = Math.max(0, iy - 2 * reach);
+    const x1 = Math.min(stride - 1, ix + 2 * reach);
+    const y1 = Math.min(rows - 1, iy + 2 * reach);
+    const width = x1 - x0 + 1;
+    const depth = windowDistances(grid, x0, y0, width, y1 - y0 + 1, windows);
+    let best = 0;
+    let centre = ink;
+    for (let y = Math.max(y0, iy - reach); y <= Math.min(y1, iy + reach); y++) {
+      for (let x = Math.max(x0, ix - reach); x <= Math.min(x1, ix + reach); x++) {
+        const squared = depth[(y - y0) * width + x - x0];
+        const dx = x - ix;
+        const dy = y - iy;
+        if (squared > best && dx * dx + dy * dy < squared) {
+          best = squared;
+          centre = y * stride + x;
+        }
+      }
+    }
+    // No paper in the window at all: a larger window, or ink all over once it holds the whole grid.
+    if (best === UNREACHED) {
+      if (x0 === 0 && y0 === 0 && x1 === stride - 1 && y1 === rows - 1) return { width: cap, centre };
+      continue;
+    }
+    const radius = Math.sqrt(best);
+    if (radius >= halfCap) return { width: cap, centre };
+    // A disk at least `reach` wide could be cut short by the window: look again on a larger one.
+    if (radius < reach) return { width: 2 * radius, centre };
+  }
+}
+
+/**
+ * Whether the line whose widest disk is centred at `centre` (radius `radius`) ends there: going round
+ * a circle twice the disk's radius about it, the ink joined to the centre inside that circle is crossed
+ * once at most (a line's end, a dot), where a line's side is crossed twice (the line goes on both
+ * ways) and a fork more often. Ink not joined to the centre inside the circle (the other side of a
+ * gap) does not count; the band off the grid counts as ink joined to whatever touches it.
+ */
+export function isLineEnd(grid: ObstacleGrid, centre: number, radius: number): boolean {
+  const { stride, rows, obstacle } = grid;
+  const cx = centre % stride;
+  const cy = (centre - cx) / stride;
+  const probe = 2 * radius + 1;
+  const reach = Math.ceil(probe) + 1;
+  const side = 2 * reach + 1;
+  // The ink joined to the centre within the probe circle, 8-connected, on a small window.
+  const joined = joinedInk.take(side * side);
+  const inDisk = (x: number, y: number) => (x - cx) * (x - cx) + (y - cy) * (y - cy) <= (probe + 1) * (probe + 1);
+  const isInk = (x: number, y: number) => x < 0 || y < 0 || x >= stride || y >= rows || obstacle[y * stride + x] !== 0;
+  const stack: number[] = [reach * side + reach];
+  joined[reach * side + reach] = 1;
+  while (stack.length > 0) {
+    const k = stack.pop() as number;
+    const kx = (k % side) - reach + cx;
+    const ky = Math.floor(k / side) - reach + cy;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = kx + dx;
+        const y = ky + dy;
+        const at = (y - cy + reach) * side + (x - cx + reach);
+        if (x - cx < -reach || x - cx > reach || y - cy < -reach || y - cy > reach) continue;
+        if (joined[at] !== 0 || !inDisk(x, y) || !isInk(x, y)) continue;
+        joined[at] = 1;
+        stack.push(at);
+      }
+    }
+  }
+  const samples = Math.max(24, Math.ceil(2 * Math.PI * probe));
+  let crossings = 0;
+  let inkSamples = 0;
+  let first = false;
+  let previous = false;
+  for (let k = 0; k < samples; k++) {
+    const angle = (2 * Math.PI * k) / samples;
+    const x = Math.round(cx + probe * Math.cos(angle));
+    const y = Math.round(cy + probe * Math.sin(angle));
+    const own = joined[(y - cy + reach) * side + (x - cx + reach)] !== 0;
+    if (own) inkSamples++;
+    if (k === 0) first = own;
+    else if (own && !previous) crossings++;
+    previous = own;
+  }
+  if (first && !previous) crossings++;
+  // All ink round about: inside a solid patch, not at a line's end.
+  if (inkSamples === samples) return false;
+  return crossings <= 1;
+}
+
+/** A zeroed scratch array for `isLineEnd`, kept between calls. */
+class ScratchBytes {
+  private _bytes = new Uint8Array(0);
+
+  take(n: number): Uint8Array {
+    if (this._bytes.length < n) this._bytes = new Uint8Array(n);
+    const bytes = this._bytes.subarray(0, n);
+    bytes.fill(0);
+    return bytes;
+  }
+}
+
+const joinedInk = new ScratchBytes();
+
+/** A growable list of grid indices for one bucket of the chamfer search. */
+class IndexList {
+  items = new Int32Array(64);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2);
+      grown.set(this.items);
+      this.items = grown;
+    }
+    this.items[this.length++] = value;
+  }
+}
+
+const STEP = 3;
+const DIAGONAL = 4;
+const BUCKETS = DIAGONAL + 1;
+
+/**
+ * Shortest chamfer distances through one area's paper (every pixel `label` holds that `area`), from a set
+ * of pixels to the first pixel that `isTarget` accepts. Scratch arrays are kept for grids of one size.
+ */
+export class PaperPaths {
+  private _distance = new Int32Array(0);
+  private _seen = new Int32Array(0);
+  private _round = 0;
+  private readonly _buckets = Array.from({ length: BUCKETS }, () => new IndexList());
+
+  /**
+   * The distance in pixels from the nearest of `sources` to a target, at most `bound` pixels;
+   * Infinity when there is none within it. Diagonal steps pass only between two paper pixels.
+   */
+  distance(
+    grid: ObstacleGrid,
+    labels: Int32Array,
+    area: number,
+    sources: readonly number[],
+    isTarget: (at: number) => boolean,
+    bound: number,
+  ): number {
+    const { stride, rows } = grid;
+    const obstacle = grid.obstacle;
+    const n = stride * rows;
+    if (this._seen.length !== n) {
+      this._distance = new Int32Array(n);
+      this._seen = new Int32Array(n);
+      this._round = 0;
+    }
+    const round = ++this._round;
+    const seen = this._seen;
+    const distance = this._distance;
+    const buckets = this._buckets;
+    for (const bucket of buckets) bucket.length = 0;
+    let pending = 0;
+    for (const at of sources) {
+      if (seen[at] === round) continue;
+      seen[at] = round;
+      distance[at] = 0;
+      buckets[0].push(at);
+      pending++;
+    }
+    const limit = Math.floor(bound * STEP);
+    const offer = (at: number, value: number) => {
+      if (labels[at] !== area) return;
+      if (seen[at] === round && distance[at] <= value) return;
+      seen[at] = round;
+      distance[at] = value;
+      buckets[value % BUCKETS].push(at);
+      pending++;
+    };
+    for (let d = 0; pending > 0 && d <= limit; d++) {
+      const bucket = buckets[d % BUCKETS];
+      // Entries are taken in the order they came; new ones of this distance cannot arrive (steps > 0).
+      for (let k = 0; k < bucket.length; k++) {
+        const at = bucket.items[k];
+        pending--;
+        if (distance[at] !== d) continue;
+        if (isTarget(at)) return d / STEP;
+        const left = obstacle[at - 1] === 0;
+        const right = obstacle[at + 1] === 0;
+        const up = obstacle[at - stride] === 0;
+        const down = obstacle[at + stride] === 0;
+        if (left) offer(at - 1, d + STEP);
+        if (right) offer(at + 1, d + STEP);
+        if (up) offer(at - stride, d + STEP);
+        if (down) offer(at + stride, d + STEP);
+        if (up && left && obstacle[at - stride - 1] === 0) offer(at - stride - 1, d + DIAGONAL);
+        if (up && right && obstacle[at - stride + 1] === 0) offer(at - stride + 1, d + DIAGONAL);
+        if (down && left && obstacle[at + stride - 1] === 0) offer(at + stride - 1, d + DIAGONAL);
+        if (down && right && obstacle[at + stride + 1] === 0) offer(at + stride + 1, d + DIAGONAL);
+      }
+      bucket.length = 0;
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** What the rule made of one place where two areas meet. */
+export interface GapContact {
+  /** The two areas' numbers (labels of gap_closing.ts), the smaller first. */
+  readonly low: number;
+  readonly high: number;
+  /** The neck: the grid index of the pixel of the meeting line farthest from ink. */
+  readonly neck: number;
+  /** The passage's width at the neck, in pixels (twice its clearance). */
+  readonly width: number;
+  /** The width of the lines on either side of the neck (the thinner), in pixels. */
+  readonly line: number;
+  /** The length of the narrow part along the passage, in pixels; Infinity when it has no end near. */
+  readonly length: number;
+  /** Whether the place is a break in a line, to be closed. */
+  readonly closed: boolean;
+}
+
+/** The grid, the areas and their cores, as the gap closing leaves them, for `judgeContact`. */
+export interface ContactSetting {
+  readonly grid: ObstacleGrid;
+  readonly labels: Int32Array;
+  /** Squared core radius: cores are paper farther than its root from any ink. */
+  readonly coreLimit: number;
+  /** Whether the pixel lies in a core large enough to claim paper. */
+  readonly inLargeCore: (at: number) => boolean;
+  readonly paths: PaperPaths;
+}
+
+/**
+ * Judges the meeting of areas `low` and `high` along the pixel pairs `pairs` (grid indices: a pixel of
+ * `high`, then its 4-neighbour of `low`, pair after pair).
+ */
+export function judgeContact(setting: ContactSetting, low: number, high: number, pairs: readonly number[]): GapContact {
+  const { grid, labels, coreLimit } = setting;
+  const { stride } = grid;
+  const coreRadius = Math.sqrt(coreLimit);
+  const searchRadius = Math.floor(coreRadius) + 2;
+  // The neck: the pixel of the meeting line with the most clearance (the first such, for ties).
+  let neck = -1;
+  let clearance = -1;
+  let nearestInk = -1;
+  for (const at of [...pairs].sort((a, b) => a - b)) {
+    const ink = nearestPixel(grid, at, searchRadius, true);
+    if (ink.squared > clearance) {
+      clearance = ink.squared;
+      neck = at;
+      nearestInk = ink.at;
+    }
+  }
+  const s = Math.sqrt(Math.max(0, clearance));
+  const width = 2 * s;
+  const open = (line: number, length: number): GapContact => ({
+    low,
+    high,
+    neck,
+    width,
+    line,
+    length,
+    closed: false,
+  });
+  if (neck < 0 || nearestInk < 0) return open(0, Number.POSITIVE_INFINITY);
+  // The ink across the neck: the nearest on the far side of it from the nearest ink.
+  const nx = neck % stride;
+  const ny = (neck - nx) / stride;
+  const ax = (nearestInk % stride) - nx;
+  const ay = Math.floor(nearestInk / stride) - ny;
+  const across = nearestPixel(grid, neck, 2 * Math.ceil(s) + 2, true, (x, y) => (x - nx) * ax + (y - ny) * ay < 0);
+  if (across.at < 0) return open(0, Number.POSITIVE_INFINITY);
+  const cap = LINE_WIDTH_CAP * coreRadius;
+  const start = 2 * s + 2;
+  const near = lineWidthAt(grid, nearestInk, cap, start);
+  const far = lineWidthAt(grid, across.at, cap, start);
+  const line = Math.min(near.width, far.width);
+  if (width > BREAK_WIDTH_SHARE * line) return open(line, Number.NaN);
+  // A break has a line's end on one side at least; between two lines' sides it is a neck of paper.
+  if (!isLineEnd(grid, near.centre, near.width / 2) && !isLineEnd(grid, far.centre, far.width / 2)) {
+    return open(line, Number.NaN);
+  }
+  // The narrow part: the way from wide paper on one side, through the meeting line, to wide paper on
+  // the other, less the two approaches. Wide paper is farther than `wide` from ink: twice the neck's
+  // clearance, and at least the clearance of the widest break closed in such lines.
+  const wide = Math.max(2 * s, (BREAK_WIDTH_SHARE * line) / 2);
+  const wideSquared = wide * wide;
+  const isWide = (at: number) => clearOf(grid, at, wideSquared);
+  const bound = BREAK_LENGTH_SHARE * line + 2 * wide + 2;
+  const highSide: number[] = [];
+  const lowSide: number[] = [];
+  for (let k = 0; k < pairs.length; k += 2) {
+    highSide.push(pairs[k]);
+    lowSide.push(pairs[k + 1]);
+  }
+  const toHigh = setting.paths.distance(grid, labels, high, highSide, isWide, bound);
+  const toLow = toHigh > bound ? toHigh : setting.paths.distance(grid, labels, low, lowSide, isWide, bound);
+  const length = toHigh + toLow + 1 - 2 * wide;
+  const closed = length <= BREAK_LENGTH_SHARE * line;
+  return { low, high, neck, width, line, length, closed };
+}
+
+/** Whether no obstacle pixel lies within squared distance `limit` of grid pixel `at` (off the grid is obstacle). */
+export function clearOf(grid: ObstacleGrid, at: number, limit: number): boolean {
+  const { stride, rows, obstacle } = grid;
+  const cx = at % stride;
+  const cy = (at - cx) / stride;
+  const radius = Math.floor(Math.sqrt(limit));
+  if (cx - radius < 0 || cy - radius < 0 || cx + radius >= stride || cy + radius >= rows) {
+    // Near the edge: the band off the grid counts as obstacle.
+    if (cx < radius + 1 || cy < radius + 1 || stride - cx <= radius || rows - cy <= radius) {
+      const edge = Math.min(cx + 1, cy + 1, stride - cx, rows - cy);
+      if (edge * edge <= limit) return false;
+    }
+  }
+  // Ring by ring, so that ink close by (the common case on the way through a passage) is found first.
+  for (let k = 0; k <= radius; k++) {
+    const k2 = k * k;
+    for (let d = -k; d <= k; d++) {
+      if (k2 + d * d > limit) continue;
+      const x0 = cx + d;
+      const x1 = cx - k;
+      const x2 = cx + k;
+      if (hit(x0, cy - k) || hit(x0, cy + k) || hit(x1, cy + d) || hit(x2, cy + d)) return false;
+    }
+  }
+  return true;
+
+  function hit(x: number, y: number): boolean {
+    return x >= 0 && y >= 0 && x < stride && y < rows && obstacle[y * stride + x] !== 0;
+  }
+}
