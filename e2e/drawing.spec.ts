@@ -281,10 +281,8 @@ test.describe('with a mouse on a desktop browser', () => {
   });
 });
 
-test('a drawing is deleted from its cell in the gallery after the "Delete" confirmation @layouts', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const fingers = await Fingers.of(page);
+/** Draws one stroke on a new drawing and goes to the gallery, where it is the one cell. */
+async function galleryWithOneDrawing(page: Page, fingers: Fingers): Promise<void> {
   await openHome(page);
   await button(page, 'Draw').tap();
   await expect(board(page)).toHaveAttribute('aria-busy', 'false');
@@ -295,22 +293,79 @@ test('a drawing is deleted from its cell in the gallery after the "Delete" confi
   await button(page, 'Back').tap();
   await button(page, 'My Drawings').tap();
   await expect(drawingCells(page)).toHaveCount(1);
+  await expect(drawingCells(page).first().locator('img')).toBeVisible();
+}
+
+/** Asks to delete the one drawing and says yes. */
+async function deleteTheDrawing(page: Page): Promise<void> {
+  const remove = page.locator('.tk-drawing-delete').filter({ visible: true });
+  await remove.tap();
+  await page.locator('.tk-alert button').filter({ visible: true }).tap();
+}
+
+test('deleting a drawing asks with the drawing shown, and Undo brings it back whole @layouts', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const fingers = await Fingers.of(page);
+  await galleryWithOneDrawing(page, fingers);
 
   const remove = page.locator('.tk-drawing-delete').filter({ visible: true });
   await expect(remove).toHaveAccessibleName('Delete');
   const box = (await remove.boundingBox())!;
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await remove.tap();
-  await expect(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
-  await page.locator('.tk-alert button').filter({ visible: true }).tap();
+  const question = page.locator('.tk-alert').filter({ visible: true });
+  await expect(question.getByRole('heading')).toHaveText('Delete this drawing?');
+  // The question shows the drawing it is about.
+  const picture = question.locator('.tk-delete-picture img');
+  await expect(picture).toBeVisible();
+  expect((await picture.boundingBox())!.height).toBeGreaterThan(100);
+  await question.getByRole('button', { name: 'DELETE' }).tap();
   await expect(drawingCells(page)).toHaveCount(0);
 
-  // Gone for good: after a reload the gallery is empty.
+  // Undo, for about five seconds: the drawing comes back with its picture.
+  const undo = page.getByRole('status').getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  const undoBox = (await undo.boundingBox())!;
+  expect(Math.min(undoBox.width, undoBox.height)).toBeGreaterThanOrEqual(48);
+  await undo.tap();
+  await expect(drawingCells(page)).toHaveCount(1);
+  await expect(drawingCells(page).first().locator('img')).toBeVisible();
+  await expect(undo).toHaveCount(0);
+
+  // Whole: its file and its row are still there after a restart.
+  await openHome(page);
+  await button(page, 'My Drawings').tap();
+  await expect(drawingCells(page)).toHaveCount(1);
+  await expect(drawingCells(page).first().locator('img')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a deleted drawing is gone for good once its Undo has gone', async ({ page }) => {
+  const fingers = await Fingers.of(page);
+  await galleryWithOneDrawing(page, fingers);
+  await deleteTheDrawing(page);
+  const undo = page.getByRole('status').getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  await expect(undo).toHaveCount(0, { timeout: 8000 });
   await openHome(page);
   await button(page, 'My Drawings').tap();
   await expect(button(page, 'New drawing')).toBeVisible();
   await expect(drawingCells(page)).toHaveCount(0);
-  expect(errors).toEqual([]);
+});
+
+test('a drawing deleted just before the app is killed is there again at the next start', async ({ page, context }) => {
+  const fingers = await Fingers.of(page);
+  await galleryWithOneDrawing(page, fingers);
+  await deleteTheDrawing(page);
+  await expect(page.getByRole('status').getByRole('button', { name: 'Undo' })).toBeVisible();
+  // The tab is killed within the Undo's time: nothing was deleted yet, so nothing is lost.
+  await killRenderers(context, page);
+  const reopened = await context.newPage();
+  await openHome(reopened);
+  await button(reopened, 'My Drawings').tap();
+  await expect(drawingCells(reopened)).toHaveCount(1);
+  await expect(drawingCells(reopened).first().locator('img')).toBeVisible();
 });
 
 for (const [when, leave] of [

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useScreenMetrics } from '../../platform/display';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 
@@ -6,13 +7,15 @@ export interface AlertContentWidgetProps {
   message?: string;
   actionLabel?: string;
   action?: () => void;
+  /** Shown between the text and the button (the drawing a question is about, say). */
+  children?: ReactNode;
 }
 
 /**
  * A question or notice with one red button. The button runs the action, if any, and then closes the
  * pop-up that holds the alert.
  */
-export function AlertContentWidget({ title, message, actionLabel, action }: AlertContentWidgetProps) {
+export function AlertContentWidget({ title, message, actionLabel, action, children }: AlertContentWidgetProps) {
   const navigator = useNavigator();
   const landscape = useScreenMetrics().isLandscape;
   return (
@@ -46,6 +49,7 @@ export function AlertContentWidget({ title, message, actionLabel, action }: Aler
           {message}
         </p>
       )}
+      {children}
       <button
         type="button"
         className="tk-alert-action"

@@ -173,7 +173,7 @@ describe('DrawingsPage', () => {
   it.each([
     [[400, 800] as [number, number], 'bottom sheet'],
     [[800, 400] as [number, number], 'dialog'],
-  ])('at %j deletes a drawing from its cell after the "Delete" confirmation in a %s', async (viewport) => {
+  ])('at %j asks "Delete this drawing?" with the drawing in a %s, and Undo brings it back', async (viewport) => {
     const store = new PublishingStore();
     store.seed('a', await redPng());
     store.seed('b', await redPng());
@@ -187,16 +187,32 @@ describe('DrawingsPage', () => {
     }
     // Closed without confirming, nothing goes.
     deletes[1].click();
-    await expect.element(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
+    await expect.element(page.getByText('Delete this drawing?')).toBeVisible();
+    // The question shows the drawing it is about.
+    await vi.waitFor(() => expect(document.querySelector('.tk-delete-picture img')).not.toBeNull());
     mounted!.navigator.pop();
     await frame();
     expect(store.files.has('b')).toBe(true);
 
     deletes[1].click();
-    await expect.element(page.getByText('Are you sure you want to delete everything?')).toBeVisible();
+    await expect.element(page.getByText('Delete this drawing?')).toBeVisible();
     document.querySelector<HTMLElement>('.tk-alert button')!.click();
     await vi.waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['Drawing 1']));
-    expect([...store.files.keys()]).toEqual(['a']);
+    // Out of the grid, not yet out of the store: Undo brings it back as it was.
+    expect([...store.files.keys()]).toEqual(['a', 'b']);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await vi.waitFor(() =>
+      expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['Drawing 1', 'Drawing 2']),
+    );
+    expect(document.querySelector('.tk-undo-delete')).toBeNull();
+
+    // Deleted again and the gallery closed: its Undo has gone, and so has the drawing.
+    document.querySelectorAll<HTMLElement>('.tk-drawing-delete')[1].click();
+    await expect.element(page.getByText('Delete this drawing?')).toBeVisible();
+    document.querySelector<HTMLElement>('.tk-alert button')!.click();
+    await expect.element(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await vi.waitFor(() => expect([...store.files.keys()]).toEqual(['a']));
   });
 
   it.each([

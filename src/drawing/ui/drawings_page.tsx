@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../common/models/category';
 import { AlertContentWidget } from '../../common/ui/alert_content_widget';
 import { BackButton } from '../../common/ui/back_button';
@@ -11,6 +11,7 @@ import { TITLE_OUTLINE_CLASS, titleOutlineStyle } from '../../common/ui/title_ou
 import { assetUrl, isAssetPath } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { serviceLocator } from '../../foundation/service_locator';
+import { useListenable } from '../../foundation/use_listenable';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
@@ -58,13 +59,16 @@ function openDrawing(
   });
 }
 
+export const DELETE_QUESTION = 'Delete this drawing?';
+
 /**
- * Asks before a drawing is deleted, with the board's own "Delete" confirmation: a bottom sheet upright,
- * a dialog on its side.
+ * Asks before a drawing is deleted, showing the drawing: a bottom sheet upright, a dialog on its side.
  */
-function confirmDelete(navigator: NavigatorState, remove: () => void): Promise<unknown> {
+function confirmDelete(navigator: NavigatorState, drawing: DrawingRecord, remove: () => void): Promise<unknown> {
   const content = () => (
-    <AlertContentWidget title="Are you sure you want to delete everything?" actionLabel="Delete" action={remove} />
+    <AlertContentWidget title={DELETE_QUESTION} actionLabel="Delete" action={remove}>
+      <DrawingPicture drawing={drawing} />
+    </AlertContentWidget>
   );
   const { width, height } = screenMetrics.current;
   if (width <= height) {
@@ -85,7 +89,8 @@ function confirmDelete(navigator: NavigatorState, remove: () => void): Promise<u
  * the board creates, updates or deletes when it closes show up here at once.
  */
 export function DrawingsPage({ category, createViewModel, drawingPageProps }: DrawingsPageProps) {
-  const [viewModel] = useState(() => (createViewModel ?? defaultViewModel)());
+  const create = useRef(createViewModel ?? defaultViewModel);
+  const [viewModel, setViewModel] = useState<DrawingsViewModel | null>(null);
   // Each list from the store comes with a new version, so every cell reads its file again.
   const [{ drawings, version }, setList] = useState<{ drawings: readonly DrawingRecord[]; version: number }>({
     drawings: [],
@@ -94,16 +99,23 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
+  useListenable(viewModel);
 
   useEffect(() => {
+    // Made here, not during render: its end carries out a deletion waiting for its Undo, so each one
+    // made must be ended, and ended only when the gallery goes.
+    const model = create.current();
+    setViewModel(model);
     // Subscribed before asking, so the first list is not missed.
-    const unsubscribe = viewModel.imageStream.listen((list) =>
+    const unsubscribe = model.imageStream.listen((list) =>
       setList((previous) => ({ drawings: [...list], version: previous.version + 1 })),
     );
-    viewModel.loadData().catch((error: unknown) => logError('Error getting drawings: ', error));
-    return unsubscribe;
-  }, [viewModel]);
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
+    model.loadData().catch((error: unknown) => logError('Error getting drawings: ', error));
+    return () => {
+      unsubscribe();
+      model.dispose();
+    };
+  }, []);
 
   const background: CSSProperties = {
     position: 'absolute',
@@ -172,13 +184,7 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
                   }
                 />
                 <DeleteButton
-                  onTap={() =>
-                    void confirmDelete(navigator, () => {
-                      viewModel.deleteDrawing(drawing).catch((error: unknown) => {
-                        logError('Error deleting drawing: ', error);
-                      });
-                    })
-                  }
+                  onTap={() => void confirmDelete(navigator, drawing, () => viewModel?.deleteDrawing(drawing))}
                 />
               </li>
             ))}
@@ -199,8 +205,117 @@ export function DrawingsPage({ category, createViewModel, drawingPageProps }: Dr
           </button>
         </div>
       </SafeArea>
+      {viewModel?.pendingDeletion && (
+        <UndoDeleteBar key={viewModel.pendingDeletion.id} onUndo={() => viewModel.undoDelete()} />
+      )}
     </div>
   );
+}
+
+/**
+ * What stays on screen while a deleted drawing can still be brought back: a calm note and the Undo
+ * button, with the board's undo arrow for a child who cannot read yet.
+ */
+function UndoDeleteBar({ onUndo }: { onUndo: () => void }) {
+  return (
+    <div
+      className="tk-undo-delete"
+      role="status"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 82px)',
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '4px 6px 4px 18px',
+        borderRadius: 28,
+        background: '#ffffff',
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.25)',
+        color: '#000000',
+        fontSize: 16,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <span>Drawing deleted</span>
+      <button
+        type="button"
+        onClick={onUndo}
+        style={{
+          minWidth: 48,
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '0 14px',
+          border: 0,
+          borderRadius: 24,
+          background: '#FFD230',
+          color: '#000000',
+          font: 'inherit',
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        <img src={assetUrl('assets/ic_undo.png')} alt="" style={{ width: 28, height: 28, display: 'block' }} />
+        Undo
+      </button>
+    </div>
+  );
+}
+
+/** A drawing's picture as the delete question shows it: whole, on white, as large as fits. */
+function DrawingPicture({ drawing }: { drawing: DrawingRecord }) {
+  const url = useDrawingUrl(drawing, 0);
+  return (
+    <div
+      className="tk-delete-picture"
+      style={{
+        marginTop: 18,
+        height: 'min(36vh, 260px)',
+        borderRadius: 15,
+        overflow: 'hidden',
+        background: '#ffffff',
+        boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      {url && (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+      )}
+    </div>
+  );
+}
+
+/** An address for the drawing's picture, read from its file (anew for each `version`); null without one. */
+function useDrawingUrl(drawing: DrawingRecord, version: number): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list version reads the file again
+  useEffect(() => {
+    let cancelled = false;
+    let objectUrl: string | null = null;
+    drawing
+      .drawing()
+      .then((bytes) => {
+        if (cancelled) return;
+        if (bytes.length === 0) {
+          setUrl(null);
+          return;
+        }
+        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+        setUrl(objectUrl);
+      })
+      .catch((error: unknown) => {
+        // A drawing whose file has gone shows no picture.
+        logError("Couldn't read file: ", error);
+        if (!cancelled) setUrl(null);
+      });
+    return () => {
+      cancelled = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [drawing, version]);
+  return url;
 }
 
 /**
@@ -262,33 +377,7 @@ function DrawingCell({
   label: string;
   onTap: () => void;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list version reads the file again
-  useEffect(() => {
-    let cancelled = false;
-    let objectUrl: string | null = null;
-    drawing
-      .drawing()
-      .then((bytes) => {
-        if (cancelled) return;
-        if (bytes.length === 0) {
-          setUrl(null);
-          return;
-        }
-        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-        setUrl(objectUrl);
-      })
-      .catch((error: unknown) => {
-        // A drawing whose file has gone shows no picture.
-        logError("Couldn't read file: ", error);
-        if (!cancelled) setUrl(null);
-      });
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [drawing, version]);
+  const url = useDrawingUrl(drawing, version);
 
   return (
     <button
