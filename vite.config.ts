@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { assetLinksPlugin } from './tools/android/asset_links_plugin';
 import { buildOriginsPlugin } from './tools/build_origins_plugin';
 import { buildSettingDefines, checkBuildSettings } from './tools/build_settings';
 import { devContentPlugin } from './tools/dev_content_plugin';
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin({ sourceMapsDir: SOURCE_MAPS_DIR }),
       devContentPlugin(),
       buildOriginsPlugin(settings),
+      assetLinksPlugin(settings),
       pagePolicyPlugin(settings),
       sourceMapsAsidePlugin(),
     ],

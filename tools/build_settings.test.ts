@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettingDefaults, checkReportAddress, checkSiteAddress } from './build_settings';
+import { buildSettingDefaults, checkBuildSettings, checkReportAddress, checkSiteAddress } from './build_settings';
 
 describe('checkReportAddress', () => {
   it.each(['', 'https://events.example/collect', 'http://localhost:8080/e', 'http://127.0.0.1/e', '/reports'])(
@@ -42,5 +42,19 @@ describe('checkSiteAddress', () => {
   it('takes the app’s own origin by default, so any host and port shows the real pages', () => {
     expect(buildSettingDefaults.VITE_TINKORA_SITE_URL).toBe('/site/');
     expect(() => checkSiteAddress(buildSettingDefaults.VITE_TINKORA_SITE_URL)).not.toThrow();
+  });
+});
+
+describe('checkBuildSettings', () => {
+  it('accepts the defaults and refuses store settings that would make a broken Android package', () => {
+    expect(() => checkBuildSettings('production')).not.toThrow();
+    const previous = process.env.VITE_TINKORA_STORE_ID;
+    process.env.VITE_TINKORA_STORE_ID = 'tinkora';
+    try {
+      expect(() => checkBuildSettings('production')).toThrow(/VITE_TINKORA_STORE_ID is not an Android package id/);
+    } finally {
+      if (previous === undefined) delete process.env.VITE_TINKORA_STORE_ID;
+      else process.env.VITE_TINKORA_STORE_ID = previous;
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { loadEnv } from 'vite';
+import { storeSettings } from './android/store_settings';
 
 /** Names and defaults of every build setting; docs/settings.md describes each one. */
 export const buildSettingDefaults: Record<string, string> = {
@@ -13,6 +14,9 @@ export const buildSettingDefaults: Record<string, string> = {
   VITE_TINKORA_CRASH_URL: '',
   VITE_TINKORA_PUSH_KEY: '',
   VITE_TINKORA_GAP_SHARE: '0.025',
+  VITE_TINKORA_APP_URL: 'https://tinkora.example/',
+  VITE_TINKORA_SIGNING_FINGERPRINTS: '',
+  VITE_TINKORA_ANDROID_VERSION_CODE: '1',
 };
 
 function isLocalHost(host: string): boolean {
@@ -52,6 +56,8 @@ export function checkBuildSettings(mode: string): Record<string, string> {
   for (const name of REPORT_SETTINGS) {
     checkReportAddress(name, env[name] ?? '');
   }
+  // The store package and the site's asset links: a package id, an https address, whole fingerprints.
+  storeSettings(env);
   return env;
 }
 
