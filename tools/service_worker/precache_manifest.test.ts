@@ -32,6 +32,10 @@ describe('what is precached', () => {
     ['.build-origins.json', false],
     ['assets/.hidden', false],
     ['assets/sw.js', true],
+    // For the install prompt only; the app never shows them.
+    ['screenshots/home-narrow.webp', false],
+    // Asset links are read by Android, at the origin's root, from the network.
+    ['.well-known/assetlinks.json', false],
   ];
   let dir: string;
   let urls: string[];

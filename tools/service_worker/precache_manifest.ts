@@ -16,18 +16,21 @@ export const hashedFolder = 'static/';
 /** The music tracks, which the worker keeps when each is first played instead of precaching them. */
 const musicTracks = `${MUSIC_FOLDER}**/*.mp3`;
 
+/** The install prompt's screenshots (manifest "screenshots"), which the app itself never shows. */
+const storeScreenshots = 'screenshots/**';
+
 /** The glob gives files in disk order; sorted, an unchanged build gives the same worker byte for byte. */
 const byUrl: ManifestTransform = (entries) => ({ manifest: [...entries].sort((a, b) => (a.url < b.url ? -1 : 1)) });
 
 /**
  * Everything the app may load (hidden files are left out by the glob), but not the worker itself, source
- * maps or the music tracks. Revisions are Workbox's content hashes; `static/` names carry their own.
+ * maps, the music tracks or the install prompt's screenshots. Revisions are Workbox's content hashes; `static/` names carry their own.
  */
 function precacheOptions(outDir: string, workerFileName: string) {
   return {
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [workerFileName, '**/*.map', musicTracks],
+    globIgnores: [workerFileName, '**/*.map', musicTracks, storeScreenshots],
     dontCacheBustURLsMatching: new RegExp(`^${hashedFolder}`),
     // Workbox leaves out files over 2 MiB by default; the app needs every file to start offline.
     maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
