@@ -439,6 +439,24 @@ describe('DrawingViewModel', () => {
       for (const y of [6, 14, 22]) expect(await pixelOfPng(lastWrite(), 20, y)).toEqual(rgba(RED));
     });
 
+    it('writes nothing more when closed after its last step was stored, and the newest step when it was not', async () => {
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
+      await board.init(SCREEN, null, RATIO);
+      await stroke([[1, 1]]);
+      await stored();
+      await close();
+      expect(store.names()).toEqual(['saveImage']);
+
+      store = new FakeDrawingStore();
+      board = new DrawingViewModel(store, { saveTiming: QUICK_SAVES });
+      await board.init(SCREEN, null, RATIO);
+      await stroke([[1, 1]]);
+      await stored();
+      await stroke([[5, 5]]);
+      await close();
+      expect(store.names()).toEqual(['saveImage', 'updateImage']);
+    });
+
     it('saves a new drawing once when closed, with its strokes on a transparent background', async () => {
       await board.init(SCREEN, null, RATIO);
       board.onColorPicked(RED);

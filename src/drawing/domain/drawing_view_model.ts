@@ -100,6 +100,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private readonly _saves: SaveScheduler;
   /** True when the picture changed since the last save was started. */
   private _unsaved = false;
+  /** True once a save after a step has stored the picture (the final save then skips an unchanged one). */
+  private _stepsStored = false;
   private _savesRunning = 0;
   /** The ring of pictures (the newest is shown) and the undone ones waiting for redo. */
   private readonly _history = new BitmapHistory<Bitmap>({ release: releaseBitmap });
@@ -467,6 +469,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       this._unsaved = false;
       try {
         await this._saveState();
+        this._stepsStored = true;
       } catch (error) {
         this._unsaved = true;
         failure = { error };
@@ -555,7 +558,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     const finalSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this._initDone)
       .then(() => this._pictureQueue)
-      .then(() => this._enqueueSave(() => this._saveState()))
+      .then(() => this._enqueueSave(() => this._saveFinal()))
       .finally(() => {
         this._releaseAll();
         DrawingViewModel._closingSaves.delete(finalSave);
@@ -563,6 +566,17 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._finalSave = finalSave;
     DrawingViewModel._closingSaves.add(finalSave);
     super.dispose();
+  }
+
+  /**
+   * The save at closing. A picture that a save after the last step has already stored is not written
+   * again; otherwise (a step not yet stored, or a reopened drawing left as it was, which is written back
+   * as this screen renders it) the picture is saved now.
+   */
+  private async _saveFinal(): Promise<void> {
+    if (!this._unsaved && this._stepsStored) return;
+    this._unsaved = false;
+    await this._saveState();
   }
 
   private async _saveState(): Promise<void> {
