@@ -95,6 +95,7 @@ describe('AppDatabase heals a damaged file', () => {
     }
     await db.execute('COMMIT');
     await db.insert('drawings', { id, drawing: id });
+    const version = await db.rawQuery('PRAGMA user_version');
     await db.close();
     client.terminate();
 
@@ -113,7 +114,9 @@ describe('AppDatabase heals a damaged file', () => {
 
     client = new SqliteClient(settings);
     const healed = await AppDatabase.openHealing(path, access(client));
-    expect(await healed.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    // Rebuilt at the schema's newest version, as the file was before the damage.
+    expect(version[0].user_version).toBeGreaterThan(0);
+    expect(await healed.rawQuery('PRAGMA user_version')).toEqual(version);
     expect(await healed.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await healed.query('drawings')).toEqual([{ id, drawing: id }]);
     expect(await healed.query('categories')).toEqual([]);
