@@ -8,6 +8,8 @@ import { traceContours } from './contour_tracer';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { buildInkMask, extractOutlines } from './outline_extraction';
 import {
+  AS_DRAWN_CHUNK,
+  asDrawnPng,
   BRIDGE_CHUNK,
   bridgeChunkData,
   bridgesForPage,
@@ -195,6 +197,63 @@ describe('reading the bridges (the app)', () => {
     else expect(why).toBeNull();
   });
 });
+
+describe('a page its maker switched the bridges off for', () => {
+  const bridged = withPublishedBridges(encode(page), findPageBridges(page, SHARE));
+  const asDrawn = asDrawnPng(bridged);
+
+  it('carries no bridge chunk, decodes to the same pixels, and is traced as drawn at any bridge width', () => {
+    expect(pngChunks(asDrawn)?.map((chunk) => chunk.type)).not.toContain(BRIDGE_CHUNK);
+    expect(pngChunks(asDrawn)?.map((chunk) => chunk.type)).toContain(AS_DRAWN_CHUNK);
+    expect(new Uint8Array(PNG.sync.read(Buffer.from(asDrawn)).data)).toEqual(new Uint8Array(page.data.buffer));
+    const read = readPublishedBridges(asDrawn);
+    expect(read).toEqual({
+      bridges: { width: 120, height: 48, bridgeWidth: 0, runs: new Uint32Array(0), asDrawn: true },
+      problem: null,
+    });
+    for (const share of [SHARE, 0.05, 0]) {
+      expect(bridgesForPage(read, 120, 48, share).bridges?.runs).toHaveLength(0);
+    }
+    expect(bridgesForPage(read, 121, 48, SHARE).problem).toMatch(/120 × 48/);
+    // No runs: the worker inks nothing and does not close the gaps itself.
+    const runs = read.bridges?.runs ?? null;
+    expect(extractOutlines(page, traceContours, SHARE, runs)).toEqual(extractOutlines(page, traceContours, 0));
+    expect(extractOutlines(page, traceContours, SHARE, runs)).not.toEqual(extractOutlines(page, traceContours, SHARE));
+  });
+
+  it.each([
+    [
+      'two as-drawn chunks',
+      pngFile([asDrawn.subarray(8, -12), asDrawnChunk(), asDrawn.subarray(-12)]),
+      /more than one/,
+    ],
+    ['bridges as well', pngFile([bridged.subarray(8, -12), asDrawnChunk(), bridged.subarray(-12)]), /both/],
+    [
+      'another version of it',
+      pngFile([encode(page).subarray(8, -12), asDrawnChunk(2), encode(page).subarray(-12)]),
+      /version 2/,
+    ],
+    [
+      'a damaged chunk',
+      asDrawn.map((byte, i, all) => (i === findChunk(all, AS_DRAWN_CHUNK) + 8 ? byte ^ 1 : byte)),
+      /damaged/,
+    ],
+  ])('is not taken as drawn with %s', (_name, file, problem) => {
+    expect(readPublishedBridges(file)).toEqual({ bridges: null, problem: expect.stringMatching(problem) });
+  });
+});
+
+/** An as-drawn chunk of `version`. */
+function asDrawnChunk(version = 1): Uint8Array {
+  return pngChunk(AS_DRAWN_CHUNK, Uint8Array.of(version));
+}
+
+/** Where the chunk of `type` starts in a PNG file. */
+function findChunk(file: Uint8Array, type: string): number {
+  const chunk = pngChunks(file)?.find((c) => c.type === type);
+  if (!chunk) throw new Error(`no ${type}`);
+  return chunk.start;
+}
 
 describe('extracting with published bridges', () => {
   it('gives the outlines of the gap closing itself', () => {

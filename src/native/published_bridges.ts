@@ -11,13 +11,17 @@
  * for another size or bridge width is not used (the caller logs why) and the app closes the gaps itself,
  * as it does for every page without one.
  *
- * Chunk data, big-endian: version (1 byte, BRIDGE_CHUNK_VERSION), bridge width in pixels (2), page width (4), page height
- * (4), number of runs (4), then per run its first pixel as y × width + x (4) and its length (2). Runs
- * are horizontal, inside one row, in increasing order and do not overlap.
+ * Chunk data, big-endian: version (1 byte, BRIDGE_CHUNK_VERSION), bridge width in pixels (2), page
+ * width (4), page height (4), number of runs (4), then per run its first pixel as y × width + x (4) and
+ * its length (2). Runs are horizontal, inside one row, in increasing order and do not overlap.
+ *
+ * A page whose maker switched its bridges off ("bridges": false in its category, docs/catalogue.md)
+ * carries no bridge chunk but a chunk of its own ("tkAD", as drawn: one byte, its version 1), so that
+ * the app traces it as drawn rather than closing its gaps itself.
  */
 
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import { pngChunk, pngChunkIntact, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
+import { type PngChunkPlace, pngChunk, pngChunkIntact, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { inkMask } from './process_image';
 
@@ -28,6 +32,9 @@ export const BRIDGE_CHUNK = 'tkBR';
  * closed (gap_closing_rule.ts).
  */
 export const BRIDGE_CHUNK_VERSION = 2;
+/** The chunk of a page to be traced as drawn, with no bridges. */
+export const AS_DRAWN_CHUNK = 'tkAD';
+const AS_DRAWN_VERSION = 1;
 const HEADER = 15;
 const RUN = 6;
 /** Runs are counted in 16 bits; a longer stretch of bridge (it never is) is split. */
@@ -36,10 +43,12 @@ const LONGEST_RUN = 0xffff;
 export interface PublishedBridges {
   readonly width: number;
   readonly height: number;
-  /** The bridge width the gaps were closed with (bridgeWidthFor of the page). */
+  /** The bridge width the gaps were closed with (bridgeWidthFor of the page); 0 for a page as drawn. */
   readonly bridgeWidth: number;
   /** Start pixel (y × width + x) and length of each run, back to back. */
   readonly runs: Uint32Array;
+  /** The maker switched the page's bridges off: it is traced as drawn, whatever the bridge width. */
+  readonly asDrawn: boolean;
 }
 
 /** What a line-art file says of its bridges: none published, published, or a chunk that can't be used. */
@@ -58,6 +67,8 @@ export function readPublishedBridges(png: Uint8Array): BridgeChunkRead {
   const chunks = pngChunks(png);
   if (!chunks) return NONE;
   const found = chunks.filter((chunk) => chunk.type === BRIDGE_CHUNK);
+  const asDrawn = chunks.filter((chunk) => chunk.type === AS_DRAWN_CHUNK);
+  if (asDrawn.length > 0) return readAsDrawn(png, chunks, asDrawn, found.length > 0);
   if (found.length === 0) return NONE;
   if (found.length > 1) return unusable('the file has more than one bridge chunk');
   const { dataStart, dataEnd } = found[0];
@@ -89,7 +100,30 @@ export function readPublishedBridges(png: Uint8Array): BridgeChunkRead {
     runs[r * 2 + 1] = length;
     next = start + length;
   }
-  return { bridges: { width, height, bridgeWidth, runs }, problem: null };
+  return { bridges: { width, height, bridgeWidth, runs, asDrawn: false }, problem: null };
+}
+
+/** A page marked to be traced as drawn: no runs, made for the size its header gives. */
+function readAsDrawn(
+  png: Uint8Array,
+  chunks: readonly PngChunkPlace[],
+  marks: readonly PngChunkPlace[],
+  bridged: boolean,
+): BridgeChunkRead {
+  if (marks.length > 1) return unusable('the file has more than one as-drawn chunk');
+  if (bridged) return unusable('the file has both bridges and an as-drawn chunk');
+  const [mark] = marks;
+  if (!pngChunkIntact(png, mark)) return unusable('the as-drawn chunk is damaged (its CRC does not match)');
+  const version = mark.dataEnd > mark.dataStart ? png[mark.dataStart] : -1;
+  if (version !== AS_DRAWN_VERSION || mark.dataEnd - mark.dataStart !== 1) {
+    return unusable(`the as-drawn chunk is of version ${version}`);
+  }
+  const header = chunks[0];
+  if (header?.type !== 'IHDR' || header.dataEnd - header.dataStart < 8) return unusable('the file has no header');
+  const view = new DataView(png.buffer, png.byteOffset + header.dataStart, 8);
+  const width = view.getUint32(0);
+  const height = view.getUint32(4);
+  return { bridges: { width, height, bridgeWidth: 0, runs: new Uint32Array(0), asDrawn: true }, problem: null };
 }
 
 /**
@@ -107,6 +141,7 @@ export function bridgesForPage(
   if (bridges.width !== width || bridges.height !== height) {
     return { bridges: null, problem: `the bridges were made for ${bridges.width} × ${bridges.height} px` };
   }
+  if (bridges.asDrawn) return { bridges, problem: null };
   const bridgeWidth = bridgeWidthFor(width, height, share);
   if (bridges.bridgeWidth !== bridgeWidth) {
     return { bridges: null, problem: `the bridges were made ${bridges.bridgeWidth} px wide, not ${bridgeWidth}` };
@@ -160,7 +195,7 @@ export function findPageBridges(image: RgbaImage, share: number): PublishedBridg
       x = end - 1;
     }
   }
-  return { width, height, bridgeWidth, runs: Uint32Array.from(runs) };
+  return { width, height, bridgeWidth, runs: Uint32Array.from(runs), asDrawn: false };
 }
 
 /** The chunk's data for `bridges`. */
@@ -185,13 +220,28 @@ export function bridgeChunkData(bridges: PublishedBridges): Uint8Array {
  * dropped). Fails on bytes that are not a whole PNG file.
  */
 export function withPublishedBridges(png: Uint8Array, bridges: PublishedBridges): Uint8Array {
+  return withChunkBeforeImage(png, pngChunk(BRIDGE_CHUNK, bridgeChunkData(bridges)));
+}
+
+/**
+ * The PNG file marked to be traced as drawn (its bridges switched off by its maker): an as-drawn chunk
+ * right before its image data, and no bridge chunk. Fails on bytes that are not a whole PNG file.
+ */
+export function asDrawnPng(png: Uint8Array): Uint8Array {
+  return withChunkBeforeImage(png, pngChunk(AS_DRAWN_CHUNK, Uint8Array.of(AS_DRAWN_VERSION)));
+}
+
+/** The file with `chunk` right before its image data, and without any bridge or as-drawn chunk it had. */
+function withChunkBeforeImage(png: Uint8Array, chunk: Uint8Array): Uint8Array {
   const chunks = pngChunks(png);
-  const imageData = chunks?.find((chunk) => chunk.type === 'IDAT');
+  const imageData = chunks?.find((place) => place.type === 'IDAT');
   if (!chunks || !imageData) throw new Error('Not a whole PNG file');
   const parts: Uint8Array[] = [];
-  for (const chunk of chunks) {
-    if (chunk === imageData) parts.push(pngChunk(BRIDGE_CHUNK, bridgeChunkData(bridges)));
-    if (chunk.type !== BRIDGE_CHUNK) parts.push(png.subarray(chunk.start, chunk.dataEnd + 4));
+  for (const place of chunks) {
+    if (place === imageData) parts.push(chunk);
+    if (place.type !== BRIDGE_CHUNK && place.type !== AS_DRAWN_CHUNK) {
+      parts.push(png.subarray(place.start, place.dataEnd + 4));
+    }
   }
   return pngFile(parts);
 }

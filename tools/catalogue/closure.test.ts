@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  bridgePreview,
   closurePreview,
   closureReport,
   closureVerdict,
@@ -11,6 +12,7 @@ import {
   measureClosure,
   measureSvg,
   measureTargets,
+  writePreviews,
 } from './closure';
 import { ManifestError } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
@@ -62,9 +64,17 @@ describe('measureClosure with gaps closed', () => {
     ({ gap, share, drawn, closed, bridges }) => {
       const asDrawn = measureClosure(squareRing(gap));
       const bridged = measureClosure(squareRing(gap), { bridgeShare: share });
-      expect([asDrawn.regions.length, asDrawn.bridges]).toEqual([drawn, 0]);
+      expect([asDrawn.regions.length, asDrawn.bridges, asDrawn.bridgePixels]).toEqual([drawn, 0, null]);
       expect([bridged.regions.length, bridged.bridges]).toEqual([closed, bridges]);
       if (closed > 0) expect(bridged.enclosedShare).toBeGreaterThan(0.5);
+      for (const found of bridged.breaks) {
+        // The bridge lies in the gap, and is listed with its width and the width of the ring's lines.
+        expect(found.x >= 93 && found.x < 105 && found.y >= 60 && found.y < 60 + gap).toBe(true);
+        expect(found.width).toBe(gap);
+        expect(found.line).toBe(12);
+        const drawnAt = [...(bridged.bridgePixels ?? []).keys()].filter((i) => bridged.bridgePixels?.[i] === 1);
+        expect(drawnAt.map((i) => Math.floor(i / 120))).toEqual(Array.from({ length: gap }, (_, k) => 60 + k));
+      }
     },
   );
 });
@@ -211,20 +221,74 @@ describe('targets, category reports and previews', () => {
     ]);
     const lines = closureReport(rows);
     expect(lines[1]).toMatch(/^pets-ring\s+one shape\s+ring\.svg: 0\.\d\d enclosed, 1 useful of 1 region\b/);
-    expect(lines[1]).toMatch(/gaps closed: 0\.\d\d enclosed, 0 bridges of up to 6 px$/);
+    expect(lines[1]).toMatch(/; published with 0 bridges \(gaps up to 25 px looked at\): 0\.\d\d enclosed$/);
     expect(lines.at(-2)).toMatch(/^3 drawing\(s\): 0 with parts, 1 one shape, 2 open/);
     expect(lines.at(-1)).toMatch(
-      /^enclosed share, mean: 0\.\d{3} as drawn, 0\.\d{3} with gaps up to 2\.5 % of the side closed \(\d+ bridges\)$/,
+      /^enclosed share, mean: 0\.\d{3} as drawn, 0\.\d{3} as published \(0 bridges on 0 pages\)$/,
     );
-    // The lion's mane is open as drawn; with its small gaps closed more of it is enclosed.
-    expect(rows[0].bridged.enclosedShare).toBeGreaterThanOrEqual(rows[0].measure.enclosedShare);
+    // The ring is published at 1024 px, as the app traces it.
+    expect(rows[1].published).toMatchObject({ how: 'shipped', pixels: { width: 1024, height: 1024 } });
   });
 
-  it('a broken category folder is reported as such', () => {
+  it('lists every bridge a page is published with, draws it in red, and none when they are off', () => {
+    const folder = join(root, 'pets');
+    mkdirSync(folder);
+    const tiny = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+    for (const name of ['card.svg', 'bg.svg']) writeFileSync(join(folder, name), tiny);
+    // A ring of 28-px lines (2 units of 72 at 1024 px) with a break of 8 px at its right.
+    writeFileSync(
+      join(folder, 'ring.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 496 A 100 100 0 1 0 600 504" fill="none" stroke="#000" stroke-width="28"/></svg>',
+    );
+    writeFileSync(
+      join(folder, 'category.json'),
+      JSON.stringify({
+        title: 'Pets',
+        visible: true,
+        priority: 1,
+        date: '2025-01-01',
+        screen_color: '#ffffff',
+        image: 'openmoji-color:1F438',
+        card_background: 'card.svg',
+        bg_image: 'bg.svg',
+        tablet_bg_image: 'bg.svg',
+        pages: ['ring.svg', { id: 'pets-ring-off', art: 'ring.svg', bridges: false }],
+      }),
+    );
+    const rows = measureCategory(folder, openmoji);
+    const lines = closureReport(rows);
+    expect(lines[0]).toMatch(/; published with 1 bridge \(gaps up to 25 px looked at\): 0\.\d\d enclosed$/);
+    expect(lines[1]).toMatch(
+      /^\s+bridge at \((59\d|60\d), (49\d|50\d)\): \d+\.\d px wide, \d+\.\d px long, lines 2\d\.\d px$/,
+    );
+    expect(lines[2]).toMatch(/^pets-ring-off .*; published as drawn \(bridges off\): 0\.\d\d enclosed$/);
+    expect(lines.at(-1)).toMatch(/\(1 bridge on 1 page\)$/);
+    const [found] = rows[0].published.measure.breaks;
+    const preview = PNG.sync.read(bridgePreview(rows[0].published));
+    const at = (x: number, y: number) => Array.from(preview.data.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 3));
+    const red = [...Array(1024 * 1024).keys()].filter(
+      (i) => preview.data[i * 4] === 230 && preview.data[i * 4 + 1] === 20,
+    );
+    expect(red.length).toBeGreaterThan(100);
+    expect(rows[0].published.measure.bridgePixels?.some((v, i) => v === 1 && red.includes(i))).toBe(true);
+    expect(at(found.x, found.y)).toEqual([230, 20, 20]);
+    expect(at(0, 0)).toEqual([255, 255, 255]);
+    writePreviews(rows, join(root, 'previews'));
+    expect(readdirSync(join(root, 'previews')).sort()).toEqual([
+      'pets-ring-off.png',
+      'pets-ring-off_bridges.png',
+      'pets-ring.png',
+      'pets-ring_bridges.png',
+    ]);
+  });
+
+  it('a broken category folder is reported as such, and so is a folder without categories', () => {
     mkdirSync(join(root, 'pets'));
     writeFileSync(join(root, 'pets', 'category.json'), '{"title": 3}');
     expect(() => measureCategory(join(root, 'pets'), openmoji)).toThrow(ManifestError);
-    expect(() => measureCategory(root, openmoji)).toThrow(/holds no category\.json/);
+    expect(() => measureCategory(root, openmoji)).toThrow(ManifestError);
+    mkdirSync(join(root, 'empty'));
+    expect(() => measureCategory(join(root, 'empty'), openmoji)).toThrow(/holds no category\.json/);
   });
 
   it('previews show ink black, outside grey and each region in its own colour', () => {
@@ -245,10 +309,36 @@ describe('the demo catalogue', () => {
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name);
 
-  it.each(folders)('every page of %s is closed, so a tap inside a drawing never floods the page', (folder) => {
-    const open = measureCategory(join(content, folder), openmoji)
-      .filter((r) => r.verdict === 'open')
-      .map((r) => `${r.label} (${r.name})`);
-    expect(open).toEqual([]);
-  });
+  /** Pages whose bridges were looked at and judged right: each closes a slip of the pen. */
+  const JUDGED_BRIDGES: Record<string, number> = {
+    // The planet's lower outline stops 10 px short of its ring (lines 26 px wide).
+    'nature-1fa90': 1,
+  };
+
+  it.each(folders)(
+    'every page of %s is closed, and no area it shows as one is split but across a bridge judged right',
+    (folder) => {
+      const rows = measureCategory(join(content, folder), openmoji);
+      expect(rows.filter((r) => r.verdict === 'open').map((r) => `${r.label} (${r.name})`)).toEqual([]);
+      for (const row of rows) {
+        const { measure: bridged, pixels } = row.published;
+        const drawn = measureClosure(pixels).labels;
+        // Every area as drawn (the outside included), and the parts of it the published regions make.
+        const parts = new Map<number, Map<number, number>>();
+        for (let i = 0; i < drawn.length; i++) {
+          if (drawn[i] < 0 || bridged.labels[i] < 0) continue;
+          const of = parts.get(drawn[i]) ?? new Map<number, number>();
+          of.set(bridged.labels[i], (of.get(bridged.labels[i]) ?? 0) + 1);
+          parts.set(drawn[i], of);
+        }
+        let split = 0;
+        for (const of of parts.values()) split += Math.max(0, [...of.values()].filter((n) => n >= 500).length - 1);
+        expect({ page: row.label, split, bridges: bridged.bridges }).toEqual({
+          page: row.label,
+          split: JUDGED_BRIDGES[row.label] ?? 0,
+          bridges: JUDGED_BRIDGES[row.label] ?? 0,
+        });
+      }
+    },
+  );
 });

@@ -10,12 +10,14 @@
  * Shares are taken of the ink's bounding box, so a small drawing in a large margin measures the same as a
  * large one.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { bridgeInk, bridgeWidthFor, DEFAULT_BRIDGE_SHARE } from '../../src/native/gap_closing';
-import { type ImageSource, ManifestError, readCategoryFolder } from './manifest';
+import { bridgeInk, bridgeWidthFor, type ClosedBreak } from '../../src/native/gap_closing';
+import { inkMask } from '../../src/native/process_image';
+import { type CategoryManifest, type ImageSource, ManifestError, readCategoryFolder } from './manifest';
 import type { OpenmojiLibrary } from './openmoji';
+import { decodesAlike, lineArtPixels, publishedGapShare } from './publish';
 import { type RgbaPixels, rasteriseToPixels, svgProblem } from './raster';
 
 export const MEASURE_SIZE = 256;
@@ -62,12 +64,16 @@ export interface ClosureMeasure {
   /** Gaps closed before measuring (0 when measured as drawn), and the bridge width used. */
   bridges: number;
   bridgeWidth: number;
+  /** The breaks closed, where and how wide (empty when measured as drawn). */
+  breaks: ClosedBreak[];
+  /** Per pixel, 1 where a bridge was drawn; null when measured as drawn. */
+  bridgePixels: Uint8Array | null;
 }
 
 export interface ClosureOptions {
   /**
-   * Close gaps up to this share of the shorter side first, as the app does before it traces a page's
-   * regions (0: measure the drawing as it is).
+   * Close the breaks in the lines first, looking at gaps up to this share of the shorter side, as the
+   * app does before it traces a page's regions (0: measure the drawing as it is).
    */
   bridgeShare?: number;
 }
@@ -107,12 +113,28 @@ export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}):
   }
 
   const bridgeWidth = bridgeWidthFor(width, height, options.bridgeShare ?? 0);
-  let bridges = 0;
+  let breaks: ClosedBreak[] = [];
+  let bridgePixels: Uint8Array | null = null;
   if (bridgeWidth > 0) {
-    const ink = new Uint8Array(width * height);
-    for (let i = 0; i < ink.length; i++) ink[i] = labels[i] === INK ? 1 : 0;
-    bridges = bridgeInk(ink, width, height, bridgeWidth).bridges;
-    for (let i = 0; i < ink.length; i++) if (ink[i] !== 0) labels[i] = INK;
+    // The app's own steps: its ink mask (with the frame round the page) and its gap closing.
+    const page = { width, height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
+    const mask = inkMask(page, undefined, 1);
+    const before = mask.slice();
+    breaks = bridgeInk(mask, width + 2, height + 2, bridgeWidth).found.map((found) => ({
+      ...found,
+      x: found.x - 1,
+      y: found.y - 1,
+    }));
+    bridgePixels = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y + 1) * (width + 2) + x + 1;
+        if (mask[at] !== before[at]) {
+          bridgePixels[y * width + x] = 1;
+          labels[y * width + x] = INK;
+        }
+      }
+    }
   }
 
   const stack = new Int32Array(width * height);
@@ -125,15 +147,11 @@ export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}):
       const i = stack[--count];
       size++;
       const x = i % width;
-      const visit = (next: number) => {
-        if (labels[next] !== UNSEEN) return;
+      for (const next of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (next < 0 || next >= labels.length || labels[next] !== UNSEEN) continue;
         labels[next] = label;
         stack[count++] = next;
-      };
-      if (x > 0) visit(i - 1);
-      if (x < width - 1) visit(i + 1);
-      if (i >= width) visit(i - width);
-      if (i < width * (height - 1)) visit(i + width);
+      }
     }
     return size;
   };
@@ -167,8 +185,10 @@ export function measureClosure(image: RgbaPixels, options: ClosureOptions = {}):
     regions,
     usefulRegions: regions.filter((region) => region.share >= USEFUL_REGION_SHARE).length,
     labels,
-    bridges,
+    bridges: breaks.length,
     bridgeWidth,
+    breaks,
+    bridgePixels,
   };
 }
 
@@ -242,6 +262,19 @@ export function describeClosure(measure: ClosureMeasure): string {
   );
 }
 
+/**
+ * The breaks the publisher closes in a page, measured on the page as it publishes it (at its full size,
+ * with the app's bridge width): "shipped" in the page's file; "app" when the page goes out without them
+ * (translucent pixels: the app closes the same breaks itself); "off" when the maker switched them off.
+ */
+export interface PublishedBreaks {
+  how: 'shipped' | 'app' | 'off';
+  /** The page measured as the app traces it: with the bridges closed, or as drawn when they are off. */
+  measure: ClosureMeasure;
+  /** The page's pixels, for the preview. */
+  pixels: RgbaPixels;
+}
+
 export interface ClosureRow {
   /** The page id, or the glyph or file as it was named. */
   label: string;
@@ -249,19 +282,28 @@ export interface ClosureRow {
   name: string;
   measure: ClosureMeasure;
   verdict: ClosureVerdict;
-  /** The same drawing with its small gaps closed, as the app traces it. */
-  bridged: ClosureMeasure;
+  /** The bridges the page is published with, as the app traces it. */
+  published: PublishedBreaks;
+}
+
+/** The breaks the publisher would close in a page of `source` (none when `bridges` is false). */
+export function publishedBreaks(source: ImageSource, openmoji: OpenmojiLibrary, bridges = true): PublishedBreaks {
+  const { png, decoded } = lineArtPixels(source, openmoji);
+  const pixels = { width: decoded.width, height: decoded.height, data: new Uint8Array(decoded.data) };
+  if (!bridges) return { how: 'off', measure: measureClosure(pixels), pixels };
+  const measure = measureClosure(pixels, { bridgeShare: publishedGapShare() });
+  return { how: decodesAlike(png, decoded) ? 'shipped' : 'app', measure, pixels };
 }
 
 function measureSource(source: ImageSource, openmoji: OpenmojiLibrary, options: ClosureOptions): ClosureMeasure {
   return measureFile(source.kind === 'openmoji' ? openmoji.svgPath(source.hexcode, 'black') : source.path, options);
 }
 
-function row(label: string, source: ImageSource, openmoji: OpenmojiLibrary): ClosureRow {
+function row(label: string, source: ImageSource, openmoji: OpenmojiLibrary, bridges = true): ClosureRow {
   const name = source.kind === 'openmoji' ? openmoji.nameOf(source.hexcode) : basename(source.path);
   const measure = measureSource(source, openmoji, {});
-  const bridged = measureSource(source, openmoji, { bridgeShare: DEFAULT_BRIDGE_SHARE });
-  return { label, name, measure, verdict: closureVerdict(measure), bridged };
+  const published = publishedBreaks(source, openmoji, bridges);
+  return { label, name, measure, verdict: closureVerdict(measure), published };
 }
 
 /** Measures glyphs named by hexcode ("1F34E" or "openmoji:1F34E") or SVG/PNG files given by path. */
@@ -285,20 +327,48 @@ export function measureTargets(targets: string[], openmoji: OpenmojiLibrary): Cl
   return sources.map(([label, source]) => row(label, source, openmoji));
 }
 
-/** Measures every page of a category folder, in page order. */
+/**
+ * Measures every page of a category folder, in page order, or of every category of a content folder
+ * (a folder without a category.json of its own), category by category.
+ */
 export function measureCategory(folder: string, openmoji: OpenmojiLibrary): ClosureRow[] {
-  return readCategoryFolder(folder, openmoji).pages.map((page) => row(page.id, page.art, openmoji));
+  const measure = (category: CategoryManifest) =>
+    category.pages.map((page) => row(page.id, page.art, openmoji, page.bridges));
+  if (existsSync(join(folder, 'category.json')) || !existsSync(folder)) {
+    return measure(readCategoryFolder(folder, openmoji));
+  }
+  const categories = readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(folder, entry.name, 'category.json')))
+    .map((entry) => entry.name)
+    .sort();
+  if (categories.length === 0) throw new ManifestError([`${folder}: holds no category.json`]);
+  return categories.flatMap((name) => measure(readCategoryFolder(join(folder, name), openmoji)));
 }
 
-/** The report's lines: one per drawing, then a summary. */
+const one = (n: number) => n.toFixed(1);
+
+/** What the page is published with, for its report line. */
+function describePublished(published: PublishedBreaks): string {
+  const { how, measure } = published;
+  const enclosed = `${measure.enclosedShare.toFixed(2)} enclosed`;
+  if (how === 'off') return `published as drawn (bridges off): ${enclosed}`;
+  const count = `${measure.bridges} bridge${measure.bridges === 1 ? '' : 's'}`;
+  const where = how === 'shipped' ? 'published with' : 'published without bridges (translucent page), the app closes';
+  return `${where} ${count} (gaps up to ${measure.bridgeWidth} px looked at): ${enclosed}`;
+}
+
+/** The report's lines: one per drawing and one per bridge it is published with, then a summary. */
 export function closureReport(rows: ClosureRow[]): string[] {
   const width = Math.max(4, ...rows.map((r) => r.label.length));
-  const lines = rows.map(
-    (r) =>
-      `${r.label.padEnd(width)}  ${r.verdict.padEnd(9)}  ${r.name}: ${describeClosure(r.measure)}; ` +
-      `gaps closed: ${r.bridged.enclosedShare.toFixed(2)} enclosed, ${r.bridged.bridges} bridge${r.bridged.bridges === 1 ? '' : 's'} ` +
-      `of up to ${r.bridged.bridgeWidth} px`,
-  );
+  const lines = rows.flatMap((r) => [
+    `${r.label.padEnd(width)}  ${r.verdict.padEnd(9)}  ${r.name}: ${describeClosure(r.measure)}; ` +
+      describePublished(r.published),
+    ...r.published.measure.breaks.map(
+      (found) =>
+        `${' '.repeat(width + 2)}  bridge at (${found.x}, ${found.y}): ${one(found.width)} px wide, ` +
+        `${one(found.length)} px long, lines ${one(found.line)} px`,
+    ),
+  ]);
   const count = (verdict: ClosureVerdict) => rows.filter((r) => r.verdict === verdict).length;
   lines.push(
     `${rows.length} drawing(s): ${count('parts')} with parts, ${count('one shape')} one shape, ${count('open')} open ` +
@@ -307,16 +377,57 @@ export function closureReport(rows: ClosureRow[]): string[] {
   );
   if (rows.length > 0) {
     const mean = (pick: (r: ClosureRow) => number) => rows.reduce((sum, r) => sum + pick(r), 0) / rows.length;
+    const bridges = rows.reduce((sum, r) => sum + r.published.measure.bridges, 0);
+    const bridged = rows.filter((r) => r.published.measure.bridges > 0).length;
     lines.push(
       `enclosed share, mean: ${mean((r) => r.measure.enclosedShare).toFixed(3)} as drawn, ` +
-        `${mean((r) => r.bridged.enclosedShare).toFixed(3)} with gaps up to ${(DEFAULT_BRIDGE_SHARE * 100).toFixed(1)} % of the side closed ` +
-        `(${rows.reduce((sum, r) => sum + r.bridged.bridges, 0)} bridges)`,
+        `${mean((r) => r.published.measure.enclosedShare).toFixed(3)} as published ` +
+        `(${bridges} bridge${bridges === 1 ? '' : 's'} on ${bridged} page${bridged === 1 ? '' : 's'})`,
     );
   }
   return lines;
 }
 
-/** Writes `<folder>/<label>.png` previews of the rows (file paths in labels become file names). */
+const BRIDGE_RED: readonly [number, number, number] = [230, 20, 20];
+
+/**
+ * A PNG of the page as published: its line art in grey, every bridge in red, with a red ring round each
+ * so that a one-pixel bridge shows at a glance.
+ */
+export function bridgePreview(published: PublishedBreaks): Buffer {
+  const { pixels, measure } = published;
+  const { width, height } = pixels;
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) {
+    const value = measure.labels[i] === INK ? 90 : 255;
+    png.data.set([value, value, value, 255], i * 4);
+  }
+  const paint = (x: number, y: number) => {
+    if (x >= 0 && y >= 0 && x < width && y < height) png.data.set([...BRIDGE_RED, 255], (y * width + x) * 4);
+  };
+  for (const found of measure.breaks) {
+    const radius = Math.max(12, Math.ceil(found.line));
+    for (let k = 0; k < 720; k++) {
+      const angle = (k * Math.PI) / 360;
+      for (let t = 0; t < 3; t++) {
+        paint(
+          Math.round(found.x + (radius + t) * Math.cos(angle)),
+          Math.round(found.y + (radius + t) * Math.sin(angle)),
+        );
+      }
+    }
+  }
+  const bridges = measure.bridgePixels;
+  if (bridges) {
+    for (let i = 0; i < bridges.length; i++) if (bridges[i]) paint(i % width, Math.floor(i / width));
+  }
+  return PNG.sync.write(png);
+}
+
+/**
+ * Writes previews of the rows (file paths in labels become file names): `<label>.png`, the regions as
+ * drawn, and `<label>_bridges.png`, the page as published with its bridges in red.
+ */
 export function writePreviews(rows: ClosureRow[], folder: string): void {
   mkdirSync(folder, { recursive: true });
   for (const r of rows) {
@@ -324,5 +435,6 @@ export function writePreviews(rows: ClosureRow[], folder: string): void {
       .replace(/\.(svg|png)$/i, '')
       .replace(/[^A-Za-z0-9_.-]/g, '_');
     writeFileSync(join(folder, `${name}.png`), closurePreview(r.measure));
+    writeFileSync(join(folder, `${name}_bridges.png`), bridgePreview(r.published));
   }
 }

@@ -25,6 +25,11 @@ export type ImageSource =
 export interface PageManifest {
   id: string;
   art: ImageSource;
+  /**
+   * Whether the publisher closes the breaks in the page's lines (the default); false ("bridges": false)
+   * ships the page to be traced as drawn.
+   */
+  bridges: boolean;
 }
 
 export interface CategoryManifest {
@@ -280,10 +285,17 @@ function categorySchema(folder: string, id: string, openmoji: OpenmojiLibrary) {
     v.transform((entry) =>
       typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : { [pageArtKey]: entry },
     ),
-    v.looseObject({ id: v.optional(v.string('should be text')), [pageArtKey]: image }, 'is missing'),
+    v.looseObject(
+      {
+        id: v.optional(v.string('should be text')),
+        [pageArtKey]: image,
+        bridges: v.optional(v.boolean(mistyped('true or false'))),
+      },
+      'is missing',
+    ),
     // Page ids: given, or made from the category's id and the art's name; safe and unique in the category.
     v.rawTransform(({ dataset, addIssue }): PageManifest => {
-      const { id: given, art } = dataset.value;
+      const { id: given, art, bridges = true } = dataset.value;
       if (art.kind === 'openmoji' && art.variant !== 'black') {
         addIssue({ message: 'line art must be black OpenMoji line art ("openmoji:…")' });
       }
@@ -300,7 +312,7 @@ function categorySchema(folder: string, id: string, openmoji: OpenmojiLibrary) {
       }
       if (seen.has(pageId)) addIssue({ message: `repeats the page id "${pageId}"` });
       seen.add(pageId);
-      return { id: pageId, art };
+      return { id: pageId, art, bridges };
     }),
   );
   return v.objectWithRest(

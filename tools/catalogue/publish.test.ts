@@ -5,7 +5,13 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BRIDGE_SHARE } from '../../src/native/gap_closing';
-import { findPageBridges, readPublishedBridges } from '../../src/native/published_bridges';
+import {
+  AS_DRAWN_CHUNK,
+  BRIDGE_CHUNK,
+  findPageBridges,
+  readPublishedBridges,
+} from '../../src/native/published_bridges';
+import { pngChunks } from '../../src/platform/image_codec/png_chunks';
 import { isWebp } from '../webp';
 import { ManifestError, readContent } from './manifest';
 import { OpenmojiLibrary } from './openmoji';
@@ -272,6 +278,50 @@ describe('publish', () => {
       expect(bridges?.runs.length, name).toBeGreaterThan(0);
     }
     expect(readFileSync(join(out, 'images/animals/pages/animals-glass.png')).equals(translucent)).toBe(true);
+  });
+
+  it('ships a page whose bridges are switched off with no bridge chunk, marked to be traced as drawn', async () => {
+    // The ring of the test before: an 8-px break in 28-px lines, which the publisher closes.
+    const ring =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><path d="M 600 496 A 100 100 0 1 0 600 504" fill="none" stroke="#000" stroke-width="28"/></svg>';
+    const out = join(root, 'out');
+    const published = () => readFileSync(join(out, 'images/animals/pages/animals-ring-png.png'));
+    const opaque = new PNG({ width: 1024, height: 1024 });
+    opaque.data = Buffer.from(rasteriseToPixels(ring, { background: 'white' }).data);
+    writeCategory('animals', manifest({ pages: [{ id: 'animals-ring-png', art: 'ring.png' }] }), {
+      'ring.png': PNG.sync.write(opaque),
+    });
+    await publish(join(root, 'content'), out, openmoji);
+    const withBridges = published();
+    expect(readPublishedBridges(withBridges).bridges?.runs.length).toBeGreaterThan(0);
+    // The same page switched off: as a PNG that already carries bridges (taken from a published
+    // catalogue), and as its SVG.
+    writeCategory(
+      'animals',
+      manifest({
+        pages: [
+          { id: 'animals-ring-png', art: 'ring.png', bridges: false },
+          { art: 'ring.svg', bridges: false },
+        ],
+      }),
+      { 'ring.png': withBridges, 'ring.svg': ring },
+    );
+    await publish(join(root, 'content'), out, openmoji);
+    for (const name of ['animals-ring-png', 'animals-ring']) {
+      const file = new Uint8Array(readFileSync(join(out, `images/animals/pages/${name}.png`)));
+      const types = pngChunks(file)?.map((chunk) => chunk.type);
+      expect(types, name).not.toContain(BRIDGE_CHUNK);
+      expect(types, name).toContain(AS_DRAWN_CHUNK);
+      expect(PNG.sync.read(Buffer.from(file)).data.equals(PNG.sync.read(withBridges).data), name).toBe(true);
+      expect(readPublishedBridges(file).bridges, name).toMatchObject({ asDrawn: true, runs: new Uint32Array(0) });
+    }
+  });
+
+  it('refuses a page whose "bridges" is not true or false', async () => {
+    writeCategory('animals', manifest({ pages: [{ art: 'circle.svg', bridges: 'no' }] }));
+    await expect(publish(join(root, 'content'), join(root, 'out'), openmoji)).rejects.toThrow(
+      /field "pages\[0\]\.bridges" should be true or false but is text/,
+    );
   });
 
   it.each([

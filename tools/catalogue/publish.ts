@@ -6,10 +6,12 @@
  *   images/<id>/…                card picture, card backdrop, portrait and landscape backgrounds (WebP),
  *                                pages/<page>.png and the grid's thumbnails/<page>.webp
  *
- * Each opaque page carries its gap bridges (src/native/published_bridges.ts): the small gaps of its lines
- * are closed here, once, with the app's own code and bridge width (VITE_TINKORA_GAP_SHARE), so the app
- * need not search for them on every device.
  *   ATTRIBUTION.md               licence and the source of every picture
+ *
+ * Each opaque page carries its gap bridges (src/native/published_bridges.ts): the breaks in its lines
+ * are closed here, once, with the app's own code and bridge width (VITE_TINKORA_GAP_SHARE), so the app
+ * need not search for them on every device. A page whose maker switched its bridges off
+ * ("bridges": false) carries no bridges and is marked to be traced as drawn.
  *
  * Addresses inside documents are relative to the document, so the tree can be served from any host.
  * Output is deterministic: the same content gives byte-identical files, and files that did not change are
@@ -20,7 +22,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { gapShareFrom } from '../../src/native/gap_closing';
-import { findPageBridges, withPublishedBridges } from '../../src/native/published_bridges';
+import { asDrawnPng, findPageBridges, withPublishedBridges } from '../../src/native/published_bridges';
 import { encodeWebp } from '../webp';
 import {
   type CatalogueManifest,
@@ -56,19 +58,48 @@ function json(value: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
 }
 
+/** The bridge width's share the publisher closes breaks with: the app's own setting. */
+export function publishedGapShare(): number {
+  return gapShareFrom(process.env.VITE_TINKORA_GAP_SHARE);
+}
+
 /**
- * The page with its gap bridges, when the app decodes it to exactly these pixels: 8 bits or fewer per
- * sample and fully opaque (translucent pixels come out of the browser's canvas rounded differently).
- * Other pages go out as they are, and the app closes their gaps itself.
+ * Whether the app decodes a page to exactly the pixels the publisher reads, so that bridges found here
+ * are the app's own: 8 bits or fewer per sample and fully opaque (translucent pixels come out of the
+ * browser's canvas rounded differently).
  */
-function withBridges(png: Buffer, decoded: PNG): Buffer {
-  const bitDepth = png[24];
-  if (bitDepth > 8) return png;
+export function decodesAlike(png: Buffer, decoded: PNG): boolean {
+  if (png[24] > 8) return false;
+  const { data } = decoded;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * The page with its gap bridges when it decodes alike; other pages go out as they are, and the app
+ * closes their gaps itself. A page with `bridges` false goes out marked to be traced as drawn.
+ */
+function withBridges(png: Buffer, decoded: PNG, bridges: boolean): Buffer {
+  if (!bridges) return Buffer.from(asDrawnPng(png));
+  if (!decodesAlike(png, decoded)) return png;
   const { width, height, data } = decoded;
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return png;
   const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
-  const bridges = findPageBridges({ width, height, data: pixels }, gapShareFrom(process.env.VITE_TINKORA_GAP_SHARE));
-  return Buffer.from(withPublishedBridges(png, bridges));
+  return Buffer.from(withPublishedBridges(png, findPageBridges({ width, height, data: pixels }, publishedGapShare())));
+}
+
+/**
+ * A page's line art as the publisher reads it before closing its breaks: the PNG (a PNG file as it is,
+ * an SVG rasterised at LINE_ART_SIZE on white) and its pixels. Fails on art that cannot be read.
+ */
+export function lineArtPixels(source: ImageSource, openmoji: OpenmojiLibrary): { png: Buffer; decoded: PNG } {
+  const path = source.kind === 'openmoji' ? openmoji.svgPath(source.hexcode, source.variant) : source.path;
+  const bytes = readFileSync(path);
+  if (path.toLowerCase().endsWith('.png')) return { png: bytes, decoded: PNG.sync.read(bytes) };
+  const svg = bytes.toString('utf8');
+  const problem = svgProblem(svg);
+  if (problem) throw new Error(`${source.label} ${problem}`);
+  const png = rasterise(svg, { width: LINE_ART_SIZE, background: 'white' });
+  return { png, decoded: PNG.sync.read(png) };
 }
 
 class ImageRenderer {
@@ -77,7 +108,8 @@ class ImageRenderer {
     private readonly _problems: string[],
   ) {}
 
-  render(source: ImageSource, role: Role, where: string): Buffer | null {
+  /** The image for `role`; line art with its bridges unless `bridges` is false. */
+  render(source: ImageSource, role: Role, where: string, bridges = true): Buffer | null {
     const path = source.kind === 'openmoji' ? this._openmoji.svgPath(source.hexcode, source.variant) : source.path;
     const bytes = readFileSync(path);
     if (path.endsWith('.png')) {
@@ -94,7 +126,7 @@ class ImageRenderer {
       } catch (error) {
         return this._fail(where, `does not decode as a PNG (${(error as Error).message})`);
       }
-      return role === 'line art' ? withBridges(bytes, decoded) : bytes;
+      return role === 'line art' ? withBridges(bytes, decoded, bridges) : bytes;
     }
     const svg = bytes.toString('utf8');
     const problem = svgProblem(svg);
@@ -103,7 +135,7 @@ class ImageRenderer {
       switch (role) {
         case 'line art': {
           const png = rasterise(svg, { width: LINE_ART_SIZE, background: 'white' });
-          return withBridges(png, PNG.sync.read(png));
+          return withBridges(png, PNG.sync.read(png), bridges);
         }
         case 'picture':
           return rasterise(svg, { width: CARD_PICTURE_SIZE });
@@ -147,8 +179,8 @@ export async function buildCatalogue(manifest: CatalogueManifest, openmoji: Open
 
   for (const category of manifest.categories) {
     const base = `images/${category.id}`;
-    const render = (field: string, source: ImageSource, role: Role, name: string): Buffer | null => {
-      const png = renderer.render(source, role, where(category, field, source));
+    const render = (field: string, source: ImageSource, role: Role, name: string, bridges = true): Buffer | null => {
+      const png = renderer.render(source, role, where(category, field, source), bridges);
       if (source.kind === 'openmoji') credits.push(`- ${base}/${name}: ${source.label}`);
       return png;
     };
@@ -174,7 +206,7 @@ export async function buildCatalogue(manifest: CatalogueManifest, openmoji: Open
     const images = category.pages.map((page, position) => {
       const path = `pages/${page.id}.png`;
       const thumbnail = `thumbnails/${page.id}.webp`;
-      const png = render(`pages[${position}]`, page.art, 'line art', path);
+      const png = render(`pages[${position}]`, page.art, 'line art', path, page.bridges);
       if (png) {
         files.set(`${base}/${path}`, png);
         encodes.push(thumbnailOf(png).then((webp) => void files.set(`${base}/${thumbnail}`, webp)));

@@ -7,7 +7,7 @@ import type { ContourExtractionEnd, ContourExtractor } from '../../native/contou
 import { bridgeWidthFor } from '../../native/gap_closing';
 import { gapShare } from '../../native/gap_settings';
 import type { PageOutlines } from '../../native/page_outlines';
-import { type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
+import { asDrawnPng, type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
 import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
@@ -67,6 +67,7 @@ function lineArtWithBridges(bridges: Partial<PublishedBridges>): Uint8Array {
     height: 1024,
     bridgeWidth,
     runs: Uint32Array.of(5000, 3),
+    asDrawn: false,
     ...bridges,
   });
 }
@@ -516,6 +517,7 @@ describe('ColoringViewModel contours', () => {
       undefined,
       `Closing the gaps anew: the bridges were made 20 px wide, not ${bridgeWidthFor(1024, 1024, gapShare())}`,
     ],
+    ['its bridges switched off by its maker', asDrawnPng(lineArtWithBridges({})), [], null],
     [
       'a damaged bridge chunk',
       lineArtWithBridges({}).map((byte, i, all) => (i === all.length - 30 ? byte ^ 1 : byte)),
