@@ -64,3 +64,31 @@ for (const change of [
     await expect(cell.locator('.tk-colored-thumbnail-overlay')).toHaveCount(1);
   });
 }
+
+for (const [name, spoil] of [
+  ['without "priority"', (fields: Record<string, unknown>) => delete fields.priority],
+  ['with "screen_color": "red"', (fields: Record<string, unknown>) => (fields.screen_color = 'red')],
+  ['with "priority": "20"', (fields: Record<string, unknown>) => (fields.priority = '20')],
+] as const) {
+  test(`a category whose entry comes ${name} keeps its card and its pages`, async ({ page, context }) => {
+    await openHome(page);
+    const vehicles = page.getByRole('button', { name: 'Vehicles', exact: true });
+    await expect(vehicles).toHaveCount(1);
+
+    await context.route('**/catalogue/categories/index.json', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const entry of body.documents) if (entry.id === 'vehicles') spoil(entry.fields);
+      await route.fulfill({ response, json: body });
+    });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openHome(page);
+    await expect.poll(() => lines.filter((line) => line.startsWith('Skipping category: ')).length).toBe(1);
+    await expect(vehicles).toHaveCount(1);
+    await vehicles.dispatchEvent('click');
+    await expect(page.getByRole('heading', { name: 'Vehicles' })).toBeVisible();
+    await expect(page.locator('.tk-page-cell').first()).toBeVisible({ timeout: 15_000 });
+    expect(lines.filter((line) => line.includes('categories/vehicles'))).toHaveLength(1);
+  });
+}

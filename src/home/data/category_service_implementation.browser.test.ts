@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
 import type { Category } from '../../common/models/category';
-import { CloudError } from '../../platform/cloud/document_client';
+import { CloudError, type DocumentClient } from '../../platform/cloud/document_client';
+import type { JsonObject, JsonValue } from '../../platform/cloud/json';
 import {
   captureLog,
   documentExists,
   fixtureUrl,
+  MemoryCatalogue,
   record,
   removeDocuments,
   SwitchableCatalogue,
@@ -24,7 +26,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const ids = (list: readonly Category[]) => list.map((category) => category.id);
 
-function service(catalogue: SwitchableCatalogue): CategoryServiceImplementation {
+function service(catalogue: DocumentClient): CategoryServiceImplementation {
   return new CategoryServiceImplementation({
     getDatabase: async () => db,
     cloud: catalogue,
@@ -214,7 +216,7 @@ describe('CategoryServiceImplementation', () => {
     ['missing_field', 'categories/svc-broken: field "title" is missing'],
     ['mistyped_field', 'categories/svc-broken: field "priority" should be an integer but is a text'],
   ] as const)(
-    'when one category is %s, skips it with its log line, its rows kept, and lists the others',
+    'when one category is %s, keeps its last good version with one log line, its rows kept, and lists the others',
     async (scenario, line) => {
       // The broken category was fine at the last refresh: it has a row and a colored page.
       await db.insert('categories', {
@@ -237,10 +239,12 @@ describe('CategoryServiceImplementation', () => {
       const categories = service(new SwitchableCatalogue(scenario));
       const { events } = record(categories.subscribeOnCategories());
       const list = await categories.getCategories();
-      expect(ids(list)).toEqual(['svc-food', '']);
+      // Its last good version stays listed.
+      expect(ids(list)).toEqual(['svc-food', 'svc-broken', '']);
+      expect(list[1]).toMatchObject({ title: 'Broken', priority: 1 });
       expect(events.map(ids)).toEqual([
         ['svc-broken', ''],
-        ['svc-food', ''],
+        ['svc-food', 'svc-broken', ''],
       ]);
       expect(log.lines).toEqual([expect.stringContaining(line)]);
       expect(log.lines[0]).toMatch(/^Skipping category: /);
@@ -258,5 +262,71 @@ describe('CategoryServiceImplementation', () => {
     await expect(categories.getCategories()).rejects.toBeInstanceOf(CloudError);
     expect(events.map((list) => list.map((category) => category.title))).toEqual([['My Drawings']]);
     expect(events[0][0].id).toBe('');
+  });
+
+  describe('a category whose document goes bad', () => {
+    const vehicles = (changes: Record<string, JsonValue | undefined>) => {
+      const fields: JsonObject = {
+        title: 'Vehicles',
+        image: '../../art/line_a.png',
+        bg_image: '../../art/line_a.png',
+        tablet_bg_image: '../../art/line_b.png',
+        date: { seconds: 1740787200, nanoseconds: 0 },
+        card_background: '../../art/line_b.png',
+        screen_color: '#a0c4ff',
+        priority: 20,
+        visible: true,
+      };
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === undefined) delete fields[key];
+        else fields[key] = value;
+      }
+      return fields;
+    };
+
+    it.each([
+      ['without "priority"', { priority: undefined }, 'field "priority" is missing'],
+      ['with "priority": "20"', { priority: '20' }, 'field "priority" should be an integer but is a text'],
+      ['with "screen_color": "red"', { screen_color: 'red' }, 'field "screen_color" should be "#" and six hex digits'],
+    ])('%s keeps its last good version, with one log line, until a good one comes', async (_name, change, line) => {
+      const catalogue = new MemoryCatalogue().set('svc-vehicles', vehicles({}));
+      await service(catalogue).getCategories();
+      await settled(async () => expect(await rowIds('categories')).toEqual(['svc-vehicles']));
+
+      catalogue.set('svc-vehicles', vehicles({ ...change, title: 'Broken vehicles' }));
+      log.lines.length = 0;
+      const bad = await service(catalogue).getCategories();
+      expect(bad.map((category) => [category.id, category.title, category.priority])).toEqual([
+        ['svc-vehicles', 'Vehicles', 20],
+        ['', 'My Drawings', -1],
+      ]);
+      expect(log.lines).toEqual([expect.stringMatching(/^Skipping category: /)]);
+      expect(log.lines[0]).toContain(`categories/svc-vehicles: ${line}`);
+
+      catalogue.set('svc-vehicles', vehicles({ title: 'New vehicles', priority: 30 }));
+      const good = await service(catalogue).getCategories();
+      expect(good.map((category) => [category.title, category.priority])).toEqual([
+        ['New vehicles', 30],
+        ['My Drawings', -1],
+      ]);
+    });
+
+    it('is left out when no good version of it was ever stored', async () => {
+      const catalogue = new MemoryCatalogue().set('svc-vehicles', vehicles({ priority: '20' }));
+      expect(ids(await service(catalogue).getCategories())).toEqual(['']);
+    });
+  });
+
+  it('lists a category repeated in the index once, with one log line for all the repeats', async () => {
+    const entry = (await new SwitchableCatalogue('v1').whereEqual('categories', 'visible', true))[0];
+    const catalogue = {
+      whereEqual: async () => Array.from({ length: 1000 }, () => entry),
+      getDocument: async () => entry,
+    };
+    const categories = service(catalogue);
+    expect(ids(await categories.getCategories())).toEqual([entry.id, '']);
+    expect(log.lines).toEqual([`Skipping category: 999 repeated entries of the index ("${entry.id}")`]);
+    await categories.writesSettled();
+    expect(await rowIds('categories')).toEqual([entry.id]);
   });
 });

@@ -55,6 +55,28 @@ export function categoryFromDocument(document: CloudDocument): Category {
   });
 }
 
+/**
+ * The documents with the first of each id: an index that repeats an entry (one document listed a
+ * thousand times) lists its category once, with one log line for all the repeats.
+ */
+function uniqueDocuments(documents: readonly CloudDocument[]): CloudDocument[] {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  let repeats = 0;
+  const unique = documents.filter((document) => {
+    if (!seen.has(document.id)) return seen.add(document.id);
+    repeated.add(document.id);
+    repeats++;
+    return false;
+  });
+  if (repeats > 0) {
+    const names = [...repeated].slice(0, 5).map((id) => JSON.stringify(id));
+    const more = repeated.size > names.length ? `, and ${repeated.size - names.length} more` : '';
+    logError('Skipping category: ', `${repeats} repeated entries of the index (${names.join(', ')}${more})`);
+  }
+  return unique;
+}
+
 export class CategoryServiceImplementation implements CategoryService {
   private _db: Database | null = null;
   private readonly _getDatabase: () => Promise<Database>;
@@ -78,8 +100,9 @@ export class CategoryServiceImplementation implements CategoryService {
   async getCategories(): Promise<Category[]> {
     const db = await this._getDbInstance();
     const rows = await db.query('categories', { where: 'removed_at IS NULL' });
+    const stored = CategoryTable.fromMaps(rows);
     if (rows.length > 0) {
-      this._categories = [...CategoryTable.fromMaps(rows), this._getDrawingsCategory()];
+      this._categories = [...stored, this._getDrawingsCategory()];
       this._updateCategories();
     }
 
@@ -96,21 +119,26 @@ export class CategoryServiceImplementation implements CategoryService {
       throw error;
     }
     const fresh: Category[] = [];
-    // A category that cannot be read is left out of this list, its stored rows and pictures untouched.
+    // A category that cannot be read keeps its last good version (its stored row, rows and pictures
+    // untouched) until a good document comes; one never read well before is left out.
+    const lastGood = new Map(stored.map((category) => [category.id, category]));
     const unreadable = new Set<string>();
-    for (const document of documents) {
+    const kept: Category[] = [];
+    for (const document of uniqueDocuments(documents)) {
       try {
         fresh.push(categoryFromDocument(document));
       } catch (error) {
         logError('Skipping category: ', error);
         unreadable.add(document.id);
+        const last = lastGood.get(document.id);
+        if (last) kept.push(last);
       }
     }
 
     for (const category of fresh) this._behind(this._insertCategory(category));
-    const kept = new Set([...fresh.map((category) => category.id), ...unreadable]);
-    this._behind(this._retireCategories(kept, this._now()));
-    this._categories = [...fresh, this._getDrawingsCategory()];
+    const listed = new Set([...fresh.map((category) => category.id), ...unreadable]);
+    this._behind(this._retireCategories(listed, this._now()));
+    this._categories = [...fresh, ...kept, this._getDrawingsCategory()];
     this._updateCategories();
     return this._categories;
   }
