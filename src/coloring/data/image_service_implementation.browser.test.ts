@@ -3,7 +3,7 @@ import { deleteTestDatabases, openTestDatabase } from '../../common/database_for
 import { Preferences } from '../../common/preferences';
 // biome-ignore lint/style/noRestrictedImports: the category rows the pages refer to are stored as the catalogue stores them
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
-import type { JsonObject } from '../../platform/cloud/json';
+import type { JsonObject, JsonValue } from '../../platform/cloud/json';
 import {
   captureLog,
   documentExists,
@@ -371,7 +371,91 @@ describe('getImages', () => {
     expect(skipped.join('\n')).toContain('images[1]" should be a map');
     expect(skipped.join('\n')).toContain('images[2]: field "path" is missing');
     expect(skipped.join('\n')).toContain('not an http(s) address');
-    expect(skipped.join('\n')).toContain('repeats the page id "svc-p1"');
+    expect(skipped.join('\n')).toContain('1 item repeats an earlier page id ("svc-p1")');
+  });
+
+  it.each<[string, JsonValue[], number]>([
+    ['no items', [], 0],
+    ['only items it cannot read', [{ id: 'a' }, 'b', { id: '..', path: '../../art/line_a.png' }], 3],
+  ])('on a first opening of a category with %s publishes an empty list and answers it', async (_name, items, lines) => {
+    const memory = new MemoryCatalogue().set(CATEGORY, { images: items });
+    const images = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+    );
+    const { events } = record(images.subscribeOnImages(CATEGORY));
+    expect(await images.getImages(CATEGORY)).toEqual([]);
+    expect(events).toEqual([[]]);
+    expect(log.lines.filter((line) => line.startsWith('Skipping page: '))).toHaveLength(lines);
+  });
+
+  it('keeps the stored pages when not one item of the list can be read', async () => {
+    await openCategory('v1');
+    await settle();
+    const memory = new MemoryCatalogue().set(CATEGORY, { images: [{ id: 'svc-p1' }, { id: 'svc-p2' }] });
+    const images = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+    );
+    expect(ids(await images.getImages(CATEGORY))).toEqual(['svc-p1', 'svc-p2']);
+    await settle();
+    expect((await rows()).map((row) => [row.id, row.removed_at])).toEqual([
+      ['svc-p1', null],
+      ['svc-p2', null],
+    ]);
+  });
+
+  it('lists a page repeated a thousand times once, with one line for all the repeats', async () => {
+    const items = Array.from({ length: 1001 }, () => ({ id: 'svc-p1', path: '../../art/line_a.png' }));
+    const memory = new MemoryCatalogue().set(CATEGORY, { images: items });
+    const images = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => db, cloud: memory, http, preferences }),
+    );
+    expect(ids(await images.getImages(CATEGORY))).toEqual(['svc-p1']);
+    expect(log.lines).toEqual([
+      'Skipping page: categories/svc-animals: 1000 items repeat an earlier page id ("svc-p1")',
+    ]);
+    await settle();
+    expect((await rows()).map((row) => row.id)).toEqual(['svc-p1']);
+  });
+
+  it('merges a list of thousands of new pages with their rows written behind in a few statements', async () => {
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: `svc-many-${i}`, path: `../../art/line_a.png?${i}` }));
+    const memory = new MemoryCatalogue().set(CATEGORY, { images: items });
+    const statements: string[] = [];
+    const counting = new Proxy(db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          statements.push(String(key));
+          return value.apply(target, args);
+        };
+      },
+    });
+    const images = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => counting, cloud: memory, http, preferences }),
+    );
+    const list = await images.getImages(CATEGORY);
+    expect(list).toHaveLength(5000);
+    expect(list[4999]).toMatchObject({ id: 'svc-many-4999', original: null, scale: 1 });
+    await settle();
+    expect(statements.length).toBeLessThan(20);
+    expect(await db.query('images', { columns: ['id', 'position'], where: "id = 'svc-many-4999'" })).toEqual([
+      { id: 'svc-many-4999', position: 4999 },
+    ]);
+    expect((await db.rawQuery('SELECT count(*) AS n FROM images'))[0].n).toBe(5000);
+
+    // Reordered: the stored pages take their new places in as few statements.
+    memory.set(CATEGORY, { images: [...items].reverse() });
+    statements.length = 0;
+    const again = tracked(
+      new ImageServiceImplementation({ getDatabase: async () => counting, cloud: memory, http, preferences }),
+    );
+    expect((await again.getImages(CATEGORY))[0].id).toBe('svc-many-4999');
+    await settle();
+    expect(statements.length).toBeLessThan(20);
+    expect(await db.query('images', { columns: ['position'], where: "id = 'svc-many-0'" })).toEqual([
+      { position: 4999 },
+    ]);
   });
 
   it('skips a stored row whose file name is unsafe', async () => {

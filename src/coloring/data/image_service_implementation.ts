@@ -3,6 +3,8 @@ import {
   buildFilePath,
   deleteFile,
   fileExists,
+  isKeptInMemory,
+  listDocumentFiles,
   readFileBytes,
   saveImageOrKeep,
   saveImageToFile,
@@ -13,6 +15,7 @@ import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
 import { type CloudDocument, CloudError, type DocumentClient } from '../../platform/cloud/document_client';
 import { type FieldSource, itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
+import type { JsonValue } from '../../platform/cloud/json';
 import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
@@ -88,6 +91,109 @@ async function removeFile(file: string | null): Promise<void> {
   } catch (error) {
     if (!(error instanceof FileNotFoundError)) throw error;
   }
+}
+
+/** Rows read or written in one statement: a list of ten thousand pages takes a handful. */
+const ROWS_PER_STATEMENT = 2_000;
+/** Lines written for list items that cannot be read before the rest are counted in one line. */
+const UNREADABLE_LINES = 20;
+/** The columns a new page's row is written with. */
+const NEW_ROW_COLUMNS = [
+  'id',
+  'category_id',
+  'path',
+  'original_image',
+  'transparent_image',
+  'colored_image',
+  'scale',
+  'position',
+  'line_art_hash',
+  'thumbnail',
+] as const;
+
+/** A page as its category's list gives it. */
+interface ListedPage {
+  id: string;
+  path: string;
+  thumbnail: string | null;
+}
+
+/** A listed page whose row only needs its category, place and thumbnail brought in line. */
+interface PlacedRow {
+  id: string;
+  position: number;
+  thumbnail: string;
+}
+
+/** A new page's row, written with the others once the list is merged. */
+interface NewRow {
+  image: ColoringImage;
+  position: number;
+  lineArtHash: string | null;
+}
+
+/**
+ * What one merge of a page list gathers: the new rows and the places to write behind it in a few
+ * statements, and the documents directory's names, listed once when a new page asks (so a list of
+ * ten thousand new pages does not ask the storage thirty thousand times).
+ */
+class MergeBatch {
+  readonly inserts: NewRow[] = [];
+  readonly placed: PlacedRow[] = [];
+  private _names: Promise<Set<string>> | null = null;
+
+  constructor(private readonly _list: () => Promise<readonly { name: string }[]>) {}
+
+  /** The path of the file `name` when it is there (stored, or waiting in memory for room), else none. */
+  async existing(name: string): Promise<string | null> {
+    this._names ??= this._list().then((files) => new Set(files.map((file) => file.name)));
+    if ((await this._names).has(name) || (await isKeptInMemory(name))) return buildFilePath(name);
+    return null;
+  }
+}
+
+/**
+ * The readable items of a page list in order, each id once. An item that is not a map, lacks its id or
+ * address, or has an id no file name can hold is skipped with a log line (the first few; the rest
+ * counted in one); all repeats of an earlier id are named in one line.
+ */
+function readPageItems(source: FieldSource, items: readonly JsonValue[]): { pages: ListedPage[]; unreadable: number } {
+  const pages: ListedPage[] = [];
+  const seen = new Set<string>();
+  let unreadable = 0;
+  let repeats = 0;
+  const repeated = new Set<string>();
+  for (let index = 0; index < items.length; index++) {
+    let id: string;
+    let path: string;
+    let item: FieldSource;
+    try {
+      item = itemSource(source, 'images', index, items[index]);
+      id = readText(item, 'id');
+      checkPageId(id);
+      path = readAddress(item, 'path');
+    } catch (error) {
+      if (++unreadable <= UNREADABLE_LINES) logError('Skipping page: ', error);
+      continue;
+    }
+    if (seen.has(id)) {
+      repeats++;
+      repeated.add(id);
+      continue;
+    }
+    seen.add(id);
+    pages.push({ id, path, thumbnail: readThumbnail(item) });
+  }
+  if (unreadable > UNREADABLE_LINES) {
+    logError('Skipping page: ', `${source.name}: ${unreadable - UNREADABLE_LINES} more items cannot be read`);
+  }
+  if (repeats > 0) {
+    const names = [...repeated].slice(0, 5).map((id) => JSON.stringify(id));
+    const more = repeated.size > names.length ? `, and ${repeated.size - names.length} more` : '';
+    const items = repeats === 1 ? '1 item repeats' : `${repeats} items repeat`;
+    logError('Skipping page: ', `${source.name}: ${items} an earlier page id (${names.join(', ')}${more})`);
+  }
+  return { pages, unreadable };
 }
 
 export class ImageServiceImplementation implements ImageService {
@@ -347,8 +453,10 @@ export class ImageServiceImplementation implements ImageService {
   private async _getRow(id: string): Promise<PageRow | null> {
     const db = await this._getDbInstance();
     const rows = await db.query('images', { where: 'id = ?', whereArgs: [id] });
-    if (rows.length === 0) return null;
-    const [row] = rows;
+    return rows.length === 0 ? null : this._pageRow(rows[0]);
+  }
+
+  private async _pageRow(row: Row): Promise<PageRow> {
     return {
       image: this._withWaiting((await ImageTable.fromMaps([row]))[0]),
       position: numberOrNull(row.position),
@@ -357,9 +465,54 @@ export class ImageServiceImplementation implements ImageService {
     };
   }
 
-  private async _insertImage(image: ColoringImage, extra: Row = {}): Promise<void> {
+  /** The rows of the pages `ids` (those that have one), read in one statement per few thousand. */
+  private async _getRows(ids: readonly string[]): Promise<Map<string, PageRow>> {
     const db = await this._getDbInstance();
-    await db.insert('images', { ...image.toMap(), removed_at: null, ...extra }, { conflictAlgorithm: 'replace' });
+    const found = new Map<string, PageRow>();
+    for (let start = 0; start < ids.length; start += ROWS_PER_STATEMENT) {
+      const rows = await db.rawQuery('SELECT * FROM images WHERE id IN (SELECT value FROM json_each(?))', [
+        JSON.stringify(ids.slice(start, start + ROWS_PER_STATEMENT)),
+      ]);
+      for (const row of rows) {
+        try {
+          const page = await this._pageRow(row);
+          found.set(page.image.id, page);
+        } catch (error) {
+          logError('Skipping page: ', error);
+        }
+      }
+    }
+    return found;
+  }
+
+  /** Inserts the rows of new pages (replacing rows of the same ids), a few thousand per statement. */
+  private async _insertRows(inserts: readonly NewRow[]): Promise<void> {
+    const db = await this._getDbInstance();
+    for (let start = 0; start < inserts.length; start += ROWS_PER_STATEMENT) {
+      const rows = inserts.slice(start, start + ROWS_PER_STATEMENT).map(({ image, position, lineArtHash }) => ({
+        ...image.toMap(),
+        position,
+        line_art_hash: lineArtHash,
+      }));
+      await db.execute(
+        `INSERT OR REPLACE INTO images(${NEW_ROW_COLUMNS.join(', ')}, removed_at) ` +
+          `SELECT ${NEW_ROW_COLUMNS.map((column) => `value ->> '$.${column}'`).join(', ')}, NULL FROM json_each(?)`,
+        [JSON.stringify(rows)],
+      );
+    }
+  }
+
+  /** Gives listed pages their category, place and thumbnail in its list again (and takes back their removal). */
+  private async _placeRows(categoryId: string, placed: readonly PlacedRow[]): Promise<void> {
+    const db = await this._getDbInstance();
+    for (let start = 0; start < placed.length; start += ROWS_PER_STATEMENT) {
+      await db.execute(
+        "UPDATE images SET category_id = ?, position = j.value ->> '$.position', thumbnail = j.value ->> '$.thumbnail', " +
+          'removed_at = NULL ' +
+          "FROM json_each(?) AS j WHERE images.id = j.value ->> '$.id'",
+        [categoryId, JSON.stringify(placed.slice(start, start + ROWS_PER_STATEMENT))],
+      );
+    }
   }
 
   private async _setColumns(id: string, values: Row): Promise<void> {
@@ -491,50 +644,38 @@ export class ImageServiceImplementation implements ImageService {
       );
       return false;
     }
-    const merged: ColoringImage[] = [];
-    const seen = new Set<string>();
-    // A page that could not be read may be one of the stored pages: then none is marked removed.
-    let unreadable = false;
-    for (let index = 0; index < items.length; index++) {
-      let id: string;
-      let path: string;
-      let thumbnail: string | null;
-      try {
-        const item = itemSource(source, 'images', index, items[index]);
-        id = readText(item, 'id');
-        checkPageId(id);
-        path = readAddress(item, 'path');
-        thumbnail = readThumbnail(item);
-      } catch (error) {
-        logError('Skipping page: ', error);
-        unreadable = true;
-        continue;
-      }
-      if (seen.has(id)) {
-        logError('Skipping page: ', `${source.name}: images[${index}] repeats the page id ${JSON.stringify(id)}`);
-        continue;
-      }
-      seen.add(id);
+    const { pages, unreadable } = readPageItems(source, items);
+    if (pages.length === 0 && unreadable > 0 && (this._images.get(categoryId) ?? []).length > 0) {
+      // Not one page can be read: like a list that is not a list, this changes nothing stored.
+      logError('Error reading pages: ', `${source.name}: none of its ${unreadable} pages can be read`);
+      return false;
+    }
 
-      let local: PageRow | null;
+    let locals: Map<string, PageRow>;
+    try {
+      locals = await this._getRows(pages.map((page) => page.id));
+    } catch (error) {
+      logError('Error reading pages: ', error);
+      return false;
+    }
+    const batch = new MergeBatch(() => listDocumentFiles());
+    const merged: ColoringImage[] = [];
+    // A page that could not be read may be one of the stored pages: then none is marked removed.
+    let skipped = unreadable > 0;
+    for (const { id, path, thumbnail } of pages) {
       try {
-        local = await this._getRow(id);
+        const listed = { path, thumbnail };
+        merged.push(await this._mergePage(categoryId, id, listed, merged.length, locals.get(id) ?? null, batch));
       } catch (error) {
         logError('Skipping page: ', error);
-        unreadable = true;
-        continue;
-      }
-      const position = merged.length;
-      try {
-        merged.push(await this._mergePage(categoryId, id, { path, thumbnail }, position, local));
-      } catch (error) {
-        logError('Skipping page: ', error);
-        unreadable = true;
+        skipped = true;
       }
     }
+    this._behind(this._insertRows(batch.inserts));
+    this._behind(this._placeRows(categoryId, batch.placed));
     this._images.set(categoryId, this._newerPublished(merged, since));
     const now = this._now();
-    if (!unreadable) this._behind(this._markRemoved(categoryId, seen, now));
+    if (!skipped) this._behind(this._markRemoved(categoryId, new Set(pages.map((page) => page.id)), now));
     this._behind(this._purgeRemoved(categoryId, now));
     return true;
   }
@@ -546,6 +687,7 @@ export class ImageServiceImplementation implements ImageService {
     listed: { readonly path: string; readonly thumbnail: string | null },
     position: number,
     local: PageRow | null,
+    batch: MergeBatch,
   ): Promise<ColoringImage> {
     const { path, thumbnail } = listed;
     // The grid's thumbnail follows the list as it is, whatever happens to the line art.
@@ -558,7 +700,7 @@ export class ImageServiceImplementation implements ImageService {
         local.image.categoryId !== categoryId ||
         local.image.thumbnail !== thumbnail
       ) {
-        this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null, ...thumbnailColumn }));
+        batch.placed.push({ id, position, thumbnail: thumbnail ?? '' });
       }
       return record;
     }
@@ -567,7 +709,7 @@ export class ImageServiceImplementation implements ImageService {
       // keeps its old address, line art, overlay and outlines (so its thumbnail keeps its outlines);
       // a check that cannot download now runs again with the next refresh.
       const record = local.image.copyWith({ categoryId, thumbnail });
-      this._behind(this._setColumns(id, { category_id: categoryId, position, removed_at: null, ...thumbnailColumn }));
+      batch.placed.push({ id, position, thumbnail: thumbnail ?? '' });
       this._queueMoveCheck(id, local.image.path, path, local.lineArtHash, local.image.original);
       return record;
     }
@@ -589,15 +731,15 @@ export class ImageServiceImplementation implements ImageService {
     }
     // A page without a row: a colored picture already on disk under its name is the child's (the row
     // was lost with a damaged database, or an older version dropped it) and is linked again.
-    const colored = await this._existingFile(pageFileName(id, 'colored'));
+    const colored = await batch.existing(pageFileName(id, 'colored'));
     let hash: string | null = null;
-    const oldLineArt = await this._existingFile(pageFileName(id, 'line-art'));
+    const oldLineArt = await batch.existing(pageFileName(id, 'line-art'));
     if (oldLineArt) {
       if (colored) hash = await sha256Hex(await readFileBytes(oldLineArt)).catch(() => null);
       await removeFile(oldLineArt);
     }
-    await removeFile(await this._existingFile(pageFileName(id, 'overlay')));
-    await this._removeOutlines(id);
+    await removeFile(await batch.existing(pageFileName(id, 'overlay')));
+    if (await batch.existing(pageFileName(id, 'outlines'))) await this._removeOutlines(id);
     if (colored) logError('Relinked colored page: ', id);
     const fresh = new ColoringImage({
       id,
@@ -609,7 +751,7 @@ export class ImageServiceImplementation implements ImageService {
       scale: 1,
       thumbnail,
     });
-    this._behind(this._insertImage(fresh, { position, line_art_hash: hash }));
+    batch.inserts.push({ image: fresh, position, lineArtHash: hash });
     return fresh;
   }
 
@@ -687,15 +829,11 @@ export class ImageServiceImplementation implements ImageService {
   /** Marks the category's stored pages that the list no longer names as removed (now). */
   private async _markRemoved(categoryId: string, listed: ReadonlySet<string>, now: number): Promise<void> {
     const db = await this._getDbInstance();
-    const rows = await db.query('images', {
-      columns: ['id'],
-      where: 'category_id = ? AND removed_at IS NULL',
-      whereArgs: [categoryId],
-    });
-    for (const row of rows) {
-      const id = String(row.id);
-      if (!listed.has(id)) await this._setColumns(id, { removed_at: now });
-    }
+    await db.execute(
+      'UPDATE images SET removed_at = ? WHERE category_id = ? AND removed_at IS NULL ' +
+        'AND id NOT IN (SELECT value FROM json_each(?))',
+      [now, categoryId, JSON.stringify([...listed])],
+    );
   }
 
   /** Deletes, files included, the category's pages removed longer ago than the retention time. */

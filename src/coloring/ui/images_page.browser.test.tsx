@@ -10,9 +10,9 @@ import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { imageLoader } from '../../platform/image_loader';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
-import { ImageService } from '../data/image_service';
+import { ImageService, PagesUnavailableError } from '../data/image_service';
 import { ColoringImage } from '../models/image';
-import { ImagesPage, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
+import { ImagesPage, NO_PAGES_HINT, NO_PAGES_MESSAGE, OFFLINE_GREETING, OFFLINE_MESSAGE } from './images_page';
 
 /** PNG bytes of a plain w × h picture, made by the browser. */
 async function png(width: number, height: number): Promise<Uint8Array> {
@@ -78,6 +78,8 @@ afterEach(() => {
 async function mountPage() {
   const broadcast = new Broadcast<ColoringImage[]>();
   let latest: ColoringImage[] | null = null;
+  let listed: () => void = () => {};
+  const firstList = new Promise<void>((resolve) => (listed = resolve));
   const channel = {
     get hasListeners() {
       return broadcast.hasListeners;
@@ -85,13 +87,15 @@ async function mountPage() {
     add(list: ColoringImage[]) {
       latest = list;
       broadcast.add(list);
+      listed();
     },
   };
   const asked: string[] = [];
   const viewModel = {
+    // As the page service: it answers once it has published the category's list.
     loadData: async (c: { id: string }) => {
       asked.push(c.id);
-      await Promise.resolve();
+      await firstList;
       if (latest) broadcast.add(latest);
     },
     imageStream: broadcast.stream,
@@ -193,6 +197,65 @@ describe('ImagesPage', () => {
     window.dispatchEvent(new Event('online'));
     await until(() => cell('p1') !== null);
     expect(message()).toBeNull();
+  });
+
+  it('says so, with a retry, when the category has no page to show; a list that comes then is shown', async () => {
+    const { channel, asked } = await mountPage();
+    await settle();
+    channel.add([]);
+    const message = () => document.querySelector<HTMLElement>('.tk-pages-unavailable');
+    await until(() => message() !== null);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect([...message()!.querySelectorAll('span')].map((line) => line.textContent)).toEqual([
+      NO_PAGES_MESSAGE,
+      NO_PAGES_HINT,
+    ]);
+    const before = asked.length;
+    [...message()!.querySelectorAll('button')].find((b) => b.textContent === TRY_AGAIN)!.click();
+    await until(() => asked.length > before);
+    channel.add([page('p1')]);
+    await until(() => cell('p1') !== null);
+    expect(message()).toBeNull();
+  });
+
+  it('makes the thumbnails of a long list only near the view, every cell there and named, the grid its full height', async () => {
+    await browserPage.viewport(412, 839);
+    const { channel } = await mountPage();
+    await settle();
+    channel.add(Array.from({ length: 300 }, (_, i) => page(`p${i}`)));
+    // The first cells come at once, the rest right after.
+    await until(() => document.querySelectorAll('.tk-page-cell').length === 300);
+    const cells = [...document.querySelectorAll<HTMLElement>('.tk-page-cell')];
+    expect(cells[299].getAttribute('aria-label')).toBe('Animals, page 300');
+    // The cells on screen and a screen below it show their pictures (here: the offline message).
+    const made = () => cells.filter((c) => c.childElementCount > 0).length;
+    await until(() => made() >= 8);
+    await settle(200);
+    expect(made()).toBeLessThan(40);
+    expect(cells[299].childElementCount).toBe(0);
+
+    const grid = document.querySelector<HTMLElement>('.tk-images-grid')!;
+    const { height } = cells[0].getBoundingClientRect();
+    expect(grid.scrollHeight).toBeCloseTo(150 * height + 149 * 15 + 20, -1);
+    grid.scrollTop = grid.scrollHeight;
+    await until(() => cells[299].querySelector('.tk-offline-message') != null);
+    expect(cells[299].getBoundingClientRect().height).toBeCloseTo(height, 0);
+  });
+
+  it.each([
+    ['the connection', new PagesUnavailableError('animals', 'offline'), OFFLINE_MESSAGE],
+    ['a document without a page list', new PagesUnavailableError('animals', 'format'), NO_PAGES_MESSAGE],
+  ])('names %s when a first visit gets no pages', async (_name, error, line) => {
+    const viewModel = {
+      loadData: async () => Promise.reject(error),
+      imageStream: new Broadcast<ColoringImage[]>().stream,
+    };
+    mounted = mountInHosts(
+      <ImagesPage category={category} screenColor={0xffffe3a3} createViewModel={() => viewModel} />,
+    );
+    const message = () => document.querySelector<HTMLElement>('.tk-pages-unavailable');
+    await until(() => message() !== null);
+    expect(message()!.querySelector('span')!.textContent).toBe(line);
   });
 
   it('shows the offline message where a page never downloaded cannot be loaded', async () => {

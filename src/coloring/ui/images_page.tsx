@@ -1,4 +1,13 @@
-import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { BackButton } from '../../common/ui/back_button';
 import { RetryButton } from '../../common/ui/retry_button';
 import { SafeArea } from '../../common/ui/safe_area';
@@ -9,6 +18,7 @@ import { argbToCss } from '../../foundation/color';
 import { useListenable } from '../../foundation/use_listenable';
 import { tapFeedback } from '../../platform/dialogs/tap_feedback';
 import { screenMetrics, useScreenMetrics } from '../../platform/display';
+import { useNearView } from '../../platform/display/near_view';
 import { type ImageState, type LoadedImage, useBytesImage, useNetworkImage } from '../../platform/image_loader';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';
@@ -16,10 +26,13 @@ import type { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 import { ColoringPage, type ScreenOrientation } from './coloring_page';
 import { type CategoryLook, ImagesPageState } from './images_page_state';
+import { CELL_BOX_STYLE, PageGrid } from './page_grid';
 import { coloringLayers } from './painters/layer_pool';
 
 export const OFFLINE_MESSAGE = 'Please check your internet connection and you can try again when you’re back online.';
 export const OFFLINE_GREETING = 'Happy coloring!';
+export const NO_PAGES_MESSAGE = 'There are no pages to color here yet.';
+export const NO_PAGES_HINT = 'Please try again a little later.';
 
 /** A page cell's accessible name: the category's title and the page's place in it, from 1. */
 export function pageCellName(categoryTitle: string, index: number): string {
@@ -78,6 +91,11 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
   const background = useNetworkImage(webUrl(landscape ? category.landscapeBackground : category.portraitBackground));
+  // One callback for every cell, so a cell whose page did not change is not drawn again.
+  const onOpen = useCallback(
+    (image: ColoringImage) => openPage(navigator, image, category.title),
+    [navigator, category.title],
+  );
 
   return (
     <div
@@ -118,31 +136,23 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
         </header>
         {images.length === 0 ? (
           <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {state?.failed ? <PagesUnavailable onRetry={() => state.load()} /> : <ProgressRing />}
+            {state?.failed ? (
+              <PagesUnavailable lines={[OFFLINE_MESSAGE, OFFLINE_GREETING]} onRetry={() => state.load()} />
+            ) : state?.empty ? (
+              <PagesUnavailable lines={[NO_PAGES_MESSAGE, NO_PAGES_HINT]} onRetry={() => state.load()} />
+            ) : (
+              <ProgressRing />
+            )}
           </div>
         ) : (
-          <div
-            className="tk-images-grid"
-            style={{
-              flex: '1 1 0',
-              minHeight: 0,
-              overflowY: 'auto',
-              padding: '0 20px 20px',
-              display: 'grid',
-              gridTemplateColumns: `repeat(${landscape ? 4 : 2}, minmax(0, 1fr))`,
-              gap: 15,
-              alignContent: 'start',
-            }}
-          >
-            {images.map((image, index) => (
-              <PageCell
-                key={image.id}
-                image={image}
-                name={pageCellName(category.title, index)}
-                onTap={() => openPage(navigator, image, category.title)}
-              />
-            ))}
-          </div>
+          <PageGrid
+            items={images}
+            columns={landscape ? 4 : 2}
+            keyOf={(image) => image.id}
+            renderCell={(image, index) => (
+              <PageCell image={image} name={pageCellName(category.title, index)} onOpen={onOpen} />
+            )}
+          />
         )}
       </SafeArea>
     </div>
@@ -169,10 +179,21 @@ function ripple(event: MouseEvent<HTMLElement>): void {
   });
 }
 
-function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; onTap: () => void }) {
+const PageCell = memo(function PageCell({
+  image,
+  name,
+  onOpen,
+}: {
+  image: ColoringImage;
+  name: string;
+  onOpen: (image: ColoringImage) => void;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const near = useNearView(ref);
   return (
-    <div style={{ position: 'relative', aspectRatio: '0.8', minWidth: 0 }}>
+    <div style={CELL_BOX_STYLE}>
       <button
+        ref={ref}
         type="button"
         aria-label={name}
         data-page-id={image.id}
@@ -181,7 +202,7 @@ function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; 
         onClick={(event) => {
           ripple(event);
           tapFeedback();
-          onTap();
+          onOpen(image);
         }}
         style={{
           position: 'absolute',
@@ -198,11 +219,11 @@ function PageCell({ image, name, onTap }: { image: ColoringImage; name: string; 
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
         }}
       >
-        <Thumbnail image={image} />
+        {near && <Thumbnail image={image} />}
       </button>
     </div>
   );
-}
+});
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
@@ -339,8 +360,11 @@ function ProgressRing() {
   );
 }
 
-/** A category whose pages could not be fetched, never opened before: a friendly word and a retry. */
-function PagesUnavailable({ onRetry }: { onRetry: () => void }) {
+/**
+ * A category whose pages could not be fetched (never opened before), or that has none to show: a
+ * friendly word and a retry.
+ */
+function PagesUnavailable({ lines: [message, greeting], onRetry }: { lines: [string, string]; onRetry: () => void }) {
   return (
     <div
       className="tk-pages-unavailable"
@@ -360,8 +384,8 @@ function PagesUnavailable({ onRetry }: { onRetry: () => void }) {
         color: '#000000',
       }}
     >
-      <span style={{ fontSize: 16, lineHeight: 1.3 }}>{OFFLINE_MESSAGE}</span>
-      <span style={{ fontSize: 16, fontWeight: 600 }}>{OFFLINE_GREETING}</span>
+      <span style={{ fontSize: 16, lineHeight: 1.3 }}>{message}</span>
+      <span style={{ fontSize: 16, fontWeight: 600 }}>{greeting}</span>
       <RetryButton onRetry={onRetry} />
     </div>
   );

@@ -4,6 +4,7 @@ import { serviceLocator } from '../../foundation/service_locator';
 import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { PagesUnavailableError } from '../data/image_service';
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
 
@@ -19,6 +20,11 @@ export class ImagesPageState extends ChangeNotifier {
   images: readonly ColoringImage[] = [];
   /** True when the pages could not be fetched and none are stored: the page says so instead of spinning. */
   failed = false;
+  /**
+   * True when the category's list came and holds no page that can be shown (an empty list, or only
+   * items that cannot be read): the page says so, with a way to try again, instead of spinning.
+   */
+  empty = false;
   private _unsubscribe: Unsubscribe | null = null;
   private _stopOnline: (() => void) | null = null;
   private _loading = false;
@@ -41,19 +47,26 @@ export class ImagesPageState extends ChangeNotifier {
   load(): void {
     if (this._loading || this.isDisposed) return;
     this._loading = true;
-    if (this.failed) {
+    if (this.failed || this.empty) {
       this.failed = false;
+      this.empty = false;
       this.notifyListeners();
     }
     this.viewModel.loadData(this.category).then(
       () => {
         this._loading = false;
+        // The service publishes the list before it answers: an answer with nothing shown is an empty category.
+        if (this.isDisposed || this.images.length > 0) return;
+        this.empty = true;
+        this.notifyListeners();
       },
-      () => {
+      (error: unknown) => {
         // The service has written its own log line.
         this._loading = false;
         if (this.isDisposed || this.images.length > 0) return;
-        this.failed = true;
+        // A document that holds no page list is a category without pages to show, not a lost connection.
+        if (error instanceof PagesUnavailableError && error.kind === 'format') this.empty = true;
+        else this.failed = true;
         this.notifyListeners();
       },
     );
@@ -68,7 +81,10 @@ export class ImagesPageState extends ChangeNotifier {
     this.load();
     this._unsubscribe = this.viewModel.imageStream.listen((list) => {
       this.images = list;
-      if (list.length > 0) this.failed = false;
+      if (list.length > 0) {
+        this.failed = false;
+        this.empty = false;
+      }
       this.notifyListeners();
     });
     this._stopOnline = this._network.onOnline(() => {
