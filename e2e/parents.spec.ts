@@ -65,7 +65,7 @@ test('the right answer leads to the settings page, its site and policy pages, an
   const { right } = await openGate(page);
   await answer(page, right).click();
   const settings = page.locator('.tk-settings-page');
-  await expect(settings.getByRole('heading')).toHaveText('WELCOME TOMANDELO!');
+  await expect(settings.getByRole('heading', { level: 1 })).toHaveText('WELCOME TOMANDELO!');
   await expect(page.locator('.tk-parent-control')).toHaveCount(0);
 
   // The site button: an empty title, the demo site in the frame, the indicator gone once it has loaded.
