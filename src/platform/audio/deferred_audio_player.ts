@@ -4,8 +4,8 @@ type Method = Exclude<keyof AudioPlayer, 'state' | 'currentIndex' | 'isWaitingFo
 
 /**
  * A player whose engine (Howler, most of the audio code) arrives on demand: calls made before it is in
- * are carried out in order once it is, calls made after go straight to it. Home starts the music at
- * once, so the engine is loaded early but not as part of the code the first screen waits for.
+ * are carried out in order once it is, calls made after go straight to it. The app's players load it
+ * at the page's first touch (create_audio_player.ts), so home's music costs nothing before then.
  */
 export class DeferredAudioPlayer implements AudioPlayer {
   private _player: AudioPlayer | null = null;
