@@ -39,7 +39,7 @@ test('home loads the other screens’ code while the child looks at it, so no ta
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await openHome(page);
-  const screenCode = ['coloring_screens', 'drawing_screens', 'parents_screens', 'lottie_light'];
+  const screenCode = ['coloring_screens', 'drawing_screens', 'parents_screens'];
   await expect
     .poll(() =>
       page.evaluate(
@@ -70,6 +70,12 @@ test('home loads the other screens’ code while the child looks at it, so no ta
 
   await page.getByRole('button', { name: 'Animals', exact: true }).click();
   await expect(page.locator('.tk-page-cell').first()).toBeVisible();
+  // The stars' animation player comes with the grid, before any page is opened and filled.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/lottie_light-'))),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Draw', exact: true }).click();
   await expect(page.getByRole('img', { name: 'Drawing board' })).toBeVisible();

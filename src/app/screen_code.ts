@@ -33,10 +33,5 @@ export const parentsScreens = screens(() => import('./screens/parents_screens'),
 
 /** Every part, in the order a child is likely to need them. */
 export function prefetchScreens(): Promise<unknown> {
-  return Promise.allSettled([
-    coloringScreens.load(),
-    drawingScreens.load(),
-    parentsScreens.load(),
-    import('../platform/vector_animation/vector_animation').then((m) => m.prefetchVectorAnimation()),
-  ]);
+  return Promise.allSettled([coloringScreens.load(), drawingScreens.load(), parentsScreens.load()]);
 }

@@ -4,6 +4,7 @@ import { serviceLocator } from '../../foundation/service_locator';
 import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { prefetchVectorAnimation } from '../../platform/vector_animation/vector_animation';
 import { PagesUnavailableError } from '../data/image_service';
 import { ImagesViewModel } from '../domain/images_view_model';
 import type { ColoringImage } from '../models/image';
@@ -74,8 +75,9 @@ export class ImagesPageState extends ChangeNotifier {
 
   init(): void {
     // The child picks a page from here: load the outline finder now, so the first page opened does not
-    // wait for it.
+    // wait for it, and the stars' animation player, so the first fill's stars do not either.
     contourExtractor().prewarm();
+    void prefetchVectorAnimation().catch(() => undefined);
     // loadData sets the category before it waits for anything, so the subscription below already
     // listens to the right channel when the service first publishes.
     this.load();
