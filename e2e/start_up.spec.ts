@@ -55,3 +55,38 @@ test('shows the splash for at least 2 seconds, then the home view @layouts', asy
   expect(lines.some((line) => line.startsWith('Orientation lock'))).toBe(testInfo.project.name === 'tablet');
   expect(lines.filter((line) => /error/i.test(line) && !line.startsWith('Orientation lock'))).toEqual([]);
 });
+
+test('home shows what is stored while a slow catalogue is on its way, and takes the catalogue when it comes', async ({
+  page,
+  context,
+}) => {
+  // The index answers only when the test lets it: the first start has nothing but "My Drawings".
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  let answered = false;
+  await context.route('**/catalogue/categories/index.json', async (route) => {
+    await held;
+    answered = true;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await page.goto('/');
+  await expect(page.locator('.tk-home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'My Drawings', exact: true })).toBeVisible();
+  expect(answered).toBe(false);
+  answer();
+  await expect(page.getByRole('button', { name: 'Animals', exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(answered).toBe(true);
+
+  // Started again with the index held: the stored categories show meanwhile.
+  let answerAgain: () => void = () => {};
+  const heldAgain = new Promise<void>((resolve) => (answerAgain = resolve));
+  await context.unroute('**/catalogue/categories/index.json');
+  await context.route('**/catalogue/categories/index.json', async (route) => {
+    await heldAgain;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await page.reload();
+  await expect(page.locator('.tk-home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Animals', exact: true })).toBeVisible();
+  answerAgain();
+});

@@ -47,14 +47,13 @@ afterEach(() => log.restore());
 afterAll(deleteTestDatabases);
 
 describe('CategoryServiceImplementation', () => {
-  it('on first start publishes the visible cloud categories plus "My Drawings", sorted, and stores them', async () => {
+  it('on first start publishes "My Drawings" at once, then the visible cloud categories with it, sorted, and stores them', async () => {
     const categories = service(new SwitchableCatalogue('v1'));
     const { events } = record(categories.subscribeOnCategories());
     const list = await categories.getCategories();
 
-    expect(events).toHaveLength(1);
-    expect(ids(events[0])).toEqual(['svc-food', 'svc-animals', '']);
-    expect(list).toBe(events[0]);
+    expect(events.map(ids)).toEqual([[''], ['svc-food', 'svc-animals', '']]);
+    expect(list).toBe(events[1]);
     const animals = list[1];
     expect(animals).toMatchObject({
       title: 'Animals',
@@ -255,6 +254,25 @@ describe('CategoryServiceImplementation', () => {
       expect(await rowIds('images')).toEqual(['svc-broken-page']);
     },
   );
+
+  it('lists what is stored before a slow catalogue answers, and the catalogue when it does', async () => {
+    let answer: () => void = () => {};
+    const v1 = new SwitchableCatalogue('v1');
+    const slow: DocumentClient = {
+      whereEqual: async (...args) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return v1.whereEqual(...args);
+      },
+      getDocument: (...args) => v1.getDocument(...args),
+    };
+    const categories = service(slow);
+    const { events } = record(categories.subscribeOnCategories());
+    const loading = categories.getCategories();
+    await settled(() => expect(events.map(ids)).toEqual([['']]));
+    answer();
+    await loading;
+    expect(events.map(ids)).toEqual([[''], ['svc-food', 'svc-animals', '']]);
+  });
 
   it('on a first start offline publishes "My Drawings" alone, so the home screen opens, and fails', async () => {
     const categories = service(new SwitchableCatalogue('offline'));

@@ -101,7 +101,9 @@ export class CategoryServiceImplementation implements CategoryService {
     const db = await this._getDbInstance();
     const rows = await db.query('categories', { where: 'removed_at IS NULL' });
     const stored = CategoryTable.fromMaps(rows);
-    if (rows.length > 0) {
+    // What is stored (on a first start only "My Drawings") is listed before the cloud is asked: the home
+    // screen shows it while a slow catalogue is on its way, and the cloud's list follows when it comes.
+    if (rows.length > 0 || this._categories.length === 0) {
       this._categories = [...stored, this._getDrawingsCategory()];
       this._updateCategories();
     }
@@ -111,11 +113,6 @@ export class CategoryServiceImplementation implements CategoryService {
       documents = await this._cloud.whereEqual('categories', 'visible', true);
     } catch (error) {
       logError('Error getting categories: ', error);
-      // Nothing stored yet (a first start without network): "My Drawings" works all the same.
-      if (this._categories.length === 0) {
-        this._categories = [this._getDrawingsCategory()];
-        this._updateCategories();
-      }
       throw error;
     }
     const fresh: Category[] = [];

@@ -1,9 +1,9 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudError, HttpDocumentClient } from './document_client';
+import { CATALOGUE_TIMEOUT_MS, CloudError, HttpDocumentClient, QUERY_TIMEOUT_MS } from './document_client';
 
-type Answer = { status?: number; body: string } | 'stall';
+type Answer = { status?: number; body: string; delayMs?: number } | 'stall';
 const answers = new Map<string, Answer>();
 const requested: string[] = [];
 const stalled: ServerResponse[] = [];
@@ -27,8 +27,10 @@ beforeAll(async () => {
       stalled.push(res);
       return;
     }
-    res.writeHead(answer?.status ?? (answer ? 200 : 404), { 'Content-Type': 'application/json' });
-    res.end(answer?.body ?? 'not found');
+    setTimeout(() => {
+      res.writeHead(answer?.status ?? (answer ? 200 : 404), { 'Content-Type': 'application/json' });
+      res.end(answer?.body ?? 'not found');
+    }, answer?.delayMs ?? 0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cat/`;
@@ -38,6 +40,8 @@ beforeAll(async () => {
   answers.set('/cat/categories/html.json', { body: '<!doctype html><html></html>' });
   answers.set('/cat/categories/list.json', { body: '[1, 2]' });
   answers.set('/cat/categories/slow.json', 'stall');
+  answers.set('/cat/late/index.json', { body: JSON.stringify(index), delayMs: 300 });
+  answers.set('/cat/late/animals.json', { body: '{}', delayMs: 300 });
   answers.set('/cat/bad-docs/index.json', { body: JSON.stringify({ documents: { id: 'x' } }) });
   answers.set('/cat/bad-entry/index.json', { body: JSON.stringify({ documents: [{ fields: {} }] }) });
   answers.set('/cat/bad-id/index.json', { body: JSON.stringify({ documents: [{ id: '../etc', fields: {} }] }) });
@@ -113,6 +117,13 @@ describe('HttpDocumentClient', () => {
     const error = await failureOf(client.getDocument('categories', 'slow'));
     expect(error.kind).toBe('network');
     expect(error.message).toMatch(/timed out/);
+  });
+
+  it('waits longer for a collection query than for one document: a slow index still comes', async () => {
+    const client = new HttpDocumentClient(base, { timeoutMs: 100, queryTimeoutMs: 5_000 });
+    expect((await client.whereEqual('late', 'visible', true)).map((d) => d.id)).toEqual(['animals', 'food']);
+    expect((await failureOf(client.getDocument('late', 'animals'))).message).toMatch(/timed out/);
+    expect(QUERY_TIMEOUT_MS).toBeGreaterThan(CATALOGUE_TIMEOUT_MS);
   });
 
   it('fails with a network error when nothing listens', async () => {

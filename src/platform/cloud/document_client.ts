@@ -52,17 +52,26 @@ function checkName(kind: 'collection' | 'document id', name: string): void {
 }
 
 export const CATALOGUE_TIMEOUT_MS = Math.min(DEFAULT_TIMEOUT_MS, 10_000);
+/**
+ * A collection query (the home screen's categories) is given longer: nothing waits on it (home shows
+ * what is stored meanwhile), so a slow host's answer is still taken when it comes.
+ */
+export const QUERY_TIMEOUT_MS = 60_000;
 /** Catalogue documents are small; anything bigger than this is not one. */
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 export interface HttpDocumentClientOptions {
+  /** For one document; `CATALOGUE_TIMEOUT_MS` by default. */
   timeoutMs?: number;
+  /** For a collection query; `QUERY_TIMEOUT_MS` by default. */
+  queryTimeoutMs?: number;
   http?: HttpClient;
 }
 
 export class HttpDocumentClient implements DocumentClient {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _queryTimeoutMs: number;
   private readonly _http: HttpClient;
 
   /** `baseUrl` is absolute, or relative to `locationUrl` (the page's address in the app). */
@@ -73,6 +82,7 @@ export class HttpDocumentClient implements DocumentClient {
     absolute.hash = '';
     this._baseUrl = absolute.href;
     this._timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
+    this._queryTimeoutMs = options.queryTimeoutMs ?? QUERY_TIMEOUT_MS;
     this._http = options.http ?? httpClient;
   }
 
@@ -96,12 +106,12 @@ export class HttpDocumentClient implements DocumentClient {
    * as it stands: any JSON value, undefined when the index has none.
    */
   async indexAttribution(collection: string): Promise<unknown> {
-    return (await this._fetchObject(this._indexUrl(collection))).attribution;
+    return (await this._fetchObject(this._indexUrl(collection), this._timeoutMs)).attribution;
   }
 
   async whereEqual(collection: string, field: string, value: QueryValue): Promise<CloudDocument[]> {
     const indexUrl = this._indexUrl(collection);
-    const index = await this._fetchObject(indexUrl);
+    const index = await this._fetchObject(indexUrl, this._queryTimeoutMs);
     const entries = index.documents;
     if (!Array.isArray(entries)) throw new CloudError('format', `${indexUrl}: "documents" is not a list`);
     const result: CloudDocument[] = [];
@@ -122,15 +132,15 @@ export class HttpDocumentClient implements DocumentClient {
 
   async getDocument(collection: string, id: string): Promise<CloudDocument> {
     const url = this.documentUrl(collection, id);
-    return { collection, id, url, data: await this._fetchObject(url) };
+    return { collection, id, url, data: await this._fetchObject(url, this._timeoutMs) };
   }
 
-  private async _fetchObject(url: string): Promise<JsonObject> {
+  private async _fetchObject(url: string, timeoutMs: number): Promise<JsonObject> {
     let status: number;
     let bytes: Uint8Array;
     try {
       ({ status, bytes } = await this._http.get(url, {
-        timeoutMs: this._timeoutMs,
+        timeoutMs,
         maxBytes: MAX_DOCUMENT_BYTES,
         cache: 'no-cache',
       }));

@@ -11,6 +11,7 @@ export {
   HttpDocumentClient,
   isValidDocumentId,
   MAX_DOCUMENT_BYTES,
+  QUERY_TIMEOUT_MS,
 } from './document_client';
 export type { CloudTimestamp, FieldSource } from './document_fields';
 export {
