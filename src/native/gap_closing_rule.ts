@@ -104,9 +104,9 @@ export function nearestPixel(
 const UNREACHED = Number.POSITIVE_INFINITY;
 
 /**
- * Squared distances from every pixel of a window of the grid to the nearest paper pixel inside it
- * (Felzenszwalb and Huttenlocher's lower envelope, exact), into `out` (row-major, the window's width);
- * UNREACHED where the window holds no paper at all in reach.
+ * Squared distances from the pixels of rows `from` to `to` (window rows) of a window of the grid to the
+ * nearest paper pixel inside the window (Felzenszwalb and Huttenlocher's lower envelope, exact), into
+ * the returned array (row-major, the window's width); UNREACHED where the window holds no paper in reach.
  */
 function windowDistances(
   grid: ObstacleGrid,
@@ -114,30 +114,30 @@ function windowDistances(
   y0: number,
   width: number,
   height: number,
+  from: number,
+  to: number,
   scratch: WindowScratch,
 ): Float64Array {
   const { obstacle, stride } = grid;
-  const n = width * height;
-  const out = scratch.take(n, Math.max(width, height));
+  const out = scratch.take(width * height, Math.max(width, height));
   const column = scratch.column;
-  // Down each column, the distance to the nearest paper in it.
-  for (let x = 0; x < width; x++) {
-    let last = UNREACHED;
-    for (let y = 0; y < height; y++) {
-      const paper = obstacle[(y0 + y) * stride + x0 + x] === 0;
-      last = paper ? 0 : last + 1;
-      out[y * width + x] = last;
-    }
-    last = UNREACHED;
-    for (let y = height - 1; y >= 0; y--) {
-      const i = y * width + x;
-      last = out[i] === 0 ? 0 : last + 1;
-      if (last < out[i]) out[i] = last;
+  // Down and up each column (row by row, as the grid lies in memory), the distance to the nearest paper.
+  for (let x = 0; x < width; x++) out[x] = obstacle[y0 * stride + x0 + x] === 0 ? 0 : UNREACHED;
+  for (let y = 1; y < height; y++) {
+    const row = y * width;
+    const source = (y0 + y) * stride + x0;
+    for (let x = 0; x < width; x++) out[row + x] = obstacle[source + x] === 0 ? 0 : out[row - width + x] + 1;
+  }
+  for (let y = height - 2; y >= 0; y--) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const below = out[row + width + x] + 1;
+      if (below < out[row + x]) out[row + x] = below;
     }
   }
-  // Along each row, the lower envelope of the parabolas (x − q)² + g(q)².
+  // Along each row asked for, the lower envelope of the parabolas (x − q)² + g(q)².
   const { v, z } = scratch;
-  for (let y = 0; y < height; y++) {
+  for (let y = from; y <= to; y++) {
     const row = y * width;
     let k = -1;
     for (let q = 0; q < width; q++) {
@@ -145,29 +145,15 @@ function windowDistances(
       if (g === UNREACHED) continue;
       const f = g * g;
       column[q] = f;
-      if (k < 0) {
-        k = 0;
-        v[0] = q;
-        z[0] = Number.NEGATIVE_INFINITY;
-        z[1] = Number.POSITIVE_INFINITY;
-        continue;
-      }
-      let cross = (f + q * q - (column[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
-      while (cross <= z[k]) {
-        k--;
-        if (k < 0) break;
+      let cross = Number.NEGATIVE_INFINITY;
+      while (k >= 0) {
         cross = (f + q * q - (column[v[k]] + v[k] * v[k])) / (2 * q - 2 * v[k]);
-      }
-      if (k < 0) {
-        k = 0;
-        v[0] = q;
-        z[0] = Number.NEGATIVE_INFINITY;
-        z[1] = Number.POSITIVE_INFINITY;
-        continue;
+        if (cross > z[k]) break;
+        k--;
       }
       k++;
       v[k] = q;
-      z[k] = cross;
+      z[k] = k === 0 ? Number.NEGATIVE_INFINITY : cross;
       z[k + 1] = Number.POSITIVE_INFINITY;
     }
     if (k < 0) {
@@ -230,10 +216,12 @@ export function lineWidthAt(grid: ObstacleGrid, ink: number, cap: number, start 
     const x1 = Math.min(stride - 1, ix + 2 * reach);
     const y1 = Math.min(rows - 1, iy + 2 * reach);
     const width = x1 - x0 + 1;
-    const depth = windowDistances(grid, x0, y0, width, y1 - y0 + 1, windows);
+    const top = Math.max(y0, iy - reach);
+    const bottom = Math.min(y1, iy + reach);
+    const depth = windowDistances(grid, x0, y0, width, y1 - y0 + 1, top - y0, bottom - y0, windows);
     let best = 0;
     let centre = ink;
-    for (let y = Math.max(y0, iy - reach); y <= Math.min(y1, iy + reach); y++) {
+    for (let y = top; y <= bottom; y++) {
       for (let x = Math.max(x0, ix - reach); x <= Math.min(x1, ix + reach); x++) {
         const squared = depth[(y - y0) * width + x - x0];
         const dx = x - ix;
@@ -270,25 +258,39 @@ export function isLineEnd(grid: ObstacleGrid, centre: number, radius: number): b
   const probe = 2 * radius + 1;
   const reach = Math.ceil(probe) + 1;
   const side = 2 * reach + 1;
-  // The ink joined to the centre within the probe circle, 8-connected, on a small window.
-  const joined = joinedInk.take(side * side);
-  const inDisk = (x: number, y: number) => (x - cx) * (x - cx) + (y - cy) * (y - cy) <= (probe + 1) * (probe + 1);
-  const isInk = (x: number, y: number) => x < 0 || y < 0 || x >= stride || y >= rows || obstacle[y * stride + x] !== 0;
-  const stack: number[] = [reach * side + reach];
-  joined[reach * side + reach] = 1;
-  while (stack.length > 0) {
-    const k = stack.pop() as number;
-    const kx = (k % side) - reach + cx;
-    const ky = Math.floor(k / side) - reach + cy;
+  // On a small window about the centre: 1 for ink within the circle's disk (off the grid is ink), then
+  // 2 for the ink joined to the centre, 8-connected.
+  const local = joinedInk.take(side * side);
+  const limit = (probe + 1) * (probe + 1);
+  for (let dy = -reach; dy <= reach; dy++) {
+    const y = cy + dy;
+    const row = (dy + reach) * side + reach;
+    for (let dx = -reach; dx <= reach; dx++) {
+      if (dx * dx + dy * dy > limit) continue;
+      const x = cx + dx;
+      const ink = x < 0 || y < 0 || x >= stride || y >= rows || obstacle[y * stride + x] !== 0;
+      if (ink) local[row + dx] = 1;
+    }
+  }
+  const stack = joinedStack.take(side * side);
+  let top = 0;
+  const start = reach * side + reach;
+  local[start] = 2;
+  stack[top++] = start;
+  while (top > 0) {
+    const k = stack[--top];
+    const kx = k % side;
+    const ky = (k - kx) / side;
     for (let dy = -1; dy <= 1; dy++) {
+      const y = ky + dy;
+      if (y < 0 || y >= side) continue;
       for (let dx = -1; dx <= 1; dx++) {
         const x = kx + dx;
-        const y = ky + dy;
-        const at = (y - cy + reach) * side + (x - cx + reach);
-        if (x - cx < -reach || x - cx > reach || y - cy < -reach || y - cy > reach) continue;
-        if (joined[at] !== 0 || !inDisk(x, y) || !isInk(x, y)) continue;
-        joined[at] = 1;
-        stack.push(at);
+        if (x < 0 || x >= side) continue;
+        const at = y * side + x;
+        if (local[at] !== 1) continue;
+        local[at] = 2;
+        stack[top++] = at;
       }
     }
   }
@@ -299,9 +301,9 @@ export function isLineEnd(grid: ObstacleGrid, centre: number, radius: number): b
   let previous = false;
   for (let k = 0; k < samples; k++) {
     const angle = (2 * Math.PI * k) / samples;
-    const x = Math.round(cx + probe * Math.cos(angle));
-    const y = Math.round(cy + probe * Math.sin(angle));
-    const own = joined[(y - cy + reach) * side + (x - cx + reach)] !== 0;
+    const x = Math.round(probe * Math.cos(angle));
+    const y = Math.round(probe * Math.sin(angle));
+    const own = local[(y + reach) * side + x + reach] === 2;
     if (own) inkSamples++;
     if (k === 0) first = own;
     else if (own && !previous) crossings++;
@@ -326,6 +328,18 @@ class ScratchBytes {
 }
 
 const joinedInk = new ScratchBytes();
+
+/** A scratch stack of indices for `isLineEnd`, kept between calls. */
+class ScratchIndices {
+  private _indices = new Int32Array(0);
+
+  take(n: number): Int32Array {
+    if (this._indices.length < n) this._indices = new Int32Array(n);
+    return this._indices;
+  }
+}
+
+const joinedStack = new ScratchIndices();
 
 /** A growable list of grid indices for one bucket of the chamfer search. */
 class IndexList {
@@ -466,7 +480,7 @@ export function judgeContact(setting: ContactSetting, low: number, high: number,
   let neck = -1;
   let clearance = -1;
   let nearestInk = -1;
-  for (const at of [...pairs].sort((a, b) => a - b)) {
+  for (const at of [...new Set(pairs)].sort((a, b) => a - b)) {
     const ink = nearestPixel(grid, at, searchRadius, true);
     if (ink.squared > clearance) {
       clearance = ink.squared;
@@ -494,9 +508,10 @@ export function judgeContact(setting: ContactSetting, low: number, high: number,
   const across = nearestPixel(grid, neck, 2 * Math.ceil(s) + 2, true, (x, y) => (x - nx) * ax + (y - ny) * ay < 0);
   if (across.at < 0) return open(0, Number.POSITIVE_INFINITY);
   const cap = LINE_WIDTH_CAP * coreRadius;
-  const start = 2 * s + 2;
-  const near = lineWidthAt(grid, nearestInk, cap, start);
-  const far = lineWidthAt(grid, across.at, cap, start);
+  // The thinner side counts: a side too thin for the gap settles it without measuring the other.
+  const near = lineWidthAt(grid, nearestInk, cap);
+  if (width > BREAK_WIDTH_SHARE * near.width) return open(near.width, Number.NaN);
+  const far = lineWidthAt(grid, across.at, cap);
   const line = Math.min(near.width, far.width);
   if (width > BREAK_WIDTH_SHARE * line) return open(line, Number.NaN);
   // A break has a line's end on one side at least; between two lines' sides it is a neck of paper.
