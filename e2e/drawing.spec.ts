@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { killRenderers, openHome } from './support/app';
+import { board, button, openArea, overlaps, type Point, pictureAt, type Rect, rectOf, TOOL_BAR } from './support/board';
 import { Fingers } from './support/fingers';
 
 // Free drawing on the built app, as a child does it with a finger: draw, fill and erase on a new
@@ -10,84 +11,9 @@ import { Fingers } from './support/fingers';
 const PURPLE = [189, 0, 255, 255];
 const SHEET = [254, 254, 254, 255];
 
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-type Point = [number, number];
-
-const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The gallery's cells, named by when each drawing was made ("Drawing, 21 December 2026, 14:05"). */
 const drawingCells = (page: Page) =>
   page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
-
-/**
- * [r, g, b, a] of the picture layer under a point of the screen (CSS pixels), or null while no board is in
- * front (a board just tapped open mounts its picture a frame later), so that a poll goes on asking.
- */
-async function pictureAt(page: Page, [x, y]: Point): Promise<number[] | null> {
-  return page.evaluate(
-    ([px, py]) => {
-      const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.tk-drawing-picture')].find(
-        (c) => !c.closest('[inert]'),
-      );
-      if (!canvas) return null;
-      const rect = canvas.getBoundingClientRect();
-      const ratio = canvas.width / canvas.clientWidth;
-      const [cx, cy] = [Math.round((px - rect.left) * ratio), Math.round((py - rect.top) * ratio)];
-      return [...canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data];
-    },
-    [x, y],
-  );
-}
-
-function rectOf(box: { x: number; y: number; width: number; height: number }, margin = 0): Rect {
-  return {
-    left: box.x - margin,
-    top: box.y - margin,
-    right: box.x + box.width + margin,
-    bottom: box.y + box.height + margin,
-  };
-}
-
-function overlaps(a: Rect, b: Rect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
-const TOOL_BAR = ['Back', 'Undo', 'Redo', 'Clear', 'Brush', 'Fill', 'Eraser', 'Color'];
-
-/**
- * The part of the board no tool-bar button covers: starting from the whole board, each button (with a
- * margin) is cut away by moving whichever side of the rectangle loses the least area. The tool bar sits
- * along the edges in every layout, so this leaves the open middle of the sheet.
- */
-async function openArea(page: Page): Promise<Rect> {
-  const boardRect = rectOf((await board(page).boundingBox())!);
-  const edge = 16;
-  let area: Rect = {
-    left: boardRect.left + edge,
-    top: boardRect.top + edge,
-    right: boardRect.right - edge,
-    bottom: boardRect.bottom - edge,
-  };
-  for (const name of TOOL_BAR) {
-    const b = rectOf((await button(page, name).boundingBox())!, edge);
-    if (!overlaps(area, b)) continue;
-    const cuts: Rect[] = [
-      { ...area, left: b.right },
-      { ...area, right: b.left },
-      { ...area, top: b.bottom },
-      { ...area, bottom: b.top },
-    ];
-    const size = (r: Rect) => Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
-    area = cuts.reduce((best, r) => (size(r) > size(best) ? r : best));
-  }
-  return area;
-}
 
 /** Fails unless the given stretch of the screen is clear of every tool-bar control shown now. */
 async function expectClearOfToolBar(page: Page, what: Rect, also: Locator[] = []): Promise<void> {

@@ -9,15 +9,15 @@ export interface RunningServer {
 }
 
 /**
- * A server of the test's own for a build folder and the demo catalogue (on a port of its own, so that its
- * origin, worker and caches belong to that test alone); port 0 picks a free one.
+ * A server of the test's own for a build folder and the demo catalogue, or another catalogue folder (on a
+ * port of its own, so that its origin, worker and caches belong to that test alone); port 0 picks a free one.
  */
-export async function startServer(dist: string, port = 0): Promise<RunningServer> {
+export async function startServer(dist: string, port = 0, catalogue = 'build/catalogue'): Promise<RunningServer> {
   const { server, url } = await serve({
     port,
     host: '127.0.0.1',
     dist,
-    catalogue: 'build/catalogue',
+    catalogue,
     site: 'content/site',
   });
   return { server, url, port: Number(new URL(url).port) };
