@@ -90,7 +90,13 @@ async function openAnimals(page, cells = 1) {
   }));
 }
 
-const { server, url } = await serve({ port: 0, host: '127.0.0.1', dist, catalogue, site: join(root, 'content', 'site') });
+const { server, url } = await serve({
+  port: 0,
+  host: '127.0.0.1',
+  dist,
+  catalogue,
+  site: join(root, 'content', 'site'),
+});
 const browser = await chromium.launch(chromiumLaunchOptions());
 const figures = new Map();
 const add = (name, value) => figures.set(name, [...(figures.get(name) ?? []), value]);

@@ -9,8 +9,9 @@
  *   - a page opened before, from the end of its decode to its regions through the real view model
  *     (the page reads its outline cache while it decodes; goal ≤ 0.5× bare `findContours`, and
  *     ≤ 0.5× of a new page's figure);
- *   - for comparison, without goals: a page without published bridges, the whole cost of the cache
- *     read (which the page hides behind the decode) and the same steps in this thread;
+ *   - a page without published bridges, whose breaks the worker closes itself (goal ≤ 4×);
+ *   - for comparison, without goals: the whole cost of the cache read (which the page hides behind the
+ *     decode) and the same steps in this thread;
  *   - the region lookup of one touch on the page with the most contours (goal < 1 ms, timed in batches);
  *   - the commit snapshot at 1080×2340 (goal p95 < 30 ms).
  * Then where the time goes, stage by stage (each stage timed on its own, on the main thread, with fresh
@@ -227,6 +228,18 @@ async function extractionStages(name: string, image: RgbaImage): Promise<Record<
     ),
   );
   figure(
+    'gap closing: judging where areas meet',
+    await stage(
+      () => {
+        partitioner.prepare(mask, cols, rows, bridge, 'ink');
+        partitioner.verticalDistances();
+        partitioner.findCores();
+        return partitioner.claimPaper().split;
+      },
+      (split) => (split ? partitioner.judge() : null),
+    ),
+  );
+  figure(
     'gap closing in all',
     await stage(
       () => mask.slice(),
@@ -363,10 +376,16 @@ it('coloring engine', async () => {
   reportRatioGoal(viewModelCachedMs, bareMs, 'bare findContours (page opened before, decoded page to regions)', 0.5);
   reportRatioGoal(viewModelCachedMs, viewModelNewMs, 'a new page (page opened before, decoded page to regions)', 0.5);
 
+  // A page whose file carries no bridges (a catalogue built by other means): the worker closes its breaks.
+  const ownGapsMs = report('decoded page to regions (warm worker, no published bridges)', times.ownGaps);
+  reportRatioGoal(
+    ownGapsMs,
+    bareMs,
+    'bare findContours (a page without published bridges, gaps closed in the worker)',
+    4,
+  );
   // For comparison, without goals: what the figures above leave out.
   console.log('for comparison (no goals):');
-  const ownGapsMs = report('  decoded page to regions (warm worker, no published bridges)', times.ownGaps);
-  reportRatio(ownGapsMs, bareMs, 'bare findContours (a page without published bridges, gaps closed in the worker)');
   const cachedMs = report(
     `  whole outline cache read to regions, ${outlines.points.length / 2} points (the page runs the read while it decodes)`,
     times.cached,
