@@ -1,6 +1,7 @@
 import type { DrawnLine } from '../../common/models/drawn_line';
 import type { Bitmap } from '../../platform/canvas';
 import { logError } from '../../platform/log';
+import { recordWorkerAnswer, type WorkerTiming } from '../../platform/worker_timing';
 import type { BoardPainter } from '../domain/board_painter';
 import type { ScreenSize } from '../domain/drawing_view_model';
 import {
@@ -122,7 +123,8 @@ export class WorkerBoardChannel implements BoardChannel {
 
   constructor() {
     this._worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
-    this._worker.onmessage = (event: MessageEvent<BoardResponse>) => {
+    this._worker.onmessage = (event: MessageEvent<BoardResponse & { timing?: WorkerTiming }>) => {
+      recordWorkerAnswer('board', 'answer', event.data.timing);
       const resolve = this._pending.get(event.data.id);
       this._pending.delete(event.data.id);
       resolve?.(event.data);

@@ -1,4 +1,5 @@
 /** Messages between the main thread's database proxy and the SQLite worker. */
+import type { WorkerTiming } from '../worker_timing';
 import type { Row, SqlValue } from './database';
 
 export interface WorkerSettings {
@@ -29,8 +30,8 @@ export interface WireError {
 }
 
 export type WorkerMessage =
-  | { type: 'response'; id: number; ok: true; result: unknown }
-  | { type: 'response'; id: number; ok: false; error: WireError }
+  | { type: 'response'; id: number; ok: true; result: unknown; timing?: WorkerTiming }
+  | { type: 'response'; id: number; ok: false; error: WireError; timing?: WorkerTiming }
   /** The pool is held by another tab (true) or has just been acquired (false). */
   | { type: 'waiting'; waiting: boolean }
   /** The worker cannot serve at all (library or pool failed to start). */

@@ -4,6 +4,7 @@
  */
 import { Broadcast, type Unsubscribe } from '../broadcast';
 import { segmentProblem } from '../files/path_rules';
+import { recordWorkerAnswer } from '../worker_timing';
 import { type Database, type OpenDatabaseOptions, SqliteError } from './database';
 import type { RunResult, WireError, WorkerMessage, WorkerRequest, WorkerSettings } from './protocol';
 import { SqliteDatabase } from './sqlite_database';
@@ -209,6 +210,7 @@ export class SqliteClient {
     if (this._worker !== worker) return;
     switch (message.type) {
       case 'response': {
+        recordWorkerAnswer('sqlite', 'response', message.timing);
         const pending = this._pending.get(message.id);
         this._pending.delete(message.id);
         if (!pending) return;

@@ -6,6 +6,7 @@
  * Requests are handled strictly one after another, in arrival order.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
+import { StepTimer } from '../worker_timing';
 import type { RunResult, WireError, WorkerMessage, WorkerRequest, WorkerSettings } from './protocol';
 
 interface WorkerScope {
@@ -181,11 +182,18 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
+    const timer = new StepTimer();
     try {
-      const result = await handle(request);
-      scope.postMessage({ type: 'response', id: request.id, ok: true, result });
+      const result = await timer.time(request.type, () => handle(request));
+      scope.postMessage({ type: 'response', id: request.id, ok: true, result, timing: timer.take() });
     } catch (error) {
-      scope.postMessage({ type: 'response', id: request.id, ok: false, error: toWireError(error) });
+      scope.postMessage({
+        type: 'response',
+        id: request.id,
+        ok: false,
+        error: toWireError(error),
+        timing: timer.take(),
+      });
     }
   });
 });
