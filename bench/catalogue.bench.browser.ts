@@ -7,10 +7,10 @@
  */
 import { expect, it } from 'vitest';
 import { ImageServiceImplementation } from '../src/coloring/data/image_service_implementation';
-import { outlineOverlay } from '../src/coloring/data/outline_overlay';
 import { ColoringImage } from '../src/coloring/models/image';
 import { AppDatabase } from '../src/common/database';
 import { Preferences } from '../src/common/preferences';
+import { outlineOverlay } from '../src/native/outline_overlay';
 import { HttpDocumentClient } from '../src/platform/cloud/document_client';
 import type { HttpClient } from '../src/platform/http/http_client';
 import { decodeImage, encodePng, type RgbaImage } from '../src/platform/image_codec';

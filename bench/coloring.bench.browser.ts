@@ -5,7 +5,8 @@
  *     publisher found (published_bridges.ts): transfer to the warm worker, mask, bridges inked, trace,
  *     orientation, typed arrays back, region build; against bare OpenCV.js `findContours` on the same
  *     mask (goal ≤ 2×). The same through the real coloring view model, from the end of the page's
- *     decode to its regions;
+ *     decode (in the contour worker, which decodes and reads the line art; its line pixels have come)
+ *     to its regions;
  *   - a page opened before, from the end of its decode to its regions through the real view model
  *     (the page reads its outline cache while it decodes; goal ≤ 0.5× bare `findContours`, and
  *     ≤ 0.5× of a new page's figure);
@@ -30,7 +31,7 @@ import { RegionHierarchy } from '../src/coloring/models/region_hierarchy';
 import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { StrokeMode } from '../src/common/stroke_mode';
 import { traceContours } from '../src/native/contour_tracer';
-import { ContourWorkerHost } from '../src/native/contour_worker_host';
+import { type ContourExtractor, ContourWorkerHost } from '../src/native/contour_worker_host';
 import { bridgeInk, bridgeWidthFor, PaperPartitioner } from '../src/native/gap_closing';
 import { gapShare } from '../src/native/gap_settings';
 import { loadOpenCv } from '../src/native/opencv';
@@ -41,7 +42,7 @@ import { inkMask } from '../src/native/process_image';
 import { findPageBridges, withPublishedBridges } from '../src/native/published_bridges';
 import { fileStore } from '../src/platform/files/index';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
-import { decodeImage, imageCodec } from '../src/platform/image_codec/index';
+import { decodeImage } from '../src/platform/image_codec/index';
 import { drawOnPaper } from './line_art';
 import { quantile, report, reportAgainst, reportRatio, reportRatioGoal, time } from './report';
 
@@ -114,7 +115,8 @@ async function openPage(page: ColoringImage, extractor: ContourWorkerHost): Prom
 
 /**
  * Opens `page` in a real coloring view model on `extractor` and `cache`, and gives the time from the end
- * of the page's decodes (line art and overlay) to its regions being set.
+ * of the page's decode (the worker has decoded and read the line art: its line pixels have come) to
+ * its regions being set.
  */
 async function decodedToRegions(
   page: ColoringImage,
@@ -123,19 +125,28 @@ async function decodedToRegions(
 ): Promise<number> {
   let decodedAt = 0;
   let readyAt = 0;
-  const decoded = <T>(value: T): T => {
-    decodedAt = Math.max(decodedAt, performance.now());
-    return value;
+  const timed: ContourExtractor = {
+    prewarm: () => extractor.prewarm(),
+    extract: (image, bridges) => extractor.extract(image, bridges),
+    openPage: (lineArt, display, overlayFile) => {
+      const job = extractor.openPage(lineArt, display, overlayFile);
+      const lines = job.lines.then((value) => {
+        decodedAt = performance.now();
+        return value;
+      });
+      return {
+        shown: job.shown,
+        lines,
+        overlayFile: job.overlayFile,
+        proceed: (extract) => job.proceed(extract),
+        cancel: () => job.cancel(),
+      };
+    },
   };
   const vm = new ColoringViewModel({
     imageService: { getImage: async () => page, updateImage: async () => {} },
-    contourExtractor: extractor,
+    contourExtractor: timed,
     outlineCache: cache,
-    codec: {
-      ...imageCodec,
-      decodePage: async (bytes) => decoded(await imageCodec.decodePage(bytes)),
-      decodeBitmap: async (bytes) => decoded(await imageCodec.decodeBitmap(bytes)),
-    },
     logImageAction: async () => {},
     lifecycle: null,
   });

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { type ContourExtractionEnd, ContourWorkerHost, type WorkerPort } from './contour_worker_host';
-import type { ContourWorkerEnd, ContourWorkerRequest } from './contour_worker_protocol';
+import type { ContourWorkerEnd, ContourWorkerRequest, PageArtMessage } from './contour_worker_protocol';
 
 class FakeWorker implements WorkerPort {
   readonly received: ContourWorkerRequest[] = [];
   readonly transferred: Transferable[][] = [];
   terminated = false;
-  onmessage: ((event: MessageEvent<ContourWorkerEnd>) => void) | null = null;
+  onmessage: ((event: MessageEvent<ContourWorkerEnd | PageArtMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
 
@@ -37,6 +37,11 @@ class FakeWorker implements WorkerPort {
           }
         : { id: request.id, error, pixels: request.pixels };
     this.onmessage?.({ data } as MessageEvent<ContourWorkerEnd>);
+  }
+
+  /** Answers the page request with this id. */
+  answer(message: PageArtMessage): void {
+    this.onmessage?.({ data: message } as MessageEvent<PageArtMessage>);
   }
 
   crash(message: string): void {
@@ -157,5 +162,114 @@ describe('ContourWorkerHost', () => {
     });
     contours.prewarm();
     expect((await contours.extract(page(1))).error).toContain('Workers are not available');
+  });
+});
+
+/** A bitmap stand-in. */
+const bitmap = (name: string) => ({ name }) as unknown as ImageBitmap;
+const shown = (id: number): PageArtMessage => ({
+  kind: 'page-shown',
+  id,
+  width: 4096,
+  height: 4096,
+  page: bitmap('page'),
+  overlay: bitmap('overlay'),
+});
+const outlines = (id: number): PageArtMessage => ({
+  kind: 'page-outlines',
+  id,
+  count: 1,
+  points: new Int32Array(6),
+  offsets: Int32Array.of(0, 3),
+  hierarchy: Int32Array.of(-1, -1, -1, -1),
+});
+
+describe('ContourWorkerHost opening pages', () => {
+  it('sends a copy of the line art, and answers the page, its lines, its outlines and its overlay file in turn', async () => {
+    vi.useFakeTimers();
+    const { contours, workers } = host(500);
+    const lineArt = Uint8Array.of(1, 2, 3);
+    const job = contours.openPage(lineArt, { width: 1080, height: 1080 }, true);
+    const [worker] = workers;
+    const request = worker.received[0];
+    if (request.kind !== 'page') throw new Error('not a page');
+    expect([[...new Uint8Array(request.lineArt)], request.display, request.overlayFile]).toEqual([
+      [1, 2, 3],
+      { width: 1080, height: 1080 },
+      true,
+    ]);
+    expect(request.lineArt).not.toBe(lineArt.buffer);
+    expect(worker.transferred[0]).toEqual([request.lineArt]);
+    worker.answer(shown(request.id));
+    expect(await job.shown).toMatchObject({ width: 4096, height: 4096, page: { name: 'page' } });
+    worker.answer({ kind: 'page-lines', id: request.id, lines: Uint8Array.of(9) });
+    expect(await job.lines).toEqual(Uint8Array.of(9));
+    const extraction = job.proceed({ bridges: Uint32Array.of(5, 2) });
+    expect(worker.received[1]).toEqual({
+      kind: 'page-go',
+      id: request.id,
+      extract: true,
+      bridges: Uint32Array.of(5, 2),
+    });
+    expect(contours.requests).toBe(1);
+    worker.answer(outlines(request.id));
+    expect((await extraction)?.outlines?.count).toBe(1);
+    // The page is not done before its overlay file: the time limit still holds.
+    worker.answer({ kind: 'page-overlay', id: request.id, png: Uint8Array.of(7) });
+    expect(await job.overlayFile).toEqual(Uint8Array.of(7));
+    vi.advanceTimersByTime(500);
+    expect(worker.terminated).toBe(false);
+  });
+
+  it.each([
+    ['a page that does not decode', 'open', 'ImageDecodeError: bad'],
+    ['an extraction that fails', 'outlines', 'RangeError: too big'],
+  ] as const)('ends %s with its error, and what follows with none', async (_what, step, error) => {
+    const { contours, workers } = host();
+    const job = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, true);
+    const id = (workers[0].received[0] as { id: number }).id;
+    if (step === 'outlines') {
+      workers[0].answer(shown(id));
+      workers[0].answer({ kind: 'page-lines', id, lines: Uint8Array.of(0) });
+    }
+    const extraction = job.proceed({ bridges: null });
+    workers[0].answer({ kind: 'page-failed', id, error, step });
+    expect(await extraction).toEqual({ outlines: null, error });
+    if (step === 'open') {
+      expect(await job.shown).toEqual({ error });
+      expect(await job.lines).toBeNull();
+    }
+    expect(await job.overlayFile).toBeNull();
+  });
+
+  it('goes on without an extraction, and a page left drops out of the worker', async () => {
+    const { contours, workers } = host();
+    const kept = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, false);
+    const left = contours.openPage(Uint8Array.of(2), { width: 10, height: 10 }, false);
+    const [keptId, leftId] = workers[0].received.map((r) => (r as { id: number }).id);
+    expect(await kept.proceed(null)).toBeNull();
+    left.cancel();
+    expect(workers[0].received.slice(2)).toEqual([
+      { kind: 'page-go', id: keptId, extract: false, bridges: null },
+      { kind: 'page-cancel', id: leftId },
+    ]);
+    expect([await left.shown, await left.lines, await left.proceed({ bridges: null })]).toEqual([
+      { error: 'The page was left' },
+      null,
+      null,
+    ]);
+    expect(contours.requests).toBe(0);
+  });
+
+  it('ends a page being opened when the worker fails or runs past the time limit', async () => {
+    vi.useFakeTimers();
+    const { contours, workers } = host(500);
+    const crashed = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, false);
+    workers[0].crash('RangeError: Array buffer allocation failed');
+    expect(await crashed.shown).toEqual({ error: 'RangeError: Array buffer allocation failed' });
+    const slow = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, false);
+    vi.advanceTimersByTime(500);
+    expect(await slow.shown).toEqual({ error: 'Opening the page timed out' });
+    expect(workers.map((worker) => worker.terminated)).toEqual([true, true]);
   });
 });

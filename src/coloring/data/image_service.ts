@@ -1,6 +1,5 @@
 import { serviceToken } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
-import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import type { ColoringImage } from '../models/image';
 
 /**
@@ -28,11 +27,12 @@ export interface OpenedImage {
   /** The record with both files, once the overlay is stored and the row names it (as `getImage`). */
   stored: Promise<ColoringImage | null>;
   /**
-   * Present while the overlay is to be made: starts storing it, from `overlay` (the line art's
-   * `outlineOverlay`, so it is not decoded twice) or, without it, from the line art. Called once,
-   * as soon as the page has what it needs first; until then (at most `OVERLAY_WAIT_MS`) it waits.
+   * Present while the overlay is to be made: starts storing it, from `overlay` (the overlay file, the
+   * line art's `outlineOverlay` as PNG, made where the page decoded its line art, so it is not decoded
+   * twice) or, without it, from the line art. Called once, as soon as the page has what it needs first;
+   * until then (at most `OVERLAY_WAIT_MS`) it waits.
    */
-  storeOverlay?: (overlay?: RgbaImage) => void;
+  storeOverlay?: (overlay?: Uint8Array) => void;
 }
 
 /** The coloring pages: lists per category, line art and outline overlay on first use, colored bitmaps. */

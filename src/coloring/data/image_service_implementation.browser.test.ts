@@ -3,6 +3,7 @@ import { deleteTestDatabases, openTestDatabase } from '../../common/database_for
 import { Preferences } from '../../common/preferences';
 // biome-ignore lint/style/noRestrictedImports: the category rows the pages refer to are stored as the catalogue stores them
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
+import { outlineOverlay } from '../../native/outline_overlay';
 import type { JsonObject, JsonValue } from '../../platform/cloud/json';
 import {
   captureLog,
@@ -24,7 +25,6 @@ import { ColoringImage } from '../models/image';
 import { PagesUnavailableError } from './image_service';
 import { ImageServiceImplementation, OVERLAY_WAIT_MS } from './image_service_implementation';
 import { outlineFilePath } from './outline_cache';
-import { outlineOverlay } from './outline_overlay';
 
 const CATEGORY = 'svc-animals';
 const PAGE_FILES = [
@@ -601,7 +601,7 @@ describe('openImage', () => {
     expect(opened.lineArt).toEqual(await fileStore.readFile(opened.image.original!));
     expect(await documentExists('svc-p1.overlay')).toBe(false);
 
-    opened.storeOverlay!(outlineOverlay(await decodeImage(opened.lineArt!)));
+    opened.storeOverlay!(await encodePng(outlineOverlay(await decodeImage(opened.lineArt!))));
     const stored = (await opened.stored)!;
     expect(stored.transparent).toBe(await documentPath('svc-p1.overlay'));
     expect((await rows())[0]).toMatchObject({ original_image: 'svc-p1.line-art', transparent_image: 'svc-p1.overlay' });

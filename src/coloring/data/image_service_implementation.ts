@@ -11,6 +11,7 @@ import {
 } from '../../common/file_helper';
 import { Preferences } from '../../common/preferences';
 import { serviceLocator } from '../../foundation/service_locator';
+import { outlineOverlay } from '../../native/outline_overlay';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
 import { type CloudDocument, CloudError, type DocumentClient } from '../../platform/cloud/document_client';
@@ -20,14 +21,12 @@ import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
 import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec';
-import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import { logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
 import { type ImageService, type OpenedImage, PagesUnavailableError } from './image_service';
 import { ImageTable } from './image_table';
 import { removeOutlineFile } from './outline_cache';
-import { outlineOverlay } from './outline_overlay';
 import { checkPageId, pageFileName } from './page_files';
 
 /** Finished-page counts that ask for the rate prompt. */
@@ -355,8 +354,8 @@ export class ImageServiceImplementation implements ImageService {
       return { image: updated, lineArt: bytes, stored: Promise.resolve(updated) };
     }
     const lineArt = bytes as Uint8Array;
-    let provide: (overlay?: RgbaImage) => void = () => undefined;
-    const given = new Promise<RgbaImage | undefined>((resolve) => {
+    let provide: (overlay?: Uint8Array) => void = () => undefined;
+    const given = new Promise<Uint8Array | undefined>((resolve) => {
       provide = resolve;
       setTimeout(resolve, OVERLAY_WAIT_MS);
     });
@@ -381,12 +380,12 @@ export class ImageServiceImplementation implements ImageService {
     original: string,
     bytes: Uint8Array,
     downloaded: boolean,
-    given?: RgbaImage,
+    given?: Uint8Array,
   ): Promise<ColoringImage | null> {
     const { id } = image;
     let overlay: Uint8Array;
     try {
-      overlay = given ? await this._codec.encodePng(given) : await this._makeTransparent(bytes);
+      overlay = given ?? (await this._makeTransparent(bytes));
     } catch (error) {
       // Bytes that do not decode will not decode next time either: drop them so the page is downloaded again.
       logError('Error loading line art: ', error);

@@ -6,6 +6,7 @@ import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
 import { bridgeWidthFor } from '../../native/gap_closing';
 import { gapShare } from '../../native/gap_settings';
+import { linePixels } from '../../native/line_pixels';
 import type { PageOutlines } from '../../native/page_outlines';
 import { asDrawnPng, type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
 import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
@@ -22,6 +23,7 @@ import type { LineArtStamp } from '../models/outline_file';
 import { rectCorners } from '../models/rect_corners_for_test';
 import type { Size } from '../models/size';
 import { ANALYTICS_WAIT_MS, ColoringViewModel, type ColoringViewModelDependencies } from './coloring_view_model';
+import { PageArtCache } from './page_art_cache';
 import type { Rect } from './stored_picture_placement';
 
 /** A 1024² page fitted into a 1080 × 2340 canvas. */
@@ -51,16 +53,17 @@ const decode = (bytes: Uint8Array) => {
   return `page:${view.getUint32(0)}:${view.getUint32(4)}`;
 };
 
+/** A PNG file of a page of this size, with no real image data: the fake worker reads its size. */
+function pngOfSize(width: number, height: number): Uint8Array {
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, width);
+  new DataView(header.buffer).setUint32(4, height);
+  return pngFile([pngChunk('IHDR', header), pngChunk('IDAT', new Uint8Array(0)), pngChunk('IEND', new Uint8Array(0))]);
+}
+
 /** A PNG file of a 1024² page (no real image data) with `bridges` in its bridge chunk. */
 function lineArtWithBridges(bridges: Partial<PublishedBridges>): Uint8Array {
-  const header = new Uint8Array(13);
-  new DataView(header.buffer).setUint32(0, 1024);
-  new DataView(header.buffer).setUint32(4, 1024);
-  const png = pngFile([
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', new Uint8Array(0)),
-    pngChunk('IEND', new Uint8Array(0)),
-  ]);
+  const png = pngOfSize(1024, 1024);
   const bridgeWidth = bridgeWidthFor(1024, 1024, gapShare());
   return withPublishedBridges(png, {
     width: 1024,
@@ -96,13 +99,6 @@ function heldEncoder() {
     decodeBitmap: async (bytes) => {
       const [name, w, h] = decode(bytes).split(':');
       return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
-    },
-    decodePage: async (bytes) => {
-      const [name, w, h] = decode(bytes).split(':');
-      return {
-        bitmap: new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap,
-        pixels: rgbaOf(Number(w), Number(h)),
-      };
     },
     encodeBitmapPng: (bitmap) =>
       new Promise((resolve) => {
@@ -169,6 +165,10 @@ interface Harness {
   events: unknown[][];
   logs: string[];
   extractions: PageOutlinesRequest[];
+  /** Pages opened in the worker: the size they were drawn at, and whether an overlay file was asked for. */
+  openings: { display: Size; overlayFile: boolean }[];
+  /** What the page handed the service to store as its overlay (the file's text, or null for none). */
+  storedOverlays: (string | null)[];
   cache: MemoryOutlineCache;
   lifecycle: Broadcast<AppLifecycleState>;
   afterWork: (() => void)[];
@@ -192,13 +192,20 @@ interface PageSetup {
   colored?: Size | 'corrupt' | 'empty';
   storedScale?: number;
   record?: 'missing';
-  /** Line art that does not decode, or a PNG file of the page's own. */
-  lineArt?: 'corrupt' | Uint8Array;
+  /**
+   * Line art that is no image at all, a PNG file whose pixels do not decode (the worker says so), or a
+   * PNG file of the page's own.
+   */
+  lineArt?: 'corrupt' | 'undecodable' | Uint8Array;
+  /** The page was opened for the first time: its overlay is still to be stored. */
+  storeOverlay?: boolean;
   container?: Size;
   /** The screen goes away while the line art is being decoded. */
   disposeDuringLoad?: boolean;
   /** The outline cache (a fresh empty one by default). */
   cache?: MemoryOutlineCache;
+  /** The art of pages opened before in the session (a fresh empty one by default). */
+  artCache?: PageArtCache;
 }
 
 const flush = async () => {
@@ -220,9 +227,9 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     '/documents/p1.line-art',
     setup.lineArt instanceof Uint8Array
       ? setup.lineArt
-      : setup.lineArt
+      : setup.lineArt === 'corrupt'
         ? encode('corrupt')
-        : picture('page', page.width, page.height),
+        : pngOfSize(page.width, page.height),
   );
   await files.writeFile('/documents/p1.overlay', picture('overlay', page.width, page.height));
   let colored: string | null = null;
@@ -252,11 +259,50 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const events: unknown[][] = [];
   const extractions: PageOutlinesRequest[] = [];
   const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
+  const openings: Harness['openings'] = [];
+  const storedOverlays: Harness['storedOverlays'] = [];
+  let current: ColoringViewModel | null = null;
+  // The worker: the page shown at the size asked, its lines those of the ink square, its outlines when
+  // the test ends the extraction.
   const extractor: ContourExtractor = {
     prewarm() {},
-    extract(image, bridges) {
-      extractions.push({ width: image.width, height: image.height, bridges: bridges ? [...bridges] : undefined });
-      return new Promise((resolve) => pendingEnds.push(resolve));
+    extract() {
+      throw new Error('The page opens through openPage');
+    },
+    openPage(lineArt, display, overlayFile) {
+      openings.push({ display, overlayFile });
+      const [, w, h] = decode(lineArt).split(':');
+      const width = Number(w);
+      const height = Number(h);
+      const undecodable = setup.lineArt === 'undecodable';
+      let cancelled = false;
+      const proceeded: { extract: boolean }[] = [];
+      let outlines: Promise<ContourExtractionEnd | null> | null = null;
+      return {
+        shown: Promise.resolve().then(() => {
+          if (setup.disposeDuringLoad) current?.dispose();
+          if (undecodable) return { error: 'ImageDecodeError: Could not decode the PNG image' };
+          const page = new FakeBitmap('page', display.width, display.height) as unknown as ImageBitmap;
+          const overlay = new FakeBitmap('overlay', display.width, display.height) as unknown as ImageBitmap;
+          return { width, height, page, overlay };
+        }),
+        lines: Promise.resolve(undecodable ? null : linePixels(rgbaOf(width, height))),
+        proceed(extract) {
+          if (outlines) return outlines;
+          proceeded.push({ extract: extract !== null });
+          if (!extract || cancelled) {
+            outlines = Promise.resolve(null);
+            return outlines;
+          }
+          extractions.push({ width, height, bridges: extract.bridges ? [...extract.bridges] : undefined });
+          outlines = new Promise((resolve) => pendingEnds.push(resolve));
+          return outlines;
+        },
+        overlayFile: Promise.resolve(overlayFile && !undecodable ? encode('overlay-png') : null),
+        cancel() {
+          cancelled = true;
+        },
+      };
     },
   };
   const cache = setup.cache ?? new MemoryOutlineCache();
@@ -264,10 +310,23 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const afterWork: (() => void)[] = [];
   const clock = { now: 1000 };
   const redraws: Harness['redraws'] = [];
-  let current: ColoringViewModel | null = null;
   const vm = new ColoringViewModel({
     imageService: {
       getImage: async (id) => (setup.record === 'missing' || id !== 'p1' ? null : record),
+      ...(setup.storeOverlay
+        ? {
+            openImage: async (id: string) => {
+              if (id !== 'p1') return null;
+              const opened = record.copyWith({ transparent: null });
+              return {
+                image: opened,
+                lineArt: await files.readFile('/documents/p1.line-art'),
+                stored: Promise.resolve(record),
+                storeOverlay: (png?: Uint8Array) => void storedOverlays.push(png ? decode(png) : null),
+              };
+            },
+          }
+        : {}),
       updateImage: async (image, bytes, scale, intermittent = false) => {
         saves.push({ bytes: decode(bytes), scale, intermittent, colored: image.colored });
       },
@@ -278,21 +337,12 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
       decodeBitmap: async (bytes) => {
         const [name, w, h] = decode(bytes).split(':');
         if (name === 'corrupt') throw new ImageDecodeError('Could not decode the PNG image');
-        if (name === 'page' && setup.disposeDuringLoad) current?.dispose();
         return new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap;
-      },
-      decodePage: async (bytes) => {
-        const [name, w, h] = decode(bytes).split(':');
-        if (name === 'corrupt') throw new ImageDecodeError('Could not decode the PNG image');
-        if (name === 'page' && setup.disposeDuringLoad) current?.dispose();
-        return {
-          bitmap: new FakeBitmap(name, Number(w), Number(h)) as unknown as ImageBitmap,
-          pixels: rgbaOf(Number(w), Number(h)),
-        };
       },
       encodeBitmapPng: async (bitmap) => encode(`png:${(bitmap as unknown as FakeBitmap).name}`),
     },
     contourExtractor: extractor,
+    artCache: setup.artCache ?? new PageArtCache(),
     logImageAction: async (...args) => void events.push(args),
     lifecycle: { changes: lifecycle },
     storeRequests: null,
@@ -318,6 +368,8 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     events,
     logs,
     extractions,
+    openings,
+    storedOverlays,
     cache,
     lifecycle,
     afterWork,
@@ -377,16 +429,17 @@ describe('ColoringViewModel loading and geometry', () => {
 
   it.each([
     ['a missing record', { record: 'missing' } as PageSetup, null],
+    ['line art that is no image', { lineArt: 'corrupt' } as PageSetup, /^Error loading image: ImageDecodeError: /],
     [
       'line art that does not decode',
-      { lineArt: 'corrupt' } as PageSetup,
-      'Error loading image: ImageDecodeError: Could not decode the PNG image',
+      { lineArt: 'undecodable' } as PageSetup,
+      /^Error loading image: ImageDecodeError: Could not decode the PNG image$/,
     ],
   ])('ends in loadFailed for %s, tells the screen and stores nothing when left', async (_what, setup, log) => {
     const h = await open(setup, {});
     expect(h.vm.loadFailed).toBe(true);
     expect(h.vm.initialImage).toBeNull();
-    if (log) expect(h.logs).toContain(log);
+    if (log) expect(h.logs).toEqual([expect.stringMatching(log)]);
     // Stored files that do not decode are dropped for the next opening to download again.
     expect(h.forgotten).toEqual(log ? ['p1'] : []);
     expect(h.extractions).toHaveLength(0);
@@ -492,6 +545,68 @@ describe('ColoringViewModel loading and geometry', () => {
     for (const task of h.afterWork) task();
     await flush();
     expect(h.saves).toEqual([]);
+  });
+});
+
+describe('ColoringViewModel opening the page in the worker', () => {
+  it.each([
+    { page: { width: 1024, height: 1024 }, container: { width: 1079, height: 2339 }, display: [1079, 1079] },
+    { page: { width: 4096, height: 4096 }, container: { width: 1080, height: 2340 }, display: [1080, 1080] },
+    { page: { width: 4096, height: 2048 }, container: { width: 1080, height: 2340 }, display: [1080, 540] },
+    { page: { width: 4096, height: 4096 }, container: { width: 2560, height: 1600 }, display: [1600, 1600] },
+  ])(
+    'has the line art drawn at the size the page covers on the screen: $page.width × $page.height on $container.width × $container.height',
+    async ({ page, container, display }) => {
+      const h = await open({ page, container });
+      expect(h.openings).toEqual([{ display: { width: display[0], height: display[1] }, overlayFile: false }]);
+      const initial = h.vm.initialImage;
+      expect([initial?.image.width, initial?.image.height, initial?.page]).toEqual([...display, page]);
+      expect([h.vm.overlayImage?.width, h.vm.overlayImage?.height]).toEqual(display);
+    },
+  );
+
+  it('asks the worker for the overlay file of a page opened for the first time, and stores what it made', async () => {
+    const h = await open({ storeOverlay: true });
+    expect(h.openings.map((o) => o.overlayFile)).toEqual([true]);
+    for (const task of h.afterWork.splice(0)) task();
+    expect(h.storedOverlays).toEqual(['overlay-png']);
+    // The page's picture takes its overlay from that file.
+    expect(decode((await h.vm.overlayFile()) ?? new Uint8Array(0))).toBe('overlay-png');
+  });
+
+  it('tells the worker to go on without an extraction when the page is left before its outlines', async () => {
+    const h = await open({ disposeDuringLoad: true });
+    await flush();
+    expect(h.extractions).toEqual([]);
+  });
+
+  it('draws a page opened again in the session from its kept art, with no work for the worker', async () => {
+    const artCache = new PageArtCache();
+    const first = await open({ artCache });
+    await first.finishExtraction();
+    const shown = first.vm.initialImage?.image;
+    await first.leave();
+    expect((shown as unknown as FakeBitmap).closed).toBe(false);
+    const again = await open({ artCache, cache: first.cache });
+    expect(again.openings).toEqual([]);
+    expect(again.vm.initialImage?.image).toBe(shown);
+    expect(again.vm.regionsReady).toBe(true);
+    // The lines came with the kept art: a touch on a line starts nothing, one on paper strokes.
+    expect(await stroke(again.vm, at(again.vm, 410, 500))).toBe(false);
+    expect(await stroke(again.vm)).toBe(true);
+    // Its outlines lost, a page opened again is handed to the worker for them alone.
+    const lost = await open({ artCache });
+    expect(lost.openings).toHaveLength(1);
+    expect(lost.extractions).toEqual([{ width: 1024, height: 1024 }]);
+    await lost.finishExtraction();
+    expect([lost.vm.regionsReady, lost.vm.initialImage?.image]).toEqual([true, shown]);
+  });
+
+  it('caches outlines that come after the page was left, for its next opening', async () => {
+    const h = await open();
+    h.vm.dispose();
+    await h.finishExtraction();
+    expect(h.cache.entries.get('p1')?.outlines.count).toBe(4);
   });
 });
 
@@ -950,6 +1065,7 @@ describe('ColoringViewModel leaving the page', () => {
       );
       await h.finishExtraction();
       await stroke(h.vm);
+      const ring = h.vm.image?.image as unknown as FakeBitmap;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         h.vm.dispose();
@@ -957,12 +1073,11 @@ describe('ColoringViewModel leaving the page', () => {
         await vi.advanceTimersByTimeAsync(0);
         expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: 1.0546875, intermittent: false, colored: null }]);
         expect(savesWhenSent).toBe(1);
-        const page = h.vm.initialImage?.image as unknown as FakeBitmap;
         await vi.advanceTimersByTimeAsync(ANALYTICS_WAIT_MS);
         if (log) expect(h.logs).toContain(log);
         else expect(h.logs).toEqual([]);
         // Everything is released once the wait is over, even when the client never answers.
-        expect(page.closed).toBe(true);
+        expect(ring.closed).toBe(true);
       } finally {
         vi.useRealTimers();
       }
@@ -1032,7 +1147,7 @@ describe('ColoringViewModel leaving the page', () => {
     expect(h.saves).toHaveLength(2);
   });
 
-  it('releases every bitmap after the final save, and a bitmap being encoded only when encoded', async () => {
+  it('releases every bitmap of its own after the final save, and a bitmap being encoded only when encoded', async () => {
     const encoder = heldEncoder();
     const h = await open(
       {},
@@ -1051,7 +1166,13 @@ describe('ColoringViewModel leaving the page', () => {
     await flush();
     expect(saved.closed).toBe(true);
     expect(h.saves.at(-1)?.bytes).toBe('png:snap5');
+    await stroke(h.vm);
+    const last = h.vm.image?.image as unknown as FakeBitmap;
     await h.leave();
-    expect(page.closed).toBe(true);
+    encoder.finish();
+    await flush();
+    expect(last.closed).toBe(true);
+    // The page's art stays with the art cache, for the page's next opening.
+    expect(page.closed).toBe(false);
   });
 });

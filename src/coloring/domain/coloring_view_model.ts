@@ -8,19 +8,19 @@ import { StrokeMode } from '../../common/stroke_mode';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
-import { type ContourExtractor, contourExtractor } from '../../native/contour_worker_host';
+import { type ContourExtractor, contourExtractor, type PageArtJob } from '../../native/contour_worker_host';
 import { gapShare } from '../../native/gap_settings';
+import { isLineAt } from '../../native/line_pixels';
 import type { PageOutlines } from '../../native/page_outlines';
 import { type BridgeChunkRead, bridgesForPage, readPublishedBridges } from '../../native/published_bridges';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle/index';
 import { Broadcast, type EventStream, type Listener, type Unsubscribe } from '../../platform/broadcast';
 import { redrawPart } from '../../platform/canvas/index';
-import type { ImageCodec, RgbaImage } from '../../platform/image_codec/image_codec';
-import { imageCodec } from '../../platform/image_codec/index';
+import type { ImageCodec } from '../../platform/image_codec/image_codec';
+import { imageCodec, readImageHeader } from '../../platform/image_codec/index';
 import { logError } from '../../platform/log';
 import { ImageService, type OpenedImage } from '../data/image_service';
 import { FileOutlineCache, type OutlineCache } from '../data/outline_cache';
-import { outlineOverlay } from '../data/outline_overlay';
 import { pageFileName } from '../data/page_files';
 import type { ClipPath } from '../models/clip_path';
 import { ColoredImage } from '../models/colored_image';
@@ -32,10 +32,8 @@ import { type LineArtStamp, lineArtStamp } from '../models/outline_file';
 import { contoursOf } from '../models/page_outlines';
 import { type PageGeometry, RegionHierarchy } from '../models/region_hierarchy';
 import type { Size } from '../models/size';
+import { type PageArtCache, pageArtCache } from './page_art_cache';
 import { type Rect, storedPictureTransfer } from './stored_picture_placement';
-
-const LINE_BLACK = 0xff000000;
-const AVOID_TOLERANCE = 100;
 
 /**
  * The outlines stored for the page's line art (none when there were none to use), its stamp, and the
@@ -56,10 +54,12 @@ export type ColoringImageService = Pick<ImageService, 'getImage' | 'updateImage'
 
 export interface ColoringViewModelDependencies {
   imageService: ColoringImageService;
-  /** With `bitmapOfPixels`, a page whose overlay is still being stored draws one made from its line art. */
-  codec: Pick<ImageCodec, 'decodePage' | 'decodeBitmap' | 'encodeBitmapPng'> &
-    Partial<Pick<ImageCodec, 'bitmapOfPixels'>>;
+  /** Decodes the stored colored picture and encodes the pictures saved. */
+  codec: Pick<ImageCodec, 'decodeBitmap' | 'encodeBitmapPng'>;
+  /** Opens the page's line art in the contour worker, and extracts its outlines there. */
   contourExtractor: ContourExtractor;
+  /** The art of pages opened last, so a page opened again draws at once. */
+  artCache: PageArtCache;
   /** The outlines of pages opened before. */
   outlineCache: OutlineCache;
   /** Sends the "image_action" event. */
@@ -87,6 +87,7 @@ const defaultDependencies: DependencyFactories = {
   imageService: () => serviceLocator.get(ImageService),
   codec: () => imageCodec,
   contourExtractor: () => contourExtractor(),
+  artCache: () => pageArtCache(),
   outlineCache: () => new FileOutlineCache(),
   logImageAction: () => (id, category, count, elapsed) => Analytics.logImageAction(id, category, count, elapsed),
   lifecycle: () => appLifecycle,
@@ -151,7 +152,14 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   /** The ring of page bitmaps (the newest is shown) and the undone ones waiting for redo. */
   private readonly _history: BitmapHistory<ImageBitmap>;
   initialImage: InitialImage | null = null;
-  private _decodedImage: RgbaImage | null = null;
+  /** The line art's own size, from its file. */
+  private _pageSize: Size | null = null;
+  /** The page's line pixels, one bit each (line_pixels.ts), once the worker has found them. */
+  private _lines: Uint8Array | null = null;
+  /** The page being opened in the contour worker. */
+  private _job: PageArtJob | null = null;
+  /** The overlay file the worker made for a page opened for the first time. */
+  private _overlayPng: Uint8Array | null = null;
   private _offset: Offset = { x: 0, y: 0 };
   screenSize: Size = { width: 0, height: 0 };
   private _categoryName = '';
@@ -160,7 +168,6 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private _erasePoints: Offset[] = [];
   private readonly _imageChannel = new Channel<ImageBitmap | null>();
   private readonly _strokeChannel = new Channel<ColoringRegion>();
-  private readonly _avoidColors: number[] = [LINE_BLACK];
   private _selectedColor = 0xffbd00ff;
   private _selectedWidth = 50.0;
   currentRegion = new ColoringRegion();
@@ -247,9 +254,11 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   // ---- Loading ----
 
   /**
-   * Loads the page and its bitmaps, places it on the canvas, then sets its regions: from the outline
-   * cache for a page opened before, otherwise from the contour worker (and stores them in the cache).
-   * The line art is decoded once; its bitmap is drawn and its pixels serve the line test and the worker.
+   * Loads the page and places it on the canvas, then sets its regions: from the outline cache for a page
+   * opened before, otherwise from the contour worker (and stores them in the cache). The line art is
+   * decoded and read in the contour worker (`PageArtJob`), which draws it and its outline overlay at
+   * the size the screen shows them and finds its line pixels; this thread reads only the file's header
+   * and draws two bitmaps of the screen's size, whatever the line art's size.
    */
   async loadData(imageId: string, categoryName: string, containerSize: Size): Promise<void> {
     this._containerSize = containerSize;
@@ -268,72 +277,106 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this.regionsReady = false;
     this._history.releaseAll();
 
-    // The three decodes are independent and run side by side; the page fails as a whole when the line
-    // art or its overlay cannot be read or decoded.
-    let lineArt: Uint8Array;
+    // The page fails as a whole when its line art cannot be read or decoded.
+    let job: PageArtJob;
     let cached: Promise<CachedOutlines>;
+    let restored: Promise<ImageBitmap | null>;
     try {
-      lineArt = opened.lineArt ?? (await record.originalImage());
-      // The cached outlines are read while the images decode.
-      cached = this._readCachedOutlines(record.id, lineArt);
-      const decoding = this._deps.codec.decodePage(lineArt);
-      const fromPixels = this._deps.codec.bitmapOfPixels;
-      // A page whose overlay is still being stored makes its own from the one decode, and hands it on.
-      const overlayPixels =
-        opened.storeOverlay && fromPixels ? decoding.then((decoded) => outlineOverlay(decoded.pixels)) : null;
-      const [overlay, page, restored] = await Promise.allSettled([
-        overlayPixels && fromPixels
-          ? overlayPixels.then((pixels) => fromPixels(pixels))
-          : record.transparentImage().then((bytes) => this._bytesToImage(bytes)),
-        decoding,
-        this._readColoredImage(record),
-      ]);
-      if (opened.storeOverlay) {
-        const store = opened.storeOverlay;
-        // Encoded and written while the worker extracts; a failed decode leaves it to the service.
-        void (overlayPixels ?? Promise.resolve(undefined)).then(
-          (pixels) => this._deps.runAfterCurrentWork(() => store(pixels)),
-          () => store(),
-        );
-      }
-      if (overlay.status === 'fulfilled') this.overlayImage = overlay.value;
-      if (page.status === 'fulfilled') {
-        this.initialImage = new InitialImage(page.value.bitmap, 1.0);
-        this._decodedImage = page.value.pixels;
-      }
-      const stored = restored.status === 'fulfilled' ? restored.value : null;
-      for (const result of [overlay, page]) {
-        if (result.status === 'rejected') {
-          stored?.close();
-          throw result.reason;
-        }
-      }
+      const lineArt = opened.lineArt ?? (await record.originalImage());
+      const header = readImageHeader(lineArt);
+      this._pageSize = { width: header.width, height: header.height };
       this._calculateOffset();
-      if (stored) await this._restore(stored, Number(record.scale));
+      // The cached outlines and the colored picture are read while the worker decodes.
+      const stamp = lineArtStamp(lineArt);
+      cached = this._readCachedOutlines(record.id, stamp, lineArt);
+      restored = this._readColoredImage(record);
+      job = this._deps.artCache.open(
+        this._deps.contourExtractor,
+        `${record.id} ${stamp.length} ${stamp.hash}`,
+        lineArt,
+        this._displaySize(),
+        opened.storeOverlay !== undefined,
+      );
     } catch (error) {
-      logError('Error loading image: ', error);
-      // Stored files that no longer decode are dropped, so the next opening downloads them again.
-      void this._imageService
-        .forgetPageArt?.(imageId)
-        ?.catch((failure) => logError("Couldn't drop page files: ", failure));
-      this._failLoad();
+      this._failOpening(imageId, error);
       return;
     }
+    this._job = job;
+    if (opened.storeOverlay) this._storeOverlayWhenMade(job, opened.storeOverlay);
+    const [shown, stored] = await Promise.all([job.shown, restored]);
+    if ('error' in shown) {
+      stored?.close();
+      if (!this._isDisposed) this._failOpening(imageId, shown.error);
+      return;
+    }
+    if (shown.width !== this._pageSize?.width || shown.height !== this._pageSize?.height) {
+      // The file's header did not tell its decoded size; the decoder's answer wins.
+      this._pageSize = { width: shown.width, height: shown.height };
+      this._calculateOffset();
+    }
+    this.initialImage = new InitialImage(shown.page, 1.0, this._pageSize);
+    this.overlayImage = shown.overlay;
+    this._calculateImageScale();
+    if (stored) await this._restore(stored, Number(record.scale));
     if (this._isDisposed) {
       this._releaseAll();
       return;
     }
-    const decoded = this._decodedImage as RgbaImage;
     this._isLoaded = true;
     this.notifyListeners();
 
-    await this._findImageContours(record.id, await cached, decoded);
+    await this._findImageContours(record.id, await cached, job);
+  }
+
+  /** The page's size on the canvas in whole pixels: what the worker draws its line art at. */
+  private _displaySize(): Size {
+    const page = this._pageSize ?? { width: 0, height: 0 };
+    const s = this._fittedScale();
+    return { width: Math.max(1, Math.round(page.width * s)), height: Math.max(1, Math.round(page.height * s)) };
+  }
+
+  /**
+   * Hands the page's overlay file to the service once the worker has made it (or nothing, when it could
+   * not: the service then makes it from the line art). The bytes are kept for the page's picture.
+   */
+  private _storeOverlayWhenMade(job: PageArtJob, store: (png?: Uint8Array) => void): void {
+    void job.overlayFile.then((png) => {
+      if (png) this._overlayPng = png;
+      this._deps.runAfterCurrentWork(() => store(png ?? undefined));
+    });
+  }
+
+  /** Logs why the page could not be opened and ends the load ("Error loading image"). */
+  private _failOpening(imageId: string, error: unknown): void {
+    this._job?.cancel();
+    logError('Error loading image: ', error);
+    // Stored files that no longer decode are dropped, so the next opening downloads them again.
+    void this._imageService
+      .forgetPageArt?.(imageId)
+      ?.catch((failure) => logError("Couldn't drop page files: ", failure));
+    this._failLoad();
+  }
+
+  /**
+   * The page's outline overlay as a file (PNG at the line art's size), for its picture: the one the
+   * worker made while the page opened, or the stored one; none when neither can be had.
+   */
+  async overlayFile(): Promise<Uint8Array | null> {
+    if (this._overlayPng) return this._overlayPng;
+    const record = this._coloringImage;
+    if (!record?.transparent) return null;
+    try {
+      return await record.transparentImage();
+    } catch (error) {
+      logError("Couldn't read file: ", error);
+      return null;
+    }
   }
 
   /** The page as the image service opens it; a service without `openImage` answers once all is stored. */
   private async _openImage(imageId: string): Promise<OpenedImage | null> {
     const service = this._imageService;
-    if (service.openImage && this._deps.codec.bitmapOfPixels) {
+    if (service.openImage) {
       const opened = await service.openImage(imageId);
       if (opened && !opened.image.transparent) {
         // Once the overlay is stored, the record this page saves with names it.
@@ -353,8 +396,11 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return image ? { image, lineArt: null, stored: Promise.resolve(image) } : null;
   }
 
-  private async _readCachedOutlines(imageId: string, lineArt: Uint8Array): Promise<CachedOutlines> {
-    const stamp = lineArtStamp(lineArt);
+  private async _readCachedOutlines(
+    imageId: string,
+    stamp: LineArtStamp,
+    lineArt: Uint8Array,
+  ): Promise<CachedOutlines> {
     const bridges = readPublishedBridges(lineArt);
     return { stamp, outlines: await this._deps.outlineCache.read(imageId, stamp), bridges };
   }
@@ -379,7 +425,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
    */
   private async _restore(stored: ImageBitmap, storedScale: number): Promise<void> {
     let picture = stored;
-    const page = this.initialImage?.image;
+    const page = this._pageSize;
     const transfer = page
       ? storedPictureTransfer(stored, storedScale, {
           page,
@@ -426,22 +472,25 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     return { width: this._containerSize.width, height: this._containerSize.height };
   }
 
+  /** The scale that fits the page into the container. */
+  private _fittedScale(): number {
+    const c = this._containerSize;
+    const d = this._pageSize;
+    return d && d.width > 0 && d.height > 0 ? Math.min(c.width / d.width, c.height / d.height) : 1.0;
+  }
+
   /** The page fitted into the container. */
   private _calculateImageScale(): void {
-    if (!this.initialImage) return;
-    const c = this._containerSize;
-    const d = this._decodedImage;
-    this.initialImage.scale = d && d.width > 0 && d.height > 0 ? Math.min(c.width / d.width, c.height / d.height) : 1.0;
+    if (this.initialImage) this.initialImage.scale = this._fittedScale();
   }
 
   /** Sets the canvas size and scale and centres the page bitmap on the canvas. */
   private _calculateOffset(): void {
     this.screenSize = this._calculateScreenSize();
     this._calculateImageScale();
-    const page = this.initialImage?.image;
-    const s = this.initialImage?.scale ?? 1.0;
-    const pw = page?.width ?? 0;
-    const ph = page?.height ?? 0;
+    const s = this._fittedScale();
+    const pw = this._pageSize?.width ?? 0;
+    const ph = this._pageSize?.height ?? 0;
     this._offset = {
       x: this.screenSize.width / 2 - (pw * s) / 2,
       y: this.screenSize.height / 2 - (ph * s) / 2,
@@ -464,31 +513,43 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   // ---- Contour extraction ----
 
   /**
-   * Sets the page's regions from the cached outlines, or else from an extraction, which is then cached.
-   * Any failure on the way is logged and ends the load ("Error loading image"), never a page that
-   * waits for ever.
+   * Sets the page's regions from the cached outlines, or else from an extraction in the worker, which is
+   * then cached, once the page's line pixels have come. Any failure on the way is logged and ends the
+   * load ("Error loading image"), never a page that waits for ever.
    */
-  private async _findImageContours(imageId: string, cached: CachedOutlines, pixels: RgbaImage): Promise<void> {
-    const { stamp, outlines } = cached;
+  private async _findImageContours(imageId: string, cached: CachedOutlines, job: PageArtJob): Promise<void> {
+    const lines = await job.lines;
     if (this._isDisposed) return;
-    if (outlines && this._setRegions(outlines, 'cache')) return;
+    if (!lines) {
+      this._failLoad();
+      return;
+    }
+    this._lines = lines;
+    const { stamp, outlines } = cached;
+    if (outlines && this._setRegions(outlines, 'cache')) {
+      void job.proceed(null);
+      return;
+    }
+    const page = this._pageSize ?? { width: 0, height: 0 };
     // Bridges the page's file carries spare the worker the search for gaps; others are only logged.
-    const { bridges, problem } = bridgesForPage(cached.bridges, pixels.width, pixels.height, gapShare());
+    const { bridges, problem } = bridgesForPage(cached.bridges, page.width, page.height, gapShare());
     if (problem) logError('Closing the gaps anew: ', problem);
     // The extraction's end arrives later; loading is done once it has been asked for.
-    void this._extract(imageId, stamp, pixels, bridges?.runs ?? null);
+    void this._extract(imageId, stamp, job, bridges?.runs ?? null);
   }
 
   private async _extract(
     imageId: string,
     stamp: LineArtStamp,
-    pixels: RgbaImage,
+    job: PageArtJob,
     bridges: Uint32Array | null,
   ): Promise<void> {
-    const end = await this._deps.contourExtractor.extract(pixels, bridges);
-    // The pixels were lent to the worker; these are the same pixels, back for the line test under a touch.
-    if (end.pixels && this._decodedImage === pixels) {
-      this._decodedImage = { width: pixels.width, height: pixels.height, data: end.pixels };
+    const end = await job.proceed({ bridges });
+    if (!end) return;
+    // Outlines that came after the page was left are still right for its next opening.
+    if (end.error === null && this._isDisposed) {
+      void this._deps.outlineCache.write(imageId, stamp, end.outlines);
+      return;
     }
     if (this._isDisposed) return;
     if (end.error !== null) {
@@ -521,27 +582,18 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   // ---- Touches, strokes and fills ----
 
-  /** True when the page pixel under the canvas point is close to one of the avoid colors (a line). */
+  /**
+   * True when the page pixel under the canvas point is a line pixel (within 100 of opaque black in every
+   * channel, line_pixels.ts): no stroke or fill starts on the drawing's dark lines.
+   */
   private _checkAvoidColor(p: Offset): boolean {
-    const image = this._decodedImage;
+    const lines = this._lines;
+    const page = this._pageSize;
+    if (!lines || !page) return false;
     const s = this.initialImage?.scale ?? 1.0;
     const px = Math.trunc((p.x - this._offset.x) / s);
     const py = Math.trunc((p.y - this._offset.y) / s);
-    let pixel = 0;
-    if (image && px >= 0 && py >= 0 && px < image.width && py < image.height) {
-      const i = (py * image.width + px) * 4;
-      const d = image.data;
-      pixel = ((d[i + 3] << 24) | (d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) >>> 0;
-    }
-    return this._avoidColors.some((color) => this._isAvoidColor(color, pixel));
-  }
-
-  /** Each of red, green, blue and alpha within 100 of the pixel's, both ends included. */
-  private _isAvoidColor(color: number, pixel: number): boolean {
-    for (const shift of [24, 16, 8, 0]) {
-      if (Math.abs(((color >>> shift) & 0xff) - ((pixel >>> shift) & 0xff)) > AVOID_TOLERANCE) return false;
-    }
-    return true;
+    return isLineAt(lines, page.width, page.height, px, py);
   }
 
   /** The clip path of the region under a canvas point, or none. */
@@ -807,7 +859,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   }
 
   private _releaseAll(): void {
-    this._history.releaseAll([this._restoredImage, this.initialImage?.image, this.overlayImage]);
+    // The art of a page is the art cache's once it is kept there.
+    const own = (bitmap: ImageBitmap | null | undefined) => (this._deps.artCache.owns(bitmap) ? null : bitmap);
+    this._history.releaseAll([this._restoredImage, own(this.initialImage?.image), own(this.overlayImage)]);
   }
 
   // ---- End ----
@@ -818,6 +872,8 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._history.close();
     this._saves.dispose();
     for (const stop of this._unsubscribes.splice(0)) stop();
+    // The worker drops the page without extracting it, once it has made the overlay file it was asked for.
+    void this._job?.proceed(null);
     if (this._isLoaded && this._coloringImage) {
       this._deps.runAfterCurrentWork(() => void this._saveFinalState());
     } else if (!this._coloringImage || this.loadFailed) {

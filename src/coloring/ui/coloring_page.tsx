@@ -112,6 +112,7 @@ function ColoringContent({ state }: { state: ColoringPageState }) {
               initialImage: viewModel.initialImage,
               image: viewModel.image,
               overlayImage: viewModel.overlayImage,
+              overlayFile: () => viewModel.overlayFile(),
               offset: viewModel.offset,
             });
             picture.catch(() => {});
@@ -141,7 +142,7 @@ function fittedSize(canvas: Size, page: Size, space: Size): Size {
 function pageOnCanvas(viewModel: ColoringPageViewModel): Size {
   const page = viewModel.initialImage;
   if (!page) return { width: 0, height: 0 };
-  return { width: page.image.width * page.scale, height: page.image.height * page.scale };
+  return { width: page.page.width * page.scale, height: page.page.height * page.scale };
 }
 
 const layerStyle: Partial<CSSStyleDeclaration> = {
@@ -261,7 +262,7 @@ function PageView({ state }: { state: ColoringPageState }) {
       InitialImagePainter.paint(
         outline,
         viewModel.screenSize,
-        new InitialImage(overlayImage, viewModel.initialImage.scale),
+        new InitialImage(overlayImage, viewModel.initialImage.scale, viewModel.initialImage.page),
       );
     }
     paintRing();

@@ -31,6 +31,7 @@ export type ColoringPageViewModel = DrawingToolbarModel &
     | 'loadFailed'
     | 'regionsReady'
     | 'overlayImage'
+    | 'overlayFile'
     | 'offset'
     | 'imageStream'
     | 'currentStrokeStream'

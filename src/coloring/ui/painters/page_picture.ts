@@ -7,6 +7,11 @@ export interface PagePictureSource {
   readonly initialImage: InitialImage | null;
   readonly image: ColoredImage | null;
   readonly overlayImage: ImageBitmap | null;
+  /**
+   * The overlay file (PNG at the line art's size), drawn at the picture's size in place of the overlay
+   * the screen shows, which is drawn at the screen's size; the screen's serves when there is none.
+   */
+  readonly overlayFile?: () => Promise<Uint8Array | null>;
   /** The canvas position of the page's top-left corner. */
   readonly offset: Offset;
 }
@@ -21,10 +26,11 @@ export interface PagePictureSource {
 export async function pagePicturePng(source: PagePictureSource): Promise<Uint8Array> {
   const initial = source.initialImage;
   if (!initial) throw new Error('The page is not loaded');
-  const page = initial.image;
+  const { page } = initial;
   const factor = Math.min(1, initial.scale);
   const width = Math.max(1, Math.round(page.width * factor));
   const height = Math.max(1, Math.round(page.height * factor));
+  const overlay = await overlayAt(source, width, height);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2-D canvas context available');
@@ -34,9 +40,24 @@ export async function pagePicturePng(source: PagePictureSource): Promise<Uint8Ar
     const { x, y } = source.offset;
     context.drawImage(colors, x, y, page.width * initial.scale, page.height * initial.scale, 0, 0, width, height);
   } else {
-    context.drawImage(page, 0, 0, width, height);
+    context.drawImage(initial.image, 0, 0, width, height);
   }
-  if (source.overlayImage) context.drawImage(source.overlayImage, 0, 0, width, height);
+  if (overlay) context.drawImage(overlay, 0, 0, width, height);
+  if (overlay && overlay !== source.overlayImage) overlay.close();
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The overlay at the picture's size: from its file when there is one that decodes, else the screen's. */
+async function overlayAt(source: PagePictureSource, width: number, height: number): Promise<ImageBitmap | null> {
+  try {
+    const file = await source.overlayFile?.();
+    if (file && file.length > 0) {
+      const blob = new Blob([file as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+      return await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    }
+  } catch {
+    // The overlay the screen shows serves.
+  }
+  return source.overlayImage;
 }

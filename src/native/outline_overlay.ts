@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../platform/image_codec/image_codec';
+import type { RgbaImage } from '../platform/image_codec/image_codec';
 
 /** One pixel laid over white paper (rounded to 8 bits per channel), then the overlay's alpha. */
 function overlayAlpha(r: number, g: number, b: number, a: number): number {
@@ -30,20 +30,34 @@ const OPAQUE_BLACK = -16777216;
  * so a fully transparent pixel gives alpha 0 like white paper. Opaque pixels are taken as they are.
  */
 export function outlineOverlay(image: RgbaImage): RgbaImage {
-  const { width, height, data } = image;
+  const { width, height } = image;
   const out = new Uint8ClampedArray(width * height * 4);
-  const count = width * height;
-  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, count) : null;
-  for (let p = 0, i = 0; p < count; p++, i += 4) {
-    if (words) {
-      const word = words[p];
-      if (word === OPAQUE_WHITE) continue;
-      if (word === OPAQUE_BLACK) {
-        out[i + 3] = 255;
-        continue;
-      }
-    }
-    out[i + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
-  }
+  const writeRow = overlayRows(image);
+  for (let y = 0; y < height; y++) writeRow(out, y * width * 4, y);
   return { width, height, data: out };
+}
+
+/**
+ * Writes the overlay's rows one at a time (`outlineOverlay` row `y` into `target` from `offset`, whose
+ * bytes must be zero), so a large page's overlay can be encoded without holding it whole.
+ */
+export function overlayRows(
+  image: RgbaImage,
+): (target: Uint8Array | Uint8ClampedArray, offset: number, y: number) => void {
+  const { width, height, data } = image;
+  const words =
+    LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, width * height) : null;
+  return (target, offset, y) => {
+    for (let x = 0, p = y * width, i = p * 4, o = offset; x < width; x++, p++, i += 4, o += 4) {
+      if (words) {
+        const word = words[p];
+        if (word === OPAQUE_WHITE) continue;
+        if (word === OPAQUE_BLACK) {
+          target[o + 3] = 255;
+          continue;
+        }
+      }
+      target[o + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
+    }
+  };
 }
