@@ -294,25 +294,59 @@ export function isLineEnd(grid: ObstacleGrid, centre: number, radius: number): b
       }
     }
   }
-  const samples = Math.max(24, Math.ceil(2 * Math.PI * probe));
+  const ring = circlePixels(Math.round(probe));
   let crossings = 0;
   let inkSamples = 0;
-  let first = false;
-  let previous = false;
+  const samples = ring.length / 2;
+  let previous = local[(ring[samples * 2 - 1] + reach) * side + ring[samples * 2 - 2] + reach] === 2;
   for (let k = 0; k < samples; k++) {
-    const angle = (2 * Math.PI * k) / samples;
-    const x = Math.round(probe * Math.cos(angle));
-    const y = Math.round(probe * Math.sin(angle));
-    const own = local[(y + reach) * side + x + reach] === 2;
+    const own = local[(ring[k * 2 + 1] + reach) * side + ring[k * 2] + reach] === 2;
     if (own) inkSamples++;
-    if (k === 0) first = own;
-    else if (own && !previous) crossings++;
+    if (own && !previous) crossings++;
     previous = own;
   }
-  if (first && !previous) crossings++;
   // All ink round about: inside a solid patch, not at a line's end.
   if (inkSamples === samples) return false;
   return crossings <= 1;
+}
+
+const circles = new Map<number, Int32Array>();
+
+/**
+ * The pixels of a circle of `radius` about (0, 0), once round in order (x, y pairs), by the midpoint
+ * circle algorithm: whole numbers only, so every engine walks the same pixels.
+ */
+function circlePixels(radius: number): Int32Array {
+  const known = circles.get(radius);
+  if (known) return known;
+  // One octant, from (radius, 0) towards the diagonal.
+  const octant: [number, number][] = [];
+  let x = radius;
+  let y = 0;
+  let error = 1 - radius;
+  while (y <= x) {
+    octant.push([x, y]);
+    y++;
+    if (error < 0) error += 2 * y + 1;
+    else {
+      x--;
+      error += 2 * (y - x) + 1;
+    }
+  }
+  const reversed = [...octant].reverse();
+  const points = [
+    ...octant.map(([a, b]) => [a, b]),
+    ...reversed.map(([a, b]) => [b, a]),
+    ...octant.map(([a, b]) => [-b, a]),
+    ...reversed.map(([a, b]) => [-a, b]),
+    ...octant.map(([a, b]) => [-a, -b]),
+    ...reversed.map(([a, b]) => [-b, -a]),
+    ...octant.map(([a, b]) => [b, -a]),
+    ...reversed.map(([a, b]) => [a, -b]),
+  ];
+  const ring = Int32Array.from(points.flat());
+  circles.set(radius, ring);
+  return ring;
 }
 
 /** A zeroed scratch array for `isLineEnd`, kept between calls. */
