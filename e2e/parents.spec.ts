@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { gateAnswer, paintADot, readGate, waitForControl } from './support/app';
+import { answerGate, gateKey, paintADot, readGate, waitForControl } from './support/app';
 
 // The parents' area in the built app: the gate from the home screen, the settings page and the in-app
 // web pages. The build's site address is "/site/" on the app's own origin by default, which the local
@@ -10,60 +10,86 @@ async function openGate(page: Page): Promise<{ right: string; wrong: string[] }>
   return readGate(page);
 }
 
-const answer = gateAnswer;
-
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
 });
 
-test('a wrong answer turns red, shakes and closes the gate', async ({ page }) => {
+/** Taps the centre of `box` with a finger. */
+async function tapBox(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('a wrong answer turns red and shakes, the pad rests, and the rest outlasts closing the gate @layouts', async ({
+  page,
+}) => {
   const { wrong } = await openGate(page);
-  const tile = answer(page, wrong[0]);
-  await tile.click();
-  await expect(tile).toHaveAttribute('data-state', 'ERROR');
-  await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 3000 });
-  await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible();
+  for (const digit of wrong[0]) await tapBox(page, (await gateKey(page, digit).boundingBox())!);
+  await tapBox(page, (await gateKey(page, 'OK').boundingBox())!);
+  const gate = page.locator('.tk-parent-control');
+  await expect(page.locator('.tk-gate-entry')).toHaveAttribute('data-state', 'ERROR');
+  await expect(gate).toHaveAttribute('data-phase', 'waiting');
+  // A calm cue, no words: the pad dims and a ring runs down.
+  await expect(page.getByRole('progressbar', { name: 'Wait' })).toBeVisible();
+  await expect(page.locator('.tk-keypad')).toHaveAttribute('aria-disabled', 'true');
+
+  // Closed and opened again at once: still resting.
+  await gate.getByRole('button', { name: 'Back' }).click();
+  await expect(gate).toHaveCount(0);
+  await openGate(page);
+  await expect(gate).toHaveAttribute('data-phase', 'waiting');
+  // Its pad still takes nothing, not even the right answer.
+  const { right } = await readGate(page);
+  for (const name of [...right, 'OK']) await tapBox(page, (await gateKey(page, name).boundingBox())!);
+  await expect(page.locator('.tk-gate-entry')).not.toHaveText(right);
+  await expect(page.locator('.tk-settings-page')).toHaveCount(0);
+
+  // Once the rest is over, a new question takes the right answer.
+  await expect(gate).toHaveAttribute('data-phase', 'answering', { timeout: 10_000 });
+  await expect(page.locator('.tk-gate-entry')).toHaveText('');
+  await answerGate(page, (await readGate(page)).right);
+  await expect(page.locator('.tk-settings-page')).toBeVisible();
 });
 
-test('three tiles tapped 80 ms apart never open the settings, in any order', async ({ page }) => {
-  // Watches for the settings page from now on, however briefly it would show.
-  await page.evaluate(() => {
-    const seen = { settings: false };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('.tk-settings-page')) seen.settings = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  const orders = [
-    [0, 1, 2],
-    [0, 2, 1],
-    [1, 0, 2],
-    [1, 2, 0],
-    [2, 0, 1],
-    [2, 1, 0],
-  ];
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await openGate(page);
-    const tiles = page.locator('.tk-parent-control .tk-answer');
-    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!));
-    for (const [step, index] of orders[attempt % orders.length].entries()) {
-      if (step > 0) await page.waitForTimeout(80);
-      const box = boxes[index];
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+test('a child tapping the pad at random with a finger does not get through', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A seeded child, so the run repeats: four sessions of fifteen taps, 150 to 400 ms apart.
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return (seed - 1) / 2147483646;
+  };
+  for (let session = 0; session < 4; session++) {
+    // Each session a fresh start, as another day: no rest left from the one before.
+    if (session > 0) {
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
     }
-    await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 3000 });
-    await expect(page.locator('.tk-tap-shield')).toHaveCount(0);
+    await page.evaluate(() => {
+      const seen = { settings: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('.tk-settings-page')) seen.settings = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openGate(page);
+    const keys = await page.locator('.tk-parent-control .tk-key').all();
+    const boxes = await Promise.all(keys.map(async (key) => (await key.boundingBox())!));
+    for (let tap = 0; tap < 15; tap++) {
+      await tapBox(page, boxes[Math.floor(random() * boxes.length)]);
+      await page.waitForTimeout(150 + Math.floor(random() * 250));
+    }
     expect(await page.evaluate(() => (window as unknown as { __seen: { settings: boolean } }).__seen.settings)).toBe(
       false,
     );
+    await expect(page.locator('.tk-parent-control')).toHaveCount(1);
   }
 });
 
 test('the right answer leads to the settings page, its site and policy pages, and back home', async ({ page }) => {
   const { right } = await openGate(page);
-  await answer(page, right).click();
+  await answerGate(page, right);
   const settings = page.locator('.tk-settings-page');
   await expect(settings.getByRole('heading', { level: 1 })).toHaveText('WELCOME TOMANDELO!');
   await expect(page.locator('.tk-parent-control')).toHaveCount(0);
@@ -94,13 +120,13 @@ test('the right answer leads to the settings page, its site and policy pages, an
 test('a policy link on the gate opens in the app and comes back to the same question', async ({ page }) => {
   await openGate(page);
   const question = await page.locator('.tk-gate-question').innerText();
-  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
+  const answers = await page.locator('.tk-parent-control .tk-key').allInnerTexts();
   await page.locator('.tk-privacy-text').getByRole('link', { name: 'Privacy Policy' }).click();
   await expect(page.locator('.tk-webview-title')).toHaveText('Privacy Policy');
   await expect(page.frameLocator('iframe.tk-web-view').getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
   await page.locator('.tk-webview-page').getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.tk-gate-question')).toHaveText(question);
-  expect(await page.locator('.tk-parent-control .tk-answer').allInnerTexts()).toEqual(answers);
+  expect(await page.locator('.tk-parent-control .tk-key').allInnerTexts()).toEqual(answers);
 });
 
 test('the lightbulb is hidden only on a phone held sideways @layouts', async ({ page }, testInfo) => {
@@ -109,12 +135,12 @@ test('the lightbulb is hidden only on a phone held sideways @layouts', async ({ 
   await expect(page.locator('.tk-lightbulb')).toHaveCount(hidden ? 0 : 1);
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(page.locator('.tk-privacy-text')).toBeVisible();
-  for (const tile of await page.locator('.tk-parent-control .tk-answer').all()) await expect(tile).toBeInViewport();
+  for (const tile of await page.locator('.tk-parent-control .tk-key').all()) await expect(tile).toBeInViewport();
 });
 
 test('the system back action closes a policy page', async ({ page }) => {
   const { right } = await openGate(page);
-  await answer(page, right).click();
+  await answerGate(page, right);
   await page.locator('.tk-settings-page').getByRole('button', { name: 'Our Terms of Use' }).click();
   await expect(page.frameLocator('iframe.tk-web-view').getByRole('heading', { level: 1 })).toHaveText('Terms of Use');
   await page.goBack();
@@ -128,7 +154,7 @@ test('after a link followed inside a web page, closing it keeps the system back 
   // A page inside the frame adds its own entries to the browser history; the navigator's pop must step
   // over them to the page below, not back through them.
   const { right } = await openGate(page);
-  await answer(page, right).click();
+  await answerGate(page, right);
   await page.locator('.tk-site-button').click();
   const frame = page.frameLocator('iframe.tk-web-view');
   await frame.getByRole('link', { name: 'Terms of Use' }).click();
@@ -143,7 +169,7 @@ test('after a link followed inside a web page, closing it keeps the system back 
 
 async function openSettings(page: Page): Promise<void> {
   const { right } = await openGate(page);
-  await answer(page, right).click();
+  await answerGate(page, right);
   await expect(page.locator('.tk-settings-page')).toBeVisible();
 }
 

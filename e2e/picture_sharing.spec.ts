@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { gateAnswer, openHome, passGate, readGate } from './support/app';
+import { answerGate, openHome, passGate, readGate } from './support/app';
 
 // Saving, sharing and printing a picture from the coloring page, the board and the gallery, each behind
 // the parental gate. This browser offers no Web Share with files (it is taken away before the app
@@ -119,8 +119,12 @@ test('a wrong answer at the gate opens no picture', async ({ page }) => {
   await button(page, 'Save, share or print').click();
   await expect(page.locator('.tk-gate-question')).toBeVisible();
   const { wrong } = await readGate(page);
-  await gateAnswer(page, wrong[0]).click();
-  await expect(page.locator('.tk-parent-control')).toHaveCount(0, { timeout: 5_000 });
+  await answerGate(page, wrong[0]);
+  // The gate rests and asks again; nothing opens, and Back leads to the board.
+  await expect(page.locator('.tk-parent-control')).toHaveAttribute('data-phase', 'waiting');
+  await expect(page.locator('.tk-picture-actions')).toHaveCount(0);
+  await page.locator('.tk-parent-control').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tk-parent-control')).toHaveCount(0);
   await expect(page.locator('.tk-picture-actions')).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Drawing board', exact: true })).toBeVisible();
 });

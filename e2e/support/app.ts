@@ -53,9 +53,9 @@ export async function waitForControl(page: Page): Promise<void> {
   });
 }
 
-/** One of the parents' gate's answer tiles, by its text. */
-export const gateAnswer = (page: Page, text: string) =>
-  page.locator('.tk-parent-control .tk-answer', { hasText: new RegExp(`^${text}$`) });
+/** One key of the parents' gate's pad, by its name: a digit, "Delete digit" or "OK". */
+export const gateKey = (page: Page, name: string) =>
+  page.locator('.tk-parent-control .tk-keypad').getByRole('button', { name, exact: true });
 
 /** The sum the open gate asks for, once its question ("a+b = ?") is shown. */
 async function gateSum(page: Page): Promise<number> {
@@ -65,18 +65,23 @@ async function gateSum(page: Page): Promise<number> {
   return a + b;
 }
 
-/** The open gate's three answers, told apart into the right one and the wrong ones. */
+/** The open gate's answer, and two wrong ones (one and two digits long, or the other way round). */
 export async function readGate(page: Page): Promise<{ right: string; wrong: string[] }> {
-  const right = String(await gateSum(page));
-  const answers = await page.locator('.tk-parent-control .tk-answer').allInnerTexts();
-  expect(answers).toHaveLength(3);
-  expect(answers).toContain(right);
-  return { right, wrong: answers.filter((answer) => answer !== right) };
+  const sum = await gateSum(page);
+  return { right: String(sum), wrong: [String(sum + 1), String(sum > 9 ? 7 : 11)] };
+}
+
+/** Types `answer` on the open gate's pad, once it takes taps, and taps OK. */
+export async function answerGate(page: Page, answer: string): Promise<void> {
+  await expect(page.locator('.tk-parent-control')).toHaveAttribute('data-phase', 'answering', { timeout: 40_000 });
+  for (const digit of answer) await gateKey(page, digit).click();
+  await expect(page.locator('.tk-gate-entry')).toHaveText(answer);
+  await gateKey(page, 'OK').click();
 }
 
 /** Answers the open gate's question rightly. */
 export async function passGate(page: Page): Promise<void> {
-  await gateAnswer(page, String(await gateSum(page))).click();
+  await answerGate(page, String(await gateSum(page)));
 }
 
 /**

@@ -5,7 +5,6 @@ import { appRoutes } from '../app/routes';
 import { DeviceType } from '../common/device_type';
 import { registerAppRoutes } from '../common/routes';
 import { siteSettings } from '../common/site_settings';
-import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
@@ -13,7 +12,7 @@ import { ParentControlPage } from './parent_control_page';
 
 registerAppRoutes(appRoutes);
 
-/** Draws 2 + 3 and keeps the answers in the order 5, 0, 10. */
+/** Draws 2 + 3 and leaves the pad's digits in order, 0 to 9. */
 function twoPlusThree(): () => number {
   const queue = [1.5 / 9, 2.5 / 9];
   return () => queue.shift() ?? 0.99;
@@ -24,8 +23,14 @@ function silentPlayer(calls: string[]): AudioPlayer {
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.tk-parent-control .tk-answer')];
-const tile = (text: string) => tiles().find((t) => t.textContent === text)!;
+const keys = () => [...document.querySelectorAll<HTMLButtonElement>('.tk-parent-control .tk-key')];
+const key = (name: string) => keys().find((k) => k.getAttribute('aria-label') === name)!;
+/** Taps the digits of `answer`, then OK. */
+const answer = (text: string) => {
+  for (const digit of text) key(digit).click();
+  key('OK').click();
+};
+const entry = () => $('.tk-gate-entry')!;
 const title = () => $('.tk-webview-title')?.textContent;
 /**
  * Waits for what the page shows, as long as a loaded machine may need (the default second is not
@@ -46,7 +51,7 @@ describe('ParentControlPage', () => {
         />
       ),
     });
-    await poll(() => tiles().length).toBe(3);
+    await poll(() => keys().length).toBe(12);
   }
 
   beforeEach(async () => {
@@ -61,16 +66,23 @@ describe('ParentControlPage', () => {
     DeviceType.setTablet(false);
   });
 
-  it('asks the question with its three answers and the consent line', () => {
+  it('asks the question with a pad of the ten digits, Backspace and OK, and the consent line', () => {
     expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
-    expect(tiles().map((t) => t.textContent)).toEqual(['5', '0', '10']);
-    expect(tiles().map((t) => t.dataset.state)).toEqual(['IDLE', 'IDLE', 'IDLE']);
+    expect(keys().map((k) => k.getAttribute('aria-label'))).toEqual([
+      ...['0', '1', '2', '3', '4', '5', '6', '7', '8'],
+      'Delete digit',
+      '9',
+      'OK',
+    ]);
     expect($('.tk-parent-control h1')?.textContent).toBe('For parents');
+    expect($('.tk-parent-control h1 + p')?.textContent).toBe('Type the answer');
     expect($('.tk-privacy-text')?.textContent).toBe(
       'By clicking you confirm you are over 18 and acceptour Terms of Service and Privacy Policy',
     );
-    const box = tile('5').getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([80, 80]);
+    for (const k of keys()) {
+      const box = k.getBoundingClientRect();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it.each([
@@ -84,13 +96,23 @@ describe('ParentControlPage', () => {
     // Wait for the page to follow the new size: the lightbulb alone may already be as expected before it.
     await poll(() => $('.tk-parent-control')?.dataset.layout).toBe(landscape ? 'landscape' : 'portrait');
     expect($('.tk-lightbulb') !== null).toBe(shown);
+    // The whole pad and the answer fit on the screen, clear of the consent line.
+    const consent = $('.tk-privacy-text')!.getBoundingClientRect();
+    for (const box of [...keys(), entry()].map((e) => e.getBoundingClientRect())) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(size[0]);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(consent.top);
+    }
     expect($('.tk-parent-control')?.style.backgroundImage).toContain(
       landscape ? 'background_parent_control_land.webp' : 'background_parent_control.webp',
     );
   });
 
-  it('replaces the gate by the settings page once the right answer settles, without a sound', async () => {
-    tile('5').click();
+  it('replaces the gate by the settings page on the typed sum and OK, without a sound', async () => {
+    key('5').click();
+    await poll(() => entry().textContent).toBe('5');
+    key('OK').click();
     await poll(() => $('.tk-settings-page')).not.toBeNull();
     expect($('.tk-parent-control')).toBeNull();
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'settings']);
@@ -103,53 +125,35 @@ describe('ParentControlPage', () => {
     await poll(() => mounted.navigator.routes.length).toBe(1);
   });
 
-  it('marks a wrong answer, plays the sound, shakes the tile and closes the gate', async () => {
-    tile('10').click();
-    await poll(() => tile('10').dataset.state).toBe('ERROR');
-    expect(getComputedStyle(tile('10')).borderTopColor).toBe('rgb(255, 29, 53)');
-    expect(getComputedStyle(tile('5')).borderTopColor).toBe('rgb(246, 243, 234)');
-    await poll(() => calls.includes('play')).toBe(true);
-    expect(calls.slice(calls.indexOf('seek'))).toEqual(['seek', 'play']);
-    await poll(() => tile('10')?.style.transform ?? '').toMatch(/translateY/);
-    await poll(() => mounted.navigator.routes.length).toBe(1);
-    expect(calls).toContain('dispose');
+  it('takes the answer from a keyboard too', async () => {
+    for (const k of ['1', 'Backspace', '5', 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
+    await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
 
-  it('leaves a policy page opened during the shake open, and closes the gate once back on it', async () => {
-    // The same gate driven by frames of our own, so the shake's end comes when the test says.
-    const scheduler = new ManualFrameScheduler();
-    const first = tiles()[0];
-    mounted.navigator.pop();
-    void mounted.navigator.push({
-      name: 'parent_control',
-      builder: () => (
-        <ParentControlPage
-          stateOptions={{
-            random: twoPlusThree(),
-            createPlayer: () => silentPlayer(calls),
-            soundVolume: () => 0.4,
-            scheduler,
-          }}
-        />
-      ),
-    });
-    await poll(() => tiles().length === 3 && !tiles().includes(first)).toBe(true);
-    tile('10').click();
-    await poll(() => tile('10').dataset.state).toBe('ERROR');
-    [...document.querySelectorAll<HTMLAnchorElement>('.tk-privacy-text a')]
-      .find((a) => a.textContent === 'Privacy Policy')!
-      .click();
-    await poll(title).toBe('Privacy Policy');
-    // Well past the shake's 760 ms: the policy page is still the one in front, over the gate.
-    for (let t = 0; t < 1200; t += 16) scheduler.pump(16);
-    expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control', 'webview']);
-    expect($('.tk-webview-page')).not.toBeNull();
-    $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
-    await poll(() => mounted.navigator.routes.map((r) => r.name)).toEqual(['home']);
+  it('marks a wrong answer, plays the sound and shakes it, rests the pad with a ring, then asks anew', async () => {
+    answer('10');
+    await poll(() => entry().dataset.state).toBe('ERROR');
+    expect(getComputedStyle(entry()).borderTopColor).toBe('rgb(255, 29, 53)');
+    await poll(() => calls.includes('play')).toBe(true);
+    expect(calls.slice(calls.indexOf('seek'))).toEqual(['seek', 'play']);
+    await poll(() => entry().style.transform).toMatch(/translateY/);
+    // Resting: the pad is dimmed and takes no taps, a ring runs down the wait, and the gate stays.
+    expect($('.tk-keypad')?.getAttribute('aria-disabled')).toBe('true');
+    expect(Number(getComputedStyle($('.tk-keypad')!).opacity)).toBeLessThan(0.5);
+    expect($('.tk-gate-wait')).not.toBeNull();
+    answer('5');
+    expect($('.tk-settings-page')).toBeNull();
+    expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control']);
+    // After the wait: a new question, an empty answer and a pad that takes taps again.
+    await poll(() => $('.tk-parent-control')?.dataset.phase).toBe('answering');
+    expect(entry().textContent).toBe('');
+    expect(entry().dataset.state).toBe('IDLE');
+    expect($('.tk-gate-wait')).toBeNull();
+    expect($('.tk-keypad')?.getAttribute('aria-disabled')).toBeNull();
   });
 
   it('swallows taps for a moment after the gate closes, over whatever comes up beneath', async () => {
-    tile('5').click();
+    answer('5');
     await poll(() => $('.tk-settings-page')).not.toBeNull();
     const shield = $('.tk-tap-shield');
     expect(shield).not.toBeNull();
@@ -176,7 +180,7 @@ describe('ParentControlPage', () => {
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await poll(() => $('.tk-webview-page')).toBeNull();
     expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
-    expect(tiles().map((t) => t.textContent)).toEqual(['5', '0', '10']);
+    expect(keys().map((k) => k.textContent)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '', '9', 'OK']);
   });
 });
 
@@ -193,8 +197,8 @@ describe('SettingsPage', () => {
         />
       ),
     });
-    await poll(() => tiles().length).toBe(3);
-    tile('5').click();
+    await poll(() => keys().length).toBe(12);
+    answer('5');
     await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
   afterEach(() => mounted.unmount());

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { DeviceType } from '../common/device_type';
 import { BackButton } from '../common/ui/back_button';
 import { PrivacyTextWidget } from '../common/ui/privacy_text_widget';
@@ -7,9 +7,8 @@ import { shieldTaps } from '../common/ui/tap_shield';
 import { assetUrl } from '../foundation/assets';
 import { useListenable } from '../foundation/use_listenable';
 import { useScreenMetrics } from '../platform/display';
-import type { NavigatorState, Route } from '../platform/navigation/navigator';
-import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
-import type { OverlayState } from '../platform/overlay/overlay';
+import type { NavigatorState } from '../platform/navigation/navigator';
+import { useNavigator } from '../platform/navigation/navigator_host';
 import { useOverlay } from '../platform/overlay/overlay_host';
 import {
   DIRECTION,
@@ -23,7 +22,7 @@ export { DIRECTION, ExpressionCheckState, ParentControlState };
 
 export interface ParentControlPageProps {
   /** Stand-ins for the question's randomness, the sound and the frames (tests); the real ones by default. */
-  stateOptions?: Omit<ParentControlStateOptions, 'onRightAnswer' | 'onShakeEnd'>;
+  stateOptions?: Omit<ParentControlStateOptions, 'onRightAnswer'>;
   /**
    * What the right answer leads to, in place of the gate: the settings page unless given (the rate
    * prompt's store page, for one).
@@ -38,14 +37,18 @@ function openSettings(navigator: NavigatorState): void {
 
 const textBase: CSSProperties = { margin: 0, color: '#000000', textAlign: 'center' };
 
+/** The text under the title: what a parent does here. */
+export const GATE_PROMPT = 'Type the answer';
+
 /**
- * The parental gate, pushed as a full-screen page by the home screen: the sum of two one-digit
- * numbers with three answers. The right answer replaces the gate with the settings page; a wrong one
- * turns red, plays a sound, shakes and then closes the gate.
+ * The parental gate, pushed as a full-screen page: the sum of two one-digit numbers, typed on a pad of
+ * shuffled digit keys and checked with OK. The right answer replaces the gate with what it guards (the
+ * settings page unless told otherwise); a wrong one turns red, plays a sound and shakes, and the pad
+ * rests, dimmed, while a ring runs down the wait that each wrong answer in a row makes longer; then a
+ * new question comes.
  */
 export function ParentControlPage({ stateOptions, onPass = openSettings }: ParentControlPageProps = {}) {
   const navigator = useNavigator();
-  const route = useRoute();
   const overlay = useOverlay();
   const [state] = useState(
     () =>
@@ -55,7 +58,6 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
           shieldTaps(overlay);
           onPass(navigator);
         },
-        onShakeEnd: () => closeGate(navigator, route, overlay),
       }),
   );
   useListenable(state);
@@ -63,16 +65,43 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useGateKeyboard(state);
 
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
-  const showLightbulb = !DeviceType.isLandscapePhone(metrics.width, metrics.height);
+  const landscapePhone = DeviceType.isLandscapePhone(metrics.width, metrics.height);
   const background = landscape ? 'assets/background_parent_control_land.webp' : 'assets/background_parent_control.webp';
+
+  const question = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {!landscapePhone && (
+        <img
+          className="tk-lightbulb"
+          src={assetUrl('assets/ic_lightbulb.png')}
+          alt=""
+          style={{ width: 116.77, height: 100, objectFit: 'contain', display: 'block' }}
+        />
+      )}
+      <h1 style={{ ...textBase, fontSize: 20, fontWeight: 600, lineHeight: 1.0, marginTop: 16, marginBottom: 6 }}>
+        For parents
+      </h1>
+      <p style={{ ...textBase, fontSize: 15, fontWeight: 400, lineHeight: 1.3, margin: 6 }}>{GATE_PROMPT}</p>
+      <p
+        className="tk-gate-question"
+        style={{ ...textBase, fontSize: 15, fontWeight: 600, lineHeight: 1.3, margin: 6 }}
+      >
+        {state.question}
+      </p>
+      <div style={{ height: 12 }} />
+      <AnswerField state={state} />
+    </div>
+  );
 
   return (
     <div
       className="tk-parent-control"
       data-layout={landscape ? 'landscape' : 'portrait'}
+      data-phase={state.phase}
       style={{
         position: 'absolute',
         inset: 0,
@@ -95,51 +124,20 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
               alignItems: 'center',
             }}
           >
-            {/* Auto margins centre the column and let it scroll from its top when it is too tall. */}
+            {/* Auto margins centre the content and let it scroll from its top when it is too tall. */}
             <div
               style={{
                 margin: 'auto 0',
                 display: 'flex',
-                flexDirection: 'column',
+                // On its side the pad stands beside the question, so both fit the low screen.
+                flexDirection: landscape ? 'row' : 'column',
                 alignItems: 'center',
-                padding: '24px 0',
+                gap: landscape ? 48 : 18,
+                padding: landscape ? '16px 0 48px' : '24px 0 56px',
               }}
             >
-              {showLightbulb && (
-                <img
-                  className="tk-lightbulb"
-                  src={assetUrl('assets/ic_lightbulb.png')}
-                  alt=""
-                  style={{ width: 116.77, height: 100, objectFit: 'contain', display: 'block' }}
-                />
-              )}
-              <h1
-                style={{ ...textBase, fontSize: 20, fontWeight: 600, lineHeight: 1.0, marginTop: 16, marginBottom: 6 }}
-              >
-                For parents
-              </h1>
-              <p style={{ ...textBase, fontSize: 15, fontWeight: 400, lineHeight: 1.3, margin: 6 }}>
-                Choose the right answer
-              </p>
-              <p
-                className="tk-gate-question"
-                style={{ ...textBase, fontSize: 15, fontWeight: 600, lineHeight: 1.3, margin: 6 }}
-              >
-                {state.question}
-              </p>
-              <div style={{ height: 18 }} />
-              <div className="tk-answers" style={{ display: 'flex', justifyContent: 'center' }}>
-                {state.answers.map((answer) => (
-                  <InputField
-                    key={answer}
-                    text={String(answer)}
-                    state={state.stateOf(answer)}
-                    offset={state.offsetOf(answer)}
-                    inert={state.answered}
-                    onTap={(text) => state.checkText(text)}
-                  />
-                ))}
-              </div>
+              {question}
+              <KeyPad state={state} />
             </div>
           </div>
           <BackButton
@@ -156,59 +154,195 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   );
 }
 
+/** A parent at a keyboard types the digits, Backspace and Enter. */
+function useGateKeyboard(state: ParentControlState): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      if (/^[0-9]$/.test(event.key)) state.pressDigit(Number(event.key));
+      else if (event.key === 'Backspace') state.pressBackspace();
+      else if (event.key === 'Enter') state.pressOk();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+}
+
+const RING_SIZE = 44;
+const RING_RADIUS = 18;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
 /**
- * Closes the gate after a wrong answer, but only the gate: when another page (a policy page opened from
- * the consent line) lies over it, the gate closes once it is the top page again.
+ * The answer as it is typed, in a white box that turns red and shakes when it is wrong; beside it,
+ * while the pad rests, a calm ring that runs down the wait (no words: a child who cannot read yet sees
+ * only that the pad is resting).
  */
-function closeGate(navigator: NavigatorState, route: Route | null, overlay: OverlayState): void {
-  const close = () => {
-    shieldTaps(overlay);
-    navigator.pop();
-  };
-  if (route === null || navigator.currentRoute === route) {
-    close();
-    return;
-  }
-  const onChange = () => {
-    if (route.isDone) navigator.removeListener(onChange);
-    else if (navigator.currentRoute === route) {
-      navigator.removeListener(onChange);
-      close();
-    }
-  };
-  navigator.addListener(onChange);
+function AnswerField({ state }: { state: ParentControlState }) {
+  const error = state.entryState === ExpressionCheckState.ERROR;
+  const offset = state.entryOffset;
+  return (
+    <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+      <output
+        className="tk-gate-entry"
+        aria-label="Answer"
+        data-state={state.entryState}
+        style={{
+          boxSizing: 'border-box',
+          width: 120,
+          height: 60,
+          borderRadius: 20,
+          background: '#ffffff',
+          border: error ? '3px solid #FF1D35' : '1.33px solid #F6F3EA',
+          transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#000000',
+          fontSize: 28,
+          fontWeight: 600,
+          lineHeight: 1.3,
+          letterSpacing: 2,
+        }}
+      >
+        {state.entry}
+      </output>
+      {/* Beside the box, on the side away from the pad and outside the flow, so the box stays centred. */}
+      <div style={{ position: 'absolute', right: '100%', marginRight: 12 }}>
+        {state.phase === 'waiting' && <WaitRing remainingMs={state.waitRemainingMs} lengthMs={state.waitLengthMs} />}
+      </div>
+    </div>
+  );
 }
 
-export interface InputFieldProps {
-  text: string;
-  state: ExpressionCheckState;
-  /** This frame's shake offset, in logical pixels, positive downwards. */
-  offset: number;
-  /** True once the visit has its answer: the tile takes no taps (it still reports one while the right answer settles). */
-  inert?: boolean;
-  onTap: (text: string) => void;
+/** A ring that empties, smoothly, over what is left of the wait. */
+function WaitRing({ remainingMs, lengthMs }: { remainingMs: number; lengthMs: number }) {
+  const arc = useRef<SVGCircleElement>(null);
+  const [start] = useState(() => ({ remainingMs, lengthMs }));
+  useEffect(() => {
+    const element = arc.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const left = start.lengthMs > 0 ? Math.min(1, start.remainingMs / start.lengthMs) : 0;
+    const animation = element.animate(
+      [{ strokeDashoffset: `${RING_LENGTH * (1 - left)}` }, { strokeDashoffset: `${RING_LENGTH}` }],
+      { duration: Math.max(1, start.remainingMs), easing: 'linear', fill: 'forwards' },
+    );
+    return () => animation.cancel();
+  }, [start]);
+  return (
+    <svg
+      className="tk-gate-wait"
+      role="progressbar"
+      aria-label="Wait"
+      width={RING_SIZE}
+      height={RING_SIZE}
+      viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
+      style={{ display: 'block' }}
+    >
+      <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={RING_RADIUS} fill="none" stroke="#ffffff" strokeWidth={6} />
+      <circle
+        ref={arc}
+        cx={RING_SIZE / 2}
+        cy={RING_SIZE / 2}
+        r={RING_RADIUS}
+        fill="none"
+        stroke="#7FB8E8"
+        strokeWidth={6}
+        strokeLinecap="round"
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={0}
+        transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+      />
+    </svg>
+  );
 }
 
-/** One answer tile: the number in a white rounded box, red-bordered when wrong. */
-export function InputField({ text, state, offset, inert = false, onTap }: InputFieldProps) {
-  const error = state === ExpressionCheckState.ERROR;
+const KEY_WIDTH = 64;
+const KEY_HEIGHT = 56;
+const KEY_GAP = 8;
+
+/**
+ * The pad: the ten digits in the question's shuffled order (three rows of three, the tenth between
+ * the key that deletes a digit and OK on the last row). Dimmed and taking no taps while the pad rests.
+ */
+function KeyPad({ state }: { state: ParentControlState }) {
+  const keys = state.keys;
+  const inert = state.inert;
+  return (
+    <fieldset
+      className="tk-keypad"
+      aria-label="Number pad"
+      aria-disabled={inert ? 'true' : undefined}
+      style={{
+        margin: 0,
+        padding: 0,
+        border: 0,
+        minInlineSize: 0,
+        display: 'grid',
+        gridTemplateColumns: `repeat(3, ${KEY_WIDTH}px)`,
+        gridAutoRows: `${KEY_HEIGHT}px`,
+        gap: KEY_GAP,
+        opacity: inert ? 0.35 : 1,
+        transition: 'opacity 200ms',
+      }}
+    >
+      {keys.slice(0, 9).map((digit) => (
+        <PadKey key={digit} label={String(digit)} inert={inert} onTap={() => state.pressDigit(digit)}>
+          {digit}
+        </PadKey>
+      ))}
+      <PadKey label="Delete digit" inert={inert} onTap={() => state.pressBackspace()}>
+        <svg width="30" height="22" viewBox="0 0 30 22" aria-hidden="true">
+          <path
+            d="M10 2h16a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H10L2 11z M14 7l8 8 M22 7l-8 8"
+            fill="none"
+            stroke="#000000"
+            strokeWidth="2.2"
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
+        </svg>
+      </PadKey>
+      <PadKey key={keys[9]} label={String(keys[9])} inert={inert} onTap={() => state.pressDigit(keys[9])}>
+        {keys[9]}
+      </PadKey>
+      <PadKey label="OK" inert={inert} onTap={() => state.pressOk()} accent>
+        OK
+      </PadKey>
+    </fieldset>
+  );
+}
+
+export interface PadKeyProps {
+  label: string;
+  /** True while the pad rests: the key takes no taps. */
+  inert: boolean;
+  onTap: () => void;
+  /** The OK key's look. */
+  accent?: boolean;
+  children: ReactNode;
+}
+
+/** One key of the pad: 64 × 56, white and rounded (OK in the site button's yellow). */
+export function PadKey({ label, inert, onTap, accent = false, children }: PadKeyProps) {
   return (
     <button
       type="button"
-      className="tk-answer"
-      data-state={state}
+      className="tk-key"
+      aria-label={label}
       aria-disabled={inert ? 'true' : undefined}
-      onClick={() => onTap(text)}
+      onClick={() => {
+        if (!inert) onTap();
+      }}
       style={{
         boxSizing: 'border-box',
-        width: 80,
-        height: 80,
-        margin: 7.5,
+        width: KEY_WIDTH,
+        height: KEY_HEIGHT,
         padding: 0,
-        background: '#ffffff',
-        borderRadius: 24,
-        border: error ? '3px solid #FF1D35' : '1.33px solid #F6F3EA',
-        transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+        borderRadius: 18,
+        border: '1.33px solid #F6F3EA',
+        background: accent ? 'linear-gradient(to bottom, #FFFF5F, #FFD230)' : '#ffffff',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -217,11 +351,11 @@ export function InputField({ text, state, offset, inert = false, onTap }: InputF
         fontSize: 24,
         fontWeight: 600,
         lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
+        cursor: inert ? 'default' : 'pointer',
+        touchAction: 'manipulation',
       }}
     >
-      {text}
+      {children}
     </button>
   );
 }

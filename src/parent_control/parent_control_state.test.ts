@@ -1,20 +1,19 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { AudioSourceError } from '../platform/audio/audio_player';
 import { setLogSink } from '../platform/log';
 import {
-  answersFor,
   ExpressionCheckState,
   generateTask,
   ParentControlState,
-  RIGHT_ANSWER_SETTLE_MS,
   SHAKE_DURATION_MS,
   ShakePhases,
   WRONG_ANSWER_SOUND,
 } from './parent_control_state';
+import { FIRST_WAIT_MS, LONGEST_WAIT_MS, STREAK_FORGOTTEN_MS, WrongAnswerWait, waitAfter } from './wrong_answer_wait';
 
-/** Numbers in [0, 1) that draw the given terms, then `rest` for the shuffle (0 when it runs out). */
+/** Numbers in [0, 1) that draw the given terms, then `rest` for the keys' shuffle (0 when it runs out). */
 function drawing(a: number, b: number, rest: number[] = []): () => number {
   const queue = [(a - 1 + 0.5) / 9, (b - 1 + 0.5) / 9, ...rest];
   return () => queue.shift() ?? 0;
@@ -49,21 +48,17 @@ class FakePlayer implements AudioPlayer {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the question', () => {
   it.each([
-    { a: 1, b: 2, answers: [1, 3, 8] },
-    { a: 2, b: 3, answers: [0, 5, 10] },
-    { a: 9, b: 9, answers: [13, 18, 23] },
-    { a: 1, b: 1, answers: [1, 2, 7] },
-    { a: 2, b: 2, answers: [1, 4, 9] },
-    { a: 3, b: 3, answers: [1, 6, 11] },
-  ])('$a+$b offers $answers', ({ a, b, answers }) => {
+    { a: 1, b: 2 },
+    { a: 2, b: 3 },
+    { a: 9, b: 9 },
+    { a: 7, b: 5 },
+  ])('$a+$b asks for their sum on a pad of the ten digits', ({ a, b }) => {
     const task = generateTask(drawing(a, b, [0.3, 0.8]));
     expect(task.correctAnswer).toBe(a + b);
     expect(task.question).toBe(`${a}+${b} = ?`);
-    expect([...task.answers].sort((x, y) => x - y)).toEqual(answers);
+    expect([...task.keys].sort((x, y) => x - y)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('never shows a 0 or a two-digit term, whatever the source gives', () => {
@@ -83,24 +78,29 @@ describe('the question', () => {
     expect(seen.size).toBe(81);
   });
 
-  it('offers three different answers for every sum', () => {
-    for (let sum = 2; sum <= 18; sum++) expect(new Set(answersFor(sum)).size).toBe(3);
-  });
-
-  it('shuffles the answers into every order', () => {
-    const orders = new Set<string>();
-    const steps = [0, 0.34, 0.67, 0.99];
-    for (const i of steps) for (const j of steps) orders.add(generateTask(drawing(4, 4, [i, j])).answers.join(','));
-    expect(orders).toEqual(new Set(['8,3,13', '8,13,3', '3,8,13', '3,13,8', '13,8,3', '13,3,8']));
-  });
-
-  it('maps every answer to IDLE, in display order', () => {
-    const state = new ParentControlState({ random: drawing(7, 5, [0.5, 0.5]), onRightAnswer() {}, onShakeEnd() {} });
-    expect(state.question).toBe('7+5 = ?');
-    expect([...state.answerStates.keys()]).toEqual(state.answers);
-    expect([...state.answerStates.values()]).toEqual(['IDLE', 'IDLE', 'IDLE']);
+  it('puts every digit in every place of the pad, each about as often', () => {
+    // Seeded, so the count is the same on every run.
+    const random = seeded(7);
+    const counts = Array.from({ length: 10 }, () => new Array<number>(10).fill(0));
+    const runs = 20_000;
+    for (let i = 0; i < runs; i++) {
+      for (const [place, digit] of generateTask(random).keys.entries()) counts[place][digit]++;
+    }
+    for (const place of counts) for (const count of place) expect(Math.abs(count - runs / 10)).toBeLessThan(runs / 40);
   });
 });
+
+/** A small seeded source of numbers in [0, 1) (mulberry32), so figures repeat from run to run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 function sequence(values: number[]): () => number {
   const queue = [...values];
@@ -141,148 +141,240 @@ describe('the shake offsets', () => {
   });
 });
 
+describe('WrongAnswerWait', () => {
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16_000],
+    [5, 30_000],
+    [9, 30_000],
+  ])('makes the wrong answer number %i in a row wait %i ms', (streak, ms) => {
+    expect(waitAfter(streak)).toBe(ms);
+  });
+
+  it('lasts across openings, adds up, and starts over after a right answer or a long quiet', () => {
+    let now = 0;
+    const wait = new WrongAnswerWait(() => now);
+    expect(wait.wrong(500)).toBe(FIRST_WAIT_MS);
+    expect(wait.remainingMs).toBe(500 + FIRST_WAIT_MS);
+    now += 3000;
+    expect(wait.remainingMs).toBe(0);
+    expect(wait.wrong()).toBe(2 * FIRST_WAIT_MS);
+    wait.passed();
+    expect(wait.remainingMs).toBe(0);
+    expect(wait.wrong()).toBe(FIRST_WAIT_MS);
+    now += STREAK_FORGOTTEN_MS + 1;
+    expect(wait.wrong()).toBe(FIRST_WAIT_MS);
+    for (let i = 0; i < 10; i++) wait.wrong();
+    expect(wait.lengthMs).toBe(LONGEST_WAIT_MS);
+  });
+});
+
 describe('ParentControlState', () => {
   let lines: string[] = [];
   const restoreSink = setLogSink((line) => lines.push(line));
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
+    vi.useRealTimers();
     lines = [];
   });
   afterAll(() => setLogSink(restoreSink));
 
-  /** A gate asking 2+3 (answers 5, 0 and 10), with frames 10 ms apart. */
-  function gate(player = new FakePlayer()) {
+  /** A gate asking 7+5 (answer 12), with its own wait and frames driven by hand. */
+  function gate(options: { player?: FakePlayer; wait?: WrongAnswerWait } = {}) {
+    const player = options.player ?? new FakePlayer();
     const scheduler = new ManualFrameScheduler();
+    const wait = options.wait ?? new WrongAnswerWait(() => Date.now());
     const events: string[] = [];
     const state = new ParentControlState({
-      random: drawing(2, 3, [0, 0]),
+      random: drawing(7, 5, [0.5, 0.5, 0.5]),
       createPlayer: () => player,
       soundVolume: () => 0.3,
       scheduler,
-      onRightAnswer: () => events.push(`settings at ${scheduler.now}`),
-      onShakeEnd: () => events.push(`closed at ${scheduler.now}`),
+      wait,
+      onRightAnswer: () => events.push('passed'),
     });
     state.initState();
-    const runUntil = (time: number) => {
-      while (scheduler.now < time) scheduler.pump(10);
-    };
-    return { state, player, scheduler, events, runUntil };
+    return { state, player, scheduler, events, wait };
   }
+
+  const type = (state: ParentControlState, text: string) => {
+    for (const character of text) state.pressDigit(Number(character));
+  };
 
   it('sets up the wrong-answer sound at the sound-effects volume', async () => {
     const { player } = gate();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).toEqual([`source ${WRONG_ANSWER_SOUND}`, 'volume 0.3']);
   });
 
-  it('marks a wrong answer, plays the sound from the start, shakes and closes 760 ms later', async () => {
-    const { state, player, events, runUntil } = gate();
-    await flush();
-    state.checkText('0');
-    await flush();
-    expect(state.stateOf(0)).toBe(ExpressionCheckState.ERROR);
-    expect([state.stateOf(5), state.stateOf(10)]).toEqual(['IDLE', 'IDLE']);
-    expect(player.calls.slice(2)).toEqual(['seek 0', 'play']);
-    runUntil(100);
-    expect(state.offsetOf(0)).not.toBe(0);
-    expect(state.offsetOf(5)).toBe(0);
-    // The first frame comes at 10 ms; the run ends 760 ms after it.
-    runUntil(760);
+  it('opens what it guards on the typed sum and OK, at once and without a sound', async () => {
+    const { state, player, events } = gate();
+    type(state, '12');
+    expect(state.entry).toBe('12');
     expect(events).toEqual([]);
-    runUntil(770);
-    expect(events).toEqual(['closed at 770']);
-    expect(state.offsetOf(0)).toBe(0);
-  });
-
-  it('takes no second answer during the shake: the same or another tile, wrong or right', async () => {
-    for (const second of ['0', '10', '5']) {
-      const { state, player, events, runUntil } = gate();
-      await flush();
-      state.checkText('0');
-      runUntil(300);
-      const offsetBefore = state.offsetOf(0);
-      state.checkText(second);
-      await flush();
-      expect(state.stateOf(0)).toBe('ERROR');
-      expect([state.stateOf(5), state.stateOf(10)]).toEqual(['IDLE', 'IDLE']);
-      expect(state.offsetOf(0)).toBe(offsetBefore);
-      expect(state.answered).toBe(true);
-      expect(player.calls.slice(2)).toEqual(['seek 0', 'play']);
-      runUntil(1000);
-      expect(events).toEqual(['closed at 770']);
-    }
-  });
-
-  it('opens the settings once the right answer has settled, without a sound, and ignores later taps', async () => {
-    const { state, player, events, runUntil } = gate();
-    await flush();
-    state.checkText('5');
-    expect(events).toEqual([]);
-    expect(state.answered).toBe(true);
-    runUntil(RIGHT_ANSWER_SETTLE_MS);
-    expect(events).toEqual([]);
-    runUntil(RIGHT_ANSWER_SETTLE_MS + 20);
-    expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
-    state.checkText('0');
-    state.checkText('5');
-    await flush();
-    runUntil(1500);
-    expect(events).toHaveLength(1);
+    state.pressOk();
+    expect(events).toEqual(['passed']);
+    expect(state.phase).toBe('passed');
+    // Taps after that do nothing.
+    state.pressDigit(3);
+    state.pressOk();
+    expect(events).toEqual(['passed']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).not.toContain('play');
   });
 
-  it('takes a tap on the right tile again while it settles as nothing', async () => {
-    const { state, events, runUntil } = gate();
-    await flush();
-    state.checkText('5');
-    runUntil(100);
-    state.checkText('5');
-    runUntil(1000);
-    expect(events).toEqual([`settings at ${RIGHT_ANSWER_SETTLE_MS + 10}`]);
+  it.each([
+    ['a third digit', '123', '12'],
+    ['a first 0', '012', '12'],
+    ['a 0 after a digit', '10', '10'],
+  ])('takes at most two digits and no first 0: %s', (_name, typed, entry) => {
+    const { state } = gate();
+    type(state, typed);
+    expect(state.entry).toBe(entry);
   });
 
-  // A child mashing the tiles: every order of the three, 80 ms apart, ends with the gate closed.
-  const orders = [
-    ['5', '0', '10'],
-    ['5', '10', '0'],
-    ['0', '5', '10'],
-    ['0', '10', '5'],
-    ['10', '5', '0'],
-    ['10', '0', '5'],
-  ];
-  it.each(orders)('never opens the settings for the taps %s, %s, %s 80 ms apart', async (...taps) => {
-    const { state, events, runUntil } = gate();
-    await flush();
-    taps.forEach((tap, index) => {
-      runUntil(index * 80);
-      state.checkText(tap);
-    });
-    runUntil(2000);
-    expect(events).toHaveLength(1);
-    expect(events[0]).toMatch(/^closed at /);
+  it('takes a digit back with Backspace, and OK with nothing typed as nothing', () => {
+    const { state, events } = gate();
+    state.pressOk();
+    expect(state.phase).toBe('answering');
+    type(state, '13');
+    state.pressBackspace();
+    state.pressDigit(2);
+    state.pressOk();
+    expect(events).toEqual(['passed']);
+  });
+
+  it('marks a wrong answer, plays the sound and shakes it, then rests the pad before a new question', async () => {
+    const { state, player, scheduler, events } = gate();
+    await vi.advanceTimersByTimeAsync(0);
+    const keys = state.keys.join();
+    type(state, '11');
+    state.pressOk();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.entryState).toBe(ExpressionCheckState.ERROR);
+    expect(player.calls.slice(2)).toEqual(['seek 0', 'play']);
+    expect(state.phase).toBe('waiting');
+    expect(state.waitRemainingMs).toBe(SHAKE_DURATION_MS + FIRST_WAIT_MS);
+    scheduler.pump(10);
+    scheduler.pump(90);
+    expect(state.entryOffset).not.toBe(0);
+    // Resting: taps do nothing, the right answer included.
+    type(state, '12');
+    state.pressOk();
+    expect(events).toEqual([]);
+    expect(state.entry).toBe('11');
+    await vi.advanceTimersByTimeAsync(SHAKE_DURATION_MS + FIRST_WAIT_MS - 1);
+    expect(state.phase).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.phase).toBe('answering');
+    expect(state.entry).toBe('');
+    expect(state.entryState).toBe(ExpressionCheckState.IDLE);
+    expect(state.entryOffset).toBe(0);
+    expect(state.question).toMatch(/^[1-9]\+[1-9] = \?$/);
+    expect(state.keys.join()).not.toBe(keys);
+  });
+
+  it('waits longer with every wrong answer in a row', async () => {
+    const { state } = gate();
+    const rests: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      type(state, String(state.correctAnswer === 3 ? 4 : 3));
+      state.pressOk();
+      rests.push(state.waitRemainingMs - SHAKE_DURATION_MS);
+      await vi.advanceTimersByTimeAsync(state.waitRemainingMs);
+    }
+    expect(rests).toEqual([2000, 4000, 8000, 16_000, 30_000]);
+  });
+
+  it('keeps resting when it is closed and opened again during the wait', async () => {
+    const wait = new WrongAnswerWait(() => Date.now());
+    const first = gate({ wait });
+    type(first.state, '11');
+    first.state.pressOk();
+    await vi.advanceTimersByTimeAsync(1000);
+    first.state.dispose();
+    const again = gate({ wait });
+    expect(again.state.phase).toBe('waiting');
+    expect(again.state.waitRemainingMs).toBe(SHAKE_DURATION_MS + FIRST_WAIT_MS - 1000);
+    type(again.state, '12');
+    again.state.pressOk();
+    expect(again.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SHAKE_DURATION_MS + FIRST_WAIT_MS - 1000);
+    expect(again.state.phase).toBe('answering');
   });
 
   it('logs a failed sound set-up once and works on in silence', async () => {
     const player = new FakePlayer();
     player.failSource = new AudioSourceError(WRONG_ANSWER_SOUND, 'decode failed');
-    const { state, events, runUntil } = gate(player);
-    await flush();
+    const { state } = gate({ player });
+    await vi.advanceTimersByTimeAsync(0);
     expect(lines).toEqual([`Error loading audio source: AudioSourceError: ${WRONG_ANSWER_SOUND}: decode failed`]);
-    state.checkText('0');
-    await flush();
+    type(state, '11');
+    state.pressOk();
+    await vi.advanceTimersByTimeAsync(0);
     expect(player.calls).not.toContain('play');
-    runUntil(800);
-    expect(events).toEqual(['closed at 770']);
+    expect(state.phase).toBe('waiting');
     expect(lines).toHaveLength(1);
   });
 
-  it('releases the player and never closes the gate after it is disposed', async () => {
-    const { state, player, events, runUntil } = gate();
-    await flush();
-    state.checkText('0');
-    runUntil(100);
+  it('releases the player when it goes, and resumes its wait when shown again', async () => {
+    const { state, player } = gate();
+    type(state, '11');
+    state.pressOk();
     state.dispose();
-    runUntil(1000);
-    expect(events).toEqual([]);
     expect(player.calls).toContain('dispose');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Hidden, nothing moved on; shown again (React mounts a page twice in development), the wait is over.
+    expect(state.phase).toBe('waiting');
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.phase).toBe('answering');
+  });
+});
+
+/**
+ * A child tapping the pad: 15 taps at a child's pace (150 to 700 ms apart), on keys picked by
+ * `pick`; taps during a wait are spent like any other. Answers whether the gate opened.
+ */
+async function childSession(random: () => number, pick: (keys: readonly string[]) => string): Promise<boolean> {
+  const events: string[] = [];
+  const state = new ParentControlState({
+    random,
+    createPlayer: () => new FakePlayer(),
+    soundVolume: () => 0.3,
+    scheduler: new ManualFrameScheduler(),
+    wait: new WrongAnswerWait(() => Date.now()),
+    onRightAnswer: () => events.push('passed'),
+  });
+  state.initState();
+  for (let tap = 0; tap < 15 && events.length === 0; tap++) {
+    await vi.advanceTimersByTimeAsync(150 + Math.floor(random() * 550));
+    // The pad as it is laid out: nine digits, then Backspace, the tenth digit and OK.
+    const layout = [...state.keys.slice(0, 9).map(String), 'Backspace', String(state.keys[9]), 'OK'];
+    const key = pick(layout);
+    if (key === 'OK') state.pressOk();
+    else if (key === 'Backspace') state.pressBackspace();
+    else state.pressDigit(Number(key));
+  }
+  state.dispose();
+  return events.length > 0;
+}
+
+describe('a child tapping the pad', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['at random', (random: () => number) => (keys: readonly string[]) => keys[Math.floor(random() * keys.length)]],
+    // The middle of a three-by-four pad lies between its second and third rows: the child taps one of
+    // the two keys there, always the same.
+    ['always in the middle', () => (keys: readonly string[]) => keys[4]],
+  ])('gets through in at most 5 of 100 sessions of 15 taps, %s', async (_name, strategy) => {
+    const random = seeded(2025);
+    let passed = 0;
+    for (let session = 0; session < 100; session++) if (await childSession(random, strategy(random))) passed++;
+    expect(passed).toBeLessThanOrEqual(5);
   });
 });

@@ -5,17 +5,18 @@ import { AnimationController, type FrameScheduler } from '../platform/animation'
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../platform/audio/audio_player';
 import { createAudioPlayer } from '../platform/audio/create_audio_player';
 import { logError } from '../platform/log';
+import { WrongAnswerWait } from './wrong_answer_wait';
 
-/** The look of one answer tile. */
+/** The look of the answer being typed. */
 export const ExpressionCheckState = {
-  /** Not chosen, or chosen and cleared. */
+  /** Being typed, or cleared for a new question. */
   IDLE: 'IDLE',
-  /** Chosen and wrong. */
+  /** Checked and wrong. */
   ERROR: 'ERROR',
 } as const;
 export type ExpressionCheckState = (typeof ExpressionCheckState)[keyof typeof ExpressionCheckState];
 
-/** The four phases of a wrong tile's shake, in order; offsets are vertical, positive downwards. */
+/** The four phases of a wrong answer's shake, in order; offsets are vertical, positive downwards. */
 export const DIRECTION = {
   /** From rest to +8. */
   O_DY: 'O_DY',
@@ -36,11 +37,8 @@ export const SHAKE_AMPLITUDE = 8;
 
 export const WRONG_ANSWER_SOUND = 'assets/wrong_answer.wav';
 
-/**
- * How long a right answer waits before the settings open. A tap on any other tile within it turns the
- * visit into a wrong one, so that a child tapping every tile in quick succession never gets through.
- */
-export const RIGHT_ANSWER_SETTLE_MS = 300;
+/** The longest answer: the sums go up to 18. */
+export const MAX_ANSWER_DIGITS = 2;
 
 /**
  * The shake's offset, frame by frame, for a value v running down from 8 to 0. Every time the whole
@@ -84,20 +82,14 @@ export interface GateTask {
   readonly a: number;
   readonly b: number;
   readonly correctAnswer: number;
-  /** In display order. */
-  readonly answers: readonly number[];
+  /** The ten digit keys of the pad, in display order. */
+  readonly keys: readonly number[];
   readonly question: string;
 }
 
 /** A whole number from 1 to 9, uniformly, from a source of numbers in [0, 1). */
 function digit(random: () => number): number {
   return 1 + Math.min(8, Math.floor(random() * 9));
-}
-
-/** The answers before shuffling: the sum, five less (1 when that is negative) and five more. */
-export function answersFor(sum: number): number[] {
-  const lower = sum - 5;
-  return [sum, lower < 0 ? 1 : lower, sum + 5];
 }
 
 /** Shuffles in place, every order equally likely (Fisher–Yates). */
@@ -108,14 +100,16 @@ function shuffle(list: number[], random: () => number): void {
   }
 }
 
-/** A new question: two terms from 1 to 9 (a drawn first), their sum and the three shuffled answers. */
+/**
+ * A new question: two terms from 1 to 9 (a drawn first) and their sum, to be typed on a pad whose ten
+ * digit keys are shuffled, so that no place on the pad is the answer.
+ */
 export function generateTask(random: () => number): GateTask {
   const a = digit(random);
   const b = digit(random);
-  const sum = a + b;
-  const answers = answersFor(sum);
-  shuffle(answers, random);
-  return { a, b, correctAnswer: sum, answers, question: `${a}+${b} = ?` };
+  const keys = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  shuffle(keys, random);
+  return { a, b, correctAnswer: a + b, keys, question: `${a}+${b} = ?` };
 }
 
 export interface ParentControlStateOptions {
@@ -126,44 +120,42 @@ export interface ParentControlStateOptions {
   soundVolume?: () => number;
   /** Frames for the shake; the browser's unless given. */
   scheduler?: FrameScheduler;
-  /** The right answer: the gate closes and the settings page opens. */
+  /** The wait after wrong answers, shared by every opening of the gate; the app's unless given. */
+  wait?: WrongAnswerWait;
+  /** The right answer: the gate gives way to what it guards. */
   onRightAnswer: () => void;
-  /** A wrong tile's shake has ended: the gate closes. */
-  onShakeEnd: () => void;
 }
 
-interface Shake {
-  readonly answer: number;
-  readonly controller: AnimationController;
-  offset: number;
+/** Where the gate is: taking an answer, waiting after a wrong one, or passed. */
+export type GatePhase = 'answering' | 'waiting' | 'passed';
+
+function appWait(): WrongAnswerWait {
+  return serviceLocator.isRegistered(WrongAnswerWait) ? serviceLocator.get(WrongAnswerWait) : new WrongAnswerWait();
 }
 
 /**
- * The parental gate's state: the question and its answers, the look of each tile, the wrong-answer
- * sound and the shake of the wrong tile. One question and one answer per opening of the gate: the first
- * tap decides. A wrong one shakes and closes the gate, every tile inert meanwhile; a right one opens the
- * settings once `RIGHT_ANSWER_SETTLE_MS` have passed without a tap on another tile (such a tap counts
- * as the wrong answer instead).
+ * The parental gate's state: the sum of two one-digit numbers, typed on a pad of shuffled digit keys
+ * and checked with OK. A tap cannot guess it: the answer is one or two digits out of ten followed by
+ * OK, and a wrong answer turns red, plays a sound and shakes, and then the pad rests for a wait that
+ * grows with each wrong answer in a row (`WrongAnswerWait`, kept across openings of the gate) before a
+ * new question comes. The right answer opens what the gate guards at once.
  */
 export class ParentControlState implements Listenable {
   private readonly _random: () => number;
+  private readonly _wait: WrongAnswerWait;
   correctAnswer = -1;
-  private _answers: number[] = [];
-
-  get answers() {
-    return this._answers;
-  }
-
   question = '';
-  /** One entry per offered answer, in display order. */
-  readonly answerStates = new Map<number, ExpressionCheckState>();
+  private _keys: number[] = [];
+  private _entry = '';
+  private _entryState: ExpressionCheckState = ExpressionCheckState.IDLE;
+  private _phase: GatePhase = 'answering';
+  private _waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   private _player: AudioPlayer | null = null;
   private _playerReady: Promise<boolean> = Promise.resolve(false);
   private _shake: Shake | null = null;
-  /** Runs between a right answer and the settings page. */
-  private _settle: AnimationController | null = null;
-  private _finished = false;
+  /** Between `initState` and `dispose`: the gate is on screen and its timers may run. */
+  private _shown = false;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private readonly _options: ParentControlStateOptions;
@@ -171,7 +163,10 @@ export class ParentControlState implements Listenable {
   constructor(options: ParentControlStateOptions) {
     this._options = options;
     this._random = options.random ?? Math.random;
+    this._wait = options.wait ?? appWait();
     this._generateTask();
+    // Opened again while an earlier wrong answer's wait runs: the wait goes on.
+    if (this._wait.remainingMs > 0) this._phase = 'waiting';
   }
 
   get version(): number {
@@ -194,14 +189,51 @@ export class ParentControlState implements Listenable {
   private _generateTask(): void {
     const task = generateTask(this._random);
     this.correctAnswer = task.correctAnswer;
-    this._answers = [...task.answers];
+    this._keys = [...task.keys];
     this.question = task.question;
-    this.answerStates.clear();
-    for (const answer of this._answers) this.answerStates.set(answer, ExpressionCheckState.IDLE);
   }
 
-  /** When the gate is shown: the wrong-answer sound is set up, not waited for. */
+  /** The ten digit keys, in display order. */
+  get keys(): readonly number[] {
+    return this._keys;
+  }
+
+  /** The digits typed so far. */
+  get entry(): string {
+    return this._entry;
+  }
+
+  get entryState(): ExpressionCheckState {
+    return this._entryState;
+  }
+
+  get phase(): GatePhase {
+    return this._phase;
+  }
+
+  /** True while the pad takes no taps (a wrong answer's wait, or once passed). */
+  get inert(): boolean {
+    return this._phase !== 'answering';
+  }
+
+  /** How long the wait has left, and how long it is in all (for the view's calm countdown). */
+  get waitRemainingMs(): number {
+    return this._phase === 'waiting' ? this._wait.remainingMs : 0;
+  }
+
+  get waitLengthMs(): number {
+    return this._wait.lengthMs + SHAKE_DURATION_MS;
+  }
+
+  /** How far the answer is moved down (negative: up) in this frame of its shake. */
+  get entryOffset(): number {
+    return this._shake?.offset ?? 0;
+  }
+
+  /** When the gate is shown: the wrong-answer sound is set up (not waited for), and a wait runs on. */
   initState(): void {
+    this._shown = true;
+    if (this._phase === 'waiting') this._scheduleWaitEnd();
     if (this._player) return;
     const player = (this._options.createPlayer ?? createAudioPlayer)();
     this._player = player;
@@ -220,68 +252,71 @@ export class ParentControlState implements Listenable {
     }
   }
 
-  stateOf(answer: number): ExpressionCheckState {
-    return this.answerStates.get(answer) ?? ExpressionCheckState.IDLE;
-  }
-
-  /** How far the tile of `answer` is moved down (negative: up) in this frame. */
-  offsetOf(answer: number): number {
-    return this._shake?.answer === answer ? this._shake.offset : 0;
-  }
-
-  /** True once this visit has its answer: the tiles take no more taps. */
-  get answered(): boolean {
-    return this._finished || this._shake !== null || this._settle !== null;
-  }
-
-  /** A tap on the tile showing `text`. */
-  checkText(text: string): void {
-    if (this._finished || this._shake !== null) return;
-    const n = Number.parseInt(text, 10);
-    if (!this.answerStates.has(n)) return;
-    if (this._settle !== null) {
-      // A second tile while the right answer settles: taken as tapping at random, so the visit fails.
-      if (n === this.correctAnswer) return;
-      this._stopSettle();
-    } else if (n === this.correctAnswer) {
-      this._startSettle();
-      this._notify();
-      return;
-    }
-    for (const answer of this.answerStates.keys()) {
-      this.answerStates.set(answer, answer === n ? ExpressionCheckState.ERROR : ExpressionCheckState.IDLE);
-    }
-    this._playWrongAnswerSound();
-    this._startShake(n);
+  /** A digit key. A first 0 is not taken (no sum starts with one), nor a digit past the longest answer. */
+  pressDigit(value: number): void {
+    if (this.inert || !Number.isInteger(value) || value < 0 || value > 9) return;
+    if (this._entry.length >= MAX_ANSWER_DIGITS || (this._entry === '' && value === 0)) return;
+    this._entry += String(value);
     this._notify();
   }
 
-  private _startSettle(): void {
-    const controller = new AnimationController({
-      duration: RIGHT_ANSWER_SETTLE_MS,
-      scheduler: this._options.scheduler,
-    });
-    this._settle = controller;
-    controller.addStatusListener((status) => {
-      if (status !== 'completed' || this._settle !== controller) return;
-      this._settle = null;
-      controller.dispose();
-      this._finished = true;
-      this._options.onRightAnswer();
-    });
-    void controller.forward();
+  /** The key that takes the last digit back. */
+  pressBackspace(): void {
+    if (this.inert || this._entry === '') return;
+    this._entry = this._entry.slice(0, -1);
+    this._notify();
   }
 
-  private _stopSettle(): void {
-    const settle = this._settle;
-    this._settle = null;
-    settle?.dispose();
+  /** OK: checks the typed answer (nothing typed: nothing to check). */
+  pressOk(): void {
+    if (this.inert || this._entry === '') return;
+    if (Number(this._entry) === this.correctAnswer) {
+      this._phase = 'passed';
+      this._wait.passed();
+      this._notify();
+      this._options.onRightAnswer();
+      return;
+    }
+    this._entryState = ExpressionCheckState.ERROR;
+    this._wait.wrong(SHAKE_DURATION_MS);
+    this._playWrongAnswerSound();
+    this._startShake();
+    this._phase = 'waiting';
+    this._scheduleWaitEnd();
+    this._notify();
+  }
+
+  private _scheduleWaitEnd(): void {
+    this._clearWaitTimer();
+    if (this._shown) this._waitTimer = setTimeout(() => this._endWaiting(), this._wait.remainingMs);
+  }
+
+  /** The wait is over: a new question on a newly shuffled pad. */
+  private _endWaiting(): void {
+    this._waitTimer = null;
+    if (!this._shown) return;
+    // A timer may fire a little early on some clocks: wait out what is left.
+    if (this._wait.remainingMs > 0) {
+      this._scheduleWaitEnd();
+      return;
+    }
+    this._stopShake();
+    this._generateTask();
+    this._entry = '';
+    this._entryState = ExpressionCheckState.IDLE;
+    this._phase = 'answering';
+    this._notify();
+  }
+
+  private _clearWaitTimer(): void {
+    if (this._waitTimer !== null) clearTimeout(this._waitTimer);
+    this._waitTimer = null;
   }
 
   private _playWrongAnswerSound(): void {
     const player = this._player;
     if (!player) return;
-    // One start after the other, so that a quick second tap seeks only after the first has started.
+    // One start after the other, so that a quick second start seeks only after the first has started.
     this._playerReady = this._playerReady.then(async (ready) => {
       if (!ready || this._player !== player) return ready;
       try {
@@ -294,22 +329,16 @@ export class ParentControlState implements Listenable {
     });
   }
 
-  private _startShake(answer: number): void {
+  private _startShake(): void {
     this._stopShake();
     const controller = new AnimationController({ duration: SHAKE_DURATION_MS, scheduler: this._options.scheduler });
     const phases = new ShakePhases();
-    const shake: Shake = { answer, controller, offset: 0 };
+    const shake: Shake = { controller, offset: 0 };
     this._shake = shake;
     controller.addListener(() => {
       const v = SHAKE_AMPLITUDE * (1 - controller.value);
       shake.offset = phases.offset(v);
       this._notify();
-    });
-    // On the frame that ends the run, not a task later: the gate closes with the shake's last frame.
-    controller.addStatusListener((status) => {
-      if (status !== 'completed' || this._shake !== shake) return;
-      this._finished = true;
-      this._options.onShakeEnd();
     });
     void controller.forward();
   }
@@ -320,13 +349,19 @@ export class ParentControlState implements Listenable {
     shake?.controller.dispose();
   }
 
-  /** When the gate goes away: the shake stops (the gate is not closed again) and the player is released. */
+  /** When the gate goes away: the shake and the wait's timer stop (the wait itself goes on) and the player is released. */
   dispose(): void {
+    this._shown = false;
     this._stopShake();
-    this._stopSettle();
+    this._clearWaitTimer();
     const player = this._player;
     this._player = null;
     this._playerReady = Promise.resolve(false);
     if (player) void player.dispose();
   }
+}
+
+interface Shake {
+  readonly controller: AnimationController;
+  offset: number;
 }

@@ -5,16 +5,19 @@ import { CatalogueAttribution } from '../../common/catalogue_attribution';
 import { TripMode, TripModeToken } from '../../common/trip/trip_mode';
 import type { ServiceLocator } from '../../foundation/service_locator';
 import { CategoryService } from '../../home/data/category_service';
+import { WrongAnswerWait } from '../../parent_control/wrong_answer_wait';
 import { LocalStoragePreferencesStore } from '../../platform/preferences/local_storage_preferences_store';
 import { estimateStorage } from '../../platform/storage/storage_estimate';
 
 export { ParentControlPage } from '../../parent_control/parent_control_page';
 export { WebviewPage } from '../../privacy/webview_page';
 
-/** Trip mode and the catalogue's credit line, lazy singletons; the screens make their state classes themselves. */
+/** Trip mode, the catalogue's credit line and the gate's wait, lazy singletons; the screens make their state classes themselves. */
 export function register(locator: ServiceLocator): void {
   locator.registerLazySingleton(TripModeToken, () => createTripMode(locator));
   locator.registerLazySingleton(CatalogueAttribution, () => new CatalogueAttribution());
+  // The wait after wrong answers outlasts each opening of the gate.
+  locator.registerLazySingleton(WrongAnswerWait, () => new WrongAnswerWait());
 }
 
 /** The preference that lists the pages trip mode downloaded. */

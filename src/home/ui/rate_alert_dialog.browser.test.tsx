@@ -117,10 +117,9 @@ describe('RateAlertDialog', () => {
     expect(requests).toEqual([]);
     await expect.poll(() => document.querySelector('.tk-gate-question')?.textContent ?? '').toMatch(/= \?$/);
     const [a, b] = document.querySelector('.tk-gate-question')!.textContent!.split(' ')[0].split('+').map(Number);
-    const right = [...document.querySelectorAll<HTMLButtonElement>('.tk-answer')].find(
-      (tile) => tile.textContent === String(a + b),
-    )!;
-    right.click();
+    const key = (name: string) => document.querySelector<HTMLButtonElement>(`.tk-key[aria-label="${name}"]`)!;
+    for (const digit of String(a + b)) key(digit).click();
+    key('OK').click();
     await expect.poll(() => requests).toEqual([import.meta.env.VITE_TINKORA_STORE_ID ?? '']);
     await expect.poll(() => navigator.routes).toHaveLength(1);
   });
