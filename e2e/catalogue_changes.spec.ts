@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, test } from '@playwright/test';
-import { onScreen, openAnimals, openBear } from './support/animals';
+import { pngChunk, pngChunks, pngFile } from '../src/platform/image_codec/png_chunks';
+import { BEAR, onScreen, openAnimals, openBear } from './support/animals';
 import { openHome } from './support/app';
 import { Fingers } from './support/fingers';
 
@@ -90,5 +91,68 @@ for (const [name, spoil] of [
     await expect(page.getByRole('heading', { name: 'Vehicles' })).toBeVisible();
     await expect(page.locator('.tk-page-cell').first()).toBeVisible({ timeout: 15_000 });
     expect(lines.filter((line) => line.includes('categories/vehicles'))).toHaveLength(1);
+  });
+}
+
+/** The bear's line art as the catalogue serves it, changed by `change`, at a new address. */
+async function serveBearAnew(context: BrowserContext, change: (png: Uint8Array) => Uint8Array): Promise<void> {
+  await context.route('**/catalogue/categories/animals.json', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const item of body.images) if (item.id === BEAR) item.path = `${item.path}?v=3`;
+    await route.fulfill({ response, json: body });
+  });
+  await context.route('**/*?v=3', async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace('?v=3', '') });
+    await route.fulfill({ response, body: Buffer.from(change(new Uint8Array(await response.body()))) });
+  });
+}
+
+for (const [name, change] of [
+  [
+    'the same picture with another bridge chunk',
+    (png: Uint8Array) => {
+      const places = pngChunks(png)!;
+      const parts: Uint8Array[] = places.map((place) => png.slice(place.start, place.dataEnd + 4));
+      parts.splice(
+        places.findIndex((place) => place.type === 'IDAT'),
+        0,
+        pngChunk('tkBR', Uint8Array.of(2, 0, 9)),
+      );
+      return pngFile(parts);
+    },
+  ],
+  [
+    'a file that does not decode',
+    (png: Uint8Array) => {
+      const bytes = png.slice();
+      const data = pngChunks(bytes)!.find((place) => place.type === 'IDAT')!;
+      bytes.fill(0x55, data.dataStart, data.dataEnd);
+      return bytes;
+    },
+  ],
+] as const) {
+  test(`the bear keeps its colors and keeps working when its line art moves to ${name}`, async ({ page, context }) => {
+    test.setTimeout(90_000);
+    let cell = await openAnimals(page);
+    await openBear(page, cell);
+    const fingers = await Fingers.of(page);
+    await fingers.tap(await onScreen(page));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
+
+    await serveBearAnew(context, change);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    cell = await openAnimals(page);
+    // The new file is checked behind the list, with one line saying what came of it.
+    await expect
+      .poll(() => lines.filter((line) => /^(Line art replaced by the same picture|Error loading line art)/.test(line)))
+      .toEqual([expect.stringContaining(BEAR)]);
+    await expect(cell).toHaveAttribute('data-thumbnail', 'colored');
+    await openBear(page, cell);
+    await expect(page.getByText('Error loading image')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(cell).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
   });
 }

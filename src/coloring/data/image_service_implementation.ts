@@ -3,6 +3,7 @@ import {
   buildFilePath,
   deleteFile,
   fileExists,
+  getRelativePath,
   isKeptInMemory,
   listDocumentFiles,
   readFileBytes,
@@ -21,7 +22,8 @@ import { sha256Hex } from '../../platform/content_hash';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { type HttpClient, httpClient } from '../../platform/http/http_client';
 import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec';
-import { logError } from '../../platform/log';
+import type { RgbaImage } from '../../platform/image_codec/image_codec';
+import { debugLog, logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
 import { ColoringImage } from '../models/image';
 import { type ImageService, type OpenedImage, PagesUnavailableError } from './image_service';
@@ -61,7 +63,14 @@ interface PageRow {
   image: ColoringImage;
   position: number | null;
   lineArtHash: string | null;
+  /** `pixelsKey` of the line art the colors were made on, once it was worked out. */
+  lineArtPixels: string | null;
   removedAt: number | null;
+}
+
+/** Text of a column, null when it is empty or missing. */
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function numberOrNull(value: unknown): number | null {
@@ -107,6 +116,7 @@ const NEW_ROW_COLUMNS = [
   'scale',
   'position',
   'line_art_hash',
+  'line_art_pixels',
   'thumbnail',
 ] as const;
 
@@ -129,6 +139,7 @@ interface NewRow {
   image: ColoringImage;
   position: number;
   lineArtHash: string | null;
+  lineArtPixels: string | null;
 }
 
 /**
@@ -325,8 +336,14 @@ export class ImageServiceImplementation implements ImageService {
         return null;
       }
       const hash = await sha256Hex(bytes);
-      if (image.colored && row.lineArtHash !== null && row.lineArtHash !== hash) {
-        // The line art really changed: colors made on the old one would not fit it.
+      // Other bytes may still be the same picture (a chunk the eye does not see changed): only a picture
+      // that really changed clears the colors made on the old one, which would not fit it.
+      if (
+        image.colored &&
+        row.lineArtHash !== null &&
+        row.lineArtHash !== hash &&
+        (row.lineArtPixels === null || row.lineArtPixels !== (await this._pixelsKey(bytes)))
+      ) {
         logError('Line art changed, colors cleared: ', `${id} at ${image.path}`);
         await removeFile(image.colored);
         image = image.copyWith({ colored: null, scale: 1 });
@@ -438,6 +455,11 @@ export class ImageServiceImplementation implements ImageService {
     const row = await this._getRow(id);
     if (!row || (!row.image.original && !row.image.transparent)) return;
     logError('Dropped unreadable page files: ', id);
+    if (row.image.colored && row.image.original && row.lineArtPixels === null) {
+      // The colors stay: what they were made on is kept as its pixels, for when the line art comes again.
+      const pixels = await this._pixelsKey(await readFileBytes(row.image.original).catch(() => new Uint8Array(0)));
+      if (pixels) await this._setColumns(id, { line_art_pixels: pixels });
+    }
     await removeFile(row.image.original);
     await removeFile(row.image.transparent);
     await this._updateImage(row.image.copyWith({ original: null, transparent: null }));
@@ -459,7 +481,8 @@ export class ImageServiceImplementation implements ImageService {
     return {
       image: this._withWaiting((await ImageTable.fromMaps([row]))[0]),
       position: numberOrNull(row.position),
-      lineArtHash: typeof row.line_art_hash === 'string' && row.line_art_hash !== '' ? row.line_art_hash : null,
+      lineArtHash: textOrNull(row.line_art_hash),
+      lineArtPixels: textOrNull(row.line_art_pixels),
       removedAt: numberOrNull(row.removed_at),
     };
   }
@@ -488,11 +511,14 @@ export class ImageServiceImplementation implements ImageService {
   private async _insertRows(inserts: readonly NewRow[]): Promise<void> {
     const db = await this._getDbInstance();
     for (let start = 0; start < inserts.length; start += ROWS_PER_STATEMENT) {
-      const rows = inserts.slice(start, start + ROWS_PER_STATEMENT).map(({ image, position, lineArtHash }) => ({
-        ...image.toMap(),
-        position,
-        line_art_hash: lineArtHash,
-      }));
+      const rows = inserts
+        .slice(start, start + ROWS_PER_STATEMENT)
+        .map(({ image, position, lineArtHash, lineArtPixels }) => ({
+          ...image.toMap(),
+          position,
+          line_art_hash: lineArtHash,
+          line_art_pixels: lineArtPixels,
+        }));
       await db.execute(
         `INSERT OR REPLACE INTO images(${NEW_ROW_COLUMNS.join(', ')}, removed_at) ` +
           `SELECT ${NEW_ROW_COLUMNS.map((column) => `value ->> '$.${column}'`).join(', ')}, NULL FROM json_each(?)`,
@@ -732,9 +758,15 @@ export class ImageServiceImplementation implements ImageService {
     // was lost with a damaged database, or an older version dropped it) and is linked again.
     const colored = await batch.existing(pageFileName(id, 'colored'));
     let hash: string | null = null;
+    let pixels: string | null = null;
     const oldLineArt = await batch.existing(pageFileName(id, 'line-art'));
     if (oldLineArt) {
-      if (colored) hash = await sha256Hex(await readFileBytes(oldLineArt)).catch(() => null);
+      if (colored) {
+        // What the colors were made on, to tell whether the line art downloaded anew is the same.
+        const bytes = await readFileBytes(oldLineArt).catch(() => null);
+        hash = bytes ? await sha256Hex(bytes) : null;
+        pixels = await this._pixelsKey(bytes);
+      }
       await removeFile(oldLineArt);
     }
     await removeFile(await batch.existing(pageFileName(id, 'overlay')));
@@ -750,7 +782,7 @@ export class ImageServiceImplementation implements ImageService {
       scale: 1,
       thumbnail,
     });
-    batch.inserts.push({ image: fresh, position, lineArtHash: hash });
+    batch.inserts.push({ image: fresh, position, lineArtHash: hash, lineArtPixels: pixels });
     return fresh;
   }
 
@@ -813,11 +845,63 @@ export class ImageServiceImplementation implements ImageService {
       this._publish(row.image.copyWith({ path: to }));
       return;
     }
+    const pixels = await this._pixelsKey(bytes);
+    if (pixels === null) {
+      // Never in place of a working line art: the page keeps it and its old address, so the next refresh
+      // tries the new one again.
+      logError('Error loading line art: ', `${id}: ${to} cannot be decoded, the stored line art is kept`);
+      return;
+    }
+    const oldPixels = row.lineArtPixels ?? (await this._pixelsKey(await readFileBytes(original).catch(() => null)));
+    if (oldPixels === pixels) {
+      // The same picture in other bytes (its bridge chunk, say): the colors, the overlay and the rest
+      // stay, the new file replaces the old, and its outlines are traced anew (the bridges may differ).
+      let stored: string;
+      try {
+        stored = await saveImageToFile(pageFileName(id, 'line-art'), bytes);
+      } catch (error) {
+        logError("Couldn't store line art: ", error);
+        return;
+      }
+      await this._removeOutlines(id);
+      await this._setColumns(id, {
+        path: to,
+        original_image: getRelativePath(stored),
+        line_art_hash: hash,
+        line_art_pixels: pixels,
+      });
+      this._publish(row.image.copyWith({ path: to, original: stored }));
+      debugLog(`Line art replaced by the same picture in other bytes, colors kept: ${id} at ${to}`);
+      return;
+    }
     await removeFile(row.image.original);
     await removeFile(row.image.transparent);
     await this._removeOutlines(id);
-    await this._setColumns(id, { path: to, original_image: '', transparent_image: '', line_art_hash: oldHash });
+    await this._setColumns(id, {
+      path: to,
+      original_image: '',
+      transparent_image: '',
+      line_art_hash: oldHash,
+      line_art_pixels: oldPixels,
+    });
     this._publish(row.image.copyWith({ path: to, original: null, transparent: null }));
+  }
+
+  /**
+   * What a line art shows, as a key: its size and a hash of its decoded pixels; null for bytes that do
+   * not decode. Two files with the same key are the same picture, whatever else their bytes hold.
+   */
+  private async _pixelsKey(bytes: Uint8Array | null): Promise<string | null> {
+    if (!bytes || bytes.length === 0) return null;
+    let image: RgbaImage;
+    try {
+      checkImageLimits(bytes);
+      image = await this._codec.decodeImage(bytes);
+    } catch {
+      return null;
+    }
+    const pixels = new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+    return `${image.width}x${image.height}:${await sha256Hex(pixels)}`;
   }
 
   private async _existingFile(name: string): Promise<string | null> {
