@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore } from '../../common/file_helper';
 import { SAVE_LATEST_MS, SAVE_PAUSE_MS } from '../../common/save_scheduler';
+import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { Offset } from '../../foundation/offset';
 import type { ContourExtractionEnd, ContourExtractor } from '../../native/contour_worker_host';
@@ -346,8 +347,8 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     logImageAction: async (...args) => void events.push(args),
     lifecycle: { changes: lifecycle },
     storeRequests: null,
-    // Timed saves are off unless a test asks for them (with fake timers): they would land at random.
-    saveTiming: { pauseMs: 1e9, latestMs: 1e9 },
+    // A test about the timed saves turns them on, with fake timers.
+    saveTiming: TIMED_SAVES_OFF,
     now: () => clock.now,
     runAfterCurrentWork: (task) => afterWork.push(task),
     coloredFilePath: async (id) => `/documents/${id}`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
 import { offset } from '../../foundation/offset';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -17,8 +18,6 @@ const RATIO = 2;
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
 
-/** Timed saves off: a test that is about them sets short ones and waits for the board to say it is saved. */
-const NO_TIMED_SAVES = { pauseMs: 1e9, latestMs: 1e9 };
 /** Timed saves soon after each step, so a test need not wait long for them. */
 const QUICK_SAVES = { pauseMs: 20, latestMs: 60 };
 
@@ -133,7 +132,7 @@ describe('DrawingViewModel', () => {
     logLines = [];
     restoreLog = setLogSink((line) => logLines.push(line));
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { saveTiming: NO_TIMED_SAVES });
+    board = new DrawingViewModel(store, { saveTiming: TIMED_SAVES_OFF });
   });
 
   afterEach(() => {
@@ -795,7 +794,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('saves a changed picture at once, and nothing when it has not changed since', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: TIMED_SAVES_OFF });
     await board.init(SCREEN, null, RATIO);
     lifecycle.add('paused');
     await board.whenIdle();
@@ -827,7 +826,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('a stroke still being committed is in the background save', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: TIMED_SAVES_OFF });
     await board.init(SCREEN, null, RATIO);
     board.onColorPicked(RED);
     board.onPanStart(at(2, 2), layer);
@@ -843,7 +842,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('a board cleared in the background deletes its drawing; drawn on again, it is saved anew', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: TIMED_SAVES_OFF });
     await board.init(SCREEN, null, RATIO);
     await stroke(2);
     lifecycle.add('paused');
@@ -859,7 +858,7 @@ describe('DrawingViewModel going to the background', () => {
 
   it('stops listening once closed', async () => {
     store = new FakeDrawingStore();
-    board = new DrawingViewModel(store, { lifecycle, saveTiming: NO_TIMED_SAVES });
+    board = new DrawingViewModel(store, { lifecycle, saveTiming: TIMED_SAVES_OFF });
     await board.init(SCREEN, null, RATIO);
     await stroke(2);
     board.dispose();

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player';
 import { Broadcast } from '../../platform/broadcast';
@@ -99,7 +100,7 @@ function stateWith(overrides: Partial<DrawingPageStateOptions> = {}) {
   const player = new FakePlayer();
   const lock = new FakeLock();
   const store = new MemoryStore();
-  const viewModel = new DrawingViewModel(store);
+  const viewModel = new DrawingViewModel(store, { saveTiming: TIMED_SAVES_OFF });
   const state = new DrawingPageState({
     orientation: 'portrait',
     createViewModel: () => viewModel,
@@ -265,7 +266,7 @@ describe('DrawingPage', () => {
               createPlayer: () => new FakePlayer(),
               soundVolume: () => 0.5,
               createViewModel: () => {
-                const model = new DrawingViewModel(store);
+                const model = new DrawingViewModel(store, { saveTiming: TIMED_SAVES_OFF });
                 models.push(model);
                 return model;
               },

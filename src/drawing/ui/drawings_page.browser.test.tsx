@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { v1 } from 'uuid';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
@@ -109,7 +110,7 @@ async function openGallery(store: PublishingStore, viewport: [number, number] = 
               soundVolume: () => 0.5,
               createPlayer: silentPlayer,
               createViewModel: () => {
-                const board = new DrawingViewModel(store);
+                const board = new DrawingViewModel(store, { saveTiming: TIMED_SAVES_OFF });
                 boards.push(board);
                 return board;
               },
