@@ -1,21 +1,27 @@
 /**
- * Gap closing for fills: small breaks in a line (a child's circle that does not quite meet, a page whose
- * outline is interrupted) are treated as closed, so a fill inside stays inside.
+ * Gap closing for fills: breaks in a line (a child's circle that does not quite meet, a page whose
+ * outline is interrupted by a slip of the pen) are treated as closed, so a fill inside stays inside;
+ * nothing the drawing leaves open is cut.
  *
- * How: paper pixels farther than half the bridge width from any ink (by exact Euclidean distance) form
- * "cores". A gap no wider than the bridge has no core pixel in it, so the cores on its two
- * sides are separate components. Every paper pixel then joins the core it is nearest to, walking through
- * paper only (a breadth-first wave started from all cores at once); the wave fronts of two cores meet in
- * the middle of the gap, which is where the invisible bridge runs. Corners and narrow ends of a shape are
- * reached only from its own core, so they fill as usual. Where a piece of paper holds one core (or none),
- * nothing is split and a fill there is exactly the plain fill.
+ * How, in two steps:
+ *   1. Where areas meet through a narrow gap. Paper pixels farther than half the bridge width from any
+ *      ink (by exact Euclidean distance) form "cores". A gap no wider than the bridge has no core pixel
+ *      in it, so the cores on its two sides are separate components. Every paper pixel then joins the
+ *      core it is nearest to, walking through paper only (a breadth-first wave started from all cores at
+ *      once); the wave fronts of two cores meet in the middle of the gap. Corners and narrow ends of a
+ *      shape are reached only from its own core. Where a piece of paper holds one core (or none), nothing
+ *      is looked at further and a fill there is exactly the plain fill.
+ *   2. Which of those places are breaks (gap_closing_rule.ts): a line's end on one side, narrower than
+ *      half the width of the lines around it, and short. Areas that meet anywhere else are joined again;
+ *      the places between areas that stay apart are where the invisible bridges run.
  *
  * Compared with morphological closing of the ink (dilate, fill, erode) this never paints over or past the
- * line, needs no erosion step that loses thin parts, and costs the same at any bridge width; compared with
- * bridging line ends it needs no stroke vectors, so the same code serves a raster page and the board.
- * Written here because no maintained library offers a geodesic partition on typed arrays; the tests check
- * it against a plain pixel-by-pixel reference built on an exact distance transform
- * (test_fixtures/distance_reference.ts), itself checked against brute force.
+ * line and needs no erosion step that loses thin parts; compared with bridging line ends it needs no
+ * stroke vectors, so the same code serves a raster page and the board. Written here because no
+ * maintained library offers a geodesic partition on typed arrays; the tests check the first step against
+ * a plain pixel-by-pixel reference built on an exact distance transform
+ * (test_fixtures/distance_reference.ts), itself checked against brute force, and the whole on a table of
+ * drawn shapes (test_fixtures/fill_shapes.ts).
  */
 
 import { type ContactSetting, type GapContact, judgeContact, PaperPaths } from './gap_closing_rule';
@@ -677,7 +683,6 @@ export class PaperPartitioner {
       },
       labels,
       coreLimit: this._limit,
-      inLargeCore: (at) => this._inLargeCore(at),
       paths: this._paths,
     };
     const contacts: GapContact[] = [];
@@ -732,21 +737,6 @@ export class PaperPartitioner {
       }
     }
     return ink;
-  }
-
-  /** Whether grid pixel `at` lies in a core that is large enough to claim paper. */
-  private _inLargeCore(at: number): boolean {
-    const y = Math.floor(at / this._stride);
-    const cores = this._cores;
-    let lo = this._rowRuns[y];
-    let hi = this._rowRuns[y + 1] - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (cores.end[mid] <= at) lo = mid + 1;
-      else if (cores.start[mid] > at) hi = mid - 1;
-      else return this._sizes[cores.find(mid)] >= 0;
-    }
-    return false;
   }
 
   /** Sets back to 0 only the labels the last call wrote. */

@@ -1,37 +1,42 @@
 /**
  * Which narrow places of the paper are breaks in a line. The gap closing (gap_closing.ts) finds every
  * place where the paper of two areas meets through a passage no wider than the bridge width; this
- * decides, place by place, whether the passage is a real break (the pen slipped: the line stops short of
- * other ink, or of its own other end) or a part of the picture (an opening left on purpose, a neck of
- * paper, a channel or a road between long lines). Only breaks are closed.
+ * decides, place by place, whether the passage is a real break (the pen slipped: a line stops short of
+ * other ink, or of another line's end) or a part of the picture (an opening left on purpose, a neck of
+ * paper between two lines' sides, a channel, a road between long lines). Only breaks are closed.
  *
- * Two measures, both taken from the pixels around the place:
+ * A break must pass three tests, all taken from the pixels around the place:
+ *   - a line's end on one side at least: a neck between the sides of two lines (two bulges, two
+ *     corners) is paper the drawing narrows on purpose;
  *   - its width against the width of the lines on either side of it. A slip of the pen is narrower than
  *     the line it interrupts; an opening as wide as the line is drawn on purpose. Breaks up to
  *     BREAK_WIDTH_SHARE of the line width are closed (artists' slips measure up to 0.4 of it, openings
- *     left on purpose 0.65 and more);
+ *     left on purpose 0.65 and more; half way, a whole pixel either way of both at 12-px lines);
  *   - the length of the narrow part along the passage, against the same line width. A break is about as
  *     long as the line is thick (it runs through the line); a channel between two areas runs through two
  *     walls and along its own length, so it is at least two line widths long. Passages up to
  *     BREAK_LENGTH_SHARE line widths are breaks.
  *
- * How each is measured (exact integer distances on the pixel grid, so the publisher and the app find
- * the same breaks):
+ * How each is measured (exact distances between pixel centres on the grid, whole-number steps where a
+ * choice is made, so the publisher and the app find the same breaks):
  *   - the width is twice the clearance of the neck: the largest distance from ink of a pixel on the line
  *     where the two areas meet (a gap of n pixels has clearance (n + 1) / 2 for odd n, n / 2 for even n);
  *   - the line width on each side is twice the radius of the largest disk of ink that holds the ink
- *     pixel nearest to the neck, found by walking from that pixel away from the neck into the ink; the
- *     thinner side counts, so a thin line ending at a thick one is judged by its own width;
- *   - the length is the shortest way through the paper from the wide paper of one area to that of the
- *     other (the cores of gap_closing.ts, paper farther than the core radius from any ink), less the two
- *     approaches from the cores down to the neck, which a straight passage of that clearance needs.
- *     Distances along the way are chamfer distances (3 for a step, 4 for a diagonal one, in thirds of a
- *     pixel), within 6 % of the straight-line distance in every direction.
+ *     pixel nearest to the neck (on the far side, the nearest across from it); the thinner side counts,
+ *     so a thin line ending at a thick one is judged by its own width;
+ *   - a side is a line's end when the ink joined to that disk's centre crosses a circle of twice its
+ *     radius round it once at most (a line's side crosses it twice, a fork more often);
+ *   - the length is the shortest way through the two areas' paper, across the meeting line, from wide
+ *     paper on one side to wide paper on the other, less the two approaches to the neck: paper is wide
+ *     farther than twice the neck's clearance from ink, and than a quarter of the line width. Distances
+ *     along the way are chamfer distances (3 for a step, 4 for a diagonal one, in thirds of a pixel),
+ *     within 6 % of the straight-line distance in every direction.
  *
- * Limits: two corners of lines (not line ends) closer than half the line width meet like a break and
- * are closed as one; a break that opens into a passage narrower than twice the core radius on one side
- * is left open, since that side has no wide paper near it; lines are measured up to LINE_WIDTH_CAP core
- * radii wide, so a break in a wider line is closed only while its passage is short against that cap.
+ * Limits: an area narrower than the gap closing's cores are wide (the bridge width) has no core, so a
+ * break that closes it off is not found; a break whose side has no wide paper within one and a half
+ * line widths (it opens into a long narrow passage) is left open; lines are measured up to
+ * LINE_WIDTH_CAP core radii wide, so a break in a wider line is closed only while its passage is short
+ * against that cap.
  */
 
 /** The widest break closed, as a share of the width of the lines around it. */
@@ -490,14 +495,14 @@ export interface GapContact {
   readonly closed: boolean;
 }
 
-/** The grid, the areas and their cores, as the gap closing leaves them, for `judgeContact`. */
+/** The grid and the areas, as the gap closing leaves them, for `judgeContact`. */
 export interface ContactSetting {
+  /** The lines: obstacle 1 where the image has ink (the border round it included). */
   readonly grid: ObstacleGrid;
+  /** The area of every paper pixel of the pieces looked at (0 elsewhere). */
   readonly labels: Int32Array;
   /** Squared core radius: cores are paper farther than its root from any ink. */
   readonly coreLimit: number;
-  /** Whether the pixel lies in a core large enough to claim paper. */
-  readonly inLargeCore: (at: number) => boolean;
   readonly paths: PaperPaths;
 }
 
