@@ -32,8 +32,15 @@ describe('what is precached', () => {
     ['.build-origins.json', false],
     ['assets/.hidden', false],
     ['assets/sw.js', true],
-    // For the install prompt only; the app never shows them.
+    // For the install prompt and the launcher only; the app never shows them.
     ['screenshots/home-narrow.webp', false],
+    ['icons/icon-512.png', false],
+    ['icons/maskable-192.png', false],
+    ['icons/apple-touch-icon.png', false],
+    // The page's icon, and the notifications' icon and badge.
+    ['icons/icon-48.png', true],
+    ['icons/icon-192.png', true],
+    ['icons/ic_notification.png', true],
     // Asset links are read by Android, at the origin's root, from the network.
     ['.well-known/assetlinks.json', false],
   ];

@@ -19,18 +19,28 @@ const musicTracks = `${MUSIC_FOLDER}**/*.mp3`;
 /** The install prompt's screenshots (manifest "screenshots"), which the app itself never shows. */
 const storeScreenshots = 'screenshots/**';
 
+/**
+ * App icons that only the installer and the launcher fetch (they do so from the network, at install).
+ * The page's own icon (icon-48), the notifications' icon (icon-192) and badges stay precached.
+ */
+const installerIcons = [
+  'icons/icon-{72,96,128,144,256,384,512}.png',
+  'icons/maskable-*.png',
+  'icons/apple-touch-icon.png',
+];
+
 /** The glob gives files in disk order; sorted, an unchanged build gives the same worker byte for byte. */
 const byUrl: ManifestTransform = (entries) => ({ manifest: [...entries].sort((a, b) => (a.url < b.url ? -1 : 1)) });
 
 /**
  * Everything the app may load (hidden files are left out by the glob), but not the worker itself, source
- * maps, the music tracks or the install prompt's screenshots. Revisions are Workbox's content hashes; `static/` names carry their own.
+ * maps, the music tracks, or what only an installer fetches (screenshots, launcher icons). Revisions are Workbox's content hashes; `static/` names carry their own.
  */
 function precacheOptions(outDir: string, workerFileName: string) {
   return {
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [workerFileName, '**/*.map', musicTracks, storeScreenshots],
+    globIgnores: [workerFileName, '**/*.map', musicTracks, storeScreenshots, ...installerIcons],
     dontCacheBustURLsMatching: new RegExp(`^${hashedFolder}`),
     // Workbox leaves out files over 2 MiB by default; the app needs every file to start offline.
     maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
