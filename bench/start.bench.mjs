@@ -7,6 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serve } from '../tools/serve.mjs';
@@ -57,8 +58,13 @@ function watchSplash() {
   }).observe({ type: 'paint', buffered: true });
 }
 
-/** Goals: a first start transfers less than 3 MB; the contour worker's code is less than 1 MB. */
-const FIRST_START_GOAL_MB = 3;
+/** Goals: a first start transfers at most 2 MB; the contour worker's code is less than 1 MB. */
+const FIRST_START_GOAL_MB = 2;
+/** Goals: the first chunk at most 100 KB gzipped, at most 25 KB of JavaScript unused when home shows. */
+const FIRST_CHUNK_GOAL_KB = 100;
+const UNUSED_AT_START_GOAL_KB = 25;
+/** Goal: the grid's pictures cost at most 30 KB per cell. */
+const GRID_CELL_GOAL_KB = 30;
 /** Goal: the home cards are on screen at most this long after the splash ends. */
 const CARDS_AFTER_SPLASH_GOAL_MS = 100;
 const CONTOUR_CODE_GOAL_KB = 1000;
@@ -113,6 +119,91 @@ async function start(context, url, bytesSent) {
   return { page, paintMs: marks.paint, cardsMs: marks.cardsFrame - marks.home, bytes: bytesSent() - before };
 }
 
+/** The scripts index.html loads before anything runs (its module script and module preloads), below dist/. */
+function firstChunk() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const paths = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  return paths.map((path) => ({ path, gzip: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length }));
+}
+
+/**
+ * JavaScript unused when home's cards are first on screen, weighted as Lighthouse weighs it: each script's
+ * share of bytes never run times its bytes on the wire (gzip here). Collected from the start of the page.
+ */
+async function unusedAtStart(browser, url) {
+  const context = await browser.newContext(devices['Pixel 7']);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  await cdp.send('Debugger.enable');
+  const sources = new Map();
+  cdp.on('Debugger.scriptParsed', (event) => {
+    if (event.url.startsWith(url)) sources.set(event.scriptId, event.url);
+  });
+  await page.addInitScript(watchSplash);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__startMarks?.cardsFrame !== undefined, undefined, { timeout: 20_000 });
+  const { result } = await cdp.send('Profiler.takePreciseCoverage');
+  let unused = 0;
+  for (const script of result) {
+    const address = sources.get(script.scriptId) ?? script.url;
+    if (!address.startsWith(url)) continue;
+    const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId: script.scriptId });
+    const length = scriptSource.length;
+    // Block coverage: the outermost range covers the script; nested ranges with count 0 never ran.
+    const ran = new Uint8Array(length);
+    const ranges = script.functions.flatMap((fn) => fn.ranges).sort((a, b) => a.startOffset - b.startOffset);
+    for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+    const unusedBytes = ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
+    const wire = gzipSync(Buffer.from(scriptSource), { level: 9 }).length;
+    unused += (unusedBytes / Math.max(1, length)) * wire;
+  }
+  await context.close();
+  return unused;
+}
+
+/** Bytes of image the category grid fetched per cell, and the time from the tap to its cells at 4x CPU. */
+async function grid(browser, url) {
+  const context = await browser.newContext(devices['Pixel 7']);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.tk-on-demand')) document.documentElement.dataset.waitedForCode = 'true';
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(url);
+  await page.locator('.tk-home').waitFor({ timeout: 20_000 });
+  // Home has fetched the other screens' code once it is quiet.
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Animals', exact: true }).tap();
+  await page.waitForFunction(() => document.querySelector('.tk-page-cell img') !== null, undefined, {
+    timeout: 20_000,
+  });
+  const tapMs = (await page.evaluate(() => performance.now())) - started;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cells = await page.locator('.tk-page-cell').count();
+  await page.waitForFunction((count) => document.querySelectorAll('.tk-page-cell img').length === count, cells, {
+    timeout: 20_000,
+  });
+  await page.waitForLoadState('networkidle');
+  // What the grid's cells fetched: every picture of the category but its backgrounds.
+  const bytes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/catalogue/images/animals/') && !entry.name.includes('background'))
+      .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+  );
+  const waited = await page.evaluate(() => document.documentElement.dataset.waitedForCode === 'true');
+  await context.close();
+  return { perCell: bytes / cells, tapMs, waited };
+}
+
 async function main() {
   if (!existsSync(join(dist, 'sw.js'))) throw new Error('No build in dist/: run `npx vite build` first');
   const { server, url } = await serve({
@@ -161,7 +252,49 @@ async function main() {
     const cold = report('first start to splash first paint', firstPaint);
     reportRatio(warm, cold, 'first start');
     report('second start bytes transferred', secondBytes, 'KB');
-    reportGoal('first start bytes transferred', firstBytes, 'MB', FIRST_START_GOAL_MB);
+    reportAgainst(
+      'first start bytes transferred',
+      firstBytes,
+      { limit: FIRST_START_GOAL_MB, strict: false },
+      { unit: 'MB' },
+    );
+
+    const chunk = firstChunk();
+    console.log(`first chunk: ${chunk.map((c) => c.path).join(', ')}`);
+    reportAgainst(
+      'first chunk gzipped',
+      [chunk.reduce((sum, c) => sum + c.gzip, 0) / KB],
+      { limit: FIRST_CHUNK_GOAL_KB, strict: false },
+      { unit: 'KB' },
+    );
+    const unused = [];
+    const grids = [];
+    for (let i = 0; i < 3; i++) {
+      unused.push((await unusedAtStart(browser, url)) / KB);
+      grids.push(await grid(browser, url));
+    }
+    reportAgainst(
+      'JavaScript unused when home shows (gzip-weighted)',
+      unused,
+      { limit: UNUSED_AT_START_GOAL_KB, strict: false },
+      { unit: 'KB' },
+    );
+    reportAgainst(
+      'grid image bytes per cell',
+      grids.map((g) => g.perCell / KB),
+      { limit: GRID_CELL_GOAL_KB, strict: false },
+      { unit: 'KB' },
+    );
+    report(
+      '4x CPU: tap on a card to its grid showing thumbnails',
+      grids.map((g) => g.tapMs),
+    );
+    reportAgainst(
+      '4x CPU: taps that waited for code',
+      [grids.filter((g) => g.waited).length],
+      { limit: 0, strict: false },
+      { unit: 'taps', digits: 0 },
+    );
 
     const worker = readdirSync(join(dist, 'static')).find((name) => /^contour_worker-.*\.js$/.test(name));
     if (!worker) throw new Error('No contour worker in dist/static');
