@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageService } from '../coloring/data/image_service';
 import { ImageServiceImplementation } from '../coloring/data/image_service_implementation';
 import { ColoringViewModel } from '../coloring/domain/coloring_view_model';
@@ -41,10 +41,16 @@ const parts = [startUpServices, coloringScreens, drawingScreens, parentsScreens]
 // The classes ask the process-wide registry for what they need, so the tests use it too. The app
 // registers the rest when the code of each part arrives; here every part is in.
 describe('setupServiceLocator', () => {
-  beforeEach(async () => {
+  // The parts' code is imported once (it is most of the app: slow on a busy machine), then each test
+  // registers it anew in the fresh registry.
+  let loaded: { register(locator: typeof serviceLocator): void }[] = [];
+  beforeAll(async () => {
+    loaded = await Promise.all(parts.map((part) => part.load()));
+  }, 60_000);
+  beforeEach(() => {
     serviceLocator.reset();
     setupServiceLocator();
-    for (const part of parts) (await part.load()).register(serviceLocator);
+    for (const part of loaded) part.register(serviceLocator);
   });
   afterEach(() => serviceLocator.reset());
 
