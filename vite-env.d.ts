@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_TINKORA_CATALOGUE_URL?: string;
   readonly VITE_TINKORA_SITE_URL?: string;
   readonly VITE_TINKORA_SITE_DOMAIN?: string;
+  readonly VITE_TINKORA_LINK_HOSTS?: string;
   readonly VITE_TINKORA_STORE_ID?: string;
   readonly VITE_TINKORA_ATTRIBUTION_KEY?: string;
   readonly VITE_TINKORA_ANALYTICS_URL?: string;

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { waitForControl } from './support/app';
+import { answerGate, passGate, readGate, waitForControl } from './support/app';
 
 // Push messages in Chromium with notification permission granted, delivered to the app's service worker
 // through the DevTools protocol (ServiceWorker.deliverPushMessage). Headless Chromium shows notifications
@@ -106,15 +106,18 @@ test('with no page open, the worker shows the notification part itself, and noth
 
 test.describe('a message that starts the app', () => {
   /** Keeps `message` where the worker keeps it for a tap, then starts the app the way the worker does. */
-  async function launchWith(page: Page, message: unknown): Promise<string[]> {
+  /** `message` may be made from the app's origin (a link to the maker's site, which is on it). */
+  async function launchWith(page: Page, message: unknown | ((origin: string) => unknown)): Promise<string[]> {
     const { lines } = await startApp(page);
+    const origin = new URL(page.url()).origin;
+    const stored = typeof message === 'function' ? message(origin) : message;
     await page.evaluate(
       async ({ id, text }) => {
         const scope = (await navigator.serviceWorker.ready).scope;
         const cache = await caches.open('tinkora-push-launch');
         await cache.put(new URL(`__push-launch/${id}`, scope).href, new Response(text));
       },
-      { id: LAUNCH_ID, text: JSON.stringify(message) },
+      { id: LAUNCH_ID, text: JSON.stringify(stored) },
     );
     await page.goto(`/?push=${LAUNCH_ID}`);
     await expect(page.locator('.app')).toHaveAttribute('data-app-state', 'home', { timeout: 15_000 });
@@ -124,26 +127,49 @@ test.describe('a message that starts the app', () => {
     return lines;
   }
 
-  test('opens its link', async ({ page, context }) => {
-    await context.route('https://maker.example/**', (route) =>
-      route.fulfill({ body: '<h1>Spring</h1>', contentType: 'text/html' }),
-    );
+  test('opens its link on the maker’s site only behind the parents’ gate, on its right answer @tablet', async ({
+    page,
+    context,
+  }) => {
+    const pages: Page[] = [];
+    context.on('page', (p) => pages.push(p));
+    // The build's site is "/site/" on the app's own origin: the maker's site.
+    const lines = await launchWith(page, (origin: string) => ({ data: { link: `${origin}/site/terms.html` } }));
+    // The gate comes first; nothing is opened yet.
+    await expect(page.locator('.tk-gate-question')).toBeVisible();
+    expect(pages).toEqual([]);
     const opened = context.waitForEvent('page');
-    await launchWith(page, { data: { link: 'https://maker.example/spring' } });
-    expect((await opened).url()).toBe('https://maker.example/spring');
+    await passGate(page);
+    expect((await opened).url()).toBe(`${new URL(page.url()).origin}/site/terms.html`);
+    await expect(page.locator('.tk-parent-control')).toHaveCount(0);
+    expect(lines.some((line) => line.startsWith('Push: link not allowed'))).toBe(false);
+  });
+
+  test('opens nothing behind a wrong answer or Back at the gate', async ({ page, context }) => {
+    const pages: Page[] = [];
+    context.on('page', (p) => pages.push(p));
+    await launchWith(page, (origin: string) => ({ data: { link: `${origin}/site/` } }));
+    const { wrong } = await readGate(page);
+    await answerGate(page, wrong[0]);
+    await expect(page.locator('.tk-parent-control')).toHaveAttribute('data-phase', 'waiting');
+    await page.locator('.tk-parent-control').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.tk-parent-control')).toHaveCount(0);
+    expect(pages).toEqual([]);
   });
 
   for (const { link, refused } of [
-    { link: '', refused: false },
-    { link: 'javascript:alert(document.domain)', refused: true },
+    { link: '', refused: null },
+    { link: 'javascript:alert(document.domain)', refused: 'URL launcher: not a web address, ignored: ' },
+    { link: 'https://maker.example/spring', refused: 'Push: link not allowed, ignored: ' },
+    { link: 'https://127.0.0.1.example/', refused: 'Push: link not allowed, ignored: ' },
   ]) {
-    test(`opens nothing for the link ${JSON.stringify(link)}`, async ({ page, context }) => {
+    test(`opens nothing, and asks nothing, for the link ${JSON.stringify(link)}`, async ({ page, context }) => {
       const pages: Page[] = [];
       context.on('page', (p) => pages.push(p));
       const lines = await launchWith(page, { data: { link } });
-      await page.waitForTimeout(500);
+      if (refused !== null) await expect.poll(() => lines.some((line) => line.startsWith(refused))).toBe(true);
       expect(pages).toEqual([]);
-      expect(lines.some((line) => line.startsWith('URL launcher: not a web address, ignored: '))).toBe(refused);
+      await expect(page.locator('.tk-parent-control')).toHaveCount(0);
     });
   }
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettingDefaults, checkBuildSettings, checkReportAddress, checkSiteAddress } from './build_settings';
+import {
+  buildSettingDefaults,
+  checkBuildSettings,
+  checkLinkHosts,
+  checkReportAddress,
+  checkSiteAddress,
+} from './build_settings';
 
 describe('checkReportAddress', () => {
   it.each(['', 'https://events.example/collect', 'http://localhost:8080/e', 'http://127.0.0.1/e', '/reports'])(
@@ -17,6 +23,22 @@ describe('checkReportAddress', () => {
   ])('refuses "%s"', (value, message) => {
     expect(() => checkReportAddress('VITE_TINKORA_ANALYTICS_URL', value)).toThrow(message);
   });
+});
+
+describe('checkLinkHosts', () => {
+  it.each(['', 'news.tinkora.example', 'a.example, b.example', 'a.example b.example', 'bücher.example'])(
+    'accepts "%s"',
+    (value) => {
+      expect(() => checkLinkHosts(value)).not.toThrow();
+    },
+  );
+
+  it.each(['https://news.example', 'news.example/path', 'news.example:8443', 'user@news.example', 'a b/c'])(
+    'refuses "%s"',
+    (value) => {
+      expect(() => checkLinkHosts(value)).toThrow('is not a bare host name');
+    },
+  );
 });
 
 describe('checkSiteAddress', () => {

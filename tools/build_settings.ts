@@ -6,6 +6,7 @@ export const buildSettingDefaults: Record<string, string> = {
   VITE_TINKORA_CATALOGUE_URL: '/catalogue/',
   VITE_TINKORA_SITE_URL: '/site/',
   VITE_TINKORA_SITE_DOMAIN: 'tinkora.example',
+  VITE_TINKORA_LINK_HOSTS: '',
   VITE_TINKORA_STORE_ID: 'com.tinkora.app',
   VITE_TINKORA_ATTRIBUTION_KEY: '',
   VITE_TINKORA_ANALYTICS_URL: '',
@@ -52,6 +53,7 @@ export function buildSettingDefines(settings: Record<string, string>): Record<st
 export function checkBuildSettings(mode: string): Record<string, string> {
   const env = resolveBuildSettings(mode);
   checkSiteAddress(env.VITE_TINKORA_SITE_URL ?? '');
+  checkLinkHosts(env.VITE_TINKORA_LINK_HOSTS ?? '');
   // Usage events and crash reports leave the device: only over https (localhost aside), or not at all.
   for (const name of REPORT_SETTINGS) {
     checkReportAddress(name, env[name] ?? '');
@@ -71,6 +73,23 @@ export function checkSiteAddress(site: string): void {
   if (!isOwnPath(site)) checkSafeAbsolute(name, site);
   if (!site.endsWith('/')) {
     throw new Error(`${name} must end with "/": ${site}`);
+  }
+}
+
+/**
+ * The hosts push links may go to besides the maker's site: bare host names (no scheme, path, port or
+ * user), separated by commas or spaces. A mistyped entry would silently allow nothing, so it stops the build.
+ */
+export function checkLinkHosts(value: string): void {
+  for (const entry of value.split(/[\s,]+/).filter((part) => part !== '')) {
+    let url: URL | null = null;
+    try {
+      url = new URL(`https://${entry}/`);
+    } catch {
+      url = null;
+    }
+    const bare = url !== null && url.port === '' && url.username === '' && !/[/?#@\\]/.test(entry);
+    if (!bare) throw new Error(`VITE_TINKORA_LINK_HOSTS holds "${entry}", which is not a bare host name`);
   }
 }
 

@@ -8,8 +8,11 @@ import type {
   PushMessage,
   PushMessagingClient,
 } from '../platform/push';
-import { BrowserUrlLauncher } from '../platform/url_launcher';
-import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper } from './messaging_helper';
+import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper, REFUSED_PUSH_LINK_PREFIX } from './messaging_helper';
+import type { LinkRules } from './push_links';
+
+/** Links may go to the maker's site only; the app runs elsewhere (a build on the web). */
+const RULES: LinkRules = { hosts: ['maker.example'], appHost: 'app.example' };
 
 const TOKEN = 'SECRET-SUBSCRIPTION-TOKEN';
 
@@ -109,11 +112,9 @@ describe('MessagingHelper', () => {
     push = new FakePush();
     notifications = new FakeNotifications();
     opened = [];
-    const launcher = new BrowserUrlLauncher((url) => {
-      opened.push(url);
-      return null;
-    });
-    helper = new MessagingHelper({ push, notifications, launcher });
+    helper = new MessagingHelper({ push, notifications, linkRules: () => RULES });
+    // The home screen's opener: the links it is given go to the parents' gate.
+    helper.openLinksWith((url) => opened.push(url));
   });
 
   it.each(['denied', 'notDetermined', 'provisional'] as const)(
@@ -187,14 +188,14 @@ describe('MessagingHelper', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
-  it('opens the link of the message that started the app', async () => {
+  it('offers the parents’ gate the link of the message that started the app', async () => {
     push.initial = { data: { link: 'https://maker.example/new' } };
     await helper.setupInteractedMessage();
     expect(lines).toEqual([`Push: Opened from terminated, message {"data":{"link":"https://maker.example/new"}}`]);
     expect(opened).toEqual(['https://maker.example/new']);
   });
 
-  it('opens the link of a message that brings the app back', async () => {
+  it('offers the parents’ gate the link of a message that brings the app back', async () => {
     await helper.setupInteractedMessage();
     push.sendOpened({ data: { link: 'https://maker.example/back' } });
     expect(opened).toEqual(['https://maker.example/back']);
@@ -220,9 +221,31 @@ describe('MessagingHelper', () => {
       smallIcon: 'ic_star',
     });
     expect(opened).toEqual([]);
-    // Tapping it opens the link.
+    // Tapping it offers the link to the parents' gate.
     notifications.onTap?.(shown.payload);
     expect(opened).toEqual(['https://maker.example/pages']);
+  });
+
+  it('keeps a link that comes before the home screen can take it, and hands it over once', async () => {
+    const early = new MessagingHelper({ push, notifications, linkRules: () => RULES });
+    push.initial = { data: { link: 'https://maker.example/first' } };
+    await early.setupInteractedMessage();
+    const offered: string[] = [];
+    early.openLinksWith((url) => offered.push(url));
+    early.openLinksWith((url) => offered.push(`again ${url}`));
+    expect(offered).toEqual(['https://maker.example/first']);
+  });
+
+  it.each([
+    ['https://evil.example/', 'host not allowed'],
+    ['https://makеr.example/', 'host not allowed'],
+    ['https://93.184.216.34/', 'host not allowed'],
+    ['http://maker.example/', 'not https'],
+  ])('drops the link %j with a log line: %s', async (link, reason) => {
+    await helper.setupInteractedMessage();
+    push.sendOpened({ data: { link } });
+    expect(opened).toEqual([]);
+    expect(lines).toEqual([`${REFUSED_PUSH_LINK_PREFIX}${JSON.stringify(link)} (${reason})`]);
   });
 
   it('shows nothing for a data-only foreground message', async () => {
@@ -252,7 +275,7 @@ describe('MessagingHelper', () => {
       data: { link: 'intent://open#Intent;end' },
       logged: ['URL launcher: not a web address, ignored: "intent://open#Intent;end"'],
     },
-  ])('_handleMessage opens nothing for $data', ({ data, logged }) => {
+  ])('_handleMessage offers nothing for $data', ({ data, logged }) => {
     helper['_handleMessage']({ data });
     expect(opened).toEqual([]);
     expect(lines).toEqual(logged);

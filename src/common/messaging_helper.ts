@@ -13,7 +13,8 @@ import {
   WebLocalNotifications,
   WebPushClient,
 } from '../platform/push';
-import { type UrlLauncher, urlLauncher } from '../platform/url_launcher';
+import { logRefusedLink } from '../platform/url_launcher';
+import { appLinkRules, type LinkRules, pushLinkVerdict } from './push_links';
 
 /** The channel every notification of the app is shown on. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -36,12 +37,22 @@ function pushLog(text: string): void {
 export interface MessagingHelperOptions {
   push?: PushMessagingClient;
   notifications?: LocalNotifications;
-  launcher?: UrlLauncher;
+  /** What links are checked against; this build's (the maker's site and the listed hosts) unless given. */
+  linkRules?: () => LinkRules;
 }
+
+/** The line written for a link that is a web address but may not be opened. */
+export const REFUSED_PUSH_LINK_PREFIX = `${PUSH_LOG_TAG} link not allowed, ignored: `;
+
+/** Opens a link a message carries: behind the parents' gate, in the app (the home screen gives it). */
+export type LinkOpener = (url: string) => void;
 
 /**
  * Push messages: shows messages that arrive while the app is in front as local notifications, and
- * opens the web address a message carries under "link" when its notification is tapped.
+ * offers the web address a message carries under "link", when its notification is tapped, to the
+ * opener the home screen gives (`openLinksWith`), which asks the parents' gate first. Only https links
+ * to the maker's site or a host the build lists go there (see `pushLinkVerdict`); any other is dropped
+ * with a log line.
  *
  * Permission is never asked at start, where the system prompt would come up in front of a child and
  * outside the parental gate (and where browsers refuse a request made without a tap): the home screen
@@ -49,12 +60,14 @@ export interface MessagingHelperOptions {
  * already granted; the parents' "Notifications" switch calls `requestPermission`, which asks on that tap
  * and sets up right after a grant. One helper serves the whole process (a service of the registry).
  *
- * Only `https:` and `http:` links are opened (the launcher refuses anything else with a log line).
  */
 export class MessagingHelper {
   private readonly _push: PushMessagingClient;
   private readonly _notifications: LocalNotifications;
-  private readonly _launcher: UrlLauncher;
+  private readonly _linkRules: () => LinkRules;
+  private _linkOpener: LinkOpener | null = null;
+  /** A link that came before anyone could open it (the app started by a tap): the latest only. */
+  private _waitingLink: string | null = null;
   private readonly _subscriptions: Unsubscribe[] = [];
   private _disposed = false;
   private _settingUp: Promise<void> | null = null;
@@ -62,7 +75,21 @@ export class MessagingHelper {
   constructor(options: MessagingHelperOptions = {}) {
     this._push = options.push ?? new WebPushClient();
     this._notifications = options.notifications ?? new WebLocalNotifications();
-    this._launcher = options.launcher ?? urlLauncher;
+    this._linkRules = options.linkRules ?? appLinkRules;
+  }
+
+  /**
+   * Where links are opened from now on (the home screen: behind the parents' gate); a link that came
+   * before goes there at once. Answers the call that stops it.
+   */
+  openLinksWith(opener: LinkOpener): Unsubscribe {
+    this._linkOpener = opener;
+    const waiting = this._waitingLink;
+    this._waitingLink = null;
+    if (waiting !== null) opener(waiting);
+    return () => {
+      if (this._linkOpener === opener) this._linkOpener = null;
+    };
   }
 
   /** At start: sets up only when notifications were already allowed; never asks. */
@@ -110,9 +137,7 @@ export class MessagingHelper {
     await this._notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
     await this._notifications.initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
-      onTap: (payload) => {
-        if (payload !== null && payload !== '') void this._launcher.launchUrl(payload);
-      },
+      onTap: (payload) => this._offerLink(payload),
     });
     if (this._disposed) {
       this._notifications.dispose();
@@ -122,10 +147,22 @@ export class MessagingHelper {
     this._subscriptions.push(this._push.onMessage((message) => this._onForegroundMessage(message)));
   }
 
-  /** Opens the message's link, when it has a non-empty one. */
+  /** Offers the message's link, when it has a non-empty one. */
   private _handleMessage(message: PushMessage): void {
-    const link = messageLink(message);
-    if (link !== null) void this._launcher.launchUrl(link);
+    this._offerLink(messageLink(message));
+  }
+
+  /** Hands a link that may be opened to the opener (the gate comes first); drops any other with a log line. */
+  private _offerLink(link: string | null): void {
+    if (link === null || link === '') return;
+    const verdict = pushLinkVerdict(link, this._linkRules());
+    if ('refused' in verdict) {
+      if (verdict.refused === 'not a web address') logRefusedLink(link);
+      else debugLog(`${REFUSED_PUSH_LINK_PREFIX}${JSON.stringify(link.slice(0, 200))} (${verdict.refused})`);
+      return;
+    }
+    if (this._linkOpener) this._linkOpener(verdict.open);
+    else this._waitingLink = verdict.open;
   }
 
   /** The background push handler's work: one log line. */

@@ -6,14 +6,12 @@ import { LAUNCH_CACHE, PUSH_CHANNEL } from '../platform/push/push_protocol';
 import { WebLocalNotifications } from '../platform/push/web_local_notifications';
 import { WebPushClient } from '../platform/push/web_push_client';
 import { type WorkerContainer, WorkerMessageHub } from '../platform/push/worker_messages';
-import { BrowserUrlLauncher } from '../platform/url_launcher';
 import {
   handleNotificationClick,
   handlePush,
   type PageClient,
   type PushWorkerScope,
   readPushPayload,
-  TAP_ANSWER_TIMEOUT_MS,
 } from './push_handlers';
 
 const ORIGIN = 'https://app.example';
@@ -43,11 +41,11 @@ function memoryCaches() {
 }
 
 /**
- * One page of the app with its whole push stack (hub, push client, local notifications, messaging
- * helper and launcher) and the worker scope it talks to; messages between them go through real
- * message events and ports.
+ * One page of the app with its whole push stack (hub, push client, local notifications and messaging
+ * helper, whose links go to a stand-in for the parents' gate) and the worker scope it talks to;
+ * messages between them go through real message events.
  */
-function world(options: { pages?: 'visible' | 'hidden' | 'none'; pageListening?: boolean } = {}) {
+function world(options: { pages?: 'visible' | 'hidden' | 'none' } = {}) {
   const container = new EventTarget() as EventTarget & WorkerContainer;
   const hub = new WorkerMessageHub(
     () => container,
@@ -61,7 +59,8 @@ function world(options: { pages?: 'visible' | 'hidden' | 'none'; pageListening?:
     },
   };
   const caches = memoryCaches();
-  const windowOpened: string[] = [];
+  /** Links handed to the parents' gate, which alone may open them. */
+  const offered: string[] = [];
   const workerOpened: string[] = [];
   const focused: string[] = [];
   let address = SCOPE;
@@ -69,10 +68,8 @@ function world(options: { pages?: 'visible' | 'hidden' | 'none'; pageListening?:
   const page: PageClient = {
     visibilityState: options.pages === 'hidden' ? 'hidden' : 'visible',
     focused: options.pages !== 'hidden',
-    postMessage(message, transfer) {
-      if (options.pageListening === false) return;
-      const ports = (transfer ?? []) as MessagePort[];
-      container.dispatchEvent(new MessageEvent('message', { data: message, origin: ORIGIN, ports }));
+    postMessage(message) {
+      container.dispatchEvent(new MessageEvent('message', { data: message, origin: ORIGIN }));
     },
     focus: async () => void focused.push('page'),
   };
@@ -84,7 +81,6 @@ function world(options: { pages?: 'visible' | 'hidden' | 'none'; pageListening?:
     },
     caches: caches.storage,
     randomId: () => LAUNCH_ID,
-    createChannel: () => new MessageChannel(),
   };
   const push = new WebPushClient(
     {
@@ -102,17 +98,15 @@ function world(options: { pages?: 'visible' | 'hidden' | 'none'; pageListening?:
   const helper = new MessagingHelper({
     push,
     notifications: new WebLocalNotifications(async () => registration, hub),
-    launcher: new BrowserUrlLauncher((url) => {
-      windowOpened.push(url);
-      return null;
-    }),
+    linkRules: () => ({ hosts: ['maker.example'], appHost: 'app.example' }),
   });
+  helper.openLinksWith((url) => offered.push(url));
   return {
     scope,
     helper,
     shown,
     caches,
-    windowOpened,
+    offered,
     workerOpened,
     focused,
     setAddress: (url: string) => {
@@ -139,7 +133,7 @@ describe('push handlers', () => {
     notification: { title: 'New pages', body: 'Dinosaurs to color' },
   };
 
-  it('hands a message to the page in front, which shows it; a tap opens the link through the worker', async () => {
+  it('hands a message to the page in front, which shows it; a tap brings the page up and offers its gate the link', async () => {
     const w = world({ pages: 'visible' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, linkMessage);
@@ -155,9 +149,9 @@ describe('push handlers', () => {
     expect(lines.slice(0, 1)).toEqual(['Push: Got a message whilst in the foreground!']);
 
     await handleNotificationClick(w.scope, w.shown[0].options.data);
-    expect(w.workerOpened).toEqual(['https://maker.example/new-pages']);
-    expect(w.windowOpened).toEqual([]);
-    expect(w.focused).toEqual([]);
+    expect(w.offered).toEqual(['https://maker.example/new-pages']);
+    expect(w.workerOpened).toEqual([]);
+    expect(w.focused).toEqual(['page']);
   });
 
   it('shows nothing for a data-only message, in front or behind', async () => {
@@ -185,7 +179,12 @@ describe('push handlers', () => {
       link: '\u0000https://x.example/',
       logged: ['URL launcher: not a web address, ignored: "\\u0000https://x.example/"'],
     },
-  ])('opens nothing for the link $link and brings the app to the front', async ({ link, logged }) => {
+    {
+      link: 'https://mаker.example/',
+      logged: ['Push: link not allowed, ignored: "https://mаker.example/" (host not allowed)'],
+    },
+    { link: 'http://maker.example/', logged: ['Push: link not allowed, ignored: "http://maker.example/" (not https)'] },
+  ])('offers nothing for the link $link and brings the app to the front', async ({ link, logged }) => {
     const w = world({ pages: 'visible' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, { data: { link }, notification: { title: 'Hi' } });
@@ -193,12 +192,12 @@ describe('push handlers', () => {
     lines.length = 0;
     await handleNotificationClick(w.scope, w.shown[0].options.data);
     expect(w.workerOpened).toEqual([]);
-    expect(w.windowOpened).toEqual([]);
+    expect(w.offered).toEqual([]);
     expect(w.focused).toEqual(['page']);
     expect(lines).toEqual(logged);
   });
 
-  it('shows the notification itself when the page is behind, which runs the background handler', async () => {
+  it('shows the notification itself when the page is behind; a tap brings the page up and offers its gate the link', async () => {
     const w = world({ pages: 'hidden' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, linkMessage);
@@ -208,51 +207,50 @@ describe('push handlers', () => {
     expect(lines).toEqual(['Push: Got a message whilst in the background!']);
 
     await handleNotificationClick(w.scope, w.shown[0].options.data);
-    expect(w.workerOpened).toEqual(['https://maker.example/new-pages']);
-  });
-
-  it('runs the background handler itself when no page is open, and a tap opens the link', async () => {
-    const w = world({ pages: 'none' });
-    await handlePush(w.scope, linkMessage);
-    expect(w.shown).toHaveLength(1);
-    expect(lines).toEqual(['Push: Got a message whilst in the background!']);
-    await handleNotificationClick(w.scope, w.shown[0].options.data);
-    expect(w.workerOpened).toEqual(['https://maker.example/new-pages']);
-  });
-
-  it('starts the app with a message without a link, and the app reads it once', async () => {
-    const w = world({ pages: 'none' });
-    const message = { data: { campaign: 'spring' }, notification: { title: 'Spring pages' } };
-    await handlePush(w.scope, message);
-    await handleNotificationClick(w.scope, w.shown[0].options.data);
-    expect(w.workerOpened).toEqual([`${SCOPE}?push=${LAUNCH_ID}`]);
-    expect(w.caches.stores.get(LAUNCH_CACHE)?.size).toBe(1);
-
-    // The page the worker opened starts.
-    lines.length = 0;
-    w.setAddress(`${SCOPE}?push=${LAUNCH_ID}&x=1`);
-    await w.helper.setupInteractedMessage();
-    expect(lines).toEqual([`Push: Opened from terminated, message ${JSON.stringify(message)}`]);
-    expect(w.address()).toBe(`${SCOPE}?x=1`);
-    expect(w.caches.stores.get(LAUNCH_CACHE)?.size).toBe(0);
-  });
-
-  it('refuses an unsafe link when no page is open and starts the app instead', async () => {
-    const w = world({ pages: 'none' });
-    await handlePush(w.scope, { data: { link: 'data:text/html,hi' }, notification: { title: 'x' } });
-    await handleNotificationClick(w.scope, w.shown[0].options.data);
-    expect(w.workerOpened).toEqual([`${SCOPE}?push=${LAUNCH_ID}`]);
-    expect(lines).toContain('URL launcher: not a web address, ignored: "data:text/html,hi"');
+    expect(w.workerOpened).toEqual([]);
+    expect(w.focused).toEqual(['page']);
+    expect(w.offered).toEqual(['https://maker.example/new-pages']);
   });
 
   it.each([
-    { payload: 'https://maker.example/p', opened: ['https://maker.example/p'] },
-    { payload: null, opened: [SCOPE] },
-    { payload: 'intent://x#Intent;end', opened: [SCOPE] },
-  ])('a page notification tapped after the app closed opens $opened', async ({ payload, opened }) => {
+    ['with a link', linkMessage],
+    ['without a link', { data: { campaign: 'spring' }, notification: { title: 'Spring pages' } }],
+    ['with an unsafe link', { data: { link: 'data:text/html,hi' }, notification: { title: 'x' } }],
+  ])(
+    'starts the app, and nothing else, for a tap on a message %s when no page is open; the app reads it once',
+    async (_name, message) => {
+      const w = world({ pages: 'none' });
+      await handlePush(w.scope, message);
+      expect(w.shown).toHaveLength(1);
+      expect(lines).toEqual(['Push: Got a message whilst in the background!']);
+      await handleNotificationClick(w.scope, w.shown[0].options.data);
+      expect(w.workerOpened).toEqual([`${SCOPE}?push=${LAUNCH_ID}`]);
+      expect(w.caches.stores.get(LAUNCH_CACHE)?.size).toBe(1);
+
+      // The page the worker opened starts, and its gate is offered the link, if it may have it.
+      lines.length = 0;
+      w.setAddress(`${SCOPE}?push=${LAUNCH_ID}&x=1`);
+      await w.helper.setupInteractedMessage();
+      expect(lines[0]).toBe(`Push: Opened from terminated, message ${JSON.stringify(message)}`);
+      expect(w.offered).toEqual(message === linkMessage ? ['https://maker.example/new-pages'] : []);
+      expect(w.address()).toBe(`${SCOPE}?x=1`);
+      expect(w.caches.stores.get(LAUNCH_CACHE)?.size).toBe(0);
+    },
+  );
+
+  it.each([
+    {
+      payload: 'https://maker.example/p',
+      opened: [`${SCOPE}?push=${LAUNCH_ID}`],
+      kept: { data: { link: 'https://maker.example/p' } },
+    },
+    { payload: null, opened: [SCOPE], kept: null },
+  ])('a page notification tapped after the app closed starts the app: $opened', async ({ payload, opened, kept }) => {
     const w = world({ pages: 'none' });
     await handleNotificationClick(w.scope, { channel: PUSH_CHANNEL, shownBy: 'page', payload });
     expect(w.workerOpened).toEqual(opened);
+    const stored = w.caches.stores.get(LAUNCH_CACHE);
+    expect(stored ? [...stored.values()].map((text) => JSON.parse(text)) : []).toEqual(kept ? [kept] : []);
   });
 
   it('opens the app for a notification that is not ours', async () => {
@@ -261,21 +259,11 @@ describe('push handlers', () => {
     expect(w.workerOpened).toEqual([SCOPE]);
   });
 
-  it('focuses the page when it does not answer a tap in time', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const w = world({ pages: 'visible', pageListening: false });
-    const tap = handleNotificationClick(w.scope, { channel: PUSH_CHANNEL, shownBy: 'worker', message: linkMessage });
-    await vi.advanceTimersByTimeAsync(TAP_ANSWER_TIMEOUT_MS);
-    await tap;
-    expect(w.focused).toEqual(['page']);
-    expect(w.workerOpened).toEqual([]);
-  });
-
-  it('a hand-made launch parameter opens nothing', async () => {
+  it('a hand-made launch parameter offers nothing', async () => {
     const w = world({ pages: 'visible' });
     w.setAddress(`${SCOPE}?push=${encodeURIComponent('{"data":{"link":"https://evil.example"}}')}`);
     await w.helper.setupInteractedMessage();
-    expect(w.windowOpened).toEqual([]);
+    expect(w.offered).toEqual([]);
     expect(w.address()).toBe(SCOPE);
   });
 

@@ -5,13 +5,13 @@
 //   local notification if it has a notification part.
 // - Otherwise the worker shows its notification part itself (a data-only message shows nothing), and
 //   the page behind, if there is one, runs the background handler; with no page at all, the worker does.
-// - A tapped notification may open one window (the browser allows it only while the tap is handled), so
-//   the worker asks the open page what to open and opens it; with no page open, it applies the same
-//   rule itself: a message's link is opened, and without a link the app is started with the message.
+// - A tapped notification never opens its link from here: links open only from the app, after the
+//   parents' gate. The tap goes to the open page (brought to the front), which offers the link to the
+//   gate; with no page open, the worker starts the app with the message, and the app does the same.
 import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper } from '../common/messaging_helper';
 import { logError } from '../platform/log';
 import { notificationOptions } from '../platform/push/notification_options';
-import { messageLink, notificationId, type PushMessage, parsePushMessage } from '../platform/push/push_message';
+import { notificationId, type PushMessage, parsePushMessage } from '../platform/push/push_message';
 import {
   isOnPushChannel,
   LAUNCH_CACHE,
@@ -21,16 +21,12 @@ import {
   PUSH_CHANNEL,
   type WorkerToPage,
 } from '../platform/push/push_protocol';
-import { launchableUrl, logRefusedLink } from '../platform/url_launcher/url_launcher';
-
-/** How long a tap waits for the open page to say what to open. */
-export const TAP_ANSWER_TIMEOUT_MS = 3000;
 
 /** The page as the worker sees it. */
 export interface PageClient {
   readonly visibilityState: DocumentVisibilityState;
   readonly focused: boolean;
-  postMessage(message: WorkerToPage, transfer?: Transferable[]): void;
+  postMessage(message: WorkerToPage): void;
   focus(): Promise<unknown>;
 }
 
@@ -46,7 +42,6 @@ export interface PushWorkerScope {
   };
   readonly caches: Pick<CacheStorage, 'open' | 'delete'>;
   readonly randomId: () => string;
-  readonly createChannel: () => MessageChannel;
 }
 
 function pages(scope: PushWorkerScope): Promise<ReadonlyArray<PageClient>> {
@@ -92,36 +87,6 @@ export async function handlePush(scope: PushWorkerScope, message: PushMessage | 
   else MessagingHelper.handleBackgroundMessage();
 }
 
-/** Asks `page` what to open for a tap; null when it answers nothing or not in time. */
-function askPage(scope: PushWorkerScope, page: PageClient, question: WorkerToPage): Promise<string | null> {
-  const { port1, port2 } = scope.createChannel();
-  return new Promise<string | null>((resolve) => {
-    const timer = setTimeout(() => finish(null), TAP_ANSWER_TIMEOUT_MS);
-    function finish(open: string | null) {
-      clearTimeout(timer);
-      port1.onmessage = null;
-      port1.close();
-      resolve(open);
-    }
-    port1.onmessage = (event: MessageEvent) => {
-      const answer: unknown = event.data;
-      finish(isOnPushChannel(answer) && typeof answer.open === 'string' ? answer.open : null);
-    };
-    page.postMessage(question, [port2]);
-  });
-}
-
-/** Opens `link` when it is a web address; answers whether it did. */
-async function openLink(scope: PushWorkerScope, link: string): Promise<boolean> {
-  const url = launchableUrl(link);
-  if (url === null) {
-    logRefusedLink(link);
-    return false;
-  }
-  await scope.clients.openWindow(url);
-  return true;
-}
-
 /** Starts the app with `message` waiting for it under a fresh launch id. */
 async function openAppWith(scope: PushWorkerScope, message: PushMessage): Promise<void> {
   const id = scope.randomId();
@@ -150,30 +115,26 @@ export async function handleNotificationClick(scope: PushWorkerScope, data: unkn
   const page = all.find((p) => p.focused) ?? all.find((p) => p.visibilityState === 'visible') ?? all[0];
 
   if (page) {
-    const open =
-      shown === null
-        ? null
-        : await askPage(
-            scope,
-            page,
-            shown.shownBy === 'page'
-              ? { channel: PUSH_CHANNEL, kind: 'notification-tap', payload: shown.payload }
-              : { channel: PUSH_CHANNEL, kind: 'opened', message: shown.message },
-          );
-    if (open !== null && (await openLink(scope, open))) return;
+    if (shown !== null) {
+      page.postMessage(
+        shown.shownBy === 'page'
+          ? { channel: PUSH_CHANNEL, kind: 'notification-tap', payload: shown.payload }
+          : { channel: PUSH_CHANNEL, kind: 'opened', message: shown.message },
+      );
+    }
     await page.focus();
     return;
   }
 
-  // No page is open: the worker applies the page's rule itself.
-  if (shown === null) {
-    await scope.clients.openWindow(scope.registration.scope);
-    return;
-  }
-  const link = shown.shownBy === 'page' ? shown.payload || null : messageLink(shown.message);
-  if (link !== null && (await openLink(scope, link))) return;
-  if (shown.shownBy === 'worker') await openAppWith(scope, shown.message);
-  else await scope.clients.openWindow(scope.registration.scope);
+  // No page is open: the app starts with the message (or the link the page's notification carried).
+  const message = shown === null ? null : shown.shownBy === 'worker' ? shown.message : linkOnly(shown.payload);
+  if (message === null) await scope.clients.openWindow(scope.registration.scope);
+  else await openAppWith(scope, message);
+}
+
+/** A page's notification's link as a message of its own; null without one. */
+function linkOnly(payload: string | null): PushMessage | null {
+  return payload ? { data: { link: payload } } : null;
 }
 
 /** A notification's data when one of ours showed it, else null. */
@@ -198,7 +159,6 @@ function workerScope(self: ServiceWorkerGlobalScope): PushWorkerScope {
     },
     caches: self.caches,
     randomId: () => self.crypto.randomUUID(),
-    createChannel: () => new MessageChannel(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
@@ -42,6 +43,44 @@ describe('HomeState', () => {
     void navigator.push({ builder: () => null, name: 'images' });
     navigator.pop();
     expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('opens a push message’s link only behind the parents’ gate, on its right answer', async () => {
+    const passes: ((gate: NavigatorState) => void)[] = [];
+    registerAppRoutes({
+      parent_control: ({ onPass }) => {
+        if (onPass) passes.push(onPass);
+        return null;
+      },
+    });
+    const launched: string[] = [];
+    const f = fakes();
+    const navigator = new NavigatorState({ builder: () => null, name: 'home' });
+    const state = new HomeState({
+      ...f.options,
+      launcher: { launchUrl: async (url) => launched.push(url) > 0 },
+    });
+    state.init(navigator);
+    void navigator.push({ builder: () => null, name: 'coloring' });
+
+    // Over whatever screen is in front: the gate, and no link yet.
+    f.messaging.opener?.('https://maker.example/new-pages');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'coloring', 'parent_control']);
+    navigator.currentRoute.builder();
+    expect(launched).toEqual([]);
+    // Back from the gate opens nothing.
+    navigator.pop();
+    expect(launched).toEqual([]);
+
+    f.messaging.opener?.('https://maker.example/new-pages');
+    navigator.currentRoute.builder();
+    passes.at(-1)?.(navigator);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'coloring']);
+    expect(launched).toEqual(['https://maker.example/new-pages']);
+
+    // Gone with the home screen.
+    state.dispose();
+    expect(f.messaging.opener).toBeNull();
   });
 
   it('pauses the music when the app goes to the background and resumes it when it comes back', () => {

@@ -13,6 +13,7 @@ import { imageLoader } from '../../platform/image_loader';
 import { logError } from '../../platform/log';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { whenIdle } from '../../platform/when_idle';
 import { homePictures } from '../domain/home_pictures';
 import { HomeViewModel } from '../domain/home_view_model';
@@ -46,7 +47,9 @@ export interface HomeStateOptions {
   /** Whether the browser is online, and when it comes back; the browser's by default. */
   network?: NetworkStatus;
   /** Push messages: opened notifications and their links; the app's helper by default. */
-  messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+  messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'openLinksWith' | 'dispose'>;
+  /** Opens a link once the parents have answered the gate; the browser's launcher by default. */
+  launcher?: UrlLauncher;
 }
 
 /**
@@ -67,7 +70,8 @@ export class HomeState extends ChangeNotifier {
   private readonly _lifecycle: { readonly changes: EventStream<AppLifecycleState> };
   private readonly _metrics: NonNullable<HomeStateOptions['metrics']>;
   private readonly _preload: (url: string) => Promise<unknown>;
-  private readonly _messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'dispose'>;
+  private readonly _messaging: Pick<MessagingHelper, 'setupInteractedMessage' | 'openLinksWith' | 'dispose'>;
+  private readonly _launcher: UrlLauncher;
   /** The process's helper lives on after the screen; one handed in (tests) goes with it. */
   private readonly _ownsMessaging: boolean;
   private _navigator: NavigatorState | null = null;
@@ -99,6 +103,7 @@ export class HomeState extends ChangeNotifier {
     }
     this._ownsMessaging = options.messaging !== undefined;
     this._messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
+    this._launcher = options.launcher ?? urlLauncher;
   }
 
   /**
@@ -124,6 +129,8 @@ export class HomeState extends ChangeNotifier {
         if (this.offline) this.refresh();
       }),
     );
+    // A message's link opens only behind the parents' gate, over whatever screen is in front.
+    this._subscriptions.push(this._messaging.openLinksWith((url) => this.openLinkBehindGate(url)));
     void this._messaging.setupInteractedMessage();
     // The pop-ups' code, once the first frames are out.
     this._subscriptions.push(whenIdle(() => void homePopups.load().catch(() => undefined)));
@@ -290,6 +297,21 @@ export class HomeState extends ChangeNotifier {
   openDrawingBoard(): void {
     const orientation = orientationOf(this._metrics.current);
     void this._navigator?.push(routeTo('drawing', { orientation }));
+  }
+
+  /**
+   * The parental gate, whose right answer closes it and opens `url` (in the tap of that answer, which
+   * the browser lets open a window); going back from the gate opens nothing.
+   */
+  openLinkBehindGate(url: string): void {
+    void this._navigator?.push(
+      routeTo('parent_control', {
+        onPass: (gate) => {
+          gate.pop();
+          void this._launcher.launchUrl(url);
+        },
+      }),
+    );
   }
 
   /** The parental gate; its right answer leads on to the settings page. */

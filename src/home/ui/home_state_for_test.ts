@@ -54,7 +54,19 @@ export function fakes() {
   const metricsChanges = new Broadcast<ScreenMetrics>();
   const preloads: { url: string; settle: () => void }[] = [];
   const player = new FakePlayer();
-  const messaging = { calls: 0, setupInteractedMessage: async () => void messaging.calls++, dispose() {} };
+  const messaging = {
+    calls: 0,
+    /** The link opener the home screen gave, if any. */
+    opener: null as ((url: string) => void) | null,
+    setupInteractedMessage: async () => void messaging.calls++,
+    openLinksWith(opener: (url: string) => void) {
+      messaging.opener = opener;
+      return () => {
+        if (messaging.opener === opener) messaging.opener = null;
+      };
+    },
+    dispose() {},
+  };
   let metrics: ScreenMetrics = { width: 400, height: 800, devicePixelRatio: 1, isLandscape: false };
   const options: HomeStateOptions = {
     viewModel: { loadData: async () => {}, categoryStream: categories.stream, rateStream: rate.stream },

@@ -1,9 +1,8 @@
 import type { PushMessage } from './push_message';
 
 /**
- * What the service worker and the app's pages say to each other about push messages. Both sides
- * check every message against these shapes: a page takes messages only from its own origin's worker,
- * and the worker takes answers only on the port it handed out.
+ * What the service worker tells the app's pages about push messages. A page checks every message
+ * against these shapes, and takes messages only from its own origin's worker.
  */
 export const PUSH_CHANNEL = 'tinkora-push';
 
@@ -16,16 +15,10 @@ export type WorkerToPage =
   | { readonly channel: typeof PUSH_CHANNEL; readonly kind: 'foreground'; readonly message: PushMessage }
   /** A message arrived while no page of the app was in front. */
   | { readonly channel: typeof PUSH_CHANNEL; readonly kind: 'background'; readonly message: PushMessage }
-  /** A notification the worker showed for a message was tapped; an answer is expected on the port. */
+  /** A notification the worker showed for a message was tapped (the page is brought to the front). */
   | { readonly channel: typeof PUSH_CHANNEL; readonly kind: 'opened'; readonly message: PushMessage }
-  /** A notification the page showed was tapped; an answer is expected on the port. */
+  /** A notification the page showed was tapped (the page is brought to the front). */
   | { readonly channel: typeof PUSH_CHANNEL; readonly kind: 'notification-tap'; readonly payload: string | null };
-
-/** Page → worker, on the port of an 'opened' or 'notification-tap' message: the address to open, if any. */
-export interface TapAnswer {
-  readonly channel: typeof PUSH_CHANNEL;
-  readonly open: string | null;
-}
 
 /** What a notification carries, so that the worker knows who showed it when it is tapped. */
 export type NotificationData =

@@ -1,6 +1,5 @@
-import { withLentWindowOpener } from '../url_launcher';
 import type { Unsubscribe } from './push_client';
-import { isOnPushChannel, PUSH_CHANNEL, type TapAnswer } from './push_protocol';
+import { isOnPushChannel } from './push_protocol';
 
 type Kind = 'foreground' | 'background' | 'opened' | 'notification-tap';
 type Listener = (message: Record<string, unknown>) => void;
@@ -12,15 +11,9 @@ export interface WorkerContainer {
   readonly ready: Promise<ServiceWorkerRegistration>;
 }
 
-const TAP_KINDS: ReadonlySet<Kind> = new Set<Kind>(['opened', 'notification-tap']);
-
 /**
  * The page's end of the push conversation with the service worker: hands each message of ours to the
  * listeners of its kind. Messages from another origin, or not on the push channel, are ignored.
- *
- * A tap ('opened', 'notification-tap') comes with a port: the worker, which may open a window while it
- * handles the tap, waits for an answer. The listeners run with that right lent to them (the first URL
- * launch inside them goes back to the worker); when none launches, the answer is "nothing to open".
  */
 export class WorkerMessageHub {
   private readonly _listeners = new Map<Kind, Set<Listener>>();
@@ -56,30 +49,7 @@ export class WorkerMessageHub {
     const data: unknown = event.data;
     if (!isOnPushChannel(data)) return;
     const kind = data.kind as Kind;
-    const listeners = [...(this._listeners.get(kind) ?? [])];
-    if (!TAP_KINDS.has(kind)) {
-      for (const listener of listeners) listener(data);
-      return;
-    }
-    const port = event.ports[0];
-    const answer = (open: string | null) => {
-      const reply: TapAnswer = { channel: PUSH_CHANNEL, open };
-      port?.postMessage(reply);
-    };
-    let answered = false;
-    try {
-      withLentWindowOpener(
-        (url) => {
-          answered = true;
-          answer(url);
-        },
-        () => {
-          for (const listener of listeners) listener(data);
-        },
-      );
-    } finally {
-      if (!answered) answer(null);
-    }
+    for (const listener of [...(this._listeners.get(kind) ?? [])]) listener(data);
   };
 }
 

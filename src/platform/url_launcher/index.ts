@@ -6,5 +6,4 @@ export {
   REFUSED_LINK_PREFIX,
   type UrlLauncher,
   urlLauncher,
-  withLentWindowOpener,
 } from './url_launcher';

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
-import { BrowserUrlLauncher, launchableUrl, REFUSED_LINK_PREFIX, withLentWindowOpener } from './url_launcher';
+import { BrowserUrlLauncher, launchableUrl, REFUSED_LINK_PREFIX } from './url_launcher';
 
 describe('launchableUrl', () => {
   it.each([
@@ -87,31 +87,5 @@ describe('BrowserUrlLauncher', () => {
   it('cuts a long refused text in the log', async () => {
     await launcher.launchUrl(`data:${'x'.repeat(5000)}`);
     expect(lines[0].length).toBeLessThan(REFUSED_LINK_PREFIX.length + 210);
-  });
-
-  it('uses a lent opener for the first launch inside the call only', async () => {
-    const lent: string[] = [];
-    const used = withLentWindowOpener(
-      (url) => lent.push(url),
-      () => {
-        void launcher.launchUrl('https://a.example/');
-        void launcher.launchUrl('https://b.example/');
-      },
-    );
-    void launcher.launchUrl('https://c.example/');
-    expect(used).toBe(true);
-    expect(lent).toEqual(['https://a.example/']);
-    expect(opened).toEqual(['https://b.example/', 'https://c.example/']);
-  });
-
-  it('does not spend a lent opener on a refused address', () => {
-    const lent: string[] = [];
-    const used = withLentWindowOpener(
-      (url) => lent.push(url),
-      () => void launcher.launchUrl('intent://x#Intent;end'),
-    );
-    expect(used).toBe(false);
-    expect(lent).toEqual([]);
-    expect(opened).toEqual([]);
   });
 });

@@ -60,39 +60,14 @@ export function logRefusedLink(text: string): void {
   debugLog(`${REFUSED_LINK_PREFIX}${JSON.stringify(shown)}`);
 }
 
-/**
- * A window opening lent to the page by someone allowed to open one, for the length of a synchronous
- * call: the service worker holds that right while it handles a notification tap, and the page may not
- * open windows on its own then (it has no user gesture). The first launch inside `run` uses it.
- */
-type WindowOpener = (url: string) => void;
-let lentOpener: WindowOpener | null = null;
-
-/**
- * Runs `run` with `opener` as the way to open a window; answers whether a launch used it. Launches
- * after the first, or after `run` returns, go to the browser as usual.
- */
-export function withLentWindowOpener(opener: WindowOpener, run: () => void): boolean {
-  const previous = lentOpener;
-  let used = false;
-  lentOpener = (url) => {
-    used = true;
-    lentOpener = previous;
-    opener(url);
-  };
-  try {
-    run();
-  } finally {
-    if (!used) lentOpener = previous;
-  }
-  return used;
-}
-
 export type OpenWindow = (url: string) => Window | null;
 
 const browserOpenWindow: OpenWindow = (url) => window.open(url, '_blank', 'noopener,noreferrer');
 
-/** The page's launcher: a lent opener when there is one, else `window.open`. */
+/**
+ * The page's launcher, on `window.open`: call it from a tap's handler (the browser opens windows only
+ * then), as the parents' gate does on its right answer.
+ */
 export class BrowserUrlLauncher implements UrlLauncher {
   constructor(private readonly _openWindow: OpenWindow = browserOpenWindow) {}
 
@@ -101,11 +76,6 @@ export class BrowserUrlLauncher implements UrlLauncher {
     if (target === null) {
       logRefusedLink(url);
       return false;
-    }
-    const lent = lentOpener;
-    if (lent) {
-      lent(target);
-      return true;
     }
     try {
       this._openWindow(target);
