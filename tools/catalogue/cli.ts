@@ -3,9 +3,10 @@
  *   npm run catalogue -- build <content-folder> <out-folder>
  *   npm run catalogue -- art <content-folder>     (re-makes the generated backdrops and backgrounds)
  *   npm run catalogue -- closure <hexcode|file.svg|file.png…> [--preview <folder>]
- *   npm run catalogue -- closure --report <category-folder> [--preview <folder>]
- *                                                 (how well line art colors: the areas its lines enclose;
- *                                                 exits with 1 when a drawing is open)
+ *   npm run catalogue -- closure --report <category-folder|content-folder> [--preview <folder>]
+ *                                                 (how well line art colors: the areas its lines enclose,
+ *                                                 and every bridge each page is published with; exits
+ *                                                 with 1 when a drawing is open)
  */
 import { generateArt } from './art';
 import { closureReport, measureCategory, measureTargets, writePreviews } from './closure';
@@ -19,7 +20,7 @@ function usage(): never {
       'Usage: catalogue build <content-folder> <out-folder>',
       '       catalogue art <content-folder>',
       '       catalogue closure <hexcode|file.svg|file.png…> [--preview <folder>]',
-      '       catalogue closure --report <category-folder> [--preview <folder>]',
+      '       catalogue closure --report <category-folder|content-folder> [--preview <folder>]',
     ].join('\n'),
   );
   process.exit(2);
