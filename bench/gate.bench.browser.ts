@@ -11,6 +11,7 @@
 import { createElement, type FunctionComponent } from 'react';
 import { flushSync } from 'react-dom';
 import { it, vi } from 'vitest';
+import { seededRandom } from '../src/native/test_fixtures/seeded_random';
 import { ParentControlPage, type ParentControlPageProps } from '../src/parent_control/parent_control_page';
 import { WrongAnswerWait } from '../src/parent_control/wrong_answer_wait';
 import { ManualFrameScheduler } from '../src/platform/animation';
@@ -20,18 +21,6 @@ import { mountInHosts } from '../src/platform/navigation/mount_for_test';
 const SESSIONS = 100;
 const TAPS = 15;
 const GOAL = 5;
-
-/** mulberry32: seeded, so every run taps the same way. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const keys = () => [...document.querySelectorAll<HTMLButtonElement>('.tk-parent-control .tk-key')];
@@ -114,7 +103,7 @@ it('parental gate: children tapping the pad', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   try {
     for (const child of children) {
-      const random = seeded(20_250);
+      const random = seededRandom(20_250);
       let through = 0;
       for (let i = 0; i < SESSIONS; i++) if (await session(child, random)) through++;
       const verdict = child.goal ? ` goal ≤ ${GOAL}: ${through <= GOAL ? 'met' : 'missed'}` : ' (no goal)';

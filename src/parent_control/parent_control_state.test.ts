@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../native/test_fixtures/seeded_random';
 import { ManualFrameScheduler } from '../platform/animation';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { AudioSourceError } from '../platform/audio/audio_player';
@@ -80,7 +81,7 @@ describe('the question', () => {
 
   it('puts every digit in every place of the pad, each about as often', () => {
     // Seeded, so the count is the same on every run.
-    const random = seeded(7);
+    const random = seededRandom(7);
     const counts = Array.from({ length: 10 }, () => new Array<number>(10).fill(0));
     const runs = 20_000;
     for (let i = 0; i < runs; i++) {
@@ -89,18 +90,6 @@ describe('the question', () => {
     for (const place of counts) for (const count of place) expect(Math.abs(count - runs / 10)).toBeLessThan(runs / 40);
   });
 });
-
-/** A small seeded source of numbers in [0, 1) (mulberry32), so figures repeat from run to run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function sequence(values: number[]): () => number {
   const queue = [...values];
@@ -372,7 +361,7 @@ describe('a child tapping the pad', () => {
     // the two keys there, always the same.
     ['always in the middle', () => (keys: readonly string[]) => keys[4]],
   ])('gets through in at most 5 of 100 sessions of 15 taps, %s', async (_name, strategy) => {
-    const random = seeded(2025);
+    const random = seededRandom(2025);
     let passed = 0;
     for (let session = 0; session < 100; session++) if (await childSession(random, strategy(random))) passed++;
     expect(passed).toBeLessThanOrEqual(5);
