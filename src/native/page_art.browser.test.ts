@@ -31,7 +31,11 @@ describe('a page opened in the contour worker', () => {
     const decoded = await decodeImage(png);
     const answers = await run(png, go(true));
     expect(answers.map((a) => a.kind)).toEqual(['page-shown', 'page-lines', 'page-outlines', 'page-overlay']);
-    expect(answers.every((a) => a.id === 3 && (a.timing?.steps.length ?? 0) > 0)).toBe(true);
+    expect(answers.every((a) => a.id === 3 && a.timing !== undefined)).toBe(true);
+    // Every step the worker took is told once, with the answer it led to.
+    expect(answers.flatMap((a) => a.timing?.steps.map((step) => step.name) ?? []).sort()).toEqual(
+      ['decode', 'lines', 'order', 'outlines', 'overlay', 'overlay file', 'pixels', 'scale'].sort(),
+    );
 
     const [shown, lines, outlines, overlay] = answers;
     if (shown.kind !== 'page-shown') throw new Error('not shown');

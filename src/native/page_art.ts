@@ -103,13 +103,16 @@ export async function openPageArt(
       try {
         const width = Math.max(1, Math.round(request.display.width));
         const height = Math.max(1, Math.round(request.display.height));
-        const page = await timer.time('scale', () => source.scaled(width, height));
+        // The browser scales the page and copies its pixels out on threads of its own: the line pixels
+        // are found here meanwhile. The line test does not tell red from blue, so the pixels are put in
+        // order only if they are needed in order.
+        const scaling = source.scaled(width, height);
+        const read = await timer.time('pixels', () => source.pixelsInAnyOrder());
+        const lines = timer.time('lines', () => linePixels(read.image));
+        const page = await timer.time('scale', () => scaling);
         const overlay = await timer.time('overlay', () => displayOverlay(page));
         const shown = { width: source.width, height: source.height, page, overlay };
         post({ kind: 'page-shown', id, ...shown, timing: timer.take() }, [page, overlay]);
-        // The line test does not tell red from blue: the pixels are put in order only if needed.
-        const read = await timer.time('pixels', () => source.pixelsInAnyOrder());
-        const lines = timer.time('lines', () => linePixels(read.image));
         post({ kind: 'page-lines', id, lines, timing: timer.take() }, [lines.buffer]);
         return { pixels: read.image, bgra: read.bgra };
       } finally {
