@@ -158,13 +158,28 @@ function canvasPixels(size: Size): { width: number; height: number } {
   return { width: Math.max(1, Math.trunc(size.width)), height: Math.max(1, Math.trunc(size.height)) };
 }
 
+/**
+ * Layers known to be transparent. Every canvas drawn on is copied for the compositor at the next frame
+ * (at the screen's size that costs milliseconds per layer), so a layer that is clear and stays clear
+ * (the colors and the stroke of a page just opened) is not cleared again.
+ */
+const clearLayers = new WeakSet<HTMLCanvasElement>();
+
 function prepare(canvas: HTMLCanvasElement | null): Canvas2D | null {
   const context = canvas?.getContext('2d');
   if (!canvas || !context) return null;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalCompositeOperation = 'source-over';
-  context.clearRect(0, 0, canvas.width, canvas.height);
+  if (!clearLayers.has(canvas)) context.clearRect(0, 0, canvas.width, canvas.height);
+  clearLayers.delete(canvas);
   return context;
+}
+
+/** Clears a layer that is to show nothing, unless it is clear already. */
+function clearLayer(canvas: HTMLCanvasElement | null): void {
+  if (!canvas || clearLayers.has(canvas)) return;
+  prepare(canvas);
+  clearLayers.add(canvas);
 }
 
 /** Repaints a layer at most once per display frame, whenever `stream` sends. */
@@ -221,12 +236,16 @@ function PageView({ state }: { state: ColoringPageState }) {
   const outlineRef = useRef<HTMLCanvasElement | null>(null);
 
   const paintRing = () => {
+    const image = viewModel.image;
+    if (!image) return clearLayer(ringRef.current);
     const context = prepare(ringRef.current);
-    if (context) ImagePainter.paint(context, viewModel.screenSize, viewModel.image);
+    if (context) ImagePainter.paint(context, viewModel.screenSize, image);
   };
   const paintStroke = () => {
+    const region = viewModel.currentRegion;
+    if (!region.fillData && !region.line) return clearLayer(strokeRef.current);
     const context = prepare(strokeRef.current);
-    if (context) StrokesPainter.paint(context, viewModel.screenSize, viewModel.currentRegion);
+    if (context) StrokesPainter.paint(context, viewModel.screenSize, region);
   };
 
   // The four full-size canvases come from the screen's pool and go back to it when the page closes or the
@@ -240,6 +259,8 @@ function PageView({ state }: { state: ColoringPageState }) {
       stack.append(canvas);
     }
     [pageRef.current, ringRef.current, strokeRef.current, outlineRef.current] = set;
+    // The pool hands its layers out cleared.
+    for (const canvas of set) clearLayers.add(canvas);
     return () => {
       pageRef.current = ringRef.current = strokeRef.current = outlineRef.current = null;
       coloringLayers.release(set);
