@@ -36,7 +36,7 @@ function lineArt(hexcode: string, side: number): Buffer {
 }
 
 /** Builds the catalogue; answers its folder and a function that removes it. */
-export function buildBigPagesCatalogue(): { folder: string; remove(): void } {
+export async function buildBigPagesCatalogue(): Promise<{ folder: string; remove(): void }> {
   const work = mkdtempSync(join(tmpdir(), 'tinkora-big-pages-'));
   const content = join(work, 'content');
   cpSync(join(root, 'content/catalogue'), content, { recursive: true });
@@ -59,6 +59,6 @@ export function buildBigPagesCatalogue(): { folder: string; remove(): void } {
     JSON.stringify({ ...animals, title: BIG_PAGES_TITLE, priority: 45, pages }, null, 2),
   );
   const out = join(work, 'catalogue');
-  publish(content, out);
+  await publish(content, out);
   return { folder: out, remove: () => rmSync(work, { recursive: true, force: true }) };
 }

@@ -275,7 +275,7 @@ function reportOpen(name, list, rate, limit) {
   show(`${name} at ${rate}× CPU slowdown, workers slowed too`, honest(list));
 }
 
-const catalogue = buildBigPagesCatalogue();
+const catalogue = await buildBigPagesCatalogue();
 const { server, url } = await serve({
   port: 0,
   host: '127.0.0.1',
