@@ -190,14 +190,22 @@ describe('publisher refusals', () => {
       'taken.txt/catalogue',
       /taken\.txt\/catalogue cannot be a folder: .*taken\.txt is a file/,
     ],
-  ])('refuses an out folder that is %s with a plain message, leaving the file alone', async (_name, out, message) => {
-    writeCategory('animals', manifest());
-    writeFileSync(join(root, 'taken.txt'), 'keep me');
-    const failure = await publish(join(root, 'content'), join(root, out), openmoji).catch((error: Error) => error);
-    expect(String(failure)).toMatch(message);
-    expect(String(failure)).not.toMatch(/ENOTDIR|EEXIST/);
-    expect(readFileSync(join(root, 'taken.txt'), 'utf8')).toBe('keep me');
-  });
+    ['a folder of other things', 'photos', /photos is not empty and holds no catalogue/],
+  ])(
+    'refuses an out folder that is %s at once, with a plain message, leaving the file alone',
+    async (_name, out, message) => {
+      // A page that cannot be built: the out folder is judged before any page is read.
+      writeCategory('animals', manifest({ pages: ['circle.svg', 'broken.png'] }), { 'broken.png': brokenPngs()[0][1] });
+      writeFileSync(join(root, 'taken.txt'), 'keep me');
+      mkdirSync(join(root, 'photos'));
+      writeFileSync(join(root, 'photos', 'taken.txt'), 'keep me');
+      const failure = await publish(join(root, 'content'), join(root, out), openmoji).catch((error: Error) => error);
+      expect(String(failure)).toMatch(message);
+      expect(String(failure)).not.toMatch(/ENOTDIR|EEXIST/);
+      expect(readFileSync(join(root, 'taken.txt'), 'utf8')).toBe('keep me');
+      expect(readFileSync(join(root, 'photos', 'taken.txt'), 'utf8')).toBe('keep me');
+    },
+  );
 });
 
 describe('publish', () => {

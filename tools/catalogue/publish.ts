@@ -283,6 +283,19 @@ function checkOutFolder(out: string, outFolder: string): void {
   }
 }
 
+/**
+ * Refuses an out folder the catalogue may not be written into (a file, below a file, or a folder holding
+ * other things and no catalogue); answers the files it holds now.
+ */
+function checkOutTarget(out: string, outFolder: string): string[] {
+  checkOutFolder(out, outFolder);
+  const existing = listFiles(out);
+  if (existing.length > 0 && !existsSync(join(out, 'categories', 'index.json'))) {
+    throw new Error(`${outFolder} is not empty and holds no catalogue; refusing to write into it`);
+  }
+  return existing;
+}
+
 export interface WriteSummary {
   written: number;
   unchanged: number;
@@ -296,11 +309,7 @@ export interface WriteSummary {
  */
 export function writeCatalogue(result: BuildResult, outFolder: string): WriteSummary {
   const out = resolve(outFolder);
-  checkOutFolder(out, outFolder);
-  const existing = listFiles(out);
-  if (existing.length > 0 && !existsSync(join(out, 'categories', 'index.json'))) {
-    throw new Error(`${outFolder} is not empty and holds no catalogue; refusing to write into it`);
-  }
+  const existing = checkOutTarget(out, outFolder);
   const summary: WriteSummary = { written: 0, unchanged: 0, removed: 0 };
   for (const [path, bytes] of result.files) {
     const target = resolve(out, path);
@@ -328,6 +337,8 @@ export async function publish(
   outFolder: string,
   openmoji = OpenmojiLibrary.locate(),
 ): Promise<BuildResult & WriteSummary> {
+  // A mistyped out folder is refused at once, before the pages are rendered and traced.
+  checkOutTarget(resolve(outFolder), outFolder);
   const manifest = readContent(contentFolder, openmoji);
   const result = await buildCatalogue(manifest, openmoji);
   return { ...result, ...writeCatalogue(result, outFolder) };
