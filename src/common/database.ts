@@ -8,14 +8,17 @@
 import { debugLog, logError } from '../platform/log';
 import {
   type Database,
+  databaseInMemoryReason,
   getDatabasesPath,
   isDamagedDatabaseError,
+  onDatabaseStorageFull,
   openDatabase,
   SQLITE_CORRUPT,
   SqliteError,
   setAsideDatabase,
 } from '../platform/sqlite';
 import { removeLeftoverFiles } from './file_helper';
+import { storageStatus } from './storage_status';
 
 export const DATABASE_FILE_NAME = 'palvery_database.db';
 
@@ -52,6 +55,7 @@ export class AppDatabase {
   private static _schema: DatabaseSchema | null = null;
   private static _database: Database | null = null;
   private static _opening: Promise<Database> | null = null;
+  private static _stopListening: (() => void) | null = null;
 
   /**
    * The open database; the first call opens it, and calls made meanwhile share that open. A failed
@@ -61,6 +65,8 @@ export class AppDatabase {
     if (AppDatabase._database) return Promise.resolve(AppDatabase._database);
     if (!AppDatabase._schema) return Promise.reject(AppDatabase._noSchemaError());
     if (!AppDatabase._opening) {
+      // A database write that finds no room tells the parent, as a file write does.
+      AppDatabase._stopListening ??= onDatabaseStorageFull(() => storageStatus.reportFull());
       // The content store starts here: the leftovers of writes a closed tab interrupted go first.
       void removeLeftoverFiles().then(
         (removed) => {
@@ -71,6 +77,8 @@ export class AppDatabase {
       const opening = getDatabasesPath()
         .then((directory) => AppDatabase.openHealing(`${directory}/${DATABASE_FILE_NAME}`))
         .then(async (db) => {
+          const inMemory = databaseInMemoryReason(db.path);
+          if (inMemory) logError('Database kept in memory for this session: ', inMemory.message);
           await AppDatabase.finishOpen(db);
           return db;
         });

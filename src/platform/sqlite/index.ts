@@ -64,6 +64,22 @@ export function onOtherTabWaiting(listener: () => void): Unsubscribe {
   return client.otherTabWaiting.listen(listener);
 }
 
+/**
+ * A database call failed for lack of room, or a database had to open in memory for it (it then keeps
+ * what it writes for this session only). Heard once per such failure.
+ */
+export function onDatabaseStorageFull(listener: () => void): Unsubscribe {
+  return client.storageFull.listen(listener);
+}
+
+/**
+ * Why the database at `path` is open in memory instead of in its file (the device's storage is full,
+ * or the files cannot be used at all); null while it is in its file.
+ */
+export function databaseInMemoryReason(path: string): { readonly full: boolean; readonly message: string } | null {
+  return client.inMemoryReason(path);
+}
+
 /** Whether this tab is waiting for another tab to let go of the database files. */
 export function isDatabaseWaiting(): boolean {
   return client.isWaiting;

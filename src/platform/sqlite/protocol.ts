@@ -11,11 +11,25 @@ export interface WorkerSettings {
 
 export type WorkerRequest =
   | { id: number; type: 'init'; settings: WorkerSettings }
-  | { id: number; type: 'open'; path: string }
+  /** `inMemory`: open it in memory (the file could not be created or brought up to date for lack of room). */
+  | { id: number; type: 'open'; path: string; inMemory?: InMemoryReason }
   | { id: number; type: 'run'; handle: number; sql: string; args: SqlValue[] }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'delete'; path: string }
   | { id: number; type: 'setAside'; path: string; copyName: string };
+
+/** Why a database is open in memory instead of in its file. */
+export interface InMemoryReason {
+  /** The storage is full. */
+  readonly full: boolean;
+  readonly message: string;
+}
+
+export interface OpenResult {
+  readonly handle: number;
+  /** Set when the database is open in memory: what it writes lasts for this session only. */
+  readonly inMemory: InMemoryReason | null;
+}
 
 export interface RunResult {
   rows: Row[];

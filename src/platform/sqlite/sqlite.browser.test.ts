@@ -254,3 +254,44 @@ describe('two tabs', () => {
     first.terminate();
   });
 });
+
+describe('a pool that cannot start', () => {
+  /** A pool of its own with a notes database holding one note; its first owner keeps its files open. */
+  async function heldPool() {
+    const poolDirectory = `.test-pool-${crypto.randomUUID()}`;
+    const owner = new SqliteClient({ poolDirectory, lockName: `test-lock-${crypto.randomUUID()}` });
+    const path = '/databases/notes.db';
+    const db = await owner.openDatabase(path, createNotes);
+    await db.insert('notes', { id: 'kept', body: 'stored before' });
+    return { owner, poolDirectory, path };
+  }
+
+  it('opens its databases in memory from what the files hold, and leaves the files as they are', async () => {
+    const { owner, poolDirectory, path } = await heldPool();
+    // A second owner under another lock finds every file of the pool taken: its pool cannot start.
+    const second = new SqliteClient({ poolDirectory, lockName: `test-lock-${crypto.randomUUID()}` });
+    const db = await second.openDatabase(path, createNotes);
+    expect(await db.query('notes', { columns: ['id', 'body'] })).toEqual([{ id: 'kept', body: 'stored before' }]);
+    expect(second.inMemoryReason(path)).toMatchObject({ full: false });
+    // What it writes stays in memory; the files still hold only what they held.
+    await db.insert('notes', { id: 'new', body: 'this session only' });
+    expect(await db.query('notes', { columns: ['id'], orderBy: 'id' })).toEqual([{ id: 'kept' }, { id: 'new' }]);
+    second.terminate();
+    owner.terminate();
+    const again = new SqliteClient({ poolDirectory, lockName: `test-lock-${crypto.randomUUID()}` });
+    const reopened = await again.openDatabase(path, createNotes);
+    expect(again.inMemoryReason(path)).toBeNull();
+    expect(await reopened.query('notes', { columns: ['id'] })).toEqual([{ id: 'kept' }]);
+    again.terminate();
+  });
+
+  it('starts a database it does not hold empty, created as usual', async () => {
+    const { owner, poolDirectory } = await heldPool();
+    const second = new SqliteClient({ poolDirectory, lockName: `test-lock-${crypto.randomUUID()}` });
+    const db = await second.openDatabase('/databases/other.db', createNotes);
+    expect(await userVersion(db)).toBe(1);
+    expect(await db.query('notes')).toEqual([]);
+    second.terminate();
+    owner.terminate();
+  });
+});

@@ -6,7 +6,15 @@ import { Broadcast, type Unsubscribe } from '../broadcast';
 import { segmentProblem } from '../files/path_rules';
 import { recordWorkerAnswer } from '../worker_timing';
 import { type Database, type OpenDatabaseOptions, SqliteError } from './database';
-import type { RunResult, WireError, WorkerMessage, WorkerRequest, WorkerSettings } from './protocol';
+import type {
+  InMemoryReason,
+  OpenResult,
+  RunResult,
+  WireError,
+  WorkerMessage,
+  WorkerRequest,
+  WorkerSettings,
+} from './protocol';
 import { SqliteDatabase } from './sqlite_database';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -57,14 +65,23 @@ export class SqliteClient {
   readonly waiting = new Broadcast<boolean>();
   /** Another tab has started to wait for the files this tab holds. */
   readonly otherTabWaiting = new Broadcast<void>();
-  private readonly _tabs: TabChannel | null;
+  /** A database call failed for lack of room, or a database had to open in memory for it. */
+  readonly storageFull = new Broadcast<void>();
+  /** The databases open in memory (what they write lasts for this session), with the reason. */
+  private readonly _inMemory = new Map<string, InMemoryReason>();
+  private _tabs: TabChannel | null = null;
 
   constructor(
     private readonly _settings: WorkerSettings,
     private readonly _startWorker: () => Worker = () =>
       new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    tabs: TabChannel | null = browserTabChannel(_settings.lockName),
-  ) {
+    private readonly _openTabChannel: (name: string) => TabChannel | null = browserTabChannel,
+  ) {}
+
+  /** The channel to the app's other tabs, opened with the first worker. */
+  private _listenToTabs(): void {
+    if (this._tabs) return;
+    const tabs = this._openTabChannel(this._settings.lockName);
     this._tabs = tabs;
     // Only the tab holding the files (a worker started, not waiting itself) hears the others wait.
     tabs?.addEventListener('message', (event) => {
@@ -74,6 +91,11 @@ export class SqliteClient {
 
   get isWaiting(): boolean {
     return this._waitingNow;
+  }
+
+  /** Why the database at `path` is open in memory rather than in its file; null when it is in its file. */
+  inMemoryReason(path: string): InMemoryReason | null {
+    return this._inMemory.get(path) ?? null;
   }
 
   /** Hears every change of the waiting state; told at once when the wait is already on. */
@@ -151,8 +173,32 @@ export class SqliteClient {
     await this._request({ type: 'close', handle });
   }
 
+  /**
+   * Opens the file; when it cannot be created or brought up to date for lack of room, opens it in
+   * memory instead (from what the file holds), so the app still starts with everything stored.
+   */
   private async _open(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
-    const handle = (await this._request({ type: 'open', path })) as number;
+    try {
+      return await this._openAs(path, options, undefined);
+    } catch (error) {
+      if (!(error instanceof SqliteError && error.name === 'QuotaExceededError')) throw error;
+      return this._openAs(path, options, { full: true, message: error.message });
+    }
+  }
+
+  private async _openAs(
+    path: string,
+    options: OpenDatabaseOptions,
+    inMemory: InMemoryReason | undefined,
+  ): Promise<SqliteDatabase> {
+    const opened = (await this._request({ type: 'open', path, inMemory })) as OpenResult;
+    const { handle } = opened;
+    if (opened.inMemory) {
+      this._inMemory.set(path, opened.inMemory);
+      if (opened.inMemory.full) this.storageFull.add();
+    } else {
+      this._inMemory.delete(path);
+    }
     const db = new SqliteDatabase(this, path, handle);
     try {
       if (options.onConfigure) await options.onConfigure(db);
@@ -192,6 +238,7 @@ export class SqliteClient {
 
   private _ensureWorker(): Worker {
     if (this._worker) return this._worker;
+    this._listenToTabs();
     const worker = this._startWorker();
     this._worker = worker;
     worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => this._receive(worker, event.data));
@@ -213,6 +260,7 @@ export class SqliteClient {
         recordWorkerAnswer('sqlite', 'response', message.timing);
         const pending = this._pending.get(message.id);
         this._pending.delete(message.id);
+        if (!message.ok && message.error.name === 'QuotaExceededError') this.storageFull.add();
         if (!pending) return;
         if (message.ok) pending.resolve(message.result);
         else pending.reject(fromWire(message.error));
