@@ -274,6 +274,27 @@ describe('CategoryServiceImplementation', () => {
     expect(events.map(ids)).toEqual([[''], ['svc-food', 'svc-animals', '']]);
   });
 
+  it.each([
+    ['online', 'v1', ['svc-food', 'svc-animals', '']],
+    ['offline', 'offline', ['']],
+  ] as const)(
+    'publishes the catalogue %s when the database cannot be opened at all',
+    async (_how, scenario, listed) => {
+      const categories = new CategoryServiceImplementation({
+        getDatabase: async () => {
+          throw new Error('The database could not start');
+        },
+        cloud: new SwitchableCatalogue(scenario),
+        now: () => now,
+      });
+      const { events } = record(categories.subscribeOnCategories());
+      await categories.getCategories().catch(() => undefined);
+      // The home screen opens all the same: it waits for a list, never for the storage.
+      expect(ids(events.at(-1) ?? [])).toEqual(listed);
+      expect(log.lines).toContain('Error reading stored categories: Error: The database could not start');
+    },
+  );
+
   it('on a first start offline publishes "My Drawings" alone, so the home screen opens, and fails', async () => {
     const categories = service(new SwitchableCatalogue('offline'));
     const { events } = record(categories.subscribeOnCategories());

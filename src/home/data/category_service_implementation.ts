@@ -15,7 +15,7 @@ import {
 } from '../../platform/cloud/document_fields';
 import { FileNotFoundError } from '../../platform/files/file_store';
 import { logError } from '../../platform/log';
-import type { Database } from '../../platform/sqlite/database';
+import type { Database, Row } from '../../platform/sqlite/database';
 import type { CategoryService } from './category_service';
 import { CategoryTable } from './category_table';
 
@@ -98,8 +98,7 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   async getCategories(): Promise<Category[]> {
-    const db = await this._getDbInstance();
-    const rows = await db.query('categories', { where: 'removed_at IS NULL' });
+    const rows = await this._storedRows();
     const stored = CategoryTable.fromMaps(rows);
     // What is stored (on a first start only "My Drawings") is listed before the cloud is asked: the home
     // screen shows it while a slow catalogue is on its way, and the cloud's list follows when it comes.
@@ -138,6 +137,19 @@ export class CategoryServiceImplementation implements CategoryService {
     this._categories = [...fresh, ...kept, this._getDrawingsCategory()];
     this._updateCategories();
     return this._categories;
+  }
+
+  /**
+   * The stored categories; none when the database cannot be read at all (the catalogue is then read
+   * from the cloud alone, so the home screen is never held up by the storage).
+   */
+  private async _storedRows(): Promise<Row[]> {
+    try {
+      return await (await this._getDbInstance()).query('categories', { where: 'removed_at IS NULL' });
+    } catch (error) {
+      logError('Error reading stored categories: ', error);
+      return [];
+    }
   }
 
   /** The drawings pseudo-category "My Drawings": packaged assets, empty id, priority −1. A new record each call. */
