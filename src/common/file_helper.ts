@@ -102,8 +102,8 @@ export async function saveImageToFile(name: string, bytes: Uint8Array): Promise<
 
 /** The first retry of writes kept for lack of room comes after this; each failed round doubles it… */
 export const RETRY_FIRST_MS = 2_000;
-/** …up to this. */
-export const RETRY_MAX_MS = 60_000;
+/** …up to this: room a parent makes outside the app is found within this long. */
+export const RETRY_MAX_MS = 10_000;
 
 /**
  * Stores the picture `name` like `saveImageToFile`, then runs `afterWrite` (which records the file,
@@ -257,7 +257,10 @@ export async function readFileBytes(file: string | null): Promise<Uint8Array> {
   return store.readFile(file);
 }
 
-/** Deletes the file (and bytes kept for it); fails with `FileNotFoundError` when it is already gone. */
+/**
+ * Deletes the file (and bytes kept for it); fails with `FileNotFoundError` when it is already gone.
+ * The room it frees goes to the pictures waiting for room, which are tried again at once.
+ */
 export async function deleteFile(file: string): Promise<void> {
   const hadKept = pending.drop(file);
   if (hadKept && pending.size === 0) status.reportWritten();
@@ -265,7 +268,9 @@ export async function deleteFile(file: string): Promise<void> {
     await store.deleteFile(file);
   } catch (error) {
     if (!(hadKept && error instanceof FileNotFoundError)) throw error;
+    return;
   }
+  if (pending.size > 0) void retryPendingWrites();
 }
 
 /** Whether the file exists, or bytes are kept for it until there is room. */

@@ -188,6 +188,17 @@ describe('saveImageOrKeep: a picture that finds no room waits in memory until it
     expect(failing.writes).toBe(settled); // nothing waits, nothing is tried
   });
 
+  it('tries again at once when the app deletes a file (a drawing, the pages kept for a trip)', async () => {
+    await store.writeFile('/documents/old-drawing', new Uint8Array(8));
+    const recorded = vi.fn();
+    await saveImageOrKeep('p1', new Uint8Array(6), recorded);
+    expect([pending.size, status.isFull]).toEqual([1, true]);
+    await deleteFile('/documents/old-drawing');
+    await vi.waitFor(() => expect(recorded).toHaveBeenCalledOnce());
+    expect(store.files.get('/documents/p1')).toHaveLength(6);
+    expect([pending.size, status.isFull]).toEqual([0, false]);
+  });
+
   it('forgets kept bytes when their file is deleted, and the message goes with them', async () => {
     setFileStore(new FailingStore(2));
     const recorded = vi.fn();
