@@ -106,6 +106,29 @@ describe('trip mode', () => {
     expect(catalogue.released).toEqual(['a1', 'a3']);
   });
 
+  it.each([
+    ['a page', 'a2', '1 page could not be kept: the storage of this device is full. Free some space and try again.'],
+    [
+      'a page list',
+      null,
+      'The pages could not be kept: the storage of this device is full. Free some space and try again.',
+    ],
+  ])(
+    'names the full storage, not the connection, when %s could not be kept for lack of room',
+    async (_what, failing, message) => {
+      const catalogue = new FakeCatalogue({ animals: pages('a1', 'a2') });
+      if (failing) catalogue.failing.add(failing);
+      else
+        catalogue.pages = async () => {
+          throw new Error('QuotaExceededError');
+        };
+      const trip = new TripMode(catalogue, { estimate: async () => ({}) }, new MemoryKept());
+      trip.storageFull = () => true;
+      await trip.keepAll().catch(() => undefined);
+      expect([trip.state, trip.message]).toEqual(['failed', message]);
+    },
+  );
+
   it('fails with a message when a page list cannot be had, and starts only one run at a time', async () => {
     const catalogue = new FakeCatalogue({ animals: pages('a1') });
     catalogue.pages = async () => {

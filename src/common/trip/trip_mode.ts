@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { serviceToken } from '../../foundation/service_locator';
+import { storageStatus } from '../storage_status';
 
 /**
  * "Keep all pages for offline use": every visible category's page list and every page's line art
@@ -62,6 +63,8 @@ export class TripMode extends ChangeNotifier {
   /** What went wrong, in words for a parent ("Not enough room …"); empty otherwise. */
   message = '';
   private _running: Promise<void> | null = null;
+  /** Whether the storage is full (a page that could not be kept then failed for that, not the connection). */
+  storageFull: () => boolean = () => storageStatus.isFull;
 
   constructor(
     private readonly _catalogue: TripCatalogue,
@@ -97,6 +100,14 @@ export class TripMode extends ChangeNotifier {
       this._running = null;
     });
     return this._running;
+  }
+
+  /** Why `what` could not be kept, in words for a parent: the full storage when it is full, else the connection. */
+  private _failureMessage(what: string): string {
+    if (this.storageFull()) {
+      return `${what} could not be kept: the storage of this device is full. Free some space and try again.`;
+    }
+    return `${what} could not be downloaded. Check the connection and try again.`;
   }
 
   private _set(changes: Partial<Pick<TripMode, 'state' | 'done' | 'total' | 'bytesUsed' | 'message'>>): void {
@@ -142,13 +153,13 @@ export class TripMode extends ChangeNotifier {
         this._set({
           state: 'failed',
           bytesUsed: used,
-          message: `${failures} page${failures === 1 ? '' : 's'} could not be downloaded. Check the connection and try again.`,
+          message: this._failureMessage(`${failures} page${failures === 1 ? '' : 's'}`),
         });
         return;
       }
       this._set({ state: 'kept', bytesUsed: used });
     } catch (error) {
-      this._set({ state: 'failed', message: 'The pages could not be downloaded. Check the connection and try again.' });
+      this._set({ state: 'failed', message: this._failureMessage('The pages') });
       throw error;
     }
   }
