@@ -22,6 +22,7 @@ import { decodeImage, encodePng } from '../../platform/image_codec';
 import { pngChunk, pngChunks, pngFile } from '../../platform/image_codec/png_chunks';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { Database } from '../../platform/sqlite/database';
+import { boardScaleOf, withBoardScale } from '../models/board_scale_chunk';
 import { ColoringImage } from '../models/image';
 import { PagesUnavailableError } from './image_service';
 import { ImageServiceImplementation, OVERLAY_WAIT_MS } from './image_service_implementation';
@@ -356,11 +357,16 @@ describe('getImages', () => {
     expect(await documentExists('svc-p1.colored')).toBe(true);
   });
 
-  it('links a colored picture left on disk without its row to the page again', async () => {
-    await fileStore.writeFile(await documentPath('svc-p1.colored'), new Uint8Array([9]));
+  it.each([
+    ['at the scale its file carries', 0.75, 0.75],
+    ['at scale 1 when its file carries none', null, 1],
+  ])('links a colored picture left on disk without its row to the page again, %s', async (_how, carried, scale) => {
+    const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
+    const file = carried === null ? png : withBoardScale(png, carried);
+    await fileStore.writeFile(await documentPath('svc-p1.colored'), file);
     const { list } = await openCategory('v1');
-    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1.colored') });
-    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored' }));
+    expect(list[0]).toMatchObject({ id: 'svc-p1', colored: await documentPath('svc-p1.colored'), scale });
+    await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored', scale }));
   });
 
   it('skips list items it cannot use, one log line each, and keeps the rest', async () => {
@@ -630,7 +636,7 @@ describe('openImage', () => {
       scale: 2,
     });
     expect(await documentExists('svc-p1.overlay')).toBe(true);
-    expect(await fileStore.readFile(await documentPath('svc-p1.colored'))).toEqual(colored);
+    expect(await fileStore.readFile(await documentPath('svc-p1.colored'))).toEqual(withBoardScale(colored, 2));
     const again = (await images.getImage('svc-p1'))!;
     expect(again).toMatchObject({
       transparent: await documentPath('svc-p1.overlay'),
@@ -683,7 +689,10 @@ describe('updateImage', () => {
     await settled(() => expect(events).toHaveLength(1));
     expect(events[0][0]).toMatchObject({ colored: await documentPath('svc-p1.colored'), scale: 1.75 });
     expect(events[0][1].id).toBe('svc-p2');
-    expect(await fileStore.readFile(await documentPath('svc-p1.colored'))).toEqual(png);
+    // The file is the picture, and says its scale itself (for a start that lost the row).
+    const stored = await fileStore.readFile(await documentPath('svc-p1.colored'));
+    expect(await decodeImage(stored)).toEqual(await decodeImage(png));
+    expect(boardScaleOf(stored)).toBe(1.75);
     expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored', scale: 1.75 });
   });
 
@@ -831,7 +840,8 @@ describe('line art replaced at a new address', () => {
     await refreshed.getImages(CATEGORY);
     await refreshed.movedPagesChecked();
     await settle();
-    return { served, colors, make, memory };
+    // The file as stored: the picture, with the board's scale in it.
+    return { served, colors: withBoardScale(colors, 1.5), make, memory };
   }
 
   it('keeps the colors when the new file is the same picture with another bridge chunk', async () => {
@@ -916,7 +926,7 @@ describe('page files', () => {
       expect([await again.originalImage(), await again.transparentImage()]).toEqual(before);
       expect(await fileStore.readFile(outlines)).toEqual(new Uint8Array([7, 7, 7]));
       expect(again.colored).toBeNull();
-      expect(await (await images.getImage(other))!.coloredImage()).toEqual(colored);
+      expect(await (await images.getImage(other))!.coloredImage()).toEqual(withBoardScale(colored, 1));
       await removeDocuments(['colored', 'line-art', 'overlay', 'outlines'].map((kind) => `${other}.${kind}`));
     },
   );

@@ -25,6 +25,7 @@ import { checkImageLimits, type ImageCodec, imageCodec, MAX_IMAGE_BYTES } from '
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import { debugLog, logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
+import { boardScaleOf, withBoardScale } from '../models/board_scale_chunk';
 import { ColoringImage } from '../models/image';
 import { type ImageService, type OpenedImage, PagesUnavailableError } from './image_service';
 import { ImageTable } from './image_table';
@@ -87,6 +88,15 @@ function readThumbnail(item: FieldSource): string | null {
     return readAddress(item, 'thumbnail');
   } catch (error) {
     logError('Skipping thumbnail: ', error);
+    return null;
+  }
+}
+
+/** The board scale a colored page's file carries; none when it carries none or cannot be read. */
+export async function storedBoardScale(file: string): Promise<number | null> {
+  try {
+    return boardScaleOf(await readFileBytes(file));
+  } catch {
     return null;
   }
 }
@@ -428,8 +438,14 @@ export class ImageServiceImplementation implements ImageService {
     if (bytes.length === 0) {
       this._waiting.delete(image.id);
       const colored = image.colored ?? (await this._existingFile(pageFileName(image.id, 'colored')));
-      if (colored) void removeFile(colored);
-      this._behind(this._updateImage(image.copyWith({ colored: null, scale })));
+      // The file goes before the row says so, both before the next save: a colored file on disk is
+      // always the child's latest picture (a start links such a file again when its row does not name it).
+      try {
+        if (colored) await removeFile(colored);
+        await this._updateImage(image.copyWith({ colored: null, scale }));
+      } catch (error) {
+        logError('Error writing page row: ', error);
+      }
       return;
     }
     // The row names the file only once it is stored; while there is no room, the picture waits in
@@ -438,7 +454,8 @@ export class ImageServiceImplementation implements ImageService {
     const waiting = image.copyWith({ colored: await buildFilePath(name), scale });
     this._waiting.set(image.id, waiting);
     try {
-      await saveImageOrKeep(name, bytes, async (path) => {
+      // The file says at which scale its picture was taken, should its row be lost.
+      await saveImageOrKeep(name, withBoardScale(bytes, scale), async (path) => {
         if (this._waiting.get(image.id) === waiting) this._waiting.delete(image.id);
         await this._updateImage(image.copyWith({ colored: path, scale }));
         if (!intermittent) this._behind(this._checkColoringsCount(image.id));
@@ -771,6 +788,8 @@ export class ImageServiceImplementation implements ImageService {
     }
     await removeFile(await batch.existing(pageFileName(id, 'overlay')));
     if (await batch.existing(pageFileName(id, 'outlines'))) await this._removeOutlines(id);
+    // The picture's own file says at which scale it was taken (1 for files from before it said so).
+    const scale = colored ? ((await storedBoardScale(colored)) ?? 1) : 1;
     if (colored) logError('Relinked colored page: ', id);
     const fresh = new ColoringImage({
       id,
@@ -779,7 +798,7 @@ export class ImageServiceImplementation implements ImageService {
       original: null,
       transparent: null,
       colored,
-      scale: 1,
+      scale,
       thumbnail,
     });
     batch.inserts.push({ image: fresh, position, lineArtHash: hash, lineArtPixels: pixels });
