@@ -1,9 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ImageTable } from '../coloring/data/image_table';
+import { withBoardScale } from '../coloring/models/board_scale_chunk';
 import { AppDatabase } from '../common/database';
+import { memoryFileStoreEachTest } from '../common/file_store_for_test';
 import { CategoryTable } from '../home/data/category_table';
+import { pngChunk, pngFile } from '../platform/image_codec/png_chunks';
 import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
 import { deleteTestDatabaseFiles, testDatabasePath } from '../platform/sqlite/database_files_for_test';
+import { APP_DATABASE_SCHEMA } from './database_schema';
 
 // The statements older versions of the app used to build their files (versions 1 to 3).
 const VERSION_1 = [
@@ -320,5 +324,76 @@ describe('AppDatabase.getDatabase', () => {
     expect(a.path).toBe(path);
     expect([await userVersion(a), await layout(a)]).toEqual([7, LAYOUT_7]);
     expect(await a.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+});
+
+describe('pictures whose files are there come back on every open', () => {
+  const files = memoryFileStoreEachTest('/documents');
+  const DRAWINGS = ['6fa459ea-ee8a-11ee-8c99-0242ac120002', '2c5ea4c0-4067-11e9-8bad-9b1deb4d3b7d'];
+  const png = (scale?: number) => {
+    const header = new Uint8Array(13);
+    const file = pngFile([pngChunk('IHDR', header), pngChunk('IEND', new Uint8Array(0))]);
+    return scale === undefined ? file : withBoardScale(file, scale);
+  };
+
+  async function freshDatabase(): Promise<Database> {
+    const db = await AppDatabase.open(await testDatabasePath('lost'));
+    await db.insert('categories', {
+      id: 'animals',
+      title: 'Animals',
+      image: '',
+      bg_image: '',
+      tablet_bg_image: '',
+      date: 0,
+    });
+    return db;
+  }
+
+  const page = (db: Database, id: string, colored: string, scale = 1) =>
+    db.insert('images', {
+      id,
+      category_id: 'animals',
+      path: `https://cdn.example/${id}.png`,
+      colored_image: colored,
+      scale,
+    });
+
+  it('links every drawing file again, and nothing that is not a drawing', async () => {
+    const db = await freshDatabase();
+    for (const id of DRAWINGS) files().files.set(`/documents/${id}`, png());
+    // A version-4 UUID, an empty file and a page's file are no drawings.
+    files().files.set('/documents/3b241101-e2bb-4255-8caf-4136c566a962', png());
+    files().files.set('/documents/9f3a1c80-4067-11e9-8bad-9b1deb4d3b7d', new Uint8Array(0));
+    files().files.set('/documents/bear.colored', png());
+    await db.insert('drawings', { id: DRAWINGS[1], drawing: DRAWINGS[1] });
+    expect(await APP_DATABASE_SCHEMA.afterOpen!(db)).toContain('1 drawings linked again');
+    expect(await db.query('drawings', { orderBy: 'id' })).toEqual(
+      [...DRAWINGS].sort().map((id) => ({ id, drawing: id })),
+    );
+    // Once linked, a later open finds nothing to do.
+    expect(await APP_DATABASE_SCHEMA.afterOpen!(db)).toBeNull();
+    await db.close();
+  });
+
+  it('links a colored file its row does not name, at the scale the file carries', async () => {
+    const db = await freshDatabase();
+    // Killed between the picture's file and its row: the row still says the page is blank.
+    await page(db, 'bear', '', 1);
+    files().files.set('/documents/bear.colored', png(0.75));
+    // A picture from before files carried their scale keeps the row's scale.
+    await page(db, 'cat', '', 1.25);
+    files().files.set('/documents/cat.colored', png());
+    // Named already: left as it is, and a page without a file stays blank.
+    await page(db, 'dog', 'dog.colored', 2);
+    files().files.set('/documents/dog.colored', png(0.5));
+    await page(db, 'owl', '', 1);
+    expect(await APP_DATABASE_SCHEMA.afterOpen!(db)).toContain('2 colored pages linked again');
+    expect(await db.query('images', { columns: ['id', 'colored_image', 'scale'], orderBy: 'id' })).toEqual([
+      { id: 'bear', colored_image: 'bear.colored', scale: 0.75 },
+      { id: 'cat', colored_image: 'cat.colored', scale: 1.25 },
+      { id: 'dog', colored_image: 'dog.colored', scale: 2 },
+      { id: 'owl', colored_image: '', scale: 1 },
+    ]);
+    await db.close();
   });
 });

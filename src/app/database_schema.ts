@@ -9,6 +9,7 @@
  */
 
 import { validate, version } from 'uuid';
+import { relinkColoredPages } from '../coloring/data/colored_pages_relink';
 import { movePageFiles } from '../coloring/data/page_files_migration';
 import type { DatabaseSchema } from '../common/database';
 import { listDocumentFiles } from '../common/file_helper';
@@ -73,23 +74,42 @@ const MIGRATION_SCRIPTS: ReadonlyMap<number, readonly string[]> = new Map([
   [7, ['ALTER TABLE images ADD COLUMN thumbnail TEXT']],
 ]);
 
-/**
- * Adds a `drawings` row for every drawing file (named by a version-1 UUID) that has none. The
- * catalogue is read again by its services as usual, and the colored pages are linked again as their
- * categories load.
- */
-async function relinkDrawings(db: Database): Promise<string> {
+/** Adds a `drawings` row for every drawing file (named by a version-1 UUID) that has none; answers how many. */
+async function relinkDrawings(db: Database): Promise<number> {
+  const rows = new Set((await db.query('drawings', { columns: ['id'] })).map((row) => String(row.id)));
   let linked = 0;
   for (const file of await listDocumentFiles()) {
-    if (!validate(file.name) || version(file.name) !== 1) continue;
+    if (rows.has(file.name) || file.size === 0 || !validate(file.name) || version(file.name) !== 1) continue;
     await db.insert('drawings', { id: file.name, drawing: file.name }, { conflictAlgorithm: 'ignore' });
     linked++;
   }
-  return `${linked} drawings linked again; colored pages are linked again as their categories load`;
+  return linked;
+}
+
+/** Links every drawing and colored page whose file is there but whose row does not name it. */
+async function relinkPictures(db: Database): Promise<string | null> {
+  const drawings = await relinkDrawings(db);
+  const pages = await relinkColoredPages(db);
+  if (drawings + pages === 0) return null;
+  return `${drawings} drawings linked again, ${pages} colored pages linked again`;
+}
+
+/**
+ * On every open, after the page files have their current names: every drawing and colored page whose
+ * file is there but whose row does not name it is linked again. That is each picture when the database
+ * was lost (emptied, deleted, or set aside damaged and rebuilt), and the last picture saved before a
+ * kill or while the database was kept in memory. Colored pages without any row come back as their
+ * categories load, with the addresses the catalogue gives them.
+ */
+async function bringFilesInLine(db: Database): Promise<string | null> {
+  const parts = [await movePageFiles(db), await relinkPictures(db)];
+  return parts.filter((part) => part !== null).join('; ') || null;
 }
 
 export const APP_DATABASE_SCHEMA: DatabaseSchema = {
   migrationScripts: MIGRATION_SCRIPTS,
-  relinkAfterRebuild: relinkDrawings,
-  afterOpen: movePageFiles,
+  // A rebuilt file says in its log line what came back; the open that follows finds nothing more.
+  relinkAfterRebuild: async (db) =>
+    `${(await relinkPictures(db)) ?? 'nothing to link again'}; colored pages without a row come back as their categories load`,
+  afterOpen: bringFilesInLine,
 };
