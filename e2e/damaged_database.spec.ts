@@ -1,11 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
+import { colorAt, onScreen, openAnimals, openBear, TUMMY } from './support/animals';
 import { openHome } from './support/app';
+import { board as drawingBoard, drawingCells, pictureAt, type Point as ScreenPoint } from './support/board';
+import { Fingers } from './support/fingers';
 
 /** A version-1 UUID: the name a drawing's file has. */
 const DRAWING_ID = '6fa459ea-ee8a-11ee-8c99-0242ac120002';
-
-const drawingCells = (page: Page) =>
-  page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
+const PURPLE = [189, 0, 255, 255];
 
 type Damage = 'half-truncated' | 'random pages' | 'bad header' | 'text overwrite';
 
@@ -80,5 +81,71 @@ for (const damage of ['half-truncated', 'random pages', 'bad header', 'text over
     await page.getByRole('button', { name: 'My Drawings', exact: true }).tap();
     await expect(drawingCells(page)).toHaveCount(1);
     expect(lines.some((line) => line.includes('Database rebuilt: '))).toBe(true);
+  });
+}
+
+type Loss = 'cut to 0 bytes' | 'emptied to its pool header' | 'deleted with its folder';
+
+/** Leaves the app and loses the stored database: its file emptied, or the whole database folder gone. */
+async function loseDatabase(page: Page, loss: Loss): Promise<void> {
+  await page.goto('/catalogue/categories/index.json');
+  const done = await page.evaluate(async (kind) => {
+    const root = await navigator.storage.getDirectory();
+    if (kind === 'deleted with its folder') {
+      await root.removeEntry('.tinkora-databases', { recursive: true });
+      return true;
+    }
+    const opaque = await (await root.getDirectoryHandle('.tinkora-databases')).getDirectoryHandle('.opaque');
+    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      if (!new TextDecoder().decode(head.subarray(0, Math.max(end, 0))).endsWith('/palvery_database.db')) continue;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.truncate(kind === 'cut to 0 bytes' ? 0 : 4096);
+      await writable.close();
+      return true;
+    }
+    return false;
+  }, loss);
+  expect(done).toBe(true);
+}
+
+for (const loss of ['cut to 0 bytes', 'emptied to its pool header', 'deleted with its folder'] as const) {
+  test(`a database ${loss}: every drawing and colored page comes back`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const fingers = await Fingers.of(page);
+    // A colored page and a drawing, stored as the child leaves them.
+    await openBear(page, await openAnimals(page));
+    await page.getByRole('button', { name: 'Fill', exact: true }).click();
+    await fingers.tap(await onScreen(page, TUMMY));
+    await expect.poll(() => colorAt(page, TUMMY)).toEqual(PURPLE);
+    await expect(page.getByRole('img', { name: 'Coloring page' })).toHaveAttribute('data-saved', 'true');
+    await openHome(page);
+    await page.getByRole('button', { name: 'Draw', exact: true }).tap();
+    await expect(drawingBoard(page)).toHaveAttribute('aria-busy', 'false');
+    const box = (await drawingBoard(page).boundingBox())!;
+    const middle: ScreenPoint = [box.x + box.width / 2, box.y + box.height / 2];
+    await fingers.drag(
+      { x: box.x + box.width * 0.3, y: middle[1] },
+      { x: box.x + box.width * 0.7, y: middle[1] },
+      { steps: 10, holdMs: 100 },
+    );
+    await expect.poll(() => pictureAt(page, middle)).toEqual(PURPLE);
+    await expect(drawingBoard(page)).toHaveAttribute('data-saved', 'true');
+
+    await loseDatabase(page, loss);
+
+    // The drawing is back in the gallery, as it was.
+    await openHome(page);
+    await page.getByRole('button', { name: 'My Drawings', exact: true }).tap();
+    await expect(drawingCells(page)).toHaveCount(1);
+    await drawingCells(page).first().tap();
+    await expect(drawingBoard(page)).toHaveAttribute('aria-busy', 'false');
+    await expect.poll(() => pictureAt(page, middle)).toEqual(PURPLE);
+    // And the bear with its colors.
+    const cell = await openAnimals(page);
+    await expect(cell).toHaveAttribute('data-thumbnail', 'colored');
+    await openBear(page, cell);
+    await expect.poll(() => colorAt(page, TUMMY)).toEqual(PURPLE);
   });
 }

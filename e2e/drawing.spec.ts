@@ -1,6 +1,17 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { killRenderers, openHome } from './support/app';
-import { board, button, openArea, overlaps, type Point, pictureAt, type Rect, rectOf, TOOL_BAR } from './support/board';
+import {
+  board,
+  button,
+  drawingCells,
+  openArea,
+  overlaps,
+  type Point,
+  pictureAt,
+  type Rect,
+  rectOf,
+  TOOL_BAR,
+} from './support/board';
 import { Fingers } from './support/fingers';
 
 // Free drawing on the built app, as a child does it with a finger: draw, fill and erase on a new
@@ -10,10 +21,6 @@ import { Fingers } from './support/fingers';
 
 const PURPLE = [189, 0, 255, 255];
 const SHEET = [254, 254, 254, 255];
-
-/** The gallery's cells, named by when each drawing was made ("Drawing, 21 December 2026, 14:05"). */
-const drawingCells = (page: Page) =>
-  page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
 
 /** Fails unless the given stretch of the screen is clear of every tool-bar control shown now. */
 async function expectClearOfToolBar(page: Page, what: Rect, also: Locator[] = []): Promise<void> {

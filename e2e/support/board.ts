@@ -14,6 +14,9 @@ export type Point = [number, number];
 
 export const board = (page: Page) => page.getByRole('img', { name: 'Drawing board', exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The gallery's cells, named by when each drawing was made ("Drawing, 21 December 2026, 14:05"). */
+export const drawingCells = (page: Page) =>
+  page.getByRole('button', { name: /^Drawing, \d{1,2} [A-Z][a-z]+ \d{4}, \d\d:\d\d$/ });
 /**
  * [r, g, b, a] of the picture layer under a point of the screen (CSS pixels), or null while no board is in
  * front (a board just tapped open mounts its picture a frame later), so that a poll goes on asking.
