@@ -7,6 +7,7 @@ import { OpenmojiLibrary } from '../tools/catalogue/openmoji';
 import { publish } from '../tools/catalogue/publish';
 import { rasterise } from '../tools/catalogue/raster';
 import { categoryManifest } from '../tools/catalogue/test_category';
+import { colorAt, onScreen, placed } from './support/animals';
 import { passGate } from './support/app';
 import { type RunningServer, startServer, stopServer } from './support/server';
 
@@ -24,50 +25,18 @@ const SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIDE} ${SIDE
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The layers' sizes, the page's box on the page layer, and where the page layer is on screen. */
-async function layers(page: Page) {
-  return page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLCanvasElement>('.tk-coloring-stack canvas')];
-    const art = all.find((canvas) => canvas.className === 'tk-layer-page')!;
-    const { width, height } = art;
-    const data = art.getContext('2d')!.getImageData(0, 0, width, height).data;
-    let [left, right, top, bottom] = [width, -1, height, -1];
-    for (let y = 0; y < height; y += 3) {
-      for (let x = 0; x < width; x += 3) {
-        if (data[(y * width + x) * 4 + 3] === 0) continue;
-        [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
-      }
-    }
-    const rect = art.getBoundingClientRect();
-    return {
-      sizes: all.map((canvas) => [canvas.width, canvas.height]),
-      screen: [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)],
-      box: { left, top, width: right - left + 3, height: bottom - top + 3 },
-      rect: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-    };
-  });
-}
-type Layers = Awaited<ReturnType<typeof layers>>;
-
-/** The screen point over page pixel (x, y) of the 4096² line art. */
-function onScreen(g: Layers, x: number, y: number) {
-  const [width, height] = g.sizes[0];
-  return {
-    x: g.rect.left + ((g.box.left + (x * g.box.width) / SIDE) * g.rect.width) / width,
-    y: g.rect.top + ((g.box.top + (y * g.box.height) / SIDE) * g.rect.height) / height,
-  };
+/** The layers' sizes and the screen's, in device pixels. */
+function sizes(page: Page) {
+  return page.evaluate(() => ({
+    layers: [...document.querySelectorAll<HTMLCanvasElement>('.tk-coloring-stack canvas')].map((canvas) => [
+      canvas.width,
+      canvas.height,
+    ]),
+    screen: [Math.round(innerWidth * devicePixelRatio), Math.round(innerHeight * devicePixelRatio)],
+  }));
 }
 
-/** [r, g, b, a] of the committed colors (the ring layer) over page pixel (x, y). */
-async function colorAt(page: Page, g: Layers, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ({ cx, cy }) => {
-      const ring = document.querySelector<HTMLCanvasElement>('.tk-layer-ring')!;
-      return [...ring.getContext('2d')!.getImageData(cx, cy, 1, 1).data];
-    },
-    { cx: Math.round(g.box.left + (x * g.box.width) / SIDE), cy: Math.round(g.box.top + (y * g.box.height) / SIDE) },
-  );
-}
+const at = (x: number, y: number) => ({ x, y });
 
 test.describe('a 4096² page on a phone', () => {
   let content = '';
@@ -104,25 +73,29 @@ test.describe('a 4096² page on a phone', () => {
     await page.locator('.tk-page-cell[data-page-id="big-square"]').click();
     const board = page.getByRole('img', { name: 'Coloring page' });
     await expect(board).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
-    await expect.poll(async () => (await layers(page)).box.width, { timeout: 15_000 }).toBeGreaterThan(100);
-    const g = await layers(page);
+    const across = async () => {
+      const [left, right] = [await placed(page, at(0, 2048), SIDE), await placed(page, at(SIDE, 2048), SIDE)];
+      return right.canvas.x - left.canvas.x;
+    };
+    await expect.poll(across, { timeout: 15_000 }).toBeGreaterThan(100);
     // Four layers of the screen's size in device pixels (not of the line art's), the page across its width.
-    expect(g.sizes).toEqual(Array(4).fill(g.screen));
-    expect(Math.abs(g.box.width - g.screen[0])).toBeLessThanOrEqual(3);
+    const { layers, screen } = await sizes(page);
+    expect(layers).toEqual(Array(4).fill(screen));
+    expect(Math.abs((await across()) - screen[0])).toBeLessThanOrEqual(3);
 
     // A fill by touch between the square and the ring colors that area and nothing beyond the lines.
     await button(page, 'Fill').tap();
-    const between = onScreen(g, 1400, 2048);
+    const between = await onScreen(page, at(1400, 2048), SIDE);
     await page.touchscreen.tap(between.x, between.y);
     const purple = [189, 0, 255, 255];
-    await expect.poll(() => colorAt(page, g, 1400, 2048), { timeout: 10_000 }).toEqual(purple);
-    expect(await colorAt(page, g, 2700, 1400)).toEqual(purple);
+    await expect.poll(() => colorAt(page, at(1400, 2048), SIDE), { timeout: 10_000 }).toEqual(purple);
+    expect(await colorAt(page, at(2700, 1400), SIDE)).toEqual(purple);
     for (const [x, y] of [
       [2048, 2048],
       [500, 500],
       [3600, 2048],
     ]) {
-      expect((await colorAt(page, g, x, y)).slice(0, 3)).not.toEqual(purple.slice(0, 3));
+      expect((await colorAt(page, at(x, y), SIDE)).slice(0, 3)).not.toEqual(purple.slice(0, 3));
     }
 
     // The saved picture has the size the page has on the screen: the colors are never enlarged.
@@ -131,7 +104,7 @@ test.describe('a 4096² page on a phone', () => {
     await expect(page.locator('.tk-picture-actions')).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
     const [saved] = await Promise.all([page.waitForEvent('download'), button(page, 'Save picture').click()]);
     const picture = PNG.sync.read(readFileSync(await saved.path()));
-    expect([picture.width, picture.height]).toEqual([g.screen[0], g.screen[0]]);
+    expect([picture.width, picture.height]).toEqual([screen[0], screen[0]]);
     const rgb = (x: number, y: number) => {
       const i = (Math.round((y * picture.height) / SIDE) * picture.width + Math.round((x * picture.width) / SIDE)) * 4;
       return [...picture.data.subarray(i, i + 3)];

@@ -9,14 +9,17 @@ export const BEAR_CELL = `.tk-page-cell[data-page-id="${BEAR}"]`;
 /** Points inside the bear's regions (tummy first), in the coordinates of the 1024-pixel line art. */
 export const TUMMY = { x: 470, y: 780 };
 
-/** Where a point of the line art is on screen: its opaque box on the page canvas, scaled to the screen. */
-export async function onScreen(page: Page, point: Point = TUMMY): Promise<Point> {
-  return (await placed(page, point)).screen;
+/**
+ * Where a point of the line art (`side` pixels across) is on screen: its opaque box on the page canvas,
+ * scaled to the screen.
+ */
+export async function onScreen(page: Page, point: Point = TUMMY, side = 1024): Promise<Point> {
+  return (await placed(page, point, side)).screen;
 }
 
-/** [r, g, b, a] of the committed colors (the ring layer) at a point of the line art. */
-export async function colorAt(page: Page, point: Point): Promise<number[]> {
-  const { canvas } = await placed(page, point);
+/** [r, g, b, a] of the committed colors (the ring layer) at a point of the line art (`side` pixels across). */
+export async function colorAt(page: Page, point: Point, side = 1024): Promise<number[]> {
+  const { canvas } = await placed(page, point, side);
   return page.evaluate(
     ([x, y]) => {
       const ring = document.querySelector<HTMLCanvasElement>('.tk-layer-ring')!;
@@ -26,27 +29,30 @@ export async function colorAt(page: Page, point: Point): Promise<number[]> {
   );
 }
 
-/** A point of the line art on the page canvas and on screen. */
-async function placed(page: Page, point: Point): Promise<{ canvas: Point; screen: Point }> {
-  return page.evaluate((p) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-page')!;
-    const { width, height } = canvas;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-    let [left, right, top, bottom] = [width, -1, height, -1];
-    for (let y = 0; y < height; y += 2) {
-      for (let x = 0; x < width; x += 2) {
-        if (data[(y * width + x) * 4 + 3] === 0) continue;
-        [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+/** A point of the line art (`side` pixels across) on the page canvas and on screen. */
+export async function placed(page: Page, point: Point, side = 1024): Promise<{ canvas: Point; screen: Point }> {
+  return page.evaluate(
+    ([p, side]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.tk-layer-page')!;
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let [left, right, top, bottom] = [width, -1, height, -1];
+      for (let y = 0; y < height; y += 2) {
+        for (let x = 0; x < width; x += 2) {
+          if (data[(y * width + x) * 4 + 3] === 0) continue;
+          [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+        }
       }
-    }
-    const rect = canvas.getBoundingClientRect();
-    const cx = left + (p.x * (right - left + 2)) / 1024;
-    const cy = top + (p.y * (bottom - top + 2)) / 1024;
-    return {
-      canvas: { x: cx, y: cy },
-      screen: { x: rect.left + (cx * rect.width) / width, y: rect.top + (cy * rect.height) / height },
-    };
-  }, point);
+      const rect = canvas.getBoundingClientRect();
+      const cx = left + (p.x * (right - left + 2)) / side;
+      const cy = top + (p.y * (bottom - top + 2)) / side;
+      return {
+        canvas: { x: cx, y: cy },
+        screen: { x: rect.left + (cx * rect.width) / width, y: rect.top + (cy * rect.height) / height },
+      };
+    },
+    [point, side] as const,
+  );
 }
 
 /** Opens the home screen, then the Animals category; returns the bear's cell once it is shown. */

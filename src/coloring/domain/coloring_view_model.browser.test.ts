@@ -23,24 +23,29 @@ function pixelsOf(bitmap: ImageBitmap) {
   return (x: number, y: number) => [...context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data];
 }
 
+/** Stores a page's line art (as its overlay too) and its colored picture, if any; answers its record. */
+async function storePage(id: string, lineArt: Uint8Array, colored: Uint8Array | null, scale = 1) {
+  await fileStore.writeFile(`/documents/${id}.line-art`, lineArt);
+  await fileStore.writeFile(`/documents/${id}.overlay`, lineArt);
+  if (colored) await fileStore.writeFile(`/documents/${id}`, colored);
+  return new ColoringImage({
+    id,
+    categoryId: 'c',
+    path: `https://example.org/${id}.png`,
+    original: `/documents/${id}.line-art`,
+    transparent: `/documents/${id}.overlay`,
+    colored: colored ? `/documents/${id}` : null,
+    scale,
+  });
+}
+
 describe('a coloring page from line art to snapshot', () => {
   it('extracts the regions on the worker and fills exactly the enclosed area under the tap', async () => {
     const logs: string[] = [];
     const previousSink = setLogSink((line) => logs.push(line));
     try {
       const page = lineArtPage({ size: 256, line: 6, greyFringe: true });
-      const png = await encodePng(page.image);
-      await fileStore.writeFile('/documents/real_run.line-art', png);
-      await fileStore.writeFile('/documents/real_run.overlay', png);
-      const record = new ColoringImage({
-        id: 'real_run',
-        categoryId: 'c',
-        path: 'https://example.org/real_run.png',
-        original: '/documents/real_run.line-art',
-        transparent: '/documents/real_run.overlay',
-        colored: null,
-        scale: 1,
-      });
+      const record = await storePage('real_run', await encodePng(page.image), null);
       const saves: number[] = [];
       const vm = new ColoringViewModel({
         imageService: {
@@ -110,18 +115,7 @@ describe('a coloring page from line art to snapshot', () => {
     context.fillRect(106 + 100 * oldScale, 362 + 100 * oldScale, 100 * oldScale, 100 * oldScale);
     const colored = new Uint8Array(await (await old.convertToBlob({ type: 'image/png' })).arrayBuffer());
     const page = await encodePng(lineArtPage({ size: side, line: 6 }).image);
-    await fileStore.writeFile('/documents/old_size_orig', page);
-    await fileStore.writeFile('/documents/old_size_trans', page);
-    await fileStore.writeFile('/documents/old_size', colored);
-    const record = new ColoringImage({
-      id: 'old_size',
-      categoryId: 'c',
-      path: 'https://example.org/old_size.png',
-      original: '/documents/old_size_orig',
-      transparent: '/documents/old_size_trans',
-      colored: '/documents/old_size',
-      scale: oldScale,
-    });
+    const record = await storePage('old_size', page, colored, oldScale);
     const vm = new ColoringViewModel({
       imageService: { getImage: async () => record, updateImage: async () => {} },
       logImageAction: async () => {},

@@ -5,8 +5,10 @@
  * formats, or a browser without it, through `createImageBitmap` and a canvas. Works on the main thread
  * and in workers.
  */
+
+import { unconvertedBitmapOf } from './bitmap_decode';
 import { ImageDecodeError, type ImageHeader, type RgbaImage } from './image_codec';
-import { checkImageLimits, checkSize } from './image_header';
+import { checkImageLimits } from './image_header';
 
 /** A decoded image; `close` releases it. */
 export interface DecodedSource {
@@ -35,12 +37,15 @@ export function toRgbaOrder(data: Uint8ClampedArray): void {
   reorder(data, true, false);
 }
 
-function blobOf(bytes: Uint8Array, header: ImageHeader): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: `image/${header.format}` });
-}
-
-function resizeOptions(width: number, height: number): ImageBitmapOptions {
-  return { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' };
+/** A bitmap of `image` (of `own` size) for drawing at `width` × `height`, resampled as the painters draw. */
+function scaledBitmap(
+  image: ImageBitmapSource,
+  own: { readonly width: number; readonly height: number },
+  width: number,
+  height: number,
+): Promise<ImageBitmap> {
+  if (width === own.width && height === own.height) return createImageBitmap(image);
+  return createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
 }
 
 /** Through a `VideoFrame` of WebCodecs' image decoder. */
@@ -56,8 +61,7 @@ class FrameSource implements DecodedSource {
   }
 
   scaled(width: number, height: number): Promise<ImageBitmap> {
-    const own = width === this.width && height === this.height;
-    return createImageBitmap(this._frame, own ? {} : resizeOptions(width, height));
+    return scaledBitmap(this._frame, this, width, height);
   }
 
   async pixels(): Promise<RgbaImage> {
@@ -128,8 +132,7 @@ class BitmapSource implements DecodedSource {
   }
 
   scaled(width: number, height: number): Promise<ImageBitmap> {
-    const own = width === this.width && height === this.height;
-    return createImageBitmap(this._bitmap, own ? {} : resizeOptions(width, height));
+    return scaledBitmap(this._bitmap, this, width, height);
   }
 
   async pixelsInAnyOrder(): Promise<{ image: RgbaImage; bgra: boolean }> {
@@ -178,22 +181,5 @@ export async function decodeSource(bytes: Uint8Array): Promise<DecodedSource> {
   const header = checkImageLimits(bytes);
   const frame = await frameSource(bytes, header);
   if (frame) return frame;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blobOf(bytes, header), {
-      colorSpaceConversion: 'none',
-      premultiplyAlpha: 'none',
-    });
-  } catch (error) {
-    throw new ImageDecodeError(`Could not decode the ${header.format.toUpperCase()} image: ${String(error)}`);
-  }
-  if (bitmap.width !== header.width || bitmap.height !== header.height) {
-    try {
-      checkSize(bitmap.width, bitmap.height);
-    } catch (error) {
-      bitmap.close();
-      throw error;
-    }
-  }
-  return new BitmapSource(bitmap);
+  return new BitmapSource(await unconvertedBitmapOf(bytes));
 }

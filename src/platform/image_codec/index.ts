@@ -2,8 +2,9 @@
  * The image codec: the browser's decoders (`createImageBitmap`, `OffscreenCanvas`) behind size checks.
  * Works on the main thread and in workers.
  */
+
+import { bitmapOf, unconvertedBitmapOf } from './bitmap_decode';
 import { type DecodedPage, type ImageCodec, ImageDecodeError, type RgbaImage } from './image_codec';
-import { checkImageLimits, checkSize } from './image_header';
 import { encodeRgbaPng } from './png_encoder';
 import { PngEncoderClient } from './png_encoder_client';
 
@@ -12,36 +13,10 @@ export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, RgbaImage } fro
 export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
 export { checkImageLimits, readImageHeader } from './image_header';
 
-async function bitmapOf(bytes: Uint8Array, options?: ImageBitmapOptions): Promise<ImageBitmap> {
-  const header = checkImageLimits(bytes);
-  const mime = `image/${header.format}`;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), options);
-  } catch (error) {
-    throw new ImageDecodeError(`Could not decode the ${header.format.toUpperCase()} image: ${String(error)}`);
-  }
-  if (bitmap.width !== header.width || bitmap.height !== header.height) {
-    // The header lied; trust the decoder's answer but still keep to the limits.
-    try {
-      checkSize(bitmap.width, bitmap.height);
-    } catch (error) {
-      bitmap.close();
-      throw error;
-    }
-  }
-  return bitmap;
-}
-
 function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!context) throw new ImageDecodeError('No 2-D canvas context available');
   return context;
-}
-
-/** The file's own pixels: neither colour-managed nor premultiplied, so they read as stored. */
-function unconvertedBitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
-  return bitmapOf(bytes, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
 }
 
 /** The bitmap's sRGB pixels, read back through a canvas of its size. */
