@@ -88,6 +88,63 @@ test.describe('trip mode', () => {
     await expect(page.locator('.tk-trip-mode')).not.toContainText('All pages are kept');
   });
 
+  test('a download cut short says how many pages are kept, after a reload and a closed tab too, and finishes back online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(300_000);
+    // The connection drops after ten pages: every later download fails.
+    let served = 0;
+    await context.route(/\/catalogue\/images\/.*\/pages\//, async (route) => {
+      if (served++ < 10) await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    await page.goto(running.url);
+    await waitForControl(page);
+    await home(page);
+    await openSettings(page);
+    const trip = page.getByRole('switch', { name: SWITCH });
+    await trip.click();
+    const note = page.locator('.tk-trip-mode');
+    await expect(note).toContainText(/^.*\d+ pages could not be downloaded\. Check the connection and try again\./, {
+      timeout: 180_000,
+    });
+    const counted = async () => {
+      const text = (await note.innerText()).match(/(\d+) of (\d+) pages kept\./);
+      expect(text).not.toBeNull();
+      return [Number(text![1]), Number(text![2])];
+    };
+    const [kept, total] = await counted();
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(total);
+    await expect(trip).toHaveAttribute('aria-checked', 'false');
+
+    // Offline after a reload, and in a new tab after this one is closed: the same count, never "all kept".
+    await context.unroute(/\/catalogue\/images\/.*\/pages\//);
+    await running.goOffline(context);
+    await page.reload();
+    await home(page);
+    await openSettings(page);
+    await expect(note).toContainText(`${kept} of ${total} pages kept.`, { timeout: 20_000 });
+    await expect(note).not.toContainText('All pages are kept');
+    await page.close({ runBeforeUnload: false });
+    const tab = await context.newPage();
+    await tab.goto(running.url);
+    await home(tab);
+    await openSettings(tab);
+    const tabNote = tab.locator('.tk-trip-mode');
+    await expect(tabNote).toContainText(`${kept} of ${total} pages kept.`, { timeout: 20_000 });
+    await expect(tab.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'false');
+
+    // A tap while offline fetches (it deletes nothing); back online, the rest come by themselves.
+    await tab.getByRole('switch', { name: SWITCH }).click();
+    await expect(tabNote).toContainText(`${kept} of ${total} pages kept.`, { timeout: 60_000 });
+    await running.restart();
+    await context.setOffline(false);
+    await expect(tabNote).toContainText('All pages are kept for offline use.', { timeout: 180_000 });
+    await expect(tab.getByRole('switch', { name: SWITCH })).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a device without room refuses, says so, and downloads nothing', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(StorageManager.prototype, 'estimate', {

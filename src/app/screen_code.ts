@@ -31,7 +31,14 @@ export const drawingScreens = screens(() => import('./screens/drawing_screens'))
 // Trip mode, in the parents' area, uses the pages' service.
 export const parentsScreens = screens(() => import('./screens/parents_screens'), coloringScreens);
 
-/** Every part, in the order a child is likely to need them. */
+/**
+ * Every part, in the order a child is likely to need them. Once the parents' part is in, trip mode takes
+ * up a download cut short.
+ */
 export function prefetchScreens(): Promise<unknown> {
-  return Promise.allSettled([coloringScreens.load(), drawingScreens.load(), parentsScreens.load()]);
+  return Promise.allSettled([
+    coloringScreens.load(),
+    drawingScreens.load(),
+    parentsScreens.load().then((parents) => parents.startTripMode(serviceLocator)),
+  ]);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type KeptPagesStore, type TripCatalogue, TripMode } from '../common/trip/trip_mode';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
-import { TRIP_MODE_TITLE, TripModeRow } from './trip_mode_row';
+import { REMOVE_KEPT_PAGES, TRIP_MODE_TITLE, TripModeRow } from './trip_mode_row';
 
 /** A catalogue whose downloads wait until released, so the progress can be seen. */
 class HeldCatalogue implements TripCatalogue {
@@ -10,35 +10,47 @@ class HeldCatalogue implements TripCatalogue {
     this._release = resolve;
   });
   kept: string[] = [];
+  released: string[] = [];
   async categoryIds() {
     return ['animals'];
   }
   async pages() {
     return [
-      { id: 'a1', stored: false },
-      { id: 'a2', stored: false },
+      { id: 'a1', stored: this.kept.includes('a1') },
+      { id: 'a2', stored: this.kept.includes('a2') },
     ];
+  }
+  async count() {
+    return { kept: this.kept.length, total: 2 };
   }
   async keepPage(id: string) {
     await this._held;
     this.kept.push(id);
     return true;
   }
-  async releasePage() {}
+  async releasePage(id: string) {
+    this.released.push(id);
+    this.kept = this.kept.filter((kept) => kept !== id);
+  }
   finish() {
     this._release?.();
   }
 }
 
-const memory = (): KeptPagesStore => {
-  let ids: string[] = [];
-  return {
-    read: () => ids,
-    write: async (next) => {
-      ids = next;
-    },
-  };
-};
+const memory = (on = false, own: string[] = []): KeptPagesStore => ({
+  isOn: async () => on,
+  setOn: async (next) => {
+    on = next;
+  },
+  ids: async () => [...own],
+  add: async (id) => {
+    own.push(id);
+  },
+  clear: async () => {
+    own = [];
+  },
+});
+const offline = { isOnline: false, onOnline: () => () => {} };
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -84,6 +96,41 @@ describe('the trip mode row', () => {
     );
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(mounted.container.querySelector('progress')).toBeNull();
+  });
+
+  it('after a download cut short says how many pages it holds; a tap keeps the rest, the button removes them', async () => {
+    const catalogue = new HeldCatalogue();
+    catalogue.kept = ['a1'];
+    const trip = new TripMode(catalogue, { estimate: async () => ({}) }, memory(true, ['a1']), offline);
+    await trip.start();
+    mounted = mountInHosts(<TripModeRow trip={trip} />);
+    const text = () => mounted!.container.textContent ?? '';
+    await until(() => text().includes('1 of 2 pages kept.'));
+    expect(text()).not.toContain('All pages are kept');
+    const toggle = mounted.container.querySelector<HTMLButtonElement>('[role="switch"]')!;
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    const remove = [...mounted.container.querySelectorAll('button')].find((b) => b.textContent === REMOVE_KEPT_PAGES)!;
+    expect(remove.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+
+    // A tap keeps the rest: nothing is deleted.
+    toggle.click();
+    await until(() => text().includes('Downloading pages: 0 of 1'));
+    catalogue.finish();
+    await until(() => text().includes('All pages are kept for offline use.'));
+    expect([catalogue.kept, catalogue.released]).toEqual([['a1', 'a2'], []]);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('removes the kept pages of a download cut short with its own button', async () => {
+    const catalogue = new HeldCatalogue();
+    catalogue.kept = ['a1'];
+    const trip = new TripMode(catalogue, { estimate: async () => ({}) }, memory(true, ['a1']), offline);
+    await trip.start();
+    mounted = mountInHosts(<TripModeRow trip={trip} />);
+    await until(() => mounted!.container.textContent!.includes('1 of 2 pages kept.'));
+    [...mounted.container.querySelectorAll('button')].find((b) => b.textContent === REMOVE_KEPT_PAGES)!.click();
+    await until(() => trip.state === 'idle');
+    expect(catalogue.released).toEqual(['a1']);
   });
 
   it('says why it refused when the device lacks room', async () => {
