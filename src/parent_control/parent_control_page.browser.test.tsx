@@ -125,8 +125,19 @@ describe('ParentControlPage', () => {
     await poll(() => mounted.navigator.routes.length).toBe(1);
   });
 
-  it('takes the answer from a keyboard too', async () => {
-    for (const k of ['1', 'Backspace', '5', 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
+  it('takes the answer from a keyboard too, while it is the page in front', async () => {
+    const press = (keys: string[]) => {
+      for (const k of keys) window.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
+    };
+    [...document.querySelectorAll<HTMLAnchorElement>('.tk-privacy-text a')]
+      .find((a) => a.textContent === 'Privacy Policy')!
+      .click();
+    await poll(title).toBe('Privacy Policy');
+    press(['7']);
+    $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
+    await poll(() => $('.tk-webview-page')).toBeNull();
+    expect(entry().textContent).toBe('');
+    press(['1', 'Backspace', '5', 'Enter']);
     await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { assetUrl } from '../foundation/assets';
 import { useListenable } from '../foundation/use_listenable';
 import { useScreenMetrics } from '../platform/display';
 import type { NavigatorState } from '../platform/navigation/navigator';
-import { useNavigator } from '../platform/navigation/navigator_host';
+import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
 import { useOverlay } from '../platform/overlay/overlay_host';
 import {
   DIRECTION,
@@ -65,7 +65,8 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useGateKeyboard(state);
+  const route = useRoute();
+  useGateKeyboard(state, () => route === null || navigator.currentRoute === route);
 
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
@@ -154,11 +155,13 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   );
 }
 
-/** A parent at a keyboard types the digits, Backspace and Enter. */
-function useGateKeyboard(state: ParentControlState): void {
+/** A parent at a keyboard types the digits, Backspace and Enter, while the gate is the page in front. */
+function useGateKeyboard(state: ParentControlState, inFront: () => boolean): void {
+  const front = useRef(inFront);
+  front.current = inFront;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || !front.current()) return;
       if (/^[0-9]$/.test(event.key)) state.pressDigit(Number(event.key));
       else if (event.key === 'Backspace') state.pressBackspace();
       else if (event.key === 'Enter') state.pressOk();
