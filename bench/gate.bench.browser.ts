@@ -5,8 +5,9 @@
  *   - at random: any of the twelve keys, 150 to 700 ms apart (taps during a wait are spent too);
  *   - always the middle: the key nearest the middle of the pad, every time;
  *   - patient: at random, but only while the pad takes taps (as if every wait were sat out);
- *   - middle then OK in turn: a child who has seen a parent end with OK (no goal; told for the record).
- * Goal: at most 5 of 100 sessions get through, for the first two.
+ *   - middle then OK in turn: a child who has seen a parent end with OK (the pad's form of "always the
+ *     middle tile").
+ * Goal: at most 5 of 100 sessions get through, for all but the patient child.
  */
 import { createElement, type FunctionComponent } from 'react';
 import { flushSync } from 'react-dom';
@@ -55,7 +56,7 @@ const children: Child[] = [
   },
   {
     name: 'the middle key then OK, in turn',
-    goal: false,
+    goal: true,
     pick: (_random, tap) => (tap % 2 === 0 ? middleKey() : keys().find((k) => k.getAttribute('aria-label') === 'OK')!),
   },
 ];

@@ -13,8 +13,9 @@ import { ParentControlPage } from './parent_control_page';
 registerAppRoutes(appRoutes);
 
 /** Draws 2 + 3 and leaves the pad's digits in order, 0 to 9. */
-function twoPlusThree(): () => number {
-  const queue = [1.5 / 9, 2.5 / 9];
+/** Draws the question 4+8 (the second term among the four from 6 to 9), then a pad in its plain order. */
+function fourPlusEight(): () => number {
+  const queue = [3.5 / 9, 2.5 / 4];
   return () => queue.shift() ?? 0.99;
 }
 
@@ -47,7 +48,7 @@ describe('ParentControlPage', () => {
       name: 'parent_control',
       builder: () => (
         <ParentControlPage
-          stateOptions={{ random: twoPlusThree(), createPlayer: () => silentPlayer(calls), soundVolume: () => 0.4 }}
+          stateOptions={{ random: fourPlusEight(), createPlayer: () => silentPlayer(calls), soundVolume: () => 0.4 }}
         />
       ),
     });
@@ -67,7 +68,7 @@ describe('ParentControlPage', () => {
   });
 
   it('asks the question with a pad of the ten digits, Backspace and OK, and the consent line', () => {
-    expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
+    expect($('.tk-gate-question')?.textContent).toBe('4+8 = ?');
     expect(keys().map((k) => k.getAttribute('aria-label'))).toEqual([
       ...['0', '1', '2', '3', '4', '5', '6', '7', '8'],
       'Delete digit',
@@ -110,8 +111,9 @@ describe('ParentControlPage', () => {
   });
 
   it('replaces the gate by the settings page on the typed sum and OK, without a sound', async () => {
-    key('5').click();
-    await poll(() => entry().textContent).toBe('5');
+    key('1').click();
+    key('2').click();
+    await poll(() => entry().textContent).toBe('12');
     key('OK').click();
     await poll(() => $('.tk-settings-page')).not.toBeNull();
     expect($('.tk-parent-control')).toBeNull();
@@ -137,7 +139,7 @@ describe('ParentControlPage', () => {
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await poll(() => $('.tk-webview-page')).toBeNull();
     expect(entry().textContent).toBe('');
-    press(['1', 'Backspace', '5', 'Enter']);
+    press(['2', 'Backspace', '1', '2', 'Enter']);
     await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
 
@@ -152,7 +154,7 @@ describe('ParentControlPage', () => {
     expect($('.tk-keypad')?.getAttribute('aria-disabled')).toBe('true');
     expect(Number(getComputedStyle($('.tk-keypad')!).opacity)).toBeLessThan(0.5);
     expect($('.tk-gate-wait')).not.toBeNull();
-    answer('5');
+    answer('12');
     expect($('.tk-settings-page')).toBeNull();
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control']);
     // After the wait: a new question, an empty answer and a pad that takes taps again.
@@ -164,7 +166,7 @@ describe('ParentControlPage', () => {
   });
 
   it('swallows taps for a moment after the gate closes, over whatever comes up beneath', async () => {
-    answer('5');
+    answer('12');
     await poll(() => $('.tk-settings-page')).not.toBeNull();
     const shield = $('.tk-tap-shield');
     expect(shield).not.toBeNull();
@@ -190,7 +192,7 @@ describe('ParentControlPage', () => {
     await poll(() => $<HTMLIFrameElement>('iframe.tk-web-view')?.src).toBe(address());
     $<HTMLButtonElement>('.tk-webview-page button[aria-label="Back"]')!.click();
     await poll(() => $('.tk-webview-page')).toBeNull();
-    expect($('.tk-gate-question')?.textContent).toBe('2+3 = ?');
+    expect($('.tk-gate-question')?.textContent).toBe('4+8 = ?');
     expect(keys().map((k) => k.textContent)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '', '9', 'OK']);
   });
 });
@@ -204,12 +206,12 @@ describe('SettingsPage', () => {
       name: 'parent_control',
       builder: () => (
         <ParentControlPage
-          stateOptions={{ random: twoPlusThree(), createPlayer: () => silentPlayer([]), soundVolume: () => 0.4 }}
+          stateOptions={{ random: fourPlusEight(), createPlayer: () => silentPlayer([]), soundVolume: () => 0.4 }}
         />
       ),
     });
     await poll(() => keys().length).toBe(12);
-    answer('5');
+    answer('12');
     await poll(() => $('.tk-settings-page')).not.toBeNull();
   });
   afterEach(() => mounted.unmount());

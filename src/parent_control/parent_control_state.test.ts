@@ -16,7 +16,8 @@ import { FIRST_WAIT_MS, LONGEST_WAIT_MS, STREAK_FORGOTTEN_MS, WrongAnswerWait, w
 
 /** Numbers in [0, 1) that draw the given terms, then `rest` for the keys' shuffle (0 when it runs out). */
 function drawing(a: number, b: number, rest: number[] = []): () => number {
-  const queue = [(a - 1 + 0.5) / 9, (b - 1 + 0.5) / 9, ...rest];
+  // The second term is drawn among the a terms from 10 − a to 9.
+  const queue = [(a - 1 + 0.5) / 9, (b - (10 - a) + 0.5) / a, ...rest];
   return () => queue.shift() ?? 0;
 }
 
@@ -51,8 +52,8 @@ class FakePlayer implements AudioPlayer {
 
 describe('the question', () => {
   it.each([
-    { a: 1, b: 2 },
-    { a: 2, b: 3 },
+    { a: 1, b: 9 },
+    { a: 2, b: 8 },
     { a: 9, b: 9 },
     { a: 7, b: 5 },
   ])('$a+$b asks for their sum on a pad of the ten digits', ({ a, b }) => {
@@ -62,21 +63,25 @@ describe('the question', () => {
     expect([...task.keys].sort((x, y) => x - y)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
-  it('never shows a 0 or a two-digit term, whatever the source gives', () => {
+  it('never shows a 0 or a two-digit term, nor asks for a one-digit sum, whatever the source gives', () => {
     const extremes = [0, 1e-12, 0.1111, 0.5, 0.8888, 0.99999999, 1 - Number.EPSILON];
     for (const first of extremes) {
       for (const second of extremes) {
         const { question, a, b } = generateTask(sequence([first, second]));
         expect(question).toMatch(/^[1-9]\+[1-9] = \?$/);
-        expect(a + b).toBeGreaterThanOrEqual(2);
+        expect(a + b).toBeGreaterThanOrEqual(10);
       }
     }
   });
 
-  it('uses every term from 1 to 9 for both numbers', () => {
+  it('asks every sum of two terms from 1 to 9 that has two digits', () => {
     const seen = new Set<string>();
-    for (let i = 0; i < 9; i++) for (let j = 0; j < 9; j++) seen.add(generateTask(drawing(i + 1, j + 1)).question);
-    expect(seen.size).toBe(81);
+    for (let a = 1; a <= 9; a++) for (let b = 10 - a; b <= 9; b++) seen.add(generateTask(drawing(a, b)).question);
+    expect(seen.size).toBe(45);
+    const random = seededRandom(3);
+    const drawn = new Set<string>();
+    for (let i = 0; i < 5000; i++) drawn.add(generateTask(random).question);
+    expect(drawn).toEqual(seen);
   });
 
   it('puts every digit in every place of the pad, each about as often', () => {
@@ -360,6 +365,14 @@ describe('a child tapping the pad', () => {
     // The middle of a three-by-four pad lies between its second and third rows: the child taps one of
     // the two keys there, always the same.
     ['always in the middle', () => (keys: readonly string[]) => keys[4]],
+    // A child who has seen a parent end with OK: the middle key, then OK, in turn.
+    [
+      'the middle key then OK, in turn',
+      () => {
+        let tap = 0;
+        return (keys: readonly string[]) => (tap++ % 2 === 0 ? keys[4] : 'OK');
+      },
+    ],
   ])('gets through in at most 5 of 100 sessions of 15 taps, %s', async (_name, strategy) => {
     const random = seededRandom(2025);
     let passed = 0;

@@ -101,12 +101,15 @@ function shuffle(list: number[], random: () => number): void {
 }
 
 /**
- * A new question: two terms from 1 to 9 (a drawn first) and their sum, to be typed on a pad whose ten
- * digit keys are shuffled, so that no place on the pad is the answer.
+ * A new question: two terms from 1 to 9 (a drawn first) whose sum has two digits, to be typed on a pad
+ * whose ten digit keys are shuffled, so that no place on the pad is the answer. A one-digit sum would let
+ * a child who learnt "a key, then OK" in by chance about one time in twenty; two digits in the right
+ * order are a hundred times rarer.
  */
 export function generateTask(random: () => number): GateTask {
   const a = digit(random);
-  const b = digit(random);
+  // From 10 − a to 9: the a terms that make a two-digit sum with it, each equally likely.
+  const b = 10 - a + Math.min(a - 1, Math.floor(random() * a));
   const keys = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
   shuffle(keys, random);
   return { a, b, correctAnswer: a + b, keys, question: `${a}+${b} = ?` };
