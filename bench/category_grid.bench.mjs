@@ -6,7 +6,9 @@
 //     (goal < 2 s each),
 //   - 10,000 entries of one page repeated (goal < 2 s),
 //   - no pages, and only items that cannot be read: until the message with "Try again" (goal < 10 s:
-//     never a spinner that does not end).
+//     never a spinner that does not end),
+//   - a first start whose index lists Animals 1,000 times, against the index as it is (the peer, same
+//     run): until home shows its cards and has settled (goal: within 1.2× the peer).
 // Needs a build in dist/ (or BENCH_DIST) and the demo catalogue in build/catalogue/.
 //   npx tsx bench/category_grid.bench.mjs       (npm run bench runs it too)
 import { existsSync, readFileSync } from 'node:fs';
@@ -14,7 +16,7 @@ import { join } from 'node:path';
 import { chromium, devices } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serve } from '../tools/serve.mjs';
-import { reportGoal } from './report.ts';
+import { report, reportGoal, reportRatioGoal } from './report.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
@@ -80,14 +82,21 @@ async function openAnimals(page, cells = 1) {
     await page.waitForFunction(() => window.__grid.shown !== null, undefined, { timeout: GIVE_UP_MS });
   } catch {
     // Still waiting (a spinner that does not end): counted as the time given.
-    return { ms: GIVE_UP_MS, what: 'nothing (given up)' };
+    return { ms: GIVE_UP_MS, what: 'nothing (given up)', complete: GIVE_UP_MS };
   }
-  if (cells > 1) await page.waitForFunction(() => window.__grid.complete !== null, undefined, { timeout: GIVE_UP_MS });
-  return page.evaluate(() => ({
-    ms: window.__grid.shown - window.__grid.tap,
-    what: window.__grid.what,
-    complete: window.__grid.complete - window.__grid.tap,
-  }));
+  if (cells > 1) {
+    await page
+      .waitForFunction(() => window.__grid.complete !== null, undefined, { timeout: GIVE_UP_MS })
+      .catch(() => undefined);
+  }
+  return page.evaluate(
+    (giveUp) => ({
+      ms: window.__grid.shown - window.__grid.tap,
+      what: window.__grid.what,
+      complete: window.__grid.complete === null ? giveUp : window.__grid.complete - window.__grid.tap,
+    }),
+    GIVE_UP_MS,
+  );
 }
 
 const { server, url } = await serve({
@@ -125,6 +134,49 @@ try {
       }
     }
   }
+  // Home on a first start, the index as it is and with one entry repeated a thousand times.
+  const index = JSON.parse(readFileSync(join(catalogue, 'categories', 'index.json'), 'utf8'));
+  const animalsEntry = index.documents.find((entry) => entry.id === 'animals');
+  const indexes = {
+    'the index as it is': index,
+    'Animals 1,000 times in the index': {
+      ...index,
+      documents: [...index.documents, ...Array.from({ length: 1000 }, () => animalsEntry)],
+    },
+  };
+  const starts = new Map();
+  for (let run = 0; run < runs; run++) {
+    for (const [name, json] of Object.entries(indexes)) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+      try {
+        await context.route('**/catalogue/categories/index.json', (route) => route.fulfill({ json }));
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.locator('.tk-home').waitFor({ timeout: GIVE_UP_MS });
+        // Settled: the cards of the catalogue are in and stay as they are for a second.
+        await page.waitForFunction(
+          (cards) => {
+            const now = document.querySelectorAll('.tk-home .tk-home-card').length;
+            window.__home ??= { count: -1, since: 0 };
+            const state = window.__home;
+            if (now !== state.count) Object.assign(state, { count: now, since: performance.now() });
+            return now >= cards && performance.now() - state.since > 1000;
+          },
+          index.documents.length,
+          { timeout: GIVE_UP_MS, polling: 100 },
+        );
+        const ms = await page.evaluate(() => window.__home.since);
+        starts.set(name, [...(starts.get(name) ?? []), ms]);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const [asItIs, repeatedIndex] = Object.keys(indexes);
+  const peer = report(`first start to home settled, ${asItIs}`, starts.get(asItIs), 'ms', 0);
+  const repeated = report(`first start to home settled, ${repeatedIndex}`, starts.get(repeatedIndex), 'ms', 0);
+  reportRatioGoal(repeated, peer, 'the index as it is', 1.2);
+
   for (const [name, values] of figures) {
     const goal = name.includes('no pages') || name.includes('unreadable') ? 10_000 : 2_000;
     reportGoal(`category of ${name}`, values, 'ms', goal, 0);
