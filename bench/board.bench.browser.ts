@@ -37,6 +37,7 @@ import { silentAudioPlayer } from '../src/platform/audio/audio_player_for_test';
 import { Broadcast } from '../src/platform/broadcast';
 import { type Mounted, mountInHosts } from '../src/platform/navigation/mount_for_test';
 import { WORKER_MEASURE_PREFIX, type WorkerAnswerTiming } from '../src/platform/worker_timing';
+import { watchMainThread } from './main_thread';
 import { formatFigure, report, reportAgainst } from './report';
 
 const WIDTH = 1080;
@@ -47,28 +48,6 @@ const TASK_GOAL_MS = 16;
 const SAVE_GOAL_MS = 300;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Watches the main thread; `stop` gives the longest gap between two turns of the probe. */
-function probe(): { stop(): number } {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  return {
-    stop() {
-      running = false;
-      channel.port1.close();
-      return Math.max(longest, performance.now() - last);
-    },
-  };
-}
 
 /** Prints the figure with its goal, judged on the longest of all runs: no event may exceed it. */
 function reportMaxGoal(name: string, values: readonly number[], goal: number): void {
@@ -194,7 +173,7 @@ async function stroke(
   }
   const shown = nextPicture(board.model);
   await frame();
-  const watch = probe();
+  const watch = watchMainThread();
   const lifted = performance.now();
   pointer(board.surface, 'pointerup', 900, y);
   const came = await shown;
@@ -211,7 +190,7 @@ async function bucketTap(
   board.model.onColorPicked(color);
   const shown = nextPicture(board.model);
   await frame();
-  const watch = probe();
+  const watch = watchMainThread();
   const lifted = performance.now();
   pointer(board.surface, 'pointerdown', 40, 40);
   pointer(board.surface, 'pointerup', 40, 40);

@@ -16,6 +16,7 @@ import { InitialImage } from '../src/coloring/models/initial_image';
 import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { createBoardPainter } from '../src/drawing/worker/board_painter_client';
 import { encodeBitmapPng, encodeBitmapPngHere } from '../src/platform/image_codec/index';
+import { watchMainThread } from './main_thread';
 import { quantile, report, reportAgainst, reportRatioGoal } from './report';
 
 const SIZE = { width: 1080, height: 2340 };
@@ -34,31 +35,6 @@ async function coloredPicture(): Promise<ImageBitmap> {
   return createImageBitmap(canvas);
 }
 
-/**
- * Watches the page's thread: a message bounced to itself as fast as it is handled. The longest gap
- * between two bounces is the longest task that ran in between.
- */
-function watchThread(): { stop(): number } {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  return {
-    stop() {
-      running = false;
-      channel.port1.close();
-      return longest;
-    },
-  };
-}
-
 const frame = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 /** Runs `save` `RUNS` times (after a warm-up), with the thread watched: its durations and longest holds. */
@@ -68,7 +44,7 @@ async function watchedSaves(save: () => Promise<unknown>): Promise<{ durations: 
   const holds: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await frame();
-    const watch = watchThread();
+    const watch = watchMainThread();
     const start = performance.now();
     await save();
     durations.push(performance.now() - start);
