@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { colorAt, onScreen, openAnimals, openBear, TUMMY } from './support/animals';
 import { openHome } from './support/app';
-import { board as drawingBoard, drawingCells, pictureAt, type Point as ScreenPoint } from './support/board';
+import { board as drawingBoard, drawingCells, pictureAt, strokeAcross } from './support/board';
 import { Fingers } from './support/fingers';
 
 /** A version-1 UUID: the name a drawing's file has. */
@@ -123,13 +123,7 @@ for (const loss of ['cut to 0 bytes', 'emptied to its pool header', 'deleted wit
     await openHome(page);
     await page.getByRole('button', { name: 'Draw', exact: true }).tap();
     await expect(drawingBoard(page)).toHaveAttribute('aria-busy', 'false');
-    const box = (await drawingBoard(page).boundingBox())!;
-    const middle: ScreenPoint = [box.x + box.width / 2, box.y + box.height / 2];
-    await fingers.drag(
-      { x: box.x + box.width * 0.3, y: middle[1] },
-      { x: box.x + box.width * 0.7, y: middle[1] },
-      { steps: 10, holdMs: 100 },
-    );
+    const middle = await strokeAcross(page, fingers);
     await expect.poll(() => pictureAt(page, middle)).toEqual(PURPLE);
     await expect(drawingBoard(page)).toHaveAttribute('data-saved', 'true');
 

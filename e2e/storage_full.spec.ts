@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { BEAR_CELL, colorAt, onScreen, openAnimals, openBear, TUMMY } from './support/animals';
 import { openHome } from './support/app';
-import { board as drawingBoard, drawingCells, pictureAt, type Point as ScreenPoint } from './support/board';
+import { board as drawingBoard, drawingCells, pictureAt, strokeAcross } from './support/board';
 import { Fingers } from './support/fingers';
 
 const FULL = 'Storage is full';
@@ -45,14 +45,6 @@ test('storage full shows the message and the colored page survives once room is 
   await expect(again).toHaveAttribute('data-thumbnail', 'colored', { timeout: 15_000 });
 });
 
-/** A stroke across the open middle of the board, clear of the tool bar along its edges. */
-async function strokeAcross(page: Page, fingers: Fingers): Promise<ScreenPoint> {
-  const box = (await drawingBoard(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await fingers.drag({ x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.7, y }, { steps: 10, holdMs: 100 });
-  return [box.x + box.width / 2, y];
-}
-
 for (const share of [0.25, 0.9, 1]) {
   test(`a start with the storage full at ${share} × what is used reaches home, says so, and loses nothing once room is made`, async ({
     page,
@@ -61,6 +53,10 @@ for (const share of [0.25, 0.9, 1]) {
     // The bear was opened once, so its line art is on the device.
     await openBear(page, await openAnimals(page));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    // One more start removes what writes cut short by leaving left behind: the room is measured as the
+    // full start will find it.
+    await page.goto('/catalogue/categories/index.json');
+    await openHome(page);
     // Nothing of the app holds its files while the storage is measured and the quota set, and the
     // picture caches the app (and its worker) would empty to make room are empty already: the storage
     // stays full until room is made.

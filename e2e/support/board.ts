@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Fingers } from './fingers';
 
 // The drawing board as the e2e specs see it: its controls, its picture layer, and the open middle of
 // the sheet that no tool-bar button covers.
@@ -79,4 +80,12 @@ export async function openArea(page: Page): Promise<Rect> {
     area = cuts.reduce((best, r) => (size(r) > size(best) ? r : best));
   }
   return area;
+}
+
+/** A stroke across the open middle of the board, clear of the tool bar along its edges; answers its middle. */
+export async function strokeAcross(page: Page, fingers: Fingers): Promise<Point> {
+  const box = (await board(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await fingers.drag({ x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.7, y }, { steps: 10, holdMs: 100 });
+  return [box.x + box.width / 2, y];
 }
