@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTestDatabases, openTestDatabase } from '../../common/database_for_test';
+import { setFileStore } from '../../common/file_helper';
 import { Preferences } from '../../common/preferences';
 // biome-ignore lint/style/noRestrictedImports: the category rows the pages refer to are stored as the catalogue stores them
 import { CategoryServiceImplementation } from '../../home/data/category_service_implementation';
@@ -731,6 +732,29 @@ describe('updateImage', () => {
     await settled(async () => expect((await rows())[0]).toMatchObject({ colored_image: '', scale: 1 }));
     expect(await preferences.getColoringsCount()).toEqual(['svc-p1']);
     expect(rate.events).toEqual([]);
+  });
+
+  it('keeps a cleared page as it is stored when its file cannot be removed: the row goes only after the file', async () => {
+    const images = service();
+    const page = await openedPage(images);
+    await images.updateImage(page, new Uint8Array([9]), 2);
+    const colored = (await images.getImage('svc-p1'))!;
+    await settled(async () => expect((await rows())[0].colored_image).toBe('svc-p1.colored'));
+    const stuck = Object.create(fileStore) as typeof fileStore;
+    stuck.deleteFile = async () => {
+      throw new Error('the file is in use');
+    };
+    const previous = setFileStore(stuck);
+    try {
+      await images.updateImage(colored, new Uint8Array(0), 1);
+    } finally {
+      setFileStore(previous);
+    }
+    await settle();
+    // The picture is still on disk, so the row still names it: nothing says blank while colors are stored.
+    expect(await documentExists('svc-p1.colored')).toBe(true);
+    expect((await rows())[0]).toMatchObject({ colored_image: 'svc-p1.colored', scale: 2 });
+    expect(log.lines).toContain("Couldn't clear colored page: Error: the file is in use");
   });
 
   it('announces the 3rd, 7th and 15th different finished page once each, never intermittent saves', async () => {

@@ -444,7 +444,8 @@ export class ImageServiceImplementation implements ImageService {
         if (colored) await removeFile(colored);
         await this._updateImage(image.copyWith({ colored: null, scale }));
       } catch (error) {
-        logError('Error writing page row: ', error);
+        // The row keeps naming a file that could not be removed: the page shows what is stored.
+        logError("Couldn't clear colored page: ", error);
       }
       return;
     }

@@ -834,7 +834,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   private async _store(record: ColoringImage, bytes: Uint8Array, scale: number, intermittent: boolean): Promise<void> {
     await this._imageService.updateImage(record, bytes, scale, intermittent);
     // Later saves hand the service this record; it must name the file the service just wrote (or
-    // none), so that emptying the page deletes a colored file that a periodic save created.
+    // none), so that emptying the page deletes a colored file that an earlier save created.
     const colored = bytes.length > 0 ? await this._deps.coloredFilePath(record.id) : null;
     if (this._coloringImage === record) this._coloringImage = record.copyWith({ colored, scale });
   }
