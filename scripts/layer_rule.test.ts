@@ -1,7 +1,7 @@
 // The layer rule in biome.json: each folder of src may import only from the layers below it. The rule
 // matches the folder names in an import's path, so it is run here on planted files in a copy of the
 // configuration, one legal and one illegal import per layer, and every folder of src must be covered.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lintPlanted, type PlantedLint, readBiomeConfig, root } from './planted_lint';
@@ -83,5 +83,23 @@ describe('the layer rule', () => {
       .filter((entry) => entry.isDirectory() && entry.name !== 'app')
       .map((entry) => entry.name);
     expect(folders.filter((folder) => !guarded.includes(`src/${folder}/**`))).toEqual([]);
+  });
+
+  it('names only folders and files that exist', () => {
+    const config = readBiomeConfig() as { overrides?: Override[] };
+    const included = (config.overrides ?? []).flatMap((o) => o.includes).filter((glob) => glob.startsWith('src/'));
+    const missing = included.filter((glob) => !existsSync(join(root, glob.replace(/\/\*\*$/, ''))));
+    // Every folder a rule refuses to import from is a folder of src (or src itself, for the service worker's).
+    const folders = new Set(readdirSync(join(root, 'src'), { withFileTypes: true }).map((entry) => entry.name));
+    const refused = (config.overrides ?? [])
+      .flatMap((o) => {
+        const rule = o.linter?.rules?.style?.noRestrictedImports as
+          | { options: { patterns: { group: string[] }[] } }
+          | undefined;
+        return rule?.options.patterns.flatMap((pattern) => pattern.group) ?? [];
+      })
+      .map((glob) => glob.replace(/^\*\*\//, '').replace(/\/\*\*$/, ''));
+    const unknown = [...new Set(refused)].filter((name) => !folders.has(name) && !folders.has(`${name}.ts`));
+    expect({ missing, unknown }).toEqual({ missing: [], unknown: [] });
   });
 });

@@ -46,6 +46,17 @@ const cases: [string, string, boolean][] = [
   ['an exported class with the underscore', 'export class _HomeState {}\n', false],
   ['an exported type with the underscore', 'export type _GestureType = number;\n', false],
   [
+    'an export alias with the underscore',
+    'function close(): number {\n  return 1;\n}\n\nexport { close as _CloseButton };\n',
+    false,
+  ],
+  [
+    'an export alias without it',
+    'function close(): number {\n  return 1;\n}\n\nexport { close as CloseButton };\n',
+    true,
+  ],
+  ['a re-exported namespace with the underscore', "export * as _log from '../platform/log';\n", false],
+  [
     'a module-level function with the underscore',
     'function _style(): number {\n  return 1;\n}\n\nexport const s = _style();\n',
     false,

@@ -1,6 +1,6 @@
 import { serviceLocator } from '../foundation/service_locator';
-import { HttpDocumentClient } from '../platform/cloud';
 import { cloudOptionsFromSettings } from '../platform/cloud/cloud_app';
+import { HttpDocumentClient } from '../platform/cloud/document_client';
 import { logError } from '../platform/log';
 import { Preferences } from './preferences';
 

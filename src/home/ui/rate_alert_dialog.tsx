@@ -152,5 +152,3 @@ function RateButton({ review }: { review: InAppReview }) {
     </div>
   );
 }
-
-export { CloseButton as _CloseButton, RateButton as _RateButton };
