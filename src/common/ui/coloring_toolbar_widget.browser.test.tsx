@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
@@ -39,6 +40,19 @@ const rect = (el: Element) => el.getBoundingClientRect();
 /** Where a history button is drawn: its picture (its hit area is larger, around it). */
 const drawn = (el: Element) => (el.querySelector('img') ?? el).getBoundingClientRect();
 
+/** A board that hands the tool bar its first model, then, when told, its second. */
+function SwappingBoard({
+  models,
+  onSwap,
+}: {
+  models: [FakeDrawingToolbarModel, FakeDrawingToolbarModel];
+  onSwap: (swap: () => void) => void;
+}) {
+  const [model, setModel] = useState(models[0]);
+  useEffect(() => onSwap(() => setModel(models[1])), [models, onSwap]);
+  return <ColoringToolbarWidget model={model} isTablet={false} />;
+}
+
 describe('tool taps', () => {
   it('toggles the width slider with the brush while the brush is the tool', async () => {
     const { model } = await mountToolbar([412, 839]);
@@ -67,6 +81,34 @@ describe('tool taps', () => {
     expect(sliders()).toBe(1);
     expect(rect(slider()!).left).toBeCloseTo(rect(button('Brush')).left + 21, 0);
     expect(model.calls.at(-1)).toEqual(['toggleStrokeMode', StrokeMode.STROKE]);
+  });
+
+  it("acts on the board's tool as it is now, even when the board changed it without a render", async () => {
+    const { model } = await mountToolbar([412, 839]);
+    // A board sets its tool by plain assignment (restoring a page, say) and tells no one.
+    model.strokeMode = StrokeMode.ERASE;
+    await tap('Eraser');
+    expect(model.calls).toEqual([]);
+    expect(sliders()).toBe(1);
+    await tap('Eraser');
+    expect(slider()).toBeNull();
+  });
+
+  it('sends the taps to the model it was last given', async () => {
+    await page.viewport(412, 839);
+    const first = new FakeDrawingToolbarModel();
+    const next = new FakeDrawingToolbarModel();
+    next.strokeMode = StrokeMode.FILL;
+    let swap: (() => void) | null = null;
+    mounted = mountInHosts(<SwappingBoard models={[first, next]} onSwap={(s) => (swap = s)} />);
+    await settledFrame();
+    swap!();
+    await settledFrame();
+    expect(button('Fill').getAttribute('aria-pressed')).toBe('true');
+    await tap('Undo');
+    await tap('Brush');
+    expect(next.calls).toEqual([['undo'], ['toggleStrokeMode', StrokeMode.STROKE]]);
+    expect(first.calls).toEqual([]);
   });
 
   it('hides the slider on fill and switches to filling only once', async () => {

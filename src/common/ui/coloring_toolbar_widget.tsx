@@ -108,22 +108,24 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
   const overlay = useOverlay();
   const navigator = useNavigator();
   const tablet = useRef(isTablet);
-  tablet.current = isTablet;
   const [state] = useState(
     () => new ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
   );
-  state.model = model;
+  // The state learns of new props after the render, before any tap can reach it.
+  useLayoutEffect(() => {
+    tablet.current = isTablet;
+    state.model = model;
+  });
   const onTablet = isTablet ?? DeviceType.isTablet;
   useListenable(model);
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
-  state.build();
 
   const screen = useScreenMetrics();
   const { ref, size } = useBoxSize(screen);
   const orientation: Orientation = size.width > size.height ? 'landscape' : 'portrait';
-  const landscapePhone = state.isLandscapePhone(orientation);
-  const mode = state.mode;
+  const landscapePhone = !onTablet && orientation === 'landscape';
+  const mode = model.strokeMode;
 
   const history = [
     <IconButton tablet={onTablet} key="undo" asset="assets/ic_undo.png" label="Undo" onTap={() => state.onUndoTap()} />,

@@ -18,18 +18,17 @@ export interface AnchorKey {
 }
 
 /**
- * What the tool bar remembers between builds: the width-slider overlay entry, the anchors of the brush
- * and eraser buttons, and the stroke mode read at the last build. Every action goes to the model.
+ * What the tool bar remembers between renders: the width-slider overlay entry and the anchors of the brush
+ * and eraser buttons. The tool is the model's; every action goes to the model. The component hands a new
+ * model in from an effect, never while it renders.
  */
 export class ColoringToolbarWidgetState extends ChangeNotifier {
   private _overlayEntry: OverlayEntry | null = null;
   readonly brushKey: AnchorKey = { current: null };
   readonly eraserKey: AnchorKey = { current: null };
-  /** The mode read from the model at the start of the last build. */
-  private _mode: StrokeMode;
-
-  get mode() {
-    return this._mode;
+  /** The board's tool as it is now. */
+  get mode(): StrokeMode {
+    return this.model.strokeMode;
   }
 
   constructor(
@@ -39,16 +38,6 @@ export class ColoringToolbarWidgetState extends ChangeNotifier {
     private readonly _isTablet: () => boolean,
   ) {
     super();
-    this._mode = model.strokeMode;
-  }
-
-  /** Called at the start of every build. */
-  build(): void {
-    this._mode = this.model.strokeMode;
-  }
-
-  isLandscapePhone(orientation: Orientation): boolean {
-    return !this._isTablet() && orientation === 'landscape';
   }
 
   onBrushTap(): void {
@@ -61,8 +50,7 @@ export class ColoringToolbarWidgetState extends ChangeNotifier {
 
   onFillTap(): void {
     this._removeHighlightOverlay();
-    if (this._mode === StrokeMode.FILL) return;
-    this._mode = StrokeMode.FILL;
+    if (this.mode === StrokeMode.FILL) return;
     this.model.toggleStrokeMode(StrokeMode.FILL);
     this.notifyListeners();
   }
@@ -90,13 +78,12 @@ export class ColoringToolbarWidgetState extends ChangeNotifier {
   }
 
   private _onSliderToolTap(mode: StrokeMode, key: AnchorKey): void {
-    if (this._mode === mode) {
+    if (this.mode === mode) {
       if (this._overlayEntry) this._removeHighlightOverlay();
       else this._createHighlightOverlay(key);
       return;
     }
     this._createHighlightOverlay(key);
-    this._mode = mode;
     this.model.toggleStrokeMode(mode);
     this.notifyListeners();
   }
