@@ -242,6 +242,25 @@ describe('ContourWorkerHost opening pages', () => {
     expect(await job.overlayFile).toBeNull();
   });
 
+  it('answers the page and its lines when told how it goes on before they came', async () => {
+    const { contours, workers } = host();
+    const job = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, false);
+    const id = (workers[0].received[0] as { id: number }).id;
+    const early = job.proceed({ bridges: null });
+    workers[0].answer(shown(id));
+    workers[0].answer({ kind: 'page-lines', id, lines: Uint8Array.of(4) });
+    workers[0].answer(outlines(id));
+    expect(await job.shown).toMatchObject({ width: 4096 });
+    expect(await job.lines).toEqual(Uint8Array.of(4));
+    expect((await early)?.outlines?.count).toBe(1);
+    const left = contours.openPage(Uint8Array.of(2), { width: 10, height: 10 }, false);
+    const leftId = (workers[0].received.at(-1) as { id: number }).id;
+    expect(await left.proceed(null)).toBeNull();
+    workers[0].answer(shown(leftId));
+    workers[0].answer({ kind: 'page-lines', id: leftId, lines: Uint8Array.of(5) });
+    expect(await left.lines).toEqual(Uint8Array.of(5));
+  });
+
   it('goes on without an extraction, and a page left drops out of the worker', async () => {
     const { contours, workers } = host();
     const kept = contours.openPage(Uint8Array.of(1), { width: 10, height: 10 }, false);

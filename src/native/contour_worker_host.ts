@@ -287,6 +287,8 @@ class WorkerPageJob implements PageArtJob {
   private _done = false;
   private _proceeded = false;
   private _extracting = false;
+  private _shownCame = false;
+  private _linesCame = false;
   private _outlinesCame = false;
   private _overlayCame = false;
 
@@ -327,6 +329,7 @@ class WorkerPageJob implements PageArtJob {
     if (this._done) return;
     switch (message.kind) {
       case 'page-shown':
+        this._shownCame = true;
         this._resolveShown({
           width: message.width,
           height: message.height,
@@ -335,6 +338,7 @@ class WorkerPageJob implements PageArtJob {
         });
         break;
       case 'page-lines':
+        this._linesCame = true;
         this._resolveLines(message.lines instanceof Uint8Array ? message.lines : null);
         break;
       case 'page-outlines':
@@ -378,7 +382,7 @@ class WorkerPageJob implements PageArtJob {
 
   /** Ends the job once every answer it waits for has come. */
   private _endWhenAllCame(): void {
-    if (this._done || !this._proceeded) return;
+    if (this._done || !this._proceeded || !this._shownCame || !this._linesCame) return;
     if ((!this._extracting || this._outlinesCame) && this._overlayCame) this._end();
   }
 

@@ -175,6 +175,8 @@ interface Harness {
   afterWork: (() => void)[];
   /** Stored pictures redrawn over the page at load: the part taken, where it went, and the canvas. */
   redraws: { from: Rect; to: Rect; size: Size; source: FakeBitmap }[];
+  /** What the worker was told and answered, in order: 'proceed' (how to go on) and 'shown'. */
+  workerOrder: string[];
   /** Ends the newest extraction with the outlines of a contour file, or with an error when text is null. */
   finishExtraction(text?: string | null, error?: string): Promise<void>;
   leave(): Promise<void>;
@@ -207,6 +209,8 @@ interface PageSetup {
   cache?: MemoryOutlineCache;
   /** The art of pages opened before in the session (a fresh empty one by default). */
   artCache?: PageArtCache;
+  /** The worker takes a while to decode: the page is shown only after a few turns of the event loop. */
+  slowDecode?: boolean;
 }
 
 const flush = async () => {
@@ -262,6 +266,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
   const pendingEnds: ((end: ContourExtractionEnd) => void)[] = [];
   const openings: Harness['openings'] = [];
   const storedOverlays: Harness['storedOverlays'] = [];
+  const workerOrder: string[] = [];
   let current: ColoringViewModel | null = null;
   // The worker: the page shown at the size asked, its lines those of the ink square, its outlines when
   // the test ends the extraction.
@@ -280,7 +285,8 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
       const proceeded: { extract: boolean }[] = [];
       let outlines: Promise<ContourExtractionEnd | null> | null = null;
       return {
-        shown: Promise.resolve().then(() => {
+        shown: (setup.slowDecode ? flush() : Promise.resolve()).then(() => {
+          workerOrder.push('shown');
           if (setup.disposeDuringLoad) current?.dispose();
           if (undecodable) return { error: 'ImageDecodeError: Could not decode the PNG image' };
           const page = new FakeBitmap('page', display.width, display.height) as unknown as ImageBitmap;
@@ -290,7 +296,13 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
         lines: Promise.resolve(undecodable ? null : linePixels(rgbaOf(width, height))),
         proceed(extract) {
           if (outlines) return outlines;
+          workerOrder.push('proceed');
           proceeded.push({ extract: extract !== null });
+          // A page that failed to open answers with its failure, and the worker does nothing more.
+          if (undecodable) {
+            outlines = Promise.resolve({ outlines: null, error: 'ImageDecodeError: Could not decode the PNG image' });
+            return outlines;
+          }
           if (!extract || cancelled) {
             outlines = Promise.resolve(null);
             return outlines;
@@ -376,6 +388,7 @@ async function open(setup: PageSetup = {}, overrides: Partial<ColoringViewModelD
     afterWork,
     redraws,
     clock,
+    workerOrder,
     async finishExtraction(text = contourFile(page.width), error = 'Error: extraction failed') {
       pendingEnds.shift()?.(text === null ? { outlines: null, error } : { outlines: outlinesOf(text), error: null });
       await flush();
@@ -573,6 +586,17 @@ describe('ColoringViewModel opening the page in the worker', () => {
     expect(h.storedOverlays).toEqual(['overlay-png']);
     // The page's picture takes its overlay from that file.
     expect(decode((await h.vm.overlayFile()) ?? new Uint8Array(0))).toBe('overlay-png');
+  });
+
+  it('tells the worker how to go on as soon as the cache is read, before the page is shown', async () => {
+    const first = await open({ slowDecode: true });
+    expect(first.workerOrder).toEqual(['proceed', 'shown']);
+    expect(first.extractions).toHaveLength(1);
+    await first.finishExtraction();
+    // A page whose outlines are cached: the worker is told to drop them as early.
+    const again = await open({ slowDecode: true, cache: first.cache });
+    expect(again.workerOrder).toEqual(['proceed', 'shown']);
+    expect([again.extractions, again.vm.regionsReady]).toEqual([[], true]);
   });
 
   it('tells the worker to go on without an extraction when the page is left before its outlines', async () => {

@@ -8,7 +8,12 @@ import { StrokeMode } from '../../common/stroke_mode';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
-import { type ContourExtractor, contourExtractor, type PageArtJob } from '../../native/contour_worker_host';
+import {
+  type ContourExtractionEnd,
+  type ContourExtractor,
+  contourExtractor,
+  type PageArtJob,
+} from '../../native/contour_worker_host';
 import { gapShare } from '../../native/gap_settings';
 import { isLineAt } from '../../native/line_pixels';
 import type { PageOutlines } from '../../native/page_outlines';
@@ -43,6 +48,21 @@ interface CachedOutlines {
   readonly stamp: LineArtStamp;
   readonly outlines: PageOutlines | null;
   readonly bridges: BridgeChunkRead;
+}
+
+/** Where a page's regions come from: built from its cached outlines, or an extraction under way. */
+type OutlinesSource =
+  | { readonly regions: RegionHierarchy; readonly geometry: PageGeometry }
+  | { readonly stamp: LineArtStamp; readonly extraction: Promise<ContourExtractionEnd | null> };
+
+function sameGeometry(a: PageGeometry, b: PageGeometry): boolean {
+  return (
+    a.scale === b.scale &&
+    a.offset.x === b.offset.x &&
+    a.offset.y === b.offset.y &&
+    a.screenSize.width === b.screenSize.width &&
+    a.screenSize.height === b.screenSize.height
+  );
 }
 
 /** The final save waits at most this long for the "image_action" event to be sent. */
@@ -302,6 +322,9 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
       return;
     }
     this._job = job;
+    // Where the regions come from is settled as soon as the cache is read, so the worker goes on from
+    // the page's pixels to its outlines (or drops them) without waiting for a word from here.
+    const outlines = cached.then((read) => this._chooseOutlines(read, job));
     if (opened.storeOverlay) this._storeOverlayWhenMade(job, opened.storeOverlay);
     const [shown, stored] = await Promise.all([job.shown, restored]);
     if ('error' in shown) {
@@ -325,7 +348,7 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     this._isLoaded = true;
     this.notifyListeners();
 
-    await this._findImageContours(record.id, await cached, job);
+    await this._findImageContours(record.id, outlines, job);
   }
 
   /** The page's size on the canvas in whole pixels: what the worker draws its line art at. */
@@ -513,38 +536,52 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
   // ---- Contour extraction ----
 
   /**
-   * Sets the page's regions from the cached outlines, or else from an extraction in the worker, which is
-   * then cached, once the page's line pixels have come. Any failure on the way is logged and ends the
-   * load ("Error loading image"), never a page that waits for ever.
+   * The regions from the cached outlines, built at once, or else the extraction asked of the worker
+   * (which is then cached). Bridges the page's file carries spare the worker the search for gaps;
+   * others are only logged.
    */
-  private async _findImageContours(imageId: string, cached: CachedOutlines, job: PageArtJob): Promise<void> {
-    const lines = await job.lines;
+  private _chooseOutlines(cached: CachedOutlines, job: PageArtJob): OutlinesSource {
+    const { stamp, outlines } = cached;
+    const regions = outlines ? this._buildRegions(outlines, 'cache') : null;
+    if (regions) {
+      void job.proceed(null);
+      return { regions, geometry: this._geometry() };
+    }
+    const page = this._pageSize ?? { width: 0, height: 0 };
+    const { bridges, problem } = bridgesForPage(cached.bridges, page.width, page.height, gapShare());
+    if (problem) logError('Closing the gaps anew: ', problem);
+    return { stamp, extraction: job.proceed({ bridges: bridges?.runs ?? null }) };
+  }
+
+  /**
+   * Sets the page's regions once its line pixels have come: from the cache, or from the extraction when
+   * it ends. Any failure on the way is logged and ends the load ("Error loading image"), never a page
+   * that waits for ever.
+   */
+  private async _findImageContours(imageId: string, source: Promise<OutlinesSource>, job: PageArtJob): Promise<void> {
+    const [lines, chosen] = await Promise.all([job.lines, source]);
     if (this._isDisposed) return;
     if (!lines) {
       this._failLoad();
       return;
     }
     this._lines = lines;
-    const { stamp, outlines } = cached;
-    if (outlines && this._setRegions(outlines, 'cache')) {
-      void job.proceed(null);
+    if ('regions' in chosen) {
+      // The page's place changed after they were built only if its file's header did not tell its size.
+      if (!sameGeometry(chosen.geometry, this._geometry())) chosen.regions.recalculateContours();
+      this._useRegions(chosen.regions);
       return;
     }
-    const page = this._pageSize ?? { width: 0, height: 0 };
-    // Bridges the page's file carries spare the worker the search for gaps; others are only logged.
-    const { bridges, problem } = bridgesForPage(cached.bridges, page.width, page.height, gapShare());
-    if (problem) logError('Closing the gaps anew: ', problem);
     // The extraction's end arrives later; loading is done once it has been asked for.
-    void this._extract(imageId, stamp, job, bridges?.runs ?? null);
+    void this._extract(imageId, chosen.stamp, chosen.extraction);
   }
 
   private async _extract(
     imageId: string,
     stamp: LineArtStamp,
-    job: PageArtJob,
-    bridges: Uint32Array | null,
+    extraction: Promise<ContourExtractionEnd | null>,
   ): Promise<void> {
-    const end = await job.proceed({ bridges });
+    const end = await extraction;
     if (!end) return;
     // Outlines that came after the page was left are still right for its next opening.
     if (end.error === null && this._isDisposed) {
@@ -564,20 +601,31 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
     void this._deps.outlineCache.write(imageId, stamp, end.outlines);
   }
 
-  /** Builds the regions from the outlines; false (and logged) when they do not make a valid tree. */
+  /** Builds the regions from the outlines and sets them; false (and logged) when they make no valid tree. */
   private _setRegions(outlines: PageOutlines, source: 'cache' | 'worker'): boolean {
+    const regions = this._buildRegions(outlines, source);
+    if (regions) this._useRegions(regions);
+    return regions !== null;
+  }
+
+  /** The regions of the outlines; none (and logged) when they do not make a valid tree. */
+  private _buildRegions(outlines: PageOutlines, source: 'cache' | 'worker'): RegionHierarchy | null {
     try {
       const { contours, hierarchy } = contoursOf(outlines);
       const regions = this._newRegions();
       regions.build(contours, hierarchy);
-      this._regions = regions;
+      return regions;
     } catch (error) {
       logError(source === 'cache' ? 'Discarding outline cache: ' : "Couldn't build regions: ", error);
-      return false;
+      return null;
     }
+  }
+
+  /** The page's regions are set: strokes and fills can start. */
+  private _useRegions(regions: RegionHierarchy): void {
+    this._regions = regions;
     this.regionsReady = true;
     this.notifyListeners();
-    return true;
   }
 
   // ---- Touches, strokes and fills ----
