@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
 import { offset } from '../../foundation/offset';
@@ -26,12 +26,17 @@ const layer: LayerBox = { globalToLocal: (p) => p };
 const at = (x: number, y: number) => ({ globalPosition: offset(x, y) });
 const capture: CaptureFunction = (picture) => renderBoardPicture(picture, SCREEN, RATIO);
 
-/** A capture that starts and then waits until `finish` is called. */
-function heldCapture(): { slowCapture: CaptureFunction; finish: () => void } {
+/** A capture that starts (`started` resolves) and then waits until `finish` is called. */
+function heldCapture(): { slowCapture: CaptureFunction; started: Promise<void>; finish: () => void } {
   let release: (() => void) | null = null;
+  let begin: () => void = () => {};
+  const started = new Promise<void>((resolve) => {
+    begin = resolve;
+  });
   const slowCapture: CaptureFunction = async (picture) => {
     await new Promise<void>((resolve) => {
       release = resolve;
+      begin();
     });
     return capture(picture);
   };
@@ -39,7 +44,7 @@ function heldCapture(): { slowCapture: CaptureFunction; finish: () => void } {
     if (!release) throw new Error('The capture has not started');
     release();
   };
-  return { slowCapture, finish };
+  return { slowCapture, started, finish };
 }
 
 type Call = [name: string, ...args: unknown[]];
@@ -226,6 +231,35 @@ describe('DrawingViewModel', () => {
     expect([board.currentLine!.color, board.currentLine!.width]).toEqual([BLUE, 9]);
     await board.onPanEnd(capture);
     expect(pixelOf(board.lines!, 6, 14)).toEqual(rgba(BLUE));
+  });
+
+  it('appends a move to the stroke in place, and starts the next stroke on a list of its own', async () => {
+    await board.init(SCREEN, null, RATIO);
+    board.onStrokeWidthPicked(4);
+    const { slowCapture, started, finish } = heldCapture();
+    board.onPanStart(at(2, 3), layer);
+    const first = board.currentLine!;
+    board.onPanUpdate(at(6, 3), layer);
+    board.onPanUpdate(at(18, 3), layer);
+    // No copy per move: a long stroke would cost the square of its length.
+    expect(board.currentLine!.points).toBe(first.points);
+    const ended = board.currentLine!;
+    const kept = board.onPanEnd(slowCapture);
+    // The next stroke starts while the first still waits for its capture, and leaves its points alone.
+    board.onPanStart(at(2, 11), layer);
+    board.onPanUpdate(at(18, 11), layer);
+    expect(ended.points).toEqual([offset(2, 3), offset(6, 3), offset(18, 3)]);
+    expect(board.currentLine!.points).toEqual([offset(2, 11), offset(18, 11)]);
+    await started;
+    finish();
+    await kept;
+    await board.onPanEnd(capture);
+    // Both strokes are on the picture, each where it was drawn.
+    expect([6, 14, 22].map((y) => pixelOf(board.lines!, 20, y))).toEqual([
+      rgba(board.selectedColor),
+      [0, 0, 0, 0],
+      rgba(board.selectedColor),
+    ]);
   });
 
   describe('bucket', () => {
@@ -487,9 +521,13 @@ describe('DrawingViewModel', () => {
       for (let i = 0; i < 5; i++) await stroke([[i, 1]]);
       await expect.poll(() => store.names()).toEqual(['saveImage']);
       await stroke([[9, 9]]);
-      // The save of the first strokes is still waiting for the store when the board closes.
-      setTimeout(release, 100);
+      // The save of the first strokes is still waiting for the store when the board closes, and is let go
+      // only once the final save has been queued behind it.
+      const queued = vi.spyOn(board as unknown as { _enqueueSave: () => Promise<void> }, '_enqueueSave');
       board.dispose();
+      await expect.poll(() => queued.mock.calls.length).toBe(1);
+      expect(store.names()).toEqual(['saveImage']);
+      release();
       await board.finalSave;
       expect(store.calls.map(([name, id]) => (name === 'updateImage' ? [name, id] : [name]))).toEqual([
         ['saveImage'],
@@ -645,11 +683,11 @@ describe('DrawingViewModel', () => {
 
   it('drops a stroke whose capture was still waiting when the board was cleared', async () => {
     await board.init(SCREEN, null, RATIO);
-    const { slowCapture, finish } = heldCapture();
+    const { slowCapture, started, finish } = heldCapture();
     board.onPanStart(at(2, 2), layer);
     board.onPanUpdate(at(9, 9), layer);
     const ended = board.onPanEnd(slowCapture);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await started;
     board.clear();
     finish();
     await ended;
@@ -658,12 +696,12 @@ describe('DrawingViewModel', () => {
 
   it('keeps the line of a new stroke when the capture of the previous one finishes late', async () => {
     await board.init(SCREEN, null, RATIO);
-    const { slowCapture, finish } = heldCapture();
+    const { slowCapture, started, finish } = heldCapture();
     board.onPanStart(at(2, 2), layer);
     board.onPanUpdate(at(9, 9), layer);
     const ended = board.onPanEnd(slowCapture);
     board.onPanStart(at(4, 4), layer);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await started;
     finish();
     await ended;
     expect(board.historyLength).toBe(1);
@@ -770,7 +808,9 @@ describe('DrawingViewModel reopening a drawing', () => {
     // The final save is held: the drawing has no record yet when the next board opens it.
     const second = new DrawingViewModel(store);
     const opening = second.init(SCREEN, 'drawing-1', RATIO);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The race: the final save has begun and is held, and the second board waits for it before it reads.
+    await expect.poll(() => store.names()).toContain('saveImage');
+    expect(store.names()).not.toContain('getImage');
     release();
     await opening;
     expect(second.savedDrawing?.id).toBe('drawing-1');

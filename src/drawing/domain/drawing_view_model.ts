@@ -109,6 +109,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private readonly _lineEvents = new Broadcast<DrawnLine | null>();
 
   private _currentLine: DrawnLine | null = null;
+  /** The open stroke's points, appended in place: each move's line shares them, so a move costs the same however long the stroke. */
+  private _currentPoints: Offset[] = [];
   private _selectedColor = initialDrawingColor;
   private _selectedWidth = INITIAL_WIDTH;
   private _strokeMode = StrokeMode.STROKE;
@@ -352,7 +354,9 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     }
     this._strokeOpen = true;
     this._strokeSerial++;
-    this._currentLine = new DrawnLine([p], this._lineColor(), this._selectedWidth);
+    // A new list: the line of the stroke before may still be waiting for its capture.
+    this._currentPoints = [p];
+    this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth);
     this._lineEvents.add(this._currentLine);
   }
 
@@ -360,7 +364,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     if (this._closed || this._strokeMode === StrokeMode.FILL || !this._currentLine || !this._strokeOpen) return;
     const p = layerBox.globalToLocal(update.globalPosition);
     // Color and width are read again at every move: a change mid-stroke recolors the whole line.
-    this._currentLine = new DrawnLine([...this._currentLine.points, p], this._lineColor(), this._selectedWidth);
+    this._currentPoints.push(p);
+    this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth);
     this._lineEvents.add(this._currentLine);
   }
 
