@@ -1,4 +1,5 @@
 import type { Listenable } from '../foundation/change_notifier';
+import type { BrushChoice } from './brushes/brush_choice';
 import type { StrokeMode } from './stroke_mode';
 
 /**
@@ -17,4 +18,8 @@ export interface DrawingToolbarModel extends Listenable {
   onColorPicked(color: number): void;
   onStrokeWidthPicked(width: number): void;
   toggleStrokeMode(mode: StrokeMode): void;
+  /** The brush kind or stamp the brush tool paints with; a board without the choice paints flat. */
+  readonly brushChoice?: BrushChoice;
+  /** Makes `choice` what the brush tool paints with (a plain assignment, like the other setters). */
+  onBrushPicked?(choice: BrushChoice): void;
 }

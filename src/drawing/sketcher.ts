@@ -1,3 +1,5 @@
+import { BrushKind } from '../common/brushes/brush_kind';
+import { paintBrushLine } from '../common/brushes/brush_painter';
 import type { DrawnLine } from '../common/models/drawn_line';
 import { argbToCss } from '../foundation/color';
 import type { PaintContext } from '../platform/canvas';
@@ -10,7 +12,8 @@ export interface PaintSize {
 /**
  * Paints free-hand lines: for each line, one straight segment per pair of consecutive points, in the
  * line's color and width with round caps (which make the joints round). A line of a single point
- * draws nothing; absent entries are skipped.
+ * draws nothing; absent entries are skipped. A line of another brush kind (crayon, rainbow, glitter)
+ * is painted by that kind's painter, shared with the coloring page.
  */
 export class Sketcher {
   constructor(readonly lines: readonly (DrawnLine | null | undefined)[]) {}
@@ -20,6 +23,10 @@ export class Sketcher {
     context.lineCap = 'round';
     for (const line of this.lines) {
       if (!line || line.points.length < 2) continue;
+      if (line.look.kind !== BrushKind.FLAT) {
+        paintBrushLine(context, line, line.look);
+        continue;
+      }
       context.strokeStyle = argbToCss(line.color);
       context.lineWidth = line.width;
       const points = line.points;

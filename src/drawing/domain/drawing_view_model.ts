@@ -1,3 +1,5 @@
+import { type BrushChoice, brushKindOf, DEFAULT_BRUSH_CHOICE } from '../../common/brushes/brush_choice';
+import { BrushKind, type BrushLook, FLAT_LOOK, newLook } from '../../common/brushes/brush_kind';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
@@ -114,6 +116,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private _selectedColor = initialDrawingColor;
   private _selectedWidth = INITIAL_WIDTH;
   private _strokeMode = StrokeMode.STROKE;
+  private _brushChoice: BrushChoice = DEFAULT_BRUSH_CHOICE;
   private _savedDrawing: DrawingRecord | null = null;
   private _pixelRatio = 1;
   /** The board's size in device pixels at opening: the blank sheet's. */
@@ -180,6 +183,15 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
 
   onStrokeWidthPicked(width: number): void {
     this._selectedWidth = width;
+  }
+
+  get brushChoice(): BrushChoice {
+    return this._brushChoice;
+  }
+
+  /** The next stroke paints with `choice`; a stroke in progress keeps its look. */
+  onBrushPicked(choice: BrushChoice): void {
+    this._brushChoice = choice;
   }
 
   // What the screen reads.
@@ -356,7 +368,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._strokeSerial++;
     // A new list: the line of the stroke before may still be waiting for its capture.
     this._currentPoints = [p];
-    this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth);
+    this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth, this._newLook());
     this._lineEvents.add(this._currentLine);
   }
 
@@ -365,7 +377,12 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     const p = layerBox.globalToLocal(update.globalPosition);
     // Color and width are read again at every move: a change mid-stroke recolors the whole line.
     this._currentPoints.push(p);
-    this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth);
+    this._currentLine = new DrawnLine(
+      this._currentPoints,
+      this._lineColor(),
+      this._selectedWidth,
+      this._currentLine.look,
+    );
     this._lineEvents.add(this._currentLine);
   }
 
@@ -395,6 +412,12 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
         this._lineEvents.add(null);
       }
     });
+  }
+
+  /** The look of a new line: the eraser is always flat; the board's lines are in CSS pixels. */
+  private _newLook(): BrushLook {
+    const kind = this._strokeMode === StrokeMode.ERASE ? BrushKind.FLAT : brushKindOf(this._brushChoice);
+    return kind === BrushKind.FLAT ? FLAT_LOOK : newLook(kind, 1);
   }
 
   private _lineColor(): number {

@@ -1,3 +1,4 @@
+import { type BrushLook, FLAT_LOOK } from '../../common/brushes/brush_kind';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { argbToCss } from '../../foundation/color';
 import { encodePng } from '../../platform/image_codec';
@@ -16,10 +17,17 @@ export interface LineData {
   readonly points: readonly (readonly [number, number])[];
   readonly color: number;
   readonly width: number;
+  /** The brush's kind and seed; the flat brush when none. */
+  readonly look?: BrushLook;
 }
 
 export function lineData(line: DrawnLine): LineData {
-  return { points: line.points.map((p) => [p.x, p.y] as const), color: line.color, width: line.width };
+  return {
+    points: line.points.map((p) => [p.x, p.y] as const),
+    color: line.color,
+    width: line.width,
+    look: { ...line.look },
+  };
 }
 
 function lineOf(data: LineData): DrawnLine {
@@ -27,6 +35,7 @@ function lineOf(data: LineData): DrawnLine {
     data.points.map(([x, y]) => ({ x, y })),
     data.color,
     data.width,
+    data.look ?? FLAT_LOOK,
   );
 }
 
