@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type KeptPagesStore, type TripCatalogue, TripMode } from '../common/trip/trip_mode';
+import { until } from '../foundation/until_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { REMOVE_KEPT_PAGES, TRIP_MODE_TITLE, TripModeRow } from './trip_mode_row';
 
@@ -51,11 +52,6 @@ const memory = (on = false, own: string[] = []): KeptPagesStore => ({
   },
 });
 const offline = { isOnline: false, onOnline: () => () => {} };
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-};
 
 describe('the trip mode row', () => {
   let mounted: Mounted | null = null;

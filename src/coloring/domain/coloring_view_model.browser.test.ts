@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StrokeMode } from '../../common/stroke_mode';
+import { until } from '../../foundation/until_for_test';
 import { lineArtPage } from '../../native/test_fixtures/line_art';
 import { fileStore } from '../../platform/files/index';
 import { encodePng } from '../../platform/image_codec/index';
@@ -7,14 +8,6 @@ import { setLogSink } from '../../platform/log';
 import { ColoringImage } from '../models/image';
 import { canvasToImage } from '../ui/painters/page_snapshot';
 import { ColoringViewModel } from './coloring_view_model';
-
-async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function pixelsOf(bitmap: ImageBitmap) {
   const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true });
@@ -58,7 +51,7 @@ describe('a coloring page from line art to snapshot', () => {
       await vm.loadData('real_run', 'Shapes', { width: 300, height: 600 });
       expect(vm.loadFailed).toBe(false);
       // The first extraction pays for loading OpenCV in the worker.
-      await until(() => vm.contours.length > 0, 25000);
+      await until(() => vm.contours.length > 0, { timeout: 25000 });
       expect(logs).toEqual([]);
 
       const s = vm.initialImage?.scale ?? 0;
@@ -93,7 +86,7 @@ describe('a coloring page from line art to snapshot', () => {
         lifecycle: null,
       });
       await again.loadData('real_run', 'Shapes', { width: 300, height: 600 });
-      await until(() => again.contours.length > 0, 5000);
+      await until(() => again.contours.length > 0);
       expect(again.contours.length).toBe(vm.contours.length);
       vm.dispose();
       again.dispose();

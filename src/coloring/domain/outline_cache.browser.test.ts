@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StrokeMode } from '../../common/stroke_mode';
+import { until } from '../../foundation/until_for_test';
 import { ContourWorkerHost } from '../../native/contour_worker_host';
 import { lineArtPage } from '../../native/test_fixtures/line_art';
 import { fileStore } from '../../platform/files/index';
@@ -9,14 +10,6 @@ import { outlineFilePath } from '../data/outline_cache';
 import { ColoringImage } from '../models/image';
 import { canvasToImage } from '../ui/painters/page_snapshot';
 import { ColoringViewModel } from './coloring_view_model';
-
-async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const extractor = new ContourWorkerHost();
 const ID = 'cache_run';
@@ -50,7 +43,7 @@ async function openAndFill(page: ReturnType<typeof lineArtPage>): Promise<{ extr
   });
   try {
     await vm.loadData(ID, 'Shapes', { width: 300, height: 600 });
-    await until(() => vm.regionsReady || vm.loadFailed, 25000);
+    await until(() => vm.regionsReady || vm.loadFailed, { timeout: 25000 });
     expect(vm.loadFailed).toBe(false);
     const s = vm.initialImage?.scale ?? 0;
     const at = (p: { x: number; y: number }) => ({

@@ -5,6 +5,7 @@ import { setFileStore } from '../../common/file_helper';
 import { TRY_AGAIN } from '../../common/ui/retry_button';
 import { assetUrl } from '../../foundation/assets';
 import { serviceLocator } from '../../foundation/service_locator';
+import { frames, until } from '../../foundation/until_for_test';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
@@ -43,18 +44,8 @@ function page(id: string, fields: Partial<ConstructorParameters<typeof ColoringI
   });
 }
 
-const settle = async (ms = 0) => {
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function until(check: () => boolean, timeoutMs = 15000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await settle(20);
-  }
-}
+/** Lets the page render what it was just given. */
+const settle = () => frames(2);
 
 let mounted: Mounted | null = null;
 let previousStore: FileStore | null = null;
@@ -230,7 +221,8 @@ describe('ImagesPage', () => {
     // The cells on screen and a screen below it show their pictures (here: the offline message).
     const made = () => cells.filter((c) => c.childElementCount > 0).length;
     await until(() => made() >= 8);
-    await settle(200);
+    // A few more frames: the cells far below are still not made.
+    await frames(5);
     expect(made()).toBeLessThan(40);
     expect(cells[299].childElementCount).toBe(0);
 

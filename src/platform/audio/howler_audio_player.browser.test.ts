@@ -1,6 +1,7 @@
-import { Howler } from 'howler';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Howl, Howler } from 'howler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { until } from '../../foundation/until_for_test';
 import { logError, setLogSink } from '../log';
 import { AUDIO_SOURCE_ERROR_PREFIX, AudioSourceError } from './audio_player';
 import { HowlerAudioPlayer } from './howler_audio_player';
@@ -34,14 +35,6 @@ function toneUrl(seconds: number, frequency = 440): string {
   return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
 }
 
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 const players: HowlerAudioPlayer[] = [];
 afterEach(async () => {
   for (const p of players.splice(0)) await p.dispose();
@@ -61,18 +54,29 @@ describe('HowlerAudioPlayer', () => {
     try {
       const gate = new UserGestureGate(window);
       expect(gate.isOpen).toBe(false);
-      const p = player({ 'assets/tone.wav': toneUrl(2) }, gate);
-      await p.setSourceAsset('assets/tone.wav');
-      await p.play();
-      expect(p.state).toBe('playing');
-      expect(p.isWaitingForGesture).toBe(true);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(p.isSoundPlaying).toBe(false);
+      // Whether the gate was open at each start of a sound.
+      const openAtPlay: boolean[] = [];
+      const howlPlay = Howl.prototype.play;
+      const plays = vi.spyOn(Howl.prototype, 'play').mockImplementation(function (this: Howl, ...args) {
+        openAtPlay.push(gate.isOpen);
+        return howlPlay.apply(this, args);
+      });
+      try {
+        const p = player({ 'assets/tone.wav': toneUrl(2) }, gate);
+        await p.setSourceAsset('assets/tone.wav');
+        await p.play();
+        expect(p.state).toBe('playing');
+        expect(p.isWaitingForGesture).toBe(true);
+        expect(p.isSoundPlaying).toBe(false);
 
-      await userEvent.click(document.body);
-      expect(gate.isOpen).toBe(true);
-      await until(() => p.isSoundPlaying);
-      expect(p.isWaitingForGesture).toBe(false);
+        await userEvent.click(document.body);
+        expect(gate.isOpen).toBe(true);
+        await until(() => p.isSoundPlaying);
+        expect(p.isWaitingForGesture).toBe(false);
+        expect(openAtPlay).toEqual([true]);
+      } finally {
+        plays.mockRestore();
+      }
       await until(() => Howler.ctx.state === 'running');
       expect(lines).toEqual([]);
     } finally {
@@ -88,9 +92,20 @@ describe('HowlerAudioPlayer', () => {
       const failure = await p.setSourceAsset('assets/nothing_here.wav').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(AudioSourceError);
       logError(AUDIO_SOURCE_ERROR_PREFIX, failure);
-      await p.seek(0);
-      await p.play(); // nothing to play: no throw, no second line, no retry
-      await new Promise((r) => setTimeout(r, 500));
+      // Nothing to play: no throw, no second line, no retry, now or on any timer.
+      const loads = vi.spyOn(Howl.prototype, 'load');
+      const plays = vi.spyOn(Howl.prototype, 'play');
+      vi.useFakeTimers();
+      try {
+        await p.seek(0);
+        await p.play();
+        await vi.runAllTimersAsync();
+      } finally {
+        vi.useRealTimers();
+      }
+      expect([loads.mock.calls.length, plays.mock.calls.length]).toEqual([0, 0]);
+      loads.mockRestore();
+      plays.mockRestore();
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^Error loading audio source: AudioSourceError: assets\/nothing_here\.wav: /);
     } finally {
@@ -145,7 +160,6 @@ describe('HowlerAudioPlayer', () => {
     await p.setVolume(0.2);
     await p.play();
     await until(() => p.isSoundPlaying);
-    await new Promise((r) => setTimeout(r, 300));
     await p.pause();
     expect(p.state).toBe('paused');
     expect(p.isSoundPlaying).toBe(false);
