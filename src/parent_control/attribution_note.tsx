@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { STAMPS_CREDIT } from '../common/brushes/stamps';
 import { CatalogueAttribution } from '../common/catalogue_attribution';
 import { serviceLocator } from '../foundation/service_locator';
 import { logError } from '../platform/log';
@@ -7,8 +8,8 @@ export const ATTRIBUTION_TITLE = 'Picture credits';
 
 /**
  * The catalogue's credit line (who drew the pages, under which licence), as the catalogue gives it, so
- * that line art under a licence such as CC BY-SA is credited where parents look. Nothing is shown while
- * there is none.
+ * that line art under a licence such as CC BY-SA is credited where parents look, with the credit of the
+ * stamps' pictures, which ship with the app.
  */
 export function AttributionNote({ attribution }: { attribution?: Pick<CatalogueAttribution, 'load'> }) {
   const [source] = useState(
@@ -30,13 +31,14 @@ export function AttributionNote({ attribution }: { attribution?: Pick<CatalogueA
       live = false;
     };
   }, [source]);
-  if (text === null) return null;
   return (
     <section className="tk-attribution" aria-labelledby="tk-attribution-title" style={{ padding: '16px 0 0' }}>
       <h2 id="tk-attribution-title" style={{ margin: '0 0 6px', fontSize: 16, fontWeight: 600, lineHeight: 1.2 }}>
         {ATTRIBUTION_TITLE}
       </h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.35, color: '#000000', whiteSpace: 'pre-line' }}>{text}</p>
+      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.35, color: '#000000', whiteSpace: 'pre-line' }}>
+        {text === null ? STAMPS_CREDIT : `${text}\n${STAMPS_CREDIT}`}
+      </p>
     </section>
   );
 }
