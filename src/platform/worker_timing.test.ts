@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordWorkerAnswer, StepTimer, WORKER_MEASURE_PREFIX, type WorkerAnswerTiming } from './worker_timing';
 
 const measures = (name: string) =>
@@ -10,16 +10,36 @@ afterEach(() => {
 
 describe('worker timing', () => {
   it('times steps that return at once and steps that wait, and starts afresh when taken', async () => {
-    const timer = new StepTimer();
-    expect(timer.time('sync', () => 7)).toBe(7);
-    expect(await timer.time('async', () => new Promise((resolve) => setTimeout(() => resolve('done'), 20)))).toBe(
-      'done',
-    );
-    const first = timer.take();
-    expect(first.steps.map((step) => step.name)).toEqual(['sync', 'async']);
-    expect(first.steps[1].ms).toBeGreaterThanOrEqual(15);
-    expect(Math.abs(first.postedAt - (performance.timeOrigin + performance.now()))).toBeLessThan(1000);
-    expect(timer.take().steps).toEqual([]);
+    // The clock moves only when a step says so.
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const timer = new StepTimer();
+      const tick = (ms: number) => {
+        now += ms;
+      };
+      const later = async (ms: number) => {
+        await Promise.resolve();
+        tick(ms);
+        return 'done';
+      };
+      expect(
+        timer.time('sync', () => {
+          tick(3);
+          return 7;
+        }),
+      ).toBe(7);
+      expect(await timer.time('async', () => later(20))).toBe('done');
+      const first = timer.take();
+      expect(first.steps).toEqual([
+        { name: 'sync', ms: 3 },
+        { name: 'async', ms: 20 },
+      ]);
+      expect(first.postedAt).toBe(performance.timeOrigin + now);
+      expect(timer.take().steps).toEqual([]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('records each answer the page handled, with its steps, when it was posted and when it was handled', () => {

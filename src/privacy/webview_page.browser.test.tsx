@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRY_AGAIN } from '../common/ui/retry_button';
+import { frames } from '../foundation/until_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { WebViewController } from '../platform/web_view';
 import { PAGE_UNAVAILABLE_TEXT, WebviewPage } from './webview_page';
@@ -33,8 +34,8 @@ describe('WebviewPage', () => {
     frame.addEventListener('load', () => loads++);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
     await expect.poll(() => loads).toBe(1);
-    // Long enough for any re-render the second load might cause.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Frames enough for any render the second load might cause.
+    await frames(3);
     expect(hasIndicator()).toBe(false);
     // The frame followed the link inside it: the app's view of the address stays the requested one.
     expect(frame.src).toBe(fixture('first.html'));

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../theme.css';
+import { frames } from '../../foundation/until_for_test';
 import { SplashWidget } from './splash_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,7 +27,7 @@ async function showAt(width: number, height: number) {
   // The resize event reaches the metrics source on the next frame.
   await act(async () => {
     await page.viewport(width, height);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await frames(2);
   });
 }
 

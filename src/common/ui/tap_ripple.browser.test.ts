@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../foundation/until_for_test';
 import { showTapRipple } from './tap_ripple';
 
 let element: HTMLElement | null = null;
@@ -35,7 +36,6 @@ describe('showTapRipple', () => {
     const wave = target.querySelector('span')!;
     expect(Number.parseFloat(wave.style.width)).toBeCloseTo(Math.hypot(80, 40) * 2, 2);
     await wave.getAnimations()[0]!.finished;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(target.querySelector('span')).toBeNull();
+    await until(() => target.querySelector('span') === null);
   });
 });

@@ -11,7 +11,8 @@ describe('firstUserGesture', () => {
       let seen = false;
       void firstUserGesture(target).then(() => (seen = true));
       target.dispatchEvent(new Event('pointermove'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Had the move resolved it, the reaction setting `seen` was queued before this await's own.
+      await Promise.resolve();
       expect(seen).toBe(false);
       target.dispatchEvent(new Event(type));
       await expect.poll(() => seen).toBe(true);

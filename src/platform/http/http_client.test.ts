@@ -79,8 +79,11 @@ describe('FetchHttpClient.get', () => {
 
   it('aborts when the caller aborts', async () => {
     const controller = new AbortController();
+    const held = stalled.size;
     const pending = client.get(`${base}/stall`, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    // Aborted while the server holds the answer back.
+    await expect.poll(() => stalled.size).toBe(held + 1);
+    controller.abort();
     expect((await failureOf(pending)).kind).toBe('aborted');
   });
 

@@ -13,9 +13,7 @@ afterEach(() => {
 });
 
 function popState() {
-  return new Promise<void>((resolve) =>
-    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
-  );
+  return new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 }
 
 async function systemBack() {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VectorAnimation, VectorAnimationLoadError } from './vector_animation';
 
 const containers: HTMLElement[] = [];
@@ -29,23 +29,23 @@ describe('VectorAnimation', () => {
 
   it('plays once over the given time and calls back once at the end', async () => {
     const animation = await VectorAnimation.load(box(), 'assets/stars_animation.json');
-    const started = performance.now();
-    let completions = 0;
-    await new Promise<void>((resolve) => {
-      animation.play({
-        durationMs: 400,
-        onComplete: () => {
-          completions++;
-          resolve();
-        },
-      });
-    });
-    const elapsed = performance.now() - started;
-    expect(elapsed).toBeGreaterThan(300);
-    expect(elapsed).toBeLessThan(1200); // not its own 1.5 s
-    await new Promise((r) => setTimeout(r, 150));
-    expect(completions).toBe(1);
-    animation.destroy();
+    // The animation runs on animation frames and their time stamps: faked, its time is the test's.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    try {
+      let completions = 0;
+      animation.play({ durationMs: 400, onComplete: () => completions++ });
+      expect(animation.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(350);
+      expect([completions, animation.isPlaying]).toEqual([0, true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([completions, animation.isPlaying]).toEqual([1, false]);
+      // Not its own 1.5 s, and only once.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(completions).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      animation.destroy();
+    }
   });
 
   it('shows a frame chosen from outside', async () => {
