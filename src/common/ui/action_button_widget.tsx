@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { assetUrl } from '../../foundation/assets';
+import { useReleaseTap } from './release_tap';
 
 /** Where the child sits inside the button. */
 export type ChildAlignment = 'center' | 'bottomCenter' | 'topCenter';
@@ -24,7 +25,10 @@ export interface ActionButtonWidgetProps {
   buttonRef?: Ref<HTMLButtonElement>;
 }
 
-/** The square tool button: 75 by 75 over its background picture, the selected one when selected. */
+/**
+ * The square tool button: 75 by 75 over its background picture, the selected one when selected. It acts
+ * when the finger lifts (see `useReleaseTap`), so the first tap on a tool right after a stroke counts.
+ */
 export function ActionButtonWidget({
   child,
   onTap,
@@ -34,6 +38,7 @@ export function ActionButtonWidget({
   pressed,
   buttonRef,
 }: ActionButtonWidgetProps) {
+  const release = useReleaseTap(onTap);
   const background = assetUrl(selected ? 'assets/background_button_selected.png' : 'assets/background_button.png');
   return (
     <button
@@ -43,7 +48,7 @@ export function ActionButtonWidget({
       aria-label={label}
       aria-pressed={pressed}
       data-selected={selected}
-      onClick={onTap}
+      {...release}
       style={{
         position: 'relative',
         width: ACTION_BUTTON_SIZE,

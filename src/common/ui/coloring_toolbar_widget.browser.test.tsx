@@ -171,6 +171,45 @@ describe('tool taps', () => {
   });
 });
 
+describe('a finger lifted over a button', () => {
+  /** A touch pressed and lifted on the button `name`, and the browser's click after it when `click` is set. */
+  function touch(name: string, click: boolean) {
+    const box = button(name).getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    const pointer = { pointerId: 9, pointerType: 'touch', bubbles: true, isPrimary: true };
+    const target = button(name).querySelector('img') ?? button(name);
+    target.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, ...at }));
+    target.dispatchEvent(new PointerEvent('pointerup', { ...pointer, ...at }));
+    if (click) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...at }));
+  }
+
+  type Seen = { model: FakeDrawingToolbarModel; mounted: Mounted };
+  // What each button does, seen from outside: calls to the board's model, the slider, or a page opened over it.
+  const buttons: [string, (seen: Seen) => unknown, unknown][] = [
+    ['Undo', ({ model }) => model.calls, [['undo']]],
+    ['Redo', ({ model }) => model.calls, [['redo']]],
+    ['Fill', ({ model }) => model.calls, [['toggleStrokeMode', StrokeMode.FILL]]],
+    ['Eraser', ({ model }) => model.calls, [['toggleStrokeMode', StrokeMode.ERASE]]],
+    ['Brush', () => sliders(), 1],
+    ['Clear', ({ mounted }) => mounted.navigator.routes.map((r) => r.name), ['home', 'sheet']],
+    ['Color', ({ mounted }) => mounted.navigator.routes.map((r) => r.name), ['home', 'sheet']],
+  ];
+
+  // Right after a stroke Chromium sends no click for a tap (it takes it for the end of a fling): the
+  // release alone must act, and the click that does follow a release must not act a second time.
+  describe.each([
+    ['with no click after it', false],
+    ['with the click after it', true],
+  ])('%s', (_name, click) => {
+    it.each(buttons)('%s acts once', async (name, seen, expected) => {
+      const { model, mounted } = await mountToolbar([412, 839]);
+      touch(name, click);
+      await settledFrame();
+      expect(seen({ model, mounted })).toEqual(expected);
+    });
+  });
+});
+
 describe('Back', () => {
   const taps: string[] = [];
 

@@ -19,21 +19,19 @@ export const TOOL_COLUMN_RIGHT = 40;
 
 /**
  * A button drawn 40 by 40 showing one image, with a hit area of 48 × 48 around it (56 × 56 on tablets,
- * for the board's Back, Undo, Redo and Clear); the drawn button keeps its place.
+ * for the board's Back, Undo, Redo and Clear); the drawn button keeps its place. It acts when the finger
+ * lifts (see `useReleaseTap`): a child's first tap right after a stroke counts.
  */
 export function IconButton({
   asset,
   label,
   onTap,
   tablet = DeviceType.isTablet,
-  actOnRelease = false,
 }: {
   asset: string;
   label: string;
   onTap: () => void;
   tablet?: boolean;
-  /** Acts when the finger lifts rather than on the click (see `useReleaseTap`). */
-  actOnRelease?: boolean;
 }) {
   const hit = tablet ? TABLET_BOARD_HIT_AREA : MIN_HIT_AREA;
   const release = useReleaseTap(onTap);
@@ -41,7 +39,7 @@ export function IconButton({
     <button
       type="button"
       aria-label={label}
-      {...(actOnRelease ? release : { onClick: onTap })}
+      {...release}
       style={{
         ...paddedHitArea(40, 40, hit),
         flex: 'none',
@@ -161,13 +159,7 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
     >
       <div style={{ position: 'absolute', left: 27, top: landscapePhone ? 30 : 60, display: 'flex' }}>
         {/* Back leaves at the first tap even right after a stroke, which is then committed on the way out. */}
-        <IconButton
-          tablet={onTablet}
-          asset="assets/ic_back.png"
-          label="Back"
-          actOnRelease
-          onTap={() => state.onBackTap()}
-        />
+        <IconButton tablet={onTablet} asset="assets/ic_back.png" label="Back" onTap={() => state.onBackTap()} />
       </div>
       <div
         className="tk-toolbar-history"

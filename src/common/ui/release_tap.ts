@@ -44,7 +44,7 @@ function swallowClickOf(x: number, y: number, timeStamp: number): void {
  * A button that acts when a finger or pen is lifted over it, not on the click that follows. Chromium
  * takes a touch that comes within about a tenth of a second of a finger lifted while still moving (the
  * end of a brush stroke) for the end of a fling and sends no click for it, so a child's first tap on
- * Back right after a stroke did nothing. The mouse and the keyboard still act on the click; the click
+ * Back, Undo or a tool right after a stroke did nothing. The mouse and the keyboard still act on the click; the click
  * that follows a release that has acted is dropped wherever it lands.
  */
 export function useReleaseTap(onTap: () => void): ReleaseTapHandlers {
