@@ -8,7 +8,7 @@
  */
 import { buildFilePath, listDocumentFiles } from '../../common/file_helper';
 import type { Database, SqlValue } from '../../platform/sqlite/database';
-import { storedBoardScale } from './image_service_implementation';
+import { storedBoardScale } from './page_file_store';
 import { parsePageFileName } from './page_files';
 
 function text(value: SqlValue | undefined): string {
