@@ -16,8 +16,10 @@ export class OverlayJobs {
   /** Keeps `job` as the page's until it ends (unless another has taken its place meanwhile). */
   track(id: string, job: Promise<ColoringImage | null>): void {
     this._jobs.set(id, job);
-    void job.finally(() => {
+    const end = () => {
       if (this._jobs.get(id) === job) this._jobs.delete(id);
-    });
+    };
+    // Both ways: a failed job is its owner's to report, not an unhandled rejection here.
+    void job.then(end, end);
   }
 }

@@ -12,7 +12,7 @@ import { type PageFileKind, pageFileName } from './page_files';
  */
 
 /** Stores `bytes` as the page's file of `kind`; answers its path. */
-export function storePageFile(id: string, kind: PageFileKind, bytes: Uint8Array): Promise<string> {
+export async function storePageFile(id: string, kind: PageFileKind, bytes: Uint8Array): Promise<string> {
   return saveImageToFile(pageFileName(id, kind), bytes);
 }
 
