@@ -117,8 +117,8 @@ describe('setupServiceLocator', () => {
   it("passes the pages' service's rate announcements on to home", () => {
     const heard: number[] = [];
     serviceLocator.get(HomeViewModel).rateStream.listen((count) => heard.push(count));
-    const pages = serviceLocator.get(ImageService) as unknown as { _rateChannel: { add(count: number): void } };
-    pages._rateChannel.add(3);
+    const pages = serviceLocator.get(ImageService) as unknown as { _finished: { _rate: { add(count: number): void } } };
+    pages._finished._rate.add(3);
     expect(heard).toEqual([3]);
   });
 });
