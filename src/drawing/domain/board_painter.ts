@@ -1,3 +1,4 @@
+import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import type { DrawnLine } from '../../common/models/drawn_line';
 import type { Bitmap } from '../../platform/canvas';
 import type { ScreenSize } from './drawing_view_model';
@@ -17,6 +18,8 @@ export interface BoardPainter {
    * scaled down to fit, never enlarged).
    */
   stroke(base: Bitmap | null, line: DrawnLine, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap>;
+  /** The picture `base` with the stamp drawn on it (board coordinates, as a line's), laid out as `stroke` does. */
+  stamp(base: Bitmap | null, stamp: StampPlacement, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap>;
   /**
    * `base` (none: the blank sheet of `blankSize`) with the bucket poured at device pixel (x, y) in
    * `color` (ARGB), as a new bitmap of the base's size; none when (x, y) lies outside it. Gaps in the

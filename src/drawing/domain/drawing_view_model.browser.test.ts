@@ -914,6 +914,7 @@ describe('the bucket’s bridge width', () => {
   function recordingPainter(bridges: number[]): BoardPainter {
     return {
       stroke: async (_base, _line, size) => createImageBitmap(new OffscreenCanvas(size.width, size.height)),
+      stamp: async (_base, _stamp, size) => createImageBitmap(new OffscreenCanvas(size.width, size.height)),
       fill: async (_base, _blank, _x, _y, _color, bridge) => {
         bridges.push(bridge ?? 0);
         return null;

@@ -1,5 +1,7 @@
-import { type BrushChoice, brushKindOf, DEFAULT_BRUSH_CHOICE } from '../../common/brushes/brush_choice';
+import { type BrushChoice, brushKindOf, DEFAULT_BRUSH_CHOICE, stampIdOf } from '../../common/brushes/brush_choice';
 import { BrushKind, type BrushLook, FLAT_LOOK, newLook } from '../../common/brushes/brush_kind';
+import { StampPlacement } from '../../common/brushes/stamp_placement';
+import { stampSideCss } from '../../common/brushes/stamps';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { DrawnLine } from '../../common/models/drawn_line';
@@ -52,6 +54,8 @@ export interface ScreenSize {
 export interface CapturedPicture {
   readonly lines: Bitmap | null;
   readonly currentLine: DrawnLine | null;
+  /** The stamp being placed, drawn instead of a line. */
+  readonly currentStamp?: StampPlacement | null;
 }
 
 /** The screen's renderer for the end of a stroke: the picture into a new bitmap at device resolution. */
@@ -111,6 +115,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   private readonly _lineEvents = new Broadcast<DrawnLine | null>();
 
   private _currentLine: DrawnLine | null = null;
+  private _currentStamp: StampPlacement | null = null;
   /** The open stroke's points, appended in place: each move's line shares them, so a move costs the same however long the stroke. */
   private _currentPoints: Offset[] = [];
   private _selectedColor = initialDrawingColor;
@@ -203,6 +208,11 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
 
   get currentLine(): DrawnLine | null {
     return this._currentLine;
+  }
+
+  /** The stamp the finger is placing (it follows the finger until it lifts), or null. */
+  get currentStamp(): StampPlacement | null {
+    return this._currentStamp;
   }
 
   /** Announces every change of the picture; listeners read `lines` anew. */
@@ -366,6 +376,15 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     }
     this._strokeOpen = true;
     this._strokeSerial++;
+    const stampId = this._strokeMode === StrokeMode.STROKE ? stampIdOf(this._brushChoice) : null;
+    if (stampId) {
+      // A stamp lands where the finger touched and follows it until it lifts.
+      this._currentLine = null;
+      this._currentStamp = new StampPlacement(stampId, p, stampSideCss(this._selectedWidth));
+      this._lineEvents.add(null);
+      return;
+    }
+    this._currentStamp = null;
     // A new list: the line of the stroke before may still be waiting for its capture.
     this._currentPoints = [p];
     this._currentLine = new DrawnLine(this._currentPoints, this._lineColor(), this._selectedWidth, this._newLook());
@@ -373,6 +392,11 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   }
 
   onPanUpdate(update: PanDetails, layerBox: LayerBox): void {
+    if (this._currentStamp && this._strokeOpen && !this._closed) {
+      this._currentStamp = this._currentStamp.movedTo(layerBox.globalToLocal(update.globalPosition));
+      this._lineEvents.add(null);
+      return;
+    }
     if (this._closed || this._strokeMode === StrokeMode.FILL || !this._currentLine || !this._strokeOpen) return;
     const p = layerBox.globalToLocal(update.globalPosition);
     // Color and width are read again at every move: a change mid-stroke recolors the whole line.
@@ -393,6 +417,8 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
   onPanEnd(capture: CaptureFunction): Promise<void> {
     // A stroke that was started ends here even if the tool was switched to the bucket meanwhile.
     const line = this._currentLine;
+    const stamp = this._currentStamp;
+    if (stamp && !line) return this._endStamp(stamp, capture);
     if (this._closed || !this._strokeOpen || !line) return Promise.resolve();
     this._strokeOpen = false;
     const strokeSerial = this._strokeSerial;
@@ -409,6 +435,28 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
       this._pictureAdded(bitmap);
       if (strokeSerial === this._strokeSerial) {
         this._currentLine = null;
+        this._lineEvents.add(null);
+      }
+    });
+  }
+
+  /** The finger lifted from a stamp: it goes into the picture, one step like a stroke. */
+  private _endStamp(stamp: StampPlacement, capture: CaptureFunction): Promise<void> {
+    if (this._closed || !this._strokeOpen) return Promise.resolve();
+    this._strokeOpen = false;
+    const strokeSerial = this._strokeSerial;
+    const clearSerial = this._clearSerial;
+    return this._enqueuePictureChange(async () => {
+      if (clearSerial !== this._clearSerial) return;
+      const bitmap = await capture({ lines: this.lines, currentLine: null, currentStamp: stamp });
+      if (clearSerial !== this._clearSerial) {
+        bitmap.close();
+        return;
+      }
+      this._history.push(bitmap);
+      this._pictureAdded(bitmap);
+      if (strokeSerial === this._strokeSerial) {
+        this._currentStamp = null;
         this._lineEvents.add(null);
       }
     });
@@ -469,6 +517,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
    * size now (a picture of another size is laid out as the screen shows it).
    */
   renderStroke(picture: CapturedPicture, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap> {
+    if (picture.currentStamp) return this._painter.stamp(picture.lines, picture.currentStamp, screenSize, pixelRatio);
     if (!picture.currentLine) throw new Error('No line to draw');
     return this._painter.stroke(picture.lines, picture.currentLine, screenSize, pixelRatio);
   }
@@ -562,6 +611,7 @@ export class DrawingViewModel extends ChangeNotifier implements DrawingToolbarMo
     this._clearSerial++;
     this._history.clear();
     this._currentLine = null;
+    this._currentStamp = null;
     this._strokeOpen = false;
     this._unsaved = true;
     this._saves.stepCommitted();

@@ -1,4 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { paintStamp } from '../../common/brushes/stamp_painter';
+import { stampPictures } from '../../common/ui/stamp_pictures';
 import type { Offset } from '../../foundation/offset';
 import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
@@ -23,7 +25,7 @@ function boxOf(element: HTMLCanvasElement): LayerBox {
 }
 
 /**
- * The live line and the board's touch surface. One finger drags (a touch starts the drag at once, so
+ * The live line (or the stamp being placed) and the board's touch surface. One finger drags (a touch starts the drag at once, so
  * a tap is a start and an end); further fingers are ignored. Its own canvas, repainted once per frame
  * while the line changes; the picture below is not touched during a stroke.
  */
@@ -59,6 +61,13 @@ export function CurrentPathWidget({ viewModel, gestures }: { viewModel: DrawingV
       width: canvas.width / ratio,
       height: canvas.height / ratio,
     });
+    const stamp = viewModel.currentStamp;
+    if (stamp) {
+      const picture = stampPictures.get(stamp.stampId);
+      // Its picture is loaded when the stamp is chosen; should it still be on its way, it shows on arrival.
+      if (picture) paintStamp(context, picture, stamp);
+      else void stampPictures.load(stamp.stampId).then((loaded) => loaded && paintRef.current());
+    }
   };
   const paintRef = useRef(paint);
   paintRef.current = paint;

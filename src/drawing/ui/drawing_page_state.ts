@@ -1,6 +1,7 @@
 import { BackgroundPlayer } from '../../common/background_player';
 import { BrushSound } from '../../common/brush_sound';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
+import { StampSound } from '../../common/stamp_sound';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';
@@ -36,6 +37,8 @@ export interface DrawingPageStateOptions {
   soundVolume?: () => number;
   /** Makes the brush sound's player. */
   createPlayer?: () => AudioPlayer;
+  /** Makes the player of the stamp's pop. */
+  createStampPlayer?: () => AudioPlayer;
   display?: DrawingDisplay;
   orientationLock?: OrientationLockLike;
   isTablet?: boolean;
@@ -60,6 +63,7 @@ export class DrawingPageState {
   ready: Promise<void> = Promise.resolve();
 
   private readonly _brushSound: BrushSound;
+  private readonly _stampSound: StampSound;
   private readonly _phoneOrientation: PhoneOrientation;
   private readonly _soundVolume: () => number;
   private readonly _display: DrawingDisplay;
@@ -72,6 +76,7 @@ export class DrawingPageState {
     this._soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     // The board's brush goes on in its loop where it paused.
     this._brushSound = new BrushSound((options.createPlayer ?? createAudioPlayer)());
+    this._stampSound = new StampSound((options.createStampPlayer ?? createAudioPlayer)());
     this._display = options.display ?? windowDisplay;
     this._phoneOrientation = new PhoneOrientation({
       orientation: options.orientation,
@@ -87,6 +92,7 @@ export class DrawingPageState {
   /** When the screen is first shown. */
   setUp(): Promise<void> {
     void this._brushSound.load(this._soundVolume());
+    void this._stampSound.load(this._soundVolume());
     // Size and ratio are read before the lock takes effect: the screen opens in the orientation it locks to.
     const size = this._display.physicalSize();
     const ratio = this._display.devicePixelRatio();
@@ -103,7 +109,8 @@ export class DrawingPageState {
 
   onPanStart(details: PanDetails, box: LayerBox): void {
     this.viewModel.onPanStart(details, box);
-    void this._brushSound.play(this.viewModel.strokeMode);
+    // A stamp is placed in silence and pops as it lands.
+    if (!this.viewModel.currentStamp) void this._brushSound.play(this.viewModel.strokeMode);
   }
 
   /** `distance`: the length of the move since the last update, in logical pixels. */
@@ -113,6 +120,7 @@ export class DrawingPageState {
   }
 
   onPanEnd(): void {
+    if (this.viewModel.currentStamp) void this._stampSound.play();
     void this.viewModel.onPanEnd((picture) => this._renderCapture(picture));
     this._brushSound.pause();
   }
@@ -128,6 +136,7 @@ export class DrawingPageState {
     if (this._disposed) return;
     this._disposed = true;
     this._brushSound.dispose();
+    this._stampSound.dispose();
     this._phoneOrientation.release();
     this.viewModel.dispose();
   }

@@ -1,4 +1,7 @@
+import type { StampPlacement } from '../../common/brushes/stamp_placement';
+import { stampAsset, stampById } from '../../common/brushes/stamps';
 import type { DrawnLine } from '../../common/models/drawn_line';
+import { assetUrl } from '../../foundation/assets';
 import type { Bitmap } from '../../platform/canvas';
 import { logError } from '../../platform/log';
 import { recordWorkerAnswer, type WorkerTiming } from '../../platform/worker_timing';
@@ -42,6 +45,25 @@ export class ChannelBoardPainter implements BoardPainter {
       transfer,
     );
     return this._keep(bitmap.bitmap!);
+  }
+
+  async stamp(base: Bitmap | null, stamp: StampPlacement, screenSize: ScreenSize, pixelRatio: number): Promise<Bitmap> {
+    const known = stampById(stamp.stampId);
+    if (!known) throw new Error(`No stamp ${stamp.stampId}`);
+    // The worker resolves addresses against its own script: it is handed the whole address.
+    const url = new URL(assetUrl(stampAsset(known)), location.href).href;
+    const { source, transfer } = await this._baseFor(base);
+    const answer = await this._request(
+      {
+        type: 'stamp',
+        base: source,
+        stamp: { url, stampId: stamp.stampId, x: stamp.center.x, y: stamp.center.y, side: stamp.side },
+        screenSize: wholeSize(screenSize),
+        pixelRatio,
+      },
+      transfer,
+    );
+    return this._keep(answer.bitmap!);
   }
 
   async fill(

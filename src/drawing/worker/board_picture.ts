@@ -1,4 +1,6 @@
 import { type BrushLook, FLAT_LOOK } from '../../common/brushes/brush_kind';
+import { paintStamp } from '../../common/brushes/stamp_painter';
+import { StampPlacement } from '../../common/brushes/stamp_placement';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { argbToCss } from '../../foundation/color';
 import { encodePng } from '../../platform/image_codec';
@@ -37,6 +39,32 @@ function lineOf(data: LineData): DrawnLine {
     data.width,
     data.look ?? FLAT_LOOK,
   );
+}
+
+/** A stamp as it crosses to the worker: its picture's address, centre and side in board coordinates. */
+export interface StampData {
+  readonly url: string;
+  readonly stampId: string;
+  readonly x: number;
+  readonly y: number;
+  readonly side: number;
+}
+
+/** The stamps' pictures, fetched and decoded once each by their address. */
+const stampPictures = new Map<string, Promise<ImageBitmap>>();
+
+function stampPicture(url: string): Promise<ImageBitmap> {
+  let picture = stampPictures.get(url);
+  if (!picture) {
+    picture = fetch(url).then(async (response) => {
+      if (!response.ok) throw new Error(`${response.status} for ${url}`);
+      return createImageBitmap(await response.blob());
+    });
+    // A failure is not kept: the next stamp tries again.
+    picture.catch(() => stampPictures.delete(url));
+    stampPictures.set(url, picture);
+  }
+  return picture;
 }
 
 /** Where the base comes from: the picture kept here, none (a blank sheet), or a bitmap handed over. */
@@ -93,6 +121,18 @@ export class BoardPicture {
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     const canvas = this._canvas!;
     new Sketcher([lineOf(line)]).paint(context, { width: canvas.width / ratio, height: canvas.height / ratio });
+    context.restore();
+  }
+
+  /** Draws the stamp into the picture, laid out first as `stroke` does. */
+  async stamp(stamp: StampData, screenSize: Size, pixelRatio: number): Promise<void> {
+    const picture = await stampPicture(stamp.url);
+    this._relayTo(screenSize);
+    const context = this._context!;
+    const ratio = pixelRatio > 0 ? pixelRatio : 1;
+    context.save();
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintStamp(context, picture, new StampPlacement(stamp.stampId, { x: stamp.x, y: stamp.y }, stamp.side));
     context.restore();
   }
 
@@ -166,6 +206,14 @@ export type BoardRequest =
       readonly pixelRatio: number;
     }
   | {
+      readonly type: 'stamp';
+      readonly id: number;
+      readonly base: BaseSource;
+      readonly stamp: StampData;
+      readonly screenSize: Size;
+      readonly pixelRatio: number;
+    }
+  | {
       readonly type: 'fill';
       readonly id: number;
       readonly base: BaseSource;
@@ -192,6 +240,12 @@ export async function handleBoardRequest(
       case 'stroke': {
         picture.setBase(request.base, request.screenSize, false);
         picture.stroke(request.line, request.screenSize, request.pixelRatio);
+        const bitmap = await picture.snapshot();
+        return { response: { id: request.id, ok: true, bitmap }, transfer: [bitmap] };
+      }
+      case 'stamp': {
+        picture.setBase(request.base, request.screenSize, false);
+        await picture.stamp(request.stamp, request.screenSize, request.pixelRatio);
         const bitmap = await picture.snapshot();
         return { response: { id: request.id, ok: true, bitmap }, transfer: [bitmap] };
       }
