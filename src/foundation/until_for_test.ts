@@ -18,7 +18,8 @@ export async function until(condition: () => boolean, options: UntilOptions = {}
 
 /**
  * Waits for `count` frames the browser draws: for what a page does once it has rendered (an observer's
- * callback, a layout effect's measure). A wait on the browser's own signal, not on a clock.
+ * callback, a layout effect's measure). A wait on the browser's own signal, not on a clock; under fake
+ * timers that fake animation frames too it never ends (advance those timers instead).
  */
 export async function frames(count = 1): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

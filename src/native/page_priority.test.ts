@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../foundation/until_for_test';
 import { PagePriority } from './page_art';
 
 describe('the worker puts the pages being opened first', () => {
@@ -22,8 +23,9 @@ describe('the worker puts the pages being opened first', () => {
         await priority.pause();
       }
     });
-    // However long the page takes, nothing behind it runs meanwhile.
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    // However long the page takes, nothing behind it runs meanwhile: the work behind has come to its
+    // turn and waits for the page.
+    await until(() => priority['_waiting'].length === 1);
     expect(log).toEqual(['page starts']);
     release();
     await page;

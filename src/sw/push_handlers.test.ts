@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessagingHelper } from '../common/messaging_helper';
+import { until } from '../foundation/until_for_test';
 import { setLogSink } from '../platform/log';
 import { onBackgroundMessage } from '../platform/push/background';
 import { LAUNCH_CACHE, PUSH_CHANNEL } from '../platform/push/push_protocol';
@@ -116,8 +117,6 @@ function world(options: { pages?: 'visible' | 'hidden' | 'none' } = {}) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('push handlers', () => {
   const lines: string[] = [];
   const restore = setLogSink((line) => lines.push(line));
@@ -137,7 +136,7 @@ describe('push handlers', () => {
     const w = world({ pages: 'visible' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, linkMessage);
-    await settle();
+    await until(() => w.shown.length > 0);
     expect(w.shown).toHaveLength(1);
     expect(w.shown[0].title).toBe('New pages');
     expect(w.shown[0].options).toMatchObject({ body: 'Dinosaurs to color' });
@@ -159,8 +158,10 @@ describe('push handlers', () => {
       const w = world({ pages });
       await w.helper.setupInteractedMessage();
       await handlePush(w.scope, { data: { link: 'https://maker.example/' } });
-      await settle();
-      expect(w.shown).toEqual([]);
+      // A message with a notification, sent after it, is the first thing shown.
+      await handlePush(w.scope, linkMessage);
+      await until(() => w.shown.length > 0);
+      expect(w.shown.map((s) => s.title)).toEqual(['New pages']);
     }
   });
 
@@ -188,7 +189,7 @@ describe('push handlers', () => {
     const w = world({ pages: 'visible' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, { data: { link }, notification: { title: 'Hi' } });
-    await settle();
+    await until(() => w.shown.length > 0);
     lines.length = 0;
     await handleNotificationClick(w.scope, w.shown[0].options.data);
     expect(w.workerOpened).toEqual([]);
@@ -201,7 +202,7 @@ describe('push handlers', () => {
     const w = world({ pages: 'hidden' });
     await w.helper.setupInteractedMessage();
     await handlePush(w.scope, linkMessage);
-    await settle();
+    await until(() => w.shown.length > 0);
     expect(w.shown).toHaveLength(1);
     expect(w.shown[0].options.data).toEqual({ channel: PUSH_CHANNEL, shownBy: 'worker', message: linkMessage });
     expect(lines).toEqual(['Push: Got a message whilst in the background!']);

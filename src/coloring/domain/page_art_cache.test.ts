@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../../foundation/until_for_test';
 import type { ContourExtractionEnd, ContourExtractor, PageArtJob } from '../../native/contour_worker_host';
 import { PageArtCache } from './page_art_cache';
 
@@ -54,14 +55,16 @@ const art = async (job: PageArtJob) => {
   if ('error' in shown) throw new Error(shown.error);
   return { page: (shown.page as unknown as FakeBitmap).name, lines: [...((await job.lines) ?? [])] };
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until the cache has taken in the job's answers: it waits on the same two, and its wait came first. */
+const answered = (job: PageArtJob) => Promise.all([job.shown, job.lines]);
 
 describe('the art cache of pages opened this session', () => {
   it('draws a page opened again from its kept art, and asks the worker only to extract its outlines', async () => {
     const { extractor, asked } = worker();
     const cache = new PageArtCache();
-    await art(cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false));
-    await settle();
+    const first = cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false);
+    await art(first);
+    await answered(first);
     const again = cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false);
     expect(await art(again)).toEqual({ page: 'page 1', lines: [1] });
     expect(asked).toHaveLength(1);
@@ -69,8 +72,8 @@ describe('the art cache of pages opened this session', () => {
     expect(asked).toHaveLength(2);
     expect(asked[1]).toMatchObject({ overlayFile: false, extract: true });
     // The art the worker drew again is dropped; the kept art stays on the screen.
-    await settle();
-    expect(cache.owns(((await again.shown) as { page: ImageBitmap }).page)).toBe(true);
+    const kept = ((await again.shown) as { page: ImageBitmap }).page;
+    await until(() => cache.owns(kept));
   });
 
   it.each([
@@ -80,8 +83,9 @@ describe('the art cache of pages opened this session', () => {
   ])('opens the page in the worker for %s', async (_what, key, display, overlayFile) => {
     const { extractor, asked } = worker();
     const cache = new PageArtCache();
-    await art(cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false));
-    await settle();
+    const first = cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false);
+    await art(first);
+    await answered(first);
     await art(cache.open(extractor, key, Uint8Array.of(1), display, overlayFile));
     expect(asked).toHaveLength(2);
   });
@@ -91,10 +95,11 @@ describe('the art cache of pages opened this session', () => {
     const cache = new PageArtCache(2);
     const pages: FakeBitmap[] = [];
     for (const key of ['a', 'b', 'c']) {
-      const shown = await cache.open(extractor, key, Uint8Array.of(1), SCREEN, false).shown;
+      const job = cache.open(extractor, key, Uint8Array.of(1), SCREEN, false);
+      const shown = await job.shown;
       if ('error' in shown) throw new Error(shown.error);
       pages.push(shown.page as unknown as FakeBitmap);
-      await settle();
+      await answered(job);
     }
     expect(pages.map((page) => page.closed)).toEqual([true, false, false]);
     expect(pages.map((page) => cache.owns(page as unknown as ImageBitmap))).toEqual([false, true, true]);
@@ -103,10 +108,11 @@ describe('the art cache of pages opened this session', () => {
   it('keeps nothing of a page left before its lines came, whose art it closed', async () => {
     const { extractor, asked } = worker();
     const cache = new PageArtCache();
-    const shown = await cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false).shown;
+    const job = cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false);
+    const shown = await job.shown;
     if ('error' in shown) throw new Error(shown.error);
     shown.page.close();
-    await settle();
+    await answered(job);
     await art(cache.open(extractor, 'a', Uint8Array.of(1), SCREEN, false));
     expect(asked).toHaveLength(2);
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
+import { until } from '../../foundation/until_for_test';
 import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player';
 import { Broadcast } from '../../platform/broadcast';
 import { setLogSink } from '../../platform/log';
@@ -145,7 +146,7 @@ describe('DrawingPageState', () => {
     const { state, player, viewModel } = stateWith();
     player.failSource = new Error('no such asset');
     await state.setUp();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => logLines.length > 0);
     expect(logLines).toEqual(['Error loading audio source: Error: no such asset']);
     expect(viewModel.isReady).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
+import { until } from '../../foundation/until_for_test';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { HomeState } from './home_page_state';
@@ -114,7 +115,7 @@ describe('HomeState', () => {
       f.lifecycle.add('paused');
       f.lifecycle.add('resumed');
       state.dispose();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => reasons.length >= 4);
       expect(reasons.map((r) => (r as Error).message).sort()).toEqual([
         'dispose failed',
         'init failed',
