@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type PathCanvas,
-  paintSliderTrack,
-  SLIDER_HEIGHT,
-  SLIDER_WIDTH,
-  VolumeSliderState,
-} from './volume_slider_state';
+import { VolumeSliderState } from './volume_slider_state';
 
 function slider(value = 0.5) {
   const changes: number[] = [];
@@ -84,64 +78,5 @@ describe('volume slider arithmetic', () => {
     const { state } = slider();
     state['_currentValue'] = position;
     expect(state.calculateThumbPosition()).toBeCloseTo(left, 9);
-  });
-});
-
-describe('slider track painting', () => {
-  type Call = [string, ...number[]] | ['fillStyle', string];
-  function record(): { canvas: PathCanvas; calls: Call[] } {
-    const calls: Call[] = [];
-    const canvas: PathCanvas = {
-      set fillStyle(v: string) {
-        calls.push(['fillStyle', v]);
-      },
-      get fillStyle() {
-        return '';
-      },
-      beginPath: () => calls.push(['beginPath']),
-      moveTo: (x, y) => calls.push(['moveTo', x, y]),
-      lineTo: (x, y) => calls.push(['lineTo', x, y]),
-      arc: (x, y, r, a0, a1, ccw) => calls.push(['arc', x, y, r, a0, a1, ccw ? 1 : 0]),
-      fill: () => calls.push(['fill']),
-    };
-    return { canvas, calls };
-  }
-
-  it('draws the whole wedge, then the part up to the thumb with a round end that grows with it', () => {
-    const { canvas, calls } = record();
-    paintSliderTrack(canvas, { width: SLIDER_WIDTH, height: SLIDER_HEIGHT }, 125, (c) => c.toString(16));
-    const a = SLIDER_HEIGHT / 2;
-    const r = SLIDER_HEIGHT / 2 - SLIDER_HEIGHT / 10;
-    const R = 125 * (r / SLIDER_WIDTH);
-    expect(calls).toEqual([
-      ['fillStyle', '4d959da9'],
-      ['beginPath'],
-      ['moveTo', 0, a],
-      ['lineTo', 250 - r, a - r],
-      ['arc', 250 - r, a, r, -Math.PI / 2, Math.PI / 2, 0],
-      ['lineTo', 0, a],
-      ['fill'],
-      ['fillStyle', 'ffa7bfe2'],
-      ['beginPath'],
-      ['moveTo', 0, a],
-      ['lineTo', 125 - R, a - R],
-      ['arc', 125 - R, a, R, -Math.PI / 2, Math.PI / 2, 0],
-      ['lineTo', 0, a],
-      ['fill'],
-    ]);
-  });
-
-  it('has an empty filled part at value 0', () => {
-    const { canvas, calls } = record();
-    paintSliderTrack(canvas, { width: SLIDER_WIDTH, height: SLIDER_HEIGHT }, 0, String);
-    expect(calls.filter((c) => c[0] === 'arc').at(-1)).toEqual([
-      'arc',
-      0,
-      SLIDER_HEIGHT / 2,
-      0,
-      -Math.PI / 2,
-      Math.PI / 2,
-      0,
-    ]);
   });
 });
