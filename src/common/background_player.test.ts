@@ -1,8 +1,13 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AudioPlayer, PlayerState } from '../platform/audio/audio_player';
 import type { AudioContextConfig, AudioSettings } from '../platform/audio/audio_settings';
 import { nextTrackIndex } from '../platform/audio/playlist';
 import { BACKGROUND_PLAYLIST, BackgroundPlayer, type VolumePreferences } from './background_player';
+
+/** Where the app's assets are served from. */
+const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
 
 /** Records calls in one shared log, and steps through its playlist the way the real player does. */
 class FakePlayer implements AudioPlayer {
@@ -128,14 +133,10 @@ describe('BackgroundPlayer', () => {
     expect(player.volume).toBe(0.5);
     for (let i = 0; i < 6; i++) player.finishTrack();
     expect(player.played).toEqual([...BACKGROUND_PLAYLIST, BACKGROUND_PLAYLIST[0]]);
-    expect(player.played.slice(0, 6)).toEqual([
-      'assets/background/bg_ambient_lite.mp3',
-      'assets/background/bg_relaxing.mp3',
-      'assets/background/bg_relax.mp3',
-      'assets/background/bg_studio_drellin.mp3',
-      'assets/background/bg_ukulele_whistle.mp3',
-      'assets/background/bg_minimalistic_ambient.mp3',
-    ]);
+    // Six different pieces of music, each one the app ships.
+    const tracks = player.played.slice(0, 6);
+    expect(new Set(tracks).size).toBe(6);
+    expect(tracks.filter((track) => !existsSync(join(PUBLIC, track)))).toEqual([]);
   });
 
   it('reads the volumes, then configures audio, then sets the looping list, its volume and plays, in that order', async () => {

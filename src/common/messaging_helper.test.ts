@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../foundation/until_for_test';
 import { setLogSink } from '../platform/log';
 import type {
   AuthorizationStatus,
@@ -8,6 +9,9 @@ import type {
   PushMessage,
   PushMessagingClient,
 } from '../platform/push';
+import { NOTIFICATION_BADGES } from '../platform/push/notification_options';
+import { WebLocalNotifications } from '../platform/push/web_local_notifications';
+import { type WorkerContainer, WorkerMessageHub } from '../platform/push/worker_messages';
 import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper, REFUSED_PUSH_LINK_PREFIX } from './messaging_helper';
 import type { LinkRules } from './push_links';
 
@@ -164,20 +168,36 @@ describe('MessagingHelper', () => {
       'onMessage',
     ]);
     expect(notifications.calls).toEqual(['createChannel', 'initialize']);
-    expect(notifications.channels).toEqual([
-      {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        description: 'This channel is used for important notifications.',
-        importance: 'max',
-        showBadge: true,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-      },
-    ]);
-    expect(notifications.defaultIcon).toBe('ic_notification');
+    expect(notifications.channels).toEqual([HIGH_IMPORTANCE_CHANNEL]);
+    // An icon the app ships as a badge.
+    expect(NOTIFICATION_BADGES).toContain(notifications.defaultIcon);
     expect(lines).toEqual([]);
+  });
+
+  it('shows a foreground message on the channel it set up, as a notification that sounds, buzzes and has the badge', async () => {
+    const browserShown: { title: string; options: NotificationOptions & { vibrate?: number[] } }[] = [];
+    const registration = {
+      showNotification: async (title: string, options: NotificationOptions = {}) => {
+        browserShown.push({ title, options });
+      },
+    };
+    const hub = new WorkerMessageHub(
+      () => new EventTarget() as EventTarget & WorkerContainer,
+      () => 'https://app.example',
+    );
+    const onTheWeb = new MessagingHelper({
+      push,
+      notifications: new WebLocalNotifications(async () => registration, hub),
+      linkRules: () => RULES,
+    });
+    await onTheWeb.setupInteractedMessage();
+    push.sendForeground({ data: {}, notification: { title: 'New pages', body: 'Come and color' } });
+    await until(() => browserShown.length > 0);
+    const [shown] = browserShown;
+    expect(shown.title).toBe('New pages');
+    expect(shown.options).toMatchObject({ body: 'Come and color', silent: false });
+    expect(shown.options.vibrate?.length).toBeGreaterThan(0);
+    expect(shown.options.badge).toMatch(/icons\/ic_notification\.png$/);
   });
 
   it('never writes the token, and goes on when it cannot be fetched', async () => {
