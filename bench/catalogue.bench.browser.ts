@@ -47,8 +47,17 @@ it('outline overlay', async () => {
       `overlay PNG to PNG ${size}²`,
       await time(async () => encodePng(outlineOverlay(await decodeImage(png))), { runs: 5, warmUp: 1 }),
     );
+    // What was timed is the overlay a page shows: the rings opaque black, the paper clear, and the same
+    // pixels after the trip through PNG.
+    const shown = await decodeImage(await encodePng(outlineOverlay(await decodeImage(png))));
+    const pixel = (x: number, y: number) => [...shown.data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)];
+    const ring = Math.round(size / 2 + size / 17);
+    expect([pixel(ring, size / 2), pixel(3, 3)]).toEqual([
+      [0, 0, 0, 255],
+      [0, 0, 0, 0],
+    ]);
+    expect(shown.data).toEqual(outlineOverlay(image).data);
   }
-  expect(true).toBe(true);
 });
 
 it('first page list with the network stalled (target ≤ 50 ms)', async () => {
