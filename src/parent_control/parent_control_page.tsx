@@ -62,7 +62,7 @@ export function ParentControlPage({ stateOptions, onPass = openSettings }: Paren
   );
   useListenable(state);
   useEffect(() => {
-    state.initState();
+    state.setUp();
     return () => state.dispose();
   }, [state]);
   const route = useRoute();

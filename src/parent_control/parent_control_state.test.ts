@@ -189,7 +189,7 @@ describe('ParentControlState', () => {
       wait,
       onRightAnswer: () => events.push('passed'),
     });
-    state.initState();
+    state.setUp();
     return { state, player, scheduler, events, wait };
   }
 
@@ -322,7 +322,7 @@ describe('ParentControlState', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     // Hidden, nothing moved on; shown again (React mounts a page twice in development), the wait is over.
     expect(state.phase).toBe('waiting');
-    state.initState();
+    state.setUp();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.phase).toBe('answering');
   });
@@ -342,7 +342,7 @@ async function childSession(random: () => number, pick: (keys: readonly string[]
     wait: new WrongAnswerWait(() => Date.now()),
     onRightAnswer: () => events.push('passed'),
   });
-  state.initState();
+  state.setUp();
   for (let tap = 0; tap < 15 && events.length === 0; tap++) {
     await vi.advanceTimersByTimeAsync(150 + Math.floor(random() * 550));
     // The pad as it is laid out: nine digits, then Backspace, the tenth digit and OK.

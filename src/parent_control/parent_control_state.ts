@@ -157,7 +157,7 @@ export class ParentControlState implements Listenable {
   private _player: AudioPlayer | null = null;
   private _playerReady: Promise<boolean> = Promise.resolve(false);
   private _shake: Shake | null = null;
-  /** Between `initState` and `dispose`: the gate is on screen and its timers may run. */
+  /** Between `setUp` and `dispose`: the gate is on screen and its timers may run. */
   private _shown = false;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
@@ -234,7 +234,7 @@ export class ParentControlState implements Listenable {
   }
 
   /** When the gate is shown: the wrong-answer sound is set up (not waited for), and a wait runs on. */
-  initState(): void {
+  setUp(): void {
     this._shown = true;
     if (this._phase === 'waiting') this._scheduleWaitEnd();
     if (this._player) return;

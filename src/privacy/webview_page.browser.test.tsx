@@ -106,7 +106,7 @@ describe('WebviewPageState', () => {
       },
     });
     const stop = state.listen();
-    state.initState();
+    state.setUp();
     await expect.poll(() => state.failed).toBe(true);
     expect(controller.url).toBeNull();
     state.retry();
@@ -145,7 +145,7 @@ describe('WebviewPageState', () => {
       // Lets the probe's answer and the state's reaction to it run, without reaching a retry's second.
       const settle = () => vi.advanceTimersByTimeAsync(10);
       const stop = state.listen();
-      state.initState();
+      state.setUp();
       await settle();
       expect(state.failed).toBe(true);
       // Failing before any return of the network is left to the retry button.

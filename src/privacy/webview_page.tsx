@@ -22,7 +22,7 @@ const BAR_HEIGHT = 56;
 export function WebviewPage({ title, address }: WebviewPageProps) {
   const [state] = useState(() => {
     const created = new WebviewPageState(address);
-    created.initState();
+    created.setUp();
     return created;
   });
   useListenable(state);

@@ -70,7 +70,7 @@ export class WebviewPageState extends ChangeNotifier {
   }
 
   /** Sets the view up and starts loading; the page component calls it once. */
-  initState(): void {
+  setUp(): void {
     const controller = this._controller;
     controller.setBackgroundColor(0xffffffff);
     controller.setJavaScriptMode('unrestricted');

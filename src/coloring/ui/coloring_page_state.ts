@@ -142,7 +142,7 @@ export class ColoringPageState extends ChangeNotifier {
     return this._touchFlow.currentId;
   }
 
-  /** When the screen is first shown (`initState`). */
+  /** When the screen is first shown. */
   setUp(): Promise<void> {
     const volume = this._soundVolume();
     const size = this._physicalSize();

@@ -72,7 +72,7 @@ export function ImagesPage({ category, screenColor, createViewModel }: ImagesPag
   useEffect(() => {
     // Made here rather than during render, so that a render that is thrown away asks for nothing.
     const next = new ImagesPageState(made.current.category, made.current.createViewModel);
-    next.init();
+    next.setUp();
     setState(next);
     // The coloring screen's layers are made while the child looks at the grid, so the first page opened
     // does not wait for them; a page of the screen's size uses them as they are.

@@ -73,7 +73,8 @@ export class ImagesPageState extends ChangeNotifier {
     );
   }
 
-  init(): void {
+  /** When the screen is first shown. */
+  setUp(): void {
     // The child picks a page from here: load the outline finder now, so the first page opened does not
     // wait for it, and the stars' animation player, so the first fill's stars do not either.
     contourExtractor().prewarm();
