@@ -295,6 +295,63 @@ describe('CategoryServiceImplementation', () => {
     },
   );
 
+  describe('while the database is still opening', () => {
+    /** A service whose database opens only when `open` is called, and which records when the cloud is asked. */
+    function slowDatabase(cloud: DocumentClient) {
+      const asked: string[] = [];
+      const answers: Promise<unknown>[] = [];
+      let open: () => void = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const categories = new CategoryServiceImplementation({
+        getDatabase: async () => {
+          await opened;
+          return db;
+        },
+        cloud: {
+          whereEqual: (...args) => {
+            asked.push(args[0]);
+            const answer = cloud.whereEqual(...args);
+            answers.push(answer);
+            return answer;
+          },
+          getDocument: (...args) => cloud.getDocument(...args),
+        },
+        now: () => now,
+      });
+      return { categories, asked, answers, open: () => open() };
+    }
+
+    it('has asked the cloud already, and still lists what is stored before the cloud’s answer', async () => {
+      const slow = slowDatabase(new SwitchableCatalogue('v1'));
+      const { events } = record(slow.categories.subscribeOnCategories());
+      const loading = slow.categories.getCategories();
+      expect(slow.asked).toEqual(['categories']);
+      expect(events).toEqual([]);
+      slow.open();
+      await loading;
+      expect(events.map(ids)).toEqual([[''], ['svc-food', 'svc-animals', '']]);
+      expect(slow.asked).toEqual(['categories']);
+    });
+
+    it('keeps a quick failure of the cloud until the stored list is out, then fails', async () => {
+      const slow = slowDatabase(new SwitchableCatalogue('offline'));
+      const { events } = record(slow.categories.subscribeOnCategories());
+      const loading = slow.categories.getCategories();
+      const outcome = loading.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      // The cloud's failure comes first; nothing is published or thrown before the database has opened.
+      await Promise.allSettled(slow.answers);
+      await Promise.resolve();
+      expect(events).toEqual([]);
+      slow.open();
+      expect(await outcome).toBeInstanceOf(CloudError);
+      expect(events.map(ids)).toEqual([['']]);
+      expect(log.lines.filter((line) => line.startsWith('Error getting categories: '))).toHaveLength(1);
+    });
+  });
+
   it('on a first start offline publishes "My Drawings" alone, so the home screen opens, and fails', async () => {
     const categories = service(new SwitchableCatalogue('offline'));
     const { events } = record(categories.subscribeOnCategories());

@@ -98,10 +98,14 @@ export class CategoryServiceImplementation implements CategoryService {
   }
 
   async getCategories(): Promise<Category[]> {
+    // The cloud is asked at once, while the database opens; its answer is taken after the stored list.
+    const asked = this._cloud.whereEqual('categories', 'visible', true);
+    // A failure is handled below, once the stored list is out; until then it is not left unhandled.
+    asked.catch(() => undefined);
     const rows = await this._storedRows();
     const stored = CategoryTable.fromMaps(rows);
-    // What is stored (on a first start only "My Drawings") is listed before the cloud is asked: the home
-    // screen shows it while a slow catalogue is on its way, and the cloud's list follows when it comes.
+    // What is stored (on a first start only "My Drawings") is listed before the cloud's answer is taken:
+    // the home screen shows it while a slow catalogue is on its way, and the cloud's list follows.
     if (rows.length > 0 || this._categories.length === 0) {
       this._categories = [...stored, this._getDrawingsCategory()];
       this._updateCategories();
@@ -109,7 +113,7 @@ export class CategoryServiceImplementation implements CategoryService {
 
     let documents: CloudDocument[];
     try {
-      documents = await this._cloud.whereEqual('categories', 'visible', true);
+      documents = await asked;
     } catch (error) {
       logError('Error getting categories: ', error);
       throw error;
