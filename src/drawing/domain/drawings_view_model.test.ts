@@ -1,8 +1,9 @@
+import { v1 } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../../platform/broadcast';
 import { captureLogLines } from '../../platform/log_for_test';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
-import { DrawingsViewModel, UNDO_DELETE_MS } from './drawings_view_model';
+import { DrawingsViewModel, drawingLabel, UNDO_DELETE_MS } from './drawings_view_model';
 
 const lines = captureLogLines();
 
@@ -120,5 +121,30 @@ describe('DrawingsViewModel deletion', () => {
     model.deleteDrawing(store.list[1]);
     await vi.advanceTimersByTimeAsync(UNDO_DELETE_MS);
     expect(notified).toBe(4);
+  });
+});
+
+describe('drawingLabel', () => {
+  const months = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
+  it.each(months.map((month, index) => [month, index] as const))('names a drawing made in %s', (month, index) => {
+    const made = new Date(2027, index, 9, 7, 5);
+    expect(drawingLabel(v1({ msecs: made.getTime() }), 3)).toBe(`Drawing, 9 ${month} 2027, 07:05`);
+  });
+
+  it('names a drawing whose id carries no time by its place', () => {
+    expect(drawingLabel('not-a-time', 3)).toBe('Drawing 3');
   });
 });

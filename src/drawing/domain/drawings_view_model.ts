@@ -6,7 +6,22 @@ import { creationTimeOf } from '../data/drawing_image';
 import { DrawingService } from '../data/drawing_service';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
 
-const MONTH = new Intl.DateTimeFormat('en', { month: 'long' });
+// Written out rather than asked of Intl: making a date formatter costs some 20 ms of the main thread, and
+// this module is loaded while the child is on home.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /**
  * A drawing's accessible name: when it was made, in English whatever the browser's language, on the
@@ -17,7 +32,7 @@ export function drawingLabel(id: string, position: number): string {
   const made = creationTimeOf(id);
   if (!made) return `Drawing ${position}`;
   const two = (n: number) => String(n).padStart(2, '0');
-  const date = `${made.getDate()} ${MONTH.format(made)} ${made.getFullYear()}`;
+  const date = `${made.getDate()} ${MONTHS[made.getMonth()]} ${made.getFullYear()}`;
   return `Drawing, ${date}, ${two(made.getHours())}:${two(made.getMinutes())}`;
 }
 
