@@ -20,11 +20,9 @@ export async function main(): Promise<void> {
   setupServiceLocator();
   registerAppRoutes(appRoutes);
   await DeviceType.init();
+  // The contour worker and the service worker (production builds only) start once home is on screen
+  // (MyApp's `afterHome`).
   createRoot(container, rootErrorOptions()).render(<MyApp />);
-  // The contour worker warms up during the splash; its host's code comes beside the first screen's.
-  void import('../coloring/data/coloring_start_up').then((m) => m.startColoring());
-  // Offline support: the worker is registered once the splash has painted (production builds only).
-  void import('../platform/service_worker').then((m) => m.registerServiceWorker());
 }
 
 void main();

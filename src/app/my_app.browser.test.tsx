@@ -125,6 +125,27 @@ describe('MyApp', () => {
     expect(recorded[0].error).toBeInstanceOf(StartUpTimeoutError);
   });
 
+  it('starts what follows home (screens’ code, workers) only once its first card is on screen and the page is quiet, once', async () => {
+    let started = 0;
+    const afterHome = () => started++;
+    let showCard: () => void = () => {};
+    const shown = () => new Promise<void>((resolve) => (showCard = resolve));
+    const startUp = new AppStartUp(tasks(), fakeCrash().crash);
+    const app = () => <MyApp startUp={startUp} afterHome={afterHome} shown={shown} />;
+    await act(async () => root.render(app()));
+    await advance(2000);
+    expect(view()).toBe('home');
+    // The page's idle wait ends within a second.
+    await advance(1000);
+    expect(started).toBe(0);
+    await act(async () => showCard());
+    await advance(1000);
+    expect(started).toBe(1);
+    await act(async () => root.render(app()));
+    await advance(1000);
+    expect(started).toBe(1);
+  });
+
   it('never returns to the splash', async () => {
     const startUp = new AppStartUp(tasks(), fakeCrash().crash);
     await mount(startUp);

@@ -4,13 +4,15 @@ import { registerParentsGate } from '../common/ui/parents_gate';
 import { SplashWidget } from '../common/ui/splash_widget';
 import { StorageFullNotice } from '../common/ui/storage_full_notice';
 import { HomePage } from '../home/ui/home_page';
+import { whenHomeShown } from '../home/ui/home_page_state';
 import { ErrorBoundary } from '../platform/crash';
 import { AppShellHosts } from '../platform/navigation/app_shell_hosts';
 import { orientationLock } from '../platform/orientation';
-import { whenIdle } from '../platform/when_idle';
+import { whenIdleAfter } from '../platform/when_idle';
+import { startAfterHome } from './after_home';
 import { AppStartUp, defaultStartUpTasks } from './app_start_up';
 import { OnDemandScreen } from './on_demand_screen';
-import { parentsScreens, prefetchScreens, startUpServices } from './screen_code';
+import { parentsScreens, startUpServices } from './screen_code';
 
 function AppError({ retry }: { retry: () => void }) {
   return (
@@ -51,8 +53,10 @@ export interface MyAppProps {
   /** The start-up to wait for; by default MyApp starts the app's own tasks when it is first rendered. */
   readonly startUp?: AppStartUp;
   readonly databaseWaiting?: DatabaseWaiting;
-  /** Loads the other screens' code; started once home is on screen and the page is quiet. */
-  readonly prefetch?: () => unknown;
+  /** Loads the other screens' code and starts the workers; once home is on screen and the page is quiet. */
+  readonly afterHome?: () => unknown;
+  /** Resolves once home's first card is on screen (see `whenHomeShown`), or never once `signal` ends. */
+  readonly shown?: (signal: AbortSignal) => Promise<void>;
 }
 
 // Screens outside the parents' area reach the gate through this (saving and sharing a picture).
@@ -64,7 +68,12 @@ registerParentsGate((next) => (
 ));
 
 /** The app root: the splash until every start-up task has ended, then the home screen for good. */
-export function MyApp({ startUp, databaseWaiting = sqliteWaiting, prefetch = prefetchScreens }: MyAppProps) {
+export function MyApp({
+  startUp,
+  databaseWaiting = sqliteWaiting,
+  afterHome = startAfterHome,
+  shown = whenHomeShown,
+}: MyAppProps) {
   const [tasks] = useState(() => startUp ?? new AppStartUp(defaultStartUpTasks()));
   const done = useSyncExternalStore(tasks.subscribe, () => tasks.isDone);
   const waitingForOtherTab = useSyncExternalStore(databaseWaiting.subscribe, databaseWaiting.isWaiting);
@@ -73,11 +82,12 @@ export function MyApp({ startUp, databaseWaiting = sqliteWaiting, prefetch = pre
     if (DeviceType.isTablet) void orientationLock.lockLandscape();
   }, []);
 
-  // While the child looks at home, the code of the screens a tap opens arrives.
+  // While the child looks at home (once its first card is on screen), the code of the screens a tap
+  // opens arrives and the workers start.
   useEffect(() => {
     if (!done) return;
-    return whenIdle(() => void prefetch());
-  }, [done, prefetch]);
+    return whenIdleAfter(shown, () => void afterHome());
+  }, [done, afterHome, shown]);
 
   return (
     // One main landmark holds every screen, pop-up and notice, so nothing the app shows lies outside one.

@@ -17,29 +17,33 @@ const fields = (id: string) => ({
 const category = (id: string) => new Category(fields(id));
 
 describe('homePictures', () => {
-  it('waits for the first screen’s cards first, then every background; the cards further along come later', () => {
-    const list = ['a', 'b', 'c', 'd', 'e'].map(category);
-    const { beforeHome, later } = homePictures(list);
-    expect(FIRST_SCREEN_CARDS).toBe(3);
-    expect(beforeHome.slice(0, 6)).toEqual([
+  it('waits for the first screen’s cards and the first card’s backgrounds; the rest comes after, next card first', () => {
+    const list = ['a', 'b', 'c', 'd'].map(category);
+    const { beforeHome, afterHome } = homePictures(list);
+    expect(FIRST_SCREEN_CARDS).toBe(2);
+    expect(beforeHome).toEqual([
       'https://cdn.test/a/card.webp',
       'https://cdn.test/a/picture.webp',
       'https://cdn.test/b/card.webp',
       'https://cdn.test/b/picture.webp',
-      'https://cdn.test/c/card.webp',
-      'https://cdn.test/c/picture.webp',
-    ]);
-    expect(beforeHome.slice(6)).toHaveLength(10);
-    expect(beforeHome.slice(6, 8)).toEqual([
       'https://cdn.test/a/background.webp',
       'https://cdn.test/a/background_land.webp',
     ]);
-    expect(later).toEqual([
+    expect(afterHome).toEqual([
+      'https://cdn.test/b/background.webp',
+      'https://cdn.test/b/background_land.webp',
+      'https://cdn.test/c/background.webp',
+      'https://cdn.test/c/background_land.webp',
+      'https://cdn.test/d/background.webp',
+      'https://cdn.test/d/background_land.webp',
+      'https://cdn.test/c/card.webp',
+      'https://cdn.test/c/picture.webp',
       'https://cdn.test/d/card.webp',
       'https://cdn.test/d/picture.webp',
-      'https://cdn.test/e/card.webp',
-      'https://cdn.test/e/picture.webp',
     ]);
+    // Every picture of the list once, in one part or the other.
+    const all = list.flatMap((c) => [c.cardBackdrop, c.picture, c.portraitBackground, c.landscapeBackground]);
+    expect([...beforeHome, ...afterHome].sort()).toEqual(all.sort());
   });
 
   it('takes "My Drawings" pictures from the app’s assets', () => {
@@ -52,6 +56,6 @@ describe('homePictures', () => {
       '/assets/card_drawings.webp',
       '/assets/ic_drawings.webp',
     ]);
-    expect(homePictures([]).beforeHome).toEqual([]);
+    expect(homePictures([])).toEqual({ beforeHome: [], afterHome: [] });
   });
 });

@@ -2,17 +2,24 @@ import type { Category } from '../../common/models/category';
 import { categoryImageUrl } from './category_images';
 
 /**
- * Cards the first screen can show whatever the layout: the current one and the two to its right (a
- * phone on its side shows nearly three; upright, one and a bit of the next).
+ * Cards the first screen shows whatever the layout: home opens on the first card, centred, with part
+ * of the next beside it (a twentieth of it upright, most of it on a phone on its side) and nothing on
+ * its left.
  */
-export const FIRST_SCREEN_CARDS = 3;
+export const FIRST_SCREEN_CARDS = 2;
 
 /** The pictures home loads ahead, in the order it asks for them. */
 export interface HomePictures {
-  /** Waited for before the splash gives way: the first screen's cards, then every background. */
+  /**
+   * Waited for before the splash gives way: the first screen's cards, then both backgrounds of the
+   * card home opens on (so that a turn of the phone does not flash either).
+   */
   readonly beforeHome: readonly string[];
-  /** Loaded behind: the cards further along the carousel. */
-  readonly later: readonly string[];
+  /**
+   * Loaded once the first screen is on screen, without holding it: the backgrounds of the other cards in
+   * carousel order (the next card's first, where a swipe goes), then the cards further along.
+   */
+  readonly afterHome: readonly string[];
 }
 
 const cardPictures = (category: Category) => [
@@ -20,17 +27,19 @@ const cardPictures = (category: Category) => [
   categoryImageUrl(category.picture),
 ];
 
+const backgrounds = (category: Category) => [
+  categoryImageUrl(category.portraitBackground),
+  categoryImageUrl(category.landscapeBackground),
+];
+
 /**
- * What home loads for `list`: its first screen (the first cards with their pictures) and both
- * backgrounds of every category, so that switching cards and rotating never flash; the other cards after.
+ * What home loads for `list`: the first screen before it shows (its cards with their pictures and the
+ * first card's backgrounds), and everything else right after, so that on a slow connection the first
+ * screen does not share the line with pictures it does not show.
  */
 export function homePictures(list: readonly Category[]): HomePictures {
-  const backgrounds = list.flatMap((category) => [
-    categoryImageUrl(category.portraitBackground),
-    categoryImageUrl(category.landscapeBackground),
-  ]);
   return {
-    beforeHome: [...list.slice(0, FIRST_SCREEN_CARDS).flatMap(cardPictures), ...backgrounds],
-    later: list.slice(FIRST_SCREEN_CARDS).flatMap(cardPictures),
+    beforeHome: [...list.slice(0, FIRST_SCREEN_CARDS).flatMap(cardPictures), ...list.slice(0, 1).flatMap(backgrounds)],
+    afterHome: [...list.slice(1).flatMap(backgrounds), ...list.slice(FIRST_SCREEN_CARDS).flatMap(cardPictures)],
   };
 }

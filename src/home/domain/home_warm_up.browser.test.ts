@@ -45,13 +45,14 @@ function fakes() {
 }
 
 describe('HomeWarmUp', () => {
-  it('reads the categories once, loads their first cards and backgrounds, and hands its first load to home once', async () => {
+  it('reads the categories once, loads the first screen’s pictures, and hands its first load to home once', async () => {
     const f = fakes();
     f.warmUp.start();
     f.warmUp.start();
     expect(f.asks()).toBe(1);
     expect(f.warmUp.latest).toBe(f.list);
     await expect.poll(() => f.warmUp.backgroundsReadyFor(f.list)).toBe(true);
+    // The first screen only: the other cards' backgrounds are home's to load once it shows.
     expect(f.preloaded).toEqual([
       'https://cdn.example/animals_card.png',
       'https://cdn.example/animals.png',
@@ -59,8 +60,6 @@ describe('HomeWarmUp', () => {
       'https://cdn.example/sea.png',
       'https://cdn.example/animals_bg.png',
       'https://cdn.example/animals_bg_land.png',
-      'https://cdn.example/sea_bg.png',
-      'https://cdn.example/sea_bg_land.png',
     ]);
 
     const viewModel = new HomeViewModel(f.service, { subscribeOnRate: () => new Broadcast<number>().stream }, f.warmUp);
@@ -75,6 +74,39 @@ describe('HomeWarmUp', () => {
     expect(f.asks()).toBe(2);
     f.release();
     await second;
+  });
+});
+
+describe('HomeWarmUp on a first start', () => {
+  it('loads nothing for a list of "My Drawings" alone, and the first screen of the catalogue’s list after it', async () => {
+    const channel = new Broadcast<Category[]>();
+    const drawingsOnly = [category('')];
+    const catalogue = [category('animals'), category('')];
+    const preloaded: string[] = [];
+    const warmUp = new HomeWarmUp(
+      {
+        subscribeOnCategories: () => channel.stream,
+        getCategories: async () => {
+          channel.add(drawingsOnly);
+          channel.add(catalogue);
+          return catalogue;
+        },
+      },
+      async (url) => {
+        preloaded.push(url);
+      },
+    );
+    warmUp.start();
+    await expect.poll(() => warmUp.backgroundsReadyFor(catalogue)).toBe(true);
+    expect(warmUp.backgroundsReadyFor(drawingsOnly)).toBe(false);
+    expect(preloaded).toEqual([
+      'https://cdn.example/animals_card.png',
+      'https://cdn.example/animals.png',
+      'https://cdn.example/_card.png',
+      'https://cdn.example/.png',
+      'https://cdn.example/animals_bg.png',
+      'https://cdn.example/animals_bg_land.png',
+    ]);
   });
 });
 

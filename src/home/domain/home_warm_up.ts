@@ -7,9 +7,10 @@ import { homePictures } from './home_pictures';
 /**
  * The home screen's head start, run while the splash shows: the database opens, the stored category
  * list is read (and the cloud's asked for) and the first screen's cards with their pictures and the
- * backgrounds of the list are loaded and decoded into the image cache, so that the first frame of the
- * home screen already shows its cards whole. The home screen's view
- * model then takes this first load instead of starting its own, and reads the latest list at once.
+ * first card's backgrounds are loaded and decoded into the image cache, so that the first frame of the
+ * home screen already shows its cards whole (the other pictures are home's to load once it shows). The
+ * home screen's view model then takes this first load instead of starting its own, and reads the latest
+ * list at once.
  */
 export class HomeWarmUp {
   private readonly _service: Pick<CategoryService, 'getCategories' | 'subscribeOnCategories'>;
@@ -58,11 +59,11 @@ export class HomeWarmUp {
   }
 
   private async _preloadPictures(list: readonly Category[]): Promise<void> {
-    const pictures = homePictures(list);
-    const first = pictures.beforeHome.map((url) => this._preload(url));
-    // The cards further along come after, without holding the splash.
-    for (const url of pictures.later) void Promise.resolve(this._preload(url)).catch(() => undefined);
-    await Promise.allSettled(first);
+    // Nothing stored but "My Drawings" (a first start): the catalogue's list, which is what home will most
+    // likely open on, usually follows within the splash, and should not share the line with the
+    // pictures of a card that will then be the last one. Home loads them itself if it opens on this list.
+    if (list.every((category) => category.id === '')) return;
+    await Promise.allSettled(homePictures(list).beforeHome.map((url) => this._preload(url)));
     if (this._latest === list) this._ready = list;
   }
 }

@@ -4,9 +4,11 @@ import { DeviceType } from '../../common/device_type';
 import type { Category } from '../../common/models/category';
 import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
+import { whenElementShown } from '../../platform/element_shown';
 import type { MethodChannel } from '../../platform/host_channel';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { HomePage } from './home_page';
+import { HOME_CARD_TIMING } from './home_page_state';
 import { category, fakes } from './home_state_for_test';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -23,15 +25,17 @@ afterEach(() => {
 });
 
 describe('HomePage', () => {
-  it('shows the splash until a list has arrived with its first cards and backgrounds ready, then the cards', async () => {
+  it('shows the splash until a list has arrived with its first screen ready, then the cards, then loads the rest', async () => {
     const f = fakes();
-    mounted = mountInHosts(<HomePage stateOptions={f.options} />);
+    // The rest waits for the browser's word that a card is on screen (no ceiling that could stand in for it).
+    const shown = (signal: AbortSignal) => whenElementShown(HOME_CARD_TIMING, 60_000, signal);
+    mounted = mountInHosts(<HomePage stateOptions={{ ...f.options, shown }} />);
     await frame();
     expect(document.querySelector('.splash')).not.toBeNull();
     f.categories.add([category('animals', 'Animals', 2), category('', 'My Drawings', 0)]);
     await frame();
-    // The first screen's cards with their pictures, then both backgrounds of every category in list
-    // order; the screen waits for all of them.
+    // The first screen's cards with their pictures, then both backgrounds of the first card; the screen
+    // waits for all of them, and for nothing else.
     expect(f.preloads.map((p) => p.url)).toEqual([
       '/assets/card_drawings.webp?animals',
       '/assets/ic_palette.png?animals',
@@ -39,17 +43,21 @@ describe('HomePage', () => {
       '/assets/ic_palette.png?drawings',
       '/assets/bg_splash.webp?animals',
       '/assets/bg_splash_land.webp?animals',
-      '/assets/bg_splash.webp?drawings',
-      '/assets/bg_splash_land.webp?drawings',
     ]);
     for (const preload of f.preloads.slice(1)) preload.settle();
     await frame();
     await frame();
     // One card picture still on its way: still the splash.
     expect(document.querySelector('.splash')).not.toBeNull();
+    expect(f.preloads).toHaveLength(6);
     f.preloads[0].settle();
     await frame();
     await frame();
+    expect(document.querySelector('.splash')).toBeNull();
+    // Once home shows, the other cards' backgrounds follow.
+    await expect
+      .poll(() => f.preloads.slice(6).map((p) => p.url))
+      .toEqual(['/assets/bg_splash.webp?drawings', '/assets/bg_splash_land.webp?drawings']);
     const cards = [...document.querySelectorAll('.tk-home-card button')].map((b) => b.getAttribute('aria-label'));
     expect(cards).toEqual(['Animals', 'My Drawings']);
     expect(document.querySelector('.tk-home-indicator')?.getAttribute('data-count')).toBe('2');
@@ -58,6 +66,30 @@ describe('HomePage', () => {
     );
     expect(f.player.calls).toContain('init');
     expect(f.messaging.calls).toBeGreaterThan(0);
+  });
+
+  it('shows no picture off the first screen until the first screen is on screen', async () => {
+    const f = fakes();
+    let showFirstScreen: () => void = () => {};
+    const shown = () => new Promise<void>((resolve) => (showFirstScreen = resolve));
+    mounted = mountInHosts(<HomePage stateOptions={{ ...f.options, shown }} />);
+    await frame();
+    const list = ['a', 'b', 'c', 'd'].map((id, position) => category(id, id.toUpperCase(), 9 - position));
+    f.categories.add(list);
+    for (const preload of f.preloads) preload.settle();
+    await expect.poll(() => document.querySelector('.tk-home')).not.toBeNull();
+    const backgroundOf = (id: string) =>
+      document.querySelector<HTMLElement>(`.tk-home-background-page[data-category="${id}"]`)!.style.backgroundImage;
+    const backdropOf = (title: string) =>
+      document.querySelector<HTMLElement>(`.tk-home-card button[aria-label="${title}"]`)!.style.backgroundImage;
+    await expect.poll(() => backgroundOf('a')).toContain('url(');
+    await expect.poll(() => backdropOf('B')).toContain('url(');
+    await frame();
+    expect(backgroundOf('b')).toBe('');
+    expect(backdropOf('C')).toBe('');
+    showFirstScreen();
+    await expect.poll(() => backgroundOf('b')).toContain('url(');
+    await expect.poll(() => backdropOf('C')).toContain('url(');
   });
 
   it('opens the drawings gallery from "My Drawings" and follows the music volume in its button', async () => {

@@ -13,6 +13,7 @@ import { useNetworkImage } from '../../platform/image_loader';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { categoryImageUrl } from '../domain/category_images';
 import {
+  HOME_CARD_TIMING,
   HomeState,
   type HomeStateOptions,
   type Orientation,
@@ -55,7 +56,6 @@ function HomeView({ state }: { state: HomeState }) {
   const landscapePhone = !isTablet && orientation === 'landscape';
   const layout: keyof typeof VIEWPORT_FRACTIONS =
     orientation === 'portrait' ? 'portrait' : isTablet ? 'tabletLandscape' : 'phoneLandscape';
-  const categories = state.categories;
 
   return (
     <div
@@ -63,7 +63,7 @@ function HomeView({ state }: { state: HomeState }) {
       data-layout={layout}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#ffffff' }}
     >
-      <BackgroundPager categories={categories} index={state.currentIndex} orientation={orientation} />
+      <BackgroundPager state={state} orientation={orientation} />
       <div
         style={{
           position: 'absolute',
@@ -84,15 +84,8 @@ function HomeView({ state }: { state: HomeState }) {
 }
 
 /** One full-screen page per category, moved by the carousel only (it cannot be swiped itself). */
-function BackgroundPager({
-  categories,
-  index,
-  orientation,
-}: {
-  categories: readonly Category[];
-  index: number;
-  orientation: Orientation;
-}) {
+function BackgroundPager({ state, orientation }: { state: HomeState; orientation: Orientation }) {
+  const index = state.currentIndex;
   return (
     <div
       className="tk-home-background"
@@ -106,18 +99,31 @@ function BackgroundPager({
         pointerEvents: 'none',
       }}
     >
-      {categories.map((category) => (
-        <BackgroundPage key={category.id} category={category} orientation={orientation} />
+      {state.categories.map((category, position) => (
+        <BackgroundPage
+          key={category.id}
+          category={category}
+          orientation={orientation}
+          mayShow={(url) => position === index || state.mayShowPicture(url)}
+        />
       ))}
     </div>
   );
 }
 
-function BackgroundPage({ category, orientation }: { category: Category; orientation: Orientation }) {
+function BackgroundPage({
+  category,
+  orientation,
+  mayShow,
+}: {
+  category: Category;
+  orientation: Orientation;
+  mayShow: (url: string) => boolean;
+}) {
   const url = categoryImageUrl(
     orientation === 'landscape' ? category.landscapeBackground : category.portraitBackground,
   );
-  const picture = useNetworkImage(url);
+  const picture = useNetworkImage(mayShow(url) ? url : null);
   return (
     <div
       className="tk-home-background-page"
@@ -193,6 +199,7 @@ function Carousel({
             <div key={category.id} style={{ flex: `0 0 ${fraction * 100}%`, minWidth: 0, height: '100%' }}>
               <CategoryCard
                 category={category}
+                mayShow={(url) => state.mayShowPicture(url)}
                 current={index === state.currentIndex}
                 landscapePhone={landscapePhone}
                 isTablet={isTablet}
@@ -210,19 +217,24 @@ function Carousel({
 
 function CategoryCard({
   category,
+  mayShow,
   current,
   landscapePhone,
   isTablet,
   onTap,
 }: {
   category: Category;
+  /** Whether the card may show (and so load) a picture yet: off the first screen, once it is on screen. */
+  mayShow: (url: string) => boolean;
   current: boolean;
   landscapePhone: boolean;
   isTablet: boolean;
   onTap: () => void;
 }) {
-  const backdrop = useNetworkImage(categoryImageUrl(category.cardBackdrop));
-  const picture = useNetworkImage(categoryImageUrl(category.picture));
+  const backdropUrl = categoryImageUrl(category.cardBackdrop);
+  const pictureUrl = categoryImageUrl(category.picture);
+  const backdrop = useNetworkImage(mayShow(backdropUrl) ? backdropUrl : null);
+  const picture = useNetworkImage(mayShow(pictureUrl) ? pictureUrl : null);
   // The cards beside the current one stand lower on a tablet and on a phone on its side; on the turned
   // phone this keeps them clear of the corner buttons' hit areas (Parents above, Music and sound below).
   const vertical = current ? 9 : isTablet || landscapePhone ? 30 : 17.5;
@@ -237,6 +249,7 @@ function CategoryCard({
       <button
         type="button"
         aria-label={category.title}
+        {...cardTiming}
         onClick={onTap}
         style={{
           display: 'block',
@@ -286,6 +299,9 @@ function CategoryCard({
     </div>
   );
 }
+
+// React passes the attribute through; its types do not name it yet.
+const cardTiming: Record<string, string> = { elementtiming: HOME_CARD_TIMING };
 
 /**
  * One line of text scaled down (never up) to fit the width it is given. The line is centred as a flex

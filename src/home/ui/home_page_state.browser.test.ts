@@ -4,6 +4,7 @@ import { serviceLocator } from '../../foundation/service_locator';
 import { until } from '../../foundation/until_for_test';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
+import { whenIdle } from '../../platform/when_idle';
 import { HomeState } from './home_page_state';
 import { homePopups } from './home_popup_code';
 import { category, fakes } from './home_state_for_test';
@@ -152,6 +153,37 @@ describe('HomeState', () => {
     navigator.maybePop();
     await closed;
     expect(state.volumeControlOpen).toBe(false);
+  });
+
+  it('takes the list read during the splash as ready, and loads its other pictures only once home is started', async () => {
+    const f = fakes();
+    const list = [category('a', 'A', 3), category('b', 'B', 2)];
+    const state = new HomeState({
+      ...f.options,
+      viewModel: { ...f.options.viewModel!, initialCategories: () => list, backgroundsReadyFor: (l) => l === list },
+    });
+    expect(state.showsSplash).toBe(false);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(f.preloads).toEqual([]);
+    state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+    await expect
+      .poll(() => f.preloads.map((p) => p.url))
+      .toEqual(['/assets/bg_splash.webp?b', '/assets/bg_splash_land.webp?b']);
+    state.dispose();
+  });
+
+  it('does not load the other pictures of a list once the screen is gone', async () => {
+    const f = fakes();
+    const list = [category('a', 'A', 3), category('b', 'B', 2)];
+    const state = new HomeState({
+      ...f.options,
+      viewModel: { ...f.options.viewModel!, initialCategories: () => list, backgroundsReadyFor: () => true },
+    });
+    state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+    state.dispose();
+    // An idle callback asked for after the screen's own has run by the time it runs.
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    expect(f.preloads).toEqual([]);
   });
 
   it('moves the current card with the carousel and keeps it inside a shorter list', () => {

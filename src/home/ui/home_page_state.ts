@@ -9,12 +9,13 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import type { EventStream } from '../../platform/broadcast';
 import { type ScreenMetrics, screenMetrics } from '../../platform/display';
+import { whenElementShown } from '../../platform/element_shown';
 import { imageLoader } from '../../platform/image_loader';
 import { logError } from '../../platform/log';
 import type { NavigatorState, Route } from '../../platform/navigation/navigator';
 import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
 import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
-import { whenIdle } from '../../platform/when_idle';
+import { whenIdleAfter } from '../../platform/when_idle';
 import { homePictures } from '../domain/home_pictures';
 import { HomeViewModel } from '../domain/home_view_model';
 import { homePopups } from './home_popup_code';
@@ -50,6 +51,19 @@ export interface HomeStateOptions {
   messaging?: Pick<MessagingHelper, 'setupInteractedMessage' | 'openLinksWith' | 'dispose'>;
   /** Opens a link once the parents have answered the gate; the browser's launcher by default. */
   launcher?: UrlLauncher;
+  /** Resolves once home's first screen is on screen; `whenHomeShown` by default. */
+  shown?: (signal: AbortSignal) => Promise<void>;
+}
+
+/** Marks home's cards for the browser's element timing: the first one painted says home is on screen. */
+export const HOME_CARD_TIMING = 'home-card';
+
+/**
+ * Resolves once home's first card is on screen with its picture (see `whenElementShown`), or when
+ * `signal` ends the wait (then never).
+ */
+export function whenHomeShown(signal?: AbortSignal): Promise<void> {
+  return whenElementShown(HOME_CARD_TIMING, 2000, signal);
 }
 
 /**
@@ -85,6 +99,11 @@ export class HomeState extends ChangeNotifier {
   private _refreshing = false;
   private readonly _network: NetworkStatus;
   private _stopRateWait: (() => void) | null = null;
+  private _stopLaterPictures: (() => void) | null = null;
+  /** The pictures of the current list's first screen; until `_laterPicturesDue` the view shows no other. */
+  private _firstScreen: ReadonlySet<string> = new Set();
+  private _laterPicturesDue = false;
+  private readonly _shown: (signal: AbortSignal) => Promise<void>;
 
   constructor(options: HomeStateOptions = {}) {
     super();
@@ -98,12 +117,14 @@ export class HomeState extends ChangeNotifier {
     const initial = this.viewModel.initialCategories?.() ?? null;
     if (initial && initial.length > 0) {
       this.categories = initial;
+      this._firstScreen = new Set(homePictures(initial).beforeHome);
       this.backgroundsReady = this.viewModel.backgroundsReadyFor?.(initial) ?? false;
       if (!this.backgroundsReady) void this._loadAllImages(initial);
     }
     this._ownsMessaging = options.messaging !== undefined;
     this._messaging = options.messaging ?? serviceLocator.get(MessagingHelper);
     this._launcher = options.launcher ?? urlLauncher;
+    this._shown = options.shown ?? whenHomeShown;
   }
 
   /**
@@ -113,6 +134,7 @@ export class HomeState extends ChangeNotifier {
   init(navigator: NavigatorState): void {
     this._navigator = navigator;
     this._currentOrientation = orientationOf(this._metrics.current);
+    if (this.backgroundsReady) this._loadLaterPictures(this.categories);
     // The music's calls are not waited for: a failure of the audio settings or of a track reaches the
     // process-wide handler (crash reporting), as every unwaited failure does.
     void this.musicPlayer.init();
@@ -132,8 +154,8 @@ export class HomeState extends ChangeNotifier {
     // A message's link opens only behind the parents' gate, over whatever screen is in front.
     this._subscriptions.push(this._messaging.openLinksWith((url) => this.openLinkBehindGate(url)));
     void this._messaging.setupInteractedMessage();
-    // The pop-ups' code, once the first frames are out.
-    this._subscriptions.push(whenIdle(() => void homePopups.load().catch(() => undefined)));
+    // The pop-ups' code, once the first screen is out.
+    this._subscriptions.push(whenIdleAfter(this._shown, () => void homePopups.load().catch(() => undefined)));
   }
 
   /**
@@ -177,25 +199,43 @@ export class HomeState extends ChangeNotifier {
 
   private _onCategories(list: readonly Category[]): void {
     this.categories = list;
+    this._firstScreen = new Set(homePictures(list).beforeHome);
     if (this.currentIndex >= list.length) this.currentIndex = Math.max(0, list.length - 1);
     void this._loadAllImages(list);
     this.notifyListeners();
   }
 
   /**
-   * Loads the first screen's cards and both backgrounds of every category into the image cache (so the
-   * cards show whole and switching cards never flashes), then the cards further along.
+   * Loads the first screen's cards and the first card's backgrounds into the image cache (so the cards
+   * show whole), then, once home is on screen, every other picture of the list (so that switching cards
+   * and turning the phone do not flash).
    */
   private async _loadAllImages(list: readonly Category[]): Promise<void> {
     const version = ++this._listVersion;
-    const pictures = homePictures(list);
-    const loads = pictures.beforeHome.map((url) => this._preload(url));
-    for (const url of pictures.later) void Promise.resolve(this._preload(url)).catch(() => undefined);
+    const loads = homePictures(list).beforeHome.map((url) => this._preload(url));
     // A picture that cannot be loaded leaves the category's color or the card's box; it does not hold the screen.
     await Promise.allSettled(loads);
-    if (this._ended || version !== this._listVersion || this.backgroundsReady) return;
-    this.backgroundsReady = true;
-    this.notifyListeners();
+    if (this._ended || version !== this._listVersion) return;
+    if (!this.backgroundsReady) {
+      this.backgroundsReady = true;
+      this.notifyListeners();
+    }
+    this._loadLaterPictures(list);
+  }
+
+  /**
+   * The pictures of `list` that the first screen does not show, once it is on screen and the page is
+   * quiet: on a slow connection they would otherwise share it with the pictures the child sees first.
+   */
+  private _loadLaterPictures(list: readonly Category[]): void {
+    if (!this._navigator || this._ended) return;
+    this._stopLaterPictures?.();
+    this._stopLaterPictures = whenIdleAfter(this._shown, () => {
+      for (const url of homePictures(list).afterHome) void Promise.resolve(this._preload(url)).catch(() => undefined);
+      if (this._laterPicturesDue) return;
+      this._laterPicturesDue = true;
+      this.notifyListeners();
+    });
   }
 
   /**
@@ -204,6 +244,14 @@ export class HomeState extends ChangeNotifier {
    */
   get showsOfflineCard(): boolean {
     return this.offline && this.categories.every((category) => category.id === '');
+  }
+
+  /**
+   * Whether the view may show (and so load) the picture at `url`: the first screen's at once, every other
+   * once the first screen is on screen and the page is quiet.
+   */
+  mayShowPicture(url: string): boolean {
+    return this._laterPicturesDue || this._firstScreen.has(url);
   }
 
   /** The screen waits on the splash until the first list has its first screen's pictures and backgrounds. */
@@ -325,6 +373,7 @@ export class HomeState extends ChangeNotifier {
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
     this._stopRateWait?.();
+    this._stopLaterPictures?.();
     if (this._ownsMessaging) this._messaging.dispose();
     void this.musicPlayer.dispose();
     super.dispose();

@@ -83,6 +83,8 @@ export function fakes() {
         preloads.push({ url, settle: resolve });
       }),
     messaging,
+    // Home's first card counts as on screen at once (the page's own check is exercised where cards are drawn).
+    shown: async () => {},
   };
   const rotate = (width: number, height: number) => {
     metrics = { width, height, devicePixelRatio: 1, isLandscape: width > height };
