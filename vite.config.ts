@@ -7,6 +7,7 @@ import { devContentPlugin } from './tools/dev_content_plugin';
 import { pagePolicyPlugin } from './tools/page_policy_plugin';
 import { serviceWorkerPlugin } from './tools/service_worker/service_worker_plugin';
 import { SOURCE_MAPS_DIR, sourceMapsAsidePlugin } from './tools/source_maps_plugin';
+import { startPreloadsPlugin } from './tools/start_preloads_plugin';
 
 // Build settings come from VITE_TINKORA_* variables (see docs/settings.md);
 // checkBuildSettings refuses values that would be unsafe to ship.
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => {
       buildOriginsPlugin(settings),
       assetLinksPlugin(settings),
       pagePolicyPlugin(settings),
+      // What the splash loads on demand comes beside the first chunk.
+      startPreloadsPlugin(['src/app/start_up_services.ts', 'src/common/analytics.ts']),
       sourceMapsAsidePlugin(),
     ],
     // The databases and OPFS handles live in workers; both must be modules.
