@@ -2,7 +2,8 @@
 // The app's service worker, built on its own to sw.js at the root of the app's scope.
 //
 // - Everything the build wrote (app shell, fonts, sounds, animations, pictures, the workers and their
-//   WebAssembly) is precached at install, so the app starts and colors without a network.
+//   WebAssembly) is precached at install, so the app starts and colors without a network; what the
+//   first start has already fetched comes from the browser's HTTP cache, revalidated.
 // - Catalogue documents come from the network first, the cached copy only when it fails or answers with
 //   something that is no catalogue document.
 // - Pictures shown on screen (line art, card pictures, backgrounds) are kept once seen, oldest evicted.
@@ -13,10 +14,11 @@ import { musicRevision } from 'virtual:tinkora-music-revision';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { installPushHandlers } from './push_handlers';
+import { revalidatePrecache } from './revalidate_precache';
 import {
   cacheLimits,
   cacheNames,
@@ -49,6 +51,8 @@ function keptAnswers(bounds: { maxEntries: number; maxAgeSeconds?: number }) {
 setCacheNameDetails({ prefix: cacheNames.prefix, suffix: 'v1' });
 installTakeOverRule(self);
 
+// A file the page has just fetched is revalidated, not fetched again (revalidate_precache.ts).
+addPlugins([revalidatePrecache]);
 // The build writes the precache list here (tools/service_worker/).
 precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false });
 cleanupOutdatedCaches();
