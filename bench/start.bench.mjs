@@ -119,13 +119,34 @@ async function start(context, url, bytesSent) {
   return { page, paintMs: marks.paint, cardsMs: marks.cardsFrame - marks.home, bytes: bytesSent() - before };
 }
 
-/** The scripts index.html loads before anything runs (its module script and module preloads), below dist/. */
+/** The chunks `entry` imports statically (not on demand), directly or not, with `entry` first, below dist/. */
+function staticClosure(entry, into = []) {
+  if (into.includes(entry)) return into;
+  into.push(entry);
+  const code = readFileSync(join(dist, entry), 'utf8');
+  for (const match of code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+    staticClosure(`static/${match[1]}`, into);
+  }
+  return into;
+}
+
+/**
+ * The first chunk (index.html's module script and what it imports statically: home and the splash), and
+ * the other scripts index.html asks for with it (module preloads of code the splash imports on demand).
+ */
 function firstChunk() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const paths = [
     ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g),
   ].map((match) => match[1]);
-  return paths.map((path) => ({ path, gzip: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length }));
+  const entry = /<script[^>]*\bsrc="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html has no module script');
+  const first = staticClosure(entry);
+  const gzip = (path) => ({ path, gzip: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length });
+  return {
+    first: first.map(gzip),
+    beside: paths.filter((path) => !first.includes(path)).map(gzip),
+  };
 }
 
 /**
@@ -137,7 +158,8 @@ async function unusedAtStart(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  // Function granularity, as Lighthouse's own gatherer asks for it: a function that ran counts as used.
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
   await cdp.send('Debugger.enable');
   const sources = new Map();
   cdp.on('Debugger.scriptParsed', (event) => {
@@ -148,21 +170,24 @@ async function unusedAtStart(browser, url) {
   await page.waitForFunction(() => window.__startMarks?.cardsFrame !== undefined, undefined, { timeout: 20_000 });
   const { result } = await cdp.send('Profiler.takePreciseCoverage');
   let unused = 0;
+  const scripts = [];
   for (const script of result) {
     const address = sources.get(script.scriptId) ?? script.url;
     if (!address.startsWith(url)) continue;
     const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId: script.scriptId });
     const length = scriptSource.length;
-    // Block coverage: the outermost range covers the script; nested ranges with count 0 never ran.
+    // The outermost range covers the script; nested ranges with count 0 are functions that never ran.
     const ran = new Uint8Array(length);
     const ranges = script.functions.flatMap((fn) => fn.ranges).sort((a, b) => a.startOffset - b.startOffset);
     for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
     const unusedBytes = ran.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
     const wire = gzipSync(Buffer.from(scriptSource), { level: 9 }).length;
-    unused += (unusedBytes / Math.max(1, length)) * wire;
+    const wasted = (unusedBytes / Math.max(1, length)) * wire;
+    unused += wasted;
+    scripts.push({ path: address.replace(url, '/'), wasted, wire });
   }
   await context.close();
-  return unused;
+  return { unused, scripts: scripts.sort((a, b) => b.wasted - a.wasted) };
 }
 
 /** Bytes of image the category grid fetched per cell, and the time from the tap to its cells at 4x CPU. */
@@ -260,17 +285,32 @@ async function main() {
     );
 
     const chunk = firstChunk();
-    console.log(`first chunk: ${chunk.map((c) => c.path).join(', ')}`);
+    const sum = (chunks) => chunks.reduce((total, c) => total + c.gzip, 0) / KB;
+    console.log(`first chunk: ${chunk.first.map((c) => c.path).join(', ')}`);
     reportAgainst(
       'first chunk gzipped',
-      [chunk.reduce((sum, c) => sum + c.gzip, 0) / KB],
+      [sum(chunk.first)],
       { limit: FIRST_CHUNK_GOAL_KB, strict: false },
       { unit: 'KB' },
+    );
+    console.log(`preloaded beside it: ${chunk.beside.map((c) => c.path).join(', ') || 'none'}`);
+    report(
+      'code asked for with the page (first chunk and its preloads), gzipped',
+      [sum([...chunk.first, ...chunk.beside])],
+      'KB',
     );
     const unused = [];
     const grids = [];
     for (let i = 0; i < 3; i++) {
-      unused.push((await unusedAtStart(browser, url)) / KB);
+      const atStart = await unusedAtStart(browser, url);
+      unused.push(atStart.unused / KB);
+      if (i === 0) {
+        for (const script of atStart.scripts.slice(0, 3)) {
+          console.log(
+            `unused when home shows: ${script.path} ${(script.wasted / KB).toFixed(1)} of ${(script.wire / KB).toFixed(1)} KB`,
+          );
+        }
+      }
       grids.push(await grid(browser, url));
     }
     reportAgainst(
