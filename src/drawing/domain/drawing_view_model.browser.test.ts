@@ -7,6 +7,7 @@ import { Broadcast } from '../../platform/broadcast';
 import { type Bitmap, bitmapToRgba, rasterize } from '../../platform/canvas';
 import { decodeImage, encodeBitmapPng } from '../../platform/image_codec';
 import { setLogSink } from '../../platform/log';
+import { SqliteClient } from '../../platform/sqlite/sqlite_client';
 import { renderBoardPicture } from '../ui/board_capture';
 import type { BoardPainter } from './board_painter';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
@@ -906,6 +907,60 @@ describe('DrawingViewModel going to the background', () => {
     lifecycle.add('paused');
     await board.whenIdle();
     expect(store.names()).toEqual(['saveImage']);
+  });
+});
+
+describe('DrawingViewModel when another tab wants the storage', () => {
+  let board: DrawingViewModel;
+  afterEach(() => board.dispose());
+
+  async function strokeAcross(y: number): Promise<void> {
+    board.onColorPicked(RED);
+    board.onPanStart(at(2, y), layer);
+    board.onPanUpdate(at(18, y), layer);
+    await board.onPanEnd(capture);
+  }
+
+  it('stores the picture at once when asked, and nothing more for nothing new', async () => {
+    const store = new FakeDrawingStore();
+    const requests = new Broadcast<unknown>();
+    board = new DrawingViewModel(store, { storeRequests: requests, saveTiming: TIMED_SAVES_OFF });
+    await board.init(SCREEN, null, RATIO);
+    await strokeAcross(4);
+    requests.add(undefined);
+    await expect.poll(() => board.isSaved).toBe(true);
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
+    const [, bytes] = store.calls[0] as [string, Uint8Array];
+    expect(await pixelOfPng(bytes, 20, 8)).toEqual(rgba(RED));
+    requests.add(undefined);
+    await board.whenIdle();
+    expect(store.names()).toEqual(['saveImage']);
+  });
+
+  it('stores the picture as soon as a second tab starts to wait for the database files', async () => {
+    const settings = {
+      poolDirectory: `.test-pool-${crypto.randomUUID()}`,
+      lockName: `test-lock-${crypto.randomUUID()}`,
+    };
+    const holding = new SqliteClient(settings);
+    const waiting = new SqliteClient(settings);
+    try {
+      await holding.openDatabase('/databases/shared.db', { version: 1 });
+      const store = new FakeDrawingStore();
+      // The app's board hears the holding tab's requests; timed saves are off, so only a request stores.
+      board = new DrawingViewModel(store, { storeRequests: holding.otherTabWaiting, saveTiming: TIMED_SAVES_OFF });
+      await board.init(SCREEN, null, RATIO);
+      await strokeAcross(4);
+      expect(board.isSaved).toBe(false);
+      void waiting.openDatabase('/databases/shared.db', { version: 1 }).catch(() => {});
+      await expect.poll(() => board.isSaved).toBe(true);
+      await board.whenIdle();
+      expect(store.names()).toEqual(['saveImage']);
+    } finally {
+      holding.terminate();
+      waiting.terminate();
+    }
   });
 });
 
