@@ -4,8 +4,13 @@
  *   - the longest main-thread task from the finger lifting at a stroke's end, and from a bucket tap,
  *     until the new picture is on screen (goal: none over 16 ms), with the board's worker and, as the
  *     peer of the same run, the same work done on the page's thread;
- *   - the periodic save: from the finger lifting at the fifth stroke until the store has written the
- *     drawing (goal ≤ 300 ms);
+ *   - the saves the board times (once the child pauses, within a second at most): after a stroke and a
+ *     pause, the longest main-thread task until the store has written the drawing (goal: none over
+ *     16 ms), and the time from the lift to the write (goal ≤ 1 s); and the stroke commit (the lift to
+ *     the new picture on screen, and its longest main-thread task) over 30 strokes in a row with those
+ *     saves landing between and beside them, against the same strokes on a board whose timed saves are
+ *     switched off, the reference of the same run, three turns of each (goal: p95 unchanged, at most
+ *     1.2× for the noise);
  *   - the same under a 4× CPU slowdown (no goal: how a mid-range phone feels), with the time from the
  *     lift (or the tap) to the new picture, and each figure that waits on a worker twice: as measured,
  *     and with the workers slowed too. DevTools slows only the page's thread; the board's and the
@@ -21,6 +26,7 @@ import { flushSync } from 'react-dom';
 import { it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { deleteTestDatabases, openTestDatabase } from '../src/common/database_for_test';
+import { TIMED_SAVES_OFF } from '../src/common/save_scheduler_for_test';
 import { StrokeMode } from '../src/common/stroke_mode';
 import type { DrawingImage } from '../src/drawing/data/drawing_image';
 import { DrawingServiceImplementation } from '../src/drawing/data/drawing_service_implementation';
@@ -38,14 +44,19 @@ import { Broadcast } from '../src/platform/broadcast';
 import { type Mounted, mountInHosts } from '../src/platform/navigation/mount_for_test';
 import { WORKER_MEASURE_PREFIX, type WorkerAnswerTiming } from '../src/platform/worker_timing';
 import { watchMainThread } from './main_thread';
-import { formatFigure, report, reportAgainst } from './report';
+import { formatFigure, quantile, report, reportAgainst, reportRatioGoal } from './report';
 
 const WIDTH = 1080;
 const HEIGHT = 2340;
 const EVENTS = 9;
 const WARM_UP = 2;
 const TASK_GOAL_MS = 16;
-const SAVE_GOAL_MS = 300;
+/** Strokes for the comparison of the stroke commit with and without the saves (its p95 needs a few). */
+const STROKES = 30;
+/** Turns of the board with its timed saves and without them, for that comparison. */
+const COMPARISON_ROUNDS = 3;
+/** A step is stored within a second of it. */
+const STORED_GOAL_MS = 1000;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -76,7 +87,10 @@ interface Board {
   store: TimedStore;
 }
 
-async function openBoard(painter: () => BoardPainter): Promise<Board> {
+async function openBoard(
+  painter: () => BoardPainter,
+  saveTiming?: { readonly pauseMs: number; readonly latestMs: number },
+): Promise<Board> {
   const db = await openTestDatabase();
   const store = new TimedStore(new Broadcast<DrawingImage[]>(), [], { getDatabase: async () => db });
   let model: DrawingViewModel | null = null;
@@ -92,7 +106,7 @@ async function openBoard(painter: () => BoardPainter): Promise<Board> {
             soundVolume: () => 0,
             createPlayer: () => silentAudioPlayer(),
             createViewModel: () => {
-              model = new DrawingViewModel(store as DrawingStore, { painter });
+              model = new DrawingViewModel(store as DrawingStore, { painter, saveTiming });
               return model;
             },
           },
@@ -200,60 +214,106 @@ async function bucketTap(
   return { longest, lifted, shown: { ms, honest: ms + workerExtra(lifted, came, rate, ['board']) } };
 }
 
-async function measure(label: string, painter: () => BoardPainter, goals: boolean, rate = 1): Promise<void> {
-  const board = await openBoard(painter);
+/** How the board under measure stores its steps: as the app does, or not until it closes (the reference). */
+type Saving = 'as the app does' | 'switched off';
+
+/**
+ * A stroke, then the child pauses: the time from the lift until the store has written the picture, and
+ * the longest main-thread task from the new picture on screen until then (the save: its encoding and
+ * its write).
+ */
+async function strokeThenPause(board: Board, row: number, rate: number): Promise<{ longest: number; stored: Waited }> {
+  const writes = board.store.written.length;
+  const { lifted } = await stroke(board, row, rate);
+  const watch = watchMainThread();
+  while (board.store.written.length === writes) await frame();
+  const longest = watch.stop();
+  const at = board.store.written[writes];
+  const ms = at - lifted;
+  return { longest, stored: { ms, honest: ms + workerExtra(lifted, at, rate, ['board', 'sqlite']) } };
+}
+
+/** What a run hands back for comparison with its reference: each stroke's lift to its new picture. */
+interface Measured {
+  strokeShown: number[];
+  strokeLongest: number[];
+}
+
+async function measure(
+  label: string,
+  painter: () => BoardPainter,
+  goals: boolean,
+  rate = 1,
+  saving: Saving = 'as the app does',
+  quiet = false,
+): Promise<Measured> {
+  const board = await openBoard(painter, saving === 'switched off' ? TIMED_SAVES_OFF : undefined);
   const strokes: number[] = [];
   const taps: number[] = [];
   const strokeShown: Waited[] = [];
   const tapShown: Waited[] = [];
-  const saves: Waited[] = [];
-  let additions = 0;
-  /** Every fifth addition is saved: the time from its lift to the store's write. */
-  const timeSave = async (lifted: number) => {
-    additions++;
-    if (additions % 5 !== 0) return;
-    const writes = board.store.written;
-    while (writes.length < additions / 5) await frame();
-    const stored = writes[additions / 5 - 1];
-    // The save waits on the board's encoding and on the database's write.
-    const ms = stored - lifted;
-    saves.push({ ms, honest: ms + workerExtra(lifted, stored, rate, ['board', 'sqlite']) });
-  };
-  for (let i = 0; i < WARM_UP + EVENTS; i++) {
-    const { longest, lifted, shown } = await stroke(board, i, rate);
+  // Strokes one after another, as a child draws: the saves the board times land between and beside them.
+  for (let i = 0; i < WARM_UP + STROKES; i++) {
+    const { longest, shown } = await stroke(board, i, rate);
     if (i >= WARM_UP) {
       strokes.push(longest);
       strokeShown.push(shown);
     }
-    await timeSave(lifted);
   }
   board.model.toggleStrokeMode(StrokeMode.FILL);
-  for (let i = 0; i < WARM_UP + EVENTS + 5; i++) {
-    const { longest, lifted, shown } = await bucketTap(board, i % 2 ? 0xffff0000 : 0xff0000ff, rate);
-    if (i >= WARM_UP && taps.length < EVENTS) {
+  for (let i = 0; i < WARM_UP + EVENTS; i++) {
+    const { longest, shown } = await bucketTap(board, i % 2 ? 0xffff0000 : 0xff0000ff, rate);
+    if (i >= WARM_UP) {
       taps.push(longest);
       tapShown.push(shown);
     }
-    await timeSave(lifted);
   }
-  const size = `${WIDTH}×${HEIGHT} (${label})`;
+  const saves: Waited[] = [];
+  const saveLongest: number[] = [];
+  if (saving === 'as the app does') {
+    board.model.toggleStrokeMode(StrokeMode.STROKE);
+    await board.model.whenIdle();
+    for (let i = 0; i < WARM_UP + EVENTS; i++) {
+      const { longest, stored } = await strokeThenPause(board, i, rate);
+      if (i >= WARM_UP) {
+        saves.push(stored);
+        saveLongest.push(longest);
+      }
+    }
+  }
+  board.mounted.unmount();
+  await board.model.finalSave;
+  const measured = { strokeShown: strokeShown.map((shown) => shown.ms), strokeLongest: strokes };
+  if (quiet) return measured;
+  const size = `${WIDTH}×${HEIGHT} (${label}${saving === 'switched off' ? ', timed saves switched off' : ''})`;
   if (goals) {
     reportMaxGoal(`board stroke end, longest main-thread task, ${size}`, strokes, TASK_GOAL_MS);
     reportMaxGoal(`board bucket tap, longest main-thread task, ${size}`, taps, TASK_GOAL_MS);
-    reportAgainst(
-      `board periodic save, lift to stored, ${size}`,
-      saves.map((save) => save.ms),
-      { limit: SAVE_GOAL_MS, strict: false },
-    );
+    if (saves.length > 0) {
+      reportMaxGoal(
+        `board step then a pause, longest main-thread task until stored, ${size}`,
+        saveLongest,
+        TASK_GOAL_MS,
+      );
+      reportAgainst(
+        `board step then a pause, lift to stored, ${size}`,
+        saves.map((save) => save.ms),
+        { limit: STORED_GOAL_MS, strict: false },
+      );
+    }
   } else {
-    report(`board stroke end, longest main-thread task, ${size}`, strokes);
+    console.log(
+      `${formatFigure(`board stroke end, longest main-thread task, ${size}`, strokes)}, p95 ${quantile(strokes, 0.95).toFixed(2)} ms`,
+    );
     report(`board bucket tap, longest main-thread task, ${size}`, taps);
-    reportWaited(`board periodic save, lift to stored, ${size}`, saves, rate);
+    if (saves.length > 0) {
+      report(`board step then a pause, longest main-thread task until stored, ${size}`, saveLongest);
+      reportWaited(`board step then a pause, lift to stored, ${size}`, saves, rate);
+    }
   }
   reportWaited(`board stroke end, lift to the new picture, ${size}`, strokeShown, rate);
   reportWaited(`board bucket tap, tap to the new picture, ${size}`, tapShown, rate);
-  board.mounted.unmount();
-  await board.model.finalSave;
+  return measured;
 }
 
 /** A figure that waits on workers: at a slowdown, as measured and with the workers slowed too. */
@@ -275,10 +335,29 @@ function reportWaited(name: string, values: readonly Waited[], rate: number): vo
   );
 }
 
-it('drawing board: main-thread tasks at stroke ends and bucket taps, and the periodic save', async () => {
+it('drawing board: main-thread tasks at stroke ends and bucket taps, and each step stored once the child pauses', async () => {
   await page.viewport(WIDTH, HEIGHT);
   try {
-    await measure('board worker', createBoardPainter, true);
+    // The board as the app makes it, against the reference of the same run: the same board and strokes
+    // with no save until the board closes. In turns, so that the machine's load weighs on both alike.
+    const saved: Measured[] = [];
+    const unsaved: Measured[] = [];
+    for (let round = 0; round < COMPARISON_ROUNDS; round++) {
+      saved.push(await measure('board worker', createBoardPainter, round === 0, 1, 'as the app does', round > 0));
+      unsaved.push(await measure('board worker', createBoardPainter, false, 1, 'switched off', round > 0));
+    }
+    const p95 = (runs: readonly Measured[], of: (run: Measured) => number[]) => quantile(runs.flatMap(of), 0.95);
+    for (const [figure, of] of [
+      ['lift to the new picture', (run: Measured) => run.strokeShown],
+      ['longest main-thread task', (run: Measured) => run.strokeLongest],
+    ] as const) {
+      const withSaves = p95(saved, of);
+      const without = p95(unsaved, of);
+      console.log(
+        `board stroke commit, ${figure}, p95 of ${COMPARISON_ROUNDS} × ${STROKES} strokes: ${withSaves.toFixed(2)} ms with the timed saves, ${without.toFixed(2)} ms with them switched off`,
+      );
+      reportRatioGoal(withSaves, without, 'the p95 with the timed saves switched off', 1.2);
+    }
     await measure('same work on the page thread', () => new ChannelBoardPainter(new InlineBoardChannel()), false);
     await cdp().send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     try {
@@ -295,4 +374,4 @@ it('drawing board: main-thread tasks at stroke ends and bucket taps, and the per
   } finally {
     await deleteTestDatabases();
   }
-}, 600_000);
+}, 900_000);
