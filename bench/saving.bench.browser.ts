@@ -4,16 +4,20 @@
  *     worker). The longest the page's thread is held meanwhile (goal < 16 ms, one frame), and how long
  *     the encode takes (goal < 700 ms, so that with the 300 ms pause a step is stored within a second);
  *     for comparison the same encode on the page's thread, as the app did it before;
+ *   - the same save through to its file: encoded, its board scale added, and written (OPFS) as the page
+ *     stores it; the longest hold of the page's thread (goal < 16 ms) and the time (goal < 700 ms);
  *   - the drawing board's save (its own worker encodes): the longest hold of the page's thread;
  *   - the commit snapshot of a stroke while a save encodes beside it, against the same with no save in
  *     the same run, p95 each (goal: unchanged, a ratio of at most 1.2× for the machine's noise).
  */
 import { it } from 'vitest';
+import { withBoardScale } from '../src/coloring/models/board_scale_chunk';
 import { ClipPath } from '../src/coloring/models/clip_path';
 import { ColoredImage } from '../src/coloring/models/colored_image';
 import { ColoringRegion } from '../src/coloring/models/coloring_region';
 import { InitialImage } from '../src/coloring/models/initial_image';
 import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
+import { deleteFile, saveImageToFile } from '../src/common/file_helper';
 import { createBoardPainter } from '../src/drawing/worker/board_painter_client';
 import { encodeBitmapPng, encodeBitmapPngHere } from '../src/platform/image_codec/index';
 import { watchMainThread } from './main_thread';
@@ -82,6 +86,14 @@ it('storing a picture while the child goes on', async () => {
   const here = await watchedSaves(() => encodeBitmapPngHere(picture));
   report('  for comparison, encoded on the page thread: longest hold', here.holds);
   report('  for comparison, encoded on the page thread: encode time', here.durations);
+
+  const name = `saving-bench-${crypto.randomUUID()}.colored`;
+  const stored = await watchedSaves(async () => {
+    await saveImageToFile(name, withBoardScale(await encodeBitmapPng(picture), 1.5));
+  });
+  reportAgainst('coloring save through to its file, longest hold of the page thread', stored.holds, { limit: 16 });
+  reportAgainst('coloring save through to its file, time', stored.durations, { limit: 700 });
+  await deleteFile(await saveImageToFile(name, new Uint8Array(1)));
 
   const painter = createBoardPainter();
   const board = await watchedSaves(() => painter.encodePng(picture));
