@@ -5,7 +5,8 @@
 //     same profile and every step looked for. Goals: 0 steps lost, 0 files that do not decode;
 //   - a start with the storage full at 0.25, 0.9 and 1.0 times what it uses (the browser's quota set
 //     through the DevTools protocol): time from the address to the home screen (goal < 5 s) and whether
-//     the storage message shows (goal: every start);
+//     the storage message shows (goal: every start); after one of them two fills and a stroke made while
+//     full, room made and the app started anew: how many of them are lost (goal 0);
 //   - a lost database (its file cut to 0 bytes, its folder deleted) with three drawings and two colored
 //     pages stored: how many come back (goal 100 %).
 // Needs a build in dist/ and the demo catalogue in build/catalogue/.
@@ -182,7 +183,71 @@ function reportKills(name, trials) {
   console.log(`  files that do not decode: ${broken} goal 0: ${broken === 0 ? 'met' : 'missed'}`);
 }
 
-async function fullStart(browser, url, share) {
+/**
+ * A full start (see fullStart), then the child colors two areas of the bear and draws a stroke while the
+ * storage is full; room is made, and the app started anew: how many of those three steps are there.
+ */
+async function stepsWhileFull(page, cdp, origin) {
+  const fingers = await Fingers.of(page);
+  const areas = BEAR_AREAS.slice(0, 2);
+  await button(page, 'Animals').click();
+  await page.locator('.tk-page-cell[data-page-id="animals-1f9f8"]').click();
+  await page.locator('[role="img"][aria-label="Coloring page"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+  await button(page, 'Fill').click();
+  for (const area of areas) {
+    await fingers.tap(await onScreen(page, area));
+    await until(async () => same(await colorAt(page, area), PURPLE), 5_000);
+  }
+  await button(page, 'Back').click();
+  // Home by Back, not by loading the app anew: a picture waiting for room lives in this tab only.
+  await button(page, 'Back').click();
+  await button(page, 'Draw').tap();
+  await page.locator('[role="img"][aria-label="Drawing board"][aria-busy="false"]').waitFor();
+  const box = await page.getByRole('img', { name: 'Drawing board', exact: true }).boundingBox();
+  const y = box.y + box.height / 2;
+  const middle = [box.x + box.width / 2, y];
+  await fingers.drag({ x: box.x + box.width * 0.3, y }, { x: box.x + box.width * 0.7, y }, { steps: 10, holdMs: 100 });
+  await until(async () => same(await pictureAt(page, middle), PURPLE), 5_000);
+  const stroked = Date.now();
+  await button(page, 'Back').tap();
+  // The gallery lists the drawing (from memory while there is no room), and, as for the kills, the app
+  // is started anew no sooner than a second after the last step.
+  await button(page, 'My Drawings').tap();
+  await page
+    .getByRole('button', { name: /^Drawing, / })
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await pause(Math.max(0, 1000 - (Date.now() - stroked)));
+
+  // The steps could not be written: the message still says the storage is full.
+  const notice = page.getByRole('alert').filter({ hasText: 'Storage is full' });
+  const full = (await notice.count()) > 0;
+  // Room is made: the pictures that waited are written (at once on Try again, else within 10 s).
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  const tryAgain = notice.getByRole('button', { name: 'Try again', exact: true });
+  if ((await tryAgain.count()) > 0) await tryAgain.click().catch(() => {});
+  await notice.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => {});
+
+  let kept = 0;
+  await openBear(page);
+  for (const area of areas) if (await until(async () => same(await colorAt(page, area), PURPLE), 5_000)) kept++;
+  await openHome(page);
+  await button(page, 'My Drawings').tap();
+  const cell = page.getByRole('button', { name: /^Drawing, / }).first();
+  if (
+    await cell.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await cell.tap();
+    await page.locator('[role="img"][aria-label="Drawing board"][aria-busy="false"]').waitFor();
+    if (await until(async () => same(await pictureAt(page, middle), PURPLE), 5_000)) kept++;
+  }
+  return { steps: areas.length + 1, lost: areas.length + 1 - kept, full };
+}
+
+async function fullStart(browser, url, share, withSteps = false) {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
   try {
     const page = await context.newPage();
@@ -218,7 +283,8 @@ async function fullStart(browser, url, share) {
         () => true,
         () => false,
       );
-    return { home, message };
+    const afterRoom = withSteps && home < Number.POSITIVE_INFINITY ? await stepsWhileFull(page, cdp, origin) : null;
+    return { home, message, afterRoom };
   } finally {
     await context.close();
   }
@@ -319,7 +385,7 @@ try {
 
   for (const share of [0.25, 0.9, 1]) {
     const starts = [];
-    for (let i = 0; i < 3; i++) starts.push(await fullStart(browser, url, share));
+    for (let i = 0; i < 3; i++) starts.push(await fullStart(browser, url, share, i === 0));
     reportAgainst(
       `start with the storage full at ${share} × its use, to home`,
       starts.map((s) => s.home),
@@ -328,6 +394,12 @@ try {
     const shown = starts.filter((s) => s.message).length;
     console.log(
       `  storage message shown: ${shown} of ${starts.length} goal all: ${shown === starts.length ? 'met' : 'missed'}`,
+    );
+    const { afterRoom } = starts[0];
+    console.log(
+      afterRoom
+        ? `  steps made while full (2 fills, 1 stroke; storage ${afterRoom.full ? 'still' : 'no longer'} full after them), lost once room is made: ${afterRoom.lost} of ${afterRoom.steps} goal 0: ${afterRoom.lost === 0 ? 'met' : 'missed'}`
+        : '  steps made while full: not tried (no home) goal 0 lost: missed',
     );
   }
 
