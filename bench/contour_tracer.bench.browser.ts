@@ -6,8 +6,8 @@
  */
 import { expect, it } from 'vitest';
 import { traceContours } from '../src/native/contour_tracer';
-import { loadOpenCv } from '../src/native/opencv';
-import { inkMask } from '../src/native/process_image';
+import { inkMask } from '../src/native/ink_mask';
+import { loadOpenCv } from '../src/native/test_fixtures/opencv';
 import { BUSIEST_PAGES, drawOnPaper } from './line_art';
 import { report } from './report';
 

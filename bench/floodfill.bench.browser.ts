@@ -10,7 +10,7 @@ import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floo
 import { StrokeMode } from '../src/common/stroke_mode';
 import type { DrawingRecord, DrawingStore } from '../src/drawing/domain/drawing_store';
 import { DrawingViewModel } from '../src/drawing/domain/drawing_view_model';
-import { loadOpenCv } from '../src/native/opencv';
+import { loadOpenCv } from '../src/native/test_fixtures/opencv';
 import { Broadcast } from '../src/platform/broadcast';
 import { bitmapToRgba, rasterize } from '../src/platform/canvas';
 import { encodeBitmapPng } from '../src/platform/image_codec';

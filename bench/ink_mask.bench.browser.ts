@@ -10,8 +10,8 @@
  *     reused buffer each save.
  */
 import { expect, it } from 'vitest';
-import { loadOpenCv } from '../src/native/opencv';
 import { buildInkMask } from '../src/native/outline_extraction';
+import { loadOpenCv } from '../src/native/test_fixtures/opencv';
 import { referenceInkMask } from '../src/native/test_fixtures/reference_contour_file';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
 import { BUSIEST_PAGES, drawOnPaper } from './line_art';

@@ -7,9 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { rasteriseToPixels } from '../../tools/catalogue/raster';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { type TracedContours, traceContours } from './contour_tracer';
-import type { CvMat, OpenCv } from './opencv';
-import { inkMask } from './process_image';
+import { inkMask } from './ink_mask';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
+import type { CvMat, OpenCv } from './test_fixtures/opencv';
 import { seededRandom } from './test_fixtures/seeded_random';
 
 let cv: OpenCv;

@@ -3,8 +3,8 @@
 // plainly, pixel by pixel, on random and edge images.
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
+import { INK_THRESHOLD, inkMask } from './ink_mask';
 import { buildInkMask } from './outline_extraction';
-import { INK_THRESHOLD, inkMask } from './process_image';
 import { plainInkMask } from './test_fixtures/plain_ink_mask';
 import { seededRandom } from './test_fixtures/seeded_random';
 
@@ -129,5 +129,48 @@ describe('the ink mask matches the plain per-pixel rule', () => {
   it('refuses a buffer of another size', () => {
     const page = image(4, 4, () => WHITE);
     expect(() => buildInkMask(page, new Uint8Array(35))).toThrow(RangeError);
+  });
+});
+
+describe('inkMask, against the rule written out', () => {
+  it('splits ink from paper at half intensity after laying the pixel over white', () => {
+    const pixels = [
+      [INK_THRESHOLD - 1, 255],
+      [INK_THRESHOLD, 255],
+      [0, 128],
+      [0, 127],
+      [0, 0],
+    ];
+    const data = new Uint8ClampedArray(pixels.flatMap(([v, a]) => [v, v, v, a]));
+    const mask = inkMask({ width: pixels.length, height: 1, data });
+    expect([...mask.slice(pixels.length + 3, pixels.length * 2 + 3)]).toEqual([255, 0, 255, 0, 0]);
+  });
+
+  it('gives the same mask through its word fast path as the plain rule, for white runs of every length', () => {
+    // Rows of white runs of 0 to 11 pixels ending at each position, broken by ink, faint and half-clear
+    // pixels, so every run length meets every row end; odd widths leave a remainder of the four-pixel skip.
+    const breakers = [
+      [0, 0, 0, 255],
+      [200, 10, 10, 255],
+      [0, 0, 0, 127],
+      [255, 255, 255, 254],
+      [90, 90, 90, 200],
+    ];
+    for (const width of [1, 3, 4, 5, 8, 13]) {
+      const height = 12;
+      const data = new Uint8ClampedArray(width * height * 4).fill(255);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if ((x + 1) % (y + 1) !== 0) continue;
+          data.set(breakers[(x + y) % breakers.length], (y * width + x) * 4);
+        }
+      }
+      const image = { width, height, data };
+      const expected = [...plainInkMask(image)];
+      expect([width, [...inkMask(image)]]).toEqual([width, expected]);
+      // A buffer used before is cleared first.
+      const target = new Uint8Array((width + 2) * (height + 2)).fill(7);
+      expect([width, [...inkMask(image, target)]]).toEqual([width, expected]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 /**
- * From a decoded page to its outlines, in memory: the ink mask (see `inkMask` in process_image.ts for
+ * From a decoded page to its outlines, in memory: the ink mask (see `inkMask` in ink_mask.ts for
  * the paper-and-ink rule and the frame), one call to the contour tracer, then the orientation rule of
  * the app's clip paths (ink outlines, at even depth, wind with negative area; paper holes, at odd
  * depth, with positive area). Runs in the contour worker.
@@ -9,8 +9,8 @@ import type { RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { gapShare } from './gap_settings';
+import { inkMask } from './ink_mask';
 import type { PageOutlines } from './page_outlines';
-import { contourDepths, inkMask } from './process_image';
 import { inkBridgeRuns } from './published_bridges';
 
 export type { TracedContours } from './contour_tracer';
@@ -54,6 +54,23 @@ function pageMask(image: RgbaImage): InkMask {
   const built = buildInkMask(image, spareMask?.length === size ? spareMask : undefined);
   spareMask = built.mask;
   return built;
+}
+
+/** Depth of each contour in the tree (0 for top level); a bad parent link counts as top level. */
+function contourDepths(hierarchy: Int32Array, count: number): Int32Array {
+  const depth = new Int32Array(count).fill(-1);
+  const chain: number[] = [];
+  for (let i = 0; i < count; i++) {
+    chain.length = 0;
+    let k = i;
+    while (k >= 0 && k < count && depth[k] < 0 && chain.length <= count) {
+      chain.push(k);
+      k = hierarchy[k * 4 + 3];
+    }
+    let d = k >= 0 && k < count && depth[k] >= 0 ? depth[k] : -1;
+    for (let j = chain.length - 1; j >= 0; j--) depth[chain[j]] = ++d;
+  }
+  return depth;
 }
 
 /** Turns each traced contour to the winding the clip paths need, in place. */

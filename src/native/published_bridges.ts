@@ -23,7 +23,7 @@
 import type { RgbaImage } from '../platform/image_codec/image_codec';
 import { type PngChunkPlace, pngChunk, pngChunkIntact, pngChunks, pngFile } from '../platform/image_codec/png_chunks';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
-import { inkMask } from './process_image';
+import { inkMask } from './ink_mask';
 
 export const BRIDGE_CHUNK = 'tkBR';
 /**

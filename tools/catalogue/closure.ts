@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { bridgeInk, bridgeWidthFor, type ClosedBreak } from '../../src/native/gap_closing';
-import { inkMask } from '../../src/native/process_image';
+import { inkMask } from '../../src/native/ink_mask';
 import { type CategoryManifest, type ImageSource, ManifestError, readCategoryFolder } from './manifest';
 import type { OpenmojiLibrary } from './openmoji';
 import { decodesAlike, lineArtPixels, publishedGapShare } from './publish';

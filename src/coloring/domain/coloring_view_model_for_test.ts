@@ -16,7 +16,7 @@ import { ImageDecodeError, type RgbaImage } from '../../platform/image_codec/ima
 import { pngChunk, pngChunks, pngFile } from '../../platform/image_codec/png_chunks';
 import { setLogSink } from '../../platform/log';
 import type { OutlineCache } from '../data/outline_cache';
-import { parseContourFile } from '../models/contour_file';
+import { parseContourFile } from '../models/contour_file_for_test';
 import { ColoringImage } from '../models/image';
 import type { LineArtStamp } from '../models/outline_file';
 import { rectCorners } from '../models/rect_corners_for_test';

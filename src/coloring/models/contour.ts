@@ -19,7 +19,7 @@ export class Contour {
   private _maxY = 0;
 
   constructor(
-    /** The contour's number in the contour file; -1 for the page contour. */
+    /** The contour's number among the page's outlines (its hierarchy row); -1 for the page contour. */
     readonly id: number,
     /** The outline in page-image pixels (x right, y down). */
     readonly rawPoints: Offset[] = [],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseContourFile } from './contour_file';
+import { parseContourFile } from './contour_file_for_test';
 
 const points = (file: ReturnType<typeof parseContourFile>) =>
   file.contours.map((c) => [c.id, c.rawPoints.map((p) => [p.x, p.y])]);

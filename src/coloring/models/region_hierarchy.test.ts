@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PointInPolygon } from '../point_in_polygon';
 import { Contour } from './contour';
-import { parseContourFile } from './contour_file';
+import { parseContourFile } from './contour_file_for_test';
 import { rectCorners } from './rect_corners_for_test';
 import { type PageGeometry, RegionHierarchy } from './region_hierarchy';
 

@@ -1,7 +1,7 @@
 // Loads OpenCV.js in Node for tests. The test runner's module interop would present the package's
 // thenable module object as a thenable namespace, which never settles, so it is required directly.
 import { createRequire } from 'node:module';
-import type { OpenCv } from '../opencv';
+import type { OpenCv } from './opencv';
 
 interface EmscriptenModule {
   onRuntimeInitialized?: () => void;

@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
-import { INK_THRESHOLD } from '../process_image';
+import { INK_THRESHOLD } from '../ink_mask';
 
 /**
  * The ink mask's rule as stated, pixel by pixel, for the mask's fast paths to be checked against: the

@@ -1,7 +1,10 @@
-// The contour extractor as first written: a plain per-pixel threshold loop and the contour file built
-// from template strings. Kept as the reference that the faster extractor must match byte for byte.
+// The outlines OpenCV finds on a page, written as a contour file (grammar in
+// coloring/models/contour_file_for_test.ts): a plain per-pixel threshold loop for the ink mask, then
+// `findContours` (RETR_TREE, CHAIN_APPROX_SIMPLE) and the app's orientation rule, the file built from
+// template strings. The reference for the app's ink mask (ink_mask_golden.test.ts) and the tests'
+// outlines of real line art; the app itself traces with contour_tracer.ts.
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
-import type { OpenCv } from '../opencv';
+import type { OpenCv } from './opencv';
 
 /** Luminance below this (after compositing over white) is ink. */
 const INK_THRESHOLD = 128;

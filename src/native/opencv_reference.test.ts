@@ -1,14 +1,16 @@
+// What the outlines OpenCV finds give, read as the coloring page reads outlines: one region per
+// enclosed paper area. The app's own tracer is proven to find the same outlines (contour_tracer.test.ts).
 import { beforeAll, describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the contours are checked as the coloring page reads them
-import { parseContourFile } from '../coloring/models/contour_file';
+import { parseContourFile } from '../coloring/models/contour_file_for_test';
 // biome-ignore lint/style/noRestrictedImports: the contours are checked as the coloring page reads them
 import { RegionHierarchy } from '../coloring/models/region_hierarchy';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import type { OpenCv } from './opencv';
-import { contourFileFromImage, INK_THRESHOLD, inkMask, process_image } from './process_image';
+import { inkMask } from './ink_mask';
 import { lineArtPage } from './test_fixtures/line_art';
 import { loadOpenCvInNode } from './test_fixtures/node_opencv';
-import { plainInkMask } from './test_fixtures/plain_ink_mask';
+import type { OpenCv } from './test_fixtures/opencv';
+import { referenceContourFile } from './test_fixtures/reference_contour_file';
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -16,7 +18,7 @@ beforeAll(async () => {
 }, 30000);
 
 function regionsOf(image: RgbaImage): RegionHierarchy {
-  const { contours, hierarchy } = parseContourFile(contourFileFromImage(cv, image));
+  const { contours, hierarchy } = parseContourFile(referenceContourFile(cv, image));
   const regions = new RegionHierarchy(() => ({
     screenSize: { width: image.width, height: image.height },
     scale: 1,
@@ -89,7 +91,7 @@ function expectFillsMatchAreas(image: RgbaImage): number {
   return regionOfArea.size;
 }
 
-describe('contourFileFromImage', () => {
+describe('the OpenCV reference', () => {
   it.each([
     ['white paper', {}],
     ['transparent paper', { transparentPaper: true }],
@@ -121,7 +123,7 @@ describe('contourFileFromImage', () => {
   });
 
   it('writes the grammar the app reads: ids in hierarchy order, pixel centres, ink against the page', () => {
-    const text = contourFileFromImage(cv, lineArtPage({ size: 20, line: 2 }).image);
+    const text = referenceContourFile(cv, lineArtPage({ size: 20, line: 2 }).image);
     expect(text.startsWith('contours:\n0:[')).toBe(true);
     expect(text.endsWith(']\n')).toBe(true);
     const { contours, hierarchy } = parseContourFile(text);
@@ -136,66 +138,7 @@ describe('contourFileFromImage', () => {
     expect(hierarchy[0]).toEqual([-1, -1, 1, -1]);
   });
 
-  it('splits ink from paper at half intensity after laying the pixel over white', () => {
-    const pixels = [
-      [INK_THRESHOLD - 1, 255],
-      [INK_THRESHOLD, 255],
-      [0, 128],
-      [0, 127],
-      [0, 0],
-    ];
-    const data = new Uint8ClampedArray(pixels.flatMap(([v, a]) => [v, v, v, a]));
-    const mask = inkMask({ width: pixels.length, height: 1, data });
-    expect([...mask.slice(pixels.length + 3, pixels.length * 2 + 3)]).toEqual([255, 0, 255, 0, 0]);
-  });
-
-  it('gives the same mask through its word fast path as the plain rule, for white runs of every length', () => {
-    // Rows of white runs of 0 to 11 pixels ending at each position, broken by ink, faint and half-clear
-    // pixels, so every run length meets every row end; odd widths leave a remainder of the four-pixel skip.
-    const breakers = [
-      [0, 0, 0, 255],
-      [200, 10, 10, 255],
-      [0, 0, 0, 127],
-      [255, 255, 255, 254],
-      [90, 90, 90, 200],
-    ];
-    for (const width of [1, 3, 4, 5, 8, 13]) {
-      const height = 12;
-      const data = new Uint8ClampedArray(width * height * 4).fill(255);
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          if ((x + 1) % (y + 1) !== 0) continue;
-          data.set(breakers[(x + y) % breakers.length], (y * width + x) * 4);
-        }
-      }
-      const image = { width, height, data };
-      const expected = [...plainInkMask(image)];
-      expect([width, [...inkMask(image)]]).toEqual([width, expected]);
-      // A buffer used before is cleared first.
-      const target = new Uint8Array((width + 2) * (height + 2)).fill(7);
-      expect([width, [...inkMask(image, target)]]).toEqual([width, expected]);
-    }
-  });
-
   it('refuses an empty image', () => {
-    expect(() => contourFileFromImage(cv, { width: 0, height: 0, data: new Uint8ClampedArray(0) })).toThrow();
-  });
-});
-
-describe('process_image', () => {
-  it('reads the image file and writes the complete contour file', async () => {
-    const files = new Map<string, Uint8Array>([['/tmp/in', new Uint8Array([1])]]);
-    const page = lineArtPage({ size: 30 });
-    await process_image(
-      cv,
-      {
-        readFile: async (path) => files.get(path) as Uint8Array,
-        writeFile: async (path, bytes) => void files.set(path, bytes),
-        decodeImage: async () => page.image,
-      },
-      '/tmp/in',
-      '/tmp/out',
-    );
-    expect(new TextDecoder().decode(files.get('/tmp/out'))).toBe(contourFileFromImage(cv, page.image));
+    expect(() => referenceContourFile(cv, { width: 0, height: 0, data: new Uint8ClampedArray(0) })).toThrow();
   });
 });

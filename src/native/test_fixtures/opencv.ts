@@ -1,10 +1,11 @@
-// The one place that imports OpenCV.js. Only the contour worker loads this module (lazily), so OpenCV
-// never reaches the main bundle. The package is CommonJS: a static default import goes through the
+// OpenCV.js in the browser, as the reference that the app's own tracer is measured against: the
+// benchmarks and browser tests load it here (Node tests through node_opencv.ts). No module of the app
+// imports it, so it is in no bundle. The package is CommonJS: a static default import goes through the
 // bundler's CommonJS interop, which takes the wrapper's `module.exports` branch (loading it as a plain
 // script in a module worker would fail on `undefined.cv`).
 import cvModule from '@techstark/opencv-js';
 
-/** The parts of OpenCV.js that the contour extractor uses. */
+/** The parts of OpenCV.js that the reference uses. */
 export interface CvMat {
   readonly rows: number;
   readonly cols: number;

@@ -1,20 +1,13 @@
-// The extractor against its first, plain version: for the same page the contour file must not change by
-// a single byte, whatever the page (real line art at several sizes, transparent paper, every colour and
-// alpha around the ink threshold, pixel buffers at any offset).
+// The ink mask against the reference's plain per-pixel loop: for the same page not one pixel may differ,
+// whatever the page (real line art at several sizes, transparent paper, every colour and alpha around
+// the ink threshold, pixel buffers at any offset).
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rasteriseToPixels } from '../../tools/catalogue/raster';
 import type { RgbaImage } from '../platform/image_codec/image_codec';
-import type { OpenCv } from './opencv';
-import { contourFileBytes, contourFileFromImage, inkMask } from './process_image';
+import { inkMask } from './ink_mask';
 import { lineArtPage } from './test_fixtures/line_art';
-import { loadOpenCvInNode } from './test_fixtures/node_opencv';
-import { referenceContourFile, referenceInkMask } from './test_fixtures/reference_contour_file';
-
-let cv: OpenCv;
-beforeAll(async () => {
-  ({ cv } = await loadOpenCvInNode());
-}, 30000);
+import { referenceInkMask } from './test_fixtures/reference_contour_file';
 
 function openMoji(code: string, width: number, background?: string): RgbaImage {
   const svg = readFileSync(new URL(`../../node_modules/openmoji/black/svg/${code}.svg`, import.meta.url), 'utf8');
@@ -55,12 +48,9 @@ const pages: [string, () => RgbaImage][] = [
   ['one pixel', () => ({ width: 1, height: 1, data: new Uint8ClampedArray([0, 0, 0, 255]) })],
 ];
 
-describe('the extractor matches its reference byte for byte', () => {
+describe('the ink mask matches its reference pixel for pixel', () => {
   it.each(pages)('%s', (_name, make) => {
     const image = make();
     expect(inkMask(image)).toEqual(referenceInkMask(image));
-    const expected = referenceContourFile(cv, image);
-    expect(contourFileFromImage(cv, image)).toBe(expected);
-    expect(contourFileBytes(cv, image)).toEqual(new TextEncoder().encode(expected));
   });
 });

@@ -2,7 +2,9 @@ import type { Offset } from '../../foundation/offset';
 import { Contour } from './contour';
 
 /**
- * The contour file written by the contour extractor:
+ * For tests: the contour file, the text form of a page's outlines that the OpenCV reference writes
+ * (native/test_fixtures/reference_contour_file.ts) and test fixtures spell out by hand. The app keeps
+ * outlines in its own binary format (outline_file.ts) and reads no contour file.
  *
  *   contours:\n
  *   0:[1, 1][5, 1][5, 5]\n        one line per contour: id, ":", points "[x, y]" back to back

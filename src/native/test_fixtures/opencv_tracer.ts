@@ -1,5 +1,7 @@
+// OpenCV's `findContours` as a `ContourTracer`, for the benchmarks that compare the app's tracer with it.
+
+import type { ContourTracer, TracedContours } from '../outline_extraction';
 import type { OpenCv } from './opencv';
-import type { ContourTracer, TracedContours } from './outline_extraction';
 
 /** `findContours` (RETR_TREE, CHAIN_APPROX_SIMPLE) of OpenCV.js behind the tracer's signature. */
 export function openCvTracer(cv: OpenCv): ContourTracer {

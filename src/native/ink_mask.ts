@@ -1,0 +1,108 @@
+/**
+ * The ink mask every outline is traced on: which pixels of a page's line art are ink (a line) and which
+ * are paper, with a one-pixel ink frame around the page. The outline extraction
+ * (`outline_extraction.ts`), the published bridges and the catalogue's closure report read it.
+ *
+ * - Paper and ink. Each pixel is laid over white paper first (a transparent pixel is paper), then its
+ *   luminance 0.299 R + 0.587 G + 0.114 B, rounded, decides: below 128 it is ink (a line), otherwise paper
+ *   (computed in whole numbers, so no rounding of the weighted sum can move a grey across the line).
+ *   Anti-aliased edges thus split at half intensity; the lighter fringe belongs to the area it borders.
+ * - The frame closes the areas that the drawing leaves open towards the page's own edge, so a page
+ *   without any line still yields one region.
+ */
+import type { RgbaImage } from '../platform/image_codec/image_codec';
+
+/** Luminance below this (after compositing over white) is ink. */
+export const INK_THRESHOLD = 128;
+
+/** Pixels can be read as one little-endian word each (red in the low byte, alpha in the high byte). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Opaque white and opaque black pixels read as signed words. */
+const OPAQUE_WHITE = -1;
+const OPAQUE_BLACK = -16777216;
+// Over white paper a pixel reads 255 − alpha × (255 − L) / 255 with L = 0.299 R + 0.587 G + 0.114 B;
+// it is ink when that is below INK_THRESHOLD − 0.5 (below the threshold once rounded). In whole
+// numbers, with L scaled by 1000: alpha × (255000 − L1000) > (255.5 − INK_THRESHOLD) × 255000.
+const LIMIT = (255.5 - INK_THRESHOLD) * 255000;
+
+/** Whether a pixel, read as a little-endian word, is ink by the rule above. */
+function isInkWord(word: number): boolean {
+  const darkness = 255000 - (299 * (word & 255) + 587 * ((word >> 8) & 255) + 114 * ((word >> 16) & 255));
+  return (word >>> 24) * darkness > LIMIT;
+}
+
+/**
+ * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), `ink` (255 unless given) for ink
+ * and 0 for paper, written into `target` when given (the buffer of an earlier page: a buffer used
+ * before costs less than a new one, whose memory is only mapped in as it is first written).
+ */
+export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8Array {
+  const { width, height, data } = image;
+  const stride = width + 2;
+  const size = stride * (height + 2);
+  const mask = target ?? new Uint8Array(size);
+  // Clearing a whole buffer at once is much cheaper than writing its paper word by word.
+  if (target) mask.fill(0, 0, size);
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    wordInkMask(new Int32Array(data.buffer, data.byteOffset, width * height), width, height, mask, ink);
+  } else {
+    for (let y = 0, source = 0; y < height; y++) {
+      const row = (y + 1) * stride + 1;
+      for (let x = 0; x < width; x++, source += 4) {
+        const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
+        if (data[source + 3] * darkness > LIMIT) mask[row + x] = ink;
+      }
+    }
+  }
+  mask.fill(ink, 0, stride);
+  mask.fill(ink, stride * (height + 1), size);
+  for (let row = stride; row < stride * (height + 1); row += stride) {
+    mask[row] = ink;
+    mask[row + stride - 1] = ink;
+  }
+  return mask;
+}
+
+/**
+ * The inside of a cleared mask from the pixels read as little-endian words, four pixels to one aligned
+ * word of the mask wherever a row allows. Line art is mostly paper and solid lines, settled by testing
+ * the four words together: all opaque white, or all with alpha below 128 (non-negative words, which
+ * over white read at least 255 − 127 = 128), is paper and left as it is; all opaque black is ink. Only
+ * other groups (grey edges, colours, half-clear pixels, a line's end) are worked out pixel by pixel.
+ */
+function wordInkMask(words: Int32Array, width: number, height: number, mask: Uint8Array, ink: number): void {
+  const stride = width + 2;
+  // Mask words start at the mask's first byte on a 4-byte boundary of its buffer.
+  const lead = (4 - (mask.byteOffset & 3)) & 3;
+  const out = new Int32Array(mask.buffer, mask.byteOffset + lead, Math.max(0, mask.length - lead) >> 2);
+  const inkWord = ink * 0x01010101;
+  const ink1 = ink << 8;
+  const ink2 = ink << 16;
+  const ink3 = ink << 24;
+  for (let y = 0; y < height; y++) {
+    // Mask index and pixel index of the row's first pixel.
+    const row = (y + 1) * stride + 1;
+    const first = y * width;
+    // Pixels before the first mask byte on a word boundary, and after the last whole word, one by one.
+    const head = Math.min(width, (lead - row) & 3);
+    const body = head + ((width - head) & ~3);
+    for (let x = 0; x < head; x++) if (isInkWord(words[first + x])) mask[row + x] = ink;
+    for (let x = body; x < width; x++) if (isInkWord(words[first + x])) mask[row + x] = ink;
+    for (let at = first + head, w = (row + head - lead) >> 2, stop = first + body; at < stop; at += 4, w++) {
+      const a = words[at];
+      const b = words[at + 1];
+      const c = words[at + 2];
+      const d = words[at + 3];
+      const all = a & b & c & d;
+      if (all === OPAQUE_WHITE) continue;
+      const any = a | b | c | d;
+      if (any >= 0) continue;
+      if (all === OPAQUE_BLACK && any === OPAQUE_BLACK) {
+        out[w] = inkWord;
+      } else {
+        out[w] =
+          (isInkWord(a) ? ink : 0) | (isInkWord(b) ? ink1 : 0) | (isInkWord(c) ? ink2 : 0) | (isInkWord(d) ? ink3 : 0);
+      }
+    }
+  }
+}
