@@ -227,10 +227,11 @@ test('color a page: dot, stroke held by the lines, fill with stars, pinches, und
   // A pinch within a second of the touch start withdraws the stroke; one after the second keeps it.
   await page.getByRole('button', { name: 'Brush', exact: true }).click();
   await fingers.strokeThenPinch(at(C), at({ x: C.x, y: C.y + 40 }), 300);
-  await page.waitForTimeout(300);
-  expect(await colorAt(page, g, C)).not.toEqual(BRUSH);
+  await fingers.rest(300);
   await fingers.strokeThenPinch(at(D), at({ x: D.x, y: D.y + 40 }), 1300);
   await expect.poll(() => colorAt(page, g, D)).toEqual(BRUSH);
+  // The strokes are taken in order: with the later one on the page, the first has been withdrawn.
+  expect(await colorAt(page, g, C)).not.toEqual(BRUSH);
 
   // Undo takes the last stroke away, redo puts it back.
   await page.getByRole('button', { name: 'Undo', exact: true }).click();

@@ -198,30 +198,14 @@ test.describe('offline start', () => {
     await page.getByRole('button', { name: 'Fill' }).click();
     const box = (await board.boundingBox())!;
     const point = { x: Math.round(box.width / 2), y: Math.round(box.height / 2) };
+    // The page takes touches once it is no longer busy.
+    await expect(board).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
     const blank = await colorAt(page, board, point.x, point.y);
-    await expect
-      .poll(
-        async () => {
-          await board.tap({ position: point });
-          await page.waitForTimeout(300);
-          return colorAt(page, board, point.x, point.y);
-        },
-        { timeout: 20_000 },
-      )
-      .not.toBe(blank);
-    // The fill's stars pass over the page for a moment: take the color once it has settled.
-    let colored = '';
-    await expect
-      .poll(
-        async () => {
-          const previous = colored;
-          await page.waitForTimeout(500);
-          colored = await colorAt(page, board, point.x, point.y);
-          return colored === previous;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await board.tap({ position: point });
+    await expect.poll(() => colorAt(page, board, point.x, point.y), { timeout: 20_000 }).not.toBe(blank);
+    // The fill's stars pass over the page for a moment: take the color once they have gone.
+    await expect(page.locator('.tk-stars')).toHaveCount(0, { timeout: 15_000 });
+    const colored = await colorAt(page, board, point.x, point.y);
     await page.getByRole('button', { name: 'Back' }).click();
     // The saved page replaces its line art in the grid.
     const fill = colored.split(',').map(Number);
@@ -293,12 +277,16 @@ test.describe('updates', () => {
       const installed = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
-        const deadline = Date.now() + 30_000;
-        while (Date.now() < deadline) {
-          if (registration.waiting) return true;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        return false;
+        if (registration.waiting) return true;
+        // The new version installs: its worker says when it is installed (and so waiting), or redundant.
+        return new Promise<boolean>((resolve) => {
+          const watch = (worker: ServiceWorker | null) =>
+            worker?.addEventListener('statechange', () => {
+              if (worker.state === 'installed' || worker.state === 'redundant') resolve(registration.waiting !== null);
+            });
+          watch(registration.installing);
+          registration.addEventListener('updatefound', () => watch(registration.installing));
+        });
       });
       expect(installed).toBe(true);
       expect(await assetBuild(page)).toBe(1);
@@ -307,20 +295,21 @@ test.describe('updates', () => {
 
       // Closing the app and starting it again brings the new version.
       await page.close();
-      let build = 1;
-      for (let attempt = 0; attempt < 20 && build === 1; attempt++) {
-        const next = await context.newPage();
-        await next.goto(second.url);
-        await waitForControl(next);
-        build = await assetBuild(next);
-        if (build === 1) {
-          await next.close();
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        } else {
-          await expect(next.locator('.app')).toHaveAttribute('data-app-state', /splash|home/);
-        }
-      }
-      expect(build).toBe(2);
+      // Until the browser has let the waiting worker take over, a start still shows the old version.
+      let next: Page | null = null;
+      await expect
+        .poll(
+          async () => {
+            await next?.close();
+            next = await context.newPage();
+            await next.goto(second.url);
+            await waitForControl(next);
+            return assetBuild(next);
+          },
+          { timeout: 30_000, intervals: [250] },
+        )
+        .toBe(2);
+      await expect(next!.locator('.app')).toHaveAttribute('data-app-state', /splash|home/);
     } finally {
       await stopServer(second);
     }

@@ -8,12 +8,13 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 /**
- * Puts a dot on the open coloring page: taps a few places in turn until one shows on a stroke layer (the
- * page takes touches once its areas are known).
+ * Puts a dot on the open coloring page once it takes touches (it is busy until then): taps a few places in
+ * turn until one shows on a stroke layer, looking after the frames that draw it.
  */
 export async function paintADot(page: Page): Promise<void> {
   const board = page.getByRole('img', { name: 'Coloring page' });
   await expect(board).toBeVisible({ timeout: 20_000 });
+  await expect(board).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
   const box = (await board.boundingBox())!;
   const spots = [
     [0.5, 0.5],
@@ -29,15 +30,18 @@ export async function paintADot(page: Page): Promise<void> {
         const x = box.x + box.width * fx;
         const y = box.y + box.height * fy;
         await page.mouse.click(x, y);
-        await page.waitForTimeout(250);
         return page.evaluate(
-          ([px, py]) =>
-            [...document.querySelectorAll<HTMLCanvasElement>('.tk-layer-stroke, .tk-layer-ring')].some((canvas) => {
-              const rect = canvas.getBoundingClientRect();
-              const cx = Math.floor(((px - rect.left) / rect.width) * canvas.width);
-              const cy = Math.floor(((py - rect.top) / rect.height) * canvas.height);
-              return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
-            }),
+          async ([px, py]) => {
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            return [...document.querySelectorAll<HTMLCanvasElement>('.tk-layer-stroke, .tk-layer-ring')].some(
+              (canvas) => {
+                const rect = canvas.getBoundingClientRect();
+                const cx = Math.floor(((px - rect.left) / rect.width) * canvas.width);
+                const cy = Math.floor(((py - rect.top) / rect.height) * canvas.height);
+                return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
+              },
+            );
+          },
           [x, y],
         );
       },

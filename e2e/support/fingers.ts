@@ -50,6 +50,14 @@ export class Fingers {
   }
 
   /** One finger draws from `from` to `to`; `waitMs` after it touched down, a second finger joins and both move. */
+  /**
+   * Keeps every finger off the screen for `ms`, as a child does between two gestures: part of the input,
+   * not a wait for the app (a one-finger touch within 50 ms of a pinch's end belongs to the pinch).
+   */
+  async rest(ms: number): Promise<void> {
+    await pause(ms);
+  }
+
   async strokeThenPinch(from: Point, to: Point, waitMs: number): Promise<void> {
     await this.send('touchStart', [{ ...from, id: 1 }]);
     const started = Date.now();
