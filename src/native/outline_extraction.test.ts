@@ -74,3 +74,47 @@ describe('outlines of pages of one size in a row', () => {
     expect(extractOutlines(blank, traceContours, 0)).toEqual(freshOutlines(blank, 0));
   });
 });
+
+describe('the winding of traced outlines', () => {
+  // A square traced clockwise on screen (y grows downwards), and the same square the other way round.
+  const CLOCKWISE = [0, 0, 2, 0, 2, 2, 0, 2];
+  const ANTICLOCKWISE = [0, 2, 2, 2, 2, 0, 0, 0];
+
+  /** Contours with the given points and parents (OpenCV's hierarchy, the other links left out). */
+  function traced(contours: number[][], parents: number[]) {
+    const offsets = [0];
+    for (const points of contours) offsets.push(offsets.at(-1)! + points.length / 2);
+    const hierarchy = new Int32Array(contours.length * 4).fill(-1);
+    parents.forEach((parent, i) => {
+      hierarchy[i * 4 + 3] = parent;
+    });
+    return {
+      count: contours.length,
+      points: Int32Array.from(contours.flat()),
+      offsets: Int32Array.from(offsets),
+      hierarchy,
+    };
+  }
+
+  function wound(contours: number[][], parents: number[]): number[][] {
+    const { points, offsets, count } = orientContours(traced(contours, parents));
+    return Array.from({ length: count }, (_, i) => [...points.subarray(offsets[i] * 2, offsets[i + 1] * 2)]);
+  }
+
+  // Ink outlines (even depth) run anticlockwise on screen, the holes in them (odd depth) clockwise.
+  it.each([
+    ['an ink outline traced clockwise is turned', [CLOCKWISE], [-1], [ANTICLOCKWISE]],
+    ['an ink outline traced anticlockwise is kept', [ANTICLOCKWISE], [-1], [ANTICLOCKWISE]],
+    ['a hole in it runs the other way', [CLOCKWISE, ANTICLOCKWISE], [-1, 0], [ANTICLOCKWISE, CLOCKWISE]],
+    [
+      'an island in the hole runs as ink',
+      [CLOCKWISE, CLOCKWISE, CLOCKWISE],
+      [-1, 0, 1],
+      [ANTICLOCKWISE, CLOCKWISE, ANTICLOCKWISE],
+    ],
+    ['a hole listed before its outline', [ANTICLOCKWISE, CLOCKWISE], [1, -1], [CLOCKWISE, ANTICLOCKWISE]],
+    ['a parent link off the list counts as top level', [CLOCKWISE], [5], [ANTICLOCKWISE]],
+  ])('%s', (_what, contours, parents, expected) => {
+    expect(wound(contours, parents)).toEqual(expected);
+  });
+});
