@@ -344,44 +344,13 @@ export class InteractiveViewerState {
   /** A copy of `matrix` scaled by `scale`, kept within the limits and never smaller than covering the frame. */
   private _matrixScale(matrix: Matrix4, scale: number): Matrix4 {
     if (scale === 1.0) return matrix.clone();
-    const currentScale = this._matrix.getMaxScaleOnAxis();
-    const viewport = this._viewport;
-    const boundary = this._boundaryRect;
-    const coverScale = Math.max(
-      (viewport.right - viewport.left) / (boundary.right - boundary.left),
-      (viewport.bottom - viewport.top) / (boundary.bottom - boundary.top),
-    );
-    const total = Math.max(currentScale * scale, coverScale);
-    const clamped = Number.isNaN(total) ? kMaxScale : Math.min(kMaxScale, Math.max(kMinScale, total));
-    return matrix.clone().scale(clamped / currentScale);
+    return scaledWithin(matrix, scale, this._matrix.getMaxScaleOnAxis(), this._viewport, this._boundaryRect);
   }
 
   /** A copy of `matrix` moved by `translation` (scene units) as far as the boundary allows. */
   private _matrixTranslate(matrix: Matrix4, translation: Offset): Matrix4 {
     if (translation.x === 0 && translation.y === 0) return matrix.clone();
-    // Panning is free (kPanAxis), so the translation is never aligned to an axis.
-    const next = matrix.clone().translate(translation.x, translation.y);
-
-    const boundaryRect = this._boundaryRect;
-    if (!rectIsFinite(boundaryRect)) return next;
-    const viewport = this._viewport;
-    const boundary = getAxisAlignedBoundingBoxWithRotation(boundaryRect, 0);
-    const exceeds = exceedsBy(boundary, transformViewport(next, viewport));
-    if (exceeds.x === 0 && exceeds.y === 0) return next;
-
-    const { x: tx, y: ty } = getMatrixTranslation(next);
-    const scale = matrix.getMaxScaleOnAxis();
-    const corrected = matrix.clone().setTranslationRaw(tx - exceeds.x * scale, ty - exceeds.y * scale, 0);
-    const stillExceeds = exceedsBy(boundary, transformViewport(corrected, viewport));
-    if (stillExceeds.x === 0 && stillExceeds.y === 0) return corrected;
-    if (stillExceeds.x !== 0 && stillExceeds.y !== 0) return matrix.clone();
-    return matrix
-      .clone()
-      .setTranslationRaw(
-        stillExceeds.x === 0 ? tx - exceeds.x * scale : 0,
-        stillExceeds.y === 0 ? ty - exceeds.y * scale : 0,
-        0,
-      );
+    return translatedWithin(matrix, translation, this._boundaryRect, () => this._viewport);
   }
 
   private readonly _onTransformationControllerChange = (): void => {
@@ -437,4 +406,44 @@ function plus(a: Offset, b: Offset): Offset {
 
 function sameOffset(a: Offset, b: Offset): boolean {
   return a.x === b.x && a.y === b.y;
+}
+
+/**
+ * A copy of `matrix` scaled by `scale` from `currentScale`, the total kept between `kMinScale` and
+ * `kMaxScale` and never below the scale at which the boundary covers the viewport.
+ */
+function scaledWithin(matrix: Matrix4, scale: number, currentScale: number, viewport: Rect, boundary: Rect): Matrix4 {
+  const coverScale = Math.max(
+    (viewport.right - viewport.left) / (boundary.right - boundary.left),
+    (viewport.bottom - viewport.top) / (boundary.bottom - boundary.top),
+  );
+  const total = Math.max(currentScale * scale, coverScale);
+  const clamped = Number.isNaN(total) ? kMaxScale : Math.min(kMaxScale, Math.max(kMinScale, total));
+  return matrix.clone().scale(clamped / currentScale);
+}
+
+/** A copy of `matrix` moved by `translation` (scene units) as far as `boundaryRect` allows the viewport. */
+function translatedWithin(matrix: Matrix4, translation: Offset, boundaryRect: Rect, viewportNow: () => Rect): Matrix4 {
+  // Panning is free (kPanAxis), so the translation is never aligned to an axis.
+  const next = matrix.clone().translate(translation.x, translation.y);
+
+  if (!rectIsFinite(boundaryRect)) return next;
+  const viewport = viewportNow();
+  const boundary = getAxisAlignedBoundingBoxWithRotation(boundaryRect, 0);
+  const exceeds = exceedsBy(boundary, transformViewport(next, viewport));
+  if (exceeds.x === 0 && exceeds.y === 0) return next;
+
+  const { x: tx, y: ty } = getMatrixTranslation(next);
+  const scale = matrix.getMaxScaleOnAxis();
+  const corrected = matrix.clone().setTranslationRaw(tx - exceeds.x * scale, ty - exceeds.y * scale, 0);
+  const stillExceeds = exceedsBy(boundary, transformViewport(corrected, viewport));
+  if (stillExceeds.x === 0 && stillExceeds.y === 0) return corrected;
+  if (stillExceeds.x !== 0 && stillExceeds.y !== 0) return matrix.clone();
+  return matrix
+    .clone()
+    .setTranslationRaw(
+      stillExceeds.x === 0 ? tx - exceeds.x * scale : 0,
+      stillExceeds.y === 0 ? ty - exceeds.y * scale : 0,
+      0,
+    );
 }
