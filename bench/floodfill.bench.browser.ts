@@ -54,6 +54,7 @@ interface Cv {
 }
 
 interface CvMat {
+  readonly data: Uint8Array;
   delete(): void;
   clone(): CvMat;
 }
@@ -94,8 +95,9 @@ it('flood fill against OpenCV floodFill, and a bucket tap on the board', async (
     },
     { runs: RUNS, warmUp: WARM_UP, setUp: () => work.data.set(pixels.data) },
   );
-  let painted = 0;
-  for (let i = 0; i < work.data.length; i += 4) if (work.data[i] === 0xff && work.data[i + 1] === 0) painted++;
+  // Which pixels each fill painted, one byte a pixel.
+  const painted = new Uint8Array(WIDTH * HEIGHT);
+  for (let p = 0; p < painted.length; p++) painted[p] = work.data[p * 4] === 0xff && work.data[p * 4 + 1] === 0 ? 1 : 0;
 
   // OpenCV: the same pixels as RGB (its fill takes one or three channels; the sheet is opaque, so
   // alpha would match everywhere), same seed, 8 per channel from the seed color, four-way.
@@ -104,7 +106,7 @@ it('flood fill against OpenCV floodFill, and a bucket tap on the board', async (
   cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
   rgba.delete();
   const reference: number[] = [];
-  let referencePainted = 0;
+  const referencePainted = new Uint8Array(WIDTH * HEIGHT);
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const image = rgb.clone();
     const mask = new cv.Mat();
@@ -121,7 +123,12 @@ it('flood fill against OpenCV floodFill, and a bucket tap on the board', async (
     );
     const elapsed = performance.now() - start;
     if (run >= WARM_UP) reference.push(elapsed);
-    referencePainted = area;
+    if (area <= 0) throw new Error('OpenCV painted nothing');
+    // The mask has a one-pixel border; OpenCV marks each pixel it filled.
+    const marks = mask.data;
+    for (let y = 0; y < HEIGHT; y++) {
+      for (let x = 0; x < WIDTH; x++) referencePainted[y * WIDTH + x] = marks[(y + 1) * (WIDTH + 2) + x + 1] ? 1 : 0;
+    }
     image.delete();
     mask.delete();
   }
@@ -130,7 +137,11 @@ it('flood fill against OpenCV floodFill, and a bucket tap on the board', async (
   const oursMedian = report('flood fill 1080×2340 (QueueLinearFloodFiller)', ours);
   const referenceMedian = report('flood fill 1080×2340 (OpenCV.js floodFill)', reference);
   reportRatio(oursMedian, referenceMedian, 'OpenCV.js floodFill');
-  expect(painted).toBe(referencePainted);
+  // The same pixels, not only as many.
+  let differing = 0;
+  for (let p = 0; p < painted.length; p++) if (painted[p] !== referencePainted[p]) differing++;
+  expect(differing).toBe(0);
+  expect(painted.some((pixel) => pixel === 1)).toBe(true);
 
   // The whole tap: a board showing the sheet, bucket tool, touch → new bitmap announced.
   const board = new DrawingViewModel(new NullStore(await encodeBitmapPng(sheet)));
