@@ -195,6 +195,22 @@ describe('a finger lifted over a button', () => {
     ['Color', ({ mounted }) => mounted.navigator.routes.map((r) => r.name), ['home', 'sheet']],
   ];
 
+  it('keeps the mouse press that follows the release from taking the focus from the picker it opened', async () => {
+    await mountToolbar([412, 839]);
+    const box = button('Color').getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    touch('Color', false);
+    await settledFrame();
+    // The browser's press for the tap comes once the picker covers the button: it must not move the focus.
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true, ...at });
+    document.elementFromPoint(at.clientX, at.clientY)!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    // A press elsewhere is the child's own.
+    const elsewhere = new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 });
+    document.body.dispatchEvent(elsewhere);
+    expect(elsewhere.defaultPrevented).toBe(false);
+  });
+
   // Right after a stroke Chromium sends no click for a tap (it takes it for the end of a fling): the
   // release alone must act, and the click that does follow a release must not act a second time.
   describe.each([

@@ -18,25 +18,34 @@ function inside(element: HTMLElement, x: number, y: number): boolean {
 }
 
 /**
- * Drops the click the browser sends for a release that has already acted. By the time it comes the
- * screen under the finger may have changed (Back has closed the board), and it would land on whatever
- * lies there now: a cell of the page list beneath, which would open the page again.
+ * Drops the click the browser sends for a release that has already acted, and keeps the mouse press
+ * that comes just before it from moving the focus. By the time they come the screen under the finger
+ * may have changed (Back has closed the board, Color has opened its picker): the click would land on
+ * whatever lies there now (a cell of the page list beneath, which would open the page again), and the
+ * press would take the focus from the picker that has just taken it, so Escape would no longer close it.
  */
 function swallowClickOf(x: number, y: number, timeStamp: number): void {
   const target = typeof window === 'undefined' ? null : window;
   if (!target) return;
+  const ours = (event: MouseEvent) =>
+    Math.hypot(event.clientX - x, event.clientY - y) <= RELEASE_CLICK_SLOP_PX &&
+    event.timeStamp - timeStamp <= RELEASE_CLICK_WINDOW_MS;
   const stop = () => {
+    target.removeEventListener('mousedown', onMouseDown, true);
     target.removeEventListener('click', onClick, true);
     clearTimeout(timer);
   };
+  const onMouseDown = (event: MouseEvent) => {
+    if (ours(event)) event.preventDefault();
+  };
   const onClick = (event: MouseEvent) => {
     stop();
-    const near = Math.hypot(event.clientX - x, event.clientY - y) <= RELEASE_CLICK_SLOP_PX;
-    if (!near || event.timeStamp - timeStamp > RELEASE_CLICK_WINDOW_MS) return;
+    if (!ours(event)) return;
     event.preventDefault();
     event.stopPropagation();
   };
   const timer = setTimeout(stop, RELEASE_CLICK_WINDOW_MS);
+  target.addEventListener('mousedown', onMouseDown, true);
   target.addEventListener('click', onClick, true);
 }
 
