@@ -60,12 +60,21 @@ test('a child tapping the pad at random with a finger does not get through', asy
     seed = (seed * 16807) % 2147483647;
     return (seed - 1) / 2147483646;
   };
+  // The gate's questions and the order of its answers seeded too: a guessing child gets in now and then
+  // (the gate bench holds that to its goal over many sessions), and this run must not depend on luck.
+  await page.addInitScript(() => {
+    const key = 'e2e-gate-seed';
+    let state = Number(localStorage.getItem(key) ?? '7');
+    localStorage.setItem(key, String((state * 48271) % 2147483647));
+    Math.random = () => {
+      state = (state * 16807) % 2147483647;
+      return (state - 1) / 2147483646;
+    };
+  });
   for (let session = 0; session < 4; session++) {
     // Each session a fresh start, as another day: no rest left from the one before.
-    if (session > 0) {
-      await page.reload();
-      await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
-    }
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Parents' })).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() => {
       const seen = { settings: false };
       (window as unknown as { __seen: typeof seen }).__seen = seen;
