@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 
 export interface UntilOptions {
-  /** How long to wait before the test fails; the suite's poll timeout (vitest.config.ts) unless given. */
+  /** How long to wait before the test fails; 15 s unless given (the machine the suites run on is shared). */
   timeout?: number;
   /** How often to look; 10 ms unless given. */
   interval?: number;
@@ -13,7 +13,7 @@ export interface UntilOptions {
  * a count a fake records); a test that can await the app's own promise awaits that instead.
  */
 export async function until(condition: () => boolean, options: UntilOptions = {}): Promise<void> {
-  await expect.poll(condition, { interval: 10, ...options }).toBe(true);
+  await expect.poll(condition, { timeout: 15_000, interval: 10, ...options }).toBe(true);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../foundation/until_for_test';
 import { isPhotoFailure, PhotoConverter, type PhotoWorkerPort } from './photo_worker_host';
 import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo_worker_protocol';
 
@@ -74,11 +75,11 @@ describe('PhotoConverter', () => {
     void converter.setDetail(0.9);
     const page = converter.page();
     worker.preview(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => worker.requests.length > 1);
     const detail = worker.requests[1] as { id: number; kind: string };
     expect(detail.kind).toBe('detail');
     worker.preview(detail.id);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => worker.requests.length > 2);
     const asked = worker.requests[2] as { id: number; kind: string };
     expect(asked.kind).toBe('page');
     worker.answer({ kind: 'page', id: asked.id, png: new Uint8Array([1]), width: 1024, height: 768 });

@@ -3,6 +3,7 @@ import { DrawnLine } from '../../common/models/drawn_line';
 import { FakeDrawingToolbarModel } from '../../common/ui/fake_drawing_toolbar_model';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
+import { frames } from '../../foundation/until_for_test';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
@@ -60,7 +61,7 @@ class FakeColoringViewModel extends FakeDrawingToolbarModel {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const settle = () => frames(2);
 
 let mounted: Mounted | null = null;
 afterEach(() => {

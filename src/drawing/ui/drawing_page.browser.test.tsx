@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
-import { until } from '../../foundation/until_for_test';
+import { frames, until } from '../../foundation/until_for_test';
 import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player';
 import { Broadcast } from '../../platform/broadcast';
 import { setLogSink } from '../../platform/log';
@@ -248,7 +248,7 @@ describe('DrawingPage', () => {
     mounted = null;
   });
 
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const frame = () => frames(2);
 
   async function open(drawingId: string | null = null, store = new MemoryStore()) {
     await page.viewport(400, 300);

@@ -3,6 +3,7 @@ import { v1 } from 'uuid';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
+import { frames } from '../../foundation/until_for_test';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
@@ -82,7 +83,7 @@ async function redPng(): Promise<Uint8Array> {
   }
 }
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const frame = () => frames(2);
 const cells = () =>
   [...document.querySelectorAll<HTMLElement>('.tk-drawing-cell')].filter((c) => !c.closest('[inert]'));
 

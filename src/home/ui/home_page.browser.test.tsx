@@ -4,6 +4,7 @@ import { DeviceType } from '../../common/device_type';
 import type { Category } from '../../common/models/category';
 import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
+import { frames } from '../../foundation/until_for_test';
 import { whenElementShown } from '../../platform/element_shown';
 import type { MethodChannel } from '../../platform/host_channel';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
@@ -11,7 +12,7 @@ import { HomePage } from './home_page';
 import { HOME_CARD_TIMING } from './home_page_state';
 import { category, fakes } from './home_state_for_test';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const frame = () => frames(2);
 
 let mounted: Mounted | null = null;
 beforeEach(() => {
