@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
 import { bridgeWidthFor, fillClosingGaps, GapClosingFill, type PaperPartition, PaperPartitioner } from './gap_closing';
 import { nearObstacle, squaredDistanceToObstacle } from './test_fixtures/distance_reference';
+import { scribble, sheetInk } from './test_fixtures/gap_bridge_cases';
 import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';
+import { seededRandom } from './test_fixtures/seeded_random';
 
 /** Red in bits 0–7 … alpha in bits 24–31: RGBA bytes 3, 2, 1, 255. */
 const PAINT = 0xff010203;
@@ -463,5 +465,74 @@ describe('the partition matches a plain pixel-by-pixel reference', () => {
       expect([...got.pairs].sort()).toEqual([...expected.pairs].sort());
       expect(expected.pairs.size).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the wave in windows round the smaller cores', () => {
+  /** Everything `judge` gives, after the wave everywhere or in windows, in a form to compare. */
+  function judged(ink: Uint8Array, width: number, height: number, bridge: number, everywhere: boolean) {
+    const partitioner = new PaperPartitioner();
+    partitioner.prepare(ink, width, height, bridge, 'ink');
+    partitioner.verticalDistances();
+    partitioner.findCores();
+    const { split, labels } = partitioner.claimPaper(everywhere);
+    // Labelled pixels: the wave in windows leaves the largest core's paper at 0.
+    const labelled = labels.reduce((n, label) => (label !== 0 ? n + 1 : n), 0);
+    const judgement = partitioner.judge();
+    return {
+      labelled,
+      split,
+      contacts: judgement.contacts,
+      closed: judgement.closed,
+      bridges: [...new Set(judgement.bridges)].sort((a, b) => a - b),
+    };
+  }
+
+  it('finds the places, breaks and bridges the wave everywhere finds, on seeded scribbles', () => {
+    const next = seededRandom(2024);
+    let closed = 0;
+    let split = 0;
+    let windowed = 0;
+    for (let seed = 1; seed <= 150; seed++) {
+      const width = 120 + Math.floor(next() * 300);
+      const height = 120 + Math.floor(next() * 300);
+      const ink = sheetInk(scribble(seed, width, height));
+      const bridge = 4 + Math.floor(next() * 30);
+      const { labelled: all, ...everywhere } = judged(ink, width, height, bridge, true);
+      const { labelled, ...inWindows } = judged(ink, width, height, bridge, false);
+      expect(inWindows, `scribble ${seed}, ${width}×${height}, bridge ${bridge}`).toEqual(everywhere);
+      if (everywhere.split) split++;
+      if (labelled < all) windowed++;
+      closed += everywhere.closed.length;
+    }
+    // The scribbles do split paper and close breaks, and the wave does run in windows on some.
+    expect(split).toBeGreaterThan(50);
+    expect(closed).toBeGreaterThan(10);
+    expect(windowed).toBeGreaterThan(10);
+  });
+
+  it('gives the same when the areas of small cores run far down narrow channels', () => {
+    // A room whose only ways out are long channels narrower than the bridge, beside a wide page: the
+    // room's area runs down the channels past any window first drawn round its core.
+    const width = 600;
+    const height = 600;
+    const ink = new Uint8Array(width * height);
+    const wall = (x0: number, y0: number, x1: number, y1: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) ink[y * width + x] = 1;
+    };
+    wall(100, 100, 220, 104);
+    wall(100, 100, 104, 220);
+    wall(216, 100, 220, 220);
+    wall(100, 216, 150, 220);
+    wall(170, 216, 220, 220);
+    // Channels 10 px wide down from the room's floor, 150 px long.
+    wall(146, 220, 150, 370);
+    wall(160, 220, 164, 370);
+    wall(164, 216, 170, 220);
+    const { labelled: all, ...everywhere } = judged(ink, width, height, 16, true);
+    expect(everywhere.split).toBe(true);
+    const { labelled, ...inWindows } = judged(ink, width, height, 16, false);
+    expect(inWindows).toEqual(everywhere);
+    expect(labelled).toBeLessThan(all);
   });
 });

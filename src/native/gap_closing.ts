@@ -53,7 +53,7 @@ export interface PaperPartition {
 
 /** The places where two areas meet, judged, and the areas once the places that are no break are opened. */
 export interface GapJudgement {
-  /** Every place where two areas meet. */
+  /** Every place where two areas meet, in reading order of their necks (then by their areas). */
   readonly contacts: readonly GapContact[];
   /**
    * The area each label belongs to (indexed by label): the smallest label joined to it through places
@@ -160,6 +160,54 @@ class RunLabels {
   }
 }
 
+/** Above this share of the grid, windows of the wave cost more than the wave everywhere. */
+const WINDOWED_SHARE = 0.4;
+
+/** A rectangle of grid pixels: first column, first row, last column, last row. */
+type Box = [number, number, number, number];
+
+/** Stamps of `_mark` lie this far apart: more than any distance of a wave in a window (see `WINDOW_PIXELS`). */
+const STAMP_SPAN = 1 << 22;
+/** The most pixels the windows of one wave may cover, so that no distance in them reaches a stamp's span. */
+const WINDOW_PIXELS = STAMP_SPAN - 2;
+
+/** How many times the windows of the wave may grow before it runs everywhere instead. */
+const MAX_WINDOW_ATTEMPTS = 8;
+
+/** Whether two boxes overlap or lie within two pixels of each other. */
+function near(p: Box, q: Box): boolean {
+  return p[0] <= q[2] + 2 && q[0] <= p[2] + 2 && p[1] <= q[3] + 2 && q[1] <= p[3] + 2;
+}
+
+/**
+ * `boxes`, each grown by `margin` and kept inside the grid's border, merged until no two lie within
+ * two pixels of each other (so that the ring round one never touches another), in the order of their
+ * top and left edges.
+ */
+function mergedWindows(boxes: readonly Box[], margin: number, stride: number, rows: number): Box[] {
+  const windows: Box[] = boxes.map(([x0, y0, x1, y1]) => [
+    Math.max(1, x0 - margin),
+    Math.max(1, y0 - margin),
+    Math.min(stride - 2, x1 + margin),
+    Math.min(rows - 2, y1 + margin),
+  ]);
+  for (let merged = true; merged; ) {
+    merged = false;
+    for (let a = 0; a < windows.length && !merged; a++) {
+      for (let b = a + 1; b < windows.length; b++) {
+        const p = windows[a];
+        const q = windows[b];
+        if (!near(p, q)) continue;
+        windows[a] = [Math.min(p[0], q[0]), Math.min(p[1], q[1]), Math.max(p[2], q[2]), Math.max(p[3], q[3])];
+        windows.splice(b, 1);
+        merged = true;
+        break;
+      }
+    }
+  }
+  return windows.sort((p, q) => p[1] - q[1] || p[0] - q[0]);
+}
+
 const ONES = 0x01010101;
 const HIGH_BITS = 0x80808080;
 /** The largest vertical cap for which four capped distances are stepped at once in one word. */
@@ -225,7 +273,7 @@ export class PaperPartitioner {
     this.prepare(paper, width, height, bridge, given);
     this.verticalDistances();
     this.findCores(minCore);
-    return this.claimPaper();
+    return this.claimPaper(true);
   }
 
   /** Lays the obstacle (ink) into the bordered grid and sets the radius. */
@@ -341,8 +389,6 @@ export class PaperPartitioner {
     const g: Uint8Array | Int32Array = wide ? this._wideVertical : this._vertical;
     const gWords = this._verticalWords;
     const capWord = cap * ONES;
-    const obstacle = this._obstacle;
-    const obstacleWords = this._obstacleWords;
     // How far sideways a column at vertical distance v reaches; -1 past the limit.
     const reachOf = new Int32Array(cap + 1);
     for (let v = 0; v <= cap; v++) reachOf[v] = v * v <= limit ? Math.floor(Math.sqrt(limit - v * v) + 1e-9) : -1;
@@ -356,42 +402,24 @@ export class PaperPartitioner {
     rowRuns[0] = 0;
     for (let y = 1; y < rows - 1; y++) {
       const row = y * stride;
-      // The paper runs of the row (columns 1 … width; the border is obstacle).
+      // One pass along the row, by stretches of like vertical distance, gives both its paper runs
+      // (obstacle, and only obstacle, is at distance 0; the border and the padding are obstacle, so a
+      // run lies within columns 1 … width) and the union of every column's sideways reach, as sorted
+      // disjoint spans. Each span holds the columns it came from and columns come in order, so a new
+      // reach can only join the last spans. Columns side by side at the same distance (along a line,
+      // mostly) reach as far as one span from the first to the last, so a stretch of them is taken at
+      // once, a word at a time where it can; paper far from any obstacle is passed a word at a time.
       pieces.beginRow();
-      let x = 1;
-      while (x < lastColumn) {
-        // Ink of the page's mask is 1: four pixels of it are passed at once where they fill a word.
-        while (x < lastColumn && obstacle[row + x] !== 0) {
-          if ((x & 3) === 0 && obstacleWords[(row + x) >> 2] === ONES) x += 4;
-          else x++;
-        }
-        if (x >= lastColumn) break;
-        const from = x;
-        for (;;) {
-          if ((x & 3) === 0 && obstacleWords[(row + x) >> 2] === 0) {
-            x += 4;
-            continue;
-          }
-          if (obstacle[row + x] !== 0) break;
-          x++;
-        }
-        // The border column after the row is obstacle, so a run never reaches past it.
-        pieces.add(row + from, row + x, stride);
-      }
-      pieces.endRow();
-
-      // The union of every column's sideways reach, as sorted disjoint spans. Each span holds the
-      // columns it came from and columns come in order, so a new reach can only join the last spans.
-      // Columns side by side at the same distance (along a line, mostly) reach as far as one span from
-      // the first to the last, so a stretch of them is taken at once, a word at a time where it can.
       let top = 0;
-      for (x = 0; x < stride; ) {
+      let paperFrom = -1;
+      let x = 0;
+      while (x < stride) {
         if (!wide && (x & 3) === 0 && gWords[(row + x) >> 2] === capWord) {
+          if (paperFrom < 0) paperFrom = x;
           x += 4;
           continue;
         }
         const value = g[row + x];
-        const reach = reachOf[value];
         const first = x;
         x++;
         if (wide) {
@@ -409,6 +437,15 @@ export class PaperPartitioner {
             x++;
           }
         }
+        if (value === 0) {
+          if (paperFrom >= 0) {
+            pieces.add(row + paperFrom, row + first, stride);
+            paperFrom = -1;
+          }
+        } else if (paperFrom < 0) {
+          paperFrom = first;
+        }
+        const reach = reachOf[value];
         if (reach < 0) continue;
         let lo = first - reach;
         let hi = x - 1 + reach;
@@ -420,6 +457,7 @@ export class PaperPartitioner {
         spans[top++] = lo;
         spans[top++] = hi;
       }
+      pieces.endRow();
       // The gaps between the spans are the row's core runs.
       const firstCore = cores.count;
       rowRuns[y] = firstCore;
@@ -476,76 +514,33 @@ export class PaperPartitioner {
   /**
    * When something is split: the labels of the large cores, then one wave from every core at once
    * through the paper, each paper pixel joining the core that reaches it first.
+   *
+   * With `everywhere` false (what `judge` needs), the wave is run only in windows round the cores other
+   * than the largest, where the areas can meet, and every paper pixel of a split piece left at 0 in
+   * `labels` belongs to the largest core (see `_claimNearSmallCores`); `partition` labels every pixel.
    */
-  claimPaper(): PaperPartition {
+  claimPaper(everywhere = false): PaperPartition {
     const { _stride: stride, _split: split } = this;
     const labels = this._labels;
+    this._fallback = 0;
     if (!split) return { labels, stride, cores: this._coreCount, split, meets: this._meets.subarray(0, 0) };
     this._labelsDirty = true;
-    const cores = this._cores;
-    const pieces = this._pieces;
-    const runs = cores.count;
-    const sizes = this._sizes;
-    const held = this._held;
-    const pieceOfRun = this._pieceOfRun;
+    if (!everywhere && this._claimNearSmallCores()) {
+      return { labels, stride, cores: this._coreCount, split, meets: this._meets.subarray(0, this._met) };
+    }
+    const runs = this._cores.count;
+    this._labelRuns();
+    const { start, end } = this._cores;
+    const runLabel = this._runLabel;
     for (let r = 0; r < runs; r++) {
-      const root = cores.find(r);
-      // Too small to be an area: its pixels stay plain paper for the others to claim. Alone in its
-      // piece of paper: nothing is split there, and nothing needs its label.
-      if (sizes[root] >= 0 && held[pieces.find(pieceOfRun[r])] >= 2) {
-        labels.fill(root + 1, cores.start[r], cores.end[r]);
-      }
+      if (runLabel[r] !== 0) labels.fill(runLabel[r], start[r], end[r]);
     }
     // Only core pixels beside unclaimed paper can pass the wave on, so it starts from those, in the
     // pieces of paper that hold two cores or more.
     const obstacle = this._obstacle;
     const queue = this._queue;
     let tail = 0;
-    const { start, end } = cores;
-    const rowRuns = this._rowRuns;
-    for (let y = 1; y < this._rows - 1; y++) {
-      // The runs of the rows above and below, walked alongside this row's.
-      let above = rowRuns[y - 1];
-      const aboveEnd = rowRuns[y];
-      let below = rowRuns[y + 1];
-      const belowEnd = rowRuns[y + 2];
-      for (let r = rowRuns[y]; r < rowRuns[y + 1]; r++) {
-        if (labels[start[r]] === 0) continue;
-        // Inside a run the pixels left and right are the run's own: only its ends look sideways. Where
-        // labelled runs lie both above and below, nothing is unclaimed there: those pixels are passed.
-        const first = start[r];
-        const last = end[r] - 1;
-        let i = first;
-        while (i <= last) {
-          if (i !== first && i !== last) {
-            const up = i - stride;
-            const down = i + stride;
-            while (above < aboveEnd && end[above] <= up) above++;
-            while (below < belowEnd && end[below] <= down) below++;
-            if (
-              above < aboveEnd &&
-              start[above] <= up &&
-              labels[start[above]] !== 0 &&
-              below < belowEnd &&
-              start[below] <= down &&
-              labels[start[below]] !== 0
-            ) {
-              i = Math.min(end[above] + stride, end[below] - stride, last);
-              continue;
-            }
-          }
-          if (
-            (i === first && labels[i - 1] === 0 && obstacle[i - 1] === 0) ||
-            (i === last && labels[i + 1] === 0 && obstacle[i + 1] === 0) ||
-            (labels[i - stride] === 0 && obstacle[i - stride] === 0) ||
-            (labels[i + stride] === 0 && obstacle[i + stride] === 0)
-          ) {
-            queue[tail++] = i;
-          }
-          i++;
-        }
-      }
-    }
+    for (let y = 1; y < this._rows - 1; y++) tail = this._seedsOfRow(y, y * stride, (y + 1) * stride, tail);
     // The wave notes where areas meet as it goes: of two neighbours with different labels, whichever
     // the wave takes from the queue later finds the other already labelled.
     let meets = this._meets;
@@ -608,6 +603,447 @@ export class PaperPartitioner {
     this._queued = tail;
     this._met = met;
     return { labels, stride, cores: this._coreCount, split, meets: meets.subarray(0, met) };
+  }
+
+  /**
+   * Every core run's label in `_runLabel`: its core's root + 1, or 0 when the core is small or alone in
+   * its piece of paper (its pixels stay plain paper for the others to claim, and nothing needs them).
+   * Returns the root of the largest labelled core (-1 for none).
+   */
+  private _labelRuns(): number {
+    const { _cores: cores, _pieces: pieces, _sizes: sizes, _held: held, _pieceOfRun: pieceOfRun } = this;
+    const runs = cores.count;
+    if (this._runLabel.length < runs) this._runLabel = new Int32Array(Math.max(runs, this._runLabel.length * 2));
+    const runLabel = this._runLabel;
+    let largest = -1;
+    for (let r = 0; r < runs; r++) {
+      const root = cores.find(r);
+      const labelled = sizes[root] >= 0 && held[pieces.find(pieceOfRun[r])] >= 2;
+      runLabel[r] = labelled ? root + 1 : 0;
+      if (labelled && root === r && (largest < 0 || sizes[r] > sizes[largest])) largest = r;
+    }
+    return largest;
+  }
+
+  /**
+   * Queues the seeds of the wave in row `y` between grid indices `lo` and `hi`: the pixels of labelled
+   * core runs beside unclaimed paper, in order, after the first `tail` entries; returns the new tail.
+   * Inside a run the pixels left and right are the run's own, so only its ends look sideways; where
+   * labelled runs lie both above and below, nothing is unclaimed there and those pixels are passed.
+   */
+  private _seedsOfRow(y: number, lo: number, hi: number, tail: number): number {
+    const { _stride: stride, _labels: labels, _obstacle: obstacle, _queue: queue, _runLabel: runLabel } = this;
+    const { start, end } = this._cores;
+    const rowRuns = this._rowRuns;
+    let above = rowRuns[y - 1];
+    const aboveEnd = rowRuns[y];
+    let below = rowRuns[y + 1];
+    const belowEnd = rowRuns[y + 2];
+    for (let r = rowRuns[y]; r < rowRuns[y + 1]; r++) {
+      if (runLabel[r] === 0 || end[r] <= lo || start[r] >= hi) continue;
+      const first = Math.max(start[r], lo);
+      const last = Math.min(end[r], hi) - 1;
+      let i = first;
+      while (i <= last) {
+        if (i !== first && i !== last) {
+          const up = i - stride;
+          const down = i + stride;
+          while (above < aboveEnd && end[above] <= up) above++;
+          while (below < belowEnd && end[below] <= down) below++;
+          if (
+            above < aboveEnd &&
+            start[above] <= up &&
+            runLabel[above] !== 0 &&
+            below < belowEnd &&
+            start[below] <= down &&
+            runLabel[below] !== 0
+          ) {
+            i = Math.min(end[above] + stride, end[below] - stride, last);
+            continue;
+          }
+        }
+        if (
+          (i === first && labels[i - 1] === 0 && obstacle[i - 1] === 0) ||
+          (i === last && labels[i + 1] === 0 && obstacle[i + 1] === 0) ||
+          (labels[i - stride] === 0 && obstacle[i - stride] === 0) ||
+          (labels[i + stride] === 0 && obstacle[i + stride] === 0)
+        ) {
+          queue[tail++] = i;
+        }
+        i++;
+      }
+    }
+    return tail;
+  }
+
+  /**
+   * The wave of `claimPaper` in windows only, with the same outcome wherever it matters. Most of a page's
+   * paper is one large core and the band along the lines next to it; the other cores (a pocket between
+   * two legs, the inside of a broken circle) are few and small, and areas meet only at the edges of
+   * theirs. So the wave is run, exactly as on the whole grid (the same seeds in the same order, the
+   * same steps), inside rectangles round every core but the largest, each grown by a margin, and
+   * stopped at their edges.
+   *
+   * Why that gives the same labels: in a first-come wave a pixel's label and its place in the queue
+   * follow from the pixels less far than it alone (its forebears on the way from a core, and those they
+   * were queued behind), and the cores are the same whatever lies outside the window. So what lies
+   * outside can change a pixel inside only through paper the wave claims, coming in from the edge one
+   * step per step of the wave: a pixel d from the cores whose way from the edge through claimed paper is
+   * at least d long gets the same label as on the whole grid ("sure"). The run checks that every pixel
+   * it gives to another core than the largest is sure with room to spare (d + 2): then its neighbours
+   * are sure too, so the area of each smaller core, which is connected and holds its core, lies whole
+   * among sure pixels, and every pixel outside those areas belongs to the largest core (left at 0 in
+   * `labels`; `judge` reads 0 as it). Every place where areas meet has a pixel of a smaller core on one
+   * side, so the places noted are exactly those of the whole grid.
+   * When the check fails (see `_edgeWave`) the window grows and the wave runs in it again; when the
+   * windows would cover much of the grid, or have grown too often, the wave runs everywhere instead.
+   * Returns false then, with nothing written.
+   */
+  private _claimNearSmallCores(): boolean {
+    const { _stride: stride, _rows: rows, _cores: cores } = this;
+    const runs = cores.count;
+    const rowRuns = this._rowRuns;
+    const { start, end } = cores;
+    const largest = this._labelRuns();
+    const runLabel = this._runLabel;
+    const dominant = largest + 1;
+    // The bounding box of every other labelled core, in grid columns and rows.
+    if (this._boxes.length < 4 * runs) this._boxes = new Int32Array(Math.max(4 * runs, this._boxes.length * 2));
+    const boxes = this._boxes;
+    const roots: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      if (runLabel[r] === r + 1 && r !== largest) boxes[4 * r + 3] = -1;
+    }
+    for (let y = 1; y < rows - 1; y++) {
+      const row = y * stride;
+      for (let r = rowRuns[y]; r < rowRuns[y + 1]; r++) {
+        const label = runLabel[r];
+        if (label === 0 || label === dominant) continue;
+        const b = 4 * (label - 1);
+        const x0 = start[r] - row;
+        const x1 = end[r] - 1 - row;
+        if (boxes[b + 3] < 0) {
+          roots.push(label);
+          boxes[b] = x0;
+          boxes[b + 1] = y;
+          boxes[b + 2] = x1;
+        } else {
+          if (x0 < boxes[b]) boxes[b] = x0;
+          if (x1 > boxes[b + 2]) boxes[b + 2] = x1;
+        }
+        boxes[b + 3] = y;
+      }
+    }
+    const grid = stride * rows;
+    // Windows whose wave came out sure keep it; the others grow (merged with any they come near) and
+    // run again.
+    const done: { box: Box; meets: Int32Array }[] = [];
+    const margin = 2 * this._cap + 8;
+    let pending = mergedWindows(
+      roots.map((root) => {
+        const k = 4 * (root - 1);
+        return [boxes[k], boxes[k + 1], boxes[k + 2], boxes[k + 3]];
+      }),
+      margin,
+      stride,
+      rows,
+    );
+    this._windows = [];
+    for (let attempt = 0; pending.length > 0; attempt++) {
+      let area = 0;
+      for (const [x0, y0, x1, y1] of [...pending, ...done.map((window) => window.box)]) {
+        area += (x1 - x0 + 1) * (y1 - y0 + 1);
+      }
+      if (attempt === MAX_WINDOW_ATTEMPTS || area > grid * WINDOWED_SHARE || area > WINDOW_PIXELS) {
+        this._windows.push(...pending);
+        this._clearLabels();
+        this._labelsDirty = true;
+        return false;
+      }
+      const grown: Box[] = [];
+      for (const box of pending) {
+        this._met = 0;
+        const needed = this._waveInWindow(box[0], box[1], box[2], box[3], dominant, margin);
+        this._windows.push(box);
+        if (needed === null) {
+          done.push({ box, meets: this._meets.slice(0, this._met) });
+          continue;
+        }
+        this._clearBox(box);
+        grown.push([
+          Math.min(box[0], needed[0]),
+          Math.min(box[1], needed[1]),
+          Math.max(box[2], needed[2]),
+          Math.max(box[3], needed[3]),
+        ]);
+      }
+      this._windows = done.map((window) => window.box);
+      pending = mergedWindows(grown, 0, stride, rows);
+      // A window that came out sure but lies near a grown one runs again inside it.
+      for (let merged = true; merged; ) {
+        merged = false;
+        for (let k = done.length - 1; k >= 0; k--) {
+          const box = done[k].box;
+          if (!pending.some((other) => near(box, other))) continue;
+          this._clearBox(box);
+          done.splice(k, 1);
+          pending = mergedWindows([...pending, box], 0, stride, rows);
+          merged = true;
+        }
+      }
+      this._windows = done.map((window) => window.box);
+    }
+    // The places in the order of the windows, top to bottom.
+    done.sort((p, q) => p.box[1] - q.box[1] || p.box[0] - q.box[0]);
+    let met = 0;
+    for (const window of done) met += window.meets.length;
+    if (this._meets.length < met) this._meets = new Int32Array(met);
+    met = 0;
+    for (const window of done) {
+      this._meets.set(window.meets, met);
+      met += window.meets.length;
+    }
+    this._met = met;
+    this._fallback = dominant;
+    return true;
+  }
+
+  /** Sets the labels of one window back to 0. */
+  private _clearBox([x0, y0, x1, y1]: Box): void {
+    const stride = this._stride;
+    for (let y = y0; y <= y1; y++) this._labels.fill(0, y * stride + x0, y * stride + x1 + 1);
+  }
+
+  /**
+   * The wave inside the window (x0, y0)–(x1, y1) (grid columns and rows, inclusive), not past its edge.
+   * Null when every pixel given to a core other than `dominant` is sure; else a box the window is to
+   * grow to hold (see `_edgeWave`) before the wave runs again.
+   */
+  private _waveInWindow(x0: number, y0: number, x1: number, y1: number, dominant: number, grow: number): Box | null {
+    const { _stride: stride, _labels: labels, _obstacle: obstacle, _queue: queue } = this;
+    const { start, end } = this._cores;
+    const rowRuns = this._rowRuns;
+    const runLabel = this._runLabel;
+    // The labels of the cores inside the window.
+    for (let y = y0; y <= y1; y++) {
+      const row = y * stride;
+      const lo = row + x0;
+      const hi = row + x1 + 1;
+      for (let r = rowRuns[y]; r < rowRuns[y + 1]; r++) {
+        const label = runLabel[r];
+        if (label === 0 || end[r] <= lo || start[r] >= hi) continue;
+        labels.fill(label, Math.max(start[r], lo), Math.min(end[r], hi));
+      }
+    }
+    // The edge: the ring of pixels round the window is obstacle while the wave runs.
+    const ring = this._ringOf(x0, y0, x1, y1);
+    if (this._ringSaved.length < ring.length) this._ringSaved = new Uint8Array(ring.length * 2);
+    const saved = this._ringSaved;
+    for (let k = 0; k < ring.length; k++) {
+      saved[k] = obstacle[ring[k]];
+      obstacle[ring[k]] = 1;
+    }
+    let tail = 0;
+    for (let y = y0; y <= y1; y++) tail = this._seedsOfRow(y, y * stride + x0, y * stride + x1 + 1, tail);
+    let meets = this._meets;
+    let met = this._met;
+    let head = 0;
+    // The wave's distance from the cores: the pixels queued before `levelEnd` are `d` away.
+    let d = 0;
+    let levelEnd = tail;
+    // Pixels the wave claims here are stamped with the run and their distance.
+    const stamp = this._nextStamp();
+    const mark = this._mark;
+    // A pixel given to a smaller core is sure at once when every side of the window lies more than
+    // d + 1 pixels from it (a side on the grid's border is no side); else it is looked at below.
+    const left = x0 === 1 ? Number.NEGATIVE_INFINITY : x0;
+    const right = x1 === stride - 2 ? Number.POSITIVE_INFINITY : x1;
+    const top = y0 === 1 ? Number.NEGATIVE_INFINITY : y0;
+    const bottom = y1 === this._rows - 2 ? Number.POSITIVE_INFINITY : y1;
+    let doubtful = false;
+    let farthest = 0;
+    while (head < tail) {
+      if (head === levelEnd) {
+        d++;
+        levelEnd = tail;
+      }
+      const i = queue[head++];
+      const label = labels[i];
+      if (label !== dominant) {
+        const x = i % stride;
+        const y = (i - x) / stride;
+        const reach = d + 2;
+        if (x - reach < left || x + reach > right || y - reach < top || y + reach > bottom) {
+          doubtful = true;
+          if (d > farthest) farthest = d;
+        }
+      }
+      if (met + 8 > meets.length) {
+        const grown = new Int32Array(meets.length * 2);
+        grown.set(meets);
+        meets = grown;
+        this._meets = grown;
+      }
+      const next = stamp + d + 1;
+      let j: number;
+      let other: number;
+      j = i - 1;
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          mark[j] = next;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
+      j = i + 1;
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          mark[j] = next;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
+      j = i - stride;
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          mark[j] = next;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
+      j = i + stride;
+      other = labels[j];
+      if (other === 0) {
+        if (obstacle[j] === 0) {
+          labels[j] = label;
+          mark[j] = next;
+          queue[tail++] = j;
+        }
+      } else if (other !== label) {
+        meets[met++] = label > other ? i : j;
+        meets[met++] = label > other ? j : i;
+      }
+    }
+    this._met = met;
+    const needed = doubtful ? this._edgeWave(x0, y0, x1, y1, ring, dominant, stamp, farthest + 2, grow) : null;
+    for (let k = 0; k < ring.length; k++) obstacle[ring[k]] = saved[k];
+    return needed;
+  }
+
+  /**
+   * After a wave in a window: whether its doubtful pixels are sure. What lies outside the window can
+   * change the wave inside only through the paper it claims (the cores are the same whatever lies
+   * outside): from the claimed pixels along the edge, beside paper of the ring, one step per step of the
+   * wave. A second wave from those pixels through the claimed ones gives each its distance e from the
+   * edge; a pixel d from the cores is sure when d ≤ e. So the window is sure when every pixel given to a
+   * smaller core has d + 2 ≤ e (it and its neighbours are sure), checked up to `depth` steps. Returns
+   * null when it is; else a box holding every pixel that is not, with d + 2 + `grow` pixels all round.
+   */
+  private _edgeWave(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    ring: Int32Array,
+    dominant: number,
+    stamp: number,
+    depth: number,
+    grow: number,
+  ): Box | null {
+    const { _stride: stride, _labels: labels, _mark: mark, _edgeSeen: seen } = this;
+    const saved = this._ringSaved;
+    if (this._edgeQueue.length < this._size) this._edgeQueue = new Int32Array(this._size);
+    const queue = this._edgeQueue;
+    const last = stamp + STAMP_SPAN;
+    let tail = 0;
+    for (let k = 0; k < ring.length; k++) {
+      if (saved[k] !== 0) continue;
+      const at = ring[k];
+      const x = at % stride;
+      const y = (at - x) / stride;
+      let inside = -1;
+      if (x >= x0 && x <= x1) inside = y < y0 ? at + stride : at - stride;
+      else if (y >= y0 && y <= y1) inside = x < x0 ? at + 1 : at - 1;
+      if (inside < 0 || mark[inside] <= stamp || mark[inside] >= last || seen[inside] === stamp) continue;
+      seen[inside] = stamp;
+      queue[tail++] = inside;
+    }
+    let needed: Box | null = null;
+    let head = 0;
+    let e = 0;
+    let levelEnd = tail;
+    while (head < tail) {
+      if (head === levelEnd) {
+        e++;
+        levelEnd = tail;
+        if (e > depth) break;
+      }
+      const i = queue[head++];
+      const d = mark[i] - stamp;
+      if (labels[i] !== dominant && d + 2 > e) {
+        const x = i % stride;
+        const y = (i - x) / stride;
+        const reach = d + 2 + grow;
+        needed ??= [x, y, x, y];
+        if (x - reach < needed[0]) needed[0] = x - reach;
+        if (y - reach < needed[1]) needed[1] = y - reach;
+        if (x + reach > needed[2]) needed[2] = x + reach;
+        if (y + reach > needed[3]) needed[3] = y + reach;
+      }
+      for (let k = 0; k < 4; k++) {
+        const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - stride : i + stride;
+        if (seen[j] === stamp || mark[j] <= stamp || mark[j] >= last) continue;
+        seen[j] = stamp;
+        queue[tail++] = j;
+      }
+    }
+    return needed;
+  }
+
+  /** A fresh stamp for `_mark` and `_edgeSeen` (both start again at 0 before the stamps would overflow). */
+  private _nextStamp(): number {
+    if (this._mark.length !== this._size) {
+      this._mark = new Int32Array(this._size);
+      this._edgeSeen = new Int32Array(this._size);
+      this._stamp = 0;
+    }
+    this._stamp += STAMP_SPAN;
+    if (this._stamp > 0x7fffffff - 2 * STAMP_SPAN) {
+      this._mark.fill(0);
+      this._edgeSeen.fill(0);
+      this._stamp = STAMP_SPAN;
+    }
+    return this._stamp;
+  }
+
+  /** The grid indices of the ring round a window, in a scratch array. */
+  private _ringOf(x0: number, y0: number, x1: number, y1: number): Int32Array {
+    const stride = this._stride;
+    const length = 2 * (x1 - x0 + 3) + 2 * (y1 - y0 + 1);
+    if (this._ring.length < length) this._ring = new Int32Array(length * 2);
+    const ring = this._ring;
+    let k = 0;
+    for (let x = x0 - 1; x <= x1 + 1; x++) {
+      ring[k++] = (y0 - 1) * stride + x;
+      ring[k++] = (y1 + 1) * stride + x;
+    }
+    for (let y = y0; y <= y1; y++) {
+      ring[k++] = y * stride + x0 - 1;
+      ring[k++] = y * stride + x1 + 1;
+    }
+    return ring.subarray(0, k);
   }
 
   /**
@@ -684,11 +1120,14 @@ export class PaperPartitioner {
       labels,
       coreLimit: this._limit,
       paths: this._paths,
+      fallback: this._fallback,
     };
     const contacts: GapContact[] = [];
     for (const pairs of places.values()) {
       contacts.push(judgeContact(setting, labels[pairs[1]], labels[pairs[0]], pairs));
     }
+    // In reading order of their necks, whatever order the wave met them in.
+    contacts.sort((a, b) => a.neck - b.neck || a.low - b.low || a.high - b.high);
     // Areas joined through a place that is no break are one.
     const areas = new Int32Array(this._cores.count + 2).map((_, label) => label);
     const area = (label: number): number => {
@@ -742,6 +1181,16 @@ export class PaperPartitioner {
   /** Sets back to 0 only the labels the last call wrote. */
   private _clearLabels(): void {
     const { _labels: labels, _cores: cores, _queue: queue } = this;
+    const windows = this._windows;
+    if (windows) {
+      const stride = this._stride;
+      for (const [x0, y0, x1, y1] of windows) {
+        for (let y = y0; y <= y1; y++) labels.fill(0, y * stride + x0, y * stride + x1 + 1);
+      }
+      this._windows = null;
+      this._labelsDirty = false;
+      return;
+    }
     for (let r = 0; r < cores.count; r++)
       if (labels[cores.start[r]] !== 0) labels.fill(0, cores.start[r], cores.end[r]);
     for (let q = 0; q < this._queued; q++) labels[queue[q]] = 0;
@@ -749,6 +1198,18 @@ export class PaperPartitioner {
   }
 
   private _met = 0;
+  /** After a wave in windows: the windows (x0, y0, x1, y1 each), and the largest core's label. */
+  private _windows: Box[] | null = null;
+  private _fallback = 0;
+  private _runLabel = new Int32Array(0);
+  private _boxes = new Int32Array(0);
+  private _ring = new Int32Array(0);
+  private _ringSaved = new Uint8Array(0);
+  /** Per pixel, the stamp of the last window wave that claimed it plus its distance (see `_nextStamp`). */
+  private _mark = new Int32Array(0);
+  private _edgeSeen = new Int32Array(0);
+  private _edgeQueue = new Int32Array(0);
+  private _stamp = 0;
   private _ink = new Uint8Array(0);
   private readonly _paths = new PaperPaths();
   private _sizes = new Int32Array(0);
@@ -956,7 +1417,7 @@ export interface InkBridges {
   bridges: number;
   /** How many pixels the bridges took. */
   pixels: number;
-  /** Where each bridge runs, in the order found. */
+  /** Where each bridge runs, top to bottom and left to right. */
   found: ClosedBreak[];
 }
 
@@ -968,7 +1429,11 @@ export interface InkBridges {
  */
 export function bridgeInk(ink: Uint8Array, width: number, height: number, bridge: number): InkBridges {
   if (bridge < 1 || width === 0 || height === 0) return { bridges: 0, pixels: 0, found: [] };
-  const partition = inkPartitioner.partition(ink, width, height, bridge, undefined, 'ink');
+  // The stages of `partition`, with the wave only where areas can meet: all `judge` needs.
+  inkPartitioner.prepare(ink, width, height, bridge, 'ink');
+  inkPartitioner.verticalDistances();
+  inkPartitioner.findCores();
+  const partition = inkPartitioner.claimPaper();
   const { stride, split } = partition;
   if (!split) return { bridges: 0, pixels: 0, found: [] };
   const judgement = inkPartitioner.judge();

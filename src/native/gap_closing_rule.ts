@@ -411,7 +411,8 @@ export class PaperPaths {
 
   /**
    * The distance in pixels from the nearest of `sources` to a target, at most `bound` pixels;
-   * Infinity when there is none within it. Diagonal steps pass only between two paper pixels.
+   * Infinity when there is none within it. Diagonal steps pass only between two paper pixels. Paper
+   * whose label is 0 belongs to area `unlabelled` (0: to none).
    */
   distance(
     grid: ObstacleGrid,
@@ -420,6 +421,7 @@ export class PaperPaths {
     sources: readonly number[],
     isTarget: (at: number) => boolean,
     bound: number,
+    unlabelled = 0,
   ): number {
     const { stride, rows } = grid;
     const obstacle = grid.obstacle;
@@ -444,7 +446,8 @@ export class PaperPaths {
     }
     const limit = Math.floor(bound * STEP);
     const offer = (at: number, value: number) => {
-      if (labels[at] !== area) return;
+      const label = labels[at];
+      if (label !== area && (label !== 0 || area !== unlabelled)) return;
       if (seen[at] === round && distance[at] <= value) return;
       seen[at] = round;
       distance[at] = value;
@@ -499,8 +502,10 @@ export interface GapContact {
 export interface ContactSetting {
   /** The lines: obstacle 1 where the image has ink (the border round it included). */
   readonly grid: ObstacleGrid;
-  /** The area of every paper pixel of the pieces looked at (0 elsewhere). */
+  /** The area of every paper pixel of the pieces looked at (0 elsewhere, or see `fallback`). */
   readonly labels: Int32Array;
+  /** The area of the paper of those pieces left at 0 in `labels` (0: none is). */
+  readonly fallback?: number;
   /** Squared core radius: cores are paper farther than its root from any ink. */
   readonly coreLimit: number;
   readonly paths: PaperPaths;
@@ -570,8 +575,9 @@ export function judgeContact(setting: ContactSetting, low: number, high: number,
     highSide.push(pairs[k]);
     lowSide.push(pairs[k + 1]);
   }
-  const toHigh = setting.paths.distance(grid, labels, high, highSide, isWide, bound);
-  const toLow = toHigh > bound ? toHigh : setting.paths.distance(grid, labels, low, lowSide, isWide, bound);
+  const fallback = setting.fallback ?? 0;
+  const toHigh = setting.paths.distance(grid, labels, high, highSide, isWide, bound, fallback);
+  const toLow = toHigh > bound ? toHigh : setting.paths.distance(grid, labels, low, lowSide, isWide, bound, fallback);
   const length = toHigh + toLow + 1 - 2 * wide;
   const closed = length <= BREAK_LENGTH_SHARE * line;
   return { low, high, neck, width, line, length, closed };
