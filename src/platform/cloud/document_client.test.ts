@@ -3,12 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_TIMEOUT_MS, CloudError, HttpDocumentClient, QUERY_TIMEOUT_MS } from './document_client';
 
-type Answer = { status?: number; body: string; delayMs?: number } | 'stall';
+/** An answer, held back until its `gate` opens when it has one; 'stall' is never answered. */
+type Answer = { status?: number; body: string; gate?: Promise<void> } | 'stall';
 const answers = new Map<string, Answer>();
 const requested: string[] = [];
 const stalled: ServerResponse[] = [];
 let server: Server;
 let base: string;
+/** Opens the gate of the late collection's answers. */
+let answerLate: () => void = () => {};
+const lateGate = new Promise<void>((resolve) => {
+  answerLate = resolve;
+});
 
 const index = {
   attribution: 'Line art: OpenMoji, CC BY-SA 4.0.',
@@ -27,10 +33,10 @@ beforeAll(async () => {
       stalled.push(res);
       return;
     }
-    setTimeout(() => {
+    void (answer?.gate ?? Promise.resolve()).then(() => {
       res.writeHead(answer?.status ?? (answer ? 200 : 404), { 'Content-Type': 'application/json' });
       res.end(answer?.body ?? 'not found');
-    }, answer?.delayMs ?? 0);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cat/`;
@@ -40,8 +46,8 @@ beforeAll(async () => {
   answers.set('/cat/categories/html.json', { body: '<!doctype html><html></html>' });
   answers.set('/cat/categories/list.json', { body: '[1, 2]' });
   answers.set('/cat/categories/slow.json', 'stall');
-  answers.set('/cat/late/index.json', { body: JSON.stringify(index), delayMs: 300 });
-  answers.set('/cat/late/animals.json', { body: '{}', delayMs: 300 });
+  answers.set('/cat/late/index.json', { body: JSON.stringify(index), gate: lateGate });
+  answers.set('/cat/late/animals.json', { body: '{}', gate: lateGate });
   answers.set('/cat/bad-docs/index.json', { body: JSON.stringify({ documents: { id: 'x' } }) });
   answers.set('/cat/bad-entry/index.json', { body: JSON.stringify({ documents: [{ fields: {} }] }) });
   answers.set('/cat/bad-id/index.json', { body: JSON.stringify({ documents: [{ id: '../etc', fields: {} }] }) });
@@ -121,8 +127,11 @@ describe('HttpDocumentClient', () => {
 
   it('waits longer for a collection query than for one document: a slow index still comes', async () => {
     const client = new HttpDocumentClient(base, { timeoutMs: 100, queryTimeoutMs: 5_000 });
-    expect((await client.whereEqual('late', 'visible', true)).map((d) => d.id)).toEqual(['animals', 'food']);
+    const query = client.whereEqual('late', 'visible', true);
+    // The answers are held: the document gives up, while the query, given longer, still waits.
     expect((await failureOf(client.getDocument('late', 'animals'))).message).toMatch(/timed out/);
+    answerLate();
+    expect((await query).map((d) => d.id)).toEqual(['animals', 'food']);
     expect(QUERY_TIMEOUT_MS).toBeGreaterThan(CATALOGUE_TIMEOUT_MS);
   });
 
