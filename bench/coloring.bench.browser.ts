@@ -24,6 +24,7 @@
 import { expect, it } from 'vitest';
 import { FileOutlineCache, type OutlineCache } from '../src/coloring/data/outline_cache';
 import { ColoringViewModel } from '../src/coloring/domain/coloring_view_model';
+import { PageArtCache } from '../src/coloring/domain/page_art_cache';
 import { ColoringImage } from '../src/coloring/models/image';
 import { decodeOutlineFile, lineArtStamp } from '../src/coloring/models/outline_file';
 import { contoursOf } from '../src/coloring/models/page_outlines';
@@ -116,7 +117,9 @@ async function openPage(page: ColoringImage, extractor: ContourWorkerHost): Prom
 /**
  * Opens `page` in a real coloring view model on `extractor` and `cache`, and gives the time from the end
  * of the page's decode (the worker has decoded and read the line art: its line pixels have come) to
- * its regions being set.
+ * its regions being set. Each opening has an art cache of its own, as a page opened in an earlier
+ * session has: with the tab's shared one, a page opened again in this run would take its kept art and
+ * never be decoded, and the figure would be the time since the run began.
  */
 async function decodedToRegions(
   page: ColoringImage,
@@ -146,6 +149,7 @@ async function decodedToRegions(
   const vm = new ColoringViewModel({
     imageService: { getImage: async () => page, updateImage: async () => {} },
     contourExtractor: timed,
+    artCache: new PageArtCache(),
     outlineCache: cache,
     logImageAction: async () => {},
     lifecycle: null,
@@ -156,6 +160,7 @@ async function decodedToRegions(
   await vm.loadData(page.id, 'Bench', CONTAINER);
   await until(() => vm.regionsReady);
   vm.dispose();
+  if (decodedAt === 0) throw new Error('The page was not decoded in the worker: the figure would mean nothing');
   return readyAt - decodedAt;
 }
 
