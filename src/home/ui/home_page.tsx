@@ -40,7 +40,7 @@ export function HomePage({ stateOptions }: HomePageProps = {}) {
   // thrown away starts no music.
   useLayoutEffect(() => {
     const next = new HomeState(options.current);
-    next.init(navigator);
+    next.setUp(navigator);
     setState(next);
     return () => next.dispose();
   }, [navigator]);

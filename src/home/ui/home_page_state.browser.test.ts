@@ -20,7 +20,7 @@ describe('HomeState', () => {
     const f = fakes();
     const navigator = new NavigatorState({ builder: () => null, name: 'home' });
     const state = new HomeState(f.options);
-    state.init(navigator);
+    state.setUp(navigator);
     return { f, navigator, state };
   }
 
@@ -62,7 +62,7 @@ describe('HomeState', () => {
       ...f.options,
       launcher: { launchUrl: async (url) => launched.push(url) > 0 },
     });
-    state.init(navigator);
+    state.setUp(navigator);
     void navigator.push({ builder: () => null, name: 'coloring' });
 
     // Over whatever screen is in front: the gate, and no link yet.
@@ -112,7 +112,7 @@ describe('HomeState', () => {
         dispose: failure('dispose'),
       });
       const state = new HomeState(f.options);
-      state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+      state.setUp(new NavigatorState({ builder: () => null, name: 'home' }));
       f.lifecycle.add('paused');
       f.lifecycle.add('resumed');
       state.dispose();
@@ -165,7 +165,7 @@ describe('HomeState', () => {
     expect(state.showsSplash).toBe(false);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(f.preloads).toEqual([]);
-    state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+    state.setUp(new NavigatorState({ builder: () => null, name: 'home' }));
     await expect
       .poll(() => f.preloads.map((p) => p.url))
       .toEqual(['/assets/bg_splash.webp?b', '/assets/bg_splash_land.webp?b']);
@@ -179,7 +179,7 @@ describe('HomeState', () => {
       ...f.options,
       viewModel: { ...f.options.viewModel!, initialCategories: () => list, backgroundsReadyFor: () => true },
     });
-    state.init(new NavigatorState({ builder: () => null, name: 'home' }));
+    state.setUp(new NavigatorState({ builder: () => null, name: 'home' }));
     state.dispose();
     // An idle callback asked for after the screen's own has run by the time it runs.
     await new Promise<void>((resolve) => whenIdle(resolve));

@@ -69,7 +69,7 @@ export function whenHomeShown(signal?: AbortSignal): Promise<void> {
 /**
  * What the home screen keeps besides its view: the categories and the prepared backgrounds, the card
  * the carousel rests on, the music with the app's lifecycle, the rate prompt and the volume pop-up.
- * The page component creates it, hands it the navigator (`init`) and ends it when it goes away.
+ * The page component creates it, hands it the navigator (`setUp`) and ends it when it goes away.
  */
 export class HomeState extends ChangeNotifier {
   readonly viewModel: HomeViewModelLike;
@@ -131,7 +131,7 @@ export class HomeState extends ChangeNotifier {
    * Starts the screen: music, notifications, the catalogue, the rate prompt and push messages (set up
    * only when a parent has already allowed notifications; nothing is asked here).
    */
-  init(navigator: NavigatorState): void {
+  setUp(navigator: NavigatorState): void {
     this._navigator = navigator;
     this._currentOrientation = orientationOf(this._metrics.current);
     if (this.backgroundsReady) this._loadLaterPictures(this.categories);
