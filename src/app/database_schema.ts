@@ -10,6 +10,7 @@
 
 import { validate, version } from 'uuid';
 import { relinkColoredPages } from '../coloring/data/colored_pages_relink';
+import { relinkMyPages } from '../coloring/data/my_pages_store';
 import { movePageFiles } from '../coloring/data/page_files_migration';
 import type { DatabaseSchema } from '../common/database';
 import { listDocumentFiles } from '../common/file_helper';
@@ -89,9 +90,11 @@ async function relinkDrawings(db: Database): Promise<number> {
 /** Links every drawing and colored page whose file is there but whose row does not name it. */
 async function relinkPictures(db: Database): Promise<string | null> {
   const drawings = await relinkDrawings(db);
+  // The device's own pages first, so their colors are linked with the others'.
+  const mine = await relinkMyPages(db);
   const pages = await relinkColoredPages(db);
-  if (drawings + pages === 0) return null;
-  return `${drawings} drawings linked again, ${pages} colored pages linked again`;
+  if (drawings + mine + pages === 0) return null;
+  return `${drawings} drawings linked again, ${mine} of My pages linked again, ${pages} colored pages linked again`;
 }
 
 /**

@@ -11,6 +11,8 @@ import { tapFeedback } from '../platform/dialogs/tap_feedback';
 import { useScreenMetrics } from '../platform/display';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { AttributionNote } from './attribution_note';
+import { MyPagesRow } from './my_pages_row';
+import { MAKE_PAGE_TITLE, PhotoPagePanel } from './photo_page_panel';
 import { ROW_BUTTON, SwitchRow } from './switch_row';
 import { TripModeRow } from './trip_mode_row';
 import { UsageStatisticsRow } from './usage_statistics_row';
@@ -50,6 +52,7 @@ export function SettingsPage() {
   const metrics = useScreenMetrics();
   const landscape = metrics.isLandscape;
   const background = landscape ? 'assets/bg_splash_land.webp' : 'assets/bg_splash.webp';
+  const [makingPage, setMakingPage] = useState(false);
   return (
     <div
       className="tk-settings-page"
@@ -79,9 +82,13 @@ export function SettingsPage() {
             boxShadow: '0 -2px 9px rgba(0, 0, 0, 0.12)',
           }}
         >
-          <Content open={(title, address) => openWebviewPage(navigator, title, address)} />
+          <Content
+            open={(title, address) => openWebviewPage(navigator, title, address)}
+            onMakePage={() => setMakingPage(true)}
+          />
         </div>
       </SafeArea>
+      {makingPage ? <PhotoPagePanel onClose={() => setMakingPage(false)} /> : null}
     </div>
   );
 }
@@ -103,7 +110,7 @@ export function Toolbar({ onBack }: { onBack: () => void }) {
 /** Opens the in-app web page with a title and an address. */
 export type OpenPage = (title: string, address: string) => void;
 
-export function Content({ open }: { open: OpenPage }) {
+export function Content({ open, onMakePage }: { open: OpenPage; onMakePage?: () => void }) {
   const { privacyUrl, termsUrl, siteUrl, siteDomain } = siteSettings();
   return (
     <div className="tk-settings-content" style={{ height: '100%', overflowY: 'auto', padding: '32px 16px' }}>
@@ -122,6 +129,12 @@ export function Content({ open }: { open: OpenPage }) {
       <PolicyTerms title="Our Terms of Use" onTap={() => open('Our Terms of Use', termsUrl)} />
       {/* The parents' switches; a new one is one more row here. */}
       <div className="tk-settings-rows">
+        {onMakePage ? (
+          <>
+            <Divider />
+            <MakePageRow onTap={onMakePage} />
+          </>
+        ) : null}
         <Divider />
         <NotificationsRow />
         <Divider />
@@ -130,6 +143,20 @@ export function Content({ open }: { open: OpenPage }) {
         <UsageStatisticsRow />
       </div>
       <AttributionNote />
+    </div>
+  );
+}
+
+export const MAKE_PAGE_NOTE =
+  'A photo you choose is turned into a coloring page on this device. The photo is never uploaded or kept; only the page is, in My pages.';
+
+/** "Make a page from a photo": opens the photo panel; says under it what happens to the photo. */
+function MakePageRow({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="tk-make-page">
+      <PolicyTerms title={MAKE_PAGE_TITLE} onTap={onTap} />
+      <p style={{ ...bodyStyle, fontSize: 13, margin: '0 0 12px' }}>{MAKE_PAGE_NOTE}</p>
+      <MyPagesRow />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { buildFilePath, isKeptInMemory, listDocumentFiles } from '../../common/file_helper';
+import { isLocalId } from '../../common/my_pages';
 import type { CloudDocument } from '../../platform/cloud/document_client';
 import { type FieldSource, itemSource, readAddress, readText, sourceOf } from '../../platform/cloud/document_fields';
 import type { JsonValue } from '../../platform/cloud/json';
@@ -85,6 +86,8 @@ export function readPageItems(
       item = itemSource(source, 'images', index, items[index]);
       id = readText(item, 'id');
       checkPageId(id);
+      // The device's own pages ("My pages") have ids the catalogue may not use.
+      if (isLocalId(id)) throw new Error(`The page id ${JSON.stringify(id)} is of the device's own pages`);
       path = readAddress(item, 'path');
     } catch (error) {
       if (++unreadable <= UNREADABLE_LINES) logError('Skipping page: ', error);

@@ -11,6 +11,7 @@
  *   page_file_store.ts   the page's files stored, found and removed; line_art_source.ts its download
  */
 import { AppDatabase } from '../../common/database';
+import { isLocalId } from '../../common/my_pages';
 import { Preferences } from '../../common/preferences';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { EventStream } from '../../platform/broadcast';
@@ -79,9 +80,12 @@ export class ImageServiceImplementation implements ImageService {
     const since = this._lists.publishCount;
     const rows = await this._rows.listed(categoryId);
     this._lists.open(categoryId);
-    if (rows.length > 0) {
+    // "My pages" lives on the device alone: its stored rows are its whole list, empty or not.
+    const local = isLocalId(categoryId);
+    if (rows.length > 0 || local) {
       this._lists.set(categoryId, this._lists.newerPublished(await this._rows.recordsOf(rows), since));
-      this._lists.announce(categoryId);
+      const published = this._lists.announce(categoryId);
+      if (local) return published;
     }
 
     let document: CloudDocument | null = null;

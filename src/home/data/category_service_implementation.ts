@@ -1,6 +1,7 @@
 import { AppDatabase } from '../../common/database';
 import { buildFilePath, deleteFile } from '../../common/file_helper';
 import { Category } from '../../common/models/category';
+import { isLocalId, LOCAL_ID_PREFIX, myPagesChanged } from '../../common/my_pages';
 import { Timestamp } from '../../common/timestamp';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
 import { LazyDocumentClient } from '../../platform/cloud/catalogue_documents';
@@ -91,6 +92,35 @@ export class CategoryServiceImplementation implements CategoryService {
     this._getDatabase = dependencies.getDatabase ?? (() => AppDatabase.getDatabase());
     this._cloud = dependencies.cloud ?? new LazyDocumentClient();
     this._now = dependencies.now ?? Date.now;
+    // "My pages" shows while it holds a page: a page made or deleted lists the categories again.
+    myPagesChanged.stream.listen(() => void this._relistLocal());
+  }
+
+  /**
+   * The device's own categories ("My pages", common/my_pages.ts) that hold a listed page; never
+   * retired by the catalogue, and listed after its categories. None when the storage cannot be read.
+   */
+  private async _localCategories(): Promise<Category[]> {
+    try {
+      const db = await this._getDbInstance();
+      const rows = await db.rawQuery(
+        'SELECT * FROM categories WHERE id LIKE ? AND EXISTS ' +
+          '(SELECT 1 FROM images WHERE images.category_id = categories.id AND images.removed_at IS NULL)',
+        [`${LOCAL_ID_PREFIX}%`],
+      );
+      return CategoryTable.fromMaps(rows).filter((category) => isLocalId(category.id));
+    } catch (error) {
+      logError('Error reading stored categories: ', error);
+      return [];
+    }
+  }
+
+  private async _relistLocal(): Promise<void> {
+    if (this._categories.length === 0) return;
+    const local = await this._localCategories();
+    const others = this._categories.filter((category) => !isLocalId(category.id) && category.id !== '');
+    this._categories = [...others, ...local, this._getDrawingsCategory()];
+    this._updateCategories();
   }
 
   subscribeOnCategories(): EventStream<Category[]> {
@@ -102,12 +132,13 @@ export class CategoryServiceImplementation implements CategoryService {
     const asked = this._cloud.whereEqual('categories', 'visible', true);
     // A failure is handled below, once the stored list is out; until then it is not left unhandled.
     asked.catch(() => undefined);
-    const rows = await this._storedRows();
-    const stored = CategoryTable.fromMaps(rows);
+    // "My pages" is read beside the stored list, so it holds nothing up.
+    const [rows, local] = await Promise.all([this._storedRows(), this._localCategories()]);
+    const stored = CategoryTable.fromMaps(rows).filter((category) => !isLocalId(category.id));
     // What is stored (on a first start only "My Drawings") is listed before the cloud's answer is taken:
     // the home screen shows it while a slow catalogue is on its way, and the cloud's list follows.
     if (rows.length > 0 || this._categories.length === 0) {
-      this._categories = [...stored, this._getDrawingsCategory()];
+      this._categories = [...stored, ...local, this._getDrawingsCategory()];
       this._updateCategories();
     }
 
@@ -125,6 +156,10 @@ export class CategoryServiceImplementation implements CategoryService {
     const unreadable = new Set<string>();
     const kept: Category[] = [];
     for (const document of uniqueDocuments(documents)) {
+      if (isLocalId(document.id)) {
+        logError('Skipping category: ', `the id ${JSON.stringify(document.id)} is of the device's own pages`);
+        continue;
+      }
       try {
         fresh.push(categoryFromDocument(document));
       } catch (error) {
@@ -138,7 +173,7 @@ export class CategoryServiceImplementation implements CategoryService {
     for (const category of fresh) this._behind(this._insertCategory(category));
     const listed = new Set([...fresh.map((category) => category.id), ...unreadable]);
     this._behind(this._retireCategories(listed, this._now()));
-    this._categories = [...fresh, ...kept, this._getDrawingsCategory()];
+    this._categories = [...fresh, ...kept, ...(await this._localCategories()), this._getDrawingsCategory()];
     this._updateCategories();
     return this._categories;
   }
@@ -185,7 +220,9 @@ export class CategoryServiceImplementation implements CategoryService {
     const db = await this._getDbInstance();
     for (const row of await db.query('categories', { columns: ['id'], where: 'removed_at IS NULL' })) {
       const id = String(row.id);
-      if (!kept.has(id)) await db.update('categories', { removed_at: now }, { where: 'id = ?', whereArgs: [id] });
+      if (!kept.has(id) && !isLocalId(id)) {
+        await db.update('categories', { removed_at: now }, { where: 'id = ?', whereArgs: [id] });
+      }
     }
     const expired = await db.query('categories', {
       columns: ['id'],
