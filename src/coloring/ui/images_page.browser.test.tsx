@@ -180,9 +180,12 @@ describe('ImagesPage', () => {
     const retry = [...message()!.querySelectorAll('button')].find((b) => b.textContent === TRY_AGAIN)!;
     expect(retry.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
     const before = asks;
-    const first = message();
     retry.click();
-    await until(() => asks > before && message() !== null && message() !== first);
+    // Asked again and failed again: the message stays (React may keep its element when the spinner
+    // between the two never reached the screen).
+    await until(() => asks > before);
+    await settle();
+    expect(message()?.textContent).toContain(OFFLINE_MESSAGE);
     // Back online: the browser's event tries again, and the pages come.
     fail = false;
     window.dispatchEvent(new Event('online'));
