@@ -4,7 +4,7 @@ import { serviceLocator } from '../foundation/service_locator';
 import { useListenable } from '../foundation/use_listenable';
 import { PhotoConverter } from '../native/photo_worker_host';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
-import { type PhotoConversion, PhotoPageState, PRIVACY_LINE } from './photo_page_state';
+import { type PhotoConversion, PhotoPageState, PRIVACY_LINE } from './photo_panel_state';
 
 export const MAKE_PAGE_TITLE = 'Make a page from a photo';
 

@@ -8,7 +8,7 @@ import {
   PhotoPageState,
   SAVED_MESSAGE,
   UNDECODABLE_MESSAGE,
-} from './photo_page_state';
+} from './photo_panel_state';
 
 function preview(detail: number) {
   const bitmap = {
