@@ -4,12 +4,16 @@
  * this module.
  */
 
-import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { PixelOrder, RgbaImage } from '../platform/image_codec/image_codec';
 import { traceContours } from './contour_tracer';
 import { extractOutlines } from './outline_extraction';
 import type { PageOutlines } from './page_outlines';
 
-/** The outlines of a decoded page, with its published bridge runs when it has them. */
-export function extractPageOutlines(image: RgbaImage, bridges: Uint32Array | null = null): PageOutlines {
-  return extractOutlines(image, traceContours, undefined, bridges);
+/** The outlines of a decoded page (in either pixel order), with its published bridge runs when it has them. */
+export function extractPageOutlines(
+  image: RgbaImage,
+  bridges: Uint32Array | null = null,
+  order: PixelOrder = 'rgba',
+): PageOutlines {
+  return extractOutlines(image, traceContours, undefined, bridges, order);
 }

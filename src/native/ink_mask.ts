@@ -10,7 +10,7 @@
  * - The frame closes the areas that the drawing leaves open towards the page's own edge, so a page
  *   without any line still yields one region.
  */
-import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { PixelOrder, RgbaImage } from '../platform/image_codec/image_codec';
 
 /** Luminance below this (after compositing over white) is ink. */
 export const INK_THRESHOLD = 128;
@@ -31,25 +31,34 @@ function isInkWord(word: number): boolean {
   return (word >>> 24) * darkness > LIMIT;
 }
 
+/** The same for a pixel whose red and blue are swapped (BGRA order). */
+function isInkWordBgra(word: number): boolean {
+  const darkness = 255000 - (114 * (word & 255) + 587 * ((word >> 8) & 255) + 299 * ((word >> 16) & 255));
+  return (word >>> 24) * darkness > LIMIT;
+}
+
 /**
  * The ink mask with a one-pixel ink frame: (width + 2) × (height + 2), `ink` (255 unless given) for ink
  * and 0 for paper, written into `target` when given (the buffer of an earlier page: a buffer used
- * before costs less than a new one, whose memory is only mapped in as it is first written).
+ * before costs less than a new one, whose memory is only mapped in as it is first written). The pixels
+ * may come in BGRA order (`order`), as decoders often hold them.
  */
-export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8Array {
+export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255, order: PixelOrder = 'rgba'): Uint8Array {
   const { width, height, data } = image;
   const stride = width + 2;
   const size = stride * (height + 2);
   const mask = target ?? new Uint8Array(size);
   // Clearing a whole buffer at once is much cheaper than writing its paper word by word.
   if (target) mask.fill(0, 0, size);
+  const [red, blue] = order === 'bgra' ? [2, 0] : [0, 2];
   if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
-    wordInkMask(new Int32Array(data.buffer, data.byteOffset, width * height), width, height, mask, ink);
+    const words = new Int32Array(data.buffer, data.byteOffset, width * height);
+    wordInkMask(words, width, height, mask, ink, order === 'bgra' ? isInkWordBgra : isInkWord);
   } else {
     for (let y = 0, source = 0; y < height; y++) {
       const row = (y + 1) * stride + 1;
       for (let x = 0; x < width; x++, source += 4) {
-        const darkness = 255000 - (299 * data[source] + 587 * data[source + 1] + 114 * data[source + 2]);
+        const darkness = 255000 - (299 * data[source + red] + 587 * data[source + 1] + 114 * data[source + blue]);
         if (data[source + 3] * darkness > LIMIT) mask[row + x] = ink;
       }
     }
@@ -70,7 +79,14 @@ export function inkMask(image: RgbaImage, target?: Uint8Array, ink = 255): Uint8
  * over white read at least 255 − 127 = 128), is paper and left as it is; all opaque black is ink. Only
  * other groups (grey edges, colours, half-clear pixels, a line's end) are worked out pixel by pixel.
  */
-function wordInkMask(words: Int32Array, width: number, height: number, mask: Uint8Array, ink: number): void {
+function wordInkMask(
+  words: Int32Array,
+  width: number,
+  height: number,
+  mask: Uint8Array,
+  ink: number,
+  isInkWord: (word: number) => boolean,
+): void {
   const stride = width + 2;
   // Mask words start at the mask's first byte on a 4-byte boundary of its buffer.
   const lead = (4 - (mask.byteOffset & 3)) & 3;

@@ -5,7 +5,7 @@
  * depth, with positive area). Runs in the contour worker.
  */
 
-import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { PixelOrder, RgbaImage } from '../platform/image_codec/image_codec';
 import type { TracedContours } from './contour_tracer';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
 import { gapShare } from './gap_settings';
@@ -32,14 +32,14 @@ export interface InkMask {
  * Builds the framed ink mask of a page (a step of its own, so the mask can be worked on before tracing),
  * in a new buffer, or in `target` (of the mask's size, whatever it holds) when given.
  */
-export function buildInkMask(image: RgbaImage, target?: Uint8Array): InkMask {
+export function buildInkMask(image: RgbaImage, target?: Uint8Array, order: PixelOrder = 'rgba'): InkMask {
   if (image.width < 1 || image.height < 1) throw new Error('The page image is empty');
   const cols = image.width + 2;
   const rows = image.height + 2;
   if (target && target.length !== cols * rows) {
     throw new RangeError(`The mask buffer holds ${target.length} pixels, not ${cols} × ${rows}`);
   }
-  return { mask: inkMask(image, target, 1), cols, rows };
+  return { mask: inkMask(image, target, 1, order), cols, rows };
 }
 
 /**
@@ -49,9 +49,9 @@ export function buildInkMask(image: RgbaImage, target?: Uint8Array): InkMask {
  */
 let spareMask: Uint8Array | null = null;
 
-function pageMask(image: RgbaImage): InkMask {
+function pageMask(image: RgbaImage, order: PixelOrder): InkMask {
   const size = (image.width + 2) * (image.height + 2);
-  const built = buildInkMask(image, spareMask?.length === size ? spareMask : undefined);
+  const built = buildInkMask(image, spareMask?.length === size ? spareMask : undefined, order);
   spareMask = built.mask;
   return built;
 }
@@ -102,15 +102,17 @@ export function orientContours(traced: TracedContours): PageOutlines {
  * The page's outlines: mask, small gaps in the lines closed (up to `gapShare` of the page's shorter
  * side, see gap_closing.ts; the line art shown is not changed), trace, orientation. `bridges` are the
  * page's published bridge runs (published_bridges.ts), checked for this share by the caller: they are
- * inked instead of searching for the gaps, unless one lies off the page.
+ * inked instead of searching for the gaps, unless one lies off the page. The pixels may come in BGRA
+ * order (`order`).
  */
 export function extractOutlines(
   image: RgbaImage,
   trace: ContourTracer,
   share = gapShare(),
   bridges: Uint32Array | null = null,
+  order: PixelOrder = 'rgba',
 ): PageOutlines {
-  const { mask, cols, rows } = pageMask(image);
+  const { mask, cols, rows } = pageMask(image, order);
   if (!bridges || !inkBridgeRuns(mask, cols, image.width, image.height, bridges)) {
     bridgeInk(mask, cols, rows, bridgeWidthFor(image.width, image.height, share));
   }

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/image_codec/image_codec';
+import type { PixelOrder, RgbaImage } from '../platform/image_codec/image_codec';
 
 /** One pixel laid over white paper (rounded to 8 bits per channel), then the overlay's alpha. */
 function overlayAlpha(r: number, g: number, b: number, a: number): number {
@@ -39,12 +39,15 @@ export function outlineOverlay(image: RgbaImage): RgbaImage {
 
 /**
  * Writes the overlay's rows one at a time (`outlineOverlay` row `y` into `target` from `offset`, whose
- * bytes must be zero), so a large page's overlay can be encoded without holding it whole.
+ * bytes must be zero), so a large page's overlay can be encoded without holding it whole. The pixels may
+ * come in BGRA order (`order`); the overlay is written in RGBA.
  */
 export function overlayRows(
   image: RgbaImage,
+  order: PixelOrder = 'rgba',
 ): (target: Uint8Array | Uint8ClampedArray, offset: number, y: number) => void {
   const { width, height, data } = image;
+  const [red, blue] = order === 'bgra' ? [2, 0] : [0, 2];
   const words =
     LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, width * height) : null;
   return (target, offset, y) => {
@@ -57,7 +60,7 @@ export function overlayRows(
           continue;
         }
       }
-      target[o + 3] = overlayAlpha(data[i], data[i + 1], data[i + 2], data[i + 3]);
+      target[o + 3] = overlayAlpha(data[i + red], data[i + 1], data[i + blue], data[i + 3]);
     }
   };
 }

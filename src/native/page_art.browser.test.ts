@@ -34,7 +34,7 @@ describe('a page opened in the contour worker', () => {
     expect(answers.every((a) => a.id === 3 && a.timing !== undefined)).toBe(true);
     // Every step the worker took is told once, with the answer it led to.
     expect(answers.flatMap((a) => a.timing?.steps.map((step) => step.name) ?? []).sort()).toEqual(
-      ['decode', 'lines', 'order', 'outlines', 'overlay', 'overlay file', 'pixels', 'scale'].sort(),
+      ['decode', 'lines', 'outlines', 'overlay', 'overlay file', 'pixels', 'scale'].sort(),
     );
 
     const [shown, lines, outlines, overlay] = answers;

@@ -9,7 +9,7 @@
  * previous page's file.
  */
 import { bitmapToRgba, rgbaToBitmap } from '../platform/canvas/index';
-import { decodeSource, type RgbaImage, toRgbaOrder } from '../platform/image_codec/index';
+import { decodeSource, type PixelOrder, type RgbaImage } from '../platform/image_codec/index';
 import { encodeRgbaPngRows } from '../platform/image_codec/png_encoder';
 import { StepTimer } from '../platform/worker_timing';
 import { extractPageOutlines } from './contour_engine';
@@ -96,16 +96,16 @@ export async function openPageArt(
   const failed = (error: unknown) =>
     post({ kind: 'page-failed', id, error: describe(error), step, timing: timer.take() }, []);
   let pixels: RgbaImage;
-  let bgra: boolean;
+  let order: PixelOrder;
   try {
-    ({ pixels, bgra } = await priority.first(async () => {
+    ({ pixels, order } = await priority.first(async () => {
       const source = await timer.time('decode', () => decodeSource(new Uint8Array(request.lineArt)));
       try {
         const width = Math.max(1, Math.round(request.display.width));
         const height = Math.max(1, Math.round(request.display.height));
         // The browser scales the page and copies its pixels out on threads of its own: the line pixels
-        // are found here meanwhile. The line test does not tell red from blue, so the pixels are put in
-        // order only if they are needed in order.
+        // are found here meanwhile. The pixels stay in the order the decoder holds them: every use here
+        // reads either order.
         const scaling = source.scaled(width, height);
         const read = await timer.time('pixels', () => source.pixelsInAnyOrder());
         const lines = timer.time('lines', () => linePixels(read.image));
@@ -114,7 +114,7 @@ export async function openPageArt(
         const shown = { width: source.width, height: source.height, page, overlay };
         post({ kind: 'page-shown', id, ...shown, timing: timer.take() }, [page, overlay]);
         post({ kind: 'page-lines', id, lines, timing: timer.take() }, [lines.buffer]);
-        return { pixels: read.image, bgra: read.bgra };
+        return { pixels: read.image, order: read.order };
       } finally {
         source.close();
       }
@@ -123,11 +123,6 @@ export async function openPageArt(
     failed(error);
     return;
   }
-  const inOrder = () => {
-    if (bgra) toRgbaOrder(pixels.data);
-    bgra = false;
-    return pixels;
-  };
   // The worker waits here for the page's word, and the time it waits is not its own.
   const decision = await go;
   if (!decision) return;
@@ -136,8 +131,7 @@ export async function openPageArt(
     try {
       const bridges = decision.bridges instanceof Uint32Array ? decision.bridges : null;
       await priority.first(async () => {
-        const image = timer.time('order', inOrder);
-        const outlines = timer.time('outlines', () => extractPageOutlines(image, bridges));
+        const outlines = timer.time('outlines', () => extractPageOutlines(pixels, bridges, order));
         const { count, points, offsets, hierarchy } = outlines;
         post({ kind: 'page-outlines', id, count, points, offsets, hierarchy, timing: timer.take() }, [
           points.buffer,
@@ -154,9 +148,8 @@ export async function openPageArt(
   priority.behind(async () => {
     step = 'overlay';
     try {
-      const image = inOrder();
       const png = await timer.time('overlay file', () =>
-        encodeRgbaPngRows(image.width, image.height, overlayRows(image), { pause: () => priority.pause() }),
+        encodeRgbaPngRows(pixels.width, pixels.height, overlayRows(pixels, order), { pause: () => priority.pause() }),
       );
       post({ kind: 'page-overlay', id, png, timing: timer.take() }, [png.buffer]);
     } catch (error) {

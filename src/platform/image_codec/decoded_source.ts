@@ -7,7 +7,7 @@
  */
 
 import { unconvertedBitmapOf } from './bitmap_decode';
-import { ImageDecodeError, type ImageHeader, type RgbaImage } from './image_codec';
+import { ImageDecodeError, type ImageHeader, type PixelOrder, type RgbaImage } from './image_codec';
 import { checkImageLimits } from './image_header';
 
 /** A decoded image; `close` releases it. */
@@ -24,16 +24,13 @@ export interface DecodedSource {
    * exactly as stored; through a canvas (formats other than PNG) as `decodeImage` gives them.
    */
   pixels(): Promise<RgbaImage>;
-  /**
-   * The same pixels with red and blue possibly swapped (`bgra`), as the decoder holds them: for work
-   * that does not tell red from blue, and saves the reordering; `toRgbaOrder` reorders them later.
-   */
-  pixelsInAnyOrder(): Promise<{ readonly image: RgbaImage; readonly bgra: boolean }>;
+  /** The same pixels in the order the decoder holds them: for work that reads either order, which saves reordering them. */
+  pixelsInAnyOrder(): Promise<{ readonly image: RgbaImage; readonly order: PixelOrder }>;
   close(): void;
 }
 
 /** Puts pixels given with red and blue swapped back in RGBA order, in place. */
-export function toRgbaOrder(data: Uint8ClampedArray): void {
+function toRgbaOrder(data: Uint8ClampedArray): void {
   reorder(data, true, false);
 }
 
@@ -65,12 +62,12 @@ class FrameSource implements DecodedSource {
   }
 
   async pixels(): Promise<RgbaImage> {
-    const { image, bgra } = await this.pixelsInAnyOrder();
-    if (bgra) toRgbaOrder(image.data);
+    const { image, order } = await this.pixelsInAnyOrder();
+    if (order === 'bgra') toRgbaOrder(image.data);
     return image;
   }
 
-  async pixelsInAnyOrder(): Promise<{ image: RgbaImage; bgra: boolean }> {
+  async pixelsInAnyOrder(): Promise<{ image: RgbaImage; order: PixelOrder }> {
     const { width, height } = this;
     const frame = this._frame;
     const data = new Uint8ClampedArray(width * height * 4);
@@ -78,13 +75,13 @@ class FrameSource implements DecodedSource {
     const fourBytes = format === 'RGBA' || format === 'RGBX' || format === 'BGRA' || format === 'BGRX';
     if (!fourBytes || frame.codedWidth !== width || frame.codedHeight !== height) {
       await frame.copyTo(data, { format: 'RGBA' });
-      return { image: { width, height, data }, bgra: false };
+      return { image: { width, height, data }, order: 'rgba' };
     }
     // The frame's own layout is copied as it is: several times faster than the decoder's own
     // conversion to RGBA (the X formats get opaque alpha here).
     await frame.copyTo(data, { layout: [{ offset: 0, stride: width * 4 }] });
     if (format === 'RGBX' || format === 'BGRX') reorder(data, false, true);
-    return { image: { width, height, data }, bgra: format === 'BGRA' || format === 'BGRX' };
+    return { image: { width, height, data }, order: format === 'BGRA' || format === 'BGRX' ? 'bgra' : 'rgba' };
   }
 
   close(): void {
@@ -135,8 +132,8 @@ class BitmapSource implements DecodedSource {
     return scaledBitmap(this._bitmap, this, width, height);
   }
 
-  async pixelsInAnyOrder(): Promise<{ image: RgbaImage; bgra: boolean }> {
-    return { image: await this.pixels(), bgra: false };
+  async pixelsInAnyOrder(): Promise<{ image: RgbaImage; order: PixelOrder }> {
+    return { image: await this.pixels(), order: 'rgba' };
   }
 
   async pixels(): Promise<RgbaImage> {

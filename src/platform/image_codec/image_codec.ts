@@ -5,6 +5,12 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
+/**
+ * The order of a pixel's four bytes: as `RgbaImage` says, or red and blue swapped, as decoders often
+ * hold them (for work that reads both orders, which saves reordering the pixels).
+ */
+export type PixelOrder = 'rgba' | 'bgra';
+
 /** One decode of a page: its bitmap for drawing and its pixels. */
 export interface DecodedPage {
   readonly bitmap: ImageBitmap;

@@ -8,8 +8,8 @@ import { type DecodedPage, type ImageCodec, ImageDecodeError, type RgbaImage } f
 import { encodeRgbaPng } from './png_encoder';
 import { PngEncoderClient } from './png_encoder_client';
 
-export { type DecodedSource, decodeSource, toRgbaOrder } from './decoded_source';
-export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, RgbaImage } from './image_codec';
+export { type DecodedSource, decodeSource } from './decoded_source';
+export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, PixelOrder, RgbaImage } from './image_codec';
 export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
 export { checkImageLimits, readImageHeader } from './image_header';
 
