@@ -184,6 +184,31 @@ describe('ColoringPage', () => {
     expect(rect.top + rect.height / 2).toBeCloseTo(window.innerHeight / 2, 0);
   });
 
+  it('leaves clear layers out of the frame until they are drawn on, and again once they are clear', async () => {
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.overlayImage = await bitmap(100, 100, '#000000');
+    viewModel.notifyListeners();
+    await settle();
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    const shown = () => [...board.querySelectorAll('canvas')].map((canvas) => getComputedStyle(canvas).display);
+    // A page just opened: no colors and no stroke, so only the page and its outlines are composited.
+    expect(shown()).toEqual(['block', 'none', 'none', 'block']);
+
+    const region = new ColoringRegion();
+    region.line = new DrawnLine([{ x: 50, y: 200 }], 0xffff0000, 20);
+    viewModel.currentRegion = region;
+    viewModel.strokes.add(region);
+    await settle();
+    expect(shown()).toEqual(['block', 'none', 'block', 'block']);
+
+    viewModel.currentRegion = new ColoringRegion();
+    viewModel.strokes.add(viewModel.currentRegion);
+    await settle();
+    expect(shown()).toEqual(['block', 'none', 'none', 'block']);
+  });
+
   it('paints the layers anew for a new page, overlay or geometry, and leaves them as they are when the regions become ready', async () => {
     const { viewModel } = await openPage();
     viewModel.screenSize = { width: 200, height: 400 };

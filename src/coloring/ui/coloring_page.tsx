@@ -159,9 +159,10 @@ function canvasPixels(size: Size): { width: number; height: number } {
 }
 
 /**
- * Layers known to be transparent. Every canvas drawn on is copied for the compositor at the next frame
- * (at the screen's size that costs milliseconds per layer), so a layer that is clear and stays clear
- * (the colors and the stroke of a page just opened) is not cleared again.
+ * Layers known to be transparent. Every canvas drawn on, or newly put on the screen, is copied for the
+ * compositor at the next frame (at the screen's size that costs milliseconds per layer, four times as
+ * many on a slow phone), so a layer that is clear and stays clear (the colors and the stroke of a page
+ * just opened) is not cleared again, and is left out of the frame (`hideClear`) until it is drawn on.
  */
 const clearLayers = new WeakSet<HTMLCanvasElement>();
 
@@ -172,14 +173,23 @@ function prepare(canvas: HTMLCanvasElement | null): Canvas2D | null {
   context.globalCompositeOperation = 'source-over';
   if (!clearLayers.has(canvas)) context.clearRect(0, 0, canvas.width, canvas.height);
   clearLayers.delete(canvas);
+  canvas.style.display = 'block';
   return context;
 }
 
 /** Clears a layer that is to show nothing, unless it is clear already. */
 function clearLayer(canvas: HTMLCanvasElement | null): void {
-  if (!canvas || clearLayers.has(canvas)) return;
-  prepare(canvas);
-  clearLayers.add(canvas);
+  if (!canvas) return;
+  if (!clearLayers.has(canvas)) {
+    prepare(canvas);
+    clearLayers.add(canvas);
+  }
+  hideClear(canvas);
+}
+
+/** Leaves a clear layer out of the frame: it shows nothing, and the compositor need not copy it. */
+function hideClear(canvas: HTMLCanvasElement): void {
+  if (clearLayers.has(canvas)) canvas.style.display = 'none';
 }
 
 /** Repaints a layer at most once per display frame, whenever `stream` sends. */
@@ -260,7 +270,10 @@ function PageView({ state }: { state: ColoringPageState }) {
     }
     [pageRef.current, ringRef.current, strokeRef.current, outlineRef.current] = set;
     // The pool hands its layers out cleared.
-    for (const canvas of set) clearLayers.add(canvas);
+    for (const canvas of set) {
+      clearLayers.add(canvas);
+      hideClear(canvas);
+    }
     return () => {
       pageRef.current = ringRef.current = strokeRef.current = outlineRef.current = null;
       coloringLayers.release(set);
