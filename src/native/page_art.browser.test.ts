@@ -32,10 +32,14 @@ describe('a page opened in the contour worker', () => {
     const answers = await run(png, go(true));
     expect(answers.map((a) => a.kind)).toEqual(['page-shown', 'page-lines', 'page-outlines', 'page-overlay']);
     expect(answers.every((a) => a.id === 3 && a.timing !== undefined)).toBe(true);
-    // Every step the worker took is told once, with the answer it led to.
-    expect(answers.flatMap((a) => a.timing?.steps.map((step) => step.name) ?? []).sort()).toEqual(
-      ['decode', 'lines', 'outlines', 'overlay', 'overlay file', 'pixels', 'scale'].sort(),
-    );
+    // Every step the worker took is told once, with the answer it led to. The page goes out before its
+    // line pixels are looked for, so the page's thread draws it meanwhile.
+    expect(answers.map((a) => a.timing?.steps.map((step) => step.name))).toEqual([
+      ['decode', 'pixels', 'scale', 'overlay'],
+      ['lines'],
+      ['outlines'],
+      ['overlay file'],
+    ]);
 
     const [shown, lines, outlines, overlay] = answers;
     if (shown.kind !== 'page-shown') throw new Error('not shown');

@@ -103,16 +103,17 @@ export async function openPageArt(
       try {
         const width = Math.max(1, Math.round(request.display.width));
         const height = Math.max(1, Math.round(request.display.height));
-        // The browser scales the page and copies its pixels out on threads of its own: the line pixels
-        // are found here meanwhile. The pixels stay in the order the decoder holds them: every use here
-        // reads either order.
+        // The browser scales the page on a thread of its own while its pixels are copied out. The page is
+        // shown before its line pixels are looked for, so the page's thread draws it while they (and then
+        // the outlines) are found here. The pixels stay in the order the decoder holds them: every use
+        // here reads either order.
         const scaling = source.scaled(width, height);
         const read = await timer.time('pixels', () => source.pixelsInAnyOrder());
-        const lines = timer.time('lines', () => linePixels(read.image));
         const page = await timer.time('scale', () => scaling);
         const overlay = await timer.time('overlay', () => displayOverlay(page));
         const shown = { width: source.width, height: source.height, page, overlay };
         post({ kind: 'page-shown', id, ...shown, timing: timer.take() }, [page, overlay]);
+        const lines = timer.time('lines', () => linePixels(read.image));
         post({ kind: 'page-lines', id, lines, timing: timer.take() }, [lines.buffer]);
         return { pixels: read.image, order: read.order };
       } finally {
