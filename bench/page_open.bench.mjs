@@ -91,8 +91,9 @@ function watch(page, probe) {
 /**
  * What the workers' answers the page waited on between the tap and the ready page would have added at a
  * slowdown of `rate`, from the timings the page recorded (see the header). The page waits on the row
- * read that opens it (the SQLite answers before its line art reaches the contour worker) and on the
- * contour worker's page, lines and outlines; writes behind it and the overlay file do not hold it up.
+ * read that opens it (the first SQLite answer to a request made after the tap) and on the contour
+ * worker's page, lines and outlines; writes behind it (a new page's line-art hash, written while the
+ * page opens) and the overlay file do not hold it up.
  */
 function workerExtra(page, rate) {
   return page.evaluate((rate) => {
@@ -110,13 +111,15 @@ function workerExtra(page, rate) {
       'worker contours page-lines',
       'worker contours page-outlines',
     ]);
-    const firstPageAnswer = answers.find((answer) => waited.has(answer.name))?.postedAt ?? to;
+    const ownOf = (answer) => answer.steps.reduce((sum, step) => sum + step.ms, 0);
+    const rowRead = answers.find(
+      (answer) => answer.name === 'worker sqlite response' && answer.postedAt - ownOf(answer) >= from,
+    );
     let extra = 0;
     const steps = {};
     for (const answer of answers) {
-      const rowRead = answer.name === 'worker sqlite response' && answer.handledAt <= firstPageAnswer;
-      if (!waited.has(answer.name) && !rowRead) continue;
-      const own = answer.steps.reduce((sum, step) => sum + step.ms, 0);
+      if (!waited.has(answer.name) && answer !== rowRead) continue;
+      const own = ownOf(answer);
       extra += Math.max(0, (rate - 1) * own - (answer.handledAt - answer.postedAt));
       for (const step of answer.steps) steps[step.name] = (steps[step.name] ?? 0) + step.ms;
     }
