@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { FakeDrawingToolbarModel } from '../../common/ui/fake_drawing_toolbar_model';
 import { ChangeNotifier } from '../../foundation/change_notifier';
@@ -46,7 +47,11 @@ class FakeColoringViewModel extends FakeDrawingToolbarModel {
     this.loads.push(args);
   }
   onTouchStart(): void {}
-  async startStroke(): Promise<void> {}
+  /** Where strokes started, in canvas pixels. */
+  readonly strokeStarts: Offset[] = [];
+  async startStroke(point: Offset): Promise<void> {
+    this.strokeStarts.push(point);
+  }
   async appendStroke(): Promise<void> {}
   async fillArea(): Promise<boolean> {
     return false;
@@ -207,6 +212,28 @@ describe('ColoringPage', () => {
     viewModel.strokes.add(viewModel.currentRegion);
     await settle();
     expect(shown()).toEqual(['block', 'none', 'none', 'block']);
+  });
+
+  it('takes a touch to the canvas pixel under it while the stroke layer is left out of the frame', async () => {
+    const { viewModel } = await openPage();
+    viewModel.screenSize = { width: 200, height: 400 };
+    viewModel.initialImage = new InitialImage(await bitmap(100, 100, '#0000ff'), 2);
+    viewModel.regionsReady = true;
+    viewModel.notifyListeners();
+    await settle();
+    const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
+    expect(getComputedStyle(board.querySelector('.tk-layer-stroke') as HTMLElement).display).toBe('none');
+    // A finger a quarter of the way across and three quarters down the canvas, in the page's coordinates.
+    const rect = board.getBoundingClientRect();
+    const frame = (window.frameElement as HTMLElement | null)?.getBoundingClientRect();
+    const k = frame ? frame.width / window.innerWidth : 1;
+    const at = { x: rect.left + rect.width / 4, y: rect.top + (rect.height * 3) / 4 };
+    const finger = { x: (frame?.left ?? 0) + at.x * k, y: (frame?.top ?? 0) + at.y * k, id: 0 };
+    await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await expect.poll(() => viewModel.strokeStarts.length).toBeGreaterThan(0);
+    await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(viewModel.strokeStarts[0].x).toBeCloseTo(50, 0);
+    expect(viewModel.strokeStarts[0].y).toBeCloseTo(300, 0);
   });
 
   it('paints the layers anew for a new page, overlay or geometry, and leaves them as they are when the regions become ready', async () => {

@@ -326,9 +326,11 @@ function PageView({ state }: { state: ColoringPageState }) {
   useEffect(() => {
     state.strokeLayerKey.current = {
       globalToCanvas: (screen) => {
+        // Through the stack's box, which every layer fills: a layer left out of the frame has none.
         const canvas = strokeRef.current;
-        if (!canvas) return screen;
-        const rect = canvas.getBoundingClientRect();
+        const stack = stackRef.current;
+        if (!canvas || !stack) return screen;
+        const rect = stack.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0) return screen;
         return {
           x: ((screen.x - rect.left) * canvas.width) / rect.width,
