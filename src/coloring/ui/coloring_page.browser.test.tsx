@@ -197,21 +197,21 @@ describe('ColoringPage', () => {
     viewModel.notifyListeners();
     await settle();
     const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
-    const shown = () => [...board.querySelectorAll('canvas')].map((canvas) => getComputedStyle(canvas).display);
+    const shown = () => [...board.querySelectorAll('canvas')].map((canvas) => getComputedStyle(canvas).visibility);
     // A page just opened: no colors and no stroke, so only the page and its outlines are composited.
-    expect(shown()).toEqual(['block', 'none', 'none', 'block']);
+    expect(shown()).toEqual(['visible', 'hidden', 'hidden', 'visible']);
 
     const region = new ColoringRegion();
     region.line = new DrawnLine([{ x: 50, y: 200 }], 0xffff0000, 20);
     viewModel.currentRegion = region;
     viewModel.strokes.add(region);
     await settle();
-    expect(shown()).toEqual(['block', 'none', 'block', 'block']);
+    expect(shown()).toEqual(['visible', 'hidden', 'visible', 'visible']);
 
     viewModel.currentRegion = new ColoringRegion();
     viewModel.strokes.add(viewModel.currentRegion);
     await settle();
-    expect(shown()).toEqual(['block', 'none', 'none', 'block']);
+    expect(shown()).toEqual(['visible', 'hidden', 'hidden', 'visible']);
   });
 
   it('takes a touch to the canvas pixel under it while the stroke layer is left out of the frame', async () => {
@@ -222,7 +222,7 @@ describe('ColoringPage', () => {
     viewModel.notifyListeners();
     await settle();
     const board = document.querySelector('[role="img"][aria-label="Coloring page"]') as HTMLElement;
-    expect(getComputedStyle(board.querySelector('.tk-layer-stroke') as HTMLElement).display).toBe('none');
+    expect(getComputedStyle(board.querySelector('.tk-layer-stroke') as HTMLElement).visibility).toBe('hidden');
     // A finger a quarter of the way across and three quarters down the canvas, in the page's coordinates.
     const rect = board.getBoundingClientRect();
     const frame = (window.frameElement as HTMLElement | null)?.getBoundingClientRect();

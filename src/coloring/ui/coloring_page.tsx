@@ -173,7 +173,7 @@ function prepare(canvas: HTMLCanvasElement | null): Canvas2D | null {
   context.globalCompositeOperation = 'source-over';
   if (!clearLayers.has(canvas)) context.clearRect(0, 0, canvas.width, canvas.height);
   clearLayers.delete(canvas);
-  canvas.style.display = 'block';
+  canvas.style.visibility = 'visible';
   return context;
 }
 
@@ -189,7 +189,7 @@ function clearLayer(canvas: HTMLCanvasElement | null): void {
 
 /** Leaves a clear layer out of the frame: it shows nothing, and the compositor need not copy it. */
 function hideClear(canvas: HTMLCanvasElement): void {
-  if (clearLayers.has(canvas)) canvas.style.display = 'none';
+  if (clearLayers.has(canvas)) canvas.style.visibility = 'hidden';
 }
 
 /** Repaints a layer at most once per display frame, whenever `stream` sends. */
