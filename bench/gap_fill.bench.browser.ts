@@ -11,7 +11,8 @@
  */
 import { it } from 'vitest';
 import { QueueLinearFloodFiller } from '../src/common/floodfill/queuelinear_floodfiller';
-import { bridgeInk, bridgeWidthFor, fillClosingGaps, GapClosingFill } from '../src/native/gap_closing';
+import { bridgeInk, bridgeWidthFor } from '../src/native/gap_closing';
+import { fillClosingGaps, GapClosingFill } from '../src/native/gap_closing_fill';
 import { gapShare } from '../src/native/gap_settings';
 import { brokenCircle, fillShapes, type Point, type Stroke } from '../src/native/test_fixtures/fill_shapes';
 import { formatFigure, median, reportAgainst, reportRatio, time } from './report';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the closed gaps are checked with the flood filler that fills them
 import { QueueLinearFloodFiller } from '../common/floodfill/queuelinear_floodfiller';
-import { bridgeWidthFor, fillClosingGaps, GapClosingFill, type PaperPartition, PaperPartitioner } from './gap_closing';
+import { bridgeWidthFor, type PaperPartition, PaperPartitioner } from './gap_closing';
+import { fillClosingGaps, GapClosingFill } from './gap_closing_fill';
 import { nearObstacle, squaredDistanceToObstacle } from './test_fixtures/distance_reference';
 import { scribble, sheetInk } from './test_fixtures/gap_bridge_cases';
 import { gapShapes, type Sheet } from './test_fixtures/gap_shapes';

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeInk, bridgeWidthFor } from './gap_closing';
-import {
-  BREAK_LENGTH_SHARE,
-  BREAK_WIDTH_SHARE,
-  clearOf,
-  isLineEnd,
-  lineWidthAt,
-  nearestPixel,
-  type ObstacleGrid,
-  PaperPaths,
-} from './gap_closing_rule';
+import { clearOf, isLineEnd, lineWidthAt, nearestPixel, type ObstacleGrid } from './gap_closing_measures';
+import { BREAK_LENGTH_SHARE, BREAK_WIDTH_SHARE, PaperPaths } from './gap_closing_rule';
 import { type FillShape, fillShapes, type Point } from './test_fixtures/fill_shapes';
 import { blankSheet, type Sheet, strokePolyline } from './test_fixtures/gap_shapes';
 import { seededRandom } from './test_fixtures/seeded_random';

@@ -1,5 +1,5 @@
 import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfill/queuelinear_floodfiller';
-import { fillClosingGaps, GapClosingFill } from '../../native/gap_closing';
+import { fillClosingGaps, GapClosingFill } from '../../native/gap_closing_fill';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 
 /** The pixels a fill changed: the smallest rectangle holding them all. */
