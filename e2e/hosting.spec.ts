@@ -46,6 +46,9 @@ test('on a host that sends no policy, the page’s own still holds', async ({ pa
     document.body.append(image);
   });
   await expect.poll(() => refused).toEqual(['img-src']);
+  // The app goes on loading once home shows (other pictures, the screens' code, the precache); answers
+  // still in the handler when the page closes are dropped, not failed.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('no source map is published, and no script names one', async ({ request }) => {
