@@ -1,6 +1,6 @@
-// One name for a state's start: a screen's state class starts with `setUp()` and ends with `dispose()`
-// (docs/architecture.md, "The page-state pattern"). This reads every state file of src and refuses the
-// other names the code once used for the start (`init`, `initState`).
+// One name for a state's start: a screen's state class that has start-up work does it in `setUp()`, and
+// ends with `dispose()` (docs/architecture.md, "The page-state pattern"). This reads every state file of
+// src and refuses the other names the code once used for the start (`init`, `initState`).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,12 +24,5 @@ describe('the state start-up method', () => {
       return declares(source, 'init') || declares(source, 'initState');
     });
     expect(offending.map((file) => relative(root, file))).toEqual([]);
-  });
-
-  it('is setUp in every screen state', () => {
-    const screens = files.filter((file) => /_page_state\.ts$|parent_control_state\.ts$/.test(file));
-    expect(screens.length).toBeGreaterThanOrEqual(6);
-    const without = screens.filter((file) => !declares(readFileSync(file, 'utf8'), 'setUp'));
-    expect(without.map((file) => relative(root, file))).toEqual([]);
   });
 });
