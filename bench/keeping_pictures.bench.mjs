@@ -2,7 +2,9 @@
 //   - hard kills: on each board a few steps (fills of different areas of the bear, strokes on different
 //     rows of the drawing board), then every renderer of the browser gets SIGKILL at a random moment
 //     1 to 2.5 s after the last step, as a phone's system ends an app. The board is opened again in the
-//     same profile and every step looked for. Goals: 0 steps lost, 0 files that do not decode;
+//     same profile and every step looked for. Goals: 0 steps lost, 0 files that do not decode; and
+//     half as many kills 250 to 600 ms after the last step, while its save is likely writing (goal: 0
+//     files that do not decode; the steps lost are shown, with no goal);
 //   - a start with the storage full at 0.25, 0.9 and 1.0 times what it uses (the browser's quota set
 //     through the DevTools protocol): time from the address to the home screen (goal < 5 s) and whether
 //     the storage message shows (goal: every start); after one of them two fills and a stroke made while
@@ -98,8 +100,10 @@ function filesThatDoNotDecode(page) {
 }
 
 const randomDelay = () => 1000 + Math.random() * 1500;
+/** While the save of the last step is likely under way (it starts 300 ms after the step). */
+const duringSave = () => 250 + Math.random() * 350;
 
-async function coloringKill(browser, url) {
+async function coloringKill(browser, url, delayOf = randomDelay) {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
   try {
     let page = await context.newPage();
@@ -111,7 +115,7 @@ async function coloringKill(browser, url) {
       await fingers.tap(await onScreen(page, area));
       await until(async () => same(await colorAt(page, area), PURPLE), 5_000);
     }
-    const delay = randomDelay();
+    const delay = delayOf();
     await pause(delay);
     await killRenderers(browser, page);
     page = await context.newPage();
@@ -126,7 +130,7 @@ async function coloringKill(browser, url) {
   }
 }
 
-async function drawingKill(browser, url) {
+async function drawingKill(browser, url, delayOf = randomDelay) {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
   try {
     let page = await context.newPage();
@@ -146,7 +150,7 @@ async function drawingKill(browser, url) {
       );
       await until(async () => same(await pictureAt(page, [x, y]), PURPLE), 5_000);
     }
-    const delay = randomDelay();
+    const delay = delayOf();
     await pause(delay);
     await killRenderers(browser, page);
     page = await context.newPage();
@@ -171,7 +175,8 @@ async function drawingKill(browser, url) {
   }
 }
 
-function reportKills(name, trials) {
+/** `lossGoal` false: a step younger than a second may be lost, so its losses are shown with no goal. */
+function reportKills(name, trials, lossGoal = true) {
   const steps = trials.reduce((sum, t) => sum + t.steps, 0);
   const lost = trials.reduce((sum, t) => sum + t.lost, 0);
   const broken = trials.reduce((sum, t) => sum + t.broken, 0);
@@ -179,7 +184,11 @@ function reportKills(name, trials) {
   console.log(
     `${name}: ${trials.length} kills ${Math.round(Math.min(...delays))}–${Math.round(Math.max(...delays))} ms after the last step (median ${Math.round(median(delays))}), ${steps} steps`,
   );
-  console.log(`  steps lost: ${lost} goal 0: ${lost === 0 ? 'met' : 'missed'}`);
+  console.log(
+    lossGoal
+      ? `  steps lost: ${lost} goal 0: ${lost === 0 ? 'met' : 'missed'}`
+      : `  steps lost: ${lost} (no goal: the last step was younger than a second)`,
+  );
   console.log(`  files that do not decode: ${broken} goal 0: ${broken === 0 ? 'met' : 'missed'}`);
 }
 
@@ -382,6 +391,15 @@ try {
   }
   reportKills('hard kills on the coloring page', coloring);
   reportKills('hard kills on the drawing board', drawing);
+  // Kills while the last step's save is likely writing: whatever is lost, no file may be half written.
+  const coloringMidSave = [];
+  const drawingMidSave = [];
+  for (let i = 0; i < Math.ceil(killsPerBoard / 2); i++) {
+    coloringMidSave.push(await coloringKill(browser, url, duringSave));
+    drawingMidSave.push(await drawingKill(browser, url, duringSave));
+  }
+  reportKills('hard kills on the coloring page during a save', coloringMidSave, false);
+  reportKills('hard kills on the drawing board during a save', drawingMidSave, false);
 
   for (const share of [0.25, 0.9, 1]) {
     const starts = [];
