@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../platform/preferences';
+import { BrushKind } from './brushes/brush_kind';
 import { Preferences } from './preferences';
 
 /** An in-memory store that keeps copies, as a real one would. */
@@ -68,6 +69,21 @@ describe('Preferences', () => {
     expect(await preferences.getCatalogueAttribution()).toBe('Line art: OpenMoji, CC BY-SA 4.0.');
     await preferences.setCatalogueAttribution(null);
     expect(store.values.has('pref_catalogue_attribution')).toBe(false);
+  });
+
+  it('keeps the last brush kind or stamp chosen, and reads an unknown value as none', async () => {
+    const store = memoryStore();
+    const preferences = new Preferences(async () => store);
+    expect(await preferences.getBrushChoice()).toBeNull();
+    await preferences.setBrushChoice(BrushKind.CRAYON);
+    expect(await preferences.getBrushChoice()).toBe(BrushKind.CRAYON);
+    await preferences.setBrushChoice('stamp:cat');
+    expect(store.values.get('pref_brush_choice')).toEqual(['stamp:cat']);
+    expect(await preferences.getBrushChoice()).toBe('stamp:cat');
+    for (const stored of [['chalk'], ['stamp:../x'], [42], 'crayon']) {
+      store.values.set('pref_brush_choice', stored);
+      expect(await preferences.getBrushChoice()).toBeNull();
+    }
   });
 
   it('obtains the store on first use and reuses it', async () => {

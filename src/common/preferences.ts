@@ -1,17 +1,19 @@
 import { getPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { type BrushChoice, parseBrushChoice } from './brushes/brush_choice';
 
 export const MUSIC_VOLUME_KEY = 'pref_music_volume';
 export const SOUND_VOLUME_KEY = 'pref_sound_volume';
 export const COLORINGS_COUNT_KEY = 'pref_colorings_count';
 export const CATALOGUE_ATTRIBUTION_KEY = 'pref_catalogue_attribution';
 export const USAGE_STATISTICS_KEY = 'pref_usage_statistics';
+export const BRUSH_CHOICE_KEY = 'pref_brush_choice';
 
 const DEFAULT_VOLUME = 0.5;
 
 /**
  * The values the app keeps outside its database: the two volumes, the ids of the pages the child has
  * finished coloring (each once, in the order first finished), the parents' choice about anonymous
- * usage statistics and the catalogue's attribution as last read. A lazy singleton of the registry.
+ * usage statistics, the catalogue's attribution as last read and the brush kind or stamp last chosen. A lazy singleton of the registry.
  */
 export class Preferences {
   private _preferences: PreferencesStore | null = null;
@@ -66,6 +68,15 @@ export class Preferences {
   async getUsageStatistics(): Promise<boolean | null> {
     const value = (await this._getPreferencesInstance()).getDouble(USAGE_STATISTICS_KEY);
     return value === null ? null : value !== 0;
+  }
+
+  /** The brush kind or stamp chosen last, on either board; null before the first choice (or for a value no longer known). */
+  async getBrushChoice(): Promise<BrushChoice | null> {
+    return parseBrushChoice((await this._getPreferencesInstance()).getStringList(BRUSH_CHOICE_KEY)?.[0]);
+  }
+
+  async setBrushChoice(choice: BrushChoice): Promise<void> {
+    await (await this._getPreferencesInstance()).setStringList(BRUSH_CHOICE_KEY, [choice]);
   }
 
   async setUsageStatistics(allowed: boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { assetUrl } from '../../foundation/assets';
+import { useLongPress } from './long_press';
 import { useReleaseTap } from './release_tap';
 
 /** Where the child sits inside the button. */
@@ -23,6 +24,8 @@ export interface ActionButtonWidgetProps {
   /** Set for tool buttons, which are toggles; left out for plain buttons. */
   pressed?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
+  /** A finger held on the button; the tap then does not act. */
+  onLongPress?: () => void;
 }
 
 /**
@@ -37,8 +40,9 @@ export function ActionButtonWidget({
   label,
   pressed,
   buttonRef,
+  onLongPress,
 }: ActionButtonWidgetProps) {
-  const release = useReleaseTap(onTap);
+  const release = useLongPress(useReleaseTap(onTap), onLongPress);
   const background = assetUrl(selected ? 'assets/background_button_selected.png' : 'assets/background_button.png');
   return (
     <button
@@ -49,6 +53,7 @@ export function ActionButtonWidget({
       aria-pressed={pressed}
       data-selected={selected}
       {...release}
+      onContextMenu={onLongPress ? (event) => event.preventDefault() : undefined}
       style={{
         position: 'relative',
         width: ACTION_BUTTON_SIZE,
@@ -62,6 +67,9 @@ export function ActionButtonWidget({
         cursor: 'pointer',
         touchAction: 'manipulation',
         WebkitTapHighlightColor: 'transparent',
+        // A held finger opens no menu of the browser's own.
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
         ...placement[alignment],
       }}
     >

@@ -1,4 +1,4 @@
-import { type Ref, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useRef, useState } from 'react';
 import { useListenable } from '../../foundation/use_listenable';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { DeviceType } from '../device_type';
@@ -15,13 +15,22 @@ export interface ColorButtonWidgetProps {
   /** The device type; `DeviceType.isTablet` unless given. */
   isTablet?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
+  /** What the picker shows at its top (beside the wheel when `vertical`): the row of brush kinds. */
+  header?: (vertical: boolean) => ReactNode;
 }
 
 /** The tool bar's color button: shows the drawing color and opens the color picker. */
-export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, buttonRef }: ColorButtonWidgetProps) {
+export function ColorButtonWidget({
+  color,
+  onColorPicked,
+  onTap,
+  isTablet,
+  buttonRef,
+  header,
+}: ColorButtonWidgetProps) {
   const navigator = useNavigator();
-  const latest = useRef({ onColorPicked, isTablet });
-  latest.current = { onColorPicked, isTablet };
+  const latest = useRef({ onColorPicked, isTablet, header });
+  latest.current = { onColorPicked, isTablet, header };
   const [state] = useState(
     () =>
       new ColorButtonWidgetState(
@@ -29,6 +38,8 @@ export function ColorButtonWidget({ color, onColorPicked, onTap, isTablet, butto
         (c) => latest.current.onColorPicked(c),
         navigator,
         () => latest.current.isTablet ?? DeviceType.isTablet,
+        undefined,
+        () => latest.current.header,
       ),
   );
   useListenable(state);

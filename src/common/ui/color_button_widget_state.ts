@@ -48,6 +48,8 @@ export class ColorButtonWidgetState extends ChangeNotifier {
     private readonly _navigator: NavigatorState,
     private readonly _isTablet: () => boolean,
     private readonly _metrics: ScreenMetricsSource = screenMetrics,
+    /** The row of brush kinds at the top of the picker, where the board offers them. */
+    private readonly _header?: () => ColorPickerBody['header'],
   ) {
     super();
     this.pickerColor = color;
@@ -84,6 +86,12 @@ export class ColorButtonWidgetState extends ChangeNotifier {
   }
 
   private _pickerBody(background: string, padding: string): ColorPickerBody {
-    return { background, padding, color: this.pickerColor, onChanged: (c, k) => this.onPickerChanged(c, k) };
+    return {
+      background,
+      padding,
+      color: this.pickerColor,
+      onChanged: (c, k) => this.onPickerChanged(c, k),
+      header: this._header?.(),
+    };
   }
 }

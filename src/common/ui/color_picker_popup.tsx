@@ -12,18 +12,46 @@ export interface ColorPickerBody {
   padding: string;
   color: number;
   onChanged: ColorSelected;
+  /** What shows at the top of the sheet (beside the wheel in a dialog): the row of brush kinds. */
+  header?: (vertical: boolean) => ReactNode;
 }
+
+/** The room the row of brush kinds takes beside the wheel in a dialog. */
+export const PICKER_HEADER_COLUMN = 72;
 
 /** The picker as a bottom sheet (portrait). */
 export function colorPickerSheet(body: ColorPickerBody): ReactNode {
-  return <SheetContentWidget handleColor={0x33000000}>{pickerBody(body)}</SheetContentWidget>;
+  return (
+    <SheetContentWidget handleColor={0x33000000}>
+      {body.header && (
+        <div style={{ padding: '12px 8px 0', display: 'flex', justifyContent: 'center' }}>{body.header(false)}</div>
+      )}
+      {pickerBody(body)}
+    </SheetContentWidget>
+  );
 }
 
 /** The picker as a dialog of `box`'s size (landscape). */
 export function colorPickerDialog(box: PickerBox, body: ColorPickerBody): ReactNode {
   return (
     <CloseableDialogContentWidget>
-      <div className="tk-picker-box" style={{ width: box.width, height: box.height, display: 'flex' }}>
+      <div
+        className="tk-picker-box"
+        style={{ width: box.width + (body.header ? PICKER_HEADER_COLUMN : 0), height: box.height, display: 'flex' }}
+      >
+        {body.header && (
+          <div
+            style={{
+              width: PICKER_HEADER_COLUMN,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {body.header(true)}
+          </div>
+        )}
         {pickerBody(body)}
       </div>
     </CloseableDialogContentWidget>

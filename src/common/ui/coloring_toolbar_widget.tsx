@@ -4,13 +4,18 @@ import { useListenable } from '../../foundation/use_listenable';
 import { useScreenMetrics } from '../../platform/display';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { useOverlay } from '../../platform/overlay/overlay_host';
+import { stampIdOf } from '../brushes/brush_choice';
+import { BrushKind } from '../brushes/brush_kind';
+import { stampById } from '../brushes/stamps';
 import { DeviceType } from '../device_type';
 import type { DrawingToolbarModel } from '../drawing_toolbar_model';
 import { StrokeMode } from '../stroke_mode';
 import { ActionButtonWidget } from './action_button_widget';
+import { BrushChoiceRow } from './brush_choice_views';
+import { BrushKindPicture, StampPicture } from './brush_pictures';
 import { ColorButtonWidget } from './color_button_widget';
 import type { Orientation } from './color_button_widget_state';
-import { ColoringToolbarWidgetState } from './coloring_toolbar_widget_state';
+import { type BrushChoiceStore, ColoringToolbarWidgetState } from './coloring_toolbar_widget_state';
 import { MIN_HIT_AREA, paddedHitArea, TABLET_BOARD_HIT_AREA } from './hit_area';
 import { useReleaseTap } from './release_tap';
 
@@ -95,6 +100,8 @@ export interface ColoringToolbarWidgetProps {
   model: DrawingToolbarModel;
   /** The device type; `DeviceType.isTablet` unless given. */
   isTablet?: boolean;
+  /** Where the last brush choice is kept; the app's preferences unless given. */
+  brushChoiceStore?: BrushChoiceStore | null;
 }
 
 /**
@@ -102,12 +109,19 @@ export interface ColoringToolbarWidgetProps {
  * floating width slider, and the color button. It covers the whole screen area and lets touches
  * between its buttons through to the board below.
  */
-export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidgetProps) {
+export function ColoringToolbarWidget({ model, isTablet, brushChoiceStore }: ColoringToolbarWidgetProps) {
   const overlay = useOverlay();
   const navigator = useNavigator();
   const tablet = useRef(isTablet);
   const [state] = useState(
-    () => new ColoringToolbarWidgetState(model, overlay, navigator, () => tablet.current ?? DeviceType.isTablet),
+    () =>
+      new ColoringToolbarWidgetState(
+        model,
+        overlay,
+        navigator,
+        () => tablet.current ?? DeviceType.isTablet,
+        brushChoiceStore,
+      ),
   );
   // The state learns of new props after the render, before any tap can reach it.
   useLayoutEffect(() => {
@@ -188,7 +202,13 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
             pressed={mode === StrokeMode.STROKE}
             alignment="bottomCenter"
             onTap={() => state.onBrushTap()}
-            child={<StrokeIcon asset="assets/ic_brush.png" width={15} />}
+            onLongPress={state.offersBrushChoice ? () => void state.onBrushLongPress() : undefined}
+            child={
+              <>
+                <StrokeIcon asset="assets/ic_brush.png" width={15} />
+                {state.offersBrushChoice && <BrushBadge state={state} />}
+              </>
+            }
           />
         </ToolSlot>
         <ToolSlot>
@@ -220,10 +240,36 @@ export function ColoringToolbarWidget({ model, isTablet }: ColoringToolbarWidget
             onColorPicked={(color) => model.onColorPicked(color)}
             onTap={() => state.onColorTap()}
             isTablet={isTablet}
+            header={
+              state.offersBrushChoice
+                ? (vertical) => <BrushChoiceRow controller={state} where="row" vertical={vertical} />
+                : undefined
+            }
           />
         </ToolSlot>
       </div>
     </div>
+  );
+}
+
+/** The brush button's corner shows what the brush paints with now: a kind's picture or the stamp. */
+function BrushBadge({ state }: { state: ColoringToolbarWidgetState }) {
+  const choice = state.brushChoice;
+  const stampId = stampIdOf(choice);
+  const stamp = stampId ? stampById(stampId) : null;
+  if (!stamp && choice === BrushKind.FLAT) return null;
+  return (
+    <span
+      className="tk-brush-badge"
+      data-brush={choice}
+      style={{ position: 'absolute', top: 6, right: 6, width: 30, height: 30, pointerEvents: 'none' }}
+    >
+      {stamp ? (
+        <StampPicture stamp={stamp} size={30} />
+      ) : (
+        <BrushKindPicture kind={choice as BrushKind} color={state.pictureColor} size={30} />
+      )}
+    </span>
   );
 }
 

@@ -9,6 +9,7 @@ export interface ReleaseTapHandlers {
   onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
   onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => void;
+  onPointerMove?: (event: ReactPointerEvent<HTMLElement>) => void;
   onClick: () => void;
 }
 
