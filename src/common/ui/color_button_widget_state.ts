@@ -62,8 +62,11 @@ export class ColorButtonWidgetState extends ChangeNotifier {
     const landscapePhone = !this._isTablet() && landscape;
     const background = landscape ? 'assets/background_color_picker_land.webp' : 'assets/background_color_picker.webp';
     if (!landscape) {
+      // With the row of brush kinds on top the sheet needs more than the default 9/16 of the screen, or
+      // the wheel would be squeezed below its square.
       return showModalBottomSheet(this._navigator, () => colorPickerSheet(this._pickerBody(background, '40px 16px')), {
         label: 'Color picker',
+        isScrollControlled: this._header?.() !== undefined,
       });
     }
     const box = landscapePhone ? landscapePhonePickerBox(metrics.height) : tabletPickerBox;
