@@ -96,3 +96,44 @@ test('the last choice is kept for the next board, and the brush button shows it'
   await choiceSheet(page).getByRole('button', { name: 'Cat stamp', exact: true }).tap();
   await expect(page.locator('.tk-brush-badge')).toHaveAttribute('data-brush', 'stamp:cat');
 });
+
+/** Whether the coloring page's colors (its ring layer) hold paint under a point of the screen. */
+function ringPaintedAt(page: Page, [x, y]: Point): Promise<boolean> {
+  return page.evaluate(
+    ([px, py]) =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.tk-layer-ring')].some((canvas) => {
+        const rect = canvas.getBoundingClientRect();
+        const cx = Math.floor(((px - rect.left) / rect.width) * canvas.width);
+        const cy = Math.floor(((py - rect.top) / rect.height) * canvas.height);
+        return canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data[3] > 0;
+      }),
+    [x, y],
+  );
+}
+
+test('on a coloring page every kind is two taps away and a stamp lands over the colors @layouts', async ({ page }) => {
+  const fingers = await Fingers.of(page);
+  await openHome(page);
+  await page.getByRole('button', { name: 'Animals', exact: true }).tap();
+  await page.locator('.tk-page-cell').first().tap();
+  const coloring = page.getByRole('img', { name: 'Coloring page' });
+  await expect(coloring).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
+  for (const kind of KINDS) {
+    await button(page, 'Color').tap();
+    const choice = colorSheet(page).getByRole('button', { name: kind, exact: true });
+    await choice.tap();
+    await expect(choice).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(colorSheet(page)).toBeHidden();
+  }
+  await longPressBrush(page, fingers);
+  await choiceSheet(page).getByRole('button', { name: 'Star stamp', exact: true }).tap();
+  await expect(choiceSheet(page)).toBeHidden();
+  // A stamp goes where the finger lifts, lines or not, and stays after the commit.
+  const box = (await coloring.boundingBox())!;
+  const spot: Point = [box.x + box.width / 2, box.y + box.height / 2];
+  await fingers.tap({ x: spot[0], y: spot[1] });
+  await expect.poll(() => ringPaintedAt(page, spot)).toBe(true);
+  await button(page, 'Undo').tap();
+  await expect.poll(() => ringPaintedAt(page, spot)).toBe(false);
+});

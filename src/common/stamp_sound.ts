@@ -4,30 +4,46 @@ import { STAMP_SOUND } from './brushes/stamps';
 
 /**
  * The short pop a stamp makes as it lands, at the effects volume the screen opened with (silent when
- * that is 0, as every sound effect). Player failures are logged and stamping goes on without sound.
+ * that is 0, as every sound effect). Its player is made and loaded when the first stamp touches the
+ * board, so a screen where no stamp is used makes none. Player failures are logged and stamping goes
+ * on without sound.
  */
 export class StampSound {
-  private _volume = 0;
+  private _player: AudioPlayer | null = null;
+  private _loaded: Promise<void> | null = null;
   private _disposed = false;
 
-  constructor(private readonly _player: AudioPlayer) {}
+  constructor(
+    private readonly _createPlayer: () => AudioPlayer,
+    private readonly _volume: () => number,
+  ) {}
 
-  async load(volume: number): Promise<void> {
-    this._volume = volume;
-    try {
-      await this._player.setSourceAsset(STAMP_SOUND);
-      await this._player.setVolume(volume);
-    } catch (error) {
-      logError(AUDIO_SOURCE_ERROR_PREFIX, error);
+  /** A stamp touched the board: the pop gets ready (once) to play when it lands. */
+  prepare(): Promise<void> {
+    if (this._disposed || this._volume() <= 0) return Promise.resolve();
+    if (!this._loaded) {
+      const player = this._createPlayer();
+      this._player = player;
+      this._loaded = (async () => {
+        try {
+          await player.setSourceAsset(STAMP_SOUND);
+          await player.setVolume(this._volume());
+        } catch (error) {
+          logError(AUDIO_SOURCE_ERROR_PREFIX, error);
+        }
+      })();
     }
+    return this._loaded;
   }
 
   /** A stamp landed: the pop from its start. */
   async play(): Promise<void> {
-    if (this._disposed || this._volume <= 0) return;
+    await this.prepare();
+    const player = this._player;
+    if (this._disposed || !player) return;
     try {
-      await this._player.seek(0);
-      await this._player.play();
+      await player.seek(0);
+      await player.play();
     } catch (error) {
       logError(AUDIO_SOURCE_ERROR_PREFIX, error);
     }
@@ -36,6 +52,6 @@ export class StampSound {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._player.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
+    this._player?.dispose().catch((error: unknown) => logError(AUDIO_SOURCE_ERROR_PREFIX, error));
   }
 }

@@ -1,3 +1,4 @@
+import type { BrushChoice } from '../../common/brushes/brush_choice';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import type { StrokeMode } from '../../common/stroke_mode';
@@ -24,7 +25,8 @@ import { StrokeSession } from './stroke_session';
  *   page_loading.ts    the page opened: record, line art in the contour worker, stored picture
  *   page_regions.ts    its regions, from the outline cache or the worker's extraction
  *   page_placement.ts  where the page lies on the canvas, and the line or region under a point
- *   stroke_session.ts  the tools, the stroke or fill in progress, and undo, redo and clear
+ *   stroke_session.ts  the tools (brush kinds and stamps too), the stroke, fill or stamp in progress,
+ *                      and undo, redo and clear
  *   page_saving.ts     the saves after each step, at once when asked, and when the page is left
  *
  * Bitmaps are released (`close`) when nothing can show them again: the ring's dropped and removed
@@ -174,6 +176,22 @@ export class ColoringViewModel extends ChangeNotifier implements DrawingToolbarM
 
   toggleStrokeMode(mode: StrokeMode): void {
     this._session.pickMode(mode);
+  }
+
+  get brushChoice(): BrushChoice {
+    return this._session.brushChoice;
+  }
+
+  onBrushPicked(choice: BrushChoice): void {
+    this._session.pickBrush(choice);
+  }
+
+  /**
+   * The screen's density (device pixels per CSS pixel): with the page's canvas scale it sizes the
+   * brushes' texture and the stamps in CSS pixels.
+   */
+  setDevicePixelRatio(ratio: number): void {
+    this._session.setDevicePixelRatio(ratio);
   }
 
   // ---- Loading ----

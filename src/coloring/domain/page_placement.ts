@@ -45,6 +45,12 @@ export class PagePlacement {
     return this._screenSize;
   }
 
+  /** Canvas units per device pixel of the screen: 1 unless the canvas was enlarged for a large page. */
+  get canvasPerScreenPixel(): number {
+    const container = this._container.width;
+    return container > 0 && this._screenSize.width > 0 ? this._screenSize.width / container : 1;
+  }
+
   /** Canvas position of the page bitmap's top-left corner. */
   get offset(): Offset {
     return this._offset;

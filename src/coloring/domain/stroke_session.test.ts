@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BrushKind } from '../../common/brushes/brush_kind';
+import { stampSideCss } from '../../common/brushes/stamps';
 import { StrokeMode } from '../../common/stroke_mode';
 import {
   at,
@@ -232,5 +234,52 @@ describe('ColoringViewModel history', () => {
     for (let i = 0; i < 10; i++) vm.undo();
     expect(ringNames(vm)).toBe('restored');
     expect(vm.initialImage?.scale).toBe(FIT);
+  });
+});
+
+describe('ColoringViewModel brush kinds and stamps', () => {
+  it('gives a stroke the chosen kind, sized for the screen, with a seed of its own', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.setDevicePixelRatio(2.75);
+    vm.onBrushPicked(BrushKind.GLITTER);
+    expect(vm.brushChoice).toBe(BrushKind.GLITTER);
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 500, 500));
+    const look = vm.currentRegion.line!.look;
+    expect([look.kind, look.scale]).toEqual([BrushKind.GLITTER, 2.75]);
+    // Still clipped to the region under the touch, like the flat brush.
+    expect(vm.currentRegion.clipPath).toBe(vm.contours.find((c) => c.id === 3)?.clipPath);
+    await vm.endStroke(render);
+    vm.onTouchStart();
+    await vm.startStroke(at(vm, 500, 500));
+    expect(vm.currentRegion.line!.look.seed).not.toBe(look.seed);
+    await vm.endStroke(render);
+  });
+
+  it('places a stamp anywhere, lines included, moves it with the finger and commits it as one step', async () => {
+    const h = await open();
+    await h.finishExtraction();
+    const { vm } = h;
+    vm.setDevicePixelRatio(2);
+    await stroke(vm, at(vm, 100, 100));
+    const before = ringNames(vm);
+    vm.onBrushPicked('stamp:cat');
+    vm.onStrokeWidthPicked(70);
+    vm.onTouchStart();
+    // 410 is a line pixel: a stamp lands there too.
+    await vm.startStroke(at(vm, 410, 500));
+    expect(vm.currentRegion.line).toBeNull();
+    expect(vm.currentRegion.clipPath).toBeNull();
+    expect(vm.currentRegion.stamp?.side).toBe(stampSideCss(70) * 2);
+    await vm.appendStroke([at(vm, 420, 500), at(vm, 600, 600)]);
+    expect(vm.currentRegion.stamp?.center).toEqual(at(vm, 600, 600));
+    expect(await vm.endStroke(render)).toBe(true);
+    expect(vm.currentRegion.stamp).toBeNull();
+    expect(ringNames(vm)).not.toBe(before);
+    // One step: a single undo shows the picture from before it.
+    vm.undo();
+    expect(ringNames(vm)).toBe(before);
   });
 });

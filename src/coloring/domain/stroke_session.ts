@@ -1,3 +1,7 @@
+import { type BrushChoice, brushKindOf, DEFAULT_BRUSH_CHOICE, stampIdOf } from '../../common/brushes/brush_choice';
+import { BrushKind, type BrushLook, FLAT_LOOK, newLook } from '../../common/brushes/brush_kind';
+import { StampPlacement } from '../../common/brushes/stamp_placement';
+import { stampSideCss } from '../../common/brushes/stamps';
 import type { BitmapHistory } from '../../common/models/bitmap_history';
 import { StrokeMode } from '../../common/stroke_mode';
 import type { Offset } from '../../foundation/offset';
@@ -28,6 +32,9 @@ export class StrokeSession {
   private _strokeMode: StrokeMode = StrokeMode.STROKE;
   private _selectedColor = 0xffbd00ff;
   private _selectedWidth = 50.0;
+  private _brushChoice: BrushChoice = DEFAULT_BRUSH_CHOICE;
+  /** Device pixels per CSS pixel of the screen. */
+  private _devicePixelRatio = 1;
   private _currentRegion = new ColoringRegion();
   private _erasePoints: Offset[] = [];
   private _isBusy = false;
@@ -76,6 +83,25 @@ export class StrokeSession {
     this._strokeMode = mode;
   }
 
+  get brushChoice(): BrushChoice {
+    return this._brushChoice;
+  }
+
+  /** The next stroke paints with `choice` (a brush kind or a stamp); a stroke in progress keeps its look. */
+  pickBrush(choice: BrushChoice): void {
+    this._brushChoice = choice;
+  }
+
+  /** The screen's density: the brushes' grain, sparkles and rainbow, and the stamps, are sized in CSS pixels. */
+  setDevicePixelRatio(ratio: number): void {
+    this._devicePixelRatio = ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+  }
+
+  /** Canvas units per CSS pixel now (the canvas may be larger than the screen for a large page). */
+  private get _canvasScale(): number {
+    return this._devicePixelRatio * this._placement.canvasPerScreenPixel;
+  }
+
   onTouchStart(): void {
     this._isCancelled = false;
     this._lastQueueLength = -1;
@@ -94,12 +120,20 @@ export class StrokeSession {
         // A stroke that an earlier touch left uncommitted (a tool switch mid-stroke) ends here: the new
         // touch never extends it, even when it starts nothing itself.
         this._dropUncommitted();
+        const stampId = stampIdOf(this._brushChoice);
+        if (stampId) {
+          // A stamp goes anywhere on the page, lines included: it lies under the line art.
+          const side = stampSideCss(this._selectedWidth) * this._canvasScale;
+          this._currentRegion.stamp = new StampPlacement(stampId, p, side);
+          this._host.strokes.add(this._currentRegion);
+          return;
+        }
         if (this._placement.isLineAt(p)) return;
         // Only the region found under this touch clips the new line, never one left by an earlier touch.
         const clipPath = this._placement.regionAt(p);
         if (!clipPath) return;
         this._currentRegion.clipPath = clipPath;
-        this._currentRegion.startLine(p, this._selectedColor, this._selectedWidth);
+        this._currentRegion.startLine(p, this._selectedColor, this._selectedWidth, this._newLook());
         this._host.strokes.add(this._currentRegion);
         return;
       }
@@ -111,6 +145,13 @@ export class StrokeSession {
     if (this._strokeMode === StrokeMode.ERASE) {
       this._erasePoints.push(...points);
       this._host.images.add(this._history.current);
+      return;
+    }
+    const stamp = this._currentRegion.stamp;
+    if (stamp) {
+      // The stamp follows the finger until it lifts.
+      if (points.length > 0) this._currentRegion.stamp = stamp.movedTo(points[points.length - 1]);
+      this._host.strokes.add(this._currentRegion);
       return;
     }
     if (!this._currentRegion.line) return;
@@ -133,7 +174,7 @@ export class StrokeSession {
   async endStroke(renderCanvas: () => Promise<ImageBitmap>): Promise<boolean> {
     if (this._isBusy) return false;
     const mode = this._strokeMode;
-    if (mode === StrokeMode.STROKE && !this._currentRegion.line) return false;
+    if (mode === StrokeMode.STROKE && !this._currentRegion.line && !this._currentRegion.stamp) return false;
     if (mode === StrokeMode.FILL && !this._currentRegion.fillData) return false;
     if (mode === StrokeMode.ERASE && this._erasePoints.length === 0) return false;
 
@@ -202,8 +243,13 @@ export class StrokeSession {
   /** Drops a line or fill that was started and never committed. */
   private _dropUncommitted(): void {
     const region = this._currentRegion;
-    if (!region.line && !region.fillData && !region.clipPath) return;
+    if (!region.line && !region.fillData && !region.clipPath && !region.stamp) return;
     this._newRegion();
+  }
+
+  private _newLook(): BrushLook {
+    const kind = brushKindOf(this._brushChoice);
+    return kind === BrushKind.FLAT ? FLAT_LOOK : newLook(kind, this._canvasScale);
   }
 
   private _newRegion(): void {

@@ -1,3 +1,5 @@
+import { type BrushLook, FLAT_LOOK } from '../../common/brushes/brush_kind';
+import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../foundation/offset';
 import type { ClipPath } from './clip_path';
@@ -12,18 +14,20 @@ export class FillData {
   }
 }
 
-/** The stroke or fill in progress on the coloring page. All three parts are none when created. */
+/** The stroke, fill or stamp in progress on the coloring page. Every part is none when created. */
 export class ColoringRegion {
   line: DrawnLine | null = null;
   clipPath: ClipPath | null = null;
   fillData: FillData | null = null;
+  /** A stamp being placed: not clipped, it lies over the colors and under the line art. */
+  stamp: StampPlacement | null = null;
   /** The points list of `line`, kept so a stroke grows without making a new line record. */
   private _linePoints: Offset[] | null = null;
 
-  /** Starts the brush line at `point` with the given color and width. */
-  startLine(point: Offset, color: number, width: number): void {
+  /** Starts the brush line at `point` with the given color, width and brush look. */
+  startLine(point: Offset, color: number, width: number, look: BrushLook = FLAT_LOOK): void {
     this._linePoints = [point];
-    this.line = new DrawnLine(this._linePoints, color, width);
+    this.line = new DrawnLine(this._linePoints, color, width, look);
   }
 
   /** Appends points, in order, to the line in progress; the line record stays the same object. */

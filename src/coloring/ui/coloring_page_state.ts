@@ -3,6 +3,7 @@ import { BackgroundPlayer } from '../../common/background_player';
 import { BrushSound } from '../../common/brush_sound';
 import type { DrawingToolbarModel } from '../../common/drawing_toolbar_model';
 import { type OrientationLockLike, PhoneOrientation, type ScreenOrientation } from '../../common/phone_orientation';
+import { StampSound } from '../../common/stamp_sound';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import type { Offset } from '../../foundation/offset';
 import { serviceLocator } from '../../foundation/service_locator';
@@ -48,7 +49,8 @@ export type ColoringPageViewModel = DrawingToolbarModel &
     | 'currentRegion'
     | 'saveState'
     | 'dispose'
-  >;
+  > &
+  Partial<Pick<ColoringViewModel, 'setDevicePixelRatio'>>;
 
 /** Converts a screen (client) point into a point of the canvas, through the fit scaling, zoom and pan. */
 export interface StrokeLayerBox {
@@ -67,8 +69,12 @@ export interface ColoringPageStateOptions {
   /** The sound-effects volume; the music player's by default. */
   soundVolume?: () => number;
   createPlayer?: () => AudioPlayer;
+  /** Makes the player of the stamp's pop; a new audio player by default. */
+  createStampPlayer?: () => AudioPlayer;
   /** The display's physical size, in device pixels. */
   physicalSize?: () => Size;
+  /** Device pixels per CSS pixel; the screen's by default. */
+  devicePixelRatio?: () => number;
   orientationLock?: OrientationLockLike;
   isTablet?: boolean;
   scheduler?: FrameScheduler;
@@ -104,7 +110,9 @@ export class ColoringPageState extends ChangeNotifier {
   ready: Promise<void> = Promise.resolve();
 
   private readonly _brushSound: BrushSound;
+  private readonly _stampSound: StampSound;
   private readonly _stars: StarsAnimation;
+  private readonly _devicePixelRatio: () => number;
   private readonly _phoneOrientation: PhoneOrientation;
   private readonly _touchFlow: TouchFlow;
   private readonly _soundVolume: () => number;
@@ -121,6 +129,8 @@ export class ColoringPageState extends ChangeNotifier {
     const createPlayer = options.createPlayer ?? createAudioPlayer;
     // The coloring brush starts from the beginning of its sound with every stroke.
     this._brushSound = new BrushSound(createPlayer(), { restartOnPlay: true });
+    this._stampSound = new StampSound(options.createStampPlayer ?? createAudioPlayer, () => this._soundVolume());
+    this._devicePixelRatio = options.devicePixelRatio ?? (() => screenMetrics.current.devicePixelRatio);
     this._stars = new StarsAnimation({
       overlay: options.overlay,
       view: options.starsView,
@@ -149,6 +159,7 @@ export class ColoringPageState extends ChangeNotifier {
     // The page loads while the phone's orientation lock is being set: the size was read before it,
     // and waiting for the lock only delayed the page.
     this.ready = this._phoneOrientation.hold();
+    this.viewModel.setDevicePixelRatio?.(this._devicePixelRatio());
     this._loadData(size);
     void this._brushSound.load(volume);
     this._stars.setUp(volume);
@@ -181,6 +192,8 @@ export class ColoringPageState extends ChangeNotifier {
 
   private _createTouchFlow(): TouchFlow {
     const viewModel = this.viewModel;
+    const brush = this._brushSound;
+    const stamping = () => Boolean(viewModel.currentRegion?.stamp);
     return new TouchFlow({
       get strokeMode() {
         return viewModel.strokeMode;
@@ -193,11 +206,20 @@ export class ColoringPageState extends ChangeNotifier {
       startStroke: (point) => void viewModel.startStroke(point),
       appendStroke: (points) => void viewModel.appendStroke(points),
       fillArea: (point) => viewModel.fillArea(point),
-      endStroke: () => viewModel.endStroke(() => this._renderSnapshot(viewModel)),
+      endStroke: () => {
+        // A stamp pops as it lands.
+        if (stamping()) void this._stampSound.play();
+        return viewModel.endStroke(() => this._renderSnapshot(viewModel));
+      },
       cancelDrawing: () => viewModel.cancelDrawing(),
       showStars: (focal) => this._stars.show(focal),
       removeStars: () => this._stars.remove(),
-      sound: this._brushSound,
+      // A stamp is placed in silence: no brush loop.
+      sound: {
+        play: (mode) => (stamping() ? this._stampSound.prepare() : brush.play(mode)),
+        move: (speed) => (stamping() ? undefined : brush.move(speed)),
+        pause: () => brush.pause(),
+      },
     });
   }
 
@@ -207,6 +229,7 @@ export class ColoringPageState extends ChangeNotifier {
     if (this.isDisposed) return;
     this._touchFlow.leave();
     this._brushSound.dispose();
+    this._stampSound.dispose();
     this._stars.dispose();
     this._phoneOrientation.release();
     const viewModel = this.viewModel;

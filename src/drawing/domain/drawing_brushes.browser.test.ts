@@ -121,15 +121,23 @@ describe('the stamp’s pop on the drawing screen', () => {
     });
     await state.setUp();
     await board.init(SCREEN, null, RATIO);
-    expect(pop.slice(0, 2)).toEqual([
-      ['setSourceAsset', STAMP_SOUND],
-      ['setVolume', volume],
-    ]);
+    // No stamp yet: no player for it either.
+    state.onPanStart(at(50, 50), layer);
+    state.onPanEnd();
+    await board.whenIdle();
+    expect(pop).toEqual([]);
+    brush.length = 0;
     board.onBrushPicked(stampChoice('heart'));
     state.onPanStart(at(50, 50), layer);
     state.onPanEnd();
     await board.whenIdle();
-    expect(pop.filter(([method]) => method === 'play').length).toBe(pops ? 1 : 0);
+    await expect.poll(() => pop.filter(([method]) => method === 'play').length).toBe(pops ? 1 : 0);
+    if (pops)
+      expect(pop.slice(0, 2)).toEqual([
+        ['setSourceAsset', STAMP_SOUND],
+        ['setVolume', volume],
+      ]);
+    else expect(pop).toEqual([]);
     expect(brush).not.toContain('play');
     state.dispose();
   });

@@ -76,7 +76,7 @@ export class DrawingPageState {
     this._soundVolume = options.soundVolume ?? (() => serviceLocator.get(BackgroundPlayer).soundVolume);
     // The board's brush goes on in its loop where it paused.
     this._brushSound = new BrushSound((options.createPlayer ?? createAudioPlayer)());
-    this._stampSound = new StampSound((options.createStampPlayer ?? createAudioPlayer)());
+    this._stampSound = new StampSound(options.createStampPlayer ?? createAudioPlayer, () => this._soundVolume());
     this._display = options.display ?? windowDisplay;
     this._phoneOrientation = new PhoneOrientation({
       orientation: options.orientation,
@@ -92,7 +92,6 @@ export class DrawingPageState {
   /** When the screen is first shown. */
   setUp(): Promise<void> {
     void this._brushSound.load(this._soundVolume());
-    void this._stampSound.load(this._soundVolume());
     // Size and ratio are read before the lock takes effect: the screen opens in the orientation it locks to.
     const size = this._display.physicalSize();
     const ratio = this._display.devicePixelRatio();
@@ -110,7 +109,8 @@ export class DrawingPageState {
   onPanStart(details: PanDetails, box: LayerBox): void {
     this.viewModel.onPanStart(details, box);
     // A stamp is placed in silence and pops as it lands.
-    if (!this.viewModel.currentStamp) void this._brushSound.play(this.viewModel.strokeMode);
+    if (this.viewModel.currentStamp) void this._stampSound.prepare();
+    else void this._brushSound.play(this.viewModel.strokeMode);
   }
 
   /** `distance`: the length of the move since the last update, in logical pixels. */

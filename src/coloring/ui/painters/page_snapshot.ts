@@ -1,3 +1,4 @@
+import { stampPictures } from '../../../common/ui/stamp_pictures';
 import type { ColoredImage } from '../../models/colored_image';
 import type { ColoringRegion } from '../../models/coloring_region';
 import type { InitialImage } from '../../models/initial_image';
@@ -16,11 +17,14 @@ export interface SnapshotSource {
 
 /**
  * The page snapshot that each commit adds to the undo ring: the line-art page, every committed color
- * (the ring's newest bitmap, eraser stroke included) and the stroke or fill being committed, rendered
+ * (the ring's newest bitmap, eraser stroke included) and the stroke, fill or stamp being committed, rendered
  * off screen at the canvas size (each side truncated to whole pixels). The outline overlay is not part
  * of it.
  */
 export async function canvasToImage(source: SnapshotSource): Promise<ImageBitmap> {
+  const stamp = source.currentRegion.stamp;
+  // A stamp's picture is loaded when it is chosen; a stamp placed before it came waits for it here.
+  if (stamp && !stampPictures.get(stamp.stampId)) await stampPictures.load(stamp.stampId);
   const size = source.screenSize;
   const canvas = new OffscreenCanvas(Math.max(1, Math.trunc(size.width)), Math.max(1, Math.trunc(size.height)));
   const context = canvas.getContext('2d');
