@@ -379,9 +379,24 @@ function edgeWave(
       if (x + reach > needed[2]) needed[2] = x + reach;
       if (y + reach > needed[3]) needed[3] = y + reach;
     }
-    for (let k = 0; k < 4; k++) {
-      const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - stride : i + stride;
-      if (seen[j] === stamp || mark[j] <= stamp || mark[j] >= last) continue;
+    // Claimed pixels of this run are stamped between `stamp` and `last`.
+    let j = i - 1;
+    if (seen[j] !== stamp && mark[j] > stamp && mark[j] < last) {
+      seen[j] = stamp;
+      queue[tail++] = j;
+    }
+    j = i + 1;
+    if (seen[j] !== stamp && mark[j] > stamp && mark[j] < last) {
+      seen[j] = stamp;
+      queue[tail++] = j;
+    }
+    j = i - stride;
+    if (seen[j] !== stamp && mark[j] > stamp && mark[j] < last) {
+      seen[j] = stamp;
+      queue[tail++] = j;
+    }
+    j = i + stride;
+    if (seen[j] !== stamp && mark[j] > stamp && mark[j] < last) {
       seen[j] = stamp;
       queue[tail++] = j;
     }
