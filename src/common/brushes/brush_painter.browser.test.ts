@@ -202,6 +202,18 @@ describe('glitter', () => {
     expect(lighter).toBeGreaterThan(400);
   });
 
+  it('paints a line that grew point by point, frame by frame, exactly as the whole line at once', () => {
+    const growing: Offset[] = [];
+    const context = canvas();
+    for (const point of line.points) {
+      growing.push(point);
+      context.clearRect(0, 0, W, H);
+      paintBrushLine(context, { ...line, points: growing }, look(BrushKind.GLITTER, 11));
+    }
+    const whole = paint({ ...line, points: [...line.points] }, look(BrushKind.GLITTER, 11)).data;
+    expect(pixels(context)).toEqual(whole);
+  });
+
   it('keeps the sparkles it has as the stroke grows', () => {
     const short = { ...line, points: line.points.slice(0, 40) };
     const shortPaint = paint(short, look(BrushKind.GLITTER, 5)).data;

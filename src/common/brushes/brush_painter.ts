@@ -3,7 +3,7 @@ import type { Offset } from '../../foundation/offset';
 import type { PaintContext } from '../../platform/canvas';
 import { BrushKind, type BrushLook } from './brush_kind';
 import { crayonGrain, GRAIN_TILE } from './crayon_grain';
-import { glitterSparkles, sparkleTint } from './glitter';
+import { glitterSparkles, type Sparkle, SparkleTrail, sparkleTint } from './glitter';
 import { RAINBOW_TURN_CSS_PX, rainbowColorAt } from './rainbow';
 
 /** What the painters need of a line: its points (board units), color (ARGB) and width (board units). */
@@ -26,6 +26,8 @@ export function paintBrushLine(context: PaintContext, line: PaintedLine, look: B
   context.lineJoin = 'round';
   switch (look.kind) {
     case BrushKind.CRAYON:
+      // The grain's pixels are taken as they are, not smoothed: crisper, and cheaper at every frame.
+      context.imageSmoothingEnabled = false;
       paintShape(context, line, crayonPattern(context, line.color, look.scale) ?? argbToCss(line.color));
       break;
     case BrushKind.RAINBOW:
@@ -60,7 +62,7 @@ function paintShape(context: PaintContext, line: PaintedLine, style: Style): voi
 }
 
 /** The hue changes at most this much (degrees) within one path. */
-const RAINBOW_STEP_DEGREES = 3;
+const RAINBOW_STEP_DEGREES = 6;
 
 function paintRainbow(context: PaintContext, line: PaintedLine, scale: number): void {
   const { points, color, width } = line;
@@ -92,20 +94,57 @@ function paintRainbow(context: PaintContext, line: PaintedLine, scale: number): 
   }
 }
 
+/**
+ * A growing line's sparkles as one path per tint, kept per points list: the live layer repaints the
+ * whole line at every frame, and only the new points' sparkles are worked out and added each time.
+ */
+interface SparklePaths {
+  readonly trail: SparkleTrail;
+  readonly paths: Path2D[];
+}
+
+const sparklePaths = new WeakMap<readonly Offset[], SparklePaths>();
+
+function addSparkles(paths: Path2D[], sparkles: readonly Sparkle[], from: number): void {
+  for (let i = from; i < sparkles.length; i++) {
+    const sparkle = sparkles[i];
+    const path = paths[sparkle.tint];
+    path.moveTo(sparkle.x + sparkle.radius, sparkle.y);
+    path.arc(sparkle.x, sparkle.y, sparkle.radius, 0, Math.PI * 2);
+  }
+}
+
+function sparklePathsOf(line: PaintedLine, look: BrushLook): Path2D[] {
+  const { points, width } = line;
+  if (points.length === 1 || typeof Path2D === 'undefined') {
+    const paths = [new Path2D(), new Path2D(), new Path2D()];
+    addSparkles(paths, glitterSparkles(points, width, look.seed, look.scale), 0);
+    return paths;
+  }
+  let kept = sparklePaths.get(points);
+  const { trail } = kept ?? {};
+  if (
+    !kept ||
+    !trail ||
+    trail.width !== width ||
+    trail.seed !== look.seed ||
+    trail.scale !== look.scale ||
+    trail.pointsWalked > points.length
+  ) {
+    kept = { trail: new SparkleTrail(width, look.seed, look.scale), paths: [new Path2D(), new Path2D(), new Path2D()] };
+    sparklePaths.set(points, kept);
+  }
+  const from = kept.trail.sparkles.length;
+  kept.trail.extend(points);
+  addSparkles(kept.paths, kept.trail.sparkles, from);
+  return kept.paths;
+}
+
 function paintSparkles(context: PaintContext, line: PaintedLine, look: BrushLook): void {
-  const sparkles = glitterSparkles(line.points, line.width, look.seed, look.scale);
-  for (let tint = 0; tint < 3; tint++) {
-    context.beginPath();
-    let any = false;
-    for (const sparkle of sparkles) {
-      if (sparkle.tint !== tint) continue;
-      context.moveTo(sparkle.x + sparkle.radius, sparkle.y);
-      context.arc(sparkle.x, sparkle.y, sparkle.radius, 0, Math.PI * 2);
-      any = true;
-    }
-    if (!any) continue;
+  const paths = sparklePathsOf(line, look);
+  for (let tint = 0; tint < paths.length; tint++) {
     context.fillStyle = argbToCss(sparkleTint(line.color, tint));
-    context.fill();
+    context.fill(paths[tint]);
   }
 }
 
