@@ -87,6 +87,7 @@ test('a child tapping the pad at random with a finger does not get through', asy
     const boxes = await Promise.all(keys.map(async (key) => (await key.boundingBox())!));
     for (let tap = 0; tap < 15; tap++) {
       await tapBox(page, boxes[Math.floor(random() * boxes.length)]);
+      // The child's own rhythm between taps (input, not a wait for the app).
       await page.waitForTimeout(150 + Math.floor(random() * 250));
     }
     expect(await page.evaluate(() => (window as unknown as { __seen: { settings: boolean } }).__seen.settings)).toBe(
