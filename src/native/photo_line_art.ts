@@ -222,22 +222,52 @@ export function labelPieces(
     let size = 0;
     labels[start] = label;
     stack[top++] = start;
+    // The neighbours are written out (no loop over offsets): this runs over every pixel of a page
+    // several times per detail level.
     while (top > 0) {
       const i = stack[--top];
       size++;
       const x = i % width;
-      const y = (i - x) / width;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          if ((dx === 0 && dy === 0) || (!eight && dx !== 0 && dy !== 0)) continue;
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const j = ny * width + nx;
-          if (labels[j] !== 0 || value[j] !== own) continue;
+      const left = x > 0;
+      const right = x < width - 1;
+      const up = i >= width;
+      const down = i < n - width;
+      if (left && labels[i - 1] === 0 && value[i - 1] === own) {
+        labels[i - 1] = label;
+        stack[top++] = i - 1;
+      }
+      if (right && labels[i + 1] === 0 && value[i + 1] === own) {
+        labels[i + 1] = label;
+        stack[top++] = i + 1;
+      }
+      if (up) {
+        const j = i - width;
+        if (labels[j] === 0 && value[j] === own) {
           labels[j] = label;
           stack[top++] = j;
+        }
+        if (eight && left && labels[j - 1] === 0 && value[j - 1] === own) {
+          labels[j - 1] = label;
+          stack[top++] = j - 1;
+        }
+        if (eight && right && labels[j + 1] === 0 && value[j + 1] === own) {
+          labels[j + 1] = label;
+          stack[top++] = j + 1;
+        }
+      }
+      if (down) {
+        const j = i + width;
+        if (labels[j] === 0 && value[j] === own) {
+          labels[j] = label;
+          stack[top++] = j;
+        }
+        if (eight && left && labels[j - 1] === 0 && value[j - 1] === own) {
+          labels[j - 1] = label;
+          stack[top++] = j - 1;
+        }
+        if (eight && right && labels[j + 1] === 0 && value[j + 1] === own) {
+          labels[j + 1] = label;
+          stack[top++] = j + 1;
         }
       }
     }

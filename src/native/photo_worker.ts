@@ -6,7 +6,7 @@
 import { StepTimer } from '../platform/worker_timing';
 import { gapShare } from './gap_settings';
 import { decodePhoto, UndecodablePhoto } from './photo_decode';
-import { type LineArt, lineArtPixels, PhotoLineArt, regionCount } from './photo_line_art';
+import { type LineArt, lineArtPixels, PhotoLineArt } from './photo_line_art';
 import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo_worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -38,21 +38,7 @@ async function show(id: number, detail: number): Promise<void> {
   const art = timer.time('lines', () => engine.render(detail));
   held.art = art;
   const bitmap = timer.time('bitmap', () => canvasOf(art).transferToImageBitmap());
-  let ink = 0;
-  for (let i = 0; i < art.ink.length; i++) ink += art.ink[i];
-  post(
-    {
-      kind: 'preview',
-      id,
-      width: art.width,
-      height: art.height,
-      bitmap,
-      detail,
-      regions: regionCount(art),
-      inkShare: ink / art.ink.length,
-    },
-    [bitmap],
-  );
+  post({ kind: 'preview', id, width: art.width, height: art.height, bitmap, detail }, [bitmap]);
 }
 
 async function handle(request: PhotoWorkerRequest): Promise<void> {

@@ -33,8 +33,6 @@ class FakeWorker implements PhotoWorkerPort {
       height: 768,
       bitmap,
       detail: request.detail,
-      regions: 30,
-      inkShare: 0.1,
     });
   }
 }
@@ -122,8 +120,6 @@ describe('PhotoConverter', () => {
       height: 1,
       bitmap: { close: () => (closed = true) } as unknown as ImageBitmap,
       detail: 0.5,
-      regions: 1,
-      inkShare: 0,
     });
     expect(closed).toBe(true);
   });

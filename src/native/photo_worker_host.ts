@@ -15,8 +15,6 @@ export interface PhotoPreview {
   /** Owned by the caller, who closes it when it is no longer shown. */
   readonly bitmap: ImageBitmap;
   readonly detail: number;
-  readonly regions: number;
-  readonly inkShare: number;
 }
 
 /** Why the photo gave no page: the browser could not decode it, or the conversion failed. */
@@ -168,6 +166,6 @@ export class PhotoConverter {
 function previewOf(answer: PhotoWorkerAnswer | PhotoFailure): PhotoPreview | PhotoFailure {
   if ('reason' in answer) return answer;
   if (answer.kind !== 'preview') return { reason: 'failed', error: 'The photo worker sent an unreadable answer' };
-  const { width, height, bitmap, detail, regions, inkShare } = answer;
-  return { width, height, bitmap, detail, regions, inkShare };
+  const { width, height, bitmap, detail } = answer;
+  return { width, height, bitmap, detail };
 }

@@ -23,9 +23,6 @@ export type PhotoWorkerAnswer = (
       /** The line art as shown (transferred). */
       readonly bitmap: ImageBitmap;
       readonly detail: number;
-      /** How many paper areas the page has, and its ink's share of the page. */
-      readonly regions: number;
-      readonly inkShare: number;
     }
   | { readonly kind: 'page'; readonly png: Uint8Array; readonly width: number; readonly height: number }
   | { readonly kind: 'failed'; readonly reason: PhotoFailureReason; readonly error: string }

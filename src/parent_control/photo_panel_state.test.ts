@@ -17,7 +17,7 @@ function preview(detail: number) {
       this.closed = true;
     },
   };
-  return { width: 1024, height: 768, bitmap: bitmap as unknown as ImageBitmap, detail, regions: 20, inkShare: 0.1 };
+  return { width: 1024, height: 768, bitmap: bitmap as unknown as ImageBitmap, detail };
 }
 
 class FakeConversion implements PhotoConversion {
