@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { frames } from '../foundation/until_for_test';
 import { whenElementShown } from './element_shown';
 
 // A 2 × 1 PNG.
@@ -67,7 +68,7 @@ describe('whenElementShown', () => {
     stop.abort();
     box('stopped-card', PICTURE);
     await expect.poll(() => shownAs('stopped-card')).toHaveLength(1);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await frames(2);
     expect(resolved).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
-import { until } from '../../foundation/until_for_test';
+import { frames, until } from '../../foundation/until_for_test';
 import { captureLogLines } from '../../platform/log_for_test';
 import { NavigatorState } from '../../platform/navigation/navigator';
 import { whenIdle } from '../../platform/when_idle';
@@ -163,7 +163,7 @@ describe('HomeState', () => {
       viewModel: { ...f.options.viewModel!, initialCategories: () => list, backgroundsReadyFor: (l) => l === list },
     });
     expect(state.showsSplash).toBe(false);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await frames(2);
     expect(f.preloads).toEqual([]);
     state.setUp(new NavigatorState({ builder: () => null, name: 'home' }));
     await expect
