@@ -512,6 +512,24 @@ describe('the wave in windows round the smaller cores', () => {
     expect(windowed).toBeGreaterThan(10);
   });
 
+  it('gives the same on a page of many small rooms, each with a narrow doorway', () => {
+    // 12 × 12 rooms of 40 px with 4 px walls and a doorway of 6 px: more smaller cores than windows.
+    const width = 12 * 44 + 4;
+    const height = 12 * 44 + 4;
+    const ink = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const wall = x % 44 < 4 || y % 44 < 4;
+        const door = x % 44 < 4 && y % 44 >= 20 && y % 44 < 26 && x > 4 && x < width - 4;
+        if (wall && !door) ink[y * width + x] = 1;
+      }
+    }
+    const { labelled: _all, ...everywhere } = judged(ink, width, height, 12, true);
+    expect(everywhere.split).toBe(true);
+    const { labelled: _labelled, ...inWindows } = judged(ink, width, height, 12, false);
+    expect(inWindows).toEqual(everywhere);
+  });
+
   it('gives the same when the areas of small cores run far down narrow channels', () => {
     // A room whose only ways out are long channels narrower than the bridge, beside a wide page: the
     // room's area runs down the channels past any window first drawn round its core.

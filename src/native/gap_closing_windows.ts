@@ -16,6 +16,9 @@ const WINDOW_PIXELS = STAMP_SPAN - 2;
 /** How many times the windows of the wave may grow before it runs everywhere instead. */
 const MAX_WINDOW_ATTEMPTS = 8;
 
+/** With more smaller cores than this (a page of many small pockets), the wave runs everywhere. */
+const MAX_WINDOWS = 64;
+
 /** Whether two boxes overlap or lie within two pixels of each other. */
 function near(p: Box, q: Box): boolean {
   return p[0] <= q[2] + 2 && q[0] <= p[2] + 2 && p[1] <= q[3] + 2 && q[1] <= p[3] + 2;
@@ -109,6 +112,7 @@ export function claimNearSmallCores(grid: PartitionGrid): boolean {
     }
   }
   const pixels = stride * rows;
+  if (roots.length > MAX_WINDOWS) return false;
   // Windows whose wave came out sure keep it; the others grow (merged with any they come near) and
   // run again.
   const done: { box: Box; meets: Int32Array }[] = [];
