@@ -2,7 +2,8 @@
 // splash's first paint, the time from the splash's end to the first frame showing the home cards, and the bytes the server sends (compressed as the local server sends them), on a
 // first start (nothing cached; the service worker precaches the app) and on a second start (service worker
 // and caches warm, nothing changed); and the size of the code the contour worker downloads. Needs a build
-// in dist/ (`npx vite build`).
+// in dist/ (`npx vite build`). It also prints what the last first start fetched, by kind and by file
+// (BREAKDOWN_FILES=200 lists more than the 15 largest).
 //   npx tsx bench/start.bench.mjs            (npm run bench runs it too)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -30,6 +31,60 @@ function byteCounter(server) {
     });
   });
   return () => closed + [...open].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+}
+
+/** Counts the body bytes the server sends for each path (as sent: compressed where it compresses). */
+function pathCounter(server) {
+  let counts = new Map();
+  server.on('request', (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    const count = (chunk, encoding) => {
+      if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
+      const bytes = typeof chunk === 'string' ? Buffer.byteLength(chunk, encoding) : chunk.length;
+      counts.set(path, (counts.get(path) ?? 0) + bytes);
+    };
+    const { write, end } = res;
+    res.write = function (chunk, encoding, ...rest) {
+      count(chunk, encoding);
+      return write.call(this, chunk, encoding, ...rest);
+    };
+    res.end = function (chunk, encoding, ...rest) {
+      count(chunk, encoding);
+      return end.call(this, chunk, encoding, ...rest);
+    };
+  });
+  /** The counts since the last call, and a fresh start. */
+  return () => {
+    const taken = counts;
+    counts = new Map();
+    return taken;
+  };
+}
+
+/** Prints what one first start fetched, by kind of file and the largest files. */
+function printBreakdown(counts) {
+  const kinds = new Map();
+  const kindOf = (path) => {
+    if (path.startsWith('/assets/background/')) return 'music';
+    if (/\.(wav|mp3|ogg)$/.test(path)) return 'sound effects';
+    if (path.startsWith('/assets/stamps/')) return 'stamp pictures';
+    if (/\.wasm$/.test(path)) return 'WebAssembly';
+    if (/_worker-[\w-]+\.js$/.test(path)) return 'worker code';
+    if (/\.js$/.test(path)) return 'app code';
+    if (/\.(webp|png|jpg|svg)$/.test(path)) return 'pictures';
+    if (/\.woff2?$/.test(path)) return 'fonts';
+    return 'other';
+  };
+  for (const [path, bytes] of counts) kinds.set(kindOf(path), (kinds.get(kindOf(path)) ?? 0) + bytes);
+  const line = ([name, bytes]) => `${name} ${(bytes / KB).toFixed(1)} KB`;
+  console.log(
+    `first start by kind: ${[...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .map(line)
+      .join(', ')}`,
+  );
+  const largest = [...counts].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BREAKDOWN_FILES ?? 15));
+  console.log(`first start's largest files: ${largest.map(line).join(', ')}`);
 }
 
 // Marks, on the page's own clock, when the splash is first in the document; the paint entry says when the
@@ -239,6 +294,7 @@ async function main() {
     site: join(root, 'content', 'site'),
   });
   const bytesSent = byteCounter(server);
+  const takePathCounts = pathCounter(server);
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   const phone = devices['Pixel 7'];
   try {
@@ -251,7 +307,9 @@ async function main() {
     for (let i = 0; i < warmUp + runs; i++) {
       // Each run is a new install: a fresh profile, one first start, then second starts in new tabs.
       const context = await browser.newContext(phone);
+      takePathCounts();
       const first = await start(context, url, bytesSent);
+      const firstCounts = takePathCounts();
       await first.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
         timeout: 60_000,
       });
@@ -260,6 +318,7 @@ async function main() {
       await second.page.close();
       await context.close();
       if (i < warmUp) continue;
+      if (i === warmUp + runs - 1) printBreakdown(firstCounts);
       firstPaint.push(first.paintMs);
       firstBytes.push(first.bytes / MB);
       secondPaint.push(second.paintMs);
