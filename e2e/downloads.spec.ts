@@ -23,7 +23,7 @@ test('the coloring page fetches its sound effects once, however often it is open
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(cell).toBeVisible();
   }
-  expect(named(requests, 'animation_sound.wav')).toBe(1);
+  expect(named(requests, 'animation_sound.mp3')).toBe(1);
   expect(named(requests, 'brush_fast.mp3')).toBe(1);
 });
 

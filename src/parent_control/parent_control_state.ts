@@ -35,7 +35,7 @@ export const SHAKE_PHASES: readonly DIRECTION[] = [DIRECTION.O_DY, DIRECTION.DY_
 export const SHAKE_DURATION_MS = 760;
 export const SHAKE_AMPLITUDE = 8;
 
-export const WRONG_ANSWER_SOUND = 'assets/wrong_answer.wav';
+export const WRONG_ANSWER_SOUND = 'assets/wrong_answer.mp3';
 
 /** The longest answer: the sums go up to 18. */
 export const MAX_ANSWER_DIGITS = 2;

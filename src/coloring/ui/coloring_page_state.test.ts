@@ -135,7 +135,7 @@ describe('ColoringPageState set-up and leaving', () => {
       // The brush loops; the stars sound takes the sound-effect volume.
       expect(log.of('player.setSourceAsset').map((call) => call[1])).toEqual([
         'assets/brush_fast.mp3',
-        'assets/animation_sound.wav',
+        'assets/animation_sound.mp3',
       ]);
       expect(log.of('player.setLooping')).toEqual([['player.setLooping', true]]);
       expect(log.of('player.setVolume')).toEqual([['player.setVolume', 0.8]]);

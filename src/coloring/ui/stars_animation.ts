@@ -6,7 +6,7 @@ import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../../platform/audi
 import { logError } from '../../platform/log';
 import { OverlayEntry } from '../../platform/overlay/overlay';
 
-export const STARS_SOUND = 'assets/animation_sound.wav';
+export const STARS_SOUND = 'assets/animation_sound.mp3';
 export const STARS_ANIMATION = 'assets/stars_animation.json';
 export const STARS_DURATION_MS = 2000;
 export const STARS_SIZE = 150;

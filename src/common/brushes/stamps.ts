@@ -60,7 +60,7 @@ export const STAMPS: readonly Stamp[] = [
 export const STAMPS_CREDIT = 'Stamps: OpenMoji (https://openmoji.org/), licensed under CC BY-SA 4.0';
 
 /** The sound a stamp makes as it lands. */
-export const STAMP_SOUND = 'assets/stamp.wav';
+export const STAMP_SOUND = 'assets/stamp.mp3';
 
 /** The stamp's picture, a square WebP. */
 export function stampAsset(stamp: Stamp): string {

@@ -5,36 +5,61 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { ANY_SIZES, BADGE_SIZE, MASKABLE_SIZES, NOTIFICATION_BADGES } from './app_icons';
 import { ART, ICON_SCALE, ROOT, viewBox } from './art_kit/render';
-import { parseMp3 } from './audio_kit/mp3';
-import { encodeWav, parseWav, wavSamples } from './audio_kit/wav';
+import { encodeMp3, parseMp3 } from './audio_kit/mp3';
+import { decodeMp3, likeness } from './audio_kit/mp3_check';
+import { SAMPLE_RATE } from './audio_kit/synth';
 import { HOME_OUTPUTS } from './home_art';
 import { TRACKS } from './music';
 import { PARENTS_OUTPUTS } from './parents_art';
+import { EFFECTS, sparkle, uhOh } from './sounds';
 import { FRAME_RATE, OUT_FRAME, STARS } from './stars_animation';
 
 const publicFile = (path: string) => readFileSync(join(ROOT, 'public', path));
 
 describe('sound effects', () => {
+  // A tonal effect must come back as the same waveform; the brush's noise only as the same kind of noise
+  // (a perceptual coder keeps its spectrum, not its samples).
   it.each([
-    ['assets/animation_sound.wav', 1.4],
-    ['assets/wrong_answer.wav', 0.75],
-  ])('%s is 16-bit mono PCM of %d s, below full scale and silent at its end', (path, seconds) => {
-    const bytes = publicFile(path);
-    const info = parseWav(bytes);
-    expect(info).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16, sampleRate: 44100 });
-    expect(info.durationSeconds).toBeCloseTo(seconds, 2);
-    const samples = wavSamples(bytes);
-    const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    ['assets/brush_fast.mp3', 0.8, 64, 6],
+    ['assets/animation_sound.mp3', 1.4, 96, 15],
+    ['assets/wrong_answer.mp3', 0.75, 64, 15],
+  ])('%s lasts %d s at %d kbit/s and decodes to its source (SNR above %d dB)', async (file, seconds, kbps, snrDb) => {
+    const effect = EFFECTS.find((e) => e.file === file);
+    expect(effect?.kbps).toBe(kbps);
+    const bytes = publicFile(file);
+    expect(parseMp3(bytes)).toMatchObject({ sampleRate: 44100, channels: 1, bitrates: [kbps] });
+    const source = effect?.source() ?? new Float32Array();
+    expect(source.length / SAMPLE_RATE).toBeCloseTo(seconds, 2);
+    const decoded = await decodeMp3(bytes);
+    const like = likeness(source, decoded, SAMPLE_RATE);
+    // The decoder's lead of silence is the encoder's delay (1105 samples), under a frame.
+    expect(like.leadSeconds).toBeLessThan(1152 / SAMPLE_RATE);
+    expect(Math.abs(like.decodedSeconds - like.sourceSeconds)).toBeLessThan(0.005);
+    expect(Math.abs(like.peakDb)).toBeLessThan(1);
+    expect(like.snrDb).toBeGreaterThan(snrDb);
+    // Below full scale, and silent at its end.
+    const peak = decoded.samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
     expect(peak).toBeGreaterThan(0.3);
     expect(peak).toBeLessThan(0.95);
-    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.01);
+    expect(Math.abs(decoded.samples[decoded.samples.length - 1])).toBeLessThan(0.01);
   });
 
-  it('the brush loop is a short mono MP3 whose frames all sync', () => {
-    const info = parseMp3(publicFile('assets/brush_fast.mp3'));
-    expect(info).toMatchObject({ sampleRate: 44100, channels: 1, bitrates: [64] });
-    expect(info.durationSeconds).toBeGreaterThan(0.8);
-    expect(info.durationSeconds).toBeLessThan(0.9);
+  it('are the files the generator writes, byte for byte', () => {
+    for (const { file, source, kbps } of EFFECTS) {
+      expect(encodeMp3(source(), SAMPLE_RATE, kbps).equals(publicFile(file)), file).toBe(true);
+    }
+  });
+
+  it('the likeness check sees a quieter, shorter or different sound', async () => {
+    const source = sparkle();
+    const encoded = async (samples: Float32Array) =>
+      likeness(source, await decodeMp3(encodeMp3(samples, SAMPLE_RATE, 96)), SAMPLE_RATE);
+    const quieter = await encoded(source.map((v) => v * 0.5));
+    expect(quieter.peakDb).toBeLessThan(-5);
+    const shorter = await encoded(source.map((v, i) => (i < source.length / 2 ? v : 0)));
+    expect(shorter.sourceSeconds - shorter.decodedSeconds).toBeGreaterThan(0.3);
+    const other = await encoded(uhOh());
+    expect(other.snrDb).toBeLessThan(3);
   });
 });
 
@@ -63,15 +88,7 @@ describe('music', () => {
   });
 });
 
-describe('audio file readers', () => {
-  it('round-trips a WAV and rejects broken ones', () => {
-    const wav = encodeWav(new Float32Array([0, 0.5, -0.5, 1]), 8000);
-    expect(parseWav(wav)).toMatchObject({ sampleRate: 8000, frames: 4, durationSeconds: 4 / 8000 });
-    expect(Array.from(wavSamples(wav))).toEqual([0, 16384 / 32768, -16383 / 32768, 32767 / 32768]);
-    expect(() => parseWav(wav.subarray(0, 46))).toThrow(/past the end/);
-    expect(() => parseWav(Buffer.from('RIFF....WAVX'))).toThrow(/not a RIFF/);
-  });
-
+describe('audio file reader', () => {
   it('finds no frames in a file that is not MP3 and stops at a lost sync', () => {
     expect(() => parseMp3(Buffer.from('hello, this is not audio'))).toThrow(/no frame sync/);
     const mp3 = publicFile('assets/brush_fast.mp3');

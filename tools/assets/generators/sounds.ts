@@ -1,6 +1,7 @@
 // The app's sound effects, synthesised: the brush loop played while a finger moves ("assets/brush_fast.mp3"),
-// the sparkle that goes with the stars after a fill ("assets/animation_sound.wav") and the soft "uh-oh" of a
-// wrong answer at the parental gate ("assets/wrong_answer.wav").
+// the sparkle that goes with the stars after a fill ("assets/animation_sound.mp3") and the soft "uh-oh" of a
+// wrong answer at the parental gate ("assets/wrong_answer.mp3"). The functions here are the source; the files
+// are MP3 (a tenth of the PCM's bytes, and every current browser decodes it), encoded by LAME's JavaScript port.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +21,9 @@ import {
   SAMPLE_RATE,
   seededRandom,
 } from './audio_kit/synth';
-import { encodeWav } from './audio_kit/wav';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const ASSETS_DIR = join(here, '../../../public/assets');
+const PUBLIC_DIR = join(here, '../../../public');
 
 export const BRUSH_SECONDS = 0.8;
 export const BRUSH_STROKES = 4;
@@ -110,8 +110,16 @@ export function uhOh(): Float32Array {
   return normalize(fadeEdges(reverb(out, 0.12, 0.6), 0.002, 0.08), 0.5);
 }
 
+/** Each effect's file below public/, its source and its bit rate. */
+export const EFFECTS: readonly { file: string; source: () => Float32Array; kbps: number }[] = [
+  { file: 'assets/brush_fast.mp3', source: brushLoop, kbps: 64 },
+  // The glockenspiel's high partials ring for a second: at 64 kbit/s they come out rough.
+  { file: 'assets/animation_sound.mp3', source: sparkle, kbps: 96 },
+  { file: 'assets/wrong_answer.mp3', source: uhOh, kbps: 64 },
+];
+
 export async function generate(): Promise<void> {
-  writeFileSync(join(ASSETS_DIR, 'brush_fast.mp3'), encodeMp3(brushLoop(), SAMPLE_RATE, 64));
-  writeFileSync(join(ASSETS_DIR, 'animation_sound.wav'), encodeWav(sparkle(), SAMPLE_RATE));
-  writeFileSync(join(ASSETS_DIR, 'wrong_answer.wav'), encodeWav(uhOh(), SAMPLE_RATE));
+  for (const { file, source, kbps } of EFFECTS) {
+    writeFileSync(join(PUBLIC_DIR, file), encodeMp3(source(), SAMPLE_RATE, kbps));
+  }
 }

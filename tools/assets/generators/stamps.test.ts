@@ -6,8 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { STAMP_SOUND, STAMPS, stampAsset, stampLabel, stampSideCss } from '../../../src/common/brushes/stamps';
 import { isWebp } from '../../webp';
 import { ROOT } from './art_kit/render';
-import { parseWav, wavSamples } from './audio_kit/wav';
-import { STAMP_PIXELS, STAMP_SOUND_SECONDS } from './stamps';
+import { encodeMp3, parseMp3 } from './audio_kit/mp3';
+import { decodeMp3, likeness } from './audio_kit/mp3_check';
+import { SAMPLE_RATE } from './audio_kit/synth';
+import { STAMP_PIXELS, STAMP_SOUND_KBPS, STAMP_SOUND_SECONDS, stampPop } from './stamps';
 
 const publicFile = (path: string) => readFileSync(join(ROOT, 'public', path));
 
@@ -35,14 +37,20 @@ describe('stamps', () => {
     },
   );
 
-  it('lands with a short mono pop, silent at its end', () => {
+  it('lands with a short mono pop that decodes to its source, silent at its end', async () => {
     const bytes = publicFile(STAMP_SOUND);
-    const info = parseWav(bytes);
-    expect(info).toMatchObject({ format: 1, channels: 1, bitsPerSample: 16, sampleRate: 44100 });
-    expect(info.durationSeconds).toBeCloseTo(STAMP_SOUND_SECONDS, 2);
-    const samples = wavSamples(bytes);
-    expect(Math.max(...samples.map(Math.abs))).toBeLessThan(0.95);
-    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.01);
+    expect(parseMp3(bytes)).toMatchObject({ sampleRate: 44100, channels: 1, bitrates: [STAMP_SOUND_KBPS] });
+    const source = stampPop();
+    expect(source.length / SAMPLE_RATE).toBeCloseTo(STAMP_SOUND_SECONDS, 2);
+    expect(encodeMp3(source, SAMPLE_RATE, STAMP_SOUND_KBPS).equals(bytes)).toBe(true);
+    const decoded = await decodeMp3(bytes);
+    const like = likeness(source, decoded, SAMPLE_RATE);
+    expect(like.leadSeconds).toBeLessThan(1152 / SAMPLE_RATE);
+    expect(Math.abs(like.decodedSeconds - like.sourceSeconds)).toBeLessThan(0.005);
+    expect(Math.abs(like.peakDb)).toBeLessThan(1);
+    expect(like.snrDb).toBeGreaterThan(15);
+    expect(Math.max(...decoded.samples.map(Math.abs))).toBeLessThan(0.95);
+    expect(Math.abs(decoded.samples[decoded.samples.length - 1])).toBeLessThan(0.01);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The stamps' pictures and their sound: each stamp of src/common/brushes/stamps.ts rendered from
 // OpenMoji's color SVG (CC BY-SA 4.0, credited with the picture credits) into a square WebP of
 // STAMP_PIXELS, transparent around the picture, in public/assets/stamps/; and the short "pop" a stamp
-// makes as it lands ("assets/stamp.wav").
+// makes as it lands ("assets/stamp.mp3").
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -9,12 +9,14 @@ import { STAMP_SOUND, STAMPS, stampAsset } from '../../../src/common/brushes/sta
 import { OpenmojiLibrary } from '../../catalogue/openmoji';
 import { encodeWebp } from '../../webp';
 import { ROOT } from './art_kit/render';
+import { encodeMp3 } from './audio_kit/mp3';
 import { adsr, biquad, buffer, fm, mixInto, noise, normalize, SAMPLE_RATE, seededRandom } from './audio_kit/synth';
-import { encodeWav } from './audio_kit/wav';
 
 /** Large enough for the biggest stamp on a dense phone without visible blur. */
 export const STAMP_PIXELS = 384;
 export const STAMP_SOUND_SECONDS = 0.25;
+/** The pop's sharp start stays crisp at this rate. */
+export const STAMP_SOUND_KBPS = 96;
 
 /** Renders one stamp's SVG to PNG bytes, STAMP_PIXELS square. */
 export function renderStamp(svg: string): Buffer {
@@ -56,5 +58,5 @@ export async function generate(): Promise<void> {
     const svg = readFileSync(openmoji.svgPath(stamp.hexcode, 'color'), 'utf8');
     writeFileSync(join(ROOT, 'public', stampAsset(stamp)), await encodeWebp(renderStamp(svg)));
   }
-  writeFileSync(join(ROOT, 'public', STAMP_SOUND), encodeWav(stampPop(), SAMPLE_RATE));
+  writeFileSync(join(ROOT, 'public', STAMP_SOUND), encodeMp3(stampPop(), SAMPLE_RATE, STAMP_SOUND_KBPS));
 }
