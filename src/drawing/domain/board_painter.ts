@@ -1,7 +1,7 @@
 import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import type { DrawnLine } from '../../common/models/drawn_line';
 import type { Bitmap } from '../../platform/canvas';
-import type { ScreenSize } from './drawing_view_model';
+import type { ScreenSize } from './board_screen';
 
 /**
  * The board's heavy pixel work: putting a finished line into the picture, pouring the bucket and

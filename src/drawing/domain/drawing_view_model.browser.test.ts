@@ -524,7 +524,8 @@ describe('DrawingViewModel', () => {
       await stroke([[9, 9]]);
       // The save of the first strokes is still waiting for the store when the board closes, and is let go
       // only once the final save has been queued behind it.
-      const queued = vi.spyOn(board as unknown as { _enqueueSave: () => Promise<void> }, '_enqueueSave');
+      const saving = (board as unknown as { _saving: { _enqueue: () => Promise<void> } })._saving;
+      const queued = vi.spyOn(saving, '_enqueue');
       board.dispose();
       await expect.poll(() => queued.mock.calls.length).toBe(1);
       expect(store.names()).toEqual(['saveImage']);
