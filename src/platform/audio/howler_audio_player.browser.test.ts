@@ -35,6 +35,18 @@ function toneUrl(seconds: number, frequency = 440): string {
   return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
 }
 
+/** Counts the requests Howler makes for each address. */
+function countRequests(): { of: (url: string) => number; restore: () => void } {
+  const counts = new Map<string, number>();
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    const url = String(args[1]);
+    counts.set(url, (counts.get(url) ?? 0) + 1);
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  } as typeof open;
+  return { of: (url) => counts.get(url) ?? 0, restore: () => (XMLHttpRequest.prototype.open = open) };
+}
+
 const players: HowlerAudioPlayer[] = [];
 afterEach(async () => {
   for (const p of players.splice(0)) await p.dispose();
@@ -153,6 +165,58 @@ describe('HowlerAudioPlayer', () => {
     }
   });
 
+  describe('the next track of a playlist', () => {
+    it('is fetched only near the end of the playing one, in time to run into it', async () => {
+      const requests = countRequests();
+      try {
+        const urls = { 'assets/a.wav': toneUrl(1.5, 440), 'assets/b.wav': toneUrl(0.5, 550) };
+        const p = new HowlerAudioPlayer({
+          resolveUrl: (path) => urls[path as keyof typeof urls],
+          nextTrackLeadSeconds: 0.7,
+        });
+        players.push(p);
+        await p.setPlaylist(['assets/a.wav', 'assets/b.wav']);
+        await p.setLooping(true);
+        await p.play();
+        await until(() => p.isSoundPlaying);
+        expect(requests.of(urls['assets/b.wav'])).toBe(0);
+        // Asked for while the first track still plays, then played after it.
+        await until(() => requests.of(urls['assets/b.wav']) > 0);
+        expect(p.currentIndex).toBe(0);
+        await until(() => p.currentIndex === 1 && p.isSoundPlaying);
+        expect(requests.of(urls['assets/b.wav'])).toBe(1);
+      } finally {
+        requests.restore();
+      }
+    });
+
+    it('is not fetched while the music is paused, and is once it plays on', async () => {
+      const requests = countRequests();
+      const urls = { 'assets/a.wav': toneUrl(3, 440), 'assets/b.wav': toneUrl(0.5, 550) };
+      const p = new HowlerAudioPlayer({
+        resolveUrl: (path) => urls[path as keyof typeof urls],
+        nextTrackLeadSeconds: 1,
+      });
+      players.push(p);
+      await p.setPlaylist(['assets/a.wav', 'assets/b.wav']);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await p.play();
+        await until(() => p.isSoundPlaying);
+        await p.pause();
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(requests.of(urls['assets/b.wav'])).toBe(0);
+        await p.resume();
+        await until(() => p.isSoundPlaying);
+        await vi.advanceTimersByTimeAsync(2_000);
+        expect(requests.of(urls['assets/b.wav'])).toBe(1);
+      } finally {
+        vi.useRealTimers();
+        requests.restore();
+      }
+    });
+  });
+
   it('pauses, resumes and stops the sound, and ignores calls once disposed', async () => {
     const p = player({ 'assets/long.wav': toneUrl(3) });
     await p.setSourceAsset('assets/long.wav');
@@ -174,18 +238,6 @@ describe('HowlerAudioPlayer', () => {
   });
 
   describe('sound effects', () => {
-    /** Counts the requests Howler makes for each address. */
-    function countRequests(): { of: (url: string) => number; restore: () => void } {
-      const counts = new Map<string, number>();
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-        const url = String(args[1]);
-        counts.set(url, (counts.get(url) ?? 0) + 1);
-        return (open as (...a: unknown[]) => void).apply(this, args);
-      } as typeof open;
-      return { of: (url) => counts.get(url) ?? 0, restore: () => (XMLHttpRequest.prototype.open = open) };
-    }
-
     it('are fetched and decoded once per session, however many screens play them', async () => {
       const requests = countRequests();
       try {

@@ -2,7 +2,7 @@ import { Howl } from 'howler';
 import { assetUrl } from '../../foundation/assets';
 import { describeError, logError } from '../log';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer, AudioSourceError, type PlayerState } from './audio_player';
-import { nextTrackIndex, tracksToKeep } from './playlist';
+import { nextTrackIndex, nextTrackLoadDelayMs, tracksToKeep } from './playlist';
 import { type SessionSounds, sessionSounds } from './session_sounds';
 import { type UserGestureGate, userGestureGate } from './user_gesture_gate';
 
@@ -20,12 +20,24 @@ export interface HowlerAudioPlayerOptions {
    * neither fetches nor decodes it again; the page's own by default. Playlists (music) are not kept.
    */
   sessionSounds?: SessionSounds;
+  /**
+   * How long before the playing track's end the next one of a playlist is fetched and decoded;
+   * `NEXT_TRACK_LEAD_SECONDS` by default.
+   */
+  nextTrackLeadSeconds?: number;
 }
+
+/**
+ * Time enough to fetch a half-minute track (about 260 KB) and decode it on a slow phone line, so one track
+ * runs into the next without a gap; until then the next track costs nothing, which keeps it out of the
+ * first start's download.
+ */
+export const NEXT_TRACK_LEAD_SECONDS = 15;
 
 /**
  * `AudioPlayer` on Howler with Web Audio: sources are fetched and decoded ahead (preload), so a start
  * costs no more than scheduling a buffer, which the brush and stars effects need. A playlist keeps only
- * the playing track and the next one decoded.
+ * the playing track and the next one decoded, and loads the next one only near the playing one's end.
  */
 export class HowlerAudioPlayer implements AudioPlayer {
   private _sources: readonly string[] = [];
@@ -41,15 +53,19 @@ export class HowlerAudioPlayer implements AudioPlayer {
   private _generation = 0;
   /** Consecutive tracks of a playlist that failed to load; a whole round of failures stops playback. */
   private _failedInARow = 0;
+  /** Loads the next track of the playlist when the playing one nears its end. */
+  private _nextTrackTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly _gate: UserGestureGate;
   private readonly _resolveUrl: (path: string) => string;
   private readonly _sessionSounds: SessionSounds;
+  private readonly _nextTrackLeadSeconds: number;
 
   constructor(options: HowlerAudioPlayerOptions = {}) {
     this._gate = options.gate ?? userGestureGate();
     this._resolveUrl = options.resolveUrl ?? assetUrl;
     this._sessionSounds = options.sessionSounds ?? sessionSounds;
+    this._nextTrackLeadSeconds = options.nextTrackLeadSeconds ?? NEXT_TRACK_LEAD_SECONDS;
   }
 
   get state(): PlayerState {
@@ -96,7 +112,10 @@ export class HowlerAudioPlayer implements AudioPlayer {
     // A single source loops inside the audio buffer, without a gap; a playlist moves on at each end.
     const single = this._sources.length === 1;
     for (const { howl } of this._tracks.values()) howl.loop(single && loop);
-    if (!single) this._retainAround(this._index);
+    if (!single) {
+      this._retainAround(this._index);
+      if (this._isSounding()) this._scheduleNextTrack();
+    }
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -135,6 +154,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
     this._clearGestureWait();
     if (this._currentState !== 'playing') return;
     this._currentState = 'paused';
+    this._cancelNextTrack();
     const howl = this._tracks.get(this._index)?.howl;
     if (howl && this._soundId !== undefined) howl.pause(this._soundId);
   }
@@ -179,6 +199,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
   /** Stops the sound and forgets its position. */
   private _halt(): void {
     this._clearGestureWait();
+    this._cancelNextTrack();
     const howl = this._tracks.get(this._index)?.howl;
     if (howl && this._soundId !== undefined) howl.stop(this._soundId);
     this._soundId = undefined;
@@ -246,6 +267,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
           this._pendingSeek = undefined;
         }
         this._retainAround(index);
+        this._scheduleNextTrack();
       },
       (error: unknown) => {
         if (generation !== this._generation || index !== this._index) return;
@@ -275,7 +297,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
     if (this._currentState === 'playing') this._start();
   }
 
-  /** Keeps the playing track and the next one decoded, releasing the others. */
+  /** Releases every track but the playing one and the next one. */
   private _retainAround(index: number): void {
     if (this._sources.length <= 1) return;
     const keep = tracksToKeep(index, this._sources.length, this._looping);
@@ -285,12 +307,37 @@ export class HowlerAudioPlayer implements AudioPlayer {
         this._tracks.delete(i);
       }
     }
-    for (const i of keep) {
-      if (i !== index) this._track(i).loaded.catch(() => {}); // logged when its turn comes
-    }
+  }
+
+  /** Loads the track after the playing one once the playing one has the lead time left to play. */
+  private _scheduleNextTrack(): void {
+    this._cancelNextTrack();
+    const index = this._index;
+    const next = nextTrackIndex(index, this._sources.length, this._looping);
+    if (next === null || next === index || this._tracks.has(next)) return;
+    const howl = this._tracks.get(index)?.howl;
+    if (!howl || this._soundId === undefined) return;
+    const position = howl.seek(this._soundId);
+    const delay = nextTrackLoadDelayMs(
+      howl.duration(),
+      typeof position === 'number' ? position : 0,
+      this._nextTrackLeadSeconds,
+    );
+    const generation = this._generation;
+    this._nextTrackTimer = setTimeout(() => {
+      this._nextTrackTimer = undefined;
+      if (generation !== this._generation || index !== this._index) return;
+      this._track(next).loaded.catch(() => {}); // logged when its turn comes
+    }, delay);
+  }
+
+  private _cancelNextTrack(): void {
+    if (this._nextTrackTimer !== undefined) clearTimeout(this._nextTrackTimer);
+    this._nextTrackTimer = undefined;
   }
 
   private _unloadAll(): void {
+    this._cancelNextTrack();
     for (const { howl } of this._tracks.values()) howl.unload();
     this._tracks.clear();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTrackIndex, tracksToKeep } from './playlist';
+import { nextTrackIndex, nextTrackLoadDelayMs, tracksToKeep } from './playlist';
 
 describe('playlist order', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('playlist order', () => {
     expect([...tracksToKeep(2, 6, true)]).toEqual([2, 3]);
     expect([...tracksToKeep(5, 6, true)]).toEqual([5, 0]);
     expect([...tracksToKeep(5, 6, false)]).toEqual([5]);
+  });
+
+  it.each([
+    // duration, position, lead → delay
+    [33, 0, 15, 18_000],
+    [33, 10, 15, 8_000],
+    [33, 20, 15, 0],
+    [10, 0, 15, 0],
+    [33, 33, 15, 0],
+    [Number.NaN, 0, 15, 0],
+    [Number.POSITIVE_INFINITY, 0, 15, 0],
+  ])('a track of %d s at %d s with a lead of %d s loads the next in %d ms', (duration, position, lead, expected) => {
+    expect(nextTrackLoadDelayMs(duration, position, lead)).toBe(expected);
   });
 });
