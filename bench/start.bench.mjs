@@ -61,8 +61,11 @@ function pathCounter(server) {
   };
 }
 
-/** Prints what one first start fetched, by kind of file and the largest files. */
-function printBreakdown(counts) {
+/**
+ * Prints what one first start fetched, by kind of file and the largest files, and how much of it the page
+ * asked for (`asked`, its paths) rather than only the service worker's precache.
+ */
+function printBreakdown(counts, asked) {
   const kinds = new Map();
   const kindOf = (path) => {
     if (path.startsWith('/assets/background/')) return 'music';
@@ -85,6 +88,24 @@ function printBreakdown(counts) {
   );
   const largest = [...counts].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BREAKDOWN_FILES ?? 15));
   console.log(`first start's largest files: ${largest.map(line).join(', ')}`);
+  let byPage = 0;
+  let byPrecacheOnly = 0;
+  const precacheKinds = new Map();
+  for (const [path, bytes] of counts) {
+    if (asked.has(path)) byPage += bytes;
+    else {
+      byPrecacheOnly += bytes;
+      precacheKinds.set(kindOf(path), (precacheKinds.get(kindOf(path)) ?? 0) + bytes);
+    }
+  }
+  console.log(
+    `first start: the page asked for ${(byPage / KB).toFixed(1)} KB, the precache alone fetched ${(byPrecacheOnly / KB).toFixed(1)} KB (${[
+      ...precacheKinds,
+    ]
+      .sort((a, b) => b[1] - a[1])
+      .map(line)
+      .join(', ')})`,
+  );
 }
 
 // Marks, on the page's own clock, when the splash is first in the document; the paint entry says when the
@@ -159,6 +180,12 @@ function bodyBytes(url, path) {
 /** Opens the app in a new tab of `context`, waits for home and a quiet second, and answers the figures. */
 async function start(context, url, bytesSent) {
   const before = bytesSent();
+  // What the page asks for itself; the rest of a first start is the service worker's precache.
+  const asked = new Set();
+  const note = (request) => {
+    if (!request.serviceWorker()) asked.add(new URL(request.url()).pathname);
+  };
+  context.on('request', note);
   const page = await context.newPage();
   await page.addInitScript(watchSplash);
   await page.goto(url);
@@ -171,7 +198,8 @@ async function start(context, url, bytesSent) {
   await page.waitForTimeout(1000);
   const marks = await page.evaluate(() => window.__startMarks);
   if (marks.splash > marks.paint) throw new Error('The first paint came before the splash was in the page');
-  return { page, paintMs: marks.paint, cardsMs: marks.cardsFrame - marks.home, bytes: bytesSent() - before };
+  context.off('request', note);
+  return { page, paintMs: marks.paint, cardsMs: marks.cardsFrame - marks.home, bytes: bytesSent() - before, asked };
 }
 
 /** The chunks `entry` imports statically (not on demand), directly or not, with `entry` first, below dist/. */
@@ -318,7 +346,7 @@ async function main() {
       await second.page.close();
       await context.close();
       if (i < warmUp) continue;
-      if (i === warmUp + runs - 1) printBreakdown(firstCounts);
+      if (i === warmUp + runs - 1) printBreakdown(firstCounts, first.asked);
       firstPaint.push(first.paintMs);
       firstBytes.push(first.bytes / MB);
       secondPaint.push(second.paintMs);
