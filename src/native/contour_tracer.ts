@@ -317,6 +317,14 @@ function normalise(mask: Uint8Array, length: number): void {
   for (let i = head + words.length * 4; i < length; i++) if (mask[i] !== 0) mask[i] = 1;
 }
 
+/** The work image for a cols × rows mask: the one of the last call when it has that size. */
+function workBuffer(cols: number, rows: number): Int8Array {
+  const image =
+    spare && spare.cols === cols && spare.rows === rows ? spare.image : new Int8Array(workStride(cols) * (rows + 2));
+  spare = { cols, rows, image };
+  return image;
+}
+
 /**
  * The work image: the mask with a background border of one pixel, 1 for foreground and 0 elsewhere,
  * rows `workStride(cols)` bytes apart, column 0 at byte LEAD of its row. Labels are only ever written on
@@ -324,12 +332,23 @@ function normalise(mask: Uint8Array, length: number): void {
  */
 function workImage(mask: Uint8Array, cols: number, rows: number, binary: boolean): Int8Array {
   const stride = workStride(cols);
-  const image = spare && spare.cols === cols && spare.rows === rows ? spare.image : new Int8Array(stride * (rows + 2));
-  spare = { cols, rows, image };
+  const image = workBuffer(cols, rows);
   if (!binary) normalise(mask, cols * rows);
   const bytes = new Uint8Array(image.buffer, image.byteOffset, image.length);
   for (let y = 0; y < rows; y++) bytes.set(mask.subarray(y * cols, (y + 1) * cols), (y + 1) * stride + LEAD + 1);
   return image;
+}
+
+/**
+ * Writes a cols × rows mask of 0 (background) and 1 (foreground) into a buffer of zeros whose rows are
+ * `stride` bytes apart, mask pixel (x, y) at `origin + y × stride + x`, and nothing outside the mask.
+ */
+export type MaskWriter = (image: Uint8Array, stride: number, origin: number) => void;
+
+function checkSize(cols: number, rows: number): void {
+  if (!Number.isInteger(cols) || !Number.isInteger(rows) || cols < 0 || rows < 0) {
+    throw new RangeError(`Bad mask size ${cols} × ${rows}`);
+  }
 }
 
 function empty(): TracedContours {
@@ -342,16 +361,32 @@ function empty(): TracedContours {
  * With `binary` the mask must hold only 0 and 1, and the pass that makes it so is skipped.
  */
 export function traceContours(mask: Uint8Array, cols: number, rows: number, binary = false): TracedContours {
-  if (!Number.isInteger(cols) || !Number.isInteger(rows) || cols < 0 || rows < 0) {
-    throw new RangeError(`Bad mask size ${cols} × ${rows}`);
-  }
+  checkSize(cols, rows);
   if (mask.length < cols * rows) throw new RangeError(`The mask holds ${mask.length} pixels, not ${cols} × ${rows}`);
   if (cols === 0 || rows === 0) return empty();
+  return traceWork(workImage(mask, cols, rows, binary), cols, rows);
+}
 
+/**
+ * The same as `traceContours` on the mask that `write` writes straight into the work image, so that the
+ * mask is never built apart and copied in (a page's ink mask is built this way from its pixels).
+ */
+export function traceWrittenMask(cols: number, rows: number, write: MaskWriter): TracedContours {
+  checkSize(cols, rows);
+  if (cols === 0 || rows === 0) return empty();
+  const image = workBuffer(cols, rows);
+  const bytes = new Uint8Array(image.buffer, image.byteOffset, image.length);
+  bytes.fill(0);
+  const stride = workStride(cols);
+  write(bytes, stride, stride + LEAD + 1);
+  return traceWork(image, cols, rows);
+}
+
+/** The raster scan and border following over a prepared work image. */
+function traceWork(image: Int8Array, cols: number, rows: number): TracedContours {
   const stride = workStride(cols);
   const lastColumn = cols + 1;
   const lastRow = rows + 1;
-  const image = workImage(mask, cols, rows, binary);
   const words = new Int32Array(image.buffer, image.byteOffset, image.length >> 2);
   const pairs = new Float64Array(image.buffer, image.byteOffset, image.length >> 3);
   const steps = stepTable(stride);

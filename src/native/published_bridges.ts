@@ -160,19 +160,33 @@ export function inkBridgeRuns(
   height: number,
   runs: Uint32Array,
 ): boolean {
-  if (cols !== width + 2 || mask.length !== cols * (height + 2) || runs.length % 2 !== 0) return false;
+  if (cols !== width + 2 || mask.length !== cols * (height + 2) || !bridgeRunsFit(width, height, runs)) return false;
+  inkRunsInto(mask, cols, 0, width, runs);
+  return true;
+}
+
+/** Whether every run lies on a page of `width` × `height`. */
+export function bridgeRunsFit(width: number, height: number, runs: Uint32Array): boolean {
+  if (runs.length % 2 !== 0) return false;
   for (let r = 0; r < runs.length; r += 2) {
     const start = runs[r];
     const length = runs[r + 1];
     if (length < 1 || (start % width) + length > width || start + length > width * height) return false;
   }
+  return true;
+}
+
+/**
+ * Inks runs that fit (`bridgeRunsFit`) as 1 into a framed mask of a page `width` wide whose rows are
+ * `stride` bytes apart, its top-left frame pixel at `origin`.
+ */
+export function inkRunsInto(mask: Uint8Array, stride: number, origin: number, width: number, runs: Uint32Array): void {
   for (let r = 0; r < runs.length; r += 2) {
     const start = runs[r];
     const x = start % width;
-    const from = ((start - x) / width + 1) * cols + x + 1;
+    const from = origin + ((start - x) / width + 1) * stride + x + 1;
     mask.fill(1, from, from + runs[r + 1]);
   }
-  return true;
 }
 
 /** The bridges the app's gap closing draws into a decoded page at `share`, as the publisher ships them. */
