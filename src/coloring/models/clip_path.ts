@@ -24,6 +24,14 @@ export class ClipPath implements PathBuilder {
     else this._subpaths.push([{ x, y }]);
   }
 
+  /**
+   * Adds a polygon as a sub-path of its own, as moveTo its first point and lineTo each next one would,
+   * keeping the (unchanging) points themselves rather than copies of them. An empty polygon adds nothing.
+   */
+  addPolygon(points: readonly Offset[]): void {
+    if (points.length > 0) this._subpaths.push(points.slice());
+  }
+
   get subpaths(): readonly (readonly Offset[])[] {
     return this._subpaths;
   }

@@ -115,6 +115,38 @@ describe('RegionHierarchy build', () => {
     expect(one?.clipPath?.subpaths).toEqual([rectCorners(12, 22, 28, 38)]);
   });
 
+  it("gives each clip path the contour's canvas polygon and then each child's, in child order", () => {
+    const geometry = { screenSize: { width: 300, height: 200 }, scale: 1.5, offset: { x: 4, y: -2 } };
+    const regions = page();
+    regions.recalculateContours();
+    const before = regions.contours.map((contour) => contour.clipPath?.subpaths.map((path) => [...path]));
+    const scaled = new RegionHierarchy(() => geometry);
+    scaled.build(
+      [0, 1, 2, 3, 4].map(
+        (id) => new Contour(id, regions.topContours.concat(regions.contours).find((c) => c.id === id)?.rawPoints),
+      ),
+      [
+        [-1, -1, 1, -1],
+        [4, -1, 2, 0],
+        [-1, -1, 3, 1],
+        [-1, -1, -1, 2],
+        [-1, 1, -1, 0],
+      ],
+    );
+    const byId = (id: number) => scaled.topContours.concat(scaled.contours).find((c) => c.id === id) as Contour;
+    for (const contour of scaled.contours) {
+      const expected = [contour.points, ...contour.children.map((id) => byId(id).points)].filter((p) => p.length > 0);
+      expect([contour.id, contour.clipPath?.subpaths]).toEqual([contour.id, expected]);
+    }
+    expect(scaled.outerContour?.clipPath?.subpaths).toEqual([
+      rectCorners(0, 0, 300, 200),
+      ...scaled.topContours.map((contour) => contour.points),
+    ]);
+    // A clip path built before keeps its points when the regions are built again.
+    regions.recalculateContours();
+    expect(regions.contours.map((contour) => contour.clipPath?.subpaths)).toEqual(before);
+  });
+
   it('recomputes the clip paths for new geometry', () => {
     let geometry = unit;
     const regions = new RegionHierarchy(() => geometry);

@@ -167,20 +167,39 @@ export class RegionHierarchy {
         { x: width, y: height },
         { x: 0, y: height },
       );
-      outer.clipPath = this._buildClipPath(outer, this._topContours);
     }
-    for (const contour of this._contours) contour.clipPath = this._buildClipPath(contour, this._contours);
+    // Each contour's canvas points are worked out once, for its own clip path and its parent's.
+    const canvasPoints = new Map<Contour, readonly Offset[]>();
+    const pointsOf = (contour: Contour) => {
+      let points = canvasPoints.get(contour);
+      if (!points) {
+        points = contour.points;
+        canvasPoints.set(contour, points);
+      }
+      return points;
+    };
+    if (outer) outer.clipPath = this._buildClipPath(outer, this._topContours, pointsOf);
+    for (const contour of this._contours) {
+      contour.clipPath = this._buildClipPath(contour, this._contours, pointsOf);
+    }
   }
 
-  /** A new clip path: the contour's polygon, then each child's polygon (children looked up in `pool`). */
-  private _buildClipPath(contour: Contour, pool: readonly Contour[]): ClipPath {
+  /**
+   * A new clip path: the contour's polygon, then each child's polygon (children looked up in `pool`),
+   * with the canvas points `pointsOf` gives.
+   */
+  private _buildClipPath(
+    contour: Contour,
+    pool: readonly Contour[],
+    pointsOf: (contour: Contour) => readonly Offset[],
+  ): ClipPath {
     const path = new ClipPath();
-    addPolygon(path, contour.points);
+    path.addPolygon(pointsOf(contour));
     const index = pool === this._contours ? this._byId : firstById(pool);
     for (const id of contour.children) {
       const child = index.get(id);
       if (!child) throw new RegionBuildError(`Contour ${contour.id} has child ${id}, which has no contour line`);
-      addPolygon(path, child.points);
+      path.addPolygon(pointsOf(child));
     }
     return path;
   }
@@ -228,12 +247,6 @@ export class RegionHierarchy {
     if (!contour) throw new RegionBuildError(`No contour line for ${what} ${id}`);
     return contour;
   }
-}
-
-function addPolygon(path: ClipPath, points: readonly Offset[]): void {
-  if (points.length === 0) return;
-  path.moveTo(points[0].x, points[0].y);
-  for (let i = 1; i < points.length; i++) path.lineTo(points[i].x, points[i].y);
 }
 
 function firstById(contours: readonly Contour[]): Map<number, Contour> {
