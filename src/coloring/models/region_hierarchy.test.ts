@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { traceContours } from '../../native/contour_tracer';
+import { buildInkMask, orientContours } from '../../native/outline_extraction';
 import { PointInPolygon } from '../point_in_polygon';
 import { Contour } from './contour';
 import { parseContourFile } from './contour_file_for_test';
+import { contoursOf } from './page_outlines';
 import { rectCorners } from './rect_corners_for_test';
 import { type PageGeometry, RegionHierarchy } from './region_hierarchy';
 
@@ -307,5 +310,68 @@ describe('RegionHierarchy region lookup', () => {
         }
       }
     }
+  });
+});
+
+describe('RegionHierarchy: the canvas around a traced page', () => {
+  // A 60 × 40 page traced as the contour worker traces it: a ring of ink in the middle, and a line
+  // from the top edge to the bottom edge 10 px from the left, which cuts off a strip of paper. The page
+  // sits 20 px from the canvas's left and top.
+  const WIDTH = 60;
+  const HEIGHT = 40;
+  const geometry: PageGeometry = { screenSize: { width: 100, height: 80 }, scale: 1, offset: { x: 20, y: 20 } };
+
+  function tracedPage(): RegionHierarchy {
+    const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4).fill(255);
+    const ink = (x: number, y: number) => data.fill(0, (y * WIDTH + x) * 4, (y * WIDTH + x) * 4 + 3);
+    for (let y = 0; y < HEIGHT; y++) {
+      for (let x = 0; x < WIDTH; x++) {
+        const r = Math.hypot(x - 38, y - 20);
+        if ((r >= 8 && r <= 11) || x === 10 || x === 11) ink(x, y);
+      }
+    }
+    const { mask, cols, rows } = buildInkMask({ width: WIDTH, height: HEIGHT, data });
+    const { contours, hierarchy } = contoursOf(orientContours(traceContours(mask, cols, rows, true)));
+    const regions = new RegionHierarchy(() => geometry);
+    regions.build(contours, hierarchy);
+    return regions;
+  }
+
+  const onCanvas = (x: number, y: number) => ({ x: x + geometry.offset.x, y: y + geometry.offset.y });
+  const points = {
+    'the canvas above the page': { x: 50, y: 5 },
+    'the canvas right of the page': { x: 95, y: 40 },
+    'the paper round the ring': onCanvas(55, 3),
+    'the strip left of the line': onCanvas(4, 20),
+    'inside the ring': onCanvas(38, 20),
+    'the ring': onCanvas(38, 10.5),
+    'the line': onCanvas(10.5, 20),
+  };
+
+  it('makes the canvas and the paper that reaches the page edge one region, as the child sees them', () => {
+    const regions = tracedPage();
+    const margin = regions.regionAt(points['the canvas above the page'])!;
+    const inside = (name: keyof typeof points) => margin.clipPath!.contains(points[name]);
+    expect(Object.fromEntries(Object.keys(points).map((name) => [name, inside(name as keyof typeof points)]))).toEqual({
+      'the canvas above the page': true,
+      'the canvas right of the page': true,
+      'the paper round the ring': true,
+      'the strip left of the line': true,
+      'inside the ring': false,
+      'the ring': false,
+      'the line': false,
+    });
+    // A fill or a stroke started on the page's paper gets the same region.
+    for (const name of ['the paper round the ring', 'the strip left of the line'] as const) {
+      expect(regions.regionAt(points[name])!.clipPath).toBe(margin.clipPath);
+    }
+  });
+
+  it('keeps a closed area of the page a region of its own', () => {
+    const regions = tracedPage();
+    const ring = regions.regionAt(points['inside the ring'])!;
+    expect(ring.clipPath!.contains(points['inside the ring'])).toBe(true);
+    expect(ring.clipPath!.contains(points['the paper round the ring'])).toBe(false);
+    expect(ring.clipPath!.contains(points['the canvas above the page'])).toBe(false);
   });
 });

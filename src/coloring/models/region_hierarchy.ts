@@ -25,6 +25,8 @@ const NEXT = 0;
 const PREVIOUS = 1;
 const FIRST_CHILD = 2;
 const PARENT = 3;
+/** How near (in page pixels) a paper hole's box must come to its frame's to reach the page's edge. */
+const EDGE = 0.5;
 
 /**
  * The paintable regions of one page. A region is the clip path of one contour: its polygon with the
@@ -182,6 +184,43 @@ export class RegionHierarchy {
     for (const contour of this._contours) {
       contour.clipPath = this._buildClipPath(contour, this._contours, pointsOf);
     }
+    if (outer?.clipPath) this._joinMarginPaper(outer.clipPath);
+  }
+
+  /**
+   * The canvas around the page and the page's paper that reaches the page's edge are one region: the
+   * child sees no line where the page image ends (both are white), so a fill or a stroke started in
+   * either must not stop there. A page's outlines lie inside its frame (the one top-level contour of a
+   * traced page); each paper hole of the frame whose box meets the frame's is added to the page
+   * contour's clip path, and shares that path. Under the nonzero rule the sub-paths add up exactly:
+   * the canvas rectangle and the paper holes wind one way, the frame and the ink inside the holes the
+   * other.
+   */
+  private _joinMarginPaper(margin: ClipPath): void {
+    // The frame's holes are the contours no other contour holds (the top-level ones are set aside).
+    const held = new Set<number>();
+    for (const contour of this._contours) for (const id of contour.children) held.add(id);
+    const edgePaper: Contour[] = [];
+    for (const frame of this._topContours) {
+      const box = rawBounds(frame.rawPoints);
+      if (!box) continue;
+      for (const hole of this._contours) {
+        if (held.has(hole.id) || !hole.clipPath) continue;
+        const holeBox = rawBounds(hole.rawPoints);
+        if (!holeBox || holeBox.minX < box.minX || holeBox.maxX > box.maxX) continue;
+        if (holeBox.minY < box.minY || holeBox.maxY > box.maxY) continue;
+        // A hole that reaches the page's edge runs along the frame itself: its box meets the frame's.
+        const touches =
+          holeBox.minX <= box.minX + EDGE ||
+          holeBox.minY <= box.minY + EDGE ||
+          holeBox.maxX >= box.maxX - EDGE ||
+          holeBox.maxY >= box.maxY - EDGE;
+        if (touches) edgePaper.push(hole);
+      }
+    }
+    if (edgePaper.length === 0) return;
+    for (const hole of edgePaper) hole.clipPath!.replay(margin);
+    for (const hole of edgePaper) hole.clipPath = margin;
   }
 
   /**
@@ -247,6 +286,21 @@ export class RegionHierarchy {
     if (!contour) throw new RegionBuildError(`No contour line for ${what} ${id}`);
     return contour;
   }
+}
+
+function rawBounds(points: readonly Offset[]): { minX: number; minY: number; maxX: number; maxY: number } | null {
+  if (points.length === 0) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+  }
+  return { minX, minY, maxX, maxY };
 }
 
 function firstById(contours: readonly Contour[]): Map<number, Contour> {
