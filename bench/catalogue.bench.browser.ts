@@ -13,8 +13,9 @@ import { Preferences } from '../src/common/preferences';
 import { outlineOverlay } from '../src/native/outline_overlay';
 import { HttpDocumentClient } from '../src/platform/cloud/document_client';
 import type { HttpClient } from '../src/platform/http/http_client';
-import { decodeImage, encodePng, type RgbaImage } from '../src/platform/image_codec';
-import { deleteDatabase, getDatabasesPath } from '../src/platform/sqlite';
+import { decodeImage, encodePng } from '../src/platform/image_codec/browser_codec';
+import type { RgbaImage } from '../src/platform/image_codec/image_codec';
+import { deleteDatabase, getDatabasesPath } from '../src/platform/sqlite/app_databases';
 import { report, reportRatio, time } from './report';
 
 function lineArt(size: number): RgbaImage {

@@ -41,9 +41,9 @@ import type { PageOutlines } from '../src/native/page_outlines';
 import { findPageBridges, withPublishedBridges } from '../src/native/published_bridges';
 import { loadOpenCv } from '../src/native/test_fixtures/opencv';
 import { openCvTracer } from '../src/native/test_fixtures/opencv_tracer';
-import { fileStore } from '../src/platform/files/index';
+import { fileStore } from '../src/platform/files/app_file_store';
+import { decodeImage } from '../src/platform/image_codec/browser_codec';
 import type { RgbaImage } from '../src/platform/image_codec/image_codec';
-import { decodeImage } from '../src/platform/image_codec/index';
 import { drawOnPaper } from './line_art';
 import { quantile, report, reportAgainst, reportRatio, reportRatioGoal, time } from './report';
 

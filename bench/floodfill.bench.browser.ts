@@ -12,8 +12,8 @@ import type { DrawingRecord, DrawingStore } from '../src/drawing/domain/drawing_
 import { DrawingViewModel } from '../src/drawing/domain/drawing_view_model';
 import { loadOpenCv } from '../src/native/test_fixtures/opencv';
 import { Broadcast } from '../src/platform/broadcast';
-import { bitmapToRgba, rasterize } from '../src/platform/canvas';
-import { encodeBitmapPng } from '../src/platform/image_codec';
+import { bitmapToRgba, rasterize } from '../src/platform/canvas/canvas';
+import { encodeBitmapPng } from '../src/platform/image_codec/browser_codec';
 import { report, reportRatio, time } from './report';
 
 const WIDTH = 1080;

@@ -15,7 +15,7 @@ import { it, vi } from 'vitest';
 import { seededRandom } from '../src/native/test_fixtures/seeded_random';
 import { ParentControlPage, type ParentControlPageProps } from '../src/parent_control/parent_control_page';
 import { WrongAnswerWait } from '../src/parent_control/wrong_answer_wait';
-import { ManualFrameScheduler } from '../src/platform/animation';
+import { ManualFrameScheduler } from '../src/platform/animation/frame_scheduler';
 import { silentAudioPlayer } from '../src/platform/audio/audio_player_for_test';
 import { mountInHosts } from '../src/platform/navigation/mount_for_test';
 

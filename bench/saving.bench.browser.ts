@@ -19,7 +19,7 @@ import { InitialImage } from '../src/coloring/models/initial_image';
 import { canvasToImage } from '../src/coloring/ui/painters/page_snapshot';
 import { deleteFile, saveImageToFile } from '../src/common/file_helper';
 import { createBoardPainter } from '../src/drawing/worker/board_painter_client';
-import { encodeBitmapPng, encodeBitmapPngHere } from '../src/platform/image_codec/index';
+import { encodeBitmapPng, encodeBitmapPngHere } from '../src/platform/image_codec/browser_codec';
 import { watchMainThread } from './main_thread';
 import { quantile, report, reportAgainst, reportRatioGoal } from './report';
 

@@ -21,7 +21,7 @@ const cases: [string, string, boolean][] = [
   ['src/platform/files/planted.ts', '../../common/preferences', false],
   ['src/platform/files/planted.ts', '../../coloring/models/size', false],
   ['src/native/planted.ts', '../coloring/models/contour_file', false],
-  ['src/native/planted.ts', '../platform/files', true],
+  ['src/native/planted.ts', '../platform/files/file_store', true],
   ['src/common/planted.ts', '../platform/log', true],
   ['src/common/ui/planted.ts', '../../home/ui/home_page', false],
   ['src/common/planted.ts', '../app/routes', false],
@@ -35,6 +35,14 @@ const cases: [string, string, boolean][] = [
   ['src/app/planted.ts', '../coloring/ui/images_page', true],
   ['src/sw/planted.ts', '../common/messaging_helper', true],
   ['src/sw/planted.ts', '../home/ui/home_page', false],
+  // One way in to a platform module: its own file, never its folder or an index.
+  ['src/common/planted.ts', '../platform/files/app_file_store', true],
+  ['src/common/planted.ts', '../platform/files', false],
+  ['src/app/planted.ts', '../platform/sqlite', false],
+  ['src/app/planted.ts', '../platform/sqlite/app_databases', true],
+  ['src/coloring/ui/planted.ts', '../../platform/image_codec/index', false],
+  ['src/platform/canvas/planted.ts', '../image_codec', false],
+  ['src/platform/canvas/planted.ts', '../image_codec/image_codec', true],
 ];
 
 let lint: PlantedLint;
@@ -99,7 +107,11 @@ describe('the layer rule', () => {
         return rule?.options.patterns.flatMap((pattern) => pattern.group) ?? [];
       })
       .map((glob) => glob.replace(/^\*\*\//, '').replace(/\/\*\*$/, ''));
-    const unknown = [...new Set(refused)].filter((name) => !folders.has(name) && !folders.has(`${name}.ts`));
+    // The layer rule names folders of src; the platform rule names platform folders and indexes.
+    const layers = [...new Set(refused)].filter(
+      (name) => !name.includes('/') && !name.startsWith('.') && name !== 'index',
+    );
+    const unknown = layers.filter((name) => !folders.has(name) && !folders.has(`${name}.ts`));
     expect({ missing, unknown }).toEqual({ missing: [], unknown: [] });
   });
 });

@@ -14,7 +14,7 @@ export function startAfterHome(): Promise<unknown> {
       (m) => m.startColoring(),
       (error: unknown) => logError('Error loading the coloring start-up: ', error),
     ),
-    import('../platform/service_worker').then(
+    import('../platform/service_worker/service_worker_registration').then(
       (m) => m.registerServiceWorker(),
       (error: unknown) => logError("Couldn't register the service worker: ", error),
     ),

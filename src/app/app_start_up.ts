@@ -1,7 +1,8 @@
 import { serviceLocator } from '../foundation/service_locator';
 import { HomeWarmUp } from '../home/domain/home_warm_up';
 import { startCloud } from '../platform/cloud/cloud_app';
-import { type CrashReporter, crashReporter, stackOf } from '../platform/crash';
+import { type CrashReporter, stackOf } from '../platform/crash/crash_reporter';
+import { crashReporter } from '../platform/crash/crash_reporting';
 import { debugLog, logError } from '../platform/log';
 import type { BackgroundPushMessage } from '../platform/push/background';
 import { startUpServices } from './screen_code';

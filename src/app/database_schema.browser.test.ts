@@ -5,7 +5,8 @@ import { AppDatabase } from '../common/database';
 import { memoryFileStoreEachTest } from '../common/file_store_for_test';
 import { CategoryTable } from '../home/data/category_table';
 import { pngChunk, pngFile } from '../platform/image_codec/png_chunks';
-import { type Database, deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite';
+import { deleteDatabase, getDatabasesPath, openDatabase } from '../platform/sqlite/app_databases';
+import type { Database } from '../platform/sqlite/database';
 import { deleteTestDatabaseFiles, testDatabasePath } from '../platform/sqlite/database_files_for_test';
 import { APP_DATABASE_SCHEMA } from './database_schema';
 

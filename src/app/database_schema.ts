@@ -14,7 +14,7 @@ import { relinkMyPages } from '../coloring/data/my_pages_store';
 import { movePageFiles } from '../coloring/data/page_files_migration';
 import type { DatabaseSchema } from '../common/database';
 import { listDocumentFiles } from '../common/file_helper';
-import type { Database } from '../platform/sqlite';
+import type { Database } from '../platform/sqlite/database';
 
 const MIGRATION_SCRIPTS: ReadonlyMap<number, readonly string[]> = new Map([
   [

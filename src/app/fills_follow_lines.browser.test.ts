@@ -16,8 +16,8 @@ import { ContourWorkerHost } from '../native/contour_worker_host';
 import { bridgeWidthFor } from '../native/gap_closing';
 import { gapShare } from '../native/gap_settings';
 import { type FillShape, fillShapes, type Point, type Stroke } from '../native/test_fixtures/fill_shapes';
-import { type Bitmap, bitmapToRgba } from '../platform/canvas';
-import { decodePage } from '../platform/image_codec';
+import { type Bitmap, bitmapToRgba } from '../platform/canvas/canvas';
+import { decodePage } from '../platform/image_codec/browser_codec';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { DeviceType } from '../common/device_type';
 import { registerAppRoutes } from '../common/routes';
-import { rootErrorOptions } from '../platform/crash';
+import { rootErrorOptions } from '../platform/crash/toolkit_errors';
 import { MyApp } from './my_app';
 import { appRoutes } from './routes';
 import { setupServiceLocator } from './setup_service_locator';

@@ -11,7 +11,7 @@ import type { ContourWorkerHost } from '../native/contour_worker_host';
 import { bridgeInk, bridgeWidthFor } from '../native/gap_closing';
 import { gapShare } from '../native/gap_settings';
 import { framedInk, labelPieces } from '../native/photo_line_art';
-import { decodePage } from '../platform/image_codec';
+import { decodePage } from '../platform/image_codec/browser_codec';
 
 /** Ink by the page's rule: luminance under 128 (process_image.ts). */
 function inkOf(data: Uint8ClampedArray, count: number): Uint8Array {

@@ -15,14 +15,14 @@ import { type ServiceKey, serviceLocator } from '../foundation/service_locator';
 import { CategoryService } from '../home/data/category_service';
 import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
 import { HomeViewModel } from '../home/domain/home_view_model';
-import { getPreferencesStore } from '../platform/preferences';
-import { openDatabase } from '../platform/sqlite';
+import { getPreferencesStore } from '../platform/preferences/app_preferences';
+import { openDatabase } from '../platform/sqlite/app_databases';
 import { APP_DATABASE_SCHEMA } from './database_schema';
 import { coloringScreens, drawingScreens, parentsScreens, startUpServices } from './screen_code';
 import { setupServiceLocator } from './setup_service_locator';
 
-vi.mock('../platform/preferences', () => ({ getPreferencesStore: vi.fn() }));
-vi.mock('../platform/sqlite', () => ({
+vi.mock('../platform/preferences/app_preferences', () => ({ getPreferencesStore: vi.fn() }));
+vi.mock('../platform/sqlite/app_databases', () => ({
   openDatabase: vi.fn(),
   getDatabasesPath: vi.fn(),
   setAsideDatabase: vi.fn(),

@@ -7,7 +7,7 @@ import { CategoryService } from '../home/data/category_service';
 import { CategoryServiceImplementation } from '../home/data/category_service_implementation';
 import { APP_DATABASE_SCHEMA } from './database_schema';
 
-export { isDatabaseWaiting, onDatabaseWaiting } from '../platform/sqlite';
+export { isDatabaseWaiting, onDatabaseWaiting } from '../platform/sqlite/app_databases';
 
 /** Hands the database engine the app's tables and registers the catalogue of categories. */
 export function register(locator: ServiceLocator): void {

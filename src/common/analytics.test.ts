@@ -7,7 +7,7 @@ import {
   type AttributionOptions,
   type EventParameters,
   type SocialAppEventsClient,
-} from '../platform/analytics';
+} from '../platform/analytics/clients';
 import { httpAnalyticsPlatform } from '../platform/analytics/http_clients';
 import { captureLogLines } from '../platform/log_for_test';
 import { Analytics, formatElapsed } from './analytics';

@@ -4,11 +4,10 @@ import {
   AnalyticsClientException,
   type AnalyticsPlatform,
   type AttributionClient,
-  attributionDevKey,
-  defaultAnalyticsPlatform,
   type EventParameters,
   type SocialAppEventsClient,
-} from '../platform/analytics';
+} from '../platform/analytics/clients';
+import { attributionDevKey, defaultAnalyticsPlatform } from '../platform/analytics/default_analytics';
 import { debugLog, logError } from '../platform/log';
 import { UsageStatistics } from './usage_statistics';
 

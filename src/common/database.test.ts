@@ -3,7 +3,8 @@
 // The app's own tables are tested on real files in app/database_schema.browser.test.ts.
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../platform/log_for_test';
-import { type Database, type OpenDatabaseOptions, SQLITE_CORRUPT, SqliteError } from '../platform/sqlite';
+import { SQLITE_CORRUPT } from '../platform/sqlite/app_databases';
+import { type Database, type OpenDatabaseOptions, SqliteError } from '../platform/sqlite/database';
 import { AppDatabase, type DatabaseAccess, type DatabaseSchema } from './database';
 import { removeLeftoverFiles } from './file_helper';
 

@@ -7,16 +7,15 @@
 
 import { debugLog, logError } from '../platform/log';
 import {
-  type Database,
   databaseInMemoryReason,
   getDatabasesPath,
   isDamagedDatabaseError,
   onDatabaseStorageFull,
   openDatabase,
   SQLITE_CORRUPT,
-  SqliteError,
   setAsideDatabase,
-} from '../platform/sqlite';
+} from '../platform/sqlite/app_databases';
+import { type Database, SqliteError } from '../platform/sqlite/database';
 import { removeLeftoverFiles } from './file_helper';
 import { storageStatus } from './storage_status';
 

@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../platform/files';
+import { fileStore } from '../platform/files/app_file_store';
 import { SqliteClient } from '../platform/sqlite/sqlite_client';
 import { AppDatabase, type DatabaseAccess } from './database';
 

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type HostBridge, HostTimeoutError, MethodChannel, MissingHostMethodError } from '../platform/host_channel';
+import {
+  type HostBridge,
+  HostTimeoutError,
+  MethodChannel,
+  MissingHostMethodError,
+} from '../platform/host_channel/method_channel';
 import { captureLogLines } from '../platform/log_for_test';
 import { DeviceType } from './device_type';
 

@@ -1,4 +1,5 @@
-import { type MethodChannel, tabletChannel } from '../platform/host_channel';
+import type { MethodChannel } from '../platform/host_channel/method_channel';
+import { tabletChannel } from '../platform/host_channel/tablet_channel';
 import { debugLog, logError } from '../platform/log';
 
 /**

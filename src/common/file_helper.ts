@@ -2,9 +2,12 @@
  * Where the app's image files go: flat in the documents directory, named after their records' ids.
  * The database keeps only the names; full paths are rebuilt from the current directory on every read.
  */
-import { type AppLifecycleState, appLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
+import { appLifecycle } from '../platform/app_lifecycle/page_lifecycle';
 import type { EventStream, Unsubscribe } from '../platform/broadcast';
-import { FileNotFoundError, type FileStore, fileStore, type StoredFile, segmentProblem } from '../platform/files';
+import { fileStore } from '../platform/files/app_file_store';
+import { FileNotFoundError, type FileStore, type StoredFile } from '../platform/files/file_store';
+import { segmentProblem } from '../platform/files/path_rules';
 import { logError } from '../platform/log';
 import { clearPictureCaches } from '../platform/storage/picture_caches';
 import { type PendingWrite, type PendingWrites, pendingWrites } from './pending_writes';

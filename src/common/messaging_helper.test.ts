@@ -1,15 +1,15 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../foundation/until_for_test';
 import { setLogSink } from '../platform/log';
+import { NOTIFICATION_BADGES } from '../platform/push/notification_options';
 import type {
   AuthorizationStatus,
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-  PushMessage,
   PushMessagingClient,
-} from '../platform/push';
-import { NOTIFICATION_BADGES } from '../platform/push/notification_options';
+} from '../platform/push/push_client';
+import type { PushMessage } from '../platform/push/push_message';
 import { WebLocalNotifications } from '../platform/push/web_local_notifications';
 import { type WorkerContainer, WorkerMessageHub } from '../platform/push/worker_messages';
 import { HIGH_IMPORTANCE_CHANNEL, MessagingHelper, REFUSED_PUSH_LINK_PREFIX } from './messaging_helper';

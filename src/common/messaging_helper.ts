@@ -1,19 +1,16 @@
 import { debugLog, logError } from '../platform/log';
-import {
-  type AuthorizationStatus,
-  describeMessage,
-  type LocalNotifications,
-  messageLink,
-  type NotificationChannel,
-  notificationId,
-  PUSH_LOG_TAG,
-  type PushMessage,
-  type PushMessagingClient,
-  type Unsubscribe,
-  WebLocalNotifications,
-  WebPushClient,
-} from '../platform/push';
-import { logRefusedLink } from '../platform/url_launcher';
+import type {
+  AuthorizationStatus,
+  LocalNotifications,
+  NotificationChannel,
+  PushMessagingClient,
+  Unsubscribe,
+} from '../platform/push/push_client';
+import { describeMessage, messageLink, notificationId, type PushMessage } from '../platform/push/push_message';
+import { PUSH_LOG_TAG } from '../platform/push/push_protocol';
+import { WebLocalNotifications } from '../platform/push/web_local_notifications';
+import { WebPushClient } from '../platform/push/web_push_client';
+import { logRefusedLink } from '../platform/url_launcher/url_launcher';
 import { appLinkRules, type LinkRules, pushLinkVerdict } from './push_links';
 
 /** The channel every notification of the app is shown on. */

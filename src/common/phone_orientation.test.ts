@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AllowedOrientations } from '../platform/orientation';
+import type { AllowedOrientations } from '../platform/orientation/orientation_lock';
 import { PhoneOrientation, type ScreenOrientation } from './phone_orientation';
 
 function setUp(orientation: ScreenOrientation, isTablet: boolean) {

@@ -1,4 +1,5 @@
-import { type AllowedOrientations, orientationLock } from '../platform/orientation';
+import type { AllowedOrientations } from '../platform/orientation/orientation_lock';
+import { orientationLock } from '../platform/orientation/page_orientation';
 import { DeviceType } from './device_type';
 
 /** The orientation a screen was opened in: landscape when the opener's screen was wider than high. */

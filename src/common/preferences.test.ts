@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import { BrushKind } from './brushes/brush_kind';
 import { Preferences } from './preferences';
 

@@ -1,4 +1,5 @@
-import { getPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { getPreferencesStore } from '../platform/preferences/app_preferences';
+import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import { type BrushChoice, parseBrushChoice } from './brushes/brush_choice';
 
 export const MUSIC_VOLUME_KEY = 'pref_music_volume';

@@ -1,4 +1,4 @@
-import { launchableUrl } from '../platform/url_launcher';
+import { launchableUrl } from '../platform/url_launcher/url_launcher';
 import { siteSettings } from './site_settings';
 
 /** What a push message's link is checked against. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
 import { Broadcast } from '../platform/broadcast';
 import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { captureLogLines } from '../platform/log_for_test';

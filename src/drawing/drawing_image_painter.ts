@@ -1,4 +1,4 @@
-import { type Bitmap, isReleased, type PaintContext } from '../platform/canvas';
+import { type Bitmap, isReleased, type PaintContext } from '../platform/canvas/canvas';
 import type { PaintSize } from './sketcher';
 
 export interface FitRect {

@@ -2,7 +2,7 @@ import { BrushKind } from '../common/brushes/brush_kind';
 import { paintBrushLine } from '../common/brushes/brush_painter';
 import type { DrawnLine } from '../common/models/drawn_line';
 import { argbToCss } from '../foundation/color';
-import type { PaintContext } from '../platform/canvas';
+import type { PaintContext } from '../platform/canvas/canvas';
 
 export interface PaintSize {
   readonly width: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bitmapToRgba } from '../platform/canvas/index';
-import { decodeImage, encodePng } from '../platform/image_codec/index';
+import { bitmapToRgba } from '../platform/canvas/canvas';
+import { decodeImage, encodePng } from '../platform/image_codec/browser_codec';
 import { extractPageOutlines } from './contour_engine';
 import type { PageArtMessage, PageGoRequest } from './contour_worker_protocol';
 import { linePixels } from './line_pixels';

@@ -8,8 +8,9 @@
  * waits between bands while a page is being opened, so a page opened next does not wait for the
  * previous page's file.
  */
-import { bitmapToRgba, rgbaToBitmap } from '../platform/canvas/index';
-import { decodeSource, type PixelOrder, type RgbaImage } from '../platform/image_codec/index';
+import { bitmapToRgba, rgbaToBitmap } from '../platform/canvas/canvas';
+import { decodeSource } from '../platform/image_codec/decoded_source';
+import type { PixelOrder, RgbaImage } from '../platform/image_codec/image_codec';
 import { encodeRgbaPngRows } from '../platform/image_codec/png_encoder';
 import { StepTimer } from '../platform/worker_timing';
 import { extractPageOutlines } from './contour_engine';

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { decodePage } from '../platform/image_codec/index';
+import { decodePage } from '../platform/image_codec/browser_codec';
 import { ContourWorkerHost } from './contour_worker_host';
 import { gapShare } from './gap_settings';
 import { bridgesForPage, findPageBridges, readPublishedBridges } from './published_bridges';

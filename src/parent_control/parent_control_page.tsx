@@ -6,7 +6,7 @@ import { SafeArea } from '../common/ui/safe_area';
 import { shieldTaps } from '../common/ui/tap_shield';
 import { assetUrl } from '../foundation/assets';
 import { useListenable } from '../foundation/use_listenable';
-import { useScreenMetrics } from '../platform/display';
+import { useScreenMetrics } from '../platform/display/use_screen_metrics';
 import type { NavigatorState } from '../platform/navigation/navigator';
 import { useNavigator, useRoute } from '../platform/navigation/navigator_host';
 import { useOverlay } from '../platform/overlay/overlay_host';

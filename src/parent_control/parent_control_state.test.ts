@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../native/test_fixtures/seeded_random';
-import { ManualFrameScheduler } from '../platform/animation';
+import { ManualFrameScheduler } from '../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { AudioSourceError } from '../platform/audio/audio_player';
 import { setLogSink } from '../platform/log';

@@ -1,7 +1,8 @@
 import { BackgroundPlayer } from '../common/background_player';
 import type { Listenable } from '../foundation/change_notifier';
 import { serviceLocator } from '../foundation/service_locator';
-import { AnimationController, type FrameScheduler } from '../platform/animation';
+import { AnimationController } from '../platform/animation/animation_controller';
+import type { FrameScheduler } from '../platform/animation/frame_scheduler';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../platform/audio/audio_player';
 import { createAudioPlayer } from '../platform/audio/create_audio_player';
 import { logError } from '../platform/log';

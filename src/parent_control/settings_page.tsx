@@ -8,7 +8,7 @@ import { showTapRipple } from '../common/ui/tap_ripple';
 import { assetUrl } from '../foundation/assets';
 import { serviceLocator } from '../foundation/service_locator';
 import { tapFeedback } from '../platform/dialogs/tap_feedback';
-import { useScreenMetrics } from '../platform/display';
+import { useScreenMetrics } from '../platform/display/use_screen_metrics';
 import { useNavigator } from '../platform/navigation/navigator_host';
 import { AttributionNote } from './attribution_note';
 import { MyPagesRow } from './my_pages_row';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRY_AGAIN } from '../common/ui/retry_button';
 import { frames } from '../foundation/until_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
-import { WebViewController } from '../platform/web_view';
+import { WebViewController } from '../platform/web_view/web_view_controller';
 import { PAGE_UNAVAILABLE_TEXT, WebviewPage } from './webview_page';
 import { ONLINE_RETRY_MS, WebviewPageState } from './webview_page_state';
 

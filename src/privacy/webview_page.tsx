@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { RetryButton } from '../common/ui/retry_button';
 import { useListenable } from '../foundation/use_listenable';
 import { useNavigator } from '../platform/navigation/navigator_host';
-import { WebViewWidget } from '../platform/web_view';
+import { WebViewWidget } from '../platform/web_view/web_view_widget';
 import { WebviewPageState } from './webview_page_state';
 
 /** What the page says when its web page cannot be loaded, in place of the browser's error page. */

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { browserNetworkStatus, type NetworkStatus } from '../platform/network';
-import { WebViewController } from '../platform/web_view';
+import { browserNetworkStatus, type NetworkStatus } from '../platform/network/network_status';
+import { WebViewController } from '../platform/web_view/web_view_controller';
 
 /**
  * What the in-app web page keeps: the web view's controller and whether the first page is still

@@ -9,8 +9,8 @@ import {
   removeDocuments,
   type Scenario,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
-import { encodePng } from '../../platform/image_codec';
+import { fileStore } from '../../platform/files/app_file_store';
+import { encodePng } from '../../platform/image_codec/browser_codec';
 import { withBoardScale } from '../models/board_scale_chunk';
 import { PagesUnavailableError } from './image_service';
 import {

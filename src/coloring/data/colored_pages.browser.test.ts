@@ -6,8 +6,8 @@ import {
   record,
   removeDocuments,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
-import { decodeImage, encodePng } from '../../platform/image_codec';
+import { fileStore } from '../../platform/files/app_file_store';
+import { decodeImage, encodePng } from '../../platform/image_codec/browser_codec';
 import { boardScaleOf } from '../models/board_scale_chunk';
 import { ColoringImage } from '../models/image';
 import {

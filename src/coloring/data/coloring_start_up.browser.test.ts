@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileStore } from '../../platform/files/index';
+import { fileStore } from '../../platform/files/app_file_store';
 import { setLogSink } from '../../platform/log';
 import { startColoring } from './coloring_start_up';
 

@@ -4,8 +4,8 @@
  * pages to the worker through files there, and a tab that died mid-extraction left them behind).
  */
 import { contourExtractor } from '../../native/contour_worker_host';
+import { fileStore } from '../../platform/files/app_file_store';
 import type { FileStore } from '../../platform/files/file_store';
-import { fileStore } from '../../platform/files/index';
 import { debugLog, logError } from '../../platform/log';
 
 export interface ColoringStartUpDependencies {

@@ -8,9 +8,9 @@ import {
   removeDocuments,
   SwitchableCatalogue,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
+import { fileStore } from '../../platform/files/app_file_store';
 import type { HttpClient } from '../../platform/http/http_client';
-import { decodeImage } from '../../platform/image_codec';
+import { decodeImage } from '../../platform/image_codec/browser_codec';
 import {
   CATEGORY,
   catalogue,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { outlineOverlay } from '../../native/outline_overlay';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../platform/http/http_client';
-import { MAX_IMAGE_SIDE, type RgbaImage } from '../../platform/image_codec';
+import { MAX_IMAGE_SIDE, type RgbaImage } from '../../platform/image_codec/image_codec';
 import { pngChunk, pngFile } from '../../platform/image_codec/png_chunks';
 import { captureLogLines } from '../../platform/log_for_test';
 import { DOWNLOAD_TIMEOUT_MS, LineArtSource } from './line_art_source';

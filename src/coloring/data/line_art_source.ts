@@ -1,8 +1,9 @@
 import { outlineOverlay } from '../../native/outline_overlay';
 import { sha256Hex } from '../../platform/content_hash';
 import type { HttpClient } from '../../platform/http/http_client';
-import { checkImageLimits, type ImageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
+import { type ImageCodec, MAX_IMAGE_BYTES } from '../../platform/image_codec/image_codec';
+import { checkImageLimits } from '../../platform/image_codec/image_header';
 import { logError } from '../../platform/log';
 
 /** Line art comes from a static host; a download that takes longer than this is given up. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { documentExists, documentPath, MemoryCatalogue } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
+import { fileStore } from '../../platform/files/app_file_store';
 import type { HttpClient } from '../../platform/http/http_client';
-import { encodePng } from '../../platform/image_codec';
+import { encodePng } from '../../platform/image_codec/browser_codec';
 import { pngChunk, pngChunks, pngFile } from '../../platform/image_codec/png_chunks';
 import { withBoardScale } from '../models/board_scale_chunk';
 import { CATEGORY, db, imageServiceEachTest, log, preferences, rows, settle, tracked } from './image_service_for_test';

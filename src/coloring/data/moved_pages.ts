@@ -1,6 +1,6 @@
 import { getRelativePath, readFileBytes } from '../../common/file_helper';
 import { sha256Hex } from '../../platform/content_hash';
-import { checkImageLimits } from '../../platform/image_codec';
+import { checkImageLimits } from '../../platform/image_codec/image_header';
 import { debugLog, logError } from '../../platform/log';
 import type { LineArtSource } from './line_art_source';
 import type { OverlayJobs } from './overlay_jobs';

@@ -6,8 +6,8 @@
  */
 import { buildFilePath } from '../../common/file_helper';
 import type { PageOutlines } from '../../native/page_outlines';
+import { fileStore } from '../../platform/files/app_file_store';
 import { FileNotFoundError, type FileStore } from '../../platform/files/file_store';
-import { fileStore } from '../../platform/files/index';
 import { logError } from '../../platform/log';
 import { decodeOutlineFile, encodeOutlineFile, type LineArtStamp } from '../models/outline_file';
 import { pageFileName } from './page_files';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { outlineOverlay } from '../../native/outline_overlay';
 import { documentExists, documentPath, fixtureUrl } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
-import { decodeImage, encodePng } from '../../platform/image_codec';
+import { fileStore } from '../../platform/files/app_file_store';
+import { decodeImage, encodePng } from '../../platform/image_codec/browser_codec';
 import { withBoardScale } from '../models/board_scale_chunk';
 import { http, imageServiceEachTest, openCategory, rows, settle, settled } from './image_service_for_test';
 import { OVERLAY_WAIT_MS } from './page_opening';

@@ -1,5 +1,5 @@
 import { sha256Hex } from '../../platform/content_hash';
-import { checkImageLimits } from '../../platform/image_codec';
+import { checkImageLimits } from '../../platform/image_codec/image_header';
 import { logError } from '../../platform/log';
 import type { ColoringImage } from '../models/image';
 import type { OpenedImage } from './image_service';

@@ -8,7 +8,7 @@ import { gapShare } from '../../native/gap_settings';
 import { linePixels } from '../../native/line_pixels';
 import type { PageOutlines } from '../../native/page_outlines';
 import { type PublishedBridges, withPublishedBridges } from '../../native/published_bridges';
-import type { AppLifecycleState } from '../../platform/app_lifecycle/index';
+import type { AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';

@@ -1,6 +1,6 @@
 import type { BitmapHistory } from '../../common/models/bitmap_history';
 import type { PageArtJob } from '../../native/contour_worker_host';
-import { readImageHeader } from '../../platform/image_codec/index';
+import { readImageHeader } from '../../platform/image_codec/image_header';
 import { logError } from '../../platform/log';
 import type { OpenedImage } from '../data/image_service';
 import type { ColoringImage } from '../models/image';

@@ -4,7 +4,7 @@ import { BoardPictureButton, openPictureActions } from '../../common/ui/picture_
 import type { Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { afterNextPaint } from '../../platform/animation/after_next_paint';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { logError } from '../../platform/log';
 import { PopScope, useNavigator } from '../../platform/navigation/navigator_host';
 import { OverlayState } from '../../platform/overlay/overlay';

@@ -4,7 +4,7 @@ import type { Offset } from '../../foundation/offset';
 import { ManualFrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
-import type { AllowedOrientations } from '../../platform/orientation';
+import type { AllowedOrientations } from '../../platform/orientation/orientation_lock';
 import { OverlayState } from '../../platform/overlay/overlay';
 import { ColoringPageState, type ColoringPageStateOptions, type ColoringPageViewModel } from './coloring_page_state';
 import type { StarsViewProps } from './stars_animation';

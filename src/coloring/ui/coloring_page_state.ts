@@ -10,7 +10,7 @@ import { serviceLocator } from '../../foundation/service_locator';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';
-import { screenMetrics } from '../../platform/display';
+import { screenMetrics } from '../../platform/display/display';
 import type {
   ScaleEndDetails,
   ScaleStartDetails,

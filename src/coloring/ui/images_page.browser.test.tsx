@@ -9,7 +9,7 @@ import { frames, until } from '../../foundation/until_for_test';
 import { Broadcast } from '../../platform/broadcast';
 import type { FileStore } from '../../platform/files/file_store';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
-import { imageLoader } from '../../platform/image_loader';
+import { imageLoader } from '../../platform/image_loader/cached_image_loader';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { ImageService, PagesUnavailableError } from '../data/image_service';
 import { ColoringImage } from '../models/image';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { serviceLocator } from '../../foundation/service_locator';
 import { contourExtractor } from '../../native/contour_worker_host';
 import type { Unsubscribe } from '../../platform/broadcast';
-import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network/network_status';
 import { prefetchVectorAnimation } from '../../platform/vector_animation/vector_animation';
 import { PagesUnavailableError } from '../data/image_service';
 import { ImagesViewModel } from '../domain/images_view_model';

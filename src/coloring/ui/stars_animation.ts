@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Offset } from '../../foundation/offset';
-import { AnimationController } from '../../platform/animation';
+import { AnimationController } from '../../platform/animation/animation_controller';
 import type { FrameScheduler } from '../../platform/animation/frame_scheduler';
 import { AUDIO_SOURCE_ERROR_PREFIX, type AudioPlayer } from '../../platform/audio/audio_player';
 import { logError } from '../../platform/log';

@@ -1,6 +1,6 @@
 import { argbToCss } from '../../foundation/color';
 import type { Offset } from '../../foundation/offset';
-import type { PaintContext } from '../../platform/canvas';
+import type { PaintContext } from '../../platform/canvas/canvas';
 import { BrushKind, type BrushLook } from './brush_kind';
 import { crayonGrain, GRAIN_TILE } from './crayon_grain';
 import { glitterSparkles, type Sparkle, SparkleTrail, sparkleTint } from './glitter';

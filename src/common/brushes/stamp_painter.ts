@@ -1,4 +1,4 @@
-import type { PaintContext } from '../../platform/canvas';
+import type { PaintContext } from '../../platform/canvas/canvas';
 import type { StampPlacement } from './stamp_placement';
 
 /**

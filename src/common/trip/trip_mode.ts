@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { serviceToken } from '../../foundation/service_locator';
-import { browserNetworkStatus, type NetworkStatus } from '../../platform/network';
+import { browserNetworkStatus, type NetworkStatus } from '../../platform/network/network_status';
 import { storageStatus } from '../storage_status';
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 
 export interface AlertContentWidgetProps {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
-import type { ScreenMetricsSource } from '../../platform/display';
-import { screenMetrics } from '../../platform/display';
+import { screenMetrics } from '../../platform/display/display';
+import type { ScreenMetricsSource } from '../../platform/display/screen_metrics';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { type ColorPickerBody, colorPickerDialog, colorPickerSheet } from './color_picker_popup';
 

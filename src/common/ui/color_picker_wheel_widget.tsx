@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../foundation/use_listenable';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { ColorPickerWheelState } from './color_picker_wheel_state';
 import { type ColorSelected, CustomColorWheel, colorName, mainColorInPlay, mainRingHitRadius } from './color_wheel';
 import { TintedIcon } from './tinted_icon';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import type { DrawingToolbarModel } from '../drawing_toolbar_model';
 import { AlertContentWidget } from './alert_content_widget';
 import { CloseableDialogContentWidget } from './closeable_dialog_content_widget';

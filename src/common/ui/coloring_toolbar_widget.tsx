@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../foundation/assets';
 import { useListenable } from '../../foundation/use_listenable';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { useOverlay } from '../../platform/overlay/overlay_host';
 import { stampIdOf } from '../brushes/brush_choice';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { serviceLocator } from '../../foundation/service_locator';
 import { showDialog, showModalBottomSheet } from '../../platform/dialogs/popups';
-import { screenMetrics } from '../../platform/display';
+import { screenMetrics } from '../../platform/display/display';
 import { logError } from '../../platform/log';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { OverlayEntry, type OverlayState } from '../../platform/overlay/overlay';

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { logError } from '../../platform/log';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/navigator_host';

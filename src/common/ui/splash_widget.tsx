@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
-import { useScreenMetrics } from '../../platform/display';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import './splash_widget.css';
 
 // Each letter keeps its position as its key: the title never changes.

@@ -11,7 +11,8 @@ import {
   removeDocuments,
   SwitchableCatalogue,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { type FileStore, fileStore } from '../../platform/files';
+import { fileStore } from '../../platform/files/app_file_store';
+import type { FileStore } from '../../platform/files/file_store';
 import type { Database } from '../../platform/sqlite/database';
 import { deleteTestDatabases, openTestDatabase } from '../database_for_test';
 import '../../theme.css';

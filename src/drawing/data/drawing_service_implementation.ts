@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { AppDatabase } from '../../common/database';
 import { deleteFile, saveImageOrKeep } from '../../common/file_helper';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
-import { FileNotFoundError } from '../../platform/files';
+import { FileNotFoundError } from '../../platform/files/file_store';
 import { logError } from '../../platform/log';
 import type { Database, Row } from '../../platform/sqlite/database';
 import { byCreation, DrawingImage } from './drawing_image';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 import { BoardFill } from './board_fill';
 import type { BoardPainter } from './board_painter';
 import type { ScreenSize } from './board_screen';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { rasterize } from '../../platform/canvas';
-import { encodeBitmapPng } from '../../platform/image_codec';
+import { rasterize } from '../../platform/canvas/canvas';
+import { encodeBitmapPng } from '../../platform/image_codec/browser_codec';
 import { DrawingViewModel, SHEET_COLOR } from './drawing_view_model';
 import {
   at,

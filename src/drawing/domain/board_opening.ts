@@ -1,6 +1,6 @@
 import { argbToCss } from '../../foundation/color';
-import { type Bitmap, type PaintContext, rasterize, releaseBitmap } from '../../platform/canvas';
-import { decodeBitmap } from '../../platform/image_codec';
+import { type Bitmap, type PaintContext, rasterize, releaseBitmap } from '../../platform/canvas/canvas';
+import { decodeBitmap } from '../../platform/image_codec/browser_codec';
 import { logError } from '../../platform/log';
 import { DrawingImagePainter } from '../drawing_image_painter';
 import type { BoardSheet } from './board_fill';

@@ -1,6 +1,6 @@
 import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import type { DrawnLine } from '../../common/models/drawn_line';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 import type { ScreenSize } from './board_screen';
 
 /**

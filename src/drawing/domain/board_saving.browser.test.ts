@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TIMED_SAVES_OFF } from '../../common/save_scheduler_for_test';
 import { StrokeMode } from '../../common/stroke_mode';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
 import { SqliteClient } from '../../platform/sqlite/sqlite_client';
 import { DrawingViewModel } from './drawing_view_model';

@@ -1,7 +1,7 @@
 import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import type { DrawnLine } from '../../common/models/drawn_line';
 import type { Offset } from '../../foundation/offset';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 
 /** A touch as the screen hands it over: where it is, in screen (client) coordinates. */
 export interface PanDetails {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 import type { DrawingViewModel } from './drawing_view_model';
 import { boardEachTest, RATIO, SCREEN, strokeOn } from './drawing_view_model_for_test';
 

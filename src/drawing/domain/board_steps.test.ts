@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 import { setLogSink } from '../../platform/log';
 import { BoardSteps } from './board_steps';
 

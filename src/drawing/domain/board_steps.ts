@@ -1,6 +1,6 @@
 import { BitmapHistory } from '../../common/models/bitmap_history';
 import { Broadcast, type EventStream } from '../../platform/broadcast';
-import { type Bitmap, releaseBitmap } from '../../platform/canvas';
+import { type Bitmap, releaseBitmap } from '../../platform/canvas/canvas';
 import { logError } from '../../platform/log';
 
 /** What the steps tell the board of each change of the picture. */

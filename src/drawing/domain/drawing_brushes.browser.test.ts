@@ -7,7 +7,7 @@ import { StrokeMode } from '../../common/stroke_mode';
 import { offset } from '../../foundation/offset';
 import { silentAudioPlayer } from '../../platform/audio/audio_player_for_test';
 import { Broadcast } from '../../platform/broadcast';
-import { bitmapToRgba } from '../../platform/canvas';
+import { bitmapToRgba } from '../../platform/canvas/canvas';
 import { DrawingPageState } from '../ui/drawing_page_state';
 import type { DrawingRecord, DrawingStore } from './drawing_store';
 import { type CaptureFunction, DrawingViewModel, type LayerBox } from './drawing_view_model';

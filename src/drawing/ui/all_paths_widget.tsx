@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../../foundation/color';
-import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { type DrawingViewModel, SHEET_COLOR } from '../domain/drawing_view_model';
 import { DrawingImagePainter } from '../drawing_image_painter';
 

@@ -1,5 +1,5 @@
 import { paintStamp } from '../../common/brushes/stamp_painter';
-import { type Bitmap, rasterize } from '../../platform/canvas';
+import { type Bitmap, rasterize } from '../../platform/canvas/canvas';
 import type { CapturedPicture, ScreenSize } from '../domain/drawing_view_model';
 import { DrawingImagePainter } from '../drawing_image_painter';
 import { Sketcher } from '../sketcher';

@@ -2,8 +2,8 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, use
 import { paintStamp } from '../../common/brushes/stamp_painter';
 import { stampPictures } from '../../common/ui/stamp_pictures';
 import type { Offset } from '../../foundation/offset';
-import { useScreenMetrics } from '../../platform/display';
 import { physicalSizeOf } from '../../platform/display/screen_metrics';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
 import { dragPointer, SingleDragRecognizer } from '../../platform/gestures/single_drag_recognizer';
 import type { DrawingViewModel, LayerBox } from '../domain/drawing_view_model';
 import { Sketcher } from '../sketcher';

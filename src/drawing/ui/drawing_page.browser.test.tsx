@@ -8,7 +8,7 @@ import type { AudioPlayer, PlayerState } from '../../platform/audio/audio_player
 import { Broadcast } from '../../platform/broadcast';
 import { setLogSink } from '../../platform/log';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
-import type { AllowedOrientations } from '../../platform/orientation';
+import type { AllowedOrientations } from '../../platform/orientation/orientation_lock';
 import type { DrawingRecord, DrawingStore } from '../domain/drawing_store';
 import { DrawingViewModel } from '../domain/drawing_view_model';
 import { DrawingPage } from './drawing_page';

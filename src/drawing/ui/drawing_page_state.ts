@@ -5,8 +5,8 @@ import { StampSound } from '../../common/stamp_sound';
 import { serviceLocator } from '../../foundation/service_locator';
 import type { AudioPlayer } from '../../platform/audio/audio_player';
 import { createAudioPlayer } from '../../platform/audio/create_audio_player';
-import type { Bitmap } from '../../platform/canvas';
-import { screenMetrics } from '../../platform/display';
+import type { Bitmap } from '../../platform/canvas/canvas';
+import { screenMetrics } from '../../platform/display/display';
 import {
   type CapturedPicture,
   DrawingViewModel,

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { BrushKind } from '../../common/brushes/brush_kind';
 import { DrawnLine } from '../../common/models/drawn_line';
-import { bitmapToRgba } from '../../platform/canvas';
+import { bitmapToRgba } from '../../platform/canvas/canvas';
 import { renderBoardPicture } from '../ui/board_capture';
 import { ChannelBoardPainter, WorkerBoardChannel } from './board_painter_client';
 

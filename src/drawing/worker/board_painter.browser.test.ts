@@ -3,8 +3,8 @@ import { packArgbForFiller, QueueLinearFloodFiller } from '../../common/floodfil
 import { DrawnLine } from '../../common/models/drawn_line';
 import { bridgeWidthFor } from '../../native/gap_closing';
 import { gapShapes } from '../../native/test_fixtures/gap_shapes';
-import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas';
-import { decodeImage } from '../../platform/image_codec';
+import { type Bitmap, bitmapToRgba, rasterize, rgbaToBitmap } from '../../platform/canvas/canvas';
+import { decodeImage } from '../../platform/image_codec/browser_codec';
 import type { RgbaImage } from '../../platform/image_codec/image_codec';
 import { renderBoardPicture } from '../ui/board_capture';
 import { ChannelBoardPainter, InlineBoardChannel, WorkerBoardChannel } from './board_painter_client';

@@ -2,7 +2,7 @@ import type { StampPlacement } from '../../common/brushes/stamp_placement';
 import { stampAsset, stampById } from '../../common/brushes/stamps';
 import type { DrawnLine } from '../../common/models/drawn_line';
 import { assetUrl } from '../../foundation/assets';
-import type { Bitmap } from '../../platform/canvas';
+import type { Bitmap } from '../../platform/canvas/canvas';
 import { logError } from '../../platform/log';
 import { recordWorkerAnswer, type WorkerTiming } from '../../platform/worker_timing';
 import type { BoardPainter } from '../domain/board_painter';

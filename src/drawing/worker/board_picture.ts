@@ -3,7 +3,7 @@ import { paintStamp } from '../../common/brushes/stamp_painter';
 import { StampPlacement } from '../../common/brushes/stamp_placement';
 import { DrawnLine } from '../../common/models/drawn_line';
 import { argbToCss } from '../../foundation/color';
-import { encodePng } from '../../platform/image_codec';
+import { encodePng } from '../../platform/image_codec/browser_codec';
 import { SHEET_COLOR } from '../domain/sheet_color';
 import { scaleDownRect } from '../drawing_image_painter';
 import { Sketcher } from '../sketcher';

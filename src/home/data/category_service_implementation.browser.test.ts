@@ -12,7 +12,7 @@ import {
   removeDocuments,
   SwitchableCatalogue,
 } from '../../platform/cloud/test_fixtures/catalogue_fixtures';
-import { fileStore } from '../../platform/files';
+import { fileStore } from '../../platform/files/app_file_store';
 import type { Database } from '../../platform/sqlite/database';
 import { CategoryServiceImplementation } from './category_service_implementation';
 

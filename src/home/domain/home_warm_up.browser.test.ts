@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppStartUp } from '../../app/app_start_up';
 import { Category } from '../../common/models/category';
 import { Broadcast } from '../../platform/broadcast';
-import type { CrashReporter } from '../../platform/crash';
+import type { CrashReporter } from '../../platform/crash/crash_reporter';
 import { HomeViewModel } from './home_view_model';
 import { HomeWarmUp } from './home_warm_up';
 

@@ -1,6 +1,6 @@
 import type { Category } from '../../common/models/category';
 import { serviceLocator } from '../../foundation/service_locator';
-import { imageLoader } from '../../platform/image_loader';
+import { imageLoader } from '../../platform/image_loader/cached_image_loader';
 import { CategoryService } from '../data/category_service';
 import { homePictures } from './home_pictures';
 

@@ -6,7 +6,7 @@ import { registerAppRoutes } from '../../common/routes';
 import { serviceLocator } from '../../foundation/service_locator';
 import { frames } from '../../foundation/until_for_test';
 import { whenElementShown } from '../../platform/element_shown';
-import type { MethodChannel } from '../../platform/host_channel';
+import type { MethodChannel } from '../../platform/host_channel/method_channel';
 import { type Mounted, mountInHosts } from '../../platform/navigation/mount_for_test';
 import { HomePage } from './home_page';
 import { HOME_CARD_TIMING } from './home_page_state';

@@ -8,8 +8,8 @@ import { TITLE_OUTLINE_CLASS, titleOutlineStyle } from '../../common/ui/title_ou
 import { assetUrl } from '../../foundation/assets';
 import { argbToCss } from '../../foundation/color';
 import { useListenable } from '../../foundation/use_listenable';
-import { useScreenMetrics } from '../../platform/display';
-import { useNetworkImage } from '../../platform/image_loader';
+import { useScreenMetrics } from '../../platform/display/use_screen_metrics';
+import { useNetworkImage } from '../../platform/image_loader/use_image';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { categoryImageUrl } from '../domain/category_images';
 import {

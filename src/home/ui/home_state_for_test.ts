@@ -3,9 +3,9 @@
 import { Category } from '../../common/models/category';
 import { Timestamp } from '../../common/timestamp';
 import { ChangeNotifier } from '../../foundation/change_notifier';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle';
 import { Broadcast } from '../../platform/broadcast';
-import type { ScreenMetrics } from '../../platform/display';
+import type { ScreenMetrics } from '../../platform/display/screen_metrics';
 import type { HomeStateOptions } from './home_page_state';
 
 export function category(id: string, title: string, priority: number): Category {

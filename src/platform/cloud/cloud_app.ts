@@ -1,4 +1,7 @@
-import { type CrashReporter, crashReporter, installProcessErrorHandler, routeToolkitErrors } from '../crash';
+import type { CrashReporter } from '../crash/crash_reporter';
+import { crashReporter } from '../crash/crash_reporting';
+import { installProcessErrorHandler } from '../crash/process_errors';
+import { routeToolkitErrors } from '../crash/toolkit_errors';
 import { type BackgroundMessageHandler, onBackgroundMessage } from '../push/background';
 
 /** The cloud application's configuration, taken from the build settings. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FileNotFoundError, fileStore, InvalidPathError } from './index';
+import { fileStore } from './app_file_store';
+import { FileNotFoundError, InvalidPathError } from './file_store';
 import { OpfsFileStore } from './opfs_file_store';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage, decodeSource, encodePng, ImageDecodeError } from './index';
+import { decodeImage, encodePng } from './browser_codec';
+import { decodeSource } from './decoded_source';
+import { ImageDecodeError } from './image_codec';
 
 /** A 7 × 5 image with translucent, grey and coloured pixels (an odd width, so rows are not word-aligned). */
 function sample(): { width: number; height: number; data: Uint8ClampedArray } {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBitmap, decodeImage, encodeBitmapPng, encodePng, ImageDecodeError, readImageHeader } from './index';
+import { decodeBitmap, decodeImage, encodeBitmapPng, encodePng } from './browser_codec';
+import { ImageDecodeError } from './image_codec';
+import { readImageHeader } from './image_header';
 
 async function canvasEncoded(type: string, width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -64,7 +66,7 @@ describe('image codec in the browser', () => {
 
   it('works inside a worker', async () => {
     const source = `
-      import { decodeImage, encodePng } from ${JSON.stringify(new URL('./index.ts', import.meta.url).href)};
+      import { decodeImage, encodePng } from ${JSON.stringify(new URL('./browser_codec.ts', import.meta.url).href)};
       const png = await encodePng({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) });
       const image = await decodeImage(png);
       postMessage(Array.from(image.data));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeImage, encodeBitmapPngHere } from './index';
+import { decodeImage, encodeBitmapPngHere } from './browser_codec';
 import { PngEncoderClient } from './png_encoder_client';
 
 /** A bitmap of four colored quarters (opaque, so the canvas encoder keeps every value). */

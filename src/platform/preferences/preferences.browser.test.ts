@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { getPreferencesStore } from './index';
+import { getPreferencesStore } from './app_preferences';
 
 it('keeps values in the origin local storage and hands out one store', async () => {
   const store = await getPreferencesStore();

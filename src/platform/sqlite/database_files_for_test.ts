@@ -2,7 +2,7 @@
  * Test support: database files of a test's own, each under a fresh name in the engine's directory, and
  * removed again (whether or not the test left them open) when the test file is done.
  */
-import { deleteDatabase, getDatabasesPath } from './index';
+import { deleteDatabase, getDatabasesPath } from './app_databases';
 
 const made: string[] = [];
 

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { getDatabasesPath, openDatabase } from './app_databases';
 import type { Database, OpenDatabaseOptions } from './database';
 import { SqliteError } from './database';
 import { deleteTestDatabaseFiles, testDatabasePath } from './database_files_for_test';
-import { getDatabasesPath, openDatabase } from './index';
 import { SqliteClient } from './sqlite_client';
 
 afterAll(deleteTestDatabaseFiles);

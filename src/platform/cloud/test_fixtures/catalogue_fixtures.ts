@@ -2,7 +2,7 @@
  * Test support for the catalogue services in browser mode: the fixture trees beside this file are served
  * by the test run's own dev server over HTTP, a base address where nothing listens stands for "offline".
  */
-import { fileStore } from '../../files';
+import { fileStore } from '../../files/app_file_store';
 import { type LogSink, setLogSink } from '../../log';
 import {
   type CloudDocument,

@@ -1,5 +1,5 @@
 // Exercises the file store from a dedicated worker, as the contour worker uses it.
-import { fileStore } from '../index';
+import { fileStore } from '../app_file_store';
 
 self.onmessage = async (event: MessageEvent<string>) => {
   const path = event.data;

@@ -2,32 +2,6 @@ import type { AnalyticsPlatform } from './clients';
 import { analyticsEndpoints } from './endpoints';
 import { httpAnalyticsPlatform } from './http_clients';
 
-export type {
-  AnalyticsClient,
-  AnalyticsPlatform,
-  AttributionClient,
-  AttributionOptions,
-  AttributionStartOptions,
-  EventParameters,
-  EventValue,
-  SocialAppEventsClient,
-} from './clients';
-export { AnalyticsClientException } from './clients';
-export { type AnalyticsEndpoints, analyticsConfigured, analyticsEndpoints } from './endpoints';
-export type {
-  EventReport,
-  EventSource,
-  FetchLike,
-  HttpEventSenderOptions,
-} from './http_clients';
-export {
-  HttpAnalyticsClient,
-  HttpAttributionClient,
-  HttpEventSender,
-  HttpSocialAppEventsClient,
-  httpAnalyticsPlatform,
-} from './http_clients';
-
 /** The attribution developer key, a setting of the build. */
 export function attributionDevKey(): string {
   return import.meta.env.VITE_TINKORA_ATTRIBUTION_KEY ?? '';

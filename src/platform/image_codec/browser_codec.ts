@@ -8,11 +8,6 @@ import { type DecodedPage, type ImageCodec, ImageDecodeError, type RgbaImage } f
 import { encodeRgbaPng } from './png_encoder';
 import { PngEncoderClient } from './png_encoder_client';
 
-export { type DecodedSource, decodeSource } from './decoded_source';
-export type { DecodedPage, ImageCodec, ImageFormat, ImageHeader, PixelOrder, RgbaImage } from './image_codec';
-export { ImageDecodeError, MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from './image_codec';
-export { checkImageLimits, readImageHeader } from './image_header';
-
 function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!context) throw new ImageDecodeError('No 2-D canvas context available');

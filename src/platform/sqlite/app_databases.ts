@@ -2,17 +2,6 @@ import type { Unsubscribe } from '../broadcast';
 import type { Database, OpenDatabaseOptions } from './database';
 import { DATABASES_PATH, SqliteClient } from './sqlite_client';
 
-export type {
-  ConflictAlgorithm,
-  Database,
-  OpenDatabaseOptions,
-  QueryOptions,
-  Row,
-  SqlValue,
-  WhereOptions,
-} from './database';
-export { SqliteError } from './database';
-
 const client = new SqliteClient({ poolDirectory: '.tinkora-databases', lockName: 'tinkora-databases' });
 
 /** Opens (once per path) the database at `path`, creating or upgrading it to `options.version`. */

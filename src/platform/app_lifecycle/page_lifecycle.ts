@@ -1,8 +1,5 @@
 import { AppLifecycle, type VisibilityDocument } from './app_lifecycle';
 
-export type { AppLifecycleState, PageHideTarget, VisibilityDocument } from './app_lifecycle';
-export { AppLifecycle } from './app_lifecycle';
-
 const noDocument: VisibilityDocument = {
   visibilityState: 'visible',
   addEventListener() {},

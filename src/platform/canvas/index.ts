@@ -1,2 +1,0 @@
-export type { Bitmap, PaintContext, Painting, PixelRect } from './canvas';
-export { bitmapToRgba, isReleased, rasterize, redrawPart, releaseBitmap, rgbaToBitmap } from './canvas';

@@ -1,1 +1,0 @@
-export { browserNetworkStatus, type NetworkStatus } from './network_status';
