@@ -178,8 +178,8 @@ function followBorder(
   nodes: Nodes,
   node: number,
 ): void {
-  let x = x0;
-  let y = y0;
+  // Code 6 is one row down.
+  const stride = steps[6];
   let minX = x0;
   let maxX = x0;
   let minY = y0;
@@ -200,8 +200,8 @@ function followBorder(
     // A single pixel.
     image[i0] = label | RIGHT;
     if (points.length + 2 > points.data.length) points.grow(2);
-    points.data[points.length++] = x - 1;
-    points.data[points.length++] = y - 1;
+    points.data[points.length++] = x0 - 1;
+    points.data[points.length++] = y0 - 1;
   } else {
     let i3 = i0;
     let i4 = i0;
@@ -220,6 +220,9 @@ function followBorder(
       else if (image[i3] === 1) image[i3] = label;
 
       if (s !== previous) {
+        // The pixel's place is worked out from its index only where a point is kept.
+        const y = (i3 / stride) | 0;
+        const x = i3 - y * stride - LEAD;
         if (points.length + 2 > points.data.length) points.grow(2);
         points.data[points.length++] = x - 1;
         points.data[points.length++] = y - 1;
@@ -229,8 +232,6 @@ function followBorder(
         else if (y > maxY) maxY = y;
       }
       previous = s;
-      x += STEP_X[s];
-      y += STEP_Y[s];
       if (i4 === i0 && i3 === i1) break;
       i3 = i4;
       s = (s + 4) & 7;
