@@ -321,7 +321,7 @@ describe('RegionHierarchy: the canvas around a traced page', () => {
   const HEIGHT = 40;
   const geometry: PageGeometry = { screenSize: { width: 100, height: 80 }, scale: 1, offset: { x: 20, y: 20 } };
 
-  function tracedPage(): RegionHierarchy {
+  function tracedPage(placed: PageGeometry = geometry): RegionHierarchy {
     const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4).fill(255);
     const ink = (x: number, y: number) => data.fill(0, (y * WIDTH + x) * 4, (y * WIDTH + x) * 4 + 3);
     for (let y = 0; y < HEIGHT; y++) {
@@ -332,7 +332,7 @@ describe('RegionHierarchy: the canvas around a traced page', () => {
     }
     const { mask, cols, rows } = buildInkMask({ width: WIDTH, height: HEIGHT, data });
     const { contours, hierarchy } = contoursOf(orientContours(traceContours(mask, cols, rows, true)));
-    const regions = new RegionHierarchy(() => geometry);
+    const regions = new RegionHierarchy(() => placed);
     regions.build(contours, hierarchy);
     return regions;
   }
@@ -365,6 +365,23 @@ describe('RegionHierarchy: the canvas around a traced page', () => {
     for (const name of ['the paper round the ring', 'the strip left of the line'] as const) {
       expect(regions.regionAt(points[name])!.clipPath).toBe(margin.clipPath);
     }
+  });
+
+  it.each([
+    // The page fills the canvas: no canvas joins the strip to the rest of the paper.
+    ['fills the canvas', { width: 60, height: 40 }, { x: 0, y: 0 }, false],
+    // The page spans the canvas's width, with canvas above and below (a phone held upright): the strip
+    // and the paper round the ring both reach the top edge, where the canvas goes on.
+    ['spans its width', { width: 60, height: 80 }, { x: 0, y: 20 }, true],
+    // Canvas to the left and right only: the strip reaches the left side, the paper the right.
+    ['spans its height', { width: 100, height: 40 }, { x: 20, y: 0 }, true],
+  ])('joins the paper at the page edge only across canvas: a page that %s', (_name, screenSize, offset, joined) => {
+    const placed: PageGeometry = { screenSize, scale: 1, offset };
+    const regions = tracedPage(placed);
+    const at = (x: number, y: number) => ({ x: x + offset.x, y: y + offset.y });
+    const strip = regions.regionAt(at(4, 20))!;
+    expect(strip.clipPath!.contains(at(55, 3))).toBe(joined);
+    expect(strip.clipPath!.contains(at(38, 20))).toBe(false);
   });
 
   it('keeps a closed area of the page a region of its own', () => {

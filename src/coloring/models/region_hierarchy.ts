@@ -191,12 +191,13 @@ export class RegionHierarchy {
    * The canvas around the page and the page's paper that reaches the page's edge are one region: the
    * child sees no line where the page image ends (both are white), so a fill or a stroke started in
    * either must not stop there. A page's outlines lie inside its frame (the one top-level contour of a
-   * traced page); each paper hole of the frame whose box meets the frame's is added to the page
+   * traced page); each paper hole of the frame whose box meets the frame's on a side with canvas beyond it is added to the page
    * contour's clip path, and shares that path. Under the nonzero rule the sub-paths add up exactly:
    * the canvas rectangle and the paper holes wind one way, the frame and the ink inside the holes the
    * other.
    */
   private _joinMarginPaper(margin: ClipPath): void {
+    const { screenSize, scale, offset } = this._geometry();
     // The frame's holes are the contours no other contour holds (the top-level ones are set aside).
     const held = new Set<number>();
     for (const contour of this._contours) for (const id of contour.children) held.add(id);
@@ -204,6 +205,14 @@ export class RegionHierarchy {
     for (const frame of this._topContours) {
       const box = rawBounds(frame.rawPoints);
       if (!box) continue;
+      // Only a side of the page with canvas beyond it joins: where the page meets the canvas's own edge,
+      // the paper on either side of a line that runs off the page stays apart.
+      const open = {
+        left: offset.x + scale * (box.minX + 0.5) > 0.5,
+        top: offset.y + scale * (box.minY + 0.5) > 0.5,
+        right: offset.x + scale * (box.maxX - 0.5) < screenSize.width - 0.5,
+        bottom: offset.y + scale * (box.maxY - 0.5) < screenSize.height - 0.5,
+      };
       for (const hole of this._contours) {
         if (held.has(hole.id) || !hole.clipPath) continue;
         const holeBox = rawBounds(hole.rawPoints);
@@ -211,10 +220,10 @@ export class RegionHierarchy {
         if (holeBox.minY < box.minY || holeBox.maxY > box.maxY) continue;
         // A hole that reaches the page's edge runs along the frame itself: its box meets the frame's.
         const touches =
-          holeBox.minX <= box.minX + EDGE ||
-          holeBox.minY <= box.minY + EDGE ||
-          holeBox.maxX >= box.maxX - EDGE ||
-          holeBox.maxY >= box.maxY - EDGE;
+          (open.left && holeBox.minX <= box.minX + EDGE) ||
+          (open.top && holeBox.minY <= box.minY + EDGE) ||
+          (open.right && holeBox.maxX >= box.maxX - EDGE) ||
+          (open.bottom && holeBox.maxY >= box.maxY - EDGE);
         if (touches) edgePaper.push(hole);
       }
     }
