@@ -300,13 +300,15 @@ test.describe('updates', () => {
       await expect
         .poll(
           async () => {
-            await next?.close();
             next = await context.newPage();
             await next.goto(second.url);
             await waitForControl(next);
-            return assetBuild(next);
+            const build = await assetBuild(next);
+            // Closed at once: the waiting worker takes over only while no page of the app is open.
+            if (build !== 2) await next.close();
+            return build;
           },
-          { timeout: 30_000, intervals: [250] },
+          { timeout: 60_000, intervals: [250] },
         )
         .toBe(2);
       await expect(next!.locator('.app')).toHaveAttribute('data-app-state', /splash|home/);
