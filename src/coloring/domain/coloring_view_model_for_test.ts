@@ -212,9 +212,19 @@ export interface PageSetup {
   slowDecode?: boolean;
 }
 
-export const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page's pending work run out. Every fake here answers with a promise (no timer, no I/O, and
+ * `runAfterCurrentWork` only queues its task for the test), so that work is chains of microtasks: a few
+ * hundred turns of the microtask queue end every one of them, however loaded the machine is. A test
+ * that waits for something to happen polls for it (`until`); this is for the ones that prove something
+ * did not happen.
+ */
+export const settle = async () => {
+  for (let i = 0; i < SETTLE_TURNS; i++) await Promise.resolve();
 };
+
+/** Far more turns than the page takes from a step to its stored file and "image_action" event (under ten). */
+const SETTLE_TURNS = 500;
 
 export let restoreLog: ((line: string) => void) | null = null;
 export let restoreFiles: FileStore | null = null;
@@ -283,7 +293,7 @@ export async function open(
       const proceeded: { extract: boolean }[] = [];
       let outlines: Promise<ContourExtractionEnd | null> | null = null;
       return {
-        shown: (setup.slowDecode ? flush() : Promise.resolve()).then(() => {
+        shown: (setup.slowDecode ? settle() : Promise.resolve()).then(() => {
           workerOrder.push('shown');
           if (setup.disposeDuringLoad) current?.dispose();
           if (undecodable) return { error: 'ImageDecodeError: Could not decode the PNG image' };
@@ -389,12 +399,12 @@ export async function open(
     workerOrder,
     async finishExtraction(text = contourFile(page.width), error = 'Error: extraction failed') {
       pendingEnds.shift()?.(text === null ? { outlines: null, error } : { outlines: outlinesOf(text), error: null });
-      await flush();
+      await settle();
     },
     async leave() {
       vm.dispose();
       for (const task of afterWork.splice(0)) task();
-      await flush();
+      await settle();
     },
   };
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { until } from '../../foundation/until_for_test';
 import {
   at,
   coloringViewModelEachTest,
   decode,
   type FakeBitmap,
   FIT,
-  flush,
   open,
   type PageSetup,
   ringNames,
+  settle,
   stroke,
 } from './coloring_view_model_for_test';
 import { PageArtCache } from './page_art_cache';
@@ -69,7 +70,7 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(h.vm.initialImage?.scale).toBe(FIT);
     await stroke(h.vm);
     h.lifecycle.add('paused');
-    await flush();
+    await until(() => h.saves.length === 1);
     expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: FIT, intermittent: true, colored: '/documents/p1' }]);
   });
 
@@ -149,7 +150,7 @@ describe('ColoringViewModel loading and geometry', () => {
     expect(h.afterWork).toEqual([]);
     expect(h.extractions).toEqual([]);
     for (const task of h.afterWork) task();
-    await flush();
+    await settle();
     expect(h.saves).toEqual([]);
   });
 });
@@ -193,7 +194,7 @@ describe('ColoringViewModel opening the page in the worker', () => {
 
   it('tells the worker to go on without an extraction when the page is left before its outlines', async () => {
     const h = await open({ disposeDuringLoad: true });
-    await flush();
+    await settle();
     expect(h.extractions).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAVE_LATEST_MS, SAVE_PAUSE_MS } from '../../common/save_scheduler';
 import { StrokeMode } from '../../common/stroke_mode';
+import { until } from '../../foundation/until_for_test';
 import { Broadcast } from '../../platform/broadcast';
 import type { ColoringViewModelDependencies } from './coloring_dependencies';
 import type { ColoringViewModel } from './coloring_view_model';
@@ -9,11 +10,11 @@ import {
   coloringViewModelEachTest,
   type FakeBitmap,
   FIT,
-  flush,
   heldEncoder,
   open,
   render,
   ringNames,
+  settle,
   stroke,
 } from './coloring_view_model_for_test';
 import { ANALYTICS_WAIT_MS } from './page_saving';
@@ -191,7 +192,7 @@ describe('ColoringViewModel leaving the page', () => {
     h.vm.dispose();
     change(h.vm);
     for (const task of h.afterWork.splice(0)) task();
-    await flush();
+    await settle();
     expect(h.saves.map((save) => save.bytes)).toEqual(['png:snap2']);
   });
 
@@ -200,7 +201,7 @@ describe('ColoringViewModel leaving the page', () => {
     await h.finishExtraction();
     for (let i = 0; i < 5; i++) await stroke(h.vm);
     h.lifecycle.add('paused');
-    await flush();
+    await until(() => h.saves.length === 1);
     h.vm.clear();
     await h.leave();
     expect(h.events).toEqual([]);
@@ -217,7 +218,7 @@ describe('ColoringViewModel leaving the page', () => {
     await h.leave();
     expect(h.saves).toEqual([]);
     encoder.finish();
-    await flush();
+    await until(() => h.saves.length === 2);
     expect(h.saves).toEqual([
       { bytes: 'png:snap5', scale: 1.0546875, intermittent: true, colored: null },
       { bytes: '', scale: 1, intermittent: false, colored: '/documents/p1' },
@@ -229,17 +230,17 @@ describe('ColoringViewModel leaving the page', () => {
     const h = await open();
     await h.finishExtraction();
     h.lifecycle.add('paused');
-    await flush();
+    await settle();
     expect(h.saves).toEqual([]);
     await stroke(h.vm);
     h.lifecycle.add('paused');
-    await flush();
+    await until(() => h.saves.length === 1);
     h.lifecycle.add('paused');
-    await flush();
+    await settle();
     expect(h.saves).toEqual([{ bytes: 'png:snap1', scale: 1.0546875, intermittent: true, colored: null }]);
     await h.leave();
     h.lifecycle.add('paused');
-    await flush();
+    await settle();
     expect(h.saves).toHaveLength(2);
   });
 
@@ -259,15 +260,13 @@ describe('ColoringViewModel leaving the page', () => {
     h.vm.clear();
     expect(saved.closed).toBe(false);
     encoder.finish();
-    await flush();
-    expect(saved.closed).toBe(true);
+    await until(() => saved.closed);
     expect(h.saves.at(-1)?.bytes).toBe('png:snap5');
     await stroke(h.vm);
     const last = h.vm.image?.image as unknown as FakeBitmap;
     await h.leave();
     encoder.finish();
-    await flush();
-    expect(last.closed).toBe(true);
+    await until(() => last.closed);
     // The page's art stays with the art cache, for the page's next opening.
     expect(page.closed).toBe(false);
   });

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BrushKind } from '../../common/brushes/brush_kind';
 import { stampSideCss } from '../../common/brushes/stamps';
 import { StrokeMode } from '../../common/stroke_mode';
+import { until } from '../../foundation/until_for_test';
 import {
   at,
   coloringViewModelEachTest,
   FakeBitmap,
   FIT,
-  flush,
   open,
   render,
   ringNames,
@@ -217,7 +217,7 @@ describe('ColoringViewModel history', () => {
       const { vm } = h;
       vm.undo();
       h.lifecycle.add('paused');
-      await flush();
+      await until(() => h.saves.length === 1);
       expect(h.saves).toEqual([{ bytes: '', scale: 1, intermittent: true, colored: '/documents/p1' }]);
       vm.redo();
       expect([ringNames(vm), vm.initialImage?.scale]).toEqual([restored, FIT]);
