@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frames } from '../foundation/until_for_test';
 import { whenElementShown } from './element_shown';
 
@@ -22,26 +22,16 @@ function box(identifier: string, picture: string | null): HTMLElement {
   return element;
 }
 
-/** The browser's element timing entries for `identifier` so far (they are only given to observers). */
-function shownAs(identifier: string): Promise<PerformanceEntry[]> {
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      observer.disconnect();
-      resolve(
-        list
-          .getEntries()
-          .filter((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === identifier),
-      );
-    });
-    observer.observe({ type: 'element', buffered: true });
-    // An observer with nothing buffered is never called: a frame later, nothing it is.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        observer.disconnect();
-        resolve([]);
-      }, 0),
-    );
-  });
+/**
+ * The browser's element timing entries for `identifier` so far. They are only given to observers: one
+ * that asks for the buffered entries holds them from the moment it observes.
+ */
+function shownAs(identifier: string): PerformanceEntry[] {
+  const observer = new PerformanceObserver(() => {});
+  observer.observe({ type: 'element', buffered: true });
+  const entries = observer.takeRecords();
+  observer.disconnect();
+  return entries.filter((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === identifier);
 }
 
 describe('whenElementShown', () => {
@@ -49,14 +39,26 @@ describe('whenElementShown', () => {
     const shown = whenElementShown('shown-card', 60_000);
     box('shown-card', PICTURE);
     await shown;
-    expect(await shownAs('shown-card')).toHaveLength(1);
+    expect(shownAs('shown-card')).toHaveLength(1);
     await whenElementShown('shown-card', 60_000);
   });
 
   it('gives up waiting after its ceiling when the picture never comes', async () => {
     box('empty-card', null);
-    await whenElementShown('empty-card', 50);
-    expect(await shownAs('empty-card')).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let resolved = false;
+      void whenElementShown('empty-card', 50).then(() => {
+        resolved = true;
+      });
+      await vi.advanceTimersByTimeAsync(49);
+      expect(resolved).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(resolved).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(shownAs('empty-card')).toEqual([]);
   });
 
   it('never resolves once its signal has ended the wait', async () => {
