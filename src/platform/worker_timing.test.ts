@@ -43,19 +43,26 @@ describe('worker timing', () => {
   });
 
   it('records each answer the page handled, with its steps, when it was posted and when it was handled', () => {
-    const postedAt = performance.timeOrigin + performance.now() - 5;
-    recordWorkerAnswer('contours', 'page-shown', { steps: [{ name: 'decode', ms: 30 }], postedAt });
-    recordWorkerAnswer('contours', 'page-shown', undefined);
-    const [entry] = measures('contours page-shown');
-    const detail = entry.detail as WorkerAnswerTiming;
-    expect(detail.steps).toEqual([{ name: 'decode', ms: 30 }]);
-    expect(detail.postedAt).toBe(postedAt);
-    expect(detail.handledAt).toBeGreaterThanOrEqual(postedAt);
-    expect(measures('contours page-shown')).toHaveLength(1);
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => 1000);
+    try {
+      const postedAt = performance.timeOrigin + 995;
+      recordWorkerAnswer('contours', 'page-shown', { steps: [{ name: 'decode', ms: 30 }], postedAt });
+      recordWorkerAnswer('contours', 'page-shown', undefined);
+      const [entry] = measures('contours page-shown');
+      const detail = entry.detail as WorkerAnswerTiming;
+      expect(detail.steps).toEqual([{ name: 'decode', ms: 30 }]);
+      expect(detail.postedAt).toBe(postedAt);
+      expect(detail.handledAt).toBe(performance.timeOrigin + 1000);
+      // From the start of the worker's 30 ms of steps to the answer handled.
+      expect([entry.startTime, entry.duration]).toEqual([965, 35]);
+      expect(measures('contours page-shown')).toHaveLength(1);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('keeps the timeline from growing without end', () => {
-    const timing = { steps: [{ name: 'stroke', ms: 1 }], postedAt: performance.timeOrigin + performance.now() };
+    const timing = { steps: [{ name: 'stroke', ms: 1 }], postedAt: performance.timeOrigin + 1000 };
     for (let i = 0; i < 1200; i++) recordWorkerAnswer('board', 'answer', timing);
     expect(measures('board answer').length).toBeLessThanOrEqual(500);
     expect(measures('board answer').length).toBeGreaterThan(0);
