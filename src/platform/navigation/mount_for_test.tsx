@@ -1,6 +1,7 @@
 import { type ReactNode, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { frames } from '../../foundation/until_for_test';
 import type { OverlayState } from '../overlay/overlay';
 import { OverlayHost } from '../overlay/overlay_host';
 import type { HistoryPort, NavigatorState } from './navigator';
@@ -48,14 +49,11 @@ export function mountInHosts(
   };
 }
 
-/** Waits for a frame and jumps every animation to its end, so that pop-ups sit where they stay. */
-export function settledFrame(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const animation of document.getAnimations()) animation.finish();
-        resolve();
-      }, 0),
-    ),
-  );
+/**
+ * Waits until a frame was drawn (the first frame's callbacks run before it is drawn, the second's after)
+ * and jumps every animation to its end, so that pop-ups sit where they stay.
+ */
+export async function settledFrame(): Promise<void> {
+  await frames(2);
+  for (const animation of document.getAnimations()) animation.finish();
 }
