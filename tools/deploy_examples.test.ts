@@ -13,7 +13,7 @@ import { request } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, PERMISSIONS_POLICY } from './security_policy.mjs';
 
 // The hosting examples of docs/deploy.md, taken from the page itself so that the page cannot drift from
@@ -175,17 +175,16 @@ describe.runIf(hasNginx())('the nginx example, in nginx', () => {
     nginx.stderr?.on('data', (chunk) => {
       errors += chunk;
     });
-    // Ready once it answers.
-    for (let tries = 0; ; tries++) {
-      try {
-        await get(port, '/');
-        break;
-      } catch (error) {
-        if (tries > 100 || nginx.exitCode !== null) throw new Error(`nginx did not start: ${errors || error}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-  });
+    // Ready once it answers, unless it stopped (vi.waitFor: expect.poll runs only inside a test).
+    const started = nginx;
+    await vi.waitFor(
+      async () => {
+        if (started.exitCode === null) await get(port, '/');
+      },
+      { timeout: 8000, interval: 50 },
+    );
+    if (started.exitCode !== null) throw new Error(`nginx did not start: ${errors}`);
+  }, 10_000);
 
   afterAll(async () => {
     if (nginx && nginx.exitCode === null) {
