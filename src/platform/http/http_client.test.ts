@@ -1,11 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, HttpError } from './http_client';
 
 let server: Server;
 let base: string;
 const stalled = new Set<import('node:http').ServerResponse>();
+const stallWaits: (() => void)[] = [];
+/** Settles once the server holds back the next answer. */
+const nextStall = () => new Promise<void>((resolve) => stallWaits.push(resolve));
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -29,6 +32,7 @@ beforeAll(async () => {
         return;
       case '/stall':
         stalled.add(res);
+        for (const held of stallWaits.splice(0)) held();
         return;
       default:
         res.writeHead(404);
@@ -72,9 +76,22 @@ describe('FetchHttpClient.get', () => {
     expect((await client.get(`${base}${path}`)).status).toBe(status);
   });
 
-  it('times out a stalled answer', async () => {
-    const error = await failureOf(client.get(`${base}/stall`, { timeoutMs: 100 }));
-    expect(error.kind).toBe('timeout');
+  it('times out a stalled answer, once its time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const held = nextStall();
+      let failed = false;
+      const failure = failureOf(client.get(`${base}/stall`, { timeoutMs: 100 })).finally(() => {
+        failed = true;
+      });
+      await held;
+      await vi.advanceTimersByTimeAsync(99);
+      expect(failed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failure).kind).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('aborts when the caller aborts', async () => {
