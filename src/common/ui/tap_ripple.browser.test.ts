@@ -32,10 +32,12 @@ describe('showTapRipple', () => {
 
   it('removes the wave once it has faded', async () => {
     const target = box();
-    showTapRipple(target, 120, 70, { durationMs: 20, diameter: (b) => Math.hypot(b.width, b.height) * 2 });
+    showTapRipple(target, 120, 70, { durationMs: 60_000, diameter: (b) => Math.hypot(b.width, b.height) * 2 });
     const wave = target.querySelector('span')!;
     expect(Number.parseFloat(wave.style.width)).toBeCloseTo(Math.hypot(80, 40) * 2, 2);
-    await wave.getAnimations()[0]!.finished;
+    expect(target.querySelector('span')).not.toBeNull();
+    // The fade jumped to its end, instead of being waited for.
+    wave.getAnimations()[0]!.finish();
     await until(() => target.querySelector('span') === null);
   });
 });
