@@ -1,12 +1,16 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGUE_TIMEOUT_MS, CloudError, HttpDocumentClient, QUERY_TIMEOUT_MS } from './document_client';
 
 /** An answer, held back until its `gate` opens when it has one; 'stall' is never answered. */
 type Answer = { status?: number; body: string; gate?: Promise<void> } | 'stall';
 const answers = new Map<string, Answer>();
 const requested: string[] = [];
+const arrivals: { path: string; arrived: () => void }[] = [];
+/** Settles once the server has the request for `path` (under the base). */
+const arrived = (path: string) =>
+  new Promise<void>((resolve) => arrivals.push({ path: `/cat/${path}`, arrived: resolve }));
 const stalled: ServerResponse[] = [];
 let server: Server;
 let base: string;
@@ -28,6 +32,7 @@ const index = {
 beforeAll(async () => {
   server = createServer((req, res) => {
     requested.push(req.url ?? '');
+    for (const waiting of arrivals.filter((a) => a.path === req.url)) waiting.arrived();
     const answer = answers.get(req.url ?? '');
     if (answer === 'stall') {
       stalled.push(res);
@@ -118,21 +123,39 @@ describe('HttpDocumentClient', () => {
     expect((await failureOf(new HttpDocumentClient(base).whereEqual(collection, 'visible', true))).kind).toBe('format');
   });
 
-  it('fails with a network error when the answer is too slow', async () => {
-    const client = new HttpDocumentClient(base, { timeoutMs: 80 });
-    const error = await failureOf(client.getDocument('categories', 'slow'));
-    expect(error.kind).toBe('network');
-    expect(error.message).toMatch(/timed out/);
-  });
+  describe('on a clock the test moves', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it('waits longer for a collection query than for one document: a slow index still comes', async () => {
-    const client = new HttpDocumentClient(base, { timeoutMs: 100, queryTimeoutMs: 5_000 });
-    const query = client.whereEqual('late', 'visible', true);
-    // The answers are held: the document gives up, while the query, given longer, still waits.
-    expect((await failureOf(client.getDocument('late', 'animals'))).message).toMatch(/timed out/);
-    answerLate();
-    expect((await query).map((d) => d.id)).toEqual(['animals', 'food']);
-    expect(QUERY_TIMEOUT_MS).toBeGreaterThan(CATALOGUE_TIMEOUT_MS);
+    it('fails with a network error when the answer is too slow', async () => {
+      const client = new HttpDocumentClient(base, { timeoutMs: 80 });
+      const held = arrived('categories/slow.json');
+      const failure = failureOf(client.getDocument('categories', 'slow'));
+      await held;
+      await vi.advanceTimersByTimeAsync(80);
+      const error = await failure;
+      expect(error.kind).toBe('network');
+      expect(error.message).toMatch(/timed out/);
+    });
+
+    it('waits longer for a collection query than for one document: a slow index still comes', async () => {
+      const client = new HttpDocumentClient(base, { timeoutMs: 100, queryTimeoutMs: 5_000 });
+      const held = Promise.all([arrived('late/index.json'), arrived('late/animals.json')]);
+      const query = client.whereEqual('late', 'visible', true);
+      const document = failureOf(client.getDocument('late', 'animals'));
+      await held;
+      // The answers are held: the document gives up, while the query, given longer, still waits.
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await document).message).toMatch(/timed out/);
+      await vi.advanceTimersByTimeAsync(4_899);
+      answerLate();
+      expect((await query).map((d) => d.id)).toEqual(['animals', 'food']);
+      expect(QUERY_TIMEOUT_MS).toBeGreaterThan(CATALOGUE_TIMEOUT_MS);
+    });
   });
 
   it('fails with a network error when nothing listens', async () => {
