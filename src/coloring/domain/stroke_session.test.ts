@@ -3,6 +3,7 @@ import { BrushKind } from '../../common/brushes/brush_kind';
 import { stampSideCss } from '../../common/brushes/stamps';
 import { StrokeMode } from '../../common/stroke_mode';
 import { until } from '../../foundation/until_for_test';
+import type { ColoringViewModel } from './coloring_view_model';
 import {
   at,
   coloringViewModelEachTest,
@@ -147,20 +148,51 @@ describe('ColoringViewModel strokes and fills', () => {
     expect(ringNames(vm)).toBe('snap2');
   });
 
-  it('drops a snapshot when the touch was cancelled while it rendered', async () => {
+  // A commit renders for a while; a pinch may come meanwhile, and the next touch may start before the
+  // render is done. Only a pinch of the touch whose commit it is withdraws it, and nothing brings it back.
+  it.each<[string, boolean, (vm: ColoringViewModel) => void]>([
+    ['the same touch is cancelled', false, (vm) => vm.cancelDrawing()],
+    [
+      'the same touch is cancelled and the next touch starts',
+      false,
+      (vm) => {
+        vm.cancelDrawing();
+        vm.onTouchStart();
+      },
+    ],
+    [
+      'the same touch is cancelled and the next touch starts and is cancelled too',
+      false,
+      (vm) => {
+        vm.cancelDrawing();
+        vm.onTouchStart();
+        vm.cancelDrawing();
+      },
+    ],
+    [
+      'the next touch starts and is cancelled',
+      true,
+      (vm) => {
+        vm.onTouchStart();
+        vm.cancelDrawing();
+      },
+    ],
+  ])('a commit still rendering when %s is kept: %s', async (_, kept, meanwhile) => {
     const h = await open();
     await h.finishExtraction();
     const { vm } = h;
     vm.onTouchStart();
     await vm.startStroke(at(vm, 100, 100));
     const bitmap = new FakeBitmap('late', 1, 1);
-    const committed = vm.endStroke(async () => {
-      vm.cancelDrawing();
-      return bitmap as unknown as ImageBitmap;
-    });
-    expect(await committed).toBe(false);
-    expect(vm.image).toBeNull();
-    expect(bitmap.closed).toBe(true);
+    let rendered!: () => void;
+    const committed = vm.endStroke(
+      () => new Promise<ImageBitmap>((resolve) => (rendered = () => resolve(bitmap as unknown as ImageBitmap))),
+    );
+    meanwhile(vm);
+    rendered();
+    expect(await committed).toBe(kept);
+    expect(ringNames(vm)).toBe(kept ? 'late' : null);
+    expect(bitmap.closed).toBe(!kept);
   });
 });
 

@@ -38,7 +38,13 @@ export class StrokeSession {
   private _currentRegion = new ColoringRegion();
   private _erasePoints: Offset[] = [];
   private _isBusy = false;
-  private _isCancelled = false;
+  /** Counts touch starts: a commit belongs to the touch that was current when it began. */
+  private _touch = 0;
+  /**
+   * The commit still rendering, if any, and whether a pinch has withdrawn it. It is its own record so
+   * that a later touch start never takes the withdrawal back.
+   */
+  private _rendering: { readonly touch: number; withdrawn: boolean } | null = null;
   /** The ring's length just before the last commit's append, or -1: tells `cancelDrawing` what to take back. */
   private _lastQueueLength = -1;
 
@@ -103,7 +109,7 @@ export class StrokeSession {
   }
 
   onTouchStart(): void {
-    this._isCancelled = false;
+    this._touch++;
     this._lastQueueLength = -1;
   }
 
@@ -179,14 +185,18 @@ export class StrokeSession {
     if (mode === StrokeMode.ERASE && this._erasePoints.length === 0) return false;
 
     this._isBusy = true;
+    const rendering = { touch: this._touch, withdrawn: false };
+    this._rendering = rendering;
     let bitmap: ImageBitmap;
     try {
       bitmap = await renderCanvas();
     } catch (error) {
       this._isBusy = false;
       throw error;
+    } finally {
+      this._rendering = null;
     }
-    if (this._isCancelled || this._host.isDisposed) {
+    if (rendering.withdrawn || this._host.isDisposed) {
       this._isBusy = false;
       this._host.release(bitmap);
       return false;
@@ -208,8 +218,9 @@ export class StrokeSession {
     return true;
   }
 
+  /** Withdraws what the current touch drew: the stroke in progress, and its commit, made or still rendering. */
   cancelDrawing(): void {
-    this._isCancelled = true;
+    if (this._rendering?.touch === this._touch) this._rendering.withdrawn = true;
     if (this._strokeMode === StrokeMode.ERASE) {
       this._erasePoints = [];
       this._host.images.add(this._history.current);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrokeMode } from '../../../common/stroke_mode';
+import { at, FakeBitmap, open, ringNames } from '../../domain/coloring_view_model_for_test';
 import { type GestureStart, type GestureUpdate, TouchFlow, type TouchFlowHost } from './touch_flow';
 
 type Call = [string, ...unknown[]];
@@ -365,4 +366,73 @@ describe('TouchFlow: leaving', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(flow.pendingCommits).toHaveLength(0);
   });
+});
+
+describe('TouchFlow on the coloring view model', () => {
+  /** The flow on a real view model whose page snapshots take `renderMs` and are named by the touch they show. */
+  async function onViewModel(renderMs: number) {
+    vi.useRealTimers();
+    const h = await open();
+    await h.finishExtraction();
+    vi.useFakeTimers();
+    const { vm } = h;
+    const [C, D] = [at(vm, 100, 100), at(vm, 120, 120)];
+    const flow = new TouchFlow({
+      get strokeMode() {
+        return vm.strokeMode;
+      },
+      toCanvas: (p) => p,
+      onTouchStart: () => vm.onTouchStart(),
+      touchBegan: () => {},
+      startStroke: (p) => void vm.startStroke(p),
+      appendStroke: (points) => void vm.appendStroke(points),
+      fillArea: (p) => vm.fillArea(p),
+      endStroke: () =>
+        vm.endStroke(async () => {
+          const name = vm.currentRegion.line?.points[0].x === C.x ? 'C' : 'D';
+          await new Promise((resolve) => setTimeout(resolve, renderMs));
+          return new FakeBitmap(name, 1, 1) as unknown as ImageBitmap;
+        }),
+      cancelDrawing: () => vm.cancelDrawing(),
+      showStars: () => {},
+      removeStars: () => {},
+      sound: { play: () => {}, move: () => {}, pause: () => {} },
+    });
+    return { vm, flow, C, D };
+  }
+
+  // The stroke lifts and is committed; its snapshot is still rendering when the pinch comes, and still
+  // when the next touch starts just after the pinch's commit.
+  it.each([
+    ['just after the pinch', 55],
+    ['a while after the pinch', 300],
+  ])(
+    'a stroke withdrawn by a pinch while its commit renders stays withdrawn when a touch follows %s',
+    async (_, restMs) => {
+      const { vm, flow, C, D } = await onViewModel(200);
+      flow.start({ pointerCount: 1, focalPoint: C });
+      await vi.advanceTimersByTimeAsync(60);
+      flow.update(move(C.x, C.y + 10));
+      flow.end();
+      await vi.advanceTimersByTimeAsync(60);
+      expect(flow.currentId).toBe('idle');
+      flow.start(two(C.x, C.y));
+      expect(flow.currentId).toBe('scaling');
+      flow.update(move(C.x, C.y + 3, 0, 3, 2));
+      flow.end();
+      await vi.advanceTimersByTimeAsync(restMs);
+      flow.start({ pointerCount: 1, focalPoint: D });
+      await vi.advanceTimersByTimeAsync(60);
+      flow.update(move(D.x, D.y + 10));
+      await vi.advanceTimersByTimeAsync(300);
+      flow.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      const ring: string[] = [];
+      for (let name = ringNames(vm); name !== null; name = ringNames(vm)) {
+        ring.push(name);
+        vm.undo();
+      }
+      expect(ring).not.toContain('C');
+    },
+  );
 });
