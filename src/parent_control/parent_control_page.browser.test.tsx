@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 // biome-ignore lint/style/noRestrictedImports: the policy links are followed into the pages the app registers
 import { appRoutes } from '../app/routes';
 import { DeviceType } from '../common/device_type';
 import { registerAppRoutes } from '../common/routes';
 import { siteSettings } from '../common/site_settings';
+import { frames } from '../foundation/until_for_test';
 import type { AudioPlayer } from '../platform/audio/audio_player';
 import { silentAudioPlayer } from '../platform/audio/audio_player_for_test';
 import { type Mounted, mountInHosts } from '../platform/navigation/mount_for_test';
 import { ParentControlPage } from './parent_control_page';
+import { SHAKE_DURATION_MS } from './parent_control_state';
+import { FIRST_WAIT_MS } from './wrong_answer_wait';
 
 registerAppRoutes(appRoutes);
 
@@ -63,6 +66,7 @@ describe('ParentControlPage', () => {
     await openGate();
   });
   afterEach(() => {
+    vi.useRealTimers();
     mounted.unmount();
     DeviceType.setTablet(false);
   });
@@ -144,7 +148,12 @@ describe('ParentControlPage', () => {
   });
 
   it('marks a wrong answer, plays the sound and shakes it, rests the pad with a ring, then asks anew', async () => {
+    // The rest runs on a clock the test moves (the shake on the browser's frames); each look of a poll
+    // moves it on a little too. It starts a minute behind the real one, so that whatever time the page
+    // keeps from here lies in the past for the tests after.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() - 60_000 });
     answer('10');
+    const wrongAt = Date.now();
     await poll(() => entry().dataset.state).toBe('ERROR');
     expect(getComputedStyle(entry()).borderTopColor).toBe('rgb(255, 29, 53)');
     await poll(() => calls.includes('play')).toBe(true);
@@ -157,7 +166,11 @@ describe('ParentControlPage', () => {
     answer('12');
     expect($('.tk-settings-page')).toBeNull();
     expect(mounted.navigator.routes.map((r) => r.name)).toEqual(['home', 'parent_control']);
+    await vi.advanceTimersByTimeAsync(wrongAt + SHAKE_DURATION_MS + FIRST_WAIT_MS - 1 - Date.now());
+    await frames(2);
+    expect($('.tk-parent-control')?.dataset.phase).toBe('waiting');
     // After the wait: a new question, an empty answer and a pad that takes taps again.
+    await vi.advanceTimersByTimeAsync(1);
     await poll(() => $('.tk-parent-control')?.dataset.phase).toBe('answering');
     expect(entry().textContent).toBe('');
     expect(entry().dataset.state).toBe('IDLE');
