@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { type Mounted, mountInHosts, settledFrame } from '../../platform/navigation/mount_for_test';
 import { type BrushChoice, DEFAULT_BRUSH_CHOICE } from '../brushes/brush_choice';
@@ -7,6 +7,7 @@ import { StrokeMode } from '../stroke_mode';
 import { ColoringToolbarWidget } from './coloring_toolbar_widget';
 import type { BrushChoiceStore } from './coloring_toolbar_widget_state';
 import { FakeDrawingToolbarModel } from './fake_drawing_toolbar_model';
+import { LONG_PRESS_MS } from './long_press';
 
 /** A board that paints with brush kinds and stamps. */
 class ChoosingModel extends FakeDrawingToolbarModel {
@@ -39,9 +40,24 @@ function memoryStore(stored: BrushChoice | null = null) {
 
 let mounted: Mounted | null = null;
 afterEach(() => {
+  vi.useRealTimers();
   mounted?.unmount();
   mounted = null;
 });
+
+/**
+ * Holds a finger down on `element` until the sheet of choices comes up, on a clock the test moves (it
+ * stays fake for the rest of the test, and each look of a poll moves it on a little).
+ */
+async function longPress(element: HTMLElement): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  touch(element, 'pointerdown');
+  await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1);
+  await settledFrame();
+  expect(choiceSheet()).toBeNull();
+  await vi.advanceTimersByTimeAsync(1);
+  await expect.poll(choiceSheet).not.toBeNull();
+}
 
 async function mountToolbar(model: FakeDrawingToolbarModel, store: BrushChoiceStore | null = null) {
   await page.viewport(412, 839);
@@ -81,8 +97,7 @@ describe('the choice of brush kind and stamp', () => {
   it('opens on a long press on the brush, whose release then does nothing more; a tap still shows the slider', async () => {
     const model = new ChoosingModel();
     await mountToolbar(model);
-    touch(button('Brush'), 'pointerdown');
-    await expect.poll(choiceSheet).not.toBeNull();
+    await longPress(button('Brush'));
     touch(brushUnderSheet(), 'pointerup');
     await settledFrame();
     expect(slider()).toBeNull();
@@ -101,8 +116,7 @@ describe('the choice of brush kind and stamp', () => {
     const { store, written, release } = memoryStore();
     release();
     await mountToolbar(model, store);
-    touch(button('Brush'), 'pointerdown');
-    await expect.poll(choiceSheet).not.toBeNull();
+    await longPress(button('Brush'));
     touch(brushUnderSheet(), 'pointerup');
     button('Cat stamp').click();
     await settledFrame();
