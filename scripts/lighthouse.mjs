@@ -130,9 +130,12 @@ const screens = [
     async (page) => {
       const question = await page.$eval('.tk-gate-question', (element) => element.textContent ?? '');
       const [a, b] = question.split(' ')[0].split('+').map(Number);
-      const answers = await page.$$('.tk-parent-control .tk-answer');
-      for (const answer of answers) {
-        if ((await answer.evaluate((element) => element.textContent?.trim())) === String(a + b)) await answer.tap();
+      // The sum is typed on the gate's number pad, then OK.
+      await page.waitForSelector('.tk-parent-control[data-phase="answering"]');
+      for (const key of [...String(a + b), 'OK']) {
+        const button = await page.$(`.tk-parent-control .tk-key[aria-label="${key}"]`);
+        if (!button) throw new Error(`The gate has no key ${key}`);
+        await button.tap();
       }
       await page.waitForSelector('.tk-settings-page', { visible: true });
       await page.waitForSelector('.tk-tap-shield', { hidden: true });
