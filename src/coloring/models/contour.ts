@@ -55,6 +55,13 @@ export class Contour {
     );
   }
 
+  /** The outline's box in page-image pixels; none for an outline without points. */
+  get rawBounds(): { minX: number; minY: number; maxX: number; maxY: number } | null {
+    if (this.rawPoints.length === 0) return null;
+    if (this._boundsFor !== this.rawPoints.length) this._computeBounds();
+    return { minX: this._minX, minY: this._minY, maxX: this._maxX, maxY: this._maxY };
+  }
+
   private _computeBounds(): void {
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;

@@ -203,7 +203,7 @@ export class RegionHierarchy {
     for (const contour of this._contours) for (const id of contour.children) held.add(id);
     const edgePaper: Contour[] = [];
     for (const frame of this._topContours) {
-      const box = rawBounds(frame.rawPoints);
+      const box = frame.rawBounds;
       if (!box) continue;
       // Only a side of the page with canvas beyond it joins: where the page meets the canvas's own edge,
       // the paper on either side of a line that runs off the page stays apart.
@@ -215,7 +215,7 @@ export class RegionHierarchy {
       };
       for (const hole of this._contours) {
         if (held.has(hole.id) || !hole.clipPath) continue;
-        const holeBox = rawBounds(hole.rawPoints);
+        const holeBox = hole.rawBounds;
         if (!holeBox || holeBox.minX < box.minX || holeBox.maxX > box.maxX) continue;
         if (holeBox.minY < box.minY || holeBox.maxY > box.maxY) continue;
         // A hole that reaches the page's edge runs along the frame itself: its box meets the frame's.
@@ -295,21 +295,6 @@ export class RegionHierarchy {
     if (!contour) throw new RegionBuildError(`No contour line for ${what} ${id}`);
     return contour;
   }
-}
-
-function rawBounds(points: readonly Offset[]): { minX: number; minY: number; maxX: number; maxY: number } | null {
-  if (points.length === 0) return null;
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
-  }
-  return { minX, minY, maxX, maxY };
 }
 
 function firstById(contours: readonly Contour[]): Map<number, Contour> {
